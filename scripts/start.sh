@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# npm start: install what is missing, build the app, migrate/seed, serve on PORT (8080).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+. scripts/env.sh
+. scripts/deps.sh
+. scripts/build-app.sh
+exec node --disable-warning=ExperimentalWarning server/src/main.ts serve

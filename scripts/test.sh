@@ -1,0 +1,41 @@
+#!/usr/bin/env bash
+# npm test: install what is missing, then format, lint, types, app tests, server tests, end to end.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+. scripts/env.sh
+. scripts/deps.sh || exit 1
+. scripts/chromium.sh || exit 1
+
+results="$(mktemp -d)"
+trap 'rm -rf "$results"' EXIT
+failed_stages=()
+
+stage() {
+  local name="$1"
+  shift
+  echo
+  echo "==> $name"
+  if ! "$@"; then failed_stages+=("$name"); fi
+}
+
+vitest_stage() {
+  local project="$1"
+  shift
+  vitest run --project "$project" --reporter=default --reporter=json --outputFile.json="$results/$project.json" "$@"
+}
+
+stage "format check" biome format .
+stage "lint" oxlint --type-aware --deny-warnings
+stage "type check" bash -c 'tsc -p protocol --noEmit && tsc -p server && tsc -p app'
+stage "unit and screen tests" vitest_stage app
+stage "server tests (PGlite)" vitest_stage server
+if [ -n "${DATABASE_URL:-}" ]; then
+  stage "server tests (PostgreSQL)" bash -c "DESKLANE_TEST_DATABASE_URL='$DATABASE_URL' vitest run --project server --reporter=default --reporter=json --outputFile.json='$results/server-pg.json'"
+elif [ -f scripts/postgres.sh ]; then
+  stage "server tests (PostgreSQL)" bash scripts/postgres.sh vitest run --project server --reporter=default --reporter=json --outputFile.json="$results/server-pg.json"
+fi
+stage "build the app" bash -c '. scripts/build-app.sh'
+stage "end-to-end tests" vitest_stage e2e
+
+echo
+node scripts/summary.mjs "$results" "${failed_stages[@]}"
