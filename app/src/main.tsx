@@ -1,20 +1,13 @@
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './MyApp';
+import { Paths } from './routes';
 
 setupIonicReact({ mode: 'md' });
 
-function MyApp() {
-  return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <h1>Desklane</h1>
-        </IonContent>
-      </IonPage>
-    </IonApp>
-  );
-}
-
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<MyApp />);
+if (root) createRoot(root).render(<MyApp firstPath={Paths.intro} />);

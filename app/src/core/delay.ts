@@ -1,0 +1,4 @@
+/** A fixed wait of the app's flows; tests drive it with fake timers. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,61 @@
+/**
+ * Navigation for code outside components: push a page, replace the whole stack, go back.
+ * The router binds itself at start (`Nav.bind`); pages receive their arguments through `useNavArgs`.
+ */
+import { useLocation } from 'react-router-dom';
+
+export interface Navigator {
+  push(path: string): void;
+  replaceAll(path: string): void;
+  back(): void;
+  canGoBack(): boolean;
+}
+
+const args = new Map<string, unknown>();
+let nextKey = 1;
+let navigator: Navigator | undefined;
+const pending: Array<(n: Navigator) => void> = [];
+
+function withArgs(path: string, value: unknown): string {
+  if (value === undefined) return path;
+  const key = String(nextKey++);
+  args.set(key, value);
+  return `${path}${path.includes('?') ? '&' : '?'}k=${key}`;
+}
+
+function run(action: (n: Navigator) => void): void {
+  if (navigator) action(navigator);
+  else pending.push(action);
+}
+
+export const Nav = {
+  bind(n: Navigator | undefined): void {
+    navigator = n;
+    if (n) for (const action of pending.splice(0)) action(n);
+  },
+  push(path: string, value?: unknown): void {
+    const target = withArgs(path, value);
+    run((n) => n.push(target));
+  },
+  replaceAll(path: string, value?: unknown): void {
+    const target = withArgs(path, value);
+    run((n) => n.replaceAll(target));
+  },
+  back(): void {
+    run((n) => n.back());
+  },
+  canGoBack(): boolean {
+    return navigator?.canGoBack() ?? false;
+  },
+  /** The arguments given to the page at `search` (a location's search text), if still known. */
+  argsOf<T>(search: string): T | undefined {
+    const key = new URLSearchParams(search).get('k');
+    return key === null ? undefined : (args.get(key) as T | undefined);
+  },
+};
+
+/** The arguments this page was pushed with; undefined after a reload. */
+export function useNavArgs<T>(): T | undefined {
+  const location = useLocation();
+  return Nav.argsOf<T>(location.search);
+}
