@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // One runner for every suite; scripts/test.sh picks the project per stage.
@@ -12,7 +13,11 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/testing/setup.ts'],
+          // Ionic's React wrappers attach event props through @lit/react, whose Node build is
+          // server-side only (no listeners): resolve it as the browser does.
+          server: { deps: { inline: ['@stencil/react-output-target'] } },
         },
+        resolve: { alias: { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) } },
       },
       {
         test: {

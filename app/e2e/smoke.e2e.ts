@@ -15,7 +15,7 @@ afterAll(async () => {
 test('the app opens on its first screen', async () => {
   const { context, page } = await openPhone(server);
   await page.goto('/');
-  await page.getByText('Desklane', { exact: true }).first().waitFor({ state: 'visible' });
+  await page.getByText('DESKLANE', { exact: true }).first().waitFor({ state: 'visible' });
   expect(await page.title()).toBe('Desklane');
   await context.close();
 });

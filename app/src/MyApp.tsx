@@ -1,10 +1,21 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { debugLog } from './core/debugLog';
+import { currentLanguage, setLanguage } from './core/i18n';
+import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
-import { routes } from './routes';
+import { platform } from './core/platform';
+import { Paths, routes } from './routes';
 import { OverlayHost } from './views/OverlayHost';
+
+/** The first screen: the shell while signed in, else the login once the intro was seen, else the intro. */
+export function firstScreen(pref: Pick<MyPref, 'get'>): string {
+  if (pref.get('p_login')) return Paths.home;
+  if (pref.get('p_first')) return Paths.login;
+  return Paths.intro;
+}
 
 /** Binds `Nav` to the Ionic router so services can navigate. */
 function NavBinder() {
@@ -20,7 +31,24 @@ function NavBinder() {
   return null;
 }
 
-export function MyApp({ firstPath }: { firstPath: string }) {
+/** The interface language of "p_lang" ("id" or anything else for English). */
+function useStoredLanguage(lang: string): void {
+  useState(() => {
+    const wanted = lang === 'id' ? 'id' : 'en';
+    if (currentLanguage() !== wanted) setLanguage(wanted);
+    return wanted;
+  });
+}
+
+/** The root view: theme, language, the loading overlay above every screen and the first screen. */
+export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string }) {
+  useStoredLanguage(lang ?? readLang());
+  useEffect(() => {
+    const ui = platform().systemUi;
+    Promise.all([ui.showSystemBars(true), ui.setStatusBar({ color: '#00000000', darkIcons: true, overlay: true })]).catch(
+      (e: unknown) => debugLog('MyApp system bars error: ', e),
+    );
+  }, []);
   return (
     <IonApp>
       <IonReactRouter>
@@ -35,4 +63,12 @@ export function MyApp({ firstPath }: { firstPath: string }) {
       <OverlayHost />
     </IonApp>
   );
+}
+
+function readLang(): string {
+  try {
+    return MyPref.find().get('p_lang');
+  } catch {
+    return 'en';
+  }
 }

@@ -1,15 +1,171 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { bookmark, calendar, home, person } from 'ionicons/icons';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ComponentType, useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { debugLog } from './core/debugLog';
+import { MyPref } from './core/MyPref';
+import { Nav } from './core/nav';
+import { platform } from './core/platform';
+import { XController } from './core/XController';
+import { BookingScreen } from './screens/BookingScreen';
+import { BookmarkScreen } from './screens/BookmarkScreen';
+import { HomeScreen } from './screens/HomeScreen';
+import { ProfileScreen } from './screens/ProfileScreen';
+import './MyHomePage.css';
 
-// Placeholder until the screen is built.
-export function MyHomePage() {
+/** How long the home tab shows its spinner after being selected. */
+export const HOME_REFRESH_SPINNER_MS = 350;
+
+/** The tab being shown and the page position; process-wide, so a reopened shell keeps its tab. */
+class HomeShellState {
+  selectedIndex = 0;
+  /** The page the strip of tab screens is moved to. */
+  page = 0;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  show(i: number): void {
+    this.selectedIndex = i;
+    this.page = i;
+  }
+}
+
+const shell = new HomeShellState();
+
+function setIndex(i: number): void {
+  const x = XController.find();
+  if (i === 0) x.setRefreshHome(true);
+  if (i === 3) {
+    // Without all three the refresh cannot be built; the tab still opens.
+    const { phone, fullname, email } = x.currentUser;
+    if (phone && fullname && email) void x.asyncPhone(phone, fullname, email);
+  }
+  shell.show(i);
+  setTimeout(() => {
+    if (i === 0) x.setRefreshHome(false);
+  }, HOME_REFRESH_SPINNER_MS);
+}
+
+/** Whether the back key may close the current route; on the bare shell it sends the app away. */
+function onBackPress(): boolean {
+  debugLog('onBackPress Main...');
+  if (platform().os === 'android' && !Nav.canGoBack()) {
+    platform()
+      .appKeys.sendToBackground()
+      .catch((e: unknown) => debugLog('sendToBackground error: ', e));
+    return false;
+  }
+  return true;
+}
+
+function onTap(i: number): void {
+  if (i === 0) XController.find().setRefreshHome(true);
+  setIndex(i);
+}
+
+let backKeyBound = false;
+
+function bindBackKey(): void {
+  if (backKeyBound) return;
+  backKeyBound = true;
+  platform().appKeys.onBackButton(() => {
+    if (onBackPress()) Nav.back();
+  });
+}
+
+interface Tab {
+  title: string;
+  /** Whether the title is a translation key. */
+  translated: boolean;
+  icon: string;
+  screen: ComponentType;
+}
+
+function BookmarkTab() {
+  return <BookmarkScreen {...({ pref: MyPref.find() } as object)} />;
+}
+
+const TABS: readonly Tab[] = [
+  { title: 'home', translated: true, icon: home, screen: HomeScreen },
+  { title: 'Booking', translated: false, icon: calendar, screen: BookingScreen },
+  { title: 'Bookmark', translated: false, icon: bookmark, screen: BookmarkTab },
+  { title: 'profile', translated: true, icon: person, screen: ProfileScreen },
+];
+
+const BottomBar = observer(function BottomBar() {
+  const { t } = useTranslation();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Desklane</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+    <nav className="home-bar" aria-label="tabs">
+      {TABS.map((tab, i) => {
+        const active = shell.selectedIndex === i;
+        return (
+          <button
+            key={tab.title}
+            type="button"
+            className={active ? 'home-bar-item active' : 'home-bar-item'}
+            aria-current={active ? 'page' : undefined}
+            onClick={() => onTap(i)}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <span>{tab.translated ? t(tab.title) : tab.title}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+function MyHomePageView() {
+  useEffect(bindBackKey, []);
+  return (
+    <IonPage className="home-shell">
+      <div className="home-pages">
+        <div className="home-strip" style={{ transform: `translateX(-${shell.page * 25}%)` }}>
+          {TABS.map(({ title, screen: Screen }, i) => {
+            const current = shell.page === i;
+            return (
+              <section
+                key={title}
+                className={current ? 'home-page current' : 'home-page'}
+                aria-hidden={!current}
+                inert={!current}
+              >
+                <Screen />
+              </section>
+            );
+          })}
+        </div>
+      </div>
+      <BottomBar />
     </IonPage>
   );
+}
+
+type MyHomePageType = ComponentType & {
+  /** The controller. */
+  readonly x: XController;
+  /** Index of the tab shown. */
+  readonly selectedIndex: number;
+  /** Switches to tab `i`. */
+  setIndex(i: number): void;
+  /** Whether the back key may close the current route. */
+  onBackPress(): boolean;
+};
+
+/** The signed-in shell: four tab screens behind a bottom bar; the screens stay mounted. */
+export const MyHomePage = observer(MyHomePageView) as unknown as MyHomePageType;
+Object.defineProperties(MyHomePage, {
+  x: { get: () => XController.find() },
+  selectedIndex: { get: () => shell.selectedIndex },
+  setIndex: { value: setIndex },
+  onBackPress: { value: onBackPress },
+});
+
+/** Tests only. */
+export function resetHomeShell(): void {
+  shell.show(0);
 }

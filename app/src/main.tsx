@@ -3,11 +3,48 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './theme.css';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './MyApp';
-import { Paths } from './routes';
+import { debugLog } from './core/debugLog';
+import { MyPref } from './core/MyPref';
+import { initPlatform, platform } from './core/platform';
+import { Get } from './core/registry';
+import { XController } from './core/XController';
+import { firstScreen, MyApp } from './MyApp';
 
-setupIonicReact({ mode: 'md' });
+async function step(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    debugLog(`main ${name} error: `, e);
+  }
+}
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<MyApp firstPath={Paths.intro} />);
+async function main(): Promise<void> {
+  // The back key is handled by the shell (MyHomePage), not by Ionic's own router handling.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // Cloud services of the profile and the box "storageDesklaneBox", loaded into memory.
+  await initPlatform();
+  await MyPref.open();
+  Get.put('MyPref', () => new MyPref());
+  Get.put('XController', () => new XController());
+  // No background push handler yet: push messaging is not wired in.
+  const native = platform().os !== 'web';
+  if (native) {
+    await step('portrait', () => platform().systemUi.lockPortrait());
+    await step('status bar', () => platform().systemUi.setStatusBar({ color: '#F2EDEF', darkIcons: true }));
+    await step('system bars', () => platform().systemUi.showSystemBars(false));
+  }
+  const x = XController.find();
+  void x.asyncHome();
+  // Runs for the life of the process.
+  x.startHomeSync();
+
+  // A start always begins on the first screen, whatever page the address still names.
+  const first = firstScreen(MyPref.find());
+  if (location.pathname !== first) history.replaceState(null, '', first);
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<MyApp firstPath={first} />);
+}
+
+void main();

@@ -29,6 +29,7 @@ export const Paths = {
   myCard: '/cards',
   notif: '/notif',
   chat: '/chat',
+  chatApp: '/chatapp',
   photo: '/photo',
 } as const;
 

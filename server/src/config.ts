@@ -1,20 +1,54 @@
 import path from 'node:path';
 
+export type CloudProfile = 'local' | 'firebase';
+
 /** Settings of the server, read once from the environment (see server/.env.example). */
 export interface Config {
   port: number;
   host: string;
+  /** PGlite files (unless `databaseUrl`), uploads and the generated token secret. */
   dataDir: string;
+  /** `postgres://…` → PostgreSQL; `memory://` → a PGlite that lives in memory; unset → PGlite in `dataDir`. */
   databaseUrl: string | undefined;
   apiKey: string;
-  cloud: 'local' | 'firebase';
+  cloud: CloudProfile;
   appDir: string;
+  /** Secret of the local ID tokens; unset → generated into `dataDir` on first start. */
+  tokenSecret: string | undefined;
+  websiteUrl: string;
+  /** Phone numbers that always accept a fixed code, like Firebase's test numbers. */
+  testPhones: ReadonlyMap<string, string>;
+  /** Origin put in front of /media/… addresses; unset → the origin the request came to. */
+  publicUrl: string | undefined;
+  firebaseProjectId: string | undefined;
+  logLevel: string;
+  /** Verification codes a phone number may ask for per window, and a client address. */
+  smsLimitPerPhone: number;
+  smsLimitPerAddress: number;
+  smsLimitWindowMs: number;
 }
 
 // The development key; production sets DESKLANE_API_KEY (the app build takes the same value).
 export const DEV_API_KEY = '3f9a2c7e5b1d4068a9e2c4b7d1f08e6a';
 
+export const DEFAULT_WEBSITE_URL = 'https://desklane.example.com/';
+
 const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+/** "+6281234567890=123456,+6281111111111=654321" → map of number to code; malformed pairs are skipped. */
+export function parseTestPhones(text: string | undefined): Map<string, string> {
+  const phones = new Map<string, string>();
+  for (const pair of (text ?? '').split(',')) {
+    const [phone, code] = pair.split('=').map((s) => s.trim());
+    if (phone && code && /^\+\d{7,15}$/.test(phone) && /^\d{6}$/.test(code)) phones.set(phone, code);
+  }
+  return phones;
+}
+
+function positiveInt(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
@@ -25,5 +59,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     apiKey: env.DESKLANE_API_KEY ?? DEV_API_KEY,
     cloud: env.DESKLANE_CLOUD === 'firebase' ? 'firebase' : 'local',
     appDir: path.resolve(env.DESKLANE_APP_DIR ?? path.join(repoRoot, 'app/dist')),
+    tokenSecret: env.DESKLANE_TOKEN_SECRET || undefined,
+    websiteUrl: env.DESKLANE_WEBSITE_URL || DEFAULT_WEBSITE_URL,
+    testPhones: parseTestPhones(env.DESKLANE_TEST_PHONES),
+    publicUrl: env.DESKLANE_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || env.GCLOUD_PROJECT || undefined,
+    logLevel: env.LOG_LEVEL ?? 'info',
+    smsLimitPerPhone: positiveInt(env.DESKLANE_SMS_LIMIT_PHONE, 5),
+    smsLimitPerAddress: positiveInt(env.DESKLANE_SMS_LIMIT_ADDRESS, 30),
+    smsLimitWindowMs: 10 * 60 * 1000,
   };
 }

@@ -1,15 +1,99 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { chevronBack, timeOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState } from 'react';
+import { Nav, useNavArgs } from '../core/nav';
+import { Overlay } from '../core/overlay';
+import { Colors, MyTheme } from '../theme';
+import { type AuthController, authController, hideKeyboard, type PhoneArgs } from './authController';
+import { otpTimerText } from './authRules';
+import './authScreens.css';
+import { OtpCountdown } from './otpCountdown';
+import { sendOTPPhone } from './sendOTPPhone';
 
-// Placeholder until the screen is built.
+/** The countdown view: a clock and the remaining time. */
+const OtpTimer = observer(function OtpTimer({ countdown }: { countdown: OtpCountdown }) {
+  return (
+    <div className="otp-timer" role="timer">
+      <IonIcon icon={timeOutline} />
+      <span>{otpTimerText(countdown.remaining)}</span>
+    </div>
+  );
+});
+
+/** The six-digit code field. Its value is never logged. */
+function buildSmsCodeInput(code: string, onChange: (text: string) => void) {
+  return (
+    <form className="otp-code-form" onSubmit={(e) => e.preventDefault()}>
+      <IonInput
+        {...MyTheme.inputForm('--- ---', Colors.white)}
+        className={`${MyTheme.inputFormClass} otp-code`}
+        aria-label="SMS Code"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        maxlength={6}
+        value={code}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+    </form>
+  );
+}
+
+/** "Re-send" and "Verify". */
+function buttonRow(x: AuthController, phoneNumber: string, code: string) {
+  const verify = () => {
+    const trimmed = code.trim();
+    if (trimmed === '') {
+      Overlay.toast('Code Invalid...');
+      return;
+    }
+    hideKeyboard();
+    Overlay.showLoading('Loading...');
+    // The service hides the overlay and opens the next screen, or shows the failure toast.
+    void x.notifManager.firebaseAuthService.doVerifyCode(phoneNumber, trimmed);
+  };
+  const resend = () => {
+    Nav.back();
+    setTimeout(() => void sendOTPPhone(x, phoneNumber));
+  };
+  return (
+    <div className="otp-buttons">
+      <IonButton fill="outline" onClick={resend}>
+        Re-send
+      </IonButton>
+      <IonButton onClick={verify}>Verify</IonButton>
+    </div>
+  );
+}
+
+/** SMS code entry for the phone number it was opened with. */
 export function OTPInputScreen() {
+  const phoneNumber = useNavArgs<PhoneArgs>()?.phoneNumber ?? '';
+  const x = useMemo(() => authController(), []);
+  const [code, setCode] = useState('');
+  const countdown = useMemo(() => new OtpCountdown(), []);
+
+  useEffect(() => {
+    countdown.startTimerOtp(() => setCode(''));
+    return () => countdown.dispose();
+  }, [countdown]);
+
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>OTP</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <IonContent className="auth-screen">
+        <div className="otp-body">
+          <div className="auth-header">
+            <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+            <OtpTimer countdown={countdown} />
+          </div>
+          <h2 className="auth-title">Input OTP SMS Code</h2>
+          <p className="auth-subtitle">Enter code from your SMS Inbox</p>
+          {buildSmsCodeInput(code, setCode)}
+          {buttonRow(x, phoneNumber, code)}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,15 +1,92 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { Pagination } from 'swiper/modules';
+import { Swiper, type SwiperClass, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { MyPref } from '../core/MyPref';
+import { Nav } from '../core/nav';
+import { XController } from '../core/XController';
+import { Paths } from '../routes';
+import './OnBoardScreen.css';
 
-// Placeholder until the screen is built.
+interface Slide {
+  title: string;
+  picture: string;
+  text: string;
+  background: string;
+}
+
+export const SLIDES: readonly Slide[] = [
+  {
+    title: 'DESKLANE',
+    picture: 'assets/intro01.png',
+    text: 'Workspace Booking is made so easy, single click on your mobile apps',
+    background: '#AF9594',
+  },
+  {
+    title: 'NEARBY',
+    picture: 'assets/intro02.png',
+    text: 'Find workspace, office, hot desk around you in a minute',
+    background: '#2B7FBC',
+  },
+  {
+    title: 'BOOKING',
+    picture: 'assets/intro03.png',
+    text: 'Easy to booking, check your history and much more',
+    background: '#673AB7',
+  },
+];
+
+/** Finishes the intro: registers the install with the position, remembers it, opens the login. */
+export function onDonePress(): void {
+  XController.find().asyncLatitude();
+  MyPref.find().set('p_first', true);
+  Nav.replaceAll(Paths.login);
+}
+
+/** The three intro slides of the very first start. */
 export function OnBoardScreen() {
+  const [swiper, setSwiper] = useState<SwiperClass>();
+  const [index, setIndex] = useState(0);
+  useEffect(() => {
+    const task = setTimeout(() => XController.find().asyncLatitude(), 0);
+    return () => clearTimeout(task);
+  }, []);
+  const last = index === SLIDES.length - 1;
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Desklane</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+    <IonPage className="onboard" style={{ background: SLIDES[index].background }}>
+      <Swiper
+        className="onboard-slides"
+        modules={[Pagination]}
+        pagination={{ clickable: true }}
+        onSwiper={setSwiper}
+        onSlideChange={(s) => setIndex(s.activeIndex)}
+      >
+        {SLIDES.map((slide) => (
+          <SwiperSlide key={slide.title} style={{ background: slide.background }}>
+            <div className="onboard-slide">
+              <h1>{slide.title}</h1>
+              <img src={slide.picture} alt="" />
+              <p>{slide.text}</p>
+            </div>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      <div className="onboard-actions">
+        <button type="button" onClick={onDonePress} style={{ visibility: last ? 'hidden' : 'visible' }}>
+          Skip
+        </button>
+        {last ? (
+          <button type="button" onClick={onDonePress}>
+            Done
+          </button>
+        ) : (
+          <button type="button" onClick={() => swiper?.slideNext()}>
+            Next
+          </button>
+        )}
+      </div>
     </IonPage>
   );
 }

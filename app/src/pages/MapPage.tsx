@@ -1,15 +1,210 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
+import { arrowBack, optionsOutline } from 'ionicons/icons';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { observable, observableRef, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState } from 'react';
+import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+import { debugLog } from '../core/debugLog';
+import { Nav, useNavArgs } from '../core/nav';
+import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { createListRecommendMap, MARKER_ICON, openDetail, openSearch, x } from '../screens/HomeScreen';
+import {
+  buildMarkers,
+  type FirstCamera,
+  firstCamera,
+  type MapMarker,
+  OFFICE_ZOOM,
+  placeOf,
+} from '../screens/discovery';
+import '../screens/discovery.css';
+import { ShadowContainer } from '../views/ShadowContainer';
 
-// Placeholder until the screen is built.
-export function MapPage() {
+/** The map tiles; a build setting so deployments can point at their own tile server. */
+const TILE_URL: string = import.meta.env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+
+export interface MarkerIcon {
+  url: string;
+  size: number;
+}
+
+/** What the map page is opened with: the marker picture and the workspaces to show. */
+export interface MapArgs {
+  icon: MarkerIcon;
+  workspaces: readonly WorkspaceModel[];
+}
+
+/** Members shared by every map page of the process. */
+export const MapShared = observable(
+  {
+    /** The workspaces of the last map page opened; the card strip moves to `items[i]`. */
+    items: [] as readonly WorkspaceModel[],
+    /** The first camera of the first map page shown over a workspace; kept for later pages. */
+    firstOffice: null as FirstCamera | null,
+  },
+  { items: observableRef, firstOffice: observableRef },
+);
+
+/** The part of a Leaflet map the page drives. */
+export interface MapHandle {
+  flyTo(target: L.LatLngExpression, zoom: number): unknown;
+  invalidateSize(): unknown;
+}
+
+/**
+ * One map page: replaces the shared `items`, builds its markers once and moves the camera once
+ * the map exists (moves asked for earlier wait for it).
+ */
+export class MapPageModel {
+  readonly workspaces: readonly WorkspaceModel[];
+  readonly icon: MarkerIcon;
+  readonly markers: MapMarker[];
+  /** The next marker number. */
+  readonly counter: number;
+  private resolveMap: (map: MapHandle) => void = () => {};
+  private readonly mapReady: Promise<MapHandle>;
+
+  constructor(icon: MarkerIcon, workspaces: readonly WorkspaceModel[]) {
+    this.icon = icon;
+    this.workspaces = workspaces;
+    runInAction(() => {
+      MapShared.items = workspaces;
+    });
+    const built = buildMarkers(workspaces, 1);
+    this.markers = built.markers;
+    this.counter = built.counter;
+    this.mapReady = new Promise((resolve) => {
+      this.resolveMap = resolve;
+    });
+  }
+
+  /** The camera this page opens with; the first one over a workspace is kept for the process. */
+  firstCamera(userLatitude: string | null): FirstCamera {
+    if (MapShared.firstOffice) return MapShared.firstOffice;
+    const camera = firstCamera(MapShared.items, userLatitude);
+    if (camera.fromWorkspace) {
+      runInAction(() => {
+        MapShared.firstOffice = camera;
+      });
+    }
+    return camera;
+  }
+
+  /** Called once the map has been created. */
+  mapCreated(map: MapHandle): void {
+    this.resolveMap(map);
+  }
+
+  /** Flies to a workspace at zoom 14.12 once the map exists; one that cannot be placed is skipped. */
+  async goToOffice(workspace: WorkspaceModel | undefined): Promise<void> {
+    const target = workspace ? placeOf(workspace) : undefined;
+    if (!target) {
+      debugLog('goToOffice skipped: ', workspace?.id_workspace ?? 'no workspace');
+      return;
+    }
+    const map = await this.mapReady;
+    map.flyTo(target, OFFICE_ZOOM);
+  }
+}
+
+function leafletIcon(icon: MarkerIcon): L.Icon {
+  return L.icon({
+    iconUrl: icon.url,
+    iconSize: [icon.size, icon.size],
+    // the pin's tip, the middle of the bottom edge, marks the place; the popup opens above it
+    iconAnchor: [icon.size / 2, icon.size],
+    popupAnchor: [0, -icon.size],
+    className: 'map-pin-icon',
+  });
+}
+
+/** Workspaces on a map with a search bar on top and the card strip along the bottom. */
+export const MapPage = observer(function MapPage() {
+  const args = useNavArgs<MapArgs>();
+  const controller = x();
+  const [page] = useState(
+    () =>
+      new MapPageModel(
+        args?.icon ?? { url: MARKER_ICON, size: 48 },
+        args?.workspaces ?? controller.homeData.latest,
+      ),
+  );
+  const [camera] = useState(() => page.firstCamera(controller.latitude));
+  const [map, setMap] = useState<L.Map | null>(null);
+  const icon = useMemo(() => leafletIcon(page.icon), [page]);
+
+  useEffect(() => {
+    if (!map) return undefined;
+    page.mapCreated(map);
+    // inside an Ionic page the map first measures 0x0
+    const resize = () => map.invalidateSize();
+    resize();
+    window.addEventListener('resize', resize);
+    return () => window.removeEventListener('resize', resize);
+  }, [map, page]);
+  useIonViewDidEnter(() => {
+    map?.invalidateSize();
+  }, [map]);
+
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Map</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <div className="map-page">
+        <MapContainer
+          ref={setMap}
+          className="map-view"
+          center={camera.target}
+          zoom={camera.zoom}
+          zoomSnap={0}
+          zoomControl
+        >
+          <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} />
+          {page.markers.map((m) => (
+            <Marker
+              key={m.id}
+              position={m.position}
+              icon={icon}
+              opacity={1}
+              draggable={false}
+              zIndexOffset={0}
+              alt={m.workspace.title ?? m.id}
+            >
+              <Popup>
+                <button type="button" className="popup-link" onClick={() => openDetail(m.workspace)}>
+                  <strong>{m.workspace.title}</strong>
+                  <span>{m.workspace.description}</span>
+                </button>
+              </Popup>
+            </Marker>
+          ))}
+        </MapContainer>
+        <div className="map-search">
+          <ShadowContainer padding="12px 16px">
+            <span className="search-entry">
+              <button type="button" className="icon-btn back" aria-label="Back" onClick={() => Nav.back()}>
+                <IonIcon icon={arrowBack} />
+              </button>
+              <button
+                type="button"
+                className="dl-link grow search-entry"
+                onClick={() => {
+                  debugLog('clicked here...');
+                  openSearch(controller.homeData.latest, controller.homeData.category);
+                }}
+              >
+                <span className="grow">Or search desklane here</span>
+                <IonIcon icon={optionsOutline} />
+              </button>
+            </span>
+          </ShadowContainer>
+        </div>
+        <div className="map-cards">
+          {createListRecommendMap(page.workspaces, (i) => {
+            void page.goToOffice(MapShared.items[i]);
+          })}
+        </div>
+      </div>
     </IonPage>
   );
-}
+});

@@ -1,15 +1,59 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useState } from 'react';
+import { Zoom } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/zoom';
+import { Nav, useNavArgs } from '../core/nav';
+import './PhotoViewPage.css';
 
-// Placeholder until the screen is built.
+export interface PhotoViewArgs {
+  url: string;
+}
+
+/** One photo, pinch- or double-tap-zoomable and movable, under a plain top bar with a back button. */
 export function PhotoViewPage() {
+  const url = useNavArgs<PhotoViewArgs>()?.url;
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
+  const loading = url !== undefined && loadedUrl !== url;
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle></IonTitle>
+    <IonPage className="photo-view-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="photo-view-toolbar">
+          <IonButtons slot="start">
+            <IonButton onClick={() => Nav.back()} aria-label="back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent scrollY={false}>
+        {url ? (
+          <Swiper modules={[Zoom]} zoom={{ maxRatio: 4 }} className="photo-view-swiper">
+            <SwiperSlide>
+              <div className="swiper-zoom-container">
+                <img src={url} alt="" onLoad={() => setLoadedUrl(url)} onError={() => setLoadedUrl(url)} />
+              </div>
+            </SwiperSlide>
+          </Swiper>
+        ) : null}
+        {loading ? (
+          <div className="photo-view-progress">
+            <IonSpinner name="circular" aria-label="loading" />
+          </div>
+        ) : null}
+      </IonContent>
     </IonPage>
   );
 }

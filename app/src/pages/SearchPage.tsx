@@ -1,15 +1,121 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, closeCircle } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { delay } from '../core/delay';
+import { useTranslation } from '../core/i18n';
+import { Nav, useNavArgs } from '../core/nav';
+import { Overlay } from '../core/overlay';
+import type { CategoryModel } from '../models/CategoryModel';
+import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { Paths } from '../routes';
+import { createLatestItem, listNearby, x } from '../screens/HomeScreen';
+import { canSearch } from '../screens/discovery';
+import '../screens/discovery.css';
+import type { ResultArgs } from './ResultSearchPage';
 
-// Placeholder until the screen is built.
-export function SearchPage() {
+/** What the search page is opened with: the categories as ready-made keywords and the list to search. */
+export interface SearchArgs {
+  suggestions: readonly CategoryModel[];
+  workspaces: WorkspaceModel[];
+}
+
+/** How long the "Searching..." overlay stays while the results open. */
+export const SEARCH_OVERLAY_MS = 2200;
+
+/**
+ * Runs a search: a keyword of two characters or fewer does nothing; otherwise the keyboard closes,
+ * the overlay shows "Searching..." and the result page opens over `workspaces`.
+ */
+export function searchQuery(keyword: string, workspaces: readonly WorkspaceModel[], blur: () => void): void {
+  if (!canSearch(keyword)) return;
+  blur();
+  Overlay.showLoading('Searching...');
+  const args: ResultArgs = { workspaces: workspaces.slice(), query: keyword };
+  Nav.push(Paths.result, args);
+  void delay(SEARCH_OVERLAY_MS).then(() => Overlay.hide());
+}
+
+/** The keyword field: clear icon at its end, the search key submits. */
+function searchInput(
+  keyword: string,
+  setKeyword: (text: string) => void,
+  onSubmit: () => void,
+  inputRef: React.RefObject<HTMLInputElement | null>,
+  hint: string,
+) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Search</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+    <form
+      className="keyword-field"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      <input
+        ref={inputRef}
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        placeholder={hint}
+        aria-label={hint}
+        value={keyword}
+        onChange={(e) => setKeyword(e.target.value)}
+      />
+      <button type="button" className="icon-btn" aria-label="Clear" onClick={() => setKeyword('')}>
+        <IonIcon icon={closeCircle} />
+      </button>
+    </form>
   );
 }
+
+/** One chip per category title; a tap fills the field and searches for the title. */
+function listSuggestion(categories: readonly CategoryModel[], onPick: (title: string) => void) {
+  return (
+    <div className="chips">
+      {categories.map((c, i) => (
+        <button type="button" key={c.id_category ?? i} className="chip" onClick={() => onPick(c.title ?? '')}>
+          {c.title}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Keyword search over the cached catalogue: suggestions, the latest row and the nearby list. */
+export const SearchPage = observer(function SearchPage() {
+  const { t } = useTranslation();
+  const args = useNavArgs<SearchArgs>();
+  const controller = x();
+  // after a reload the page has lost its arguments and searches the catalogue itself
+  const suggestions = args?.suggestions ?? controller.homeData.category;
+  const workspaces = args?.workspaces ?? controller.homeData.latest;
+  const [keyword, setKeyword] = useState('');
+  const inputRef = useRef<HTMLInputElement>(null);
+  const run = (text: string) => searchQuery(text, workspaces, () => inputRef.current?.blur());
+
+  return (
+    <IonPage>
+      <div className="dl-screen dl-gradient">
+        <div className="page-header">
+          <button type="button" className="icon-btn" aria-label="Back" onClick={() => Nav.back()}>
+            <IonIcon icon={arrowBack} />
+          </button>
+          {searchInput(keyword, setKeyword, () => run(keyword), inputRef, t('Type keyword'))}
+        </div>
+        <IonContent className="dl-gradient">
+          <div className="page-heading">{t('Populer Search')}</div>
+          {listSuggestion(suggestions, (title) => {
+            setKeyword(title);
+            run(title);
+          })}
+          <div className="page-heading">{t('Latest')}</div>
+          {createLatestItem(controller, workspaces)}
+          {listNearby(workspaces, t)}
+          <div className="home-end" />
+        </IonContent>
+      </div>
+    </IonPage>
+  );
+});

@@ -1,4 +1,60 @@
-// Placeholder until the tab is built.
-export function BookmarkScreen() {
-  return <div className="ion-padding">BookmarkScreen</div>;
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useTranslation } from '../core/i18n';
+import type { LikedModel } from '../models/LikedModel';
+import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { MyHomePage } from '../MyHomePage';
+import { buildListBookmark } from './discovery';
+import { type CardController, contentBookmark, x } from './HomeScreen';
+import './discovery.css';
+
+/** The bookmark rows, or the empty state when nothing bookmarked is in the catalogue. */
+export function createListBookmark(
+  controller: CardController,
+  workspaces: readonly WorkspaceModel[],
+  bookmarks: readonly LikedModel[],
+  notFound: string,
+) {
+  const list = buildListBookmark(workspaces, bookmarks);
+  if (list.length === 0) {
+    return (
+      <div className="center-text" style={{ minHeight: '70vh' }}>
+        <img className="empty-image" src="assets/empty_data.png" alt="" />
+        <div className="bold">{notFound}</div>
+      </div>
+    );
+  }
+  return (
+    <>
+      <div style={{ height: 10 }} />
+      {contentBookmark(controller, list)}
+      <div style={{ height: 50 }} />
+    </>
+  );
 }
+
+/** The bookmark tab, worked out from the catalogue each time it changes. */
+export const BookmarkScreen = observer(function BookmarkScreen() {
+  const { t } = useTranslation();
+  const controller = x();
+  const data = controller.homeData;
+  return (
+    <div className="dl-tab dl-gradient">
+      <div className="dl-screen">
+        <div className="page-header">
+          <button type="button" className="icon-btn" aria-label="Back" onClick={() => MyHomePage.setIndex(0)}>
+            <IonIcon icon={arrowBack} />
+          </button>
+          <div className="page-title" style={{ textAlign: 'center' }}>
+            Bookmark
+          </div>
+          <div style={{ width: 50 }} />
+        </div>
+        <IonContent className="dl-gradient">
+          {createListBookmark(controller, data.latest, data.liked, t('not_found'))}
+        </IonContent>
+      </div>
+    </div>
+  );
+});

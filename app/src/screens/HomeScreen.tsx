@@ -1,4 +1,546 @@
-// Placeholder until the tab is built.
-export function HomeScreen() {
-  return <div className="ion-padding">HomeScreen</div>;
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import {
+  chatbubbleEllipsesOutline,
+  chevronForward,
+  location,
+  notificationsOutline,
+  search,
+  star,
+  time,
+} from 'ionicons/icons';
+import { observer, useLocalObservable } from 'mobx-react-lite';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { Autoplay, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { debugLog } from '../core/debugLog';
+import { delay } from '../core/delay';
+import { useTranslation } from '../core/i18n';
+import { Nav } from '../core/nav';
+import { XController } from '../core/XController';
+import type { CategoryModel } from '../models/CategoryModel';
+import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { Paths } from '../routes';
+import { IconContainer } from '../views/IconContainer';
+import { ImageClip } from '../views/ImageClip';
+import { ImageContainer } from '../views/ImageContainer';
+import { LoadingCircular, SizedBoxLoading } from '../views/Loading';
+import { LikeControl, sliderTop } from '../views/PhotoHero';
+import { ShadowContainer } from '../views/ShadowContainer';
+import {
+  distanceText,
+  openingHours,
+  priceText,
+  priceWithUnit,
+  ratingLine,
+  ratingText,
+  stateBadge,
+} from './cardTexts';
+import { effectiveCategoryIndex, filterByCategory, type LikeSender, shuffled, sortNearby } from './discovery';
+import './discovery.css';
+
+/** The marker picture of the map page, prepared at 48 by 48. */
+export const MARKER_ICON = 'assets/icon_marker_brown40.png';
+const MARKER_SIZE = 48;
+
+/** What a card needs from the controller. */
+export type CardController = LikeSender;
+
+/** The controller singleton. */
+export const x = (): XController => XController.find();
+
+/** Opens the detail page of a workspace. */
+export function openDetail(workspace: WorkspaceModel): void {
+  Nav.push(Paths.detail, { workspace });
 }
+
+/** Opens the result page with a whole list under a heading (the "More" links). */
+function openMore(workspaces: readonly WorkspaceModel[], title: string): void {
+  Nav.push(Paths.result, { workspaces: workspaces.slice(), title });
+}
+
+/** Opens the map page over the catalogue's "latest" list. */
+export function openMap(latest: readonly WorkspaceModel[]): void {
+  Nav.push(Paths.map, { icon: { url: MARKER_ICON, size: MARKER_SIZE }, workspaces: latest });
+}
+
+/** Opens the search page with the latest workspaces and the categories as suggestions. */
+export function openSearch(latest: readonly WorkspaceModel[], categories: readonly CategoryModel[]): void {
+  Nav.push(Paths.search, { suggestions: categories, workspaces: latest });
+}
+
+const STEP = 12;
+
+/**
+ * How many entries of a long list to render: a first batch, then one more each time the end
+ * marker comes into view. Lists of hundreds of cards start fast and scroll without jank.
+ */
+export function useGrowingCount(total: number, step = STEP): [number, (el: Element | null) => void] {
+  const [count, setCount] = useState(step);
+  const io = useRef<IntersectionObserver | null>(null);
+  useEffect(() => () => io.current?.disconnect(), []);
+  const attach = (el: Element | null) => {
+    io.current?.disconnect();
+    if (!el) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setCount(Number.MAX_SAFE_INTEGER);
+      return;
+    }
+    io.current = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setCount((c) => c + step);
+    });
+    io.current.observe(el);
+  };
+  return [Math.min(count, total), attach];
+}
+
+/** A list that renders its entries in growing batches. */
+function Growing<T>({
+  items,
+  render,
+  className,
+  step,
+}: {
+  items: readonly T[];
+  render: (item: T, index: number) => ReactElement;
+  className: string;
+  step?: number;
+}) {
+  const [count, attach] = useGrowingCount(items.length, step);
+  return (
+    <div className={className}>
+      {items.slice(0, count).map(render)}
+      {count < items.length && <span ref={attach} className="growing-end" aria-hidden="true" />}
+    </div>
+  );
+}
+
+/** The bookmark control of the latest and bookmark cards. */
+function bookmarkControl(controller: CardController, w: WorkspaceModel) {
+  return (
+    <div className="card-bookmark bookmark-box">
+      <LikeControl workspace={w} controller={controller} size={15} />
+    </div>
+  );
+}
+
+/** A section header with the "More" link; the whole row is tappable. */
+function sectionHead(title: string, more: string, onTap: () => void) {
+  return (
+    <button type="button" className="section-head dl-link" onClick={onTap}>
+      <span>{title}</span>
+      <span className="section-more">{more}</span>
+    </button>
+  );
+}
+
+/** Carousel of the recommended workspaces in a new random order each time it is built. */
+const CreateSlide = observer(function CreateSlide({ recommend }: { recommend: readonly WorkspaceModel[] }) {
+  const order = useMemo(() => shuffled(recommend), [recommend]);
+  const slides = sliderTop(x(), order, (i) => {
+    const w = order[i];
+    if (w) openDetail(w);
+  });
+  return (
+    <div className="home-carousel">
+      <Swiper
+        modules={[Autoplay, Pagination]}
+        autoplay={{ delay: 22_000, disableOnInteraction: false }}
+        speed={1000}
+        pagination={{ clickable: true }}
+        rewind
+      >
+        {slides.map((slide) => (
+          <SwiperSlide key={slide.key}>{slide}</SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+});
+
+export function createSlide(recommend: readonly WorkspaceModel[]) {
+  return <CreateSlide recommend={recommend} />;
+}
+
+/** The category chips; a tap selects one. */
+export function listCategory(
+  categories: readonly CategoryModel[],
+  selected: number,
+  onSelect: (index: number) => void,
+  heading: string,
+) {
+  return (
+    <div className="section">
+      <div className="section-head">
+        <span>{heading}</span>
+      </div>
+      <div className="strip category-strip">
+        {categories.map((c, i) => (
+          <div
+            key={c.id_category ?? i}
+            style={{ marginLeft: i === 0 ? 25 : 5, marginRight: i === categories.length - 1 ? 22 : 7 }}
+          >
+            <IconContainer isActive={i === selected} onClick={() => onSelect(i)}>
+              <span className={i === selected ? 'category-chip active' : 'category-chip'}>
+                <img src={c.image} alt="" loading="lazy" />
+                {c.title}
+              </span>
+            </IconContainer>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function recommendCard(w: WorkspaceModel, i: number) {
+  return (
+    <button
+      type="button"
+      key={w.id_workspace ?? i}
+      className="dl-card recommend-card"
+      onClick={() => openDetail(w)}
+    >
+      <div className="dl-card-face">
+        <div className="card-photo">
+          <ImageContainer>
+            <ImageClip url={w.image} alt={w.title} width="100%" height="calc(100vh / 5.3)" />
+          </ImageContainer>
+        </div>
+        <div className="card-body">
+          <div className="card-title">{w.title}</div>
+          <div className="card-row">
+            <IonIcon icon={location} className="pin" />
+            <span className="grow">{w.location}</span>
+          </div>
+          <div className="card-row">
+            <IonIcon icon={star} className="star" />
+            <span className="grow">{ratingLine(w)}</span>
+            <span className="card-price">{priceText(w)}</span>
+          </div>
+        </div>
+      </div>
+    </button>
+  );
+}
+
+/** The recommended workspaces of the selected category. */
+export function listRecommend(
+  categories: readonly CategoryModel[],
+  workspaces: readonly WorkspaceModel[],
+  selected: number,
+  t: (key: string) => string,
+) {
+  const category = categories[effectiveCategoryIndex(categories, selected)];
+  const filtered = filterByCategory(workspaces, category);
+  return (
+    <div className="section">
+      {sectionHead(t('recommended'), t('more'), () => openMore(workspaces, t('recommended')))}
+      <div className="section-sub">{`These ${category?.title ?? ''} are might you like it`}</div>
+      <Growing
+        key={category?.id_category ?? ''}
+        className="strip recommend-strip"
+        items={filtered}
+        render={recommendCard}
+      />
+    </div>
+  );
+}
+
+/** One card of the latest row: photo with state badge and bookmark, then three text rows. */
+function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
+  return (
+    <div key={w.id_workspace ?? i} className="latest-card" style={{ position: 'relative' }}>
+      <button type="button" className="dl-card" onClick={() => openDetail(w)}>
+        <div className="dl-card-face">
+          <div className="card-photo">
+            <ImageContainer>
+              <ImageClip url={w.image} alt={w.title} width="100%" height="calc(100vh / 5.3)" />
+            </ImageContainer>
+            <span className={w.status === 1 ? 'card-badge' : 'card-badge closed'}>{stateBadge(w)}</span>
+          </div>
+          <div className="card-body">
+            <div className="card-row">
+              <span className="grow card-title">{w.title}</span>
+              <span>{ratingText(w)}</span>
+              <IonIcon icon={star} className="star" />
+            </div>
+            <div className="card-row">
+              <IonIcon icon={location} className="pin" />
+              <span className="grow">{w.location}</span>
+              <span>{`${w.total_rating} reviews`}</span>
+            </div>
+            <div className="card-row">
+              <IonIcon icon={time} />
+              <span className="grow">{openingHours(w)}</span>
+              <span className="card-price">{priceWithUnit(w)}</span>
+            </div>
+          </div>
+        </div>
+      </button>
+      {bookmarkControl(controller, w)}
+    </div>
+  );
+}
+
+/** The horizontal row of latest workspaces (also on the search page). */
+export function createLatestItem(controller: CardController, latest: readonly WorkspaceModel[]) {
+  return (
+    <Growing className="strip latest-strip" items={latest} render={(w, i) => latestCard(controller, w, i)} />
+  );
+}
+
+export function listLatest(
+  controller: CardController,
+  latest: readonly WorkspaceModel[],
+  t: (key: string) => string,
+) {
+  return (
+    <div className="section">
+      {sectionHead(t('latest'), t('more'), () => openMore(latest, t('latest')))}
+      <div className="section-sub">New release office hot desk</div>
+      {createLatestItem(controller, latest)}
+    </div>
+  );
+}
+
+function nearbyCard(w: WorkspaceModel, i: number) {
+  const distance = distanceText(w);
+  return (
+    <button
+      type="button"
+      key={w.id_workspace ?? i}
+      className="dl-card nearby-card"
+      onClick={() => openDetail(w)}
+    >
+      <div className="dl-card-face">
+        <div className="card-photo">
+          <ImageContainer>
+            <ImageClip url={w.image} alt={w.title} width="100%" height="calc(100vh / 5.3)" />
+          </ImageContainer>
+          {distance !== undefined && <span className="distance-badge">{distance}</span>}
+        </div>
+        <div className="card-body">
+          <div className="card-row">
+            <span className="grow card-title">{w.title}</span>
+            <span>{ratingText(w)}</span>
+            <IonIcon icon={star} className="star" />
+          </div>
+          <div className="card-row">
+            <IonIcon icon={location} className="pin" />
+            <span className="grow">{w.location}</span>
+            <span className="card-price">{priceWithUnit(w)}</span>
+          </div>
+        </div>
+      </div>
+    </button>
+  );
+}
+
+/** The vertical list of full workspace cards (nearby section and results). */
+export function contentNearby(list: readonly WorkspaceModel[]) {
+  return <Growing className="nearby-list" items={list} render={nearbyCard} />;
+}
+
+/**
+ * The nearby section. Orders the catalogue's own "latest" list by distance first, so the latest
+ * row and the search page show the same order from then on.
+ */
+export function listNearby(latest: WorkspaceModel[], t: (key: string) => string) {
+  sortNearby(latest);
+  return (
+    <div className="section">
+      {sectionHead(t('nearby'), t('more'), () => openMap(latest))}
+      <div className="section-sub">Space available around you</div>
+      {contentNearby(latest)}
+    </div>
+  );
+}
+
+function bookmarkCard(controller: CardController, w: WorkspaceModel, i: number) {
+  const distance = distanceText(w);
+  return (
+    <div key={w.id_workspace ?? i} className="bookmark-card">
+      <button type="button" className="dl-card" onClick={() => openDetail(w)}>
+        <ImageClip url={w.image} alt={w.title} width="100%" height="100%" />
+        <div className="overlay-panel">
+          <div className="card-title">{w.title}</div>
+          <div className="card-row">
+            <IonIcon icon={location} className="pin" />
+            <span className="grow">
+              {distance === undefined ? w.location : `${w.location ?? ''}, ${distance}`}
+            </span>
+          </div>
+          <div className="card-row">
+            <IonIcon icon={star} className="star" />
+            <span className="grow">{ratingLine(w)}</span>
+            <span className="card-price">{priceText(w)}</span>
+          </div>
+        </div>
+      </button>
+      {bookmarkControl(controller, w)}
+    </div>
+  );
+}
+
+/** The vertical bookmark cards (bookmark tab). */
+export function contentBookmark(controller: CardController, list: readonly WorkspaceModel[]) {
+  return <Growing className="bookmark-list" items={list} render={(w, i) => bookmarkCard(controller, w, i)} />;
+}
+
+function mapCard(w: WorkspaceModel, i: number, onTap: (index: number) => void) {
+  const distance = distanceText(w);
+  return (
+    <button type="button" key={w.id_workspace ?? i} className="dl-card map-card" onClick={() => onTap(i)}>
+      <ImageClip url={w.image} alt={w.title} width="100%" height="100%" />
+      <div className="overlay-panel">
+        <div className="card-title">{w.title}</div>
+        <div className="card-row">
+          <IonIcon icon={location} className="pin" />
+          <span className="grow">{w.location}</span>
+        </div>
+        {distance !== undefined && <div className="card-row">{distance}</div>}
+        <div className="card-row">
+          <IonIcon icon={star} className="star" />
+          <span className="grow">{ratingLine(w)}</span>
+          <span className="card-price">{priceText(w)}</span>
+        </div>
+      </div>
+    </button>
+  );
+}
+
+/** The horizontal card strip of the map page; a tap reports the card's index. */
+export function createListRecommendMap(list: readonly WorkspaceModel[], onTap: (index: number) => void) {
+  return <Growing className="strip map-strip" items={list} render={(w, i) => mapCard(w, i, onTap)} />;
+}
+
+/** The five sections, each waiting with a small spinner until its list has entries. */
+const Sections = observer(function Sections({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (i: number) => void;
+}) {
+  const { t } = useTranslation();
+  const data = x().homeData;
+  // the nearby order is applied before the latest row is drawn, so both show it
+  if (data.workspace.length > 0) sortNearby(data.latest);
+  const wait = <LoadingCircular />;
+  return (
+    <>
+      {data.recommend.length > 0 ? createSlide(data.recommend) : wait}
+      {data.category.length > 0 ? listCategory(data.category, selected, onSelect, t('category')) : wait}
+      {data.workspace.length > 0 ? listRecommend(data.category, data.workspace, selected, t) : wait}
+      {data.workspace.length > 0 ? (
+        <>
+          {listLatest(x(), data.latest, t)}
+          {listNearby(data.latest, t)}
+        </>
+      ) : (
+        <>
+          {wait}
+          {wait}
+        </>
+      )}
+    </>
+  );
+});
+
+/** The home tab: greeting header, search entry and the catalogue sections. */
+export const HomeScreen = observer(function HomeScreen() {
+  const { t } = useTranslation();
+  const controller = x();
+  const state = useLocalObservable(() => ({
+    selectedCategory: 0,
+    select(index: number) {
+      this.selectedCategory = index;
+    },
+  }));
+  const user = controller.currentUser;
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    try {
+      void controller.asyncHome();
+    } catch (e) {
+      debugLog('asyncHome error: ', e);
+    }
+    void delay(2200).then(() => event.detail.complete());
+  };
+
+  return (
+    <div className="dl-tab home-screen">
+      <div className="home-header">
+        <div className="home-who">
+          <div className="home-logo">
+            <img src="assets/logo_only.png" alt="" />
+          </div>
+          <div style={{ minWidth: 0 }}>
+            <div className="home-greeting">{controller.greeting()}</div>
+            <div className="home-name">{user.fullname}</div>
+          </div>
+        </div>
+        <div className="home-actions">
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label="Chat"
+            onClick={() => {
+              controller.scheduleNotif();
+              Nav.push(Paths.chat);
+            }}
+          >
+            <IonIcon icon={chatbubbleEllipsesOutline} />
+          </button>
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label="Notification"
+            onClick={() => Nav.push(Paths.notif)}
+          >
+            <IonIcon icon={notificationsOutline} />
+            <span className="notif-dot" />
+          </button>
+        </div>
+      </div>
+      <IonContent className="dl-gradient">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home-address">
+          <IonIcon icon={location} />
+          <span>{`${user.location ?? ''} `}</span>
+        </div>
+        <div className="home-heading">{t('where_will_work_today')}</div>
+        <button
+          type="button"
+          className="dl-link"
+          style={{ width: '100%' }}
+          onClick={() => openSearch(controller.homeData.latest, controller.homeData.category)}
+        >
+          <ShadowContainer>
+            <span className="search-entry">
+              <IonIcon icon={search} />
+              <span className="grow">{t('or_search')}</span>
+              <IonIcon icon={chevronForward} />
+            </span>
+          </ShadowContainer>
+        </button>
+        {controller.refreshHome ? (
+          <SizedBoxLoading />
+        ) : (
+          <Sections selected={state.selectedCategory} onSelect={(i) => state.select(i)} />
+        )}
+        <div className="home-end" />
+      </IonContent>
+    </div>
+  );
+});

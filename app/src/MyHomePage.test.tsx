@@ -1,0 +1,118 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from './core/i18n';
+import { MyPref } from './core/MyPref';
+import { Nav } from './core/nav';
+import { XController } from './core/XController';
+import { firstScreen } from './MyApp';
+import { MyHomePage, resetHomeShell } from './MyHomePage';
+import { userJson } from './testing/fixtures';
+import { type FakePlatform, fakeBackend, fakePlatform, settle, startFakeCore } from './testing/fakePlatform';
+
+vi.mock('./routes', () => ({ Paths: { home: '/home', login: '/login', intro: '/intro' } }));
+vi.mock('./screens/HomeScreen', () => ({ HomeScreen: () => <p>home body</p> }));
+vi.mock('./screens/BookingScreen', () => ({ BookingScreen: () => <p>booking body</p> }));
+vi.mock('./screens/BookmarkScreen', () => ({ BookmarkScreen: () => <p>bookmark body</p> }));
+vi.mock('./screens/ProfileScreen', () => ({ ProfileScreen: () => <p>profile body</p> }));
+
+setupIonicReact();
+
+let p: FakePlatform;
+let backend: ReturnType<typeof fakeBackend>;
+
+async function start(box: Record<string, string> = {}, os: 'web' | 'android' = 'web') {
+  backend = fakeBackend();
+  p = await startFakeCore(fakePlatform(box, os));
+  const x = XController.find();
+  await settle();
+  return x;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  resetHomeShell();
+});
+
+afterEach(() => {
+  cleanup();
+  setLanguage('en');
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('first screen', () => {
+  it.each([
+    [{}, '/intro'],
+    [{ p_first: 'true' }, '/login'],
+    [{ p_login: 'true' }, '/home'],
+    [{ p_login: 'true', p_first: 'false' }, '/home'],
+    [{ p_login: 'false', p_first: 'true' }, '/login'],
+  ])('with %j is %s', async (box, path) => {
+    await startFakeCore(fakePlatform(box));
+    expect(firstScreen(MyPref.find())).toBe(path);
+  });
+});
+
+describe('MyHomePage', () => {
+  it.each([
+    ['en', ['Home', 'Booking', 'Bookmark', 'Profile']],
+    ['id', ['Beranda', 'Booking', 'Bookmark', 'Profil']],
+  ] as const)('shows the bar titles in %s', async (lang, titles) => {
+    await start();
+    setLanguage(lang);
+    render(<MyHomePage />);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(titles);
+  });
+
+  it('keeps every tab mounted and shows only the selected one', async () => {
+    await start();
+    render(<MyHomePage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Booking' }));
+    expect(MyHomePage.selectedIndex).toBe(1);
+    expect(screen.getByText('home body').closest('section')).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByText('booking body').closest('section')).toHaveAttribute('aria-hidden', 'false');
+    expect(screen.getByRole('button', { name: 'Booking' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('selecting home shows its spinner for 350 ms, also when it is already shown', async () => {
+    const x = await start();
+    render(<MyHomePage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(x.refreshHome).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(349));
+    expect(x.refreshHome).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(x.refreshHome).toBe(false);
+  });
+
+  it('the profile tab refreshes the user once, then at most once per 10 s', async () => {
+    await start({ p_login: 'true', p_member: JSON.stringify(userJson()) });
+    const before = backend.to('user/get_byphone').length;
+    for (let i = 0; i < 3; i++) MyHomePage.setIndex(3);
+    await settle();
+    expect(backend.to('user/get_byphone')).toHaveLength(before + 1);
+    expect(MyHomePage.selectedIndex).toBe(3);
+  });
+
+  it('the profile tab still opens when the user has no phone', async () => {
+    await start();
+    MyHomePage.setIndex(3);
+    await settle();
+    expect(backend.to('user/get_byphone')).toHaveLength(0);
+    expect(MyHomePage.selectedIndex).toBe(3);
+  });
+
+  it.each([
+    ['android', false, false, true],
+    ['android', true, true, false],
+    ['web', false, true, false],
+  ] as const)('on %s with a route to pop: %s, back allowed %s, sent away %s', async (os, canPop, allowed, away) => {
+    await start({}, os);
+    vi.spyOn(Nav, 'canGoBack').mockReturnValue(canPop);
+    expect(MyHomePage.onBackPress()).toBe(allowed);
+    expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(away ? 1 : 0);
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * What the sign-in screens use of the central controller, and how they reach it and the phone
+ * authentication service (through the controller's notification manager).
+ */
+import { debugLog } from '../core/debugLog';
+import type { FirebaseAuthService } from '../core/FirebaseAuthService';
+import { Nav } from '../core/nav';
+import { Get } from '../core/registry';
+
+/** The phone authentication calls of the screens. */
+export type PhoneSignIn = Pick<FirebaseAuthService, 'verificationId' | 'loginPhoneUser' | 'doVerifyCode'>;
+
+export interface AuthController {
+  readonly notifManager: { readonly firebaseAuthService: PhoneSignIn };
+  asyncLatitude(): unknown;
+  checkByPhone(phone: string): Promise<string>;
+  asyncPhone(phone: string, fullname: string, email: string): unknown;
+  asyncHome(): unknown;
+}
+
+/** The controller singleton. */
+export function authController(): AuthController {
+  return Get.find<AuthController>('XController');
+}
+
+/** Runs a controller call that must not stop the screen, whether it throws or rejects. */
+export function runSafely(prefix: string, call: () => unknown): void {
+  try {
+    const result = call();
+    if (result instanceof Promise) result.catch((e: unknown) => debugLog(prefix, e));
+  } catch (e) {
+    debugLog(prefix, e);
+  }
+}
+
+/** The arguments of the code entry and sign-up details screens. */
+export interface PhoneArgs {
+  phoneNumber: string;
+}
+
+type Page = 'otp' | 'signIn' | 'home';
+
+// The route table imports every screen, these included: it is loaded when needed, not at import.
+function withPaths(action: (paths: Record<Page, string>) => void): void {
+  import('../routes')
+    .then(({ Paths }) => action(Paths))
+    .catch((e: unknown) => debugLog('navigation error: ', e));
+}
+
+/** Pushes a sign-in page with its phone number, as a separate task. */
+export function pushWithPhone(page: 'otp' | 'signIn', phoneNumber: string): void {
+  const args: PhoneArgs = { phoneNumber };
+  withPaths((paths) => Nav.push(paths[page], args));
+}
+
+/** Replaces the whole navigation stack with the home shell, as a separate task. */
+export function replaceAllWithShell(): void {
+  withPaths((paths) => Nav.replaceAll(paths.home));
+}
+
+/** Hides the on-screen keyboard by taking the focus from the field that has it. */
+export function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

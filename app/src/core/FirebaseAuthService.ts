@@ -1,0 +1,184 @@
+/**
+ * Phone-number sign-in over the `PhoneAuth` port: starts the SMS verification, keeps the
+ * verification id the service hands back, signs in with the typed code, remembers the user and
+ * signs out. The login screen polls `verificationId`; the code screen leaves the overlay and the
+ * next screen to this service.
+ */
+import { makeObservable, observable, runInAction } from 'mobx';
+import { UserModel } from '../models';
+import { debugLog } from './debugLog';
+import { delay } from './delay';
+import { MyPref } from './MyPref';
+import { Nav } from './nav';
+import { Overlay } from './overlay';
+import { type AuthUser, type PhoneAuth, platform } from './platform';
+
+/** How long the platform may try to read the SMS code by itself. */
+export const VERIFY_TIMEOUT_MS = 80_000;
+/** Pause between an accepted code and the sign-up details screen. */
+export const VERIFIED_FOLLOW_UP_MS = 3500;
+
+const TOO_MANY_ATTEMPTS = 'You have to many login attemps, try a few hours later...';
+
+/** What the sign-up details screen is opened with. */
+export interface SignInArgs {
+  phoneNumber: string;
+}
+
+export class FirebaseAuthService {
+  private static instance: FirebaseAuthService | undefined;
+
+  readonly pref: MyPref;
+  readonly auth: PhoneAuth;
+  user: AuthUser | null = null;
+  storedUserMap: Record<string, unknown> | null = null;
+  storedUser: UserModel | null = null;
+  /** "" until the code of the latest verification has been sent, then its id. */
+  verificationId = '';
+
+  private constructor() {
+    this.pref = MyPref.find();
+    this.auth = platform().phoneAuth;
+    makeObservable(this, { verificationId: observable });
+    try {
+      const logged = this.pref.get('p_login');
+      debugLog('isLogged: ', logged);
+      if (logged) {
+        void this.getFirebaseUserId();
+        this.listenUserChange();
+      }
+    } catch (e) {
+      debugLog('Error ', e);
+    }
+  }
+
+  /** The process-wide service; the notification manager builds it first. */
+  static get _instance(): FirebaseAuthService {
+    FirebaseAuthService.instance ??= new FirebaseAuthService();
+    return FirebaseAuthService.instance;
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    FirebaseAuthService.instance = undefined;
+  }
+
+  private setVerificationId(id: string): void {
+    runInAction(() => {
+      this.verificationId = id;
+    });
+  }
+
+  /** Adds a listener to the sign-in state; each call adds one more, for the life of the process. */
+  listenUserChange(): void {
+    this.auth.onAuthStateChanged((user) => {
+      if (user) {
+        debugLog('User is signed in!');
+        this.user = user;
+        return;
+      }
+      debugLog('User is currently signed out!');
+      const member = this.pref.get('p_member');
+      if (!this.pref.get('p_login') || member === '') return;
+      try {
+        const map = JSON.parse(member) as Record<string, unknown>;
+        this.storedUserMap = map;
+        this.storedUser = UserModel.fromJson(map);
+      } catch (e) {
+        debugLog('Error ', e);
+        return;
+      }
+      void this.reAuthentication();
+    });
+  }
+
+  /** Starts the SMS verification of `phoneNumber` ("+62…") and returns at once. */
+  loginPhoneUser(phoneNumber: string): void {
+    this.setVerificationId('');
+    this.auth.verifyPhoneNumber(phoneNumber, VERIFY_TIMEOUT_MS, {
+      verificationCompleted: (user) => {
+        debugLog('[FirebaseAuth] verificationCompleted');
+        if (user) this.user = user;
+        else debugLog('[FirebaseAuth] Error user is Null');
+      },
+      verificationFailed: (error) => {
+        debugLog('[FirebaseAuth] ', error);
+        Overlay.error(`[FirebaseAuth] Error ${error.message}...`);
+      },
+      codeSent: (verificationId) => {
+        debugLog('[FirebaseAuth] showDialog SMS Code');
+        this.setVerificationId(verificationId);
+      },
+      codeAutoRetrievalTimeout: (verificationId) => {
+        debugLog('text: ', verificationId);
+      },
+    });
+  }
+
+  /**
+   * Signs in with the code of the latest verification. On success, after a pause, hides the
+   * overlay, stores the uid and opens the sign-up details screen; on any failure shows the toast.
+   */
+  async doVerifyCode(phoneNumber: string, code: string): Promise<void> {
+    let user: AuthUser | null;
+    try {
+      user = await this.auth.signInWithCode(this.verificationId, code);
+    } catch (e) {
+      debugLog('doVerifyCode error: ', e);
+      Overlay.hide();
+      Overlay.toast(TOO_MANY_ATTEMPTS);
+      return;
+    }
+    if (!user) {
+      debugLog('[FirebaseAuth] doVerifyCode Error user is Null');
+      return;
+    }
+    debugLog('[FirebaseAuth] doVerifyCode success uid ', user.uid);
+    this.user = user;
+    queueMicrotask(() => this.listenUserChange());
+    await delay(VERIFIED_FOLLOW_UP_MS);
+    Overlay.hide();
+    this.pref.set('p_uidfcm', user.uid);
+    const args: SignInArgs = { phoneNumber };
+    // The route table imports every screen; loading it lazily keeps this service free of them.
+    import('../routes')
+      .then(({ Paths }) => Nav.push(Paths.signIn, args))
+      .catch((e: unknown) => debugLog('doVerifyCode error: ', e));
+  }
+
+  /** Refreshes `user` from the client and gives its uid, or null. */
+  async getFirebaseUserId(): Promise<string | null> {
+    try {
+      this.user = this.auth.currentUser();
+      return this.user?.uid ?? null;
+    } catch (e) {
+      debugLog('Error ', e);
+      return null;
+    }
+  }
+
+  /**
+   * Brings back a sign-in the client lost while the app still holds a signed-in user. No password
+   * is ever stored, so an e-mail credential cannot do it: the port restores its own persisted
+   * session and refreshes the token instead.
+   */
+  async reAuthentication(): Promise<void> {
+    try {
+      const user = await this.auth.restoreSession();
+      if (!user) throw new Error('no session to restore');
+      this.user = user;
+    } catch (e) {
+      debugLog('Error ', e);
+    }
+  }
+
+  /** The value under "p_password" (nothing writes it). */
+  getPassword(): string {
+    return this.pref.get('p_password');
+  }
+
+  /** Signs out of phone authentication; a failure reaches the caller. */
+  async signOut(): Promise<void> {
+    await this.auth.signOut();
+  }
+}

@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakePlatform, resetCore, startFakeCore } from '../testing/fakePlatform';
+import { MyPref } from './MyPref';
+
+describe('MyPref', () => {
+  beforeEach(() => resetCore());
+
+  it.each([
+    ['p_onchatsreen', ''],
+    ['p_lang', 'en'],
+    ['p_uuid', ''],
+    ['p_tokenfcm', ''],
+    ['p_first', false],
+    ['p_login', false],
+    ['p_install', ''],
+    ['p_member', ''],
+    ['p_password', ''],
+    ['p_setting', ''],
+    ['p_homenew', ''],
+    ['p_mycard', ''],
+    ['p_latitude', ''],
+    ['p_location', ''],
+    ['p_country', ''],
+    ['p_address', ''],
+    ['p_uidfcm', ''],
+  ] as const)('%s reads %j when nothing is stored', async (key, expected) => {
+    await startFakeCore();
+    expect(new MyPref().get(key)).toBe(expected);
+  });
+
+  it('reads a write back at once, before it reaches the disk, and stores flags as text', async () => {
+    const p = await startFakeCore();
+    const pref = new MyPref();
+    pref.set('p_login', true);
+    pref.set('p_lang', 'id');
+    expect(pref.get('p_login')).toBe(true);
+    expect(pref.get('p_lang')).toBe('id');
+    expect(p.box.values.get('p_login')).toBe('true');
+  });
+
+  it('reads flags stored by an earlier run', async () => {
+    await startFakeCore(fakePlatform({ p_first: 'true', p_login: 'false' }));
+    const pref = new MyPref();
+    expect(pref.get('p_first')).toBe(true);
+    expect(pref.get('p_login')).toBe(false);
+  });
+
+  it('keeps saved cards in secure storage only', async () => {
+    const p = await startFakeCore();
+    const pref = new MyPref();
+    pref.set('p_mycard', '[{"no":"4111"}]');
+    expect(pref.get('p_mycard')).toBe('[{"no":"4111"}]');
+    await pref.flush();
+    expect(p.box.values.has('p_mycard')).toBe(false);
+    expect(await p.secure.get('p_mycard')).toBe('[{"no":"4111"}]');
+  });
+
+  it('moves cards found in the plain box to secure storage at start', async () => {
+    const p = fakePlatform({ p_mycard: '[{"no":"5500"}]', p_lang: 'id' });
+    await startFakeCore(p);
+    expect(p.box.values.has('p_mycard')).toBe(false);
+    expect(await p.secure.get('p_mycard')).toBe('[{"no":"5500"}]');
+    expect(new MyPref().get('p_mycard')).toBe('[{"no":"5500"}]');
+    expect(p.box.values.get('p_lang')).toBe('id');
+  });
+
+  it('loads cards stored securely by an earlier run', async () => {
+    const p = fakePlatform();
+    await p.secure.set('p_mycard', '[{"no":"3700"}]');
+    await startFakeCore(p);
+    expect(new MyPref().get('p_mycard')).toBe('[{"no":"3700"}]');
+  });
+
+  it('keeps the plain copy when secure storage refuses it, so no card is lost', async () => {
+    const p = fakePlatform({ p_mycard: '[{"no":"6011"}]' });
+    p.secure.set = async () => {
+      throw new Error('keystore locked');
+    };
+    await startFakeCore(p);
+    expect(p.box.values.get('p_mycard')).toBe('[{"no":"6011"}]');
+    expect(new MyPref().get('p_mycard')).toBe('[{"no":"6011"}]');
+  });
+});

@@ -1,0 +1,126 @@
+/**
+ * The app's persistent state: every stored value, its type and its default, in one table.
+ *
+ * All keys but "p_mycard" live in the key-value box "storageDesklaneBox" (texts as they are,
+ * flags as "true"/"false"); the box is loaded into memory at start, so a write is readable at once
+ * and reaches the disk behind. "p_mycard" (saved payment cards) lives in the platform's secure
+ * storage; a copy found in the plain box (older installs) is moved there at start.
+ */
+import { debugLog } from './debugLog';
+import { type KeyValueBox, platform, type SecureStorage } from './platform';
+import { Get } from './registry';
+
+interface KeyDef<T> {
+  default: T;
+  /** What the value is and who writes and reads it. */
+  meaning: string;
+}
+
+const text = (meaning: string): KeyDef<string> => ({ default: '', meaning });
+
+/** Every stored key. */
+export const PrefSchema = {
+  p_onchatsreen: text('"onChatScreen" while a conversation screen is open, else "" (conversation screen, closeMessage)'),
+  p_lang: { default: 'en', meaning: 'interface language, "en" or "id" (profile language switch)' } as KeyDef<string>,
+  p_uuid: text('install identifier, a version-1 UUID made once at the first start'),
+  p_tokenfcm: text('push-messaging token of the device (saveTokenFCM)'),
+  p_first: { default: false, meaning: 'true once the intro slides were finished' } as KeyDef<boolean>,
+  p_login: { default: false, meaning: 'true while a user is signed in' } as KeyDef<boolean>,
+  p_install: text("JSON text of this install's record as last returned by the backend"),
+  p_member: text('JSON text of the signed-in user record; "" when signed out'),
+  p_password: text('read by the phone authentication service; nothing writes it'),
+  p_setting: text('JSON text of the last "install/getSettings" result'),
+  p_homenew: text('JSON text of the cached home catalogue, card details removed'),
+  p_mycard: text('saved payment cards; in secure storage, never in the plain box'),
+  p_latitude: text('last device position: latitude, a comma, longitude'),
+  p_location: text('full address of that position (seven parts joined by ", ")'),
+  p_country: text('ISO country code of that position'),
+  p_address: text('short address of that position (area, a space, country code)'),
+  p_uidfcm: text("the signed-in user's uid in phone authentication"),
+} as const;
+
+export type PrefKey = keyof typeof PrefSchema;
+export type PrefValue<K extends PrefKey> = (typeof PrefSchema)[K]['default'];
+
+const SECURE_KEY = 'p_mycard';
+
+function decode<K extends PrefKey>(key: K, stored: string | undefined): PrefValue<K> {
+  const def = PrefSchema[key].default;
+  if (stored === undefined) return def;
+  if (typeof def === 'boolean') return (stored === 'true') as PrefValue<K>;
+  return stored as PrefValue<K>;
+}
+
+/** The cards held in memory after `MyPref.open`. */
+let cardsCache = '';
+let secureStore: SecureStorage | undefined;
+let cardsWrite: Promise<void> = Promise.resolve();
+export class MyPref {
+  /** The box "storageDesklaneBox", loaded. */
+  get _box(): KeyValueBox {
+    return platform().box;
+  }
+
+  /** The stored value of `key`, or its default. Never fails. */
+  get<K extends PrefKey>(key: K): PrefValue<K> {
+    if (key === SECURE_KEY) return cardsCache as PrefValue<K>;
+    return decode(key, this._box.get(key));
+  }
+
+  /** Stores `value` under `key`; the next read sees it at once. */
+  set<K extends PrefKey>(key: K, value: PrefValue<K>): void {
+    if (key === SECURE_KEY) {
+      this.saveCards(String(value));
+      return;
+    }
+    this._box.set(key, String(value));
+  }
+
+  /** Resolves once every write so far has reached the disk (secure storage included). */
+  async flush(): Promise<void> {
+    await Promise.all([this._box.flush(), cardsWrite]);
+  }
+
+  private saveCards(value: string): void {
+    cardsCache = value;
+    const store = secureStore ?? platform().secure;
+    cardsWrite = cardsWrite
+      .then(() => (value === '' ? store.remove(SECURE_KEY) : store.set(SECURE_KEY, value)))
+      .catch((e: unknown) => debugLog('MyPref p_mycard write error: ', e));
+  }
+
+  /**
+   * Loads the values that do not live in the box (the saved cards) and moves cards found in the
+   * plain box to secure storage. Call once at start, after the platform is built.
+   */
+  static async open(): Promise<void> {
+    const { box, secure } = platform();
+    secureStore = secure;
+    cardsCache = '';
+    const plain = box.get(SECURE_KEY);
+    if (plain !== undefined) {
+      try {
+        if (plain !== '') await secure.set(SECURE_KEY, plain);
+        box.remove(SECURE_KEY);
+        cardsCache = plain;
+        return;
+      } catch (e) {
+        // Keep the plain copy until it can be moved, so no card is lost.
+        debugLog('MyPref p_mycard move error: ', e);
+        cardsCache = plain;
+        return;
+      }
+    }
+    try {
+      cardsCache = (await secure.get(SECURE_KEY)) ?? '';
+    } catch (e) {
+      debugLog('MyPref p_mycard read error: ', e);
+    }
+  }
+
+  /** The process-wide instance (registered at start-up). */
+  static find(): MyPref {
+    return Get.find<MyPref>('MyPref');
+  }
+}
+

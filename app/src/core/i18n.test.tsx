@@ -1,0 +1,64 @@
+import { cleanup, act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { currentLanguage, setLanguage, tr, useTranslation } from './i18n';
+import { MessagesTranslation } from './MessagesTranslation';
+
+afterEach(() => {
+  cleanup();
+  setLanguage('en');
+});
+
+describe('lookup', () => {
+  it.each([
+    ['en', 'home', 'Home'],
+    ['id', 'home', 'Beranda'],
+    ['id', 'profile', 'Profil'],
+    ['en', 'profile', 'Profile'],
+    ['id', 'past', 'Past'],
+    ['en', 'past', 'Past'],
+    ['en', 'rent_now', 'rent_now'],
+    ['id', 'rent_now', 'Sewa Sekarang'],
+    ['en', 'Booking', 'Booking'],
+    ['id', 'Bookmark', 'Bookmark'],
+    ['id', 'Populer Search', 'Populer Search'],
+    ['en', 'deletemessagesuccess', 'deletemessagesuccess'],
+    ['en', 'where_will_work_today', "Where today you'll work?"],
+    ['id', 'feedback', 'Kritik, Saran'],
+    ['en', 'a.b:c', 'a.b:c'],
+  ] as const)('in %s, "%s" shows "%s"', (language, key, expected) => {
+    setLanguage(language);
+    expect(tr(key)).toBe(expected);
+  });
+
+  it('every key of both tables shows its own text', () => {
+    for (const [language, table] of [
+      ['en', MessagesTranslation.en_US],
+      ['id', MessagesTranslation.id_ID],
+    ] as const) {
+      setLanguage(language);
+      for (const [key, text] of Object.entries(table)) expect(tr(key)).toBe(text);
+    }
+  });
+
+  it('the tables hold the keys without one language only in the other', () => {
+    expect(Object.keys(MessagesTranslation.en_US)).toHaveLength(56);
+    expect(Object.keys(MessagesTranslation.id_ID)).toHaveLength(56);
+    expect(MessagesTranslation.id_ID.past).toBeUndefined();
+    expect(MessagesTranslation.en_US.rent_now).toBeUndefined();
+  });
+});
+
+function Title() {
+  const { t } = useTranslation();
+  return <h1>{t('home')}</h1>;
+}
+
+it('switching the language re-renders looked-up texts at once', () => {
+  render(<Title />);
+  expect(screen.getByRole('heading').textContent).toBe('Home');
+  act(() => setLanguage('id'));
+  expect(screen.getByRole('heading').textContent).toBe('Beranda');
+  expect(currentLanguage()).toBe('id');
+  act(() => setLanguage('en'));
+  expect(screen.getByRole('heading').textContent).toBe('Home');
+});

@@ -1,0 +1,79 @@
+import { App } from '@capacitor/app';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { debugLog } from '../debugLog';
+import type { AppKeys, PushMessaging, SystemUi } from './ports';
+
+/** The Android back key and "send to background" through `@capacitor/app`. */
+export class CapacitorAppKeys implements AppKeys {
+  onBackButton(handler: () => void): () => void {
+    const handle = App.addListener('backButton', () => handler());
+    return () => {
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  }
+
+  async sendToBackground(): Promise<void> {
+    await App.minimizeApp();
+  }
+}
+
+/** A browser has no back key of its own to take over and cannot be sent to the background. */
+export class WebAppKeys implements AppKeys {
+  onBackButton(): () => void {
+    return () => undefined;
+  }
+
+  async sendToBackground(): Promise<void> {}
+}
+
+export class CapacitorSystemUi implements SystemUi {
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+
+  async setStatusBar({ color, darkIcons, overlay }: { color: string; darkIcons: boolean; overlay?: boolean }) {
+    // Style.Light means dark text on a light bar.
+    await StatusBar.setStyle({ style: darkIcons ? Style.Light : Style.Dark });
+    if (overlay !== undefined) await StatusBar.setOverlaysWebView({ overlay });
+    await StatusBar.setBackgroundColor({ color });
+  }
+
+  async showSystemBars(show: boolean): Promise<void> {
+    await (show ? StatusBar.show() : StatusBar.hide());
+  }
+}
+
+export class WebSystemUi implements SystemUi {
+  async lockPortrait(): Promise<void> {}
+  async setStatusBar(): Promise<void> {}
+  async showSystemBars(): Promise<void> {}
+}
+
+/**
+ * Push messaging until the notification manager is built: no permission, no token, no messages.
+ * It keeps the callers' code paths alive without a messaging service behind them.
+ */
+export class NoPushMessaging implements PushMessaging {
+  async requestPermission(): Promise<string> {
+    return 'notDetermined';
+  }
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+  onTokenRefresh(): () => void {
+    return () => undefined;
+  }
+  onMessage(): () => void {
+    return () => undefined;
+  }
+  onMessageOpened(): () => void {
+    return () => undefined;
+  }
+  async getInitialMessage(): Promise<null> {
+    return null;
+  }
+  async subscribeToTopic(topic: string): Promise<void> {
+    debugLog('push not available, topic not subscribed: ', topic);
+  }
+}

@@ -1,0 +1,73 @@
+import { Geolocation as CapGeolocation, type Position } from '@capacitor/geolocation';
+import type { GeocodePlace } from '@desklane/protocol';
+import { apiHeaders, cloudBaseUrl } from './endpoints';
+import type { GeoPosition, Geocoder, Geolocation, LocationPermission, Placemark } from './ports';
+
+function toPosition(p: Position): GeoPosition {
+  return { latitude: p.coords.latitude, longitude: p.coords.longitude, timestamp: p.timestamp };
+}
+
+function toPermission(state: string): LocationPermission {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'denied';
+  return 'prompt';
+}
+
+/** The device position through `@capacitor/geolocation` (the browser's API on the web). */
+export class CapacitorGeolocation implements Geolocation {
+  async checkPermission(): Promise<LocationPermission> {
+    return toPermission((await CapGeolocation.checkPermissions()).location);
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return toPermission((await CapGeolocation.requestPermissions({ permissions: ['location'] })).location);
+  }
+
+  async getCurrentPosition(): Promise<GeoPosition> {
+    return toPosition(await CapGeolocation.getCurrentPosition({ enableHighAccuracy: true }));
+  }
+
+  watchPosition(onPosition: (p: GeoPosition) => void, onError: (e: Error) => void): () => void {
+    let stopped = false;
+    const id = CapGeolocation.watchPosition({ enableHighAccuracy: true }, (position, err) => {
+      if (stopped) return;
+      if (position) onPosition(toPosition(position));
+      else if (err) onError(err instanceof Error ? err : new Error(String(err)));
+    });
+    id.catch((e: unknown) => onError(e instanceof Error ? e : new Error(String(e))));
+    return () => {
+      stopped = true;
+      void id.then((callbackId) => CapGeolocation.clearWatch({ id: callbackId })).catch(() => undefined);
+    };
+  }
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Reverse geocoding by the server's table of places (/cloud/geocode): the nearest known place. */
+export class ServerGeocoder implements Geocoder {
+  async reverse(latitude: number, longitude: number): Promise<Placemark[]> {
+    const res = await fetch(`${cloudBaseUrl()}geocode`, {
+      method: 'POST',
+      headers: apiHeaders(),
+      body: JSON.stringify({ lat: latitude, lng: longitude }),
+    });
+    // 404: no known place near the position.
+    if (res.status === 404) return [];
+    if (!res.ok) throw new Error(`geocode HTTP ${res.status}`);
+    const p = (await res.json()) as Partial<GeocodePlace>;
+    return [
+      {
+        name: text(p.name),
+        subLocality: text(p.subLocality),
+        locality: text(p.locality),
+        administrativeArea: text(p.administrativeArea),
+        country: text(p.country),
+        isoCountryCode: text(p.isoCountryCode) || text(p.countryCode),
+        postalCode: text(p.postalCode),
+      },
+    ];
+  }
+}

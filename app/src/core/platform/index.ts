@@ -1,0 +1,101 @@
+/**
+ * The platform the app runs on, built once at start-up: the device kind (Capacitor) and the cloud
+ * profile of the build (`__DESKLANE_CLOUD__`: "local" = this project's server, "firebase" = the
+ * Firebase SDKs) choose the adapters. Tests install fakes with `setPlatform`.
+ */
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../debugLog';
+import { MemoryBox, PreferencesBox } from './box';
+import { CapacitorAppKeys, CapacitorSystemUi, NoPushMessaging, WebAppKeys, WebSystemUi } from './device';
+import { CapacitorGeolocation, ServerGeocoder } from './geo';
+import { LocalPhoneAuth } from './phoneAuthLocal';
+import type { KeyValueBox, OsName, PhoneAuth, Platform, SecureStorage } from './ports';
+import { DeviceSecureStorage, MemorySecureStorage, WebSecureStorage } from './secureStorage';
+
+export type * from './ports';
+
+/** The app's key-value box. */
+export const BOX_NAME = 'storageDesklaneBox';
+/** The local profile's persisted phone sign-in. */
+export const AUTH_BOX_NAME = 'desklaneAuth';
+
+let current: Platform | undefined;
+let building: Promise<Platform> | undefined;
+
+function osName(): OsName {
+  const p = Capacitor.getPlatform();
+  return p === 'android' || p === 'ios' ? p : 'web';
+}
+
+function secureStorageFor(os: OsName): SecureStorage {
+  if (os !== 'web') return new DeviceSecureStorage();
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
+    debugLog('secure storage: no WebCrypto/IndexedDB, cards kept in memory only');
+    return new MemorySecureStorage();
+  }
+  return new WebSecureStorage();
+}
+
+async function loadedBox(name: string): Promise<KeyValueBox> {
+  const box = new PreferencesBox(name);
+  try {
+    await box.load();
+    return box;
+  } catch (e) {
+    debugLog(`box ${name} load error: `, e);
+    return new MemoryBox(name);
+  }
+}
+
+async function phoneAuthFor(os: OsName): Promise<PhoneAuth> {
+  if (__DESKLANE_CLOUD__ === 'firebase') {
+    const m = await import('./phoneAuthFirebase');
+    if (os === 'web') return new m.WebFirebasePhoneAuth(m.firebaseApp());
+    const auth = new m.DeviceFirebasePhoneAuth();
+    await auth.ready.catch((e: unknown) => debugLog('firebase auth start error: ', e));
+    return auth;
+  }
+  return new LocalPhoneAuth(await loadedBox(AUTH_BOX_NAME));
+}
+
+async function build(): Promise<Platform> {
+  const os = osName();
+  const native = os !== 'web';
+  const box = await loadedBox(BOX_NAME);
+  return {
+    os,
+    box,
+    secure: secureStorageFor(os),
+    phoneAuth: await phoneAuthFor(os),
+    geolocation: new CapacitorGeolocation(),
+    geocoder: new ServerGeocoder(),
+    appKeys: native ? new CapacitorAppKeys() : new WebAppKeys(),
+    push: new NoPushMessaging(),
+    systemUi: native ? new CapacitorSystemUi() : new WebSystemUi(),
+  };
+}
+
+/**
+ * Initialises the cloud services of the profile and opens the box, once; later calls give the
+ * same platform.
+ */
+export function initPlatform(): Promise<Platform> {
+  if (current) return Promise.resolve(current);
+  building ??= build().then((p) => {
+    current ??= p;
+    return current;
+  });
+  return building;
+}
+
+/** The platform built by `initPlatform` (or installed by a test). */
+export function platform(): Platform {
+  if (!current) throw new Error('platform() before initPlatform()');
+  return current;
+}
+
+/** Tests only: run on these adapters (pass undefined to forget them). */
+export function setPlatform(p: Platform | undefined): void {
+  current = p;
+  building = undefined;
+}

@@ -1,0 +1,143 @@
+/**
+ * Ports to the platform services the core uses. Each has one adapter per cloud profile or device
+ * kind; `platform/index.ts` picks them once at start-up and tests swap in fakes.
+ */
+
+/**
+ * A named key-value box, loaded into memory once: reads answer from memory, writes are visible at
+ * once and reach the disk behind.
+ */
+export interface KeyValueBox {
+  readonly name: string;
+  /** Loads every stored value into memory; call once before the first read. */
+  load(): Promise<void>;
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+  /** Resolves once every write made so far has been persisted. */
+  flush(): Promise<void>;
+}
+
+/** Encrypted storage of the device, for secrets such as saved cards. */
+export interface SecureStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The signed-in user of phone authentication. */
+export interface AuthUser {
+  uid: string;
+  phoneNumber: string | null;
+  email: string | null;
+  photoURL: string | null;
+  displayName: string | null;
+}
+
+/** Events of one phone verification; any of them may never come. */
+export interface PhoneVerificationHandlers {
+  /** The platform read the code by itself and signed in (devices only). */
+  verificationCompleted(user: AuthUser | null): void;
+  verificationFailed(error: Error): void;
+  codeSent(verificationId: string): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+export interface PhoneAuth {
+  /** Starts an SMS verification and returns before any handler runs. */
+  verifyPhoneNumber(phoneNumber: string, timeoutMs: number, handlers: PhoneVerificationHandlers): void;
+  /** Signs in with the code of a verification; rejects on a wrong or expired code. */
+  signInWithCode(verificationId: string, code: string): Promise<AuthUser | null>;
+  currentUser(): AuthUser | null;
+  /** Calls the listener with the current state soon after subscribing, then on every change. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  /** A valid ID token of the signed-in user (refreshed when close to expiry), or null. */
+  getIdToken(): Promise<string | null>;
+  /**
+   * Brings back a sign-in that the client lost, from the session the adapter persisted itself,
+   * and refreshes its token. Resolves to the user, or null when there is nothing to restore.
+   */
+  restoreSession(): Promise<AuthUser | null>;
+  signOut(): Promise<void>;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'prompt';
+
+export interface Geolocation {
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(): Promise<GeoPosition>;
+  /** Subscribes to position updates with best accuracy; returns the way to stop them. */
+  watchPosition(onPosition: (p: GeoPosition) => void, onError: (e: Error) => void): () => void;
+}
+
+/** One reverse-geocoding result; a part the geocoder does not know is "". */
+export interface Placemark {
+  name: string;
+  subLocality: string;
+  locality: string;
+  administrativeArea: string;
+  country: string;
+  isoCountryCode: string;
+  postalCode: string;
+}
+
+export interface Geocoder {
+  /** Placemarks of a position, best first; empty when nothing is known there. */
+  reverse(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+/** The hardware back key and moving the app to the background (Android). */
+export interface AppKeys {
+  onBackButton(handler: () => void): () => void;
+  /** Moves the app to the background without ending it. */
+  sendToBackground(): Promise<void>;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  title?: string;
+  body?: string;
+  data: Record<string, unknown>;
+}
+
+/** Push messaging of the device. */
+export interface PushMessaging {
+  requestPermission(): Promise<string>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  onMessageOpened(listener: (message: PushMessage) => void): () => void;
+  getInitialMessage(): Promise<PushMessage | null>;
+  subscribeToTopic(topic: string): Promise<void>;
+}
+
+/** System UI of the device: orientation and status bar. Does nothing in a browser. */
+export interface SystemUi {
+  lockPortrait(): Promise<void>;
+  setStatusBar(options: { color: string; darkIcons: boolean; overlay?: boolean }): Promise<void>;
+  showSystemBars(show: boolean): Promise<void>;
+}
+
+export type OsName = 'android' | 'ios' | 'web';
+
+/** The whole set of adapters the app runs on. */
+export interface Platform {
+  os: OsName;
+  box: KeyValueBox;
+  secure: SecureStorage;
+  phoneAuth: PhoneAuth;
+  geolocation: Geolocation;
+  geocoder: Geocoder;
+  appKeys: AppKeys;
+  push: PushMessaging;
+  systemUi: SystemUi;
+}

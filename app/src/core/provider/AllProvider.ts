@@ -1,0 +1,91 @@
+import { debugLog } from '../debugLog';
+import { apiHeaders, backendBaseUrl } from '../platform/endpoints';
+import { platform } from '../platform';
+
+/** What a request gives back: the HTTP status and the body text, not yet examined. */
+export interface ProviderResponse {
+  status: number;
+  body: string;
+}
+
+/** A request that got no HTTP answer at all (no network, refused, aborted). */
+export interface ProviderFailure {
+  status: 0;
+  body: '';
+  error: Error;
+}
+
+export type ProviderResult = ProviderResponse | ProviderFailure;
+
+/**
+ * The only client of the backend: every request is a POST of a JSON text to the base URL followed
+ * by the endpoint path, with the API key and, while someone is signed in, their ID token.
+ */
+export class AllProvider {
+  /** The backend API key of the build. */
+  static readonly tokenAPI: string = __DESKLANE_API_KEY__;
+
+  /** The base URL, ending in "/". */
+  readonly baseUrl: string;
+
+  constructor(baseUrl: string = backendBaseUrl()) {
+    this.baseUrl = baseUrl;
+  }
+
+  /**
+   * Posts `body` (a JSON text) to `path`. Never rejects: a transport failure comes back as
+   * status 0 with the error. The caller checks the status and the envelope.
+   */
+  async pushResponse(path: string, body: string): Promise<ProviderResult> {
+    try {
+      const headers: Record<string, string> = { ...apiHeaders(), 'x-api-key': AllProvider.tokenAPI };
+      const token = await this.idToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const res = await fetch(this.baseUrl + path, { method: 'POST', headers, body });
+      return { status: res.status, body: await res.text() };
+    } catch (e) {
+      const error = e instanceof Error ? e : new Error(String(e));
+      debugLog(`pushResponse ${path.split('?')[0]} error: `, error);
+      return { status: 0, body: '', error };
+    }
+  }
+
+  private async idToken(): Promise<string | null> {
+    try {
+      const auth = platform().phoneAuth;
+      return auth.currentUser() ? await auth.getIdToken() : null;
+    } catch (e) {
+      debugLog('pushResponse token error: ', e);
+      return null;
+    }
+  }
+}
+
+/**
+ * The decoded envelope of a response when the HTTP status is 200 and the text is a JSON object;
+ * otherwise undefined ("no answer").
+ */
+export function envelopeOf(res: ProviderResult): Record<string, unknown> | undefined {
+  if (res.status !== 200) return undefined;
+  try {
+    const json: unknown = JSON.parse(res.body);
+    return typeof json === 'object' && json !== null && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the envelope says "code" "200" (the text; a number does not count). */
+export function isOk(envelope: Record<string, unknown> | undefined): envelope is Record<string, unknown> {
+  return envelope?.code === '200';
+}
+
+/** "result" element 0 when "result" is a non-empty array of objects, else undefined. */
+export function firstResult(envelope: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  const result = envelope?.result;
+  if (!Array.isArray(result) || result.length === 0) return undefined;
+  const first: unknown = result[0];
+  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
+}

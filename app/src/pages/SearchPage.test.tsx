@@ -1,0 +1,112 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../core/nav';
+import { Overlay } from '../core/overlay';
+import { XController } from '../core/XController';
+import { Shuffle } from '../screens/discovery';
+import { aWorkspace, catalogueJson, categoryJson } from '../testing/fixtures';
+import { fakeBackend, fakePlatform, resetCore, settle, startFakeCore } from '../testing/fakePlatform';
+import type { ResultArgs } from './ResultSearchPage';
+import { ResultSearchPage } from './ResultSearchPage';
+import { SearchPage, searchQuery } from './SearchPage';
+
+const latest = [
+  aWorkspace({ id_workspace: 'a', title: 'Green Office', description: 'quiet' }),
+  aWorkspace({ id_workspace: 'b', title: 'Hub', description: 'an office by the park' }),
+  aWorkspace({ id_workspace: 'c', title: 'Studio', description: 'desks' }),
+];
+
+let navArgs: unknown;
+vi.mock('../core/nav', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../core/nav')>();
+  return { ...real, useNavArgs: () => navArgs };
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  fakeBackend();
+  await startFakeCore(
+    fakePlatform({ p_homenew: JSON.stringify(catalogueJson({ category: [categoryJson({ title: 'ab' })] })) }),
+  );
+  XController.find();
+  await act(settle);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetCore();
+});
+
+describe('searchQuery', () => {
+  it.each(['', 'o', 'of'])('does nothing for %j', (keyword) => {
+    const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
+    const blur = vi.fn<() => void>();
+    searchQuery(keyword, latest, blur);
+    expect(push).not.toHaveBeenCalled();
+    expect(blur).not.toHaveBeenCalled();
+    expect(Overlay.loading).toBe(false);
+  });
+
+  it('closes the keyboard, opens the results under "Searching..." and hides it after 2200 ms', async () => {
+    const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
+    const blur = vi.fn<() => void>();
+    searchQuery('off', latest, blur);
+    expect(blur).toHaveBeenCalled();
+    expect(push).toHaveBeenCalledWith('/result', { workspaces: latest, query: 'off' });
+    expect(Overlay.loadingText).toBe('Searching...');
+    await vi.advanceTimersByTimeAsync(2199);
+    expect(Overlay.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Overlay.loading).toBe(false);
+  });
+});
+
+describe('SearchPage', () => {
+  it('submits the field with the search key and clears it with the clear icon', () => {
+    const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
+    navArgs = { suggestions: [], workspaces: latest };
+    render(<SearchPage />);
+    const field = screen.getByPlaceholderText('Type keyword');
+    fireEvent.change(field, { target: { value: 'studio' } });
+    fireEvent.submit(field);
+    expect(push).toHaveBeenCalledWith('/result', { workspaces: latest, query: 'studio' });
+    fireEvent.click(screen.getByLabelText('Clear'));
+    expect(field).toHaveValue('');
+  });
+
+  it('a chip of two characters fills the field and searches nothing', () => {
+    const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
+    navArgs = undefined; // after a reload: the catalogue's own lists
+    render(<SearchPage />);
+    expect(screen.getByText('Populer Search')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'ab' }));
+    expect(screen.getByPlaceholderText('Type keyword')).toHaveValue('ab');
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+const titles = () => [...document.querySelectorAll('.nearby-list .card-title')].map((e) => e.textContent);
+
+describe('ResultSearchPage', () => {
+  it.each<[string, ResultArgs, string, string[]]>([
+    ['a keyword', { workspaces: latest, query: 'OFFICE' }, "Search of 'OFFICE' ", ['Green Office', 'Hub']],
+    ['a title', { workspaces: latest, title: 'Latest' }, 'Latest', ['Green Office', 'Hub', 'Studio']],
+  ])('with %s is headed %j and lists %j', (_, args, heading, expected) => {
+    vi.spyOn(Shuffle, 'random').mockReturnValue(0.999);
+    navArgs = args;
+    render(<ResultSearchPage />);
+    expect(document.querySelector('.page-title')?.textContent).toBe(heading);
+    expect(screen.queryByText('Result') !== null).toBe(args.query !== undefined);
+    expect(titles()).toEqual(expected);
+  });
+
+  it('says so when nothing matches', () => {
+    navArgs = { workspaces: latest, query: 'zzzz' };
+    render(<ResultSearchPage />);
+    expect(screen.getByText('Space found based on your query')).toBeInTheDocument();
+    expect(screen.getByText('Data not found, try another keyword')).toBeInTheDocument();
+  });
+});

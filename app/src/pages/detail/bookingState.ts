@@ -1,0 +1,233 @@
+/**
+ * The booking sheet's state, shared by every detail page for the life of the process (the
+ * "class-level" members of `DetailPage`), and the sheet's flow: opening, the date range, the two
+ * buttons and `pushTransBooking`.
+ */
+import { Endpoint, type PaymentCode } from '@desklane/protocol';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { debugLog } from '../../core/debugLog';
+import { delay } from '../../core/delay';
+import { Overlay } from '../../core/overlay';
+import type { XController } from '../../core/XController';
+import type { UserMembershipModel } from '../../models/UserMembershipModel';
+import type { WorkspaceModel } from '../../models/WorkspaceModel';
+import {
+  activeMembership,
+  BLANK_CARD,
+  bookingBody,
+  blankCard,
+  type CardMap,
+  cancelAction,
+  dateRangeText,
+  methods,
+  paymentOf,
+  paymentProblem,
+  primaryAction,
+  rangeLength,
+} from './bookingRules';
+
+/** The part of the controller the booking flow uses. */
+export type BookingController = Pick<XController, 'currentUser' | 'homeData' | 'asyncHome' | 'provider'>;
+
+/** Wait after the booking reply before the catalogue refresh and the success sheet. */
+export const BOOKING_DONE_MS = 3000;
+/** Wait after a card or PayPal run before the sheet returns to its first step. */
+export const STEP_RESET_MS = 3000;
+
+class BookingState {
+  _fullname = '';
+  _date = '';
+  _email = '';
+  lengthDuration = '1';
+  stepProcess = 1;
+  idxMethod = 0;
+  readonly methods = methods;
+  dataFormCard: CardMap = blankCard();
+  brand = '';
+  isProcessBook = false;
+
+  /** The workspace whose sheet is open (the detail page showing it draws the sheet). */
+  sheetWorkspace: WorkspaceModel | undefined = undefined;
+  bookingOpen = false;
+  successOpen = false;
+  dateOpen = false;
+  /** The membership that pays, decided when the sheet opened. */
+  membership: UserMembershipModel | undefined = undefined;
+
+  constructor() {
+    makeAutoObservable(this, { methods: false }, { autoBind: true });
+  }
+
+  get isMember(): boolean {
+    return this.membership !== undefined;
+  }
+
+  /** Resets the form and opens the sheet for `workspace`. */
+  showDialogBooking(controller: BookingController, workspace: WorkspaceModel): void {
+    this._fullname = '';
+    this._date = '';
+    this._email = '';
+    this.idxMethod = 0;
+    this.dataFormCard = blankCard();
+    this.stepProcess = 1;
+    this.lengthDuration = '1';
+    this.membership = activeMembership(controller.homeData.user_membership);
+    this.sheetWorkspace = workspace;
+    this.bookingOpen = true;
+  }
+
+  closeBooking(): void {
+    this.bookingOpen = false;
+  }
+
+  closeSuccess(): void {
+    this.successOpen = false;
+  }
+
+  setFullname(text: string): void {
+    this._fullname = text;
+  }
+
+  setEmail(text: string): void {
+    this._email = text;
+  }
+
+  chooseMethod(index: number): void {
+    this.idxMethod = index;
+  }
+
+  showDialogDate(): void {
+    this.lengthDuration = '1';
+    this.dateOpen = true;
+  }
+
+  /** The picker reported a selection. */
+  onRangeSelected(from: Date, to?: Date): void {
+    this._date = dateRangeText(from, to);
+    const length = rangeLength(from, to);
+    debugLog('length duration ', length);
+    this.lengthDuration = String(length);
+  }
+
+  /** "Set Date". */
+  confirmDate(): void {
+    this.dateOpen = false;
+  }
+
+  /** "Cancel" of the picker: no date chosen. */
+  cancelDate(): void {
+    this._date = '';
+    this.dateOpen = false;
+  }
+
+  setBrand(brand: string): void {
+    if (brand === this.brand) return;
+    this.brand = brand;
+    debugLog('card brand ', brand);
+  }
+
+  /** Every change in the card form replaces the whole card map. */
+  setCardForm(values: Pick<CardMap, 'no' | 'exp' | 'cname' | 'cvv'>, cvvFocused: boolean): void {
+    this.dataFormCard = { ...values, brand: this.brand, focus: cvvFocused ? '1' : '0' };
+  }
+
+  resetCard(): void {
+    this.dataFormCard = blankCard();
+  }
+
+  /** "Book" / "Payment". */
+  async primary(controller: BookingController, workspace: WorkspaceModel): Promise<void> {
+    const action = primaryAction({
+      fullname: this._fullname,
+      date: this._date,
+      step: this.stepProcess,
+      idxMethod: this.idxMethod,
+      isMember: this.isMember,
+    });
+    if (action.kind === 'toast') {
+      Overlay.toast(action.text);
+      return;
+    }
+    debugLog('method payment ', this.idxMethod);
+    if (action.kind === 'step') {
+      this.stepProcess = action.step;
+      return;
+    }
+    if (action.kind !== 'send') return;
+    await this.pushTransBooking(controller, workspace, action.code);
+    if (!action.thenReset) return;
+    await delay(STEP_RESET_MS);
+    runInAction(() => {
+      this.stepProcess = 1;
+      if (action.thenReset === 'card') this.dataFormCard = blankCard();
+      else this._email = '';
+    });
+  }
+
+  /** "Cancel" of the sheet. */
+  cancel(): void {
+    if (cancelAction(this.stepProcess, this.idxMethod) === 'backToForm') {
+      this.stepProcess = 1;
+      this.dataFormCard = blankCard();
+    } else {
+      this.bookingOpen = false;
+    }
+  }
+
+  /** Checks the payment, sends the booking, then refreshes the catalogue and shows the success sheet. */
+  async pushTransBooking(controller: BookingController, workspace: WorkspaceModel, code: PaymentCode): Promise<void> {
+    debugLog('stepMethod: ', code);
+    const problem = paymentProblem(code, this.dataFormCard, this._email);
+    if (problem) {
+      Overlay.toast(problem);
+      return;
+    }
+    this.isProcessBook = true;
+    try {
+      const body = bookingBody({
+        date: this._date,
+        idUser: controller.currentUser.id_user ?? '',
+        workspace,
+        code,
+        lengthDuration: this.lengthDuration,
+        payment: paymentOf(code, { card: this.dataFormCard, email: this._email, membership: this.membership }),
+      });
+      // A card booking's body holds the card details: it never reaches the console.
+      if (code !== '1') debugLog('pushTransBooking body: ', body);
+      await controller.provider.pushResponse(Endpoint.transInsertBook, JSON.stringify(body));
+    } catch (e) {
+      debugLog('pushTransBooking error: ', e);
+    }
+    await delay(BOOKING_DONE_MS);
+    void controller.asyncHome();
+    runInAction(() => {
+      this.isProcessBook = false;
+      this.bookingOpen = false;
+    });
+    Overlay.success('Process successful...\nThank you');
+    runInAction(() => {
+      this.successOpen = true;
+    });
+  }
+
+  /** Tests only: the state of a fresh process. */
+  resetForTests(): void {
+    this._fullname = '';
+    this._date = '';
+    this._email = '';
+    this.lengthDuration = '1';
+    this.stepProcess = 1;
+    this.idxMethod = 0;
+    this.dataFormCard = { ...BLANK_CARD };
+    this.brand = '';
+    this.isProcessBook = false;
+    this.sheetWorkspace = undefined;
+    this.bookingOpen = false;
+    this.successOpen = false;
+    this.dateOpen = false;
+    this.membership = undefined;
+  }
+}
+
+/** The process-wide booking state. */
+export const bookingState = new BookingState();

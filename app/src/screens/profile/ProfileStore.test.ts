@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlay } from '../../core/overlay';
+import { aUser } from '../../testing/fixtures';
+import { FakeHost } from './fakeHost';
+import {
+  LOGOUT_DONE_MS,
+  logout,
+  openFeedbackSheet,
+  openMembershipSheet,
+  openNameSheet,
+  ProfileMembers,
+  SHEET_DONE_MS,
+  submitFeedback,
+  submitFullname,
+  switchLanguage,
+} from './ProfileStore';
+
+const toastTexts = () => Overlay.toasts.map((t) => `${t.kind}:${t.text}`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Overlay.reset();
+  ProfileMembers.reset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('name sheet', () => {
+  it('opens with the current name', () => {
+    openNameSheet(new FakeHost({ user: aUser({ fullname: 'Ayu Lestari' }) }));
+    expect(ProfileMembers._fullname).toBe('Ayu Lestari');
+  });
+
+  it.each([
+    ['', 'Fullname invalid'],
+    [' Budi ', 'Fullname min 5 characters.'],
+  ])('refuses %j with "%s" and stays open', async (name, toast) => {
+    const host = new FakeHost();
+    const close = vi.fn();
+    ProfileMembers.setFullname(name);
+    await submitFullname(host, close);
+    expect(toastTexts()).toEqual([`plain:${toast}`]);
+    expect(host.updateUser).not.toHaveBeenCalled();
+    expect(Overlay.loading).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('sends a five-letter name, then closes 2500 ms later and reloads the catalogue', async () => {
+    const host = new FakeHost({ user: aUser({ id_user: 'u7' }) });
+    const close = vi.fn();
+    ProfileMembers.setFullname(' Budis ');
+    const done = submitFullname(host, close);
+    expect(Overlay.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(host.updateUser.mock.calls[0]![0])).toMatchObject({ iu: 'u7', fn: 'Budis' });
+    await vi.advanceTimersByTimeAsync(SHEET_DONE_MS - 1);
+    expect(close).not.toHaveBeenCalled();
+    expect(Overlay.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(Overlay.loading).toBe(false);
+    expect(toastTexts()).toEqual(['success:Update successful...']);
+    expect(close).toHaveBeenCalledOnce();
+    expect(host.asyncHome).toHaveBeenCalledOnce();
+  });
+
+  it('ends the same way when the update fails', async () => {
+    const host = new FakeHost();
+    host.updateUser.mockRejectedValueOnce(new Error('offline'));
+    const close = vi.fn();
+    ProfileMembers.setFullname('Budi Santoso');
+    const done = submitFullname(host, close);
+    await vi.advanceTimersByTimeAsync(SHEET_DONE_MS);
+    await done;
+    expect(toastTexts()).toEqual(['success:Update successful...']);
+    expect(close).toHaveBeenCalledOnce();
+  });
+});
+
+describe('feedback sheet', () => {
+  it('opens with an empty note and keeps the last rating', () => {
+    ProfileMembers.setNote('old');
+    ProfileMembers.setRating(4);
+    openFeedbackSheet();
+    expect(ProfileMembers._note).toBe('');
+    expect(ProfileMembers._rating).toBe(4);
+  });
+
+  it('refuses an empty note', async () => {
+    const host = new FakeHost();
+    await submitFeedback(host, 2.5, vi.fn());
+    expect(toastTexts()).toEqual(['plain:Note invalid']);
+    expect(host.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a note of spaces', '   ', ''],
+    ['a note', ' Quiet and bright ', 'Quiet and bright'],
+  ])('sends %s with the shown rating, then thanks 2500 ms later', async (_, note, ds) => {
+    const host = new FakeHost({ user: aUser({ id_user: 'u3' }), answer: { status: 500, body: '' } });
+    const close = vi.fn();
+    ProfileMembers.setNote(note);
+    const done = submitFeedback(host, 3.5, close);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.requests).toEqual([{ path: 'user/feedback', body: { iu: 'u3', ds, rt: '3.5' } }]);
+    await vi.advanceTimersByTimeAsync(SHEET_DONE_MS - 1);
+    expect(close).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(toastTexts()).toEqual(['success:Thank you...']);
+    expect(close).toHaveBeenCalledOnce();
+  });
+});
+
+describe('membership sheet', () => {
+  it('opens on the first plan', () => {
+    ProfileMembers.setSelectedMembership(1);
+    openMembershipSheet();
+    expect(ProfileMembers.selectedMembership).toBe(0);
+  });
+});
+
+describe('logout', () => {
+  it('signs out, then shows the login screen 3500 ms later', async () => {
+    const host = new FakeHost();
+    const toLogin = vi.fn();
+    const done = logout(host, toLogin);
+    expect(Overlay.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(LOGOUT_DONE_MS - 1);
+    expect(host.signOut).toHaveBeenCalledOnce();
+    expect(toLogin).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(Overlay.loading).toBe(false);
+    expect(toastTexts()).toEqual(['success:Logout successful...']);
+    expect(toLogin).toHaveBeenCalledOnce();
+  });
+});
+
+describe('language switch', () => {
+  it.each([
+    [1, 'id'],
+    [0, 'en'],
+  ] as const)('segment %d stores %s and switches the running interface', (segment, lang) => {
+    const host = new FakeHost({ lang: segment === 1 ? 'en' : 'id' });
+    switchLanguage(host, segment);
+    expect(host.stored.get('p_lang')).toBe(lang);
+    expect(host.setDefaultLocale).toHaveBeenCalledWith(true);
+  });
+});

@@ -1,0 +1,59 @@
+/** A stand-in for the controller in the profile tab's tests: records requests, answers as told. */
+import { action, makeObservable, observableRef } from 'mobx';
+import { vi } from 'vitest';
+import type { ProviderResult } from '../../core/provider/AllProvider';
+import { ItemResponse } from '../../models/ItemResponse';
+import type { UserModel } from '../../models/UserModel';
+import { aUser } from '../../testing/fixtures';
+import type { ProfileHost } from './ProfileStore';
+
+export interface FakeHostOptions {
+  user?: UserModel;
+  homeData?: ItemResponse;
+  lang?: string;
+  /** The answer of every request. */
+  answer?: ProviderResult;
+}
+
+export function ok(body: unknown): ProviderResult {
+  return { status: 200, body: JSON.stringify(body) };
+}
+
+export class FakeHost implements ProfileHost {
+  currentUser: UserModel;
+  homeData: ItemResponse;
+  latitude: string | null = '-6.2,106.8';
+  location: string | null = 'Menteng ID';
+  answer: ProviderResult;
+  readonly stored = new Map<string, string>();
+  readonly requests: Array<{ path: string; body: Record<string, unknown> }> = [];
+  readonly signOut = vi.fn(async () => {});
+  readonly updateUser = vi.fn(async (_body: string) => '');
+  readonly setDefaultLocale = vi.fn((_switchNow: boolean) => {});
+  readonly asyncHome = vi.fn(async () => {});
+  readonly checkByPhone = vi.fn(async (_phone: string) => '');
+  readonly provider = {
+    pushResponse: vi.fn(async (path: string, body: string): Promise<ProviderResult> => {
+      this.requests.push({ path, body: JSON.parse(body) as Record<string, unknown> });
+      return this.answer;
+    }),
+  };
+  readonly pref = {
+    get: (key: 'p_lang') => this.stored.get(key) ?? 'en',
+    set: (key: 'p_lang', value: string) => {
+      this.stored.set(key, value);
+    },
+  };
+
+  constructor(o: FakeHostOptions = {}) {
+    this.currentUser = o.user ?? aUser();
+    this.homeData = o.homeData ?? ItemResponse.empty();
+    this.answer = o.answer ?? ok({ code: '200', result: [] });
+    if (o.lang) this.stored.set('p_lang', o.lang);
+    makeObservable(this, { currentUser: observableRef, homeData: observableRef, setUser: action });
+  }
+
+  setUser(user: UserModel): void {
+    this.currentUser = user;
+  }
+}

@@ -1,0 +1,228 @@
+/**
+ * Fake adapters of every platform port and a fake backend, so core services and screens run in
+ * jsdom without a device, a server or a cloud. `startFakeCore` installs them and registers the
+ * singletons as start-up does.
+ */
+import { vi } from 'vitest';
+import { ChatController } from '../chat/controller/ChatController';
+import { FirebaseAuthService } from '../core/FirebaseAuthService';
+import { GetLocation } from '../core/GetLocation';
+import { MyPref } from '../core/MyPref';
+import { NotificationFCMManager } from '../core/NotificationFCMManager';
+import { Overlay } from '../core/overlay';
+import { MemoryBox } from '../core/platform/box';
+import { NoPushMessaging, WebSystemUi } from '../core/platform/device';
+import { setPlatform } from '../core/platform/index';
+import type {
+  AppKeys,
+  AuthUser,
+  GeoPosition,
+  Geocoder,
+  Geolocation,
+  LocationPermission,
+  OsName,
+  PhoneAuth,
+  PhoneVerificationHandlers,
+  Placemark,
+  Platform,
+} from '../core/platform/ports';
+import { MemorySecureStorage } from '../core/platform/secureStorage';
+import { Get } from '../core/registry';
+import { XController } from '../core/XController';
+
+export const anAuthUser = (o: Partial<AuthUser> = {}): AuthUser => ({
+  uid: 'uid-u1',
+  phoneNumber: '+6281234567890',
+  email: null,
+  photoURL: null,
+  displayName: null,
+  ...o,
+});
+
+/** Phone authentication whose verification events the test fires by hand. */
+export class FakePhoneAuth implements PhoneAuth {
+  user: AuthUser | null = null;
+  readonly listeners = new Set<(u: AuthUser | null) => void>();
+  readonly verifications: Array<{ phoneNumber: string; timeoutMs: number; handlers: PhoneVerificationHandlers }> = [];
+  /** verificationId → the code it accepts. */
+  readonly codes = new Map<string, string>();
+  restorable: AuthUser | null = null;
+  token = 'id-token-1';
+  readonly signInWithCode = vi.fn(async (verificationId: string, code: string) => {
+    if (!verificationId || this.codes.get(verificationId) !== code) throw new Error('invalid code');
+    this.setUser(anAuthUser());
+    return this.user;
+  });
+  readonly restoreSession = vi.fn(async () => {
+    if (this.restorable) this.setUser(this.restorable);
+    return this.restorable;
+  });
+  readonly signOut = vi.fn(async () => this.setUser(null));
+
+  verifyPhoneNumber(phoneNumber: string, timeoutMs: number, handlers: PhoneVerificationHandlers): void {
+    this.verifications.push({ phoneNumber, timeoutMs, handlers });
+  }
+
+  currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  onAuthStateChanged(listener: (u: AuthUser | null) => void): () => void {
+    this.listeners.add(listener);
+    queueMicrotask(() => listener(this.user));
+    return () => this.listeners.delete(listener);
+  }
+
+  async getIdToken(): Promise<string | null> {
+    return this.user ? this.token : null;
+  }
+
+  setUser(user: AuthUser | null): void {
+    this.user = user;
+    for (const l of this.listeners) l(user);
+  }
+}
+
+export class FakeGeolocation implements Geolocation {
+  permission: LocationPermission = 'granted';
+  current: GeoPosition | Error = new Error('no fix');
+  readonly watchers = new Set<(p: GeoPosition) => void>();
+  readonly requestPermission = vi.fn(async () => this.permission);
+  watchCount = 0;
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async getCurrentPosition(): Promise<GeoPosition> {
+    if (this.current instanceof Error) throw this.current;
+    return this.current;
+  }
+
+  watchPosition(onPosition: (p: GeoPosition) => void): () => void {
+    this.watchCount++;
+    this.watchers.add(onPosition);
+    return () => this.watchers.delete(onPosition);
+  }
+
+  emit(p: GeoPosition): void {
+    for (const w of [...this.watchers]) w(p);
+  }
+}
+
+export const aPlacemark = (o: Partial<Placemark> = {}): Placemark => ({
+  name: 'Jl. Sudirman 1',
+  subLocality: 'Menteng',
+  locality: 'Jakarta Pusat',
+  administrativeArea: 'DKI Jakarta',
+  country: 'Indonesia',
+  isoCountryCode: 'ID',
+  postalCode: '10310',
+  ...o,
+});
+
+export class FakeGeocoder implements Geocoder {
+  placemarks: Placemark[] | Error = [aPlacemark()];
+  readonly reverse = vi.fn(async (_lat: number, _lng: number) => {
+    if (this.placemarks instanceof Error) throw this.placemarks;
+    return this.placemarks;
+  });
+}
+
+export class FakeAppKeys implements AppKeys {
+  handler: (() => void) | undefined;
+  readonly sendToBackground = vi.fn(async () => undefined);
+  onBackButton(handler: () => void): () => void {
+    this.handler = handler;
+    return () => {
+      this.handler = undefined;
+    };
+  }
+}
+
+export interface FakePlatform extends Platform {
+  box: MemoryBox;
+  secure: MemorySecureStorage;
+  phoneAuth: FakePhoneAuth;
+  geolocation: FakeGeolocation;
+  geocoder: FakeGeocoder;
+  appKeys: FakeAppKeys;
+}
+
+export function fakePlatform(box: Record<string, string> = {}, os: OsName = 'web'): FakePlatform {
+  return {
+    os,
+    box: new MemoryBox('storageDesklaneBox', box),
+    secure: new MemorySecureStorage(),
+    phoneAuth: new FakePhoneAuth(),
+    geolocation: new FakeGeolocation(),
+    geocoder: new FakeGeocoder(),
+    appKeys: new FakeAppKeys(),
+    push: new NoPushMessaging(),
+    systemUi: new WebSystemUi(),
+  };
+}
+
+/** One request the fake backend received. */
+export interface SentRequest {
+  path: string;
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+export type Answer = { status?: number; json?: unknown; text?: string } | Error;
+
+/**
+ * Replaces `fetch` with a backend that answers by endpoint path (without its query). An endpoint
+ * without an answer gets {"code":"404"}.
+ */
+export function fakeBackend(answers: Record<string, Answer | ((body: Record<string, unknown>) => Answer)> = {}) {
+  const sent: SentRequest[] = [];
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const path = url.pathname.replace(/^\/(api|cloud)\//, '');
+    const body = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {};
+    sent.push({ path, body, headers: { ...(init?.headers as Record<string, string>) } });
+    const entry = answers[path];
+    const answer = typeof entry === 'function' ? entry(body) : (entry ?? { json: { code: '404' } });
+    if (answer instanceof Error) throw answer;
+    const text = answer.text ?? JSON.stringify(answer.json);
+    const status = answer.status ?? 200;
+    // Only what the clients read; a real Response would resolve its body outside the microtasks.
+    return { ok: status >= 200 && status < 300, status, text: async () => text } as Response;
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return {
+    sent,
+    answers,
+    fetch: fetchMock,
+    /** The requests sent to `path`. */
+    to: (path: string) => sent.filter((r) => r.path === path),
+  };
+}
+
+/** Forgets every singleton, as if the process started again. */
+export function resetCore(): void {
+  Get.reset();
+  FirebaseAuthService.resetForTests();
+  NotificationFCMManager.resetForTests();
+  GetLocation.resetForTests();
+  ChatController.resetForTests();
+  Overlay.reset();
+  setPlatform(undefined);
+}
+
+/** Installs `platform`, opens the stores and registers the singletons; nothing is built yet. */
+export async function startFakeCore(platform: FakePlatform = fakePlatform()): Promise<FakePlatform> {
+  resetCore();
+  setPlatform(platform);
+  await MyPref.open();
+  Get.put('MyPref', () => new MyPref());
+  Get.put('XController', () => new XController());
+  return platform;
+}
+
+/** Lets pending promise callbacks run (fake timers stay where they are). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

@@ -1,0 +1,51 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useState } from 'react';
+
+export interface ImageClipProps {
+  url: string | undefined;
+  /** CSS width (a number is pixels). */
+  width: number | string;
+  /** CSS height (a number is pixels). */
+  height: number | string;
+  alt?: string;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A picture covering its box with corners 15: loaded lazily and cached by the browser, fading in,
+ * a small progress ring while it loads and an error box when it cannot be shown.
+ */
+export function ImageClip({ url, width, height, alt = '' }: ImageClipProps) {
+  const [state, setState] = useState<{ url: string | undefined; load: LoadState }>({ url, load: 'loading' });
+  // A new URL starts over; comparing during render avoids a stale "loaded" frame.
+  const load: LoadState = !url ? 'failed' : state.url === url ? state.load : 'loading';
+  if (url && state.url !== url) setState({ url, load: 'loading' });
+
+  return (
+    <div className="image-clip" style={{ width, height }}>
+      {url && load !== 'failed' ? (
+        <img
+          src={url}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          className={load === 'loaded' ? 'loaded' : undefined}
+          onLoad={() => setState({ url, load: 'loaded' })}
+          onError={() => setState({ url, load: 'failed' })}
+        />
+      ) : null}
+      {load === 'loading' ? (
+        <div className="image-clip-progress">
+          <IonSpinner name="circular" aria-label="loading" />
+        </div>
+      ) : null}
+      {load === 'failed' ? (
+        <div className="image-clip-error" role="img" aria-label="image unavailable">
+          <IonIcon icon={imageOutline} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

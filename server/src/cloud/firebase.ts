@@ -1,0 +1,49 @@
+import type { Config } from '../config.ts';
+import type { Identity, TokenVerifier } from '../http/auth.ts';
+import type { OutgoingPush, PushSender } from '../services/push.ts';
+
+export interface FirebaseServices {
+  verifier: TokenVerifier;
+  push: PushSender;
+}
+
+/**
+ * Profile firebase: ID tokens checked by firebase-admin (against the Auth emulator when
+ * FIREBASE_AUTH_EMULATOR_HOST is set, which firebase-admin reads itself) and pushes sent through
+ * Firebase Cloud Messaging. Loaded only in that profile, since firebase-admin is slow to import.
+ */
+export async function firebaseServices(config: Config, log: (message: string) => void): Promise<FirebaseServices> {
+  const { initializeApp, getApps } = await import('firebase-admin/app');
+  const { getAuth } = await import('firebase-admin/auth');
+  const { getMessaging } = await import('firebase-admin/messaging');
+  const app =
+    getApps()[0] ?? initializeApp(config.firebaseProjectId ? { projectId: config.firebaseProjectId } : undefined);
+  const auth = getAuth(app);
+  const messaging = getMessaging(app);
+  return {
+    verifier: {
+      async verify(idToken: string): Promise<Identity | null> {
+        try {
+          const decoded = await auth.verifyIdToken(idToken);
+          return { uid: decoded.uid, phoneNumber: decoded.phone_number ?? '' };
+        } catch {
+          return null;
+        }
+      },
+    },
+    push: {
+      async send(token: string, push: OutgoingPush): Promise<string | null> {
+        try {
+          return await messaging.send({
+            token,
+            ...(push.title !== '' ? { notification: { title: push.title, body: push.body } } : {}),
+            data: push.data,
+          });
+        } catch (error) {
+          log(`FCM send failed: ${error instanceof Error ? error.message : String(error)}`);
+          return null;
+        }
+      },
+    },
+  };
+}

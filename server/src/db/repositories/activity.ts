@@ -1,0 +1,144 @@
+import type { Executor } from '../database.ts';
+import type {
+  BookingRow,
+  BookingsTable,
+  FeedbackRow,
+  NotificationRow,
+  ReviewRow,
+  UserMembershipRow,
+  UserMembershipsTable,
+} from '../schema.ts';
+import type { Insertable } from 'kysely';
+
+/** A bookmark with the category of its workspace. */
+export interface BookmarkView {
+  id: number;
+  id_user: number;
+  id_workspace: number;
+  id_category: number;
+  created_at: Date;
+}
+
+/** What users do: bookmarks, reviews, bookings, subscriptions, notifications, feedback, photos. */
+
+export async function listBookmarks(ex: Executor, userId: number): Promise<BookmarkView[]> {
+  return ex
+    .selectFrom('bookmarks as b')
+    .innerJoin('workspaces as w', 'w.id', 'b.id_workspace')
+    .select(['b.id', 'b.id_user', 'b.id_workspace', 'w.id_category', 'b.created_at'])
+    .where('b.id_user', '=', userId)
+    .orderBy('b.id')
+    .execute();
+}
+
+export async function hasBookmark(ex: Executor, userId: number, workspaceId: number): Promise<boolean> {
+  const row = await ex
+    .selectFrom('bookmarks')
+    .select('id')
+    .where('id_user', '=', userId)
+    .where('id_workspace', '=', workspaceId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Adds the bookmark unless it exists; true when a row was added. */
+export async function addBookmark(ex: Executor, userId: number, workspaceId: number): Promise<boolean> {
+  const added = await ex
+    .insertInto('bookmarks')
+    .values({ id_user: userId, id_workspace: workspaceId })
+    .onConflict((oc) => oc.columns(['id_user', 'id_workspace']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return added !== undefined;
+}
+
+/** True when a bookmark was removed. */
+export async function removeBookmark(ex: Executor, userId: number, workspaceId: number): Promise<boolean> {
+  const removed = await ex
+    .deleteFrom('bookmarks')
+    .where('id_user', '=', userId)
+    .where('id_workspace', '=', workspaceId)
+    .returning('id')
+    .executeTakeFirst();
+  return removed !== undefined;
+}
+
+export async function insertReview(
+  ex: Executor,
+  values: { id_user: number; id_workspace: number; review: string; rating: number },
+): Promise<ReviewRow> {
+  return ex.insertInto('reviews').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function insertBooking(ex: Executor, values: Insertable<BookingsTable>): Promise<BookingRow> {
+  return ex.insertInto('bookings').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function findBookingForUpdate(ex: Executor, id: number): Promise<BookingRow | undefined> {
+  return ex.selectFrom('bookings').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
+}
+
+export async function setBookingStatus(ex: Executor, id: number, status: number): Promise<BookingRow> {
+  return ex
+    .updateTable('bookings')
+    .set({ status, updated_at: new Date() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** The user's bookings, oldest first. */
+export async function listBookings(ex: Executor, userId: number): Promise<BookingRow[]> {
+  return ex.selectFrom('bookings').selectAll().where('id_user', '=', userId).orderBy('id').execute();
+}
+
+export async function insertUserMembership(
+  ex: Executor,
+  values: Insertable<UserMembershipsTable>,
+): Promise<UserMembershipRow> {
+  return ex.insertInto('user_memberships').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Subscriptions still running at `now`, newest first. */
+export async function listActiveMemberships(ex: Executor, userId: number, now: Date): Promise<UserMembershipRow[]> {
+  return ex
+    .selectFrom('user_memberships')
+    .selectAll()
+    .where('id_user', '=', userId)
+    .where('status', '=', 1)
+    .where('date_expired', '>', now)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function insertNotification(
+  ex: Executor,
+  values: { id_user: number; id_workspace: number | null; title: string; description: string; is_from: string },
+): Promise<NotificationRow> {
+  return ex.insertInto('notifications').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/** The user's newest notifications, newest first. */
+export async function listNotifications(ex: Executor, userId: number, limit: number): Promise<NotificationRow[]> {
+  return ex
+    .selectFrom('notifications')
+    .selectAll()
+    .where('id_user', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function insertFeedback(
+  ex: Executor,
+  values: { id_user: number; description: string; rating: number },
+): Promise<FeedbackRow> {
+  return ex.insertInto('feedback').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function insertPhoto(
+  ex: Executor,
+  values: { id_user: number; file_name: string; mime: string; size: number },
+): Promise<void> {
+  await ex.insertInto('photos').values(values).execute();
+}

@@ -1,0 +1,121 @@
+import { sql } from 'kysely';
+import type { Executor } from '../database.ts';
+import type { CategoryRow, MembershipPlanRow, MenuItemRow, ReviewRow, UserRow, WorkspaceRow } from '../schema.ts';
+
+/** Reads of the shared catalogue: categories, workspaces with their menus and reviews, plans. */
+
+export interface CategoryWithTotals extends CategoryRow {
+  total_office: number;
+  total_book: number;
+  total_like: number;
+}
+
+export async function listCategories(ex: Executor): Promise<CategoryWithTotals[]> {
+  const rows = await ex
+    .selectFrom('categories as c')
+    .leftJoin('workspaces as w', 'w.id_category', 'c.id')
+    .selectAll('c')
+    .select([
+      sql<number>`count(w.id)::int`.as('total_office'),
+      sql<number>`coalesce(sum(w.total_book), 0)::int`.as('total_book'),
+      sql<number>`coalesce(sum(w.total_like), 0)::int`.as('total_like'),
+    ])
+    .groupBy('c.id')
+    .orderBy('c.position')
+    .orderBy('c.id')
+    .execute();
+  return rows;
+}
+
+export async function listWorkspaces(ex: Executor): Promise<WorkspaceRow[]> {
+  return ex.selectFrom('workspaces').selectAll().orderBy('id').execute();
+}
+
+export async function findWorkspace(ex: Executor, id: number): Promise<WorkspaceRow | undefined> {
+  return ex.selectFrom('workspaces').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Locks the workspace row for the rest of the transaction (PostgreSQL; PGlite runs one at a time). */
+export async function findWorkspaceForUpdate(ex: Executor, id: number): Promise<WorkspaceRow | undefined> {
+  return ex.selectFrom('workspaces').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
+}
+
+export async function listMenuItems(ex: Executor): Promise<MenuItemRow[]> {
+  return ex.selectFrom('menu_items').selectAll().orderBy('id_workspace').orderBy('position').orderBy('id').execute();
+}
+
+export interface ReviewWithAuthor {
+  review: ReviewRow;
+  author: UserRow | undefined;
+}
+
+/** The newest `perWorkspace` reviews of every workspace, oldest first within each. */
+export async function listRecentReviews(ex: Executor, perWorkspace: number): Promise<ReviewWithAuthor[]> {
+  const reviews = await ex
+    .selectFrom(
+      ex
+        .selectFrom('reviews')
+        .selectAll()
+        .select(sql<number>`row_number() over (partition by id_workspace order by id desc)`.as('rank'))
+        .as('r'),
+    )
+    .selectAll()
+    .where('rank', '<=', perWorkspace)
+    .orderBy('id_workspace')
+    .orderBy('id')
+    .execute();
+  const authorIds = [...new Set(reviews.map((r) => r.id_user))];
+  const authors =
+    authorIds.length === 0 ? [] : await ex.selectFrom('users').selectAll().where('id', 'in', authorIds).execute();
+  const byId = new Map(authors.map((u) => [u.id, u]));
+  return reviews.map(({ rank: _rank, ...review }) => ({ review, author: byId.get(review.id_user) }));
+}
+
+export async function listPlans(ex: Executor): Promise<MembershipPlanRow[]> {
+  return ex.selectFrom('membership_plans').selectAll().orderBy('position').orderBy('id').execute();
+}
+
+export async function findPlan(ex: Executor, id: number): Promise<MembershipPlanRow | undefined> {
+  return ex.selectFrom('membership_plans').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Moves by `delta` (never below 0) one of the workspace's counters. */
+export async function adjustWorkspaceCounter(
+  ex: Executor,
+  id: number,
+  column: 'total_like' | 'total_book',
+  delta: number,
+): Promise<void> {
+  await ex
+    .updateTable('workspaces')
+    .set({ [column]: sql`greatest(${sql.ref(column)} + ${delta}, 0)`, updated_at: new Date() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Recounts the reviews of a workspace and their average. */
+export async function refreshRating(ex: Executor, id: number): Promise<void> {
+  await ex
+    .updateTable('workspaces')
+    .set({
+      total_rating: sql`(select count(*)::int from reviews where id_workspace = ${id})`,
+      rating: sql`(select coalesce(avg(rating), 0) from reviews where id_workspace = ${id})`,
+      updated_at: new Date(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The version of the shared catalogue; it moves with every write that changes what everyone sees. */
+export async function catalogueVersion(ex: Executor): Promise<number> {
+  const row = await ex.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+export async function bumpCatalogueVersion(ex: Executor): Promise<void> {
+  await ex
+    .updateTable('catalogue_state')
+    .set({ version: sql`version + 1` })
+    .where('id', '=', 1)
+    .execute();
+}

@@ -1,0 +1,67 @@
+import { sql } from 'kysely';
+import type { Executor } from '../database.ts';
+import type { InstallRow, UserRow, UserUpdate } from '../schema.ts';
+
+export async function findUser(ex: Executor, id: number): Promise<UserRow | undefined> {
+  return ex.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByPhone(ex: Executor, phone: string): Promise<UserRow | undefined> {
+  if (phone === '') return undefined;
+  return ex.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function insertUser(ex: Executor, values: Partial<UserUpdate> & { phone: string }): Promise<UserRow> {
+  return ex.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateUser(ex: Executor, id: number, values: UserUpdate): Promise<UserRow> {
+  return ex
+    .updateTable('users')
+    .set({ ...values, updated_at: new Date() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export type UserCounter = 'total_trans' | 'total_like' | 'total_comment';
+
+/** Moves one of the user's counters by `delta`, never below 0. */
+export async function adjustUserCounter(ex: Executor, id: number, column: UserCounter, delta: number): Promise<void> {
+  await ex
+    .updateTable('users')
+    .set({ [column]: sql`greatest(${sql.ref(column)} + ${delta}, 0)` })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function findInstall(ex: Executor, id: number): Promise<InstallRow | undefined> {
+  return ex.selectFrom('installs').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findInstallByUuid(ex: Executor, uuid: string): Promise<InstallRow | undefined> {
+  if (uuid === '') return undefined;
+  return ex.selectFrom('installs').selectAll().where('uuid', '=', uuid).orderBy('id', 'desc').executeTakeFirst();
+}
+
+export interface InstallValues {
+  uuid: string;
+  os: string;
+  token_fcm: string;
+  latitude: string;
+  location: string;
+  country: string;
+}
+
+export async function insertInstall(ex: Executor, values: InstallValues): Promise<InstallRow> {
+  return ex.insertInto('installs').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateInstall(ex: Executor, id: number, values: InstallValues): Promise<InstallRow> {
+  return ex
+    .updateTable('installs')
+    .set({ ...values, updated_at: new Date() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal the client caused; answered as {"code": "<status>", "message": …}. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.statusCode = statusCode;
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const unauthorized = (message = 'Sign-in required') => new ApiError(401, message);
+export const forbidden = (message = 'Not allowed for this user') => new ApiError(403, message);
+export const notFound = (message: string) => new ApiError(404, message);
+export const conflict = (message: string) => new ApiError(409, message);
+
+export interface ErrorEnvelope {
+  code: string;
+  message: string;
+}
+
+export function envelope(statusCode: number, message: string): ErrorEnvelope {
+  return { code: String(statusCode), message };
+}
+
+function clientMessage(error: FastifyError): string {
+  if (error.validation) return `Invalid body: ${error.message}`;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Body is not valid JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Body too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Body must be application/json';
+    default:
+      return error.message;
+  }
+}
+
+/** One error handler for the whole app: 4xx keep their reason, 5xx never show internals. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(envelope(status, clientMessage(error)));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(envelope(500, 'Internal error'));
+  });
+}
