@@ -17,7 +17,11 @@ export default defineConfig({
           // server-side only (no listeners): resolve it as the browser does.
           server: { deps: { inline: ['@stencil/react-output-target'] } },
         },
-        resolve: { alias: { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) } },
+        resolve: {
+          alias: {
+            '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+          },
+        },
       },
       {
         test: {

@@ -7,6 +7,8 @@ const DEV_API_KEY = '3f9a2c7e5b1d4068a9e2c4b7d1f08e6a';
 export default defineConfig({
   plugins: [react()],
   base: '/',
+  // firebase sits in app/node_modules while the Capacitor Firebase plugins sit at the root.
+  resolve: { dedupe: ['firebase'] },
   define: {
     __DESKLANE_CLOUD__: JSON.stringify(process.env.DESKLANE_CLOUD ?? 'local'),
     __DESKLANE_API_KEY__: JSON.stringify(process.env.DESKLANE_API_KEY ?? DEV_API_KEY),

@@ -45,9 +45,10 @@ export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string })
   useStoredLanguage(lang ?? readLang());
   useEffect(() => {
     const ui = platform().systemUi;
-    Promise.all([ui.showSystemBars(true), ui.setStatusBar({ color: '#00000000', darkIcons: true, overlay: true })]).catch(
-      (e: unknown) => debugLog('MyApp system bars error: ', e),
-    );
+    Promise.all([
+      ui.showSystemBars(true),
+      ui.setStatusBar({ color: '#00000000', darkIcons: true, overlay: true }),
+    ]).catch((e: unknown) => debugLog('MyApp system bars error: ', e));
   }, []);
   return (
     <IonApp>

@@ -109,10 +109,13 @@ describe('MyHomePage', () => {
     ['android', false, false, true],
     ['android', true, true, false],
     ['web', false, true, false],
-  ] as const)('on %s with a route to pop: %s, back allowed %s, sent away %s', async (os, canPop, allowed, away) => {
-    await start({}, os);
-    vi.spyOn(Nav, 'canGoBack').mockReturnValue(canPop);
-    expect(MyHomePage.onBackPress()).toBe(allowed);
-    expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(away ? 1 : 0);
-  });
+  ] as const)(
+    'on %s with a route to pop: %s, back allowed %s, sent away %s',
+    async (os, canPop, allowed, away) => {
+      await start({}, os);
+      vi.spyOn(Nav, 'canGoBack').mockReturnValue(canPop);
+      expect(MyHomePage.onBackPress()).toBe(allowed);
+      expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(away ? 1 : 0);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { bookmark, calendar, home, person } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, useEffect } from 'react';
+import { Component, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
@@ -119,8 +119,7 @@ const BottomBar = observer(function BottomBar() {
   );
 });
 
-function MyHomePageView() {
-  useEffect(bindBackKey, []);
+const MyHomePageView = observer(function MyHomePageView() {
   return (
     <IonPage className="home-shell">
       <div className="home-pages">
@@ -143,27 +142,43 @@ function MyHomePageView() {
       <BottomBar />
     </IonPage>
   );
-}
-
-type MyHomePageType = ComponentType & {
-  /** The controller. */
-  readonly x: XController;
-  /** Index of the tab shown. */
-  readonly selectedIndex: number;
-  /** Switches to tab `i`. */
-  setIndex(i: number): void;
-  /** Whether the back key may close the current route. */
-  onBackPress(): boolean;
-};
+});
 
 /** The signed-in shell: four tab screens behind a bottom bar; the screens stay mounted. */
-export const MyHomePage = observer(MyHomePageView) as unknown as MyHomePageType;
-Object.defineProperties(MyHomePage, {
-  x: { get: () => XController.find() },
-  selectedIndex: { get: () => shell.selectedIndex },
-  setIndex: { value: setIndex },
-  onBackPress: { value: onBackPress },
-});
+export class MyHomePage extends Component {
+  /** The controller. */
+  static get x(): XController {
+    return XController.find();
+  }
+
+  /** Index of the tab shown; observable. */
+  static get selectedIndex(): number {
+    return shell.selectedIndex;
+  }
+
+  /** The page position of the tab strip; it keeps its page while the process lives. */
+  static get _pageController(): { readonly page: number } {
+    return shell;
+  }
+
+  /** Switches to tab `i`. */
+  static setIndex(i: number): void {
+    setIndex(i);
+  }
+
+  /** Whether the back key may close the current route. */
+  static onBackPress(): boolean {
+    return onBackPress();
+  }
+
+  override componentDidMount(): void {
+    bindBackKey();
+  }
+
+  override render() {
+    return <MyHomePageView />;
+  }
+}
 
 /** Tests only. */
 export function resetHomeShell(): void {

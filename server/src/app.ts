@@ -1,21 +1,150 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { LocalTokens, loadTokenSecret } from './cloud/auth/tokens.ts';
+import { Outbox } from './cloud/auth/outbox.ts';
+import { registerLocalAuth } from './cloud/auth/routes.ts';
+import { firebaseServices } from './cloud/firebase.ts';
+import { registerGeocode } from './cloud/geocode/routes.ts';
+import { PushRelay } from './cloud/push/relay.ts';
+import { registerPushRelay } from './cloud/push/routes.ts';
 import type { Config } from './config.ts';
+import { type DatabaseHandle, migrate, openDatabase } from './db/database.ts';
+import type { Database } from './db/schema.ts';
+import { isSeeded, seedDatabase } from './db/seed/seed.ts';
+import { checkApiKey } from './http/apiKey.ts';
+import type { TokenVerifier } from './http/auth.ts';
+import { envelope, installErrorHandler } from './http/errors.ts';
+import { installValidator } from './http/validation.ts';
+import { registerMedia } from './media/routes.ts';
+import type { Deps } from './routes/deps.ts';
+import { registerGeneral } from './routes/general.ts';
+import { registerInstall } from './routes/install.ts';
+import { registerPush } from './routes/push.ts';
+import { registerTrans } from './routes/trans.ts';
+import { registerUpload } from './routes/upload.ts';
+import { registerUser } from './routes/user.ts';
+import { registerWorkspace } from './routes/workspace.ts';
+import { CatalogueService } from './services/catalogue.ts';
+import type { PushSender } from './services/push.ts';
 
 export interface AppOptions {
   config: Config;
+  /** An open database to use instead of the one the settings name (the caller closes it). */
+  database?: DatabaseHandle;
+  /** Clock of the business rules (expiry, booking dates). */
+  now?: () => Date;
+  /** Seeds an empty database on start; true unless told otherwise. */
+  seed?: boolean;
 }
 
+/** What a running app is made of, for the CLI, tests and benchmarks. */
+export interface AppServices {
+  db: Kysely<Database>;
+  database: DatabaseHandle;
+  deps: Deps;
+  /** Present in profile local. */
+  tokens: LocalTokens | undefined;
+  relay: PushRelay | undefined;
+  outbox: Outbox | undefined;
+}
+
+/** Log lines never carry tokens, keys, codes or card fields. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers["x-api-key"]',
+        'req.headers.cookie',
+        '*.pd',
+        '*.no',
+        '*.cv',
+        '*.code',
+        '*.idToken',
+        '*.refreshToken',
+        '*.sessionInfo',
+        '*.token',
+      ],
+      censor: '[redacted]',
+    },
+  };
+}
+
+const UNSERVED = /^\/(api|cloud|media)(\/|$)/;
+
 /** The whole HTTP surface as one plugin, so tests can build it and call `inject`. */
-export async function buildApp(app: FastifyInstance, { config }: AppOptions): Promise<void> {
+export async function buildApp(app: FastifyInstance, options: AppOptions): Promise<AppServices> {
+  const { config } = options;
+  const now = options.now ?? (() => new Date());
+  const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
+  if (!options.database) app.addHook('onClose', () => database.close());
+  const db = database.db;
+  await migrate(db);
+  if (options.seed !== false && !(await isSeeded(db))) {
+    const { workspaces } = await seedDatabase(db, { now: now() });
+    app.log.info(`seeded the catalogue with ${workspaces} workspaces`);
+  }
+
+  let verifier: TokenVerifier;
+  let push: PushSender;
+  let tokens: LocalTokens | undefined;
+  let relay: PushRelay | undefined;
+  let outbox: Outbox | undefined;
+  if (config.cloud === 'firebase') {
+    ({ verifier, push } = await firebaseServices(config, (line) => app.log.warn(line)));
+  } else {
+    const secret = loadTokenSecret(config);
+    tokens = new LocalTokens(secret, now);
+    relay = new PushRelay(secret);
+    outbox = new Outbox();
+    verifier = tokens;
+    push = relay;
+  }
+
+  const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
+  const deps: Deps = { db, config, verifier, push, catalogue: new CatalogueService(db), now, uploadsDir };
+
+  installErrorHandler(app);
+  installValidator(app);
   app.get('/healthz', async () => ({ ok: true }));
 
-  app.all('/api/*', async (_req, reply) => {
-    return reply.code(404).send({ code: '404', message: 'Unknown endpoint' });
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => checkApiKey(request, config.apiKey));
+      registerGeneral(api, deps);
+      registerInstall(api, deps);
+      registerUser(api, deps);
+      registerWorkspace(api, deps);
+      registerTrans(api, deps);
+      registerUpload(api, deps);
+      registerPush(api, deps);
+    },
+    { prefix: '/api' },
+  );
+
+  registerMedia(app, uploadsDir);
+  registerGeocode(app);
+  if (tokens && relay && outbox) {
+    await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+    registerLocalAuth(app, { db, config, tokens, outbox, now });
+    registerPushRelay(app, relay);
+  }
+
+  const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  // Unknown app paths get the app (it routes on the client); unknown API paths an envelope.
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '';
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !UNSERVED.test(urlPath)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(envelope(404, urlPath.startsWith('/api/') ? 'Unknown endpoint' : 'Not found'));
   });
 
-  if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
-  }
+  return { db, database, deps, tokens, relay, outbox };
 }

@@ -1,10 +1,12 @@
 import Fastify from 'fastify';
-import { buildApp } from './app.ts';
+import { buildApp, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
+import { migrate, openDatabase } from './db/database.ts';
+import { clearDatabase, seedDatabase } from './db/seed/seed.ts';
 
 async function serve(): Promise<void> {
   const config = loadConfig();
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  const app = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: false });
   await buildApp(app, { config });
   const address = await app.listen({ port: config.port, host: config.host });
   const url = new URL(address);
@@ -20,12 +22,57 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-const command = process.argv[2] ?? 'serve';
-switch (command) {
-  case 'serve':
-    await serve();
-    break;
-  default:
-    console.error(`unknown command: ${command} (serve | seed | migrate)`);
-    process.exit(2);
+function scaleArgument(args: string[]): number | undefined {
+  const i = args.indexOf('--scale');
+  if (i < 0) return undefined;
+  const n = Number(args[i + 1]);
+  if (!Number.isInteger(n) || n < 1) throw new Error('--scale needs a whole number of workspaces, e.g. --scale 400');
+  return n;
+}
+
+/** Replaces every row of the database with the seed catalogue. */
+async function seed(args: string[]): Promise<void> {
+  const config = loadConfig();
+  const scale = scaleArgument(args);
+  const handle = await openDatabase(config.databaseUrl, config.dataDir);
+  try {
+    await migrate(handle.db);
+    await clearDatabase(handle.db);
+    const { workspaces } = await seedDatabase(handle.db, { scale });
+    console.log(`Seeded ${workspaces} workspaces (${handle.kind}).`);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function migrateOnly(): Promise<void> {
+  const config = loadConfig();
+  const handle = await openDatabase(config.databaseUrl, config.dataDir);
+  try {
+    const applied = await migrate(handle.db);
+    console.log(applied.length ? `Applied: ${applied.join(', ')}` : 'Schema is up to date.');
+  } finally {
+    await handle.close();
+  }
+}
+
+const [command = 'serve', ...rest] = process.argv.slice(2);
+try {
+  switch (command) {
+    case 'serve':
+      await serve();
+      break;
+    case 'seed':
+      await seed(rest);
+      break;
+    case 'migrate':
+      await migrateOnly();
+      break;
+    default:
+      console.error(`unknown command: ${command} (serve | seed [--scale N] | migrate)`);
+      process.exit(2);
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
 }

@@ -64,7 +64,7 @@ function phoneForm(value: string, onChange: (text: string) => void) {
       inputmode="numeric"
       type="tel"
       value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      onIonInput={(e) => onChange(e.detail.value ?? '')}
     />
   );
 }

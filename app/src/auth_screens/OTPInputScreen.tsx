@@ -33,7 +33,7 @@ function buildSmsCodeInput(code: string, onChange: (text: string) => void) {
         autocomplete="one-time-code"
         maxlength={6}
         value={code}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onIonInput={(e) => onChange(e.detail.value ?? '')}
       />
     </form>
   );

@@ -33,15 +33,15 @@ function errorLine(error: string | null) {
 function inputFullname({ value, error, onChange }: FieldProps) {
   return (
     <div className="signin-field">
-    <IonInput
-      {...MyTheme.inputForm('Fullname', Colors.white)}
-      className={fieldClass(error)}
-      aria-label="Fullname"
-      autocomplete="name"
-      value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-    />
-    {errorLine(error)}
+      <IonInput
+        {...MyTheme.inputForm('Fullname', Colors.white)}
+        className={fieldClass(error)}
+        aria-label="Fullname"
+        autocomplete="name"
+        value={value}
+        onIonInput={(e) => onChange(e.detail.value ?? '')}
+      />
+      {errorLine(error)}
     </div>
   );
 }
@@ -50,17 +50,17 @@ function inputFullname({ value, error, onChange }: FieldProps) {
 function inputEmail({ value, error, onChange }: FieldProps) {
   return (
     <div className="signin-field">
-    <IonInput
-      {...MyTheme.inputForm('Email', Colors.white)}
-      className={fieldClass(error)}
-      aria-label="Email"
-      type="email"
-      inputmode="email"
-      autocomplete="email"
-      value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-    />
-    {errorLine(error)}
+      <IonInput
+        {...MyTheme.inputForm('Email', Colors.white)}
+        className={fieldClass(error)}
+        aria-label="Email"
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        value={value}
+        onIonInput={(e) => onChange(e.detail.value ?? '')}
+      />
+      {errorLine(error)}
     </div>
   );
 }
@@ -126,7 +126,13 @@ export function SignInScreen() {
             <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
-            <img className="signin-logo" src="/assets/logo_only_45.png" width={30} height={30} alt="Desklane" />
+            <img
+              className="signin-logo"
+              src="/assets/logo_only_45.png"
+              width={30}
+              height={30}
+              alt="Desklane"
+            />
           </div>
           <h2 className="auth-title signin-title">Sign In with PhoneNumber {phoneNumber}</h2>
           <p className="auth-subtitle">Fulfill your information below</p>
@@ -136,7 +142,11 @@ export function SignInScreen() {
               error: form.errorOf('fullname'),
               onChange: form.change('fullname'),
             })}
-            {inputEmail({ value: form.values.email, error: form.errorOf('email'), onChange: form.change('email') })}
+            {inputEmail({
+              value: form.values.email,
+              error: form.errorOf('email'),
+              onChange: form.change('email'),
+            })}
           </form>
           <p className="signin-terms">By signing up you agree to our terms, conditions and privacy Policy.</p>
           {buttonSignup(form.busy, form.submit)}

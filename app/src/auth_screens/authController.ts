@@ -6,6 +6,7 @@ import { debugLog } from '../core/debugLog';
 import type { FirebaseAuthService } from '../core/FirebaseAuthService';
 import { Nav } from '../core/nav';
 import { Get } from '../core/registry';
+import type { XController } from '../core/XController';
 
 /** The phone authentication calls of the screens. */
 export type PhoneSignIn = Pick<FirebaseAuthService, 'verificationId' | 'loginPhoneUser' | 'doVerifyCode'>;
@@ -18,9 +19,9 @@ export interface AuthController {
   asyncHome(): unknown;
 }
 
-/** The controller singleton. */
+/** The controller singleton (tests register a fake of this shape under the same name). */
 export function authController(): AuthController {
-  return Get.find<AuthController>('XController');
+  return Get.find<XController>('XController');
 }
 
 /** Runs a controller call that must not stop the screen, whether it throws or rejects. */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { confirmationText, isEmailAddress, otpTimerText, phoneNumberOf, validateEmail, validateFullname } from './authRules';
+import {
+  confirmationText,
+  isEmailAddress,
+  otpTimerText,
+  phoneNumberOf,
+  validateEmail,
+  validateFullname,
+} from './authRules';
 
 describe('phoneNumberOf', () => {
   it.each([

@@ -12,22 +12,48 @@ import { FirebaseAuthService } from '../core/FirebaseAuthService';
 import { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
-import { type AuthUser, type Platform, type PhoneAuth, type PhoneVerificationHandlers, setPlatform } from '../core/platform';
+import {
+  type AuthUser,
+  type Platform,
+  type PhoneAuth,
+  type PhoneVerificationHandlers,
+  setPlatform,
+} from '../core/platform';
 import { MemoryBox } from '../core/platform/box';
 import { Get } from '../core/registry';
 import type { AuthController } from './authController';
 
 setupIonicReact({ mode: 'md', animated: false });
 
-/** Fake timers for the app's waits; animation frames and immediates stay real for Ionic. */
+// jsdom draws frames on the (faked) timers; Ionic redraws in frames, which should not need the
+// app's clock to move: frames run on the next turn of the event loop instead.
+const frames = new Map<number, NodeJS.Immediate>();
+let lastFrame = 0;
+globalThis.requestAnimationFrame = (draw) => {
+  const id = ++lastFrame;
+  frames.set(
+    id,
+    setImmediate(() => {
+      frames.delete(id);
+      draw(performance.now());
+    }),
+  );
+  return id;
+};
+globalThis.cancelAnimationFrame = (id) => {
+  clearImmediate(frames.get(id));
+  frames.delete(id);
+};
+
+/** Fake timers for the app's waits; immediates (and so frames) stay real. */
 export function useAppTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
-/** Lets pending promises and lazy imports finish without moving the fake clock. */
+/** Lets pending promises, lazy imports and Ionic's redraws finish without moving the fake clock. */
 export async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 6; i++) await new Promise<void>((resolve) => setImmediate(resolve));
   });
 }
 
@@ -63,7 +89,8 @@ export class FakePhoneAuth implements PhoneAuth {
   }
 
   async signInWithCode(verificationId: string, code: string): Promise<AuthUser | null> {
-    if (verificationId === '' || code !== this.acceptedCode) throw new Error('auth/invalid-verification-code');
+    if (verificationId === '' || code !== this.acceptedCode)
+      throw new Error('auth/invalid-verification-code');
     this.user = { uid: 'uid-1', phoneNumber: null, email: null, photoURL: null, displayName: null };
     return this.user;
   }
@@ -124,6 +151,7 @@ export function authWorld(): AuthWorld {
   log.mockClear();
   const auth = new FakePhoneAuth();
   const box = new MemoryBox('storageDesklaneBox');
+  // oxlint-disable-next-line typescript/no-unsafe-type-assertion -- these screens use the box and phone auth only
   setPlatform({ box, phoneAuth: auth } as Partial<Platform> as Platform);
   Get.put('MyPref', () => new MyPref());
   const service = FirebaseAuthService._instance;
@@ -140,7 +168,12 @@ export function authWorld(): AuthWorld {
     const [path, search = ''] = target.split('?');
     nav.push({ kind, path: path ?? target, args: Nav.argsOf(`?${search}`), target });
   };
-  Nav.bind({ push: record('push'), replaceAll: record('replaceAll'), back: () => record('back')(''), canGoBack: () => true });
+  Nav.bind({
+    push: record('push'),
+    replaceAll: record('replaceAll'),
+    back: () => record('back')(''),
+    canGoBack: () => true,
+  });
   return { auth, box, service, x, nav, log };
 }
 

@@ -16,6 +16,12 @@ export interface SignUpFields {
   email: string;
 }
 
+// The record carries the user's push token, which stays out of the log.
+function withoutPushToken(record: unknown): unknown {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return record;
+  return Object.fromEntries(Object.entries(record).filter(([key]) => key !== 'token_fcm'));
+}
+
 /**
  * The name and e-mail the backend knows for `phoneNumber`, or null when it knows none (or the
  * look-up failed, or the answer is not a user).
@@ -29,8 +35,7 @@ export async function prefillFields(x: AuthController, phoneNumber: string): Pro
       debugLog('checkByPhone: ', result);
       return null;
     }
-    const { token_fcm: _pushToken, ...shown } = JSON.parse(result) as Record<string, unknown>;
-    // The record carries the user's push token, which stays out of the log.
+    const shown = withoutPushToken(JSON.parse(result));
     debugLog('checkByPhone: ', shown);
     const user = UserModel.fromJson(shown);
     if (!user.id_user) return null;
@@ -49,7 +54,10 @@ export function signingIn(x: AuthController, phoneNumber: string, fields: SignUp
   Overlay.showLoading('Loading...');
   const fullname = fields.fullname.trim();
   const email = fields.email.trim();
-  setTimeout(() => runSafely('asyncPhone error: ', () => x.asyncPhone(phoneNumber, fullname, email)), ASYNC_PHONE_AFTER_MS);
+  setTimeout(
+    () => runSafely('asyncPhone error: ', () => x.asyncPhone(phoneNumber, fullname, email)),
+    ASYNC_PHONE_AFTER_MS,
+  );
   setTimeout(() => {
     Overlay.hide();
     Overlay.success('Sign In successful..');

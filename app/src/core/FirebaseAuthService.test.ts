@@ -76,7 +76,9 @@ describe('doVerifyCode', () => {
     await service.doVerifyCode('+62811', '123456');
     expect(p.phoneAuth.signInWithCode).toHaveBeenCalledWith('', '123456');
     expect(Overlay.loading).toBe(false);
-    expect(Overlay.toasts.map((t) => t.text)).toEqual(['You have to many login attemps, try a few hours later...']);
+    expect(Overlay.toasts.map((t) => t.text)).toEqual([
+      'You have to many login attemps, try a few hours later...',
+    ]);
   });
 
   it('stores the uid and opens the sign-up details 3500 ms after an accepted code, not before', async () => {

@@ -6,6 +6,7 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { UserModel } from '../models';
+import { isJsonObject, type JsonObject } from '../models/decode';
 import { debugLog } from './debugLog';
 import { delay } from './delay';
 import { MyPref } from './MyPref';
@@ -31,7 +32,7 @@ export class FirebaseAuthService {
   readonly pref: MyPref;
   readonly auth: PhoneAuth;
   user: AuthUser | null = null;
-  storedUserMap: Record<string, unknown> | null = null;
+  storedUserMap: JsonObject | null = null;
   storedUser: UserModel | null = null;
   /** "" until the code of the latest verification has been sent, then its id. */
   verificationId = '';
@@ -81,7 +82,8 @@ export class FirebaseAuthService {
       const member = this.pref.get('p_member');
       if (!this.pref.get('p_login') || member === '') return;
       try {
-        const map = JSON.parse(member) as Record<string, unknown>;
+        const map: unknown = JSON.parse(member);
+        if (!isJsonObject(map)) throw new Error('stored user is not an object');
         this.storedUserMap = map;
         this.storedUser = UserModel.fromJson(map);
       } catch (e) {

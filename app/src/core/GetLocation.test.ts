@@ -59,7 +59,9 @@ describe('stored values', () => {
   });
 
   it('takes the locality when the sub-locality is empty', async () => {
-    const service = await start({ p_location: 'Jl. Asia Afrika, , Bandung, Jawa Barat, Indonesia, ID, 40111' });
+    const service = await start({
+      p_location: 'Jl. Asia Afrika, , Bandung, Jawa Barat, Indonesia, ID, 40111',
+    });
     expect(service.shortAddress).toBe('Bandung ID');
   });
 
@@ -115,12 +117,11 @@ describe('new positions', () => {
   });
 
   it('with a known position waits 30 s between updates, and only a move of 1 km counts', async () => {
-    const asyncLatitude = vi.fn();
+    const asyncLatitude = vi.fn<() => void>();
     const service = await start({}, (fp) => {
       fp.geolocation.current = at(-6.2, 106.8);
     });
-    const { Get } = await import('./registry');
-    vi.spyOn(Get, 'find').mockImplementation((() => ({ asyncLatitude })) as typeof Get.find);
+    service.notifyController = asyncLatitude;
     await vi.advanceTimersByTimeAsync(29_000);
     p.geolocation.emit(at(-6.2005, 106.8)); // about 55 m: ignored
     expect(service.latLng).toBe('-6.2,106.8');

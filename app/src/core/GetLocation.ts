@@ -27,13 +27,15 @@ export function distanceMetres(a: GeoPosition, b: GeoPosition): number {
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
   const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** The local time of day as hours:minutes:seconds, 24-hour. */
+const two = (n: number) => String(n).padStart(2, '0');
+
 export function timeOfDay(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
@@ -53,6 +55,8 @@ export class GetLocation {
   countryIso: string | null = null;
   shortAddress: string | null = null;
   private stopWatch: (() => void) | undefined;
+  /** Tells the controller of a new position (it then registers the install again). */
+  notifyController: () => void = () => Get.find<XController>('XController').asyncLatitude();
 
   private constructor() {
     this.pref = MyPref.find();
@@ -162,7 +166,7 @@ export class GetLocation {
         arm();
         debugLog(' listenStreamPosition listener updated ', timeOfDay(new Date()));
         this.saveLatitude(position);
-        setTimeout(() => Get.find<XController>('XController').asyncLatitude(), NOTIFY_CONTROLLER_MS);
+        setTimeout(() => this.notifyController(), NOTIFY_CONTROLLER_MS);
       },
       (e) => debugLog('listenStreamPosition error: ', e),
     );

@@ -5,6 +5,12 @@
  * flags as "true"/"false"); the box is loaded into memory at start, so a write is readable at once
  * and reaches the disk behind. "p_mycard" (saved payment cards) lives in the platform's secure
  * storage; a copy found in the plain box (older installs) is moved there at start.
+ *
+ * Kept elsewhere, not by this class:
+ * - box "desklaneAuth", key "session": the local cloud's phone sign-in (ID and refresh token,
+ *   uid), see platform/phoneAuthLocal.ts;
+ * - in a browser, secure storage is localStorage "desklaneSecure.<key>" (AES-GCM cipher text)
+ *   with its key in IndexedDB "desklane-secure", see platform/secureStorage.ts.
  */
 import { debugLog } from './debugLog';
 import { type KeyValueBox, platform, type SecureStorage } from './platform';
@@ -20,8 +26,13 @@ const text = (meaning: string): KeyDef<string> => ({ default: '', meaning });
 
 /** Every stored key. */
 export const PrefSchema = {
-  p_onchatsreen: text('"onChatScreen" while a conversation screen is open, else "" (conversation screen, closeMessage)'),
-  p_lang: { default: 'en', meaning: 'interface language, "en" or "id" (profile language switch)' } as KeyDef<string>,
+  p_onchatsreen: text(
+    '"onChatScreen" while a conversation screen is open, else "" (conversation screen, closeMessage)',
+  ),
+  p_lang: {
+    default: 'en',
+    meaning: 'interface language, "en" or "id" (profile language switch)',
+  } as KeyDef<string>,
   p_uuid: text('install identifier, a version-1 UUID made once at the first start'),
   p_tokenfcm: text('push-messaging token of the device (saveTokenFCM)'),
   p_first: { default: false, meaning: 'true once the intro slides were finished' } as KeyDef<boolean>,
@@ -47,8 +58,8 @@ const SECURE_KEY = 'p_mycard';
 function decode<K extends PrefKey>(key: K, stored: string | undefined): PrefValue<K> {
   const def = PrefSchema[key].default;
   if (stored === undefined) return def;
-  if (typeof def === 'boolean') return (stored === 'true') as PrefValue<K>;
-  return stored as PrefValue<K>;
+  if (typeof def === 'boolean') return stored === 'true';
+  return stored;
 }
 
 /** The cards held in memory after `MyPref.open`. */
@@ -63,7 +74,7 @@ export class MyPref {
 
   /** The stored value of `key`, or its default. Never fails. */
   get<K extends PrefKey>(key: K): PrefValue<K> {
-    if (key === SECURE_KEY) return cardsCache as PrefValue<K>;
+    if (key === SECURE_KEY) return cardsCache;
     return decode(key, this._box.get(key));
   }
 
@@ -123,4 +134,3 @@ export class MyPref {
     return Get.find<MyPref>('MyPref');
   }
 }
-

@@ -123,7 +123,12 @@ describe('catalogue cycle', () => {
   });
 
   it('never caches the card details of a user membership', async () => {
-    const withCard = userMembershipJson({ no_cc: '4111111111111111', name_cc: 'AYU', exp_cc: '12/30', cvv_cc: '123' });
+    const withCard = userMembershipJson({
+      no_cc: '4111111111111111',
+      name_cc: 'AYU',
+      exp_cc: '12/30',
+      cvv_cc: '123',
+    });
     const answer = catalogueJson({ user_membership: [withCard] });
     const { x } = await start({}, { [GET_ALL]: { json: okEnvelope(answer) } });
     const stored = x.pref.get('p_homenew');
@@ -136,7 +141,10 @@ describe('catalogue cycle', () => {
 
   it('strips nothing but the four card keys', () => {
     const result = { workspace: [{ no_cc: 'x' }], user_membership: [{ a: '1', cvv_cc: '1' }, 'odd'] };
-    expect(stripCardDetails(result)).toEqual({ workspace: [{ no_cc: 'x' }], user_membership: [{ a: '1' }, 'odd'] });
+    expect(stripCardDetails(result)).toEqual({
+      workspace: [{ no_cc: 'x' }],
+      user_membership: [{ a: '1' }, 'odd'],
+    });
   });
 
   it('sends the signed-in user and refreshes the user 1.5 s later', async () => {
@@ -148,7 +156,11 @@ describe('catalogue cycle', () => {
     expect(backend.to(GET_ALL).at(-1)?.body.iu).toBe('u1');
     await vi.advanceTimersByTimeAsync(1500);
     expect(backend.to('user/check_byphone').length).toBeGreaterThan(0);
-    expect(backend.to(BY_PHONE)[0].body).toMatchObject({ ph: '+6281234567890', fn: 'Ayu Lestari', em: 'ayu@example.com' });
+    expect(backend.to(BY_PHONE)[0].body).toMatchObject({
+      ph: '+6281234567890',
+      fn: 'Ayu Lestari',
+      em: 'ayu@example.com',
+    });
   });
 });
 

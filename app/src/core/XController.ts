@@ -12,6 +12,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { ChatController } from '../chat/controller/ChatController';
 import { ItemChatUser, type UserChat, UserLogin } from '../chat/models';
 import { ItemResponse, UserModel, WorkspaceModel } from '../models';
+import { isJsonObject } from '../models/decode';
 import { MyTheme } from '../theme';
 import { Clock } from './clock';
 import { debugLog } from './debugLog';
@@ -41,15 +42,14 @@ type JsonMap = Record<string, unknown>;
 
 /** Copies the catalogue with the card details of every user membership removed. */
 export function stripCardDetails(result: unknown): unknown {
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) return result;
-  const map = result as JsonMap;
-  const memberships = map.user_membership;
+  if (!isJsonObject(result)) return result;
+  const memberships = result.user_membership;
   if (!Array.isArray(memberships)) return result;
   return {
-    ...map,
+    ...result,
     user_membership: memberships.map((entry: unknown) => {
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return entry;
-      const copy = { ...(entry as JsonMap) };
+      if (!isJsonObject(entry)) return entry;
+      const copy: JsonMap = { ...entry };
       for (const key of CARD_KEYS) delete copy[key];
       return copy;
     }),
@@ -68,9 +68,13 @@ export function greetingFor(hour: number, lang: string): string {
 /** A request body for the debug console, with the push tokens left out. */
 function loggable(body: JsonMap): JsonMap {
   const copy = { ...body };
-  for (const key of ['tk', 'token'] as const) if (typeof copy[key] === 'string' && copy[key] !== '') copy[key] = '…';
+  for (const key of ['tk', 'token'] as const)
+    if (typeof copy[key] === 'string' && copy[key] !== '') copy[key] = '…';
   return copy;
 }
+
+/** Controllers whose `onInit` has run. */
+const initialized = new WeakSet<object>();
 
 export class XController {
   readonly provider: AllProvider;
@@ -95,7 +99,6 @@ export class XController {
   itemChatUser: ItemChatUser = ItemChatUser.empty();
   readonly chatController: ChatController;
   userLogin: UserLogin = UserLogin.empty();
-  private initialized = false;
 
   constructor() {
     this.uuidTokenBusy = false;
@@ -106,7 +109,7 @@ export class XController {
     this.chatController = ChatController.instance;
     this.notifManager = NotificationFCMManager._instance;
     this.locationService = GetLocation._instance;
-    makeAutoObservable<this, 'initialized'>(
+    makeAutoObservable(
       this,
       {
         provider: false,
@@ -116,7 +119,6 @@ export class XController {
         chatController: false,
         uuidTokenBusy: false,
         phoneBusy: false,
-        initialized: false,
         memberData: observableRef,
         currentUser: observableRef,
         homeData: observableRef,
@@ -132,8 +134,8 @@ export class XController {
   /** The process-wide controller; the first lookup builds it and runs `onInit`. */
   static find(): XController {
     const x = Get.find<XController>('XController');
-    if (!x.initialized) {
-      x.initialized = true;
+    if (!initialized.has(x)) {
+      initialized.add(x);
       x.onInit();
     }
     return x;
@@ -276,8 +278,8 @@ export class XController {
     } else {
       try {
         const decoded: unknown = JSON.parse(member);
-        if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-          this.memberData = decoded as JsonMap;
+        if (isJsonObject(decoded)) {
+          this.memberData = { ...decoded };
         }
       } catch (e) {
         debugLog('isLogin error: ', e);
@@ -392,9 +394,9 @@ export class XController {
     if (stored === '') return '';
     try {
       const decoded: unknown = JSON.parse(stored);
-      if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+      if (isJsonObject(decoded)) {
         runInAction(() => {
-          this.installData = decoded as JsonMap;
+          this.installData = { ...decoded };
         });
       }
     } catch (e) {

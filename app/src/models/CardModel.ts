@@ -11,7 +11,15 @@ export class CardModel {
   readonly exp: string;
   readonly status: string;
 
-  constructor(fields: { id: string; no: string; cvv: string; name: string; provider: string; exp: string; status?: string }) {
+  constructor(fields: {
+    id: string;
+    no: string;
+    cvv: string;
+    name: string;
+    provider: string;
+    exp: string;
+    status?: string;
+  }) {
     this.id = fields.id;
     this.no = fields.no;
     this.cvv = fields.cvv;
@@ -23,9 +31,9 @@ export class CardModel {
 
   /** Reads one saved entry; missing texts read as "", a missing status as "1". */
   static fromJson(this: void, json: unknown): CardModel {
-    const map = typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+    const map: object = typeof json === 'object' && json !== null && !Array.isArray(json) ? json : {};
     const text = (key: string): string => {
-      const value = map[key];
+      const value: unknown = key in map ? Reflect.get(map, key) : undefined;
       return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
     };
     return new CardModel({

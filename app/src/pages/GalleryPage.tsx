@@ -5,6 +5,7 @@ import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
+import { useLocation } from 'react-router-dom';
 import { Nav, useNavArgs } from '../core/nav';
 import '../screens/discovery.css';
 
@@ -74,9 +75,10 @@ export function GalleryView({ photos, index, onBack }: GalleryArgs & { onBack?: 
 /** The gallery as a pushed page. */
 export function GalleryPage() {
   const args = useNavArgs<GalleryArgs>() ?? { photos: [], index: 0 };
+  const { search } = useLocation();
   return (
     <IonPage>
-      <GalleryView photos={args.photos} index={args.index} onBack={() => Nav.back()} />
+      <GalleryView key={search} photos={args.photos} index={args.index} onBack={() => Nav.back()} />
     </IonPage>
   );
 }

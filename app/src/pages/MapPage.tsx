@@ -1,15 +1,14 @@
 import { IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { arrowBack, optionsOutline } from 'ionicons/icons';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import type { LatLngExpression, Map as LeafletMap } from 'leaflet';
 import { observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
-import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { debugLog } from '../core/debugLog';
 import { Nav, useNavArgs } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { createListRecommendMap, MARKER_ICON, openDetail, openSearch, x } from '../screens/HomeScreen';
+import { createListRecommendMap, MARKER_ICON, openSearch, x } from '../screens/HomeScreen';
 import {
   buildMarkers,
   type FirstCamera,
@@ -21,9 +20,8 @@ import {
 import '../screens/discovery.css';
 import { ShadowContainer } from '../views/ShadowContainer';
 
-/** The map tiles; a build setting so deployments can point at their own tile server. */
-const TILE_URL: string = import.meta.env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+// Leaflet loads with the first map page, not with the app.
+const MapView = lazy(() => import('./MapView'));
 
 export interface MarkerIcon {
   url: string;
@@ -49,7 +47,7 @@ export const MapShared = observable(
 
 /** The part of a Leaflet map the page drives. */
 export interface MapHandle {
-  flyTo(target: L.LatLngExpression, zoom: number): unknown;
+  flyTo(target: LatLngExpression, zoom: number): unknown;
   invalidateSize(): unknown;
 }
 
@@ -109,19 +107,17 @@ export class MapPageModel {
   }
 }
 
-function leafletIcon(icon: MarkerIcon): L.Icon {
-  return L.icon({
-    iconUrl: icon.url,
-    iconSize: [icon.size, icon.size],
-    // the pin's tip, the middle of the bottom edge, marks the place; the popup opens above it
-    iconAnchor: [icon.size / 2, icon.size],
-    popupAnchor: [0, -icon.size],
-    className: 'map-pin-icon',
-  });
+/** Workspaces on a map with a search bar on top and the card strip along the bottom. */
+export function MapPage() {
+  // the router may keep this page's instance for a later opening: each opening is a new page
+  return (
+    <IonPage>
+      <MapBody key={useLocation().search} />
+    </IonPage>
+  );
 }
 
-/** Workspaces on a map with a search bar on top and the card strip along the bottom. */
-export const MapPage = observer(function MapPage() {
+const MapBody = observer(function MapBody() {
   const args = useNavArgs<MapArgs>();
   const controller = x();
   const [page] = useState(
@@ -132,8 +128,7 @@ export const MapPage = observer(function MapPage() {
       ),
   );
   const [camera] = useState(() => page.firstCamera(controller.latitude));
-  const [map, setMap] = useState<L.Map | null>(null);
-  const icon = useMemo(() => leafletIcon(page.icon), [page]);
+  const [map, setMap] = useState<LeafletMap | null>(null);
 
   useEffect(() => {
     if (!map) return undefined;
@@ -149,62 +144,35 @@ export const MapPage = observer(function MapPage() {
   }, [map]);
 
   return (
-    <IonPage>
-      <div className="map-page">
-        <MapContainer
-          ref={setMap}
-          className="map-view"
-          center={camera.target}
-          zoom={camera.zoom}
-          zoomSnap={0}
-          zoomControl
-        >
-          <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} />
-          {page.markers.map((m) => (
-            <Marker
-              key={m.id}
-              position={m.position}
-              icon={icon}
-              opacity={1}
-              draggable={false}
-              zIndexOffset={0}
-              alt={m.workspace.title ?? m.id}
+    <div className="map-page">
+      <Suspense fallback={<div className="map-view" />}>
+        <MapView page={page} camera={camera} onMap={setMap} />
+      </Suspense>
+      <div className="map-search">
+        <ShadowContainer padding="12px 16px">
+          <span className="search-entry">
+            <button type="button" className="icon-btn back" aria-label="Back" onClick={() => Nav.back()}>
+              <IonIcon icon={arrowBack} />
+            </button>
+            <button
+              type="button"
+              className="dl-link grow search-entry"
+              onClick={() => {
+                debugLog('clicked here...');
+                openSearch(controller.homeData.latest, controller.homeData.category);
+              }}
             >
-              <Popup>
-                <button type="button" className="popup-link" onClick={() => openDetail(m.workspace)}>
-                  <strong>{m.workspace.title}</strong>
-                  <span>{m.workspace.description}</span>
-                </button>
-              </Popup>
-            </Marker>
-          ))}
-        </MapContainer>
-        <div className="map-search">
-          <ShadowContainer padding="12px 16px">
-            <span className="search-entry">
-              <button type="button" className="icon-btn back" aria-label="Back" onClick={() => Nav.back()}>
-                <IonIcon icon={arrowBack} />
-              </button>
-              <button
-                type="button"
-                className="dl-link grow search-entry"
-                onClick={() => {
-                  debugLog('clicked here...');
-                  openSearch(controller.homeData.latest, controller.homeData.category);
-                }}
-              >
-                <span className="grow">Or search desklane here</span>
-                <IonIcon icon={optionsOutline} />
-              </button>
-            </span>
-          </ShadowContainer>
-        </div>
-        <div className="map-cards">
-          {createListRecommendMap(page.workspaces, (i) => {
-            void page.goToOffice(MapShared.items[i]);
-          })}
-        </div>
+              <span className="grow">Or search desklane here</span>
+              <IonIcon icon={optionsOutline} />
+            </button>
+          </span>
+        </ShadowContainer>
       </div>
-    </IonPage>
+      <div className="map-cards">
+        {createListRecommendMap(page.workspaces, (i) => {
+          void page.goToOffice(MapShared.items[i]);
+        })}
+      </div>
+    </div>
   );
 });

@@ -1,15 +1,288 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonAlert, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { Endpoint } from '@desklane/protocol';
+import { add as addIcon, arrowBack, checkmarkCircleOutline, close, trashOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { makeAutoObservable } from 'mobx';
+import { useEffect, useState } from 'react';
+import { Clock } from '../core/clock';
+import { debugLog } from '../core/debugLog';
+import { delay } from '../core/delay';
+import { useTranslation } from '../core/i18n';
+import { MyPref } from '../core/MyPref';
+import { Nav, useNavArgs } from '../core/nav';
+import { Overlay } from '../core/overlay';
+import { XController } from '../core/XController';
+import type { CardModel } from '../models/CardModel';
+import { MembershipModel } from '../models/MembershipModel';
+import { ShadowContainer } from '../views/ShadowContainer';
+import type { CardMap } from './detail/bookingRules';
+import { bookingState } from './detail/bookingState';
+import { CardForm } from './detail/CardForm';
+import {
+  addDeleteCardText,
+  confirmSubscriptionText,
+  decodeCards,
+  maskedNumber,
+  membershipBody,
+} from './mycard/myCardRules';
+import './detail/detail.css';
 
-// Placeholder until the screen is built.
+/** Wait before the list shows a card just added, and before an empty list offers the add sheet. */
+export const CARD_RELOAD_MS = 1200;
+/** Wait after the subscription reply before the refresh and the toast. */
+export const SUBSCRIBE_DONE_MS = 3500;
+
+/** The part of the controller the page uses. */
+export type CardPageController = Pick<XController, 'currentUser' | 'asyncHome' | 'provider'>;
+
+/**
+ * Adds the card of `map` to the saved list (`add`) or deletes the cards with its number. The
+ * list is card data: errors are logged by kind only, never with their text.
+ */
+export function addDeleteCard(pref: MyPref, map: Partial<CardMap>, add: boolean): void {
+  try {
+    const change = addDeleteCardText(pref.get('p_mycard'), map, add);
+    if (!change) return;
+    pref.set('p_mycard', change.text);
+    if (change.toast) Overlay.toast(change.toast);
+  } catch (e) {
+    debugLog('addDeleteCard error: ', e instanceof Error ? e.name : 'unknown');
+  }
+}
+
+/** The saved cards; a list that cannot be read shows as empty. */
+function readCards(pref: MyPref): CardModel[] {
+  try {
+    return decodeCards(pref.get('p_mycard'));
+  } catch (e) {
+    debugLog('listCard error: ', e instanceof Error ? e.name : 'unknown');
+    return [];
+  }
+}
+
+/**
+ * The card list of one page: read again at each build; an empty list says so every time it is
+ * built and, in subscription mode, offers the add sheet a moment later.
+ */
+export class CardListState {
+  cards: CardModel[] = [];
+  private readonly pref: MyPref;
+  private readonly subscribing: boolean;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(pref: MyPref, subscribing: boolean) {
+    this.pref = pref;
+    this.subscribing = subscribing;
+    makeAutoObservable<this, 'pref' | 'subscribing' | 'timers'>(
+      this,
+      { pref: false, subscribing: false, timers: false },
+      { autoBind: true },
+    );
+  }
+
+  build(openAddSheet: () => void): void {
+    this.cards = readCards(this.pref);
+    if (this.cards.length > 0) return;
+    Overlay.toast('Empty data card, add new card...');
+    if (this.subscribing) this.timers.push(setTimeout(openAddSheet, CARD_RELOAD_MS));
+  }
+
+  reloadLater(ms: number, openAddSheet: () => void): void {
+    this.timers.push(setTimeout(() => this.build(openAddSheet), ms));
+  }
+
+  /** Takes a card off the list shown, before the stored list changes. */
+  remove(card: CardModel): void {
+    this.cards = this.cards.filter((c) => c !== card);
+  }
+
+  dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers = [];
+  }
+}
+
+/** The plan summary of the subscription mode. */
+function CreateInfoMembership({ plan }: { plan: MembershipModel }) {
+  debugLog('createInfoMembership..');
+  return (
+    <ShadowContainer>
+      <div className="bold">Process subscription Membership</div>
+      <div className="plan-box">
+        {plan.duration} {plan.unit_price}
+      </div>
+      <div>
+        {plan.description}
+        <br />
+        {plan.currency}. {plan.price} /Month
+      </div>
+    </ShadowContainer>
+  );
+}
+
+/** The add-card sheet, on the shared card map as it stands. */
+const AddNewCard = observer(function AddNewCard({
+  open,
+  onClose,
+  onSubmit,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSubmit: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <IonModal
+      className="add-card-sheet"
+      isOpen={open}
+      breakpoints={[0, 0.92]}
+      initialBreakpoint={0.92}
+      handle={false}
+      onDidDismiss={onClose}
+    >
+      <div className="sheet-body">
+        <button type="button" className="icon-btn sheet-close" aria-label="Close" onClick={onClose}>
+          <IonIcon icon={close} />
+        </button>
+        <div className="sheet-title">{t('add_new_card')}</div>
+        <CardForm />
+        <div className="sheet-buttons">
+          <button type="button" className="dl-btn secondary" onClick={onClose}>
+            Close
+          </button>
+          <button type="button" className="dl-btn" onClick={onSubmit}>
+            Submit
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+});
+
+/** Reads the page's arguments: a plan (subscription mode) or nothing (card management). */
+function planOf(args: unknown): MembershipModel | undefined {
+  if (args instanceof MembershipModel) return args;
+  if (typeof args !== 'object' || args === null || !('plan' in args)) return undefined;
+  return args.plan instanceof MembershipModel ? args.plan : undefined;
+}
+
+/** The page body; `plan` chooses the mode. */
+export const MyCardView = observer(function MyCardView({
+  plan,
+  controller,
+  pref,
+}: {
+  plan: MembershipModel | undefined;
+  controller: CardPageController;
+  pref: MyPref;
+}) {
+  const { t } = useTranslation();
+  const [list] = useState(() => new CardListState(pref, plan !== undefined));
+  const [adding, setAdding] = useState(false);
+  const [using, setUsing] = useState<CardModel | undefined>(undefined);
+  useEffect(() => {
+    list.build(() => setAdding(true));
+    return () => list.dispose();
+  }, [list]);
+
+  const submitCard = () => {
+    setAdding(false);
+    addDeleteCard(pref, bookingState.dataFormCard, true);
+    list.reloadLater(CARD_RELOAD_MS, () => setAdding(true));
+  };
+  const deleteCard = (card: CardModel) => {
+    list.remove(card);
+    addDeleteCard(pref, { no: card.no }, false);
+    list.build(() => setAdding(true));
+  };
+  const subscribe = async (card: CardModel, chosen: MembershipModel) => {
+    Overlay.showLoading('Loading...');
+    try {
+      // Holds the card details: sent, never logged.
+      const body = membershipBody(chosen, controller.currentUser.id_user ?? '', card, Clock.now());
+      await controller.provider.pushResponse(Endpoint.transInsertMembership, JSON.stringify(body));
+    } catch (e) {
+      debugLog('insertMembership error: ', e instanceof Error ? e.name : 'unknown');
+    }
+    await delay(SUBSCRIBE_DONE_MS);
+    void controller.asyncHome();
+    Overlay.hide();
+    Overlay.success('Process successful...');
+  };
+
+  return (
+    <>
+      <div className="card-header">
+        <button type="button" aria-label="Back" onClick={() => Nav.back()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <div className="title">My Credit Card</div>
+        <button type="button" aria-label="Add card" onClick={() => setAdding(true)}>
+          <IonIcon icon={addIcon} />
+        </button>
+      </div>
+      <IonContent className="card-content">
+        {plan && <CreateInfoMembership plan={plan} />}
+        {list.cards.length === 0 ? (
+          <div className="empty-view">
+            <img src="assets/empty_data.png" alt="" />
+            <div className="bold">{t('not_found')}</div>
+          </div>
+        ) : (
+          list.cards.map((card, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: saved cards may share an id and a number
+            <ShadowContainer key={`${card.id}-${i}`}>
+              <div className="saved-card">
+                <div className="info">
+                  <div className="number">{maskedNumber(card.no)}</div>
+                  <div>{card.name}</div>
+                  <div className="grey">
+                    {card.exp} · {card.provider}
+                  </div>
+                </div>
+                {plan ? (
+                  <button type="button" aria-label="Use this card" onClick={() => setUsing(card)}>
+                    <IonIcon icon={checkmarkCircleOutline} />
+                  </button>
+                ) : (
+                  <button type="button" aria-label="Delete card" onClick={() => deleteCard(card)}>
+                    <IonIcon icon={trashOutline} />
+                  </button>
+                )}
+              </div>
+            </ShadowContainer>
+          ))
+        )}
+      </IonContent>
+      <AddNewCard open={adding} onClose={() => setAdding(false)} onSubmit={submitCard} />
+      <IonAlert
+        isOpen={using !== undefined && plan !== undefined}
+        header="Confirmation"
+        message={using && plan ? confirmSubscriptionText(using, plan) : ''}
+        onDidDismiss={() => setUsing(undefined)}
+        buttons={[
+          { text: 'No', role: 'cancel' },
+          {
+            text: 'Yes',
+            handler: () => {
+              if (using && plan) void subscribe(using, plan);
+            },
+          },
+        ]}
+      />
+    </>
+  );
+});
+
+/** Saved cards; opened with a membership plan it subscribes with one of them. */
 export function MyCardPage() {
+  const args = useNavArgs<unknown>();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>My Cards</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <MyCardView plan={planOf(args)} controller={XController.find()} pref={MyPref.find()} />
     </IonPage>
   );
 }
+
+// The static card operation under the page's name.
+MyCardPage.addDeleteCard = addDeleteCard;

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { useTranslation } from '../core/i18n';
 import { Nav, useNavArgs } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
@@ -17,6 +18,15 @@ export interface ResultArgs {
 
 /** The matches of a keyword, or a whole list under a heading (the home screen's "More" links). */
 export function ResultSearchPage() {
+  // the router may keep this page's instance for a later opening: each opening starts afresh
+  return (
+    <IonPage>
+      <ResultBody key={useLocation().search} />
+    </IonPage>
+  );
+}
+
+function ResultBody() {
   const { t } = useTranslation();
   const args = useNavArgs<ResultArgs>() ?? { workspaces: [] };
   // worked out once when the page opens; a catalogue refresh does not reorder what is shown
@@ -24,29 +34,27 @@ export function ResultSearchPage() {
   const hasKeyword = args.query !== undefined && args.query !== '';
 
   return (
-    <IonPage>
-      <div className="dl-screen dl-gradient">
-        <div className="page-header">
-          <button type="button" className="icon-btn" aria-label="Back" onClick={() => Nav.back()}>
-            <IonIcon icon={arrowBack} />
-          </button>
-          <div className="page-title">{resultTitle(args)}</div>
-        </div>
-        <IonContent className="dl-gradient">
-          {hasKeyword && (
-            <>
-              <div className="page-heading">{t('Result')}</div>
-              <div className="page-sub">Space found based on your query</div>
-            </>
-          )}
-          {results.length > 0 ? (
-            contentNearby(results)
-          ) : (
-            <div className="center-text">Data not found, try another keyword</div>
-          )}
-          <div className="home-end" />
-        </IonContent>
+    <div className="dl-screen dl-gradient">
+      <div className="page-header">
+        <button type="button" className="icon-btn" aria-label="Back" onClick={() => Nav.back()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <div className="page-title">{resultTitle(args)}</div>
       </div>
-    </IonPage>
+      <IonContent className="dl-gradient">
+        {hasKeyword && (
+          <>
+            <div className="page-heading">{t('Result')}</div>
+            <div className="page-sub">Space found based on your query</div>
+          </>
+        )}
+        {results.length > 0 ? (
+          contentNearby(results)
+        ) : (
+          <div className="center-text">Data not found, try another keyword</div>
+        )}
+        <div className="home-end" />
+      </IonContent>
+    </div>
   );
 }

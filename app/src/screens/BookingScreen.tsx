@@ -1,4 +1,412 @@
-// Placeholder until the tab is built.
-export function BookingScreen() {
-  return <div className="ion-padding">BookingScreen</div>;
+import { IonAlert, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { Endpoint } from '@desklane/protocol';
+import { arrowBack, checkmarkCircle, close, closeCircle } from 'ionicons/icons';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { debugLog } from '../core/debugLog';
+import { delay } from '../core/delay';
+import { useTranslation } from '../core/i18n';
+import { Nav } from '../core/nav';
+import { Overlay } from '../core/overlay';
+import { XController } from '../core/XController';
+import type { TransModel } from '../models/TransModel';
+import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { MyHomePage } from '../MyHomePage';
+import { Paths } from '../routes';
+import { MyTheme } from '../theme';
+import { ImageClip } from '../views/ImageClip';
+import { ShadowContainer } from '../views/ShadowContainer';
+import {
+  bookingsOf,
+  pastMark,
+  TAB_PAST,
+  TAB_UPCOMING,
+  tabTitles,
+  upcomingLabel,
+  updateActions,
+  updateBody,
+  workspaceOfTrans,
+} from './bookingHistory';
+import '../pages/detail/detail.css';
+
+/** The part of the controller the booking tab uses. */
+export type BookingTabController = Pick<XController, 'homeData' | 'asyncHome' | 'provider'>;
+
+/** First catalogue refresh after an update, then the second one with the success toast. */
+export const UPDATE_REFRESH_MS = 1500;
+export const UPDATE_DONE_MS = 2500;
+
+/** The tab's own state: the selected tab, the update sheet and its confirmation. */
+export class BookingScreenState {
+  selectedTab = TAB_UPCOMING;
+  /** The index of the chosen update action. */
+  selectedAction = 0;
+  updating: TransModel | undefined = undefined;
+  confirming: { text: string; trans: TransModel; status: number } | undefined = undefined;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  selectTab(i: number): void {
+    this.selectedTab = i;
+  }
+
+  updateDialogUpdateTrans(trans: TransModel): void {
+    this.selectedAction = 0;
+    this.updating = trans;
+  }
+
+  chooseAction(i: number): void {
+    this.selectedAction = i;
+  }
+
+  closeUpdate(): void {
+    this.updating = undefined;
+  }
+
+  /** "Update" of the update sheet. */
+  submitUpdate(): void {
+    const trans = this.updating;
+    this.updating = undefined;
+    if (!trans) return;
+    const action = updateActions[this.selectedAction] ?? updateActions[0];
+    this.confirmUpdateTrans(action.confirm, trans, action.status);
+  }
+
+  confirmUpdateTrans(text: string, trans: TransModel, status: number): void {
+    this.confirming = { text, trans, status };
+  }
+
+  dismissConfirm(): void {
+    this.confirming = undefined;
+  }
+
+  /** "Yes": sends the new status, then refreshes the catalogue twice. */
+  async confirmYes(controller: BookingTabController): Promise<void> {
+    const pending = this.confirming;
+    this.confirming = undefined;
+    if (!pending) return;
+    Overlay.showLoading('Loading...');
+    try {
+      const body = updateBody(pending.trans, pending.status);
+      debugLog('updateTrans body: ', body);
+      await controller.provider.pushResponse(Endpoint.transUpdateById, JSON.stringify(body));
+    } catch (e) {
+      debugLog('updateTrans error: ', e);
+    }
+    await delay(UPDATE_REFRESH_MS);
+    void controller.asyncHome();
+    await delay(UPDATE_DONE_MS - UPDATE_REFRESH_MS);
+    Overlay.hide();
+    Overlay.success('Process successful...');
+    void controller.asyncHome();
+  }
 }
+
+function openWorkspace(workspace: WorkspaceModel | undefined): void {
+  if (!workspace) {
+    debugLog('open booking error: ', 'workspace unknown');
+    return;
+  }
+  Nav.push(Paths.detail, { workspace });
+}
+
+function TransLines({ trans, workspace }: { trans: TransModel; workspace: WorkspaceModel | undefined }) {
+  return (
+    <>
+      <div className={workspace ? 'bold' : 'bold grey'}>
+        {workspace ? workspace.title : 'Workspace unavailable'}
+      </div>
+      <div>{trans.duration}</div>
+      <div>
+        {trans.length_trans} {trans.unit_trans}
+      </div>
+    </>
+  );
+}
+
+function EmptyView({ text }: { text: string }) {
+  return (
+    <div className="empty-view">
+      <img src="assets/empty_data.png" alt="" />
+      <div className="bold">{text}</div>
+    </div>
+  );
+}
+
+/** The Upcoming list. */
+const ListTrans = observer(function ListTrans({
+  controller,
+  screen,
+}: {
+  controller: BookingTabController;
+  screen: BookingScreenState;
+}) {
+  const { t } = useTranslation();
+  debugLog('build listTrans..');
+  const data = controller.homeData;
+  const list = bookingsOf(data.trans, TAB_UPCOMING);
+  if (list.length === 0) return <EmptyView text={t('not_found')} />;
+  return (
+    <div className="trans-list">
+      {list.map((trans, i) => {
+        const workspace = workspaceOfTrans(data.latest, trans);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: bookings are listed as the catalogue sends them
+          <ShadowContainer key={`${trans.id_trans ?? ''}-${i}`} margin="8px 16px" padding="12px">
+            <div className="trans-row" role="button" tabIndex={0} onClick={() => openWorkspace(workspace)}>
+              <ImageClip url={workspace?.image} width={85} height={85} alt={workspace?.title} />
+              <div className="trans-text">
+                <div>
+                  #{trans.no_trans} <span className="bold">{upcomingLabel(trans.status)}</span>
+                </div>
+                <TransLines trans={trans} workspace={workspace} />
+                <div className="trans-bottom">
+                  <div>
+                    <br />
+                    {trans.payment}
+                    <br />
+                    <span className="trans-total">
+                      {trans.currency}. {MyTheme.numberFormat(trans.total)}
+                    </span>
+                  </div>
+                  <button
+                    type="button"
+                    className="update-btn"
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      screen.updateDialogUpdateTrans(trans);
+                    }}
+                  >
+                    Update
+                  </button>
+                </div>
+              </div>
+            </div>
+          </ShadowContainer>
+        );
+      })}
+      <div style={{ height: 40 }} />
+    </div>
+  );
+});
+
+/** The Past list. */
+const ListPastTrans = observer(function ListPastTrans({ controller }: { controller: BookingTabController }) {
+  const { t } = useTranslation();
+  debugLog('build listPastTrans..');
+  const data = controller.homeData;
+  const list = bookingsOf(data.trans, TAB_PAST);
+  if (list.length === 0) return <EmptyView text={t('not_found')} />;
+  return (
+    <div className="trans-list">
+      {list.map((trans, i) => {
+        const workspace = workspaceOfTrans(data.latest, trans);
+        const mark = pastMark(trans.status);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: bookings are listed as the catalogue sends them
+          <ShadowContainer
+            key={`${trans.id_trans ?? ''}-${i}`}
+            margin="8px 16px"
+            padding="12px"
+            className="past-card"
+          >
+            <div className="trans-row" role="button" tabIndex={0} onClick={() => openWorkspace(workspace)}>
+              <ImageClip url={workspace?.image} width={85} height={85} alt={workspace?.title} />
+              <div className="trans-text">
+                <div>#{trans.no_trans}</div>
+                <TransLines trans={trans} workspace={workspace} />
+                <div className="trans-bottom">
+                  <div>
+                    <br />
+                    {trans.payment}
+                    <br />
+                    <span className="trans-total">
+                      {trans.currency}. {MyTheme.numberFormat(trans.total)}
+                    </span>
+                  </div>
+                  <IonIcon
+                    className={`status-mark ${mark}`}
+                    icon={mark === 'red' ? closeCircle : checkmarkCircle}
+                    aria-label={mark === 'red' ? 'Cancelled' : 'Done'}
+                    data-mark={mark}
+                  />
+                </div>
+              </div>
+            </div>
+          </ShadowContainer>
+        );
+      })}
+      <div style={{ height: 40 }} />
+    </div>
+  );
+});
+
+const CHIP_CLASS = ['checkin', 'cancel', 'done'] as const;
+
+/** The update sheet of one booking. */
+const UpdateSheet = observer(function UpdateSheet({
+  screen,
+  latest,
+}: {
+  screen: BookingScreenState;
+  latest: readonly WorkspaceModel[];
+}) {
+  const trans = screen.updating;
+  const title = trans ? (trans.workspace ?? workspaceOfTrans(latest, trans))?.title : undefined;
+  return (
+    <IonModal
+      className="update-sheet"
+      isOpen={trans !== undefined}
+      breakpoints={[0, 0.62]}
+      initialBreakpoint={0.62}
+      handle={false}
+      onDidDismiss={() => screen.closeUpdate()}
+    >
+      {trans && (
+        <div className="sheet-body">
+          <button
+            type="button"
+            className="icon-btn sheet-close"
+            aria-label="Close"
+            onClick={() => screen.closeUpdate()}
+          >
+            <IonIcon icon={close} />
+          </button>
+          <div className="sheet-title">Update Transaction</div>
+          <div>
+            No : {trans.no_trans}
+            <br />
+            Date: {trans.date_created}
+          </div>
+          <div className="bold">{title}</div>
+          <div>{trans.duration}</div>
+          <div>
+            {trans.length_trans} {trans.unit_trans}
+          </div>
+          <div>
+            Payment: {trans.payment}
+            <br />
+            Total: {trans.currency}. {MyTheme.numberFormat(trans.total)}
+          </div>
+          <div className="action-chips">
+            {updateActions.map((a, i) => (
+              <button
+                key={a.title}
+                type="button"
+                aria-pressed={screen.selectedAction === i}
+                className={`action-chip ${CHIP_CLASS[i]} ${screen.selectedAction === i ? 'selected' : ''}`}
+                onClick={() => screen.chooseAction(i)}
+              >
+                {a.title}
+              </button>
+            ))}
+          </div>
+          <div className="sheet-buttons">
+            <button type="button" className="dl-btn secondary" onClick={() => screen.closeUpdate()}>
+              Close
+            </button>
+            <button type="button" className="dl-btn" onClick={() => screen.submitUpdate()}>
+              Update
+            </button>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+});
+
+/** The confirmation of an update. */
+const ConfirmAlert = observer(function ConfirmAlert({
+  screen,
+  controller,
+}: {
+  screen: BookingScreenState;
+  controller: BookingTabController;
+}) {
+  return (
+    <IonAlert
+      isOpen={screen.confirming !== undefined}
+      header="Confirmation"
+      message={screen.confirming?.text}
+      onDidDismiss={() => screen.dismissConfirm()}
+      buttons={[
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            void screen
+              .confirmYes(controller)
+              .catch((e: unknown) => debugLog('confirmUpdateTrans error: ', e));
+          },
+        },
+      ]}
+    />
+  );
+});
+
+/** The tab strip and the selected list. */
+const RowMenus = observer(function RowMenus({
+  controller,
+  screen,
+}: {
+  controller: BookingTabController;
+  screen: BookingScreenState;
+}) {
+  return (
+    <>
+      <div className="tab-strip booking-tabs" role="tablist">
+        {tabTitles.map((title, i) => (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={screen.selectedTab === i}
+            className={screen.selectedTab === i ? 'tab-title selected' : 'tab-title'}
+            onClick={() => screen.selectTab(i)}
+          >
+            {title}
+          </button>
+        ))}
+      </div>
+      {screen.selectedTab === TAB_UPCOMING ? (
+        <ListTrans controller={controller} screen={screen} />
+      ) : (
+        <ListPastTrans controller={controller} />
+      )}
+    </>
+  );
+});
+
+/** The booking tab: the user's bookings from the catalogue, upcoming and past. */
+export const BookingScreen = observer(function BookingScreen({
+  controller,
+}: {
+  controller?: BookingTabController;
+}) {
+  const [screen] = useState(() => new BookingScreenState());
+  const x = controller ?? XController.find();
+  return (
+    <div className="booking-screen">
+      <div className="booking-header">
+        <button type="button" aria-label="Back" onClick={() => MyHomePage.setIndex(0)}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <div className="title">Booking</div>
+      </div>
+      <IonContent>
+        <RowMenus controller={x} screen={screen} />
+      </IonContent>
+      <UpdateSheet screen={screen} latest={x.homeData.latest} />
+      <ConfirmAlert screen={screen} controller={x} />
+    </div>
+  );
+});
+
+// The regions under the names the rest of the app knows them by.
+export const listTrans = ListTrans;
+export const listPastTrans = ListPastTrans;
+export const rowMenus = RowMenus;
+export const updateDialogUpdateTrans = UpdateSheet;

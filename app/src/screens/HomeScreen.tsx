@@ -76,14 +76,16 @@ export function openSearch(latest: readonly WorkspaceModel[], categories: readon
   Nav.push(Paths.search, { suggestions: categories, workspaces: latest });
 }
 
-const STEP = 12;
+/** Cards drawn at first (a screen holds fewer) and added each time the end comes near. */
+const FIRST = 4;
+const STEP = 8;
 
 /**
  * How many entries of a long list to render: a first batch, then one more each time the end
  * marker comes into view. Lists of hundreds of cards start fast and scroll without jank.
  */
 export function useGrowingCount(total: number, step = STEP): [number, (el: Element | null) => void] {
-  const [count, setCount] = useState(step);
+  const [count, setCount] = useState(FIRST);
   const io = useRef<IntersectionObserver | null>(null);
   useEffect(() => () => io.current?.disconnect(), []);
   const attach = (el: Element | null) => {

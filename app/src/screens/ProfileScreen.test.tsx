@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/i18n';
+import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { setUrlLauncher, type UrlLauncher, WindowUrlLauncher } from '../core/platform/urlLauncher';
 import { ItemResponse } from '../models/ItemResponse';
@@ -9,6 +10,11 @@ import { aMembership, aUser, aUserMembership } from '../testing/fixtures';
 import { FakeHost } from './profile/fakeHost';
 import { ProfileMembers } from './profile/ProfileStore';
 import { ProfileView, WEBSITE_URL } from './ProfileScreen';
+
+// The shell, the route table and the controller pull in every other screen; the tab needs none of them.
+vi.mock('../MyHomePage', () => ({ MyHomePage: { setIndex: vi.fn<(i: number) => void>() } }));
+vi.mock('../routes', () => ({ Paths: { login: '/login', myCard: '/cards' } }));
+vi.mock('../core/XController', () => ({ XController: {} }));
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -30,7 +36,11 @@ function renderProfile(host = new FakeHost()) {
   return host;
 }
 
-const row = (index: number) => document.querySelector(`[data-row="${index}"]`) as HTMLElement;
+function row(index: number): HTMLElement {
+  const element = document.querySelector<HTMLElement>(`[data-row="${index}"]`);
+  if (!element) throw new Error(`no row ${index}`);
+  return element;
+}
 
 describe('ProfileScreen', () => {
   it('shows the signed-in user and their counters, and redraws when the user changes', () => {
@@ -50,8 +60,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Ayu Lestari')).toBeInTheDocument();
     expect(screen.getByText('[ID] +6281234567890')).toBeInTheDocument();
     expect(screen.getByText('ayu@example.com')).toBeInTheDocument();
-    const stats = document.querySelector('.profile-stats') as HTMLElement;
-    expect(stats.textContent).toBe('12Booking4Bookmark7Comment');
+    expect(document.querySelector('.profile-stats')?.textContent).toBe('12Booking4Bookmark7Comment');
     act(() => host.setUser(aUser({ fullname: 'Budis' })));
     expect(screen.getByText('Budis')).toBeInTheDocument();
   });
@@ -68,7 +77,9 @@ describe('ProfileScreen', () => {
 
   it('the "ID" segment stores "id" and every looked-up text switches at once', () => {
     const host = new FakeHost({ lang: 'en' });
-    host.setDefaultLocale.mockImplementation(() => setLanguage(host.pref.get('p_lang') === 'id' ? 'id' : 'en'));
+    host.setDefaultLocale.mockImplementation(() =>
+      setLanguage(host.pref.get('p_lang') === 'id' ? 'id' : 'en'),
+    );
     renderProfile(host);
     const en = screen.getByRole('radio', { name: 'EN' });
     const id = screen.getByRole('radio', { name: 'ID' });
@@ -92,11 +103,11 @@ describe('ProfileScreen', () => {
   });
 
   it('the website row opens the website link; the version row does nothing', async () => {
-    const launcher: UrlLauncher = { canOpen: vi.fn(async () => true), open: vi.fn(async () => {}) };
-    setUrlLauncher(launcher);
+    const open = vi.fn<UrlLauncher['open']>(async () => {});
+    setUrlLauncher({ canOpen: async () => true, open });
     const host = renderProfile();
     fireEvent.click(row(5));
-    await vi.waitFor(() => expect(launcher.open).toHaveBeenCalledWith(WEBSITE_URL));
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith(WEBSITE_URL));
     fireEvent.click(row(6));
     await act(async () => {});
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
@@ -131,6 +142,23 @@ describe('ProfileScreen', () => {
     expect(sheet.textContent).toContain('Basic desk');
     fireEvent.click(within(sheet).getByRole('button', { name: '12 Month' }));
     expect(sheet.textContent).toContain('Full access');
+  });
+
+  it('"Set Membership" opens the saved cards with the chosen plan; "My Cards" opens them without one', async () => {
+    const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
+    const plans = [
+      aMembership({ id_membership: 'p1', duration: '1' }),
+      aMembership({ id_membership: 'p2', duration: '12' }),
+    ];
+    renderProfile(new FakeHost({ homeData: new ItemResponse({ membership: plans }) }));
+    fireEvent.click(row(1));
+    expect(push).toHaveBeenLastCalledWith('/cards');
+    fireEvent.click(row(0));
+    const sheet = await screen.findByRole('dialog', { name: 'Update Membership' });
+    fireEvent.click(within(sheet).getByRole('button', { name: '12 Month' }));
+    fireEvent.click(within(sheet).getByText('Set Membership'));
+    expect(push).toHaveBeenLastCalledWith('/cards', plans[1]);
+    push.mockRestore();
   });
 
   it('with no plan the membership sheet says so and cannot set one', async () => {

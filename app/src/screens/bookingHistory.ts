@@ -49,7 +49,10 @@ export function updateBody(trans: TransModel, status: number): UpdateTransBody {
  * The workspace a row shows and opens: the catalogue's copy in "latest", else the copy the
  * booking carries, else none (the row then shows its booking alone and opens nothing).
  */
-export function workspaceOfTrans(latest: readonly WorkspaceModel[], trans: TransModel): WorkspaceModel | undefined {
+export function workspaceOfTrans(
+  latest: readonly WorkspaceModel[],
+  trans: TransModel,
+): WorkspaceModel | undefined {
   try {
     return MyTheme.findWorkspaceById(latest, trans.id_workspace ?? '');
   } catch {

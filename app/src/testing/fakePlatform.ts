@@ -5,6 +5,7 @@
  */
 import { vi } from 'vitest';
 import { ChatController } from '../chat/controller/ChatController';
+import { isJsonObject, type JsonObject } from '../models/decode';
 import { FirebaseAuthService } from '../core/FirebaseAuthService';
 import { GetLocation } from '../core/GetLocation';
 import { MyPref } from '../core/MyPref';
@@ -43,21 +44,25 @@ export const anAuthUser = (o: Partial<AuthUser> = {}): AuthUser => ({
 export class FakePhoneAuth implements PhoneAuth {
   user: AuthUser | null = null;
   readonly listeners = new Set<(u: AuthUser | null) => void>();
-  readonly verifications: Array<{ phoneNumber: string; timeoutMs: number; handlers: PhoneVerificationHandlers }> = [];
+  readonly verifications: Array<{
+    phoneNumber: string;
+    timeoutMs: number;
+    handlers: PhoneVerificationHandlers;
+  }> = [];
   /** verificationId → the code it accepts. */
   readonly codes = new Map<string, string>();
   restorable: AuthUser | null = null;
   token = 'id-token-1';
-  readonly signInWithCode = vi.fn(async (verificationId: string, code: string) => {
+  readonly signInWithCode = vi.fn<PhoneAuth['signInWithCode']>(async (verificationId, code) => {
     if (!verificationId || this.codes.get(verificationId) !== code) throw new Error('invalid code');
     this.setUser(anAuthUser());
     return this.user;
   });
-  readonly restoreSession = vi.fn(async () => {
+  readonly restoreSession = vi.fn<PhoneAuth['restoreSession']>(async () => {
     if (this.restorable) this.setUser(this.restorable);
     return this.restorable;
   });
-  readonly signOut = vi.fn(async () => this.setUser(null));
+  readonly signOut = vi.fn<PhoneAuth['signOut']>(async () => this.setUser(null));
 
   verifyPhoneNumber(phoneNumber: string, timeoutMs: number, handlers: PhoneVerificationHandlers): void {
     this.verifications.push({ phoneNumber, timeoutMs, handlers });
@@ -87,7 +92,7 @@ export class FakeGeolocation implements Geolocation {
   permission: LocationPermission = 'granted';
   current: GeoPosition | Error = new Error('no fix');
   readonly watchers = new Set<(p: GeoPosition) => void>();
-  readonly requestPermission = vi.fn(async () => this.permission);
+  readonly requestPermission = vi.fn<Geolocation['requestPermission']>(async () => this.permission);
   watchCount = 0;
 
   async checkPermission(): Promise<LocationPermission> {
@@ -106,7 +111,8 @@ export class FakeGeolocation implements Geolocation {
   }
 
   emit(p: GeoPosition): void {
-    for (const w of [...this.watchers]) w(p);
+    // A watcher may stop itself while it runs.
+    for (const w of Array.from(this.watchers)) w(p);
   }
 }
 
@@ -123,7 +129,7 @@ export const aPlacemark = (o: Partial<Placemark> = {}): Placemark => ({
 
 export class FakeGeocoder implements Geocoder {
   placemarks: Placemark[] | Error = [aPlacemark()];
-  readonly reverse = vi.fn(async (_lat: number, _lng: number) => {
+  readonly reverse = vi.fn<Geocoder['reverse']>(async () => {
     if (this.placemarks instanceof Error) throw this.placemarks;
     return this.placemarks;
   });
@@ -131,7 +137,7 @@ export class FakeGeocoder implements Geocoder {
 
 export class FakeAppKeys implements AppKeys {
   handler: (() => void) | undefined;
-  readonly sendToBackground = vi.fn(async () => undefined);
+  readonly sendToBackground = vi.fn<AppKeys['sendToBackground']>(async () => undefined);
   onBackButton(handler: () => void): () => void {
     this.handler = handler;
     return () => {
@@ -165,8 +171,9 @@ export function fakePlatform(box: Record<string, string> = {}, os: OsName = 'web
 
 /** One request the fake backend received. */
 export interface SentRequest {
+  url: string;
   path: string;
-  body: Record<string, unknown>;
+  body: JsonObject;
   headers: Record<string, string>;
 }
 
@@ -176,21 +183,31 @@ export type Answer = { status?: number; json?: unknown; text?: string } | Error;
  * Replaces `fetch` with a backend that answers by endpoint path (without its query). An endpoint
  * without an answer gets {"code":"404"}.
  */
-export function fakeBackend(answers: Record<string, Answer | ((body: Record<string, unknown>) => Answer)> = {}) {
+export function fakeBackend(answers: Record<string, Answer | ((body: JsonObject) => Answer)> = {}) {
   const sent: SentRequest[] = [];
-  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const path = url.pathname.replace(/^\/(api|cloud)\//, '');
-    const body = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {};
-    sent.push({ path, body, headers: { ...(init?.headers as Record<string, string>) } });
-    const entry = answers[path];
-    const answer = typeof entry === 'function' ? entry(body) : (entry ?? { json: { code: '404' } });
-    if (answer instanceof Error) throw answer;
-    const text = answer.text ?? JSON.stringify(answer.json);
-    const status = answer.status ?? 200;
-    // Only what the clients read; a real Response would resolve its body outside the microtasks.
-    return { ok: status >= 200 && status < 300, status, text: async () => text } as Response;
-  });
+  type FakeResponse = Pick<Response, 'ok' | 'status' | 'text' | 'json'>;
+  const fetchMock = vi.fn<(input: string | URL | Request, init?: RequestInit) => Promise<FakeResponse>>(
+    async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const path = new URL(url).pathname.replace(/^\/(api|cloud)\//, '');
+      const parsed: unknown = typeof init?.body === 'string' ? JSON.parse(init.body) : {};
+      const body = isJsonObject(parsed) ? parsed : {};
+      // Header names as the server sees them: lower case.
+      sent.push({ url, path, body, headers: Object.fromEntries(new Headers(init?.headers)) });
+      const entry = answers[path];
+      const answer = typeof entry === 'function' ? entry(body) : (entry ?? { json: { code: '404' } });
+      if (answer instanceof Error) throw answer;
+      const text = answer.text ?? JSON.stringify(answer.json);
+      const status = answer.status ?? 200;
+      // Only what the clients read; a real Response would resolve its body outside the microtasks.
+      return {
+        ok: status >= 200 && status < 300,
+        status,
+        text: async () => text,
+        json: async (): Promise<unknown> => JSON.parse(text),
+      };
+    },
+  );
   vi.stubGlobal('fetch', fetchMock);
   return {
     sent,

@@ -3,8 +3,10 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 /** Set by the database on insert, read back as a Date. */
 type CreatedAt = ColumnType<Date, Date | undefined, Date>;
 type Timestamp = ColumnType<Date, Date, Date>;
+/** A column the database fills with its default when an insert leaves it out. */
+type D<T> = ColumnType<T, T | undefined, T>;
 /** A jsonb column: written as JSON text, read back parsed. */
-type Json<T> = ColumnType<T, string, string>;
+type Json<T> = ColumnType<T, string | undefined, string>;
 
 export interface FacilityItem {
   name: string;
@@ -13,45 +15,45 @@ export interface FacilityItem {
 
 export interface CategoriesTable {
   id: Generated<number>;
-  title: string;
-  description: string;
-  image: string;
-  subscribe_fcm: string;
-  position: number;
-  flag: number;
-  status: number;
+  title: D<string>;
+  description: D<string>;
+  image: D<string>;
+  subscribe_fcm: D<string>;
+  position: D<number>;
+  flag: D<number>;
+  status: D<number>;
   created_at: CreatedAt;
 }
 
 export interface WorkspacesTable {
   id: Generated<number>;
   id_category: number;
-  title: string;
-  logo: string;
-  description: string;
-  image: string;
-  image2: string;
-  image3: string;
-  image4: string;
-  start_time: string;
-  end_time: string;
-  contact: string;
-  address: string;
+  title: D<string>;
+  logo: D<string>;
+  description: D<string>;
+  image: D<string>;
+  image2: D<string>;
+  image3: D<string>;
+  image4: D<string>;
+  start_time: D<string>;
+  end_time: D<string>;
+  contact: D<string>;
+  address: D<string>;
   latitude: number | null;
   longitude: number | null;
-  subscribe_fcm: string;
+  subscribe_fcm: D<string>;
   facility: Json<FacilityItem[]>;
-  currency: string;
-  price: number;
-  unit_price: string;
-  rating: number;
-  total_rating: number;
-  total_like: number;
-  total_book: number;
-  is_headline: number;
-  is_recommended: boolean;
-  flag: number;
-  status: number;
+  currency: D<string>;
+  price: D<number>;
+  unit_price: D<string>;
+  rating: D<number>;
+  total_rating: D<number>;
+  total_like: D<number>;
+  total_book: D<number>;
+  is_headline: D<number>;
+  is_recommended: D<boolean>;
+  flag: D<number>;
+  status: D<number>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }
@@ -59,50 +61,50 @@ export interface WorkspacesTable {
 export interface MenuItemsTable {
   id: Generated<number>;
   id_workspace: number;
-  title: string;
-  description: string;
-  image: string;
-  unit_price: string;
-  currency: string;
-  price: number;
-  position: number;
-  flag: number;
-  status: number;
+  title: D<string>;
+  description: D<string>;
+  image: D<string>;
+  unit_price: D<string>;
+  currency: D<string>;
+  price: D<number>;
+  position: D<number>;
+  flag: D<number>;
+  status: D<number>;
 }
 
 export interface UsersTable {
   id: Generated<number>;
-  fullname: string;
-  username: string;
-  phone: string;
-  email: string;
-  image: string;
-  about: string;
-  token_fcm: string;
-  gender: string;
-  latitude: string;
-  location: string;
-  country: string;
-  id_install: number;
-  uid_fcm: string;
-  total_trans: number;
-  total_like: number;
-  total_comment: number;
-  total_follower: number;
-  total_following: number;
-  status: number;
+  fullname: D<string>;
+  username: D<string>;
+  phone: D<string>;
+  email: D<string>;
+  image: D<string>;
+  about: D<string>;
+  token_fcm: D<string>;
+  gender: D<string>;
+  latitude: D<string>;
+  location: D<string>;
+  country: D<string>;
+  id_install: D<number>;
+  uid_fcm: D<string>;
+  total_trans: D<number>;
+  total_like: D<number>;
+  total_comment: D<number>;
+  total_follower: D<number>;
+  total_following: D<number>;
+  status: D<number>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }
 
 export interface InstallsTable {
   id: Generated<number>;
-  uuid: string;
-  os: string;
-  token_fcm: string;
-  latitude: string;
-  location: string;
-  country: string;
+  uuid: D<string>;
+  os: D<string>;
+  token_fcm: D<string>;
+  latitude: D<string>;
+  location: D<string>;
+  country: D<string>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }
@@ -118,10 +120,10 @@ export interface ReviewsTable {
   id: Generated<number>;
   id_user: number;
   id_workspace: number;
-  review: string;
+  review: D<string>;
   rating: number;
-  flag: number;
-  status: number;
+  flag: D<number>;
+  status: D<number>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }
@@ -131,46 +133,46 @@ export interface BookingsTable {
   no_trans: string;
   id_user: number;
   id_workspace: number;
-  duration: string;
-  length_trans: number;
-  unit_trans: string;
-  currency: string;
-  total: number;
-  payment: string;
-  payment_type: string;
-  payment_desc: string;
-  status: number;
-  flag: number;
+  duration: D<string>;
+  length_trans: D<number>;
+  unit_trans: D<string>;
+  currency: D<string>;
+  total: D<number>;
+  payment: D<string>;
+  payment_type: D<string>;
+  payment_desc: D<string>;
+  status: D<number>;
+  flag: D<number>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }
 
 export interface MembershipPlansTable {
   id: Generated<number>;
-  title: string;
-  description: string;
-  image: string;
-  duration: string;
-  unit_price: string;
-  price: number;
-  currency: string;
-  position: number;
-  flag: number;
-  status: number;
+  title: D<string>;
+  description: D<string>;
+  image: D<string>;
+  duration: D<string>;
+  unit_price: D<string>;
+  price: D<number>;
+  currency: D<string>;
+  position: D<number>;
+  flag: D<number>;
+  status: D<number>;
 }
 
 export interface UserMembershipsTable {
   id: Generated<number>;
   id_user: number;
   id_membership: number;
-  note: string;
+  note: D<string>;
   date_expired: Timestamp;
-  total_payment: number;
-  currency: string;
-  card_brand: string;
-  card_last4: string;
-  flag: number;
-  status: number;
+  total_payment: D<number>;
+  currency: D<string>;
+  card_brand: D<string>;
+  card_last4: D<string>;
+  flag: D<number>;
+  status: D<number>;
   created_at: CreatedAt;
 }
 
@@ -178,18 +180,18 @@ export interface NotificationsTable {
   id: Generated<number>;
   id_user: number;
   id_workspace: number | null;
-  title: string;
-  description: string;
-  is_from: string;
-  flag: number;
-  status: number;
+  title: D<string>;
+  description: D<string>;
+  is_from: D<string>;
+  flag: D<number>;
+  status: D<number>;
   created_at: CreatedAt;
 }
 
 export interface FeedbackTable {
   id: Generated<number>;
   id_user: number;
-  description: string;
+  description: D<string>;
   rating: number;
   created_at: CreatedAt;
 }
@@ -197,8 +199,8 @@ export interface FeedbackTable {
 export interface PhotosTable {
   id: Generated<number>;
   id_user: number;
-  file_name: string;
-  mime: string;
+  file_name: D<string>;
+  mime: D<string>;
   size: number;
   created_at: CreatedAt;
 }
@@ -221,7 +223,7 @@ export interface CloudVerificationsTable {
   phone_number: string;
   /** SHA-256 of the session id and the code. */
   code_hash: string;
-  attempts: number;
+  attempts: D<number>;
   expires_at: Timestamp;
   created_at: CreatedAt;
 }

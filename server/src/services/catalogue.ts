@@ -87,13 +87,10 @@ export class CatalogueService {
     const distances = new Map<number, number>();
     if (request.position) {
       for (const w of snapshot.workspaces) {
-        if (w.position) distances.set(w.id, Math.round(haversineKm(request.position, w.position) * 100) / 100);
+        if (w.position) distances.set(w.id, distanceKm(request.position, w.position));
       }
     }
-    const render = (w: CachedWorkspace): string => {
-      const distance = distances.get(w.id);
-      return `{"is_liked":"${liked.has(w.id) ? 1 : 0}"${distance === undefined ? '' : `,"distance":${distance}`},${w.tail}`;
-    };
+    const render = (w: CachedWorkspace) => renderWorkspace(w, liked.has(w.id), distances.get(w.id));
     const { offset, count } = request.page;
     const page = (list: CachedWorkspace[]) => list.slice(offset, offset + count).map(render).join(',');
 
@@ -128,6 +125,13 @@ export class CatalogueService {
     );
   }
 
+  /** One workspace as the catalogue shows it to a user who has (or has not) bookmarked it. */
+  async workspace(origin: string, id: number, liked: boolean, position: LatLng | null): Promise<string | undefined> {
+    const w = (await this.#snapshot(origin)).byId.get(id);
+    if (!w) return undefined;
+    return renderWorkspace(w, liked, position && w.position ? distanceKm(position, w.position) : undefined);
+  }
+
   async #snapshot(origin: string): Promise<Snapshot> {
     const version = await catalogueVersion(this.#db);
     const cached = this.#snapshots.get(origin);
@@ -145,6 +149,12 @@ export class CatalogueService {
     });
     return building;
   }
+}
+
+const distanceKm = (a: LatLng, b: LatLng) => Math.round(haversineKm(a, b) * 100) / 100;
+
+function renderWorkspace(w: CachedWorkspace, liked: boolean, distance: number | undefined): string {
+  return `{"is_liked":"${liked ? 1 : 0}"${distance === undefined ? '' : `,"distance":${distance}`},${w.tail}`;
 }
 
 async function personalLists(db: Executor, userId: number, now: Date) {

@@ -32,7 +32,15 @@ export class CapacitorSystemUi implements SystemUi {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   }
 
-  async setStatusBar({ color, darkIcons, overlay }: { color: string; darkIcons: boolean; overlay?: boolean }) {
+  async setStatusBar({
+    color,
+    darkIcons,
+    overlay,
+  }: {
+    color: string;
+    darkIcons: boolean;
+    overlay?: boolean;
+  }) {
     // Style.Light means dark text on a light bar.
     await StatusBar.setStyle({ style: darkIcons ? Style.Light : Style.Dark });
     if (overlay !== undefined) await StatusBar.setOverlaysWebView({ overlay });

@@ -1,4 +1,5 @@
 /** Where the backend and the local cloud live, from the build settings. */
+import { isJsonObject, type JsonObject } from '../../models/decode';
 
 /** The backend base URL, ending in "/": the build setting, or "/api/" of the page's origin. */
 export function backendBaseUrl(): string {
@@ -17,11 +18,21 @@ export function apiHeaders(): Record<string, string> {
   return { 'x-api-key': __DESKLANE_API_KEY__, 'Content-type': 'application/json' };
 }
 
-/** POSTs a JSON body to the local cloud and gives the decoded answer; rejects on any failure. */
-export async function postCloud<T>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
+function errorMessage(json: JsonObject): string | undefined {
+  const { error, message } = json;
+  if (typeof error === 'string') return error;
+  if (isJsonObject(error) && typeof error.message === 'string') return error.message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+/**
+ * POSTs a JSON body to the local cloud and gives the decoded answer object; rejects on any
+ * failure, with the server's message when it gave one.
+ */
+export async function postCloud(path: string, body: unknown): Promise<JsonObject> {
   const res = await fetch(cloudBaseUrl() + path, {
     method: 'POST',
-    headers: { ...apiHeaders(), ...headers },
+    headers: apiHeaders(),
     body: JSON.stringify(body),
   });
   const text = await res.text();
@@ -31,16 +42,7 @@ export async function postCloud<T>(path: string, body: unknown, headers: Record<
   } catch {
     json = {};
   }
-  if (!res.ok) throw new Error(errorMessage(json) ?? `HTTP ${res.status}`);
-  return json as T;
-}
-
-function errorMessage(json: unknown): string | undefined {
-  if (typeof json !== 'object' || json === null) return undefined;
-  const { error, message } = json as { error?: unknown; message?: unknown };
-  if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return typeof message === 'string' ? message : undefined;
+  const answer = isJsonObject(json) ? json : {};
+  if (!res.ok) throw new Error(errorMessage(answer) ?? `HTTP ${res.status}`);
+  return answer;
 }

@@ -1,5 +1,5 @@
 import { Geolocation as CapGeolocation, type Position } from '@capacitor/geolocation';
-import type { GeocodePlace } from '@desklane/protocol';
+import { isJsonObject } from '../../models/decode';
 import { apiHeaders, cloudBaseUrl } from './endpoints';
 import type { GeoPosition, Geocoder, Geolocation, LocationPermission, Placemark } from './ports';
 
@@ -57,7 +57,8 @@ export class ServerGeocoder implements Geocoder {
     // 404: no known place near the position.
     if (res.status === 404) return [];
     if (!res.ok) throw new Error(`geocode HTTP ${res.status}`);
-    const p = (await res.json()) as Partial<GeocodePlace>;
+    const p: unknown = await res.json();
+    if (!isJsonObject(p)) return [];
     return [
       {
         name: text(p.name),

@@ -60,8 +60,8 @@ export class WebFirebasePhoneAuth implements PhoneAuth {
 
   constructor(app: FirebaseApp = firebaseApp()) {
     this.auth = getAuth(app);
-    const emulator = import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST as string | undefined;
-    if (emulator) {
+    const emulator: unknown = import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST;
+    if (typeof emulator === 'string' && emulator !== '') {
       connectAuthEmulator(this.auth, emulator.startsWith('http') ? emulator : `http://${emulator}`, {
         disableWarnings: true,
       });
@@ -157,9 +157,10 @@ export class DeviceFirebasePhoneAuth implements PhoneAuth {
 
   verifyPhoneNumber(phoneNumber: string, timeoutMs: number, handlers: PhoneVerificationHandlers): void {
     this.handlers = handlers;
-    FirebaseAuthentication.signInWithPhoneNumber({ phoneNumber, timeout: Math.round(timeoutMs / 1000) }).catch(
-      (e: unknown) => handlers.verificationFailed(asError(e)),
-    );
+    FirebaseAuthentication.signInWithPhoneNumber({
+      phoneNumber,
+      timeout: Math.round(timeoutMs / 1000),
+    }).catch((e: unknown) => handlers.verificationFailed(asError(e)));
   }
 
   async signInWithCode(verificationId: string, code: string): Promise<AuthUser | null> {

@@ -2,16 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../../testing/fakePlatform';
 import { MemoryBox } from './box';
 import { LocalPhoneAuth, SESSION_KEY } from './phoneAuthLocal';
-import type { PhoneVerificationHandlers } from './ports';
+import type { AuthUser } from './ports';
 
-const signIn = { idToken: 't1', refreshToken: 'r1', localId: 'uid-9', phoneNumber: '+62811', expiresIn: '3600' };
+const signIn = {
+  idToken: 't1',
+  refreshToken: 'r1',
+  localId: 'uid-9',
+  phoneNumber: '+62811',
+  expiresIn: '3600',
+};
 
-function handlers(): PhoneVerificationHandlers & Record<string, ReturnType<typeof vi.fn>> {
+function handlers() {
   return {
-    verificationCompleted: vi.fn(),
-    verificationFailed: vi.fn(),
-    codeSent: vi.fn(),
-    codeAutoRetrievalTimeout: vi.fn(),
+    verificationCompleted: vi.fn<(user: AuthUser | null) => void>(),
+    verificationFailed: vi.fn<(error: Error) => void>(),
+    codeSent: vi.fn<(verificationId: string) => void>(),
+    codeAutoRetrievalTimeout: vi.fn<(verificationId: string) => void>(),
   };
 }
 
@@ -32,14 +38,19 @@ describe('LocalPhoneAuth', () => {
     const h = handlers();
     new LocalPhoneAuth(new MemoryBox('a')).verifyPhoneNumber('+62811', 80_000, h);
     await vi.advanceTimersByTimeAsync(0);
-    expect(backend.sent[0]).toMatchObject({ path: 'auth/sendVerificationCode', body: { phoneNumber: '+62811' } });
+    expect(backend.sent[0]).toMatchObject({
+      path: 'auth/sendVerificationCode',
+      body: { phoneNumber: '+62811' },
+    });
     expect(h.codeSent).toHaveBeenCalledWith('s-1');
     await vi.advanceTimersByTimeAsync(80_000);
     expect(h.codeAutoRetrievalTimeout).toHaveBeenCalledWith('s-1');
   });
 
   it('reports a refused verification with the server message', async () => {
-    fakeBackend({ 'auth/sendVerificationCode': { status: 400, json: { error: { message: 'INVALID_PHONE_NUMBER' } } } });
+    fakeBackend({
+      'auth/sendVerificationCode': { status: 400, json: { error: { message: 'INVALID_PHONE_NUMBER' } } },
+    });
     const h = handlers();
     new LocalPhoneAuth(new MemoryBox('a')).verifyPhoneNumber('+6', 80_000, h);
     await vi.advanceTimersByTimeAsync(0);
@@ -64,8 +75,12 @@ describe('LocalPhoneAuth', () => {
   });
 
   it('rejects a wrong code', async () => {
-    fakeBackend({ 'auth/signInWithPhoneNumber': { status: 400, json: { error: { message: 'INVALID_CODE' } } } });
-    await expect(new LocalPhoneAuth(new MemoryBox('a')).signInWithCode('s-1', '000000')).rejects.toThrow('INVALID_CODE');
+    fakeBackend({
+      'auth/signInWithPhoneNumber': { status: 400, json: { error: { message: 'INVALID_CODE' } } },
+    });
+    await expect(new LocalPhoneAuth(new MemoryBox('a')).signInWithCode('s-1', '000000')).rejects.toThrow(
+      'INVALID_CODE',
+    );
   });
 
   it('renews the ID token shortly before it expires', async () => {

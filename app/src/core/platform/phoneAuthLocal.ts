@@ -1,4 +1,5 @@
-import { CloudError, type CloudSession } from '@desklane/protocol';
+import { CloudError } from '@desklane/protocol';
+import { isJsonObject } from '../../models/decode';
 import { debugLog } from '../debugLog';
 import { postCloud } from './endpoints';
 import type { AuthUser, KeyValueBox, PhoneAuth, PhoneVerificationHandlers } from './ports';
@@ -17,17 +18,30 @@ export const SESSION_KEY = 'session';
 /** A token this close to its expiry is refreshed before use. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
 
+/** "expiresIn" is seconds as text ("3600"); anything else counts as an hour. */
+function lifetimeMs(expiresIn: unknown): number {
+  const seconds = Number(expiresIn);
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : 3600) * 1000;
+}
 
 function userOf(session: LocalSession): AuthUser {
-  return { uid: session.uid, phoneNumber: session.phoneNumber, email: null, photoURL: null, displayName: null };
+  return {
+    uid: session.uid,
+    phoneNumber: session.phoneNumber,
+    email: null,
+    photoURL: null,
+    displayName: null,
+  };
 }
 
 function readSession(box: KeyValueBox): LocalSession | null {
   const text = box.get(SESSION_KEY);
   if (!text) return null;
   try {
-    const s = JSON.parse(text) as Partial<LocalSession>;
-    if (typeof s.uid !== 'string' || typeof s.idToken !== 'string' || typeof s.refreshToken !== 'string') return null;
+    const s: unknown = JSON.parse(text);
+    if (!isJsonObject(s)) return null;
+    if (typeof s.uid !== 'string' || typeof s.idToken !== 'string' || typeof s.refreshToken !== 'string')
+      return null;
     return {
       uid: s.uid,
       phoneNumber: typeof s.phoneNumber === 'string' ? s.phoneNumber : null,
@@ -60,7 +74,7 @@ export class LocalPhoneAuth implements PhoneAuth {
   }
 
   verifyPhoneNumber(phoneNumber: string, timeoutMs: number, handlers: PhoneVerificationHandlers): void {
-    postCloud<{ sessionInfo?: unknown }>('auth/sendVerificationCode', { phoneNumber })
+    postCloud('auth/sendVerificationCode', { phoneNumber })
       .then(({ sessionInfo }) => {
         if (typeof sessionInfo !== 'string' || sessionInfo === '') throw new Error('no verification id');
         handlers.codeSent(sessionInfo);
@@ -72,14 +86,20 @@ export class LocalPhoneAuth implements PhoneAuth {
 
   async signInWithCode(verificationId: string, code: string): Promise<AuthUser | null> {
     if (!verificationId) throw new Error('missing verification id');
-    const answer = await postCloud<Partial<CloudSession>>('auth/signInWithPhoneNumber', { sessionInfo: verificationId, code });
-    if (!answer.localId || !answer.idToken) return null;
+    const a = await postCloud('auth/signInWithPhoneNumber', { sessionInfo: verificationId, code });
+    if (
+      typeof a.localId !== 'string' ||
+      typeof a.idToken !== 'string' ||
+      typeof a.refreshToken !== 'string'
+    ) {
+      return null;
+    }
     this.store({
-      uid: answer.localId,
-      phoneNumber: answer.phoneNumber ?? null,
-      idToken: answer.idToken,
-      refreshToken: answer.refreshToken ?? '',
-      expiresAt: this.now() + Number(answer.expiresIn ?? 3600) * 1000,
+      uid: a.localId,
+      phoneNumber: typeof a.phoneNumber === 'string' ? a.phoneNumber : null,
+      idToken: a.idToken,
+      refreshToken: a.refreshToken,
+      expiresAt: this.now() + lifetimeMs(a.expiresIn),
     });
     return this.currentUser();
   }
@@ -134,14 +154,14 @@ export class LocalPhoneAuth implements PhoneAuth {
     if (!session) return Promise.resolve(null);
     this.refreshing ??= (async () => {
       try {
-        const a = await postCloud<Partial<CloudSession>>('auth/token', { refreshToken: session.refreshToken });
+        const a = await postCloud('auth/token', { refreshToken: session.refreshToken });
         const idToken = a.idToken;
-        if (!idToken) throw new Error('no token in answer');
+        if (typeof idToken !== 'string' || idToken === '') throw new Error('no token in answer');
         this.store({
           ...session,
           idToken,
-          refreshToken: a.refreshToken ?? session.refreshToken,
-          expiresAt: this.now() + Number(a.expiresIn ?? 3600) * 1000,
+          refreshToken: typeof a.refreshToken === 'string' ? a.refreshToken : session.refreshToken,
+          expiresAt: this.now() + lifetimeMs(a.expiresIn),
         });
         return idToken;
       } catch (e) {

@@ -39,6 +39,6 @@ describe('WebSecureStorage', () => {
     await store.set('k', 'secret');
     const text = s.texts.get('k') ?? '';
     s.texts.set('k', `${text.slice(0, -4)}AAA=`);
-    await expect(store.get('k')).rejects.toThrow();
+    await expect(store.get('k')).rejects.toHaveProperty('name', 'OperationError');
   });
 });

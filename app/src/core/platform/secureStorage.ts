@@ -20,14 +20,14 @@ const KEY_ID = 'aes-gcm';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+    req.addEventListener('success', () => resolve(req.result));
+    req.addEventListener('error', () => reject(req.error ?? new Error('IndexedDB request failed')));
   });
 }
 
 function openDb(): Promise<IDBDatabase> {
   const open = indexedDB.open(DB_NAME, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+  open.addEventListener('upgradeneeded', () => open.result.createObjectStore(STORE));
   return request(open);
 }
 
@@ -36,7 +36,8 @@ export const indexedDbKeyStore: CryptoKeyStore = {
   async load() {
     const db = await openDb();
     try {
-      return (await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID))) as CryptoKey | undefined;
+      const key: unknown = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
+      return key instanceof CryptoKey ? key : undefined;
     } finally {
       db.close();
     }
@@ -89,7 +90,10 @@ export class WebSecureStorage implements SecureStorage {
     this.key ??= (async () => {
       const stored = await this.keys.load();
       if (stored) return stored;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.keys.save(made);
       return made;
     })();
@@ -111,7 +115,11 @@ export class WebSecureStorage implements SecureStorage {
   async set(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const cipher = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value)),
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await this.cryptoKey(),
+        new TextEncoder().encode(value),
+      ),
     );
     const out = new Uint8Array(iv.length + cipher.length);
     out.set(iv);

@@ -17,12 +17,17 @@ afterEach(() => {
 describe('pushResponse', () => {
   it('posts the body to the base URL and the path with the API key', async () => {
     const backend = fakeBackend({ 'user/check_byphone': { json: { code: '200', result: [] } } });
-    const res = await new AllProvider('http://backend.test/api/').pushResponse('user/check_byphone', '{"ph":"+62811"}');
+    const res = await new AllProvider('http://backend.test/api/').pushResponse(
+      'user/check_byphone',
+      '{"ph":"+62811"}',
+    );
     expect(res).toEqual({ status: 200, body: '{"code":"200","result":[]}' });
-    const [url, init] = backend.fetch.mock.calls[0];
-    expect(String(url)).toBe('http://backend.test/api/user/check_byphone');
-    expect(init).toMatchObject({ method: 'POST', body: '{"ph":"+62811"}' });
-    expect(backend.sent[0].headers).toEqual({ 'x-api-key': AllProvider.tokenAPI, 'Content-type': 'application/json' });
+    expect(backend.sent[0].url).toBe('http://backend.test/api/user/check_byphone');
+    expect(backend.fetch.mock.calls[0][1]).toMatchObject({ method: 'POST', body: '{"ph":"+62811"}' });
+    expect(backend.sent[0].headers).toEqual({
+      'x-api-key': AllProvider.tokenAPI,
+      'content-type': 'application/json',
+    });
     expect(AllProvider.tokenAPI).toMatch(/^[0-9a-f]{32}$/);
   });
 
@@ -30,8 +35,8 @@ describe('pushResponse', () => {
     const backend = fakeBackend();
     p.phoneAuth.user = anAuthUser();
     await new AllProvider().pushResponse('general/get_all?lt=0,400', '{}');
-    expect(backend.sent[0].headers.Authorization).toBe('Bearer id-token-1');
-    expect(String(backend.fetch.mock.calls[0][0])).toBe(`${location.origin}/api/general/get_all?lt=0,400`);
+    expect(backend.sent[0].headers.authorization).toBe('Bearer id-token-1');
+    expect(backend.sent[0].url).toBe(`${location.origin}/api/general/get_all?lt=0,400`);
   });
 
   it('gives status 0 instead of rejecting when there is no answer', async () => {

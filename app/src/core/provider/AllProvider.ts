@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../../models/decode';
 import { debugLog } from '../debugLog';
 import { apiHeaders, backendBaseUrl } from '../platform/endpoints';
 import { platform } from '../platform';
@@ -65,27 +66,25 @@ export class AllProvider {
  * The decoded envelope of a response when the HTTP status is 200 and the text is a JSON object;
  * otherwise undefined ("no answer").
  */
-export function envelopeOf(res: ProviderResult): Record<string, unknown> | undefined {
+export function envelopeOf(res: ProviderResult): JsonObject | undefined {
   if (res.status !== 200) return undefined;
   try {
     const json: unknown = JSON.parse(res.body);
-    return typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : undefined;
+    return isJsonObject(json) ? json : undefined;
   } catch {
     return undefined;
   }
 }
 
 /** True when the envelope says "code" "200" (the text; a number does not count). */
-export function isOk(envelope: Record<string, unknown> | undefined): envelope is Record<string, unknown> {
+export function isOk(envelope: JsonObject | undefined): envelope is JsonObject {
   return envelope?.code === '200';
 }
 
 /** "result" element 0 when "result" is a non-empty array of objects, else undefined. */
-export function firstResult(envelope: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+export function firstResult(envelope: JsonObject | undefined): JsonObject | undefined {
   const result = envelope?.result;
   if (!Array.isArray(result) || result.length === 0) return undefined;
   const first: unknown = result[0];
-  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
+  return isJsonObject(first) ? first : undefined;
 }

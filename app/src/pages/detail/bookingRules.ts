@@ -19,7 +19,14 @@ export interface CardMap {
   focus: string;
 }
 
-export const BLANK_CARD: Readonly<CardMap> = Object.freeze({ no: '', exp: '', cname: '', cvv: '', brand: '', focus: '1' });
+export const BLANK_CARD: Readonly<CardMap> = Object.freeze({
+  no: '',
+  exp: '',
+  cname: '',
+  cvv: '',
+  brand: '',
+  focus: '1',
+});
 
 export function blankCard(): CardMap {
   return { ...BLANK_CARD };
@@ -83,7 +90,7 @@ export function paymentOf(
       return { py: 'PAYPAL', pd: input.email.trim() };
     case '3':
       return { py: 'CASH', pd: 'PAYMENT CASH' };
-    case '4': {
+    default: {
       const m = input.membership;
       return { py: 'MEMBERSHIP', pd: `${m?.note ?? ''} Expired: ${m?.date_expired ?? ''}` };
     }

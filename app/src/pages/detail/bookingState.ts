@@ -175,7 +175,11 @@ class BookingState {
   }
 
   /** Checks the payment, sends the booking, then refreshes the catalogue and shows the success sheet. */
-  async pushTransBooking(controller: BookingController, workspace: WorkspaceModel, code: PaymentCode): Promise<void> {
+  async pushTransBooking(
+    controller: BookingController,
+    workspace: WorkspaceModel,
+    code: PaymentCode,
+  ): Promise<void> {
     debugLog('stepMethod: ', code);
     const problem = paymentProblem(code, this.dataFormCard, this._email);
     if (problem) {
@@ -190,7 +194,11 @@ class BookingState {
         workspace,
         code,
         lengthDuration: this.lengthDuration,
-        payment: paymentOf(code, { card: this.dataFormCard, email: this._email, membership: this.membership }),
+        payment: paymentOf(code, {
+          card: this.dataFormCard,
+          email: this._email,
+          membership: this.membership,
+        }),
       });
       // A card booking's body holds the card details: it never reaches the console.
       if (code !== '1') debugLog('pushTransBooking body: ', body);

@@ -70,7 +70,12 @@ export function ratingDecimalText(rating: number): string {
 }
 
 /** The "workspace/insert_review" body, keys in the order the backend documents them. */
-export function reviewBody(idUser: string, idWorkspace: string, note: string, rating: number): InsertReviewBody {
+export function reviewBody(
+  idUser: string,
+  idWorkspace: string,
+  note: string,
+  rating: number,
+): InsertReviewBody {
   return { lt: MyTheme.pageLimit, iu: idUser, iw: idWorkspace, rw: note, rt: ratingDecimalText(rating) };
 }
 
@@ -97,7 +102,12 @@ export function localReview(
     status: '1',
   });
   // The records are already decoded; attach them as they are rather than re-encoding them.
-  return Object.freeze(Object.assign(Object.create(ReviewModel.prototype) as ReviewModel, decoded, { user, workspace }));
+  const review: ReviewModel = Object.create(ReviewModel.prototype, Object.getOwnPropertyDescriptors(decoded));
+  Object.defineProperties(review, {
+    user: { value: user, enumerable: true },
+    workspace: { value: workspace, enumerable: true },
+  });
+  return Object.freeze(review);
 }
 
 /** The review cards' order: newest first. */

@@ -32,7 +32,11 @@ export interface CardListChange {
  * number of cards saved before it plus one, so ids can repeat after a deletion. Undefined: nothing
  * to change.
  */
-export function addDeleteCardText(saved: string, map: Partial<CardMap>, add: boolean): CardListChange | undefined {
+export function addDeleteCardText(
+  saved: string,
+  map: Partial<CardMap>,
+  add: boolean,
+): CardListChange | undefined {
   if (!add) {
     const cards = decodeCards(saved);
     if (cards.length === 1) return { text: '' };
@@ -71,7 +75,12 @@ export function subscriptionEnd(today: Date): string {
 }
 
 /** The "trans/insert_membership" body; "tt" is a JSON number. */
-export function membershipBody(plan: MembershipModel, idUser: string, card: CardModel, today: Date): InsertMembershipBody {
+export function membershipBody(
+  plan: MembershipModel,
+  idUser: string,
+  card: CardModel,
+  today: Date,
+): InsertMembershipBody {
   return {
     im: plan.id_membership ?? '',
     iu: idUser,

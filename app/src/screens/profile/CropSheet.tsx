@@ -24,8 +24,8 @@ export const CROP_JPEG_QUALITY = 0.9;
 function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('the picture cannot be decoded'));
+    img.addEventListener('load', () => resolve(img));
+    img.addEventListener('error', () => reject(new Error('the picture cannot be decoded')));
     img.src = url;
   });
 }

@@ -38,7 +38,7 @@ describe('name sheet', () => {
     [' Budi ', 'Fullname min 5 characters.'],
   ])('refuses %j with "%s" and stays open', async (name, toast) => {
     const host = new FakeHost();
-    const close = vi.fn();
+    const close = vi.fn<() => void>();
     ProfileMembers.setFullname(name);
     await submitFullname(host, close);
     expect(toastTexts()).toEqual([`plain:${toast}`]);
@@ -49,12 +49,12 @@ describe('name sheet', () => {
 
   it('sends a five-letter name, then closes 2500 ms later and reloads the catalogue', async () => {
     const host = new FakeHost({ user: aUser({ id_user: 'u7' }) });
-    const close = vi.fn();
+    const close = vi.fn<() => void>();
     ProfileMembers.setFullname(' Budis ');
     const done = submitFullname(host, close);
     expect(Overlay.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(JSON.parse(host.updateUser.mock.calls[0]![0])).toMatchObject({ iu: 'u7', fn: 'Budis' });
+    expect(JSON.parse(host.updateUser.mock.calls[0][0])).toMatchObject({ iu: 'u7', fn: 'Budis' });
     await vi.advanceTimersByTimeAsync(SHEET_DONE_MS - 1);
     expect(close).not.toHaveBeenCalled();
     expect(Overlay.toasts).toEqual([]);
@@ -69,7 +69,7 @@ describe('name sheet', () => {
   it('ends the same way when the update fails', async () => {
     const host = new FakeHost();
     host.updateUser.mockRejectedValueOnce(new Error('offline'));
-    const close = vi.fn();
+    const close = vi.fn<() => void>();
     ProfileMembers.setFullname('Budi Santoso');
     const done = submitFullname(host, close);
     await vi.advanceTimersByTimeAsync(SHEET_DONE_MS);
@@ -100,7 +100,7 @@ describe('feedback sheet', () => {
     ['a note', ' Quiet and bright ', 'Quiet and bright'],
   ])('sends %s with the shown rating, then thanks 2500 ms later', async (_, note, ds) => {
     const host = new FakeHost({ user: aUser({ id_user: 'u3' }), answer: { status: 500, body: '' } });
-    const close = vi.fn();
+    const close = vi.fn<() => void>();
     ProfileMembers.setNote(note);
     const done = submitFeedback(host, 3.5, close);
     await vi.advanceTimersByTimeAsync(0);
@@ -125,7 +125,7 @@ describe('membership sheet', () => {
 describe('logout', () => {
   it('signs out, then shows the login screen 3500 ms later', async () => {
     const host = new FakeHost();
-    const toLogin = vi.fn();
+    const toLogin = vi.fn<() => void>();
     const done = logout(host, toLogin);
     expect(Overlay.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(LOGOUT_DONE_MS - 1);

@@ -26,15 +26,16 @@ export class FakeHost implements ProfileHost {
   location: string | null = 'Menteng ID';
   answer: ProviderResult;
   readonly stored = new Map<string, string>();
-  readonly requests: Array<{ path: string; body: Record<string, unknown> }> = [];
-  readonly signOut = vi.fn(async () => {});
-  readonly updateUser = vi.fn(async (_body: string) => '');
-  readonly setDefaultLocale = vi.fn((_switchNow: boolean) => {});
-  readonly asyncHome = vi.fn(async () => {});
-  readonly checkByPhone = vi.fn(async (_phone: string) => '');
+  readonly requests: Array<{ path: string; body: unknown }> = [];
+  readonly signOut = vi.fn<() => Promise<void>>(async () => {});
+  readonly updateUser = vi.fn<(body: string) => Promise<string>>(async () => '');
+  readonly setDefaultLocale = vi.fn<(switchNow: boolean) => void>();
+  readonly asyncHome = vi.fn<() => Promise<void>>(async () => {});
+  readonly checkByPhone = vi.fn<(phone: string) => Promise<string>>(async () => '');
   readonly provider = {
-    pushResponse: vi.fn(async (path: string, body: string): Promise<ProviderResult> => {
-      this.requests.push({ path, body: JSON.parse(body) as Record<string, unknown> });
+    pushResponse: vi.fn<(path: string, body: string) => Promise<ProviderResult>>(async (path, body) => {
+      const parsed: unknown = JSON.parse(body);
+      this.requests.push({ path, body: parsed });
       return this.answer;
     }),
   };

@@ -5,6 +5,7 @@ import { FakeHost, ok } from './fakeHost';
 import type { ImagePicker, PickedFile } from './imagePicker';
 import {
   CropSession,
+  type CropTool,
   PICK_SETTLE_MS,
   PhotoUpload,
   UPLOAD_DONE_MS,
@@ -18,11 +19,11 @@ function aFile(path: string, bytes: number[]): PickedFile {
 
 function setup(o: { picked?: PickedFile; cropped?: PickedFile; host?: FakeHost } = {}) {
   const host = o.host ?? new FakeHost({ user: aUser({ id_user: 'u1', phone: '+628111' }) });
-  const picker: ImagePicker = { pick: vi.fn(async () => o.picked) };
-  const crop = vi.fn(async () => o.cropped);
-  const closeSheet = vi.fn();
-  const photo = new PhotoUpload({ host, picker, crop, closeSheet });
-  return { host, picker, crop, closeSheet, photo };
+  const pick = vi.fn<ImagePicker['pick']>(async () => o.picked);
+  const crop = vi.fn<CropTool>(async () => o.cropped);
+  const closeSheet = vi.fn<() => void>();
+  const photo = new PhotoUpload({ host, picker: { pick }, crop, closeSheet });
+  return { host, pick, crop, closeSheet, photo };
 }
 
 const toastTexts = () => Overlay.toasts.map((t) => `${t.kind}:${t.text}`);
@@ -38,10 +39,10 @@ afterEach(() => {
 
 describe('picking', () => {
   it('a cancelled picker leaves the sheet open and sends nothing', async () => {
-    const { host, crop, closeSheet, photo, picker } = setup({ picked: undefined });
+    const { host, crop, closeSheet, photo, pick } = setup({ picked: undefined });
     await photo.pickImageSource(2);
     await vi.runAllTimersAsync();
-    expect(picker.pick).toHaveBeenCalledWith(2);
+    expect(pick).toHaveBeenCalledWith(2);
     expect(crop).not.toHaveBeenCalled();
     expect(host.requests).toEqual([]);
     expect(closeSheet).not.toHaveBeenCalled();
@@ -140,19 +141,22 @@ describe('upload', () => {
     ['an empty body', { status: 200, body: '' }],
     ['a text that is not JSON', { status: 200, body: '<html>' }],
     ['an HTTP error', { status: 502, body: '{"code":"200"}' }],
-  ])('%s: the overlay hides, the sheet closes at once, the catalogue reloads 3 s later', async (_, answer) => {
-    const { host, photo, closeSheet } = setup();
-    host.answer = answer;
-    void photo.upload('a.jpg', 'AAAA');
-    await vi.advanceTimersByTimeAsync(UPLOAD_START_MS);
-    expect(Overlay.loading).toBe(false);
-    expect(Overlay.toasts).toEqual([]);
-    expect(closeSheet).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(UPLOAD_FAILED_REFRESH_MS - 1);
-    expect(host.asyncHome).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(host.asyncHome).toHaveBeenCalledOnce();
-  });
+  ])(
+    '%s: the overlay hides, the sheet closes at once, the catalogue reloads 3 s later',
+    async (_, answer) => {
+      const { host, photo, closeSheet } = setup();
+      host.answer = answer;
+      void photo.upload('a.jpg', 'AAAA');
+      await vi.advanceTimersByTimeAsync(UPLOAD_START_MS);
+      expect(Overlay.loading).toBe(false);
+      expect(Overlay.toasts).toEqual([]);
+      expect(closeSheet).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(UPLOAD_FAILED_REFRESH_MS - 1);
+      expect(host.asyncHome).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(host.asyncHome).toHaveBeenCalledOnce();
+    },
+  );
 });
 
 describe('crop session', () => {

@@ -152,8 +152,8 @@ describe('membership plans', () => {
   });
 
   it('a tile shows the duration and unit; the summary the description and monthly price', () => {
-    expect(planTileText(plans[0]!)).toBe('1 Month');
-    expect(planSummary(plans[1]!)).toEqual(['Every desk', 'Rp. 900000 /Month']);
+    expect(planTileText(plans[0])).toBe('1 Month');
+    expect(planSummary(plans[1])).toEqual(['Every desk', 'Rp. 900000 /Month']);
   });
 });
 

@@ -12,6 +12,7 @@ import { useTranslation } from '../../core/i18n';
 import type { MembershipModel } from '../../models/MembershipModel';
 import { Colors, MyTheme } from '../../theme';
 import { ImageClip } from '../../views/ImageClip';
+import { StarInput } from '../../pages/detail/StarRating';
 import { ShadowContainer } from '../../views/ShadowContainer';
 import type { PhotoUpload } from './photoUpload';
 import {
@@ -22,7 +23,6 @@ import {
   submitFullname,
 } from './ProfileStore';
 import { offeredPlans, planSummary, planTileText } from './profileRules';
-import { StarBar } from './widgets';
 
 /** The sheets' height as a share of the screen. */
 export const SHEET_BREAKPOINT = 1 / 1.3;
@@ -90,7 +90,7 @@ export const UpdateDialogChangeName = observer(function UpdateDialogChangeName({
         {...MyTheme.inputForm('Fullname', Colors.white)}
         aria-label="Fullname"
         value={ProfileMembers._fullname}
-        onIonInput={(e) => ProfileMembers.setFullname(String(e.detail.value ?? ''))}
+        onIonInput={(e) => ProfileMembers.setFullname(e.detail.value ?? '')}
       />
     </ProfileSheet>
   );
@@ -118,16 +118,18 @@ export const UpdateDialogFeedback = observer(function UpdateDialogFeedback({
       onClose={onClose}
       action={{ label: 'Submit', onClick: () => void submitFeedback(host, shown, onClose) }}
     >
-      <StarBar
-        value={shown}
-        size={35}
-        min={1}
-        onChange={(v) => {
-          debugLog('rating: ', v);
-          ProfileMembers.setRating(v);
-          setShown(v);
-        }}
-      />
+      <div className="profile-stars">
+        <StarInput
+          value={shown}
+          size={35}
+          min={1}
+          onChange={(v) => {
+            debugLog('rating: ', v);
+            ProfileMembers.setRating(v);
+            setShown(v);
+          }}
+        />
+      </div>
       <IonTextarea
         {...MyTheme.inputForm('Note', Colors.white)}
         aria-label="Note"
@@ -135,7 +137,7 @@ export const UpdateDialogFeedback = observer(function UpdateDialogFeedback({
         autoGrow
         className="input-form profile-note"
         value={ProfileMembers._note}
-        onIonInput={(e) => ProfileMembers.setNote(String(e.detail.value ?? ''))}
+        onIonInput={(e) => ProfileMembers.setNote(e.detail.value ?? '')}
       />
     </ProfileSheet>
   );

@@ -1,0 +1,160 @@
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlay } from '../core/overlay';
+import {
+  advance,
+  authWorld,
+  type AuthWorld,
+  openScreen,
+  settle,
+  toastTexts,
+  typeInto,
+  useAppTimers,
+} from './authTestKit';
+import { OTPInputScreen } from './OTPInputScreen';
+
+vi.mock('../routes', () => ({ Paths: { login: '/login', otp: '/otp', signIn: '/signin', home: '/home' } }));
+
+const PHONE = '+620812';
+const TOO_MANY = 'You have to many login attemps, try a few hours later...';
+let world: AuthWorld;
+
+beforeEach(async () => {
+  useAppTimers();
+  world = authWorld();
+  // The code screen opens once a verification has its id.
+  world.auth.codeSentAfterMs = 0;
+  world.service.loginPhoneUser(PHONE);
+  await advance(0);
+  world.auth.verifications.length = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function open() {
+  openScreen(world, OTPInputScreen, '/otp', { phoneNumber: PHONE });
+  await settle();
+}
+
+const timerText = () => screen.getByRole('timer').textContent;
+const codeField = () => screen.getByLabelText('SMS Code');
+
+async function verify(code: string) {
+  typeInto(codeField(), code);
+  fireEvent.click(screen.getByText('Verify'));
+  await settle();
+}
+
+describe('OTPInputScreen countdown', () => {
+  it('shows 60 s until the 90 s countdown starts 600 ms later, then counts down to 00: 00 and stops', async () => {
+    await open();
+    expect(timerText()).toBe('01: 00');
+    await advance(599);
+    expect(timerText()).toBe('01: 00');
+    await advance(1);
+    expect(timerText()).toBe('01: 30');
+    await advance(1000);
+    expect(timerText()).toBe('01: 29');
+    await advance(30_000);
+    expect(timerText()).toBe('00: 59');
+    await advance(59_000);
+    expect(timerText()).toBe('00: 00');
+    await advance(10_000);
+    expect(timerText()).toBe('00: 00');
+  });
+
+  it('clears what was typed before the countdown starts', async () => {
+    await open();
+    typeInto(codeField(), '12');
+    await advance(600);
+    fireEvent.click(screen.getByText('Verify'));
+    expect(toastTexts()).toEqual(['Code Invalid...']);
+  });
+});
+
+describe('OTPInputScreen Verify', () => {
+  it.each([
+    ['empty', ''],
+    ['spaces only', '   '],
+  ])('refuses an %s code without asking the service', async (_case, code) => {
+    const check = vi.spyOn(world.service, 'doVerifyCode');
+    await open();
+    await advance(600);
+    await verify(code);
+    expect(toastTexts()).toEqual(['Code Invalid...']);
+    expect(Overlay.loading).toBe(false);
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('a rejected code shows the toast in place of the overlay, and the screen stays', async () => {
+    await open();
+    await advance(600);
+    await verify('654321');
+    expect(toastTexts()).toEqual([TOO_MANY]);
+    expect(Overlay.loading).toBe(false);
+    await advance(10_000);
+    expect(world.nav).toEqual([]);
+    expect(screen.getByText('Input OTP SMS Code')).toBeInTheDocument();
+  });
+
+  it('an accepted code opens the sign-up details 3.5 s later and stores the uid, never logging the code', async () => {
+    await open();
+    await advance(600);
+    await verify(' 123456 ');
+    expect(Overlay.loading).toBe(true);
+    expect(Overlay.loadingText).toBe('Loading...');
+    await advance(3499);
+    expect(world.nav).toEqual([]);
+    expect(world.box.get('p_uidfcm')).toBeUndefined();
+    await advance(1);
+    expect(Overlay.loading).toBe(false);
+    expect(world.box.get('p_uidfcm')).toBe('uid-1');
+    expect(world.nav).toEqual([
+      expect.objectContaining({ kind: 'push', path: '/signin', args: { phoneNumber: PHONE } }),
+    ]);
+    expect(JSON.stringify(world.log.mock.calls)).not.toContain('123456');
+  });
+
+  it('a short code still goes to the service', async () => {
+    const check = vi.spyOn(world.service, 'doVerifyCode');
+    await open();
+    await advance(600);
+    await verify('123');
+    expect(check).toHaveBeenCalledWith(PHONE, '123');
+    expect(toastTexts()).toEqual([TOO_MANY]);
+  });
+
+  it('still verifies after the countdown ran out', async () => {
+    await open();
+    await advance(100_000);
+    await verify('123456');
+    await advance(3500);
+    expect(world.nav.map((n) => n.path)).toEqual(['/signin']);
+  });
+});
+
+describe('OTPInputScreen navigation', () => {
+  it('the back control closes the screen', async () => {
+    await open();
+    fireEvent.click(document.querySelector('.auth-header ion-button')!);
+    expect(world.nav.map((n) => n.kind)).toEqual(['back']);
+  });
+
+  it('"Re-send" closes the screen and starts a new verification that opens a new code screen', async () => {
+    world.auth.codeSentAfterMs = 500;
+    await open();
+    fireEvent.click(screen.getByText('Re-send'));
+    await advance(0);
+    expect(world.nav.map((n) => n.kind)).toEqual(['back']);
+    expect(Overlay.loading).toBe(true);
+    await advance(1200);
+    expect(world.auth.verifications).toEqual([PHONE]);
+    expect(world.service.verificationId).toBe('');
+    await advance(7500);
+    expect(world.nav.map((n) => `${n.kind} ${n.path}`)).toEqual(['back ', 'push /otp']);
+    expect(world.service.verificationId).toBe('verification-2');
+  });
+});

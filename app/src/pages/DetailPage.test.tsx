@@ -1,0 +1,171 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlay } from '../core/overlay';
+import { AllProvider } from '../core/provider/AllProvider';
+import { setUrlLauncher, WindowUrlLauncher } from '../core/platform/urlLauncher';
+import { aUser, aWorkspace, reviewJson } from '../testing/fixtures';
+import { bookingState } from './detail/bookingState';
+import { REVIEW_DONE_MS } from './detail/detailPageState';
+import { DetailView } from './DetailPage';
+
+const fake = vi.hoisted(() => ({ controller: undefined as unknown }));
+vi.mock('../core/XController', () => ({ XController: { find: () => fake.controller } }));
+vi.mock('../routes', () => ({ Paths: { home: '/home', detail: '/detail' } }));
+
+function world() {
+  const provider = new AllProvider('http://backend.test/api/');
+  const push = vi.spyOn(provider, 'pushResponse').mockResolvedValue({ status: 200, body: '{"code":"200"}' });
+  const controller = {
+    currentUser: aUser({ id_user: 'u1', fullname: 'Ayu Lestari' }),
+    homeData: { user_membership: [] },
+    asyncHome: vi.fn(async () => undefined),
+    likeOrDislike: vi.fn(async () => null),
+    provider,
+  };
+  fake.controller = controller;
+  return { controller, push };
+}
+
+/** Ionic presents a sheet on animation frames, which pass in real time only. */
+async function presented(selector: string): Promise<HTMLElement> {
+  return vi.waitFor(
+    () => {
+      const el = document.querySelector<HTMLElement>(`${selector}:not(.overlay-hidden)`);
+      if (!el?.querySelector('.sheet-body'))
+        throw new Error(`${selector} not presented ${document.querySelector(selector)?.outerHTML.slice(0, 400)}`);
+      return el;
+    },
+    { timeout: 3000, interval: 20 },
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const visible = (root: ParentNode = document) => within(root as HTMLElement);
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2024, 2, 7, 9, 5, 0));
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  Overlay.reset();
+  bookingState.resetForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setUrlLauncher(new WindowUrlLauncher());
+});
+
+describe('DetailPage', () => {
+  it('shows the workspace: hours, location, rating, price and the amenities', () => {
+    world();
+    render(<DetailView workspace={aWorkspace({ price: '50000', total_rating: '2', rating: '4.5' })} />);
+    expect(screen.getByText('Kopi Desk Menteng')).toBeInTheDocument();
+    expect(screen.getByText('08:00 to 22:00')).toBeInTheDocument();
+    expect(screen.getByText('4.5 (2 reviews)')).toBeInTheDocument();
+    expect(document.querySelector('.detail-price')?.textContent).toBe('Rp. 50K / Day');
+    expect([...document.querySelectorAll('.amenities .icon-text')].map((e) => e.textContent)).toEqual(['wifi', 'ac', 'coffee']);
+    // Menu is the first tab
+    expect(screen.getByText('Latte')).toBeInTheDocument();
+    expect(screen.getByText('Rp. 25,000')).toBeInTheDocument();
+  });
+
+  it('unliking at a count of 0 stays at 0, sends "dislike" and flips the control 500 ms later', async () => {
+    const { controller } = world();
+    render(<DetailView workspace={aWorkspace({ is_liked: '1', total_like: '0' })} />);
+    const like = screen.getByRole('button', { name: 'Remove bookmark' });
+    fireEvent.click(like);
+    expect(controller.likeOrDislike).toHaveBeenCalledWith('w1', 'dislike');
+    expect(screen.getByTestId('like-count').textContent).toBe('0');
+    expect(like).toHaveAttribute('aria-pressed', 'true');
+    await advance(500);
+    expect(like).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(like);
+    expect(controller.likeOrDislike).toHaveBeenLastCalledWith('w1', 'like');
+    expect(screen.getByTestId('like-count').textContent).toBe('1');
+  });
+
+  it('the location row opens the map search of the coordinates', async () => {
+    world();
+    const open = vi.fn(async () => undefined);
+    setUrlLauncher({ canOpen: async () => true, open });
+    render(<DetailView workspace={aWorkspace({ latitude: '-6.2,106.8' })} />);
+    fireEvent.click(screen.getByText('Jl. Cikini Raya 1, Jakarta'));
+    await advance(0);
+    expect(open).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=-6.2,106.8');
+  });
+
+  it('a review: empty note refused; sent with "rt" 4.0; shown first, dated now; rating kept, note cleared', async () => {
+    const { controller, push } = world();
+    const workspace = aWorkspace({ review: [reviewJson({ review: 'Older one' })] });
+    render(<DetailView workspace={workspace} />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Review' }));
+    fireEvent.click(screen.getByText('Create a review...'));
+    const sheet = await presented('.review-sheet');
+    expect(visible(sheet).getByRole('slider')).toHaveAttribute('aria-valuenow', '2.5');
+    fireEvent.click(visible(sheet).getByText('Submit'));
+    expect(Overlay.toasts.map((t) => t.text)).toEqual(['Note invalid']);
+    expect(push).not.toHaveBeenCalled();
+
+    fireEvent.click(visible(sheet).getByRole('button', { name: '4 stars' }));
+    fireEvent.change(visible(sheet).getByLabelText('Write a review'), { target: { value: 'Great coffee' } });
+    fireEvent.click(visible(sheet).getByText('Submit'));
+    expect(Overlay.loading).toBe(true);
+    await advance(0);
+    expect(push).toHaveBeenCalledWith(
+      'workspace/insert_review',
+      '{"lt":"0,400","iu":"u1","iw":"w1","rw":"Great coffee","rt":"4.0"}',
+    );
+    await advance(REVIEW_DONE_MS);
+    expect(controller.asyncHome).toHaveBeenCalledTimes(1);
+    expect(Overlay.loading).toBe(false);
+    expect(Overlay.toasts.map((t) => [t.kind, t.text]).at(-1)).toEqual(['success', 'Process successful...']);
+    const cards = [...document.querySelectorAll('.review-card')];
+    expect(cards.map((c) => c.querySelector('.grey')?.textContent)).toEqual(['Great coffee', 'Older one']);
+    expect(cards[0].textContent).toContain('Ayu Lestari');
+    expect(cards[0].textContent).toContain('09:05 07/03/2024');
+    // the record's own list grew too
+    expect(workspace.review?.map((r) => r.review)).toEqual(['Older one', 'Great coffee']);
+
+    fireEvent.click(screen.getByText('Create a review...'));
+    await presented('.review-sheet');
+    expect(visible(sheet).getByRole('slider')).toHaveAttribute('aria-valuenow', '4');
+    expect(visible(sheet).getByLabelText('Write a review')).toHaveValue('');
+  });
+
+  it('without reviews the Review tab holds only the tile; the rating never goes below 1', async () => {
+    world();
+    render(<DetailView workspace={aWorkspace({ review: [] })} />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Review' }));
+    expect(document.querySelectorAll('.review-card')).toHaveLength(0);
+    fireEvent.click(screen.getByText('Create a review...'));
+    await presented('.review-sheet');
+    const slider = screen.getByRole('slider');
+    fireEvent.click(screen.getByRole('button', { name: '0.5 stars' }));
+    expect(slider).toHaveAttribute('aria-valuenow', '1');
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(slider).toHaveAttribute('aria-valuenow', '1.5');
+  });
+
+  it('"Book Now" opens the booking sheet for this workspace', async () => {
+    world();
+    render(<DetailView workspace={aWorkspace()} />);
+    fireEvent.click(screen.getByText('Book Now'));
+    await presented('.booking-sheet');
+    expect(bookingState.bookingOpen).toBe(true);
+    expect(screen.getByText('Booking Space at Kopi Desk Menteng')).toBeInTheDocument();
+    expect(screen.getByText('Payment Method')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toContain('Credit Card');
+  });
+});

@@ -1,0 +1,222 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { close, location as locationIcon } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { type DateRange, DayPicker } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import { debugLog } from '../../core/debugLog';
+import type { WorkspaceModel } from '../../models/WorkspaceModel';
+import { MyTheme } from '../../theme';
+import { membershipBadge, primaryLabel } from './bookingRules';
+import { type BookingController, bookingState as s } from './bookingState';
+import { CardForm } from './CardForm';
+
+/** Step 1: the name, the date range and the payment method (or the membership that pays). */
+export const FormBooking = observer(function FormBooking() {
+  return (
+    <div className="booking-form">
+      <input
+        className="dl-input"
+        placeholder="Fullname"
+        aria-label="Fullname"
+        value={s._fullname}
+        onChange={(e) => s.setFullname(e.target.value)}
+      />
+      <input
+        className="dl-input"
+        readOnly
+        placeholder="Select Date Range"
+        aria-label="Select Date Range"
+        value={s._date}
+        onClick={() => s.showDialogDate()}
+      />
+      <div className="booking-heading">{s.membership ? 'Membership Booking' : 'Payment Method'}</div>
+      {s.membership ? (
+        <div className="membership-badge">{membershipBadge(s.membership)}</div>
+      ) : (
+        <div className="method-chips">
+          {s.methods.map((m, i) => (
+            <button
+              key={m.title}
+              type="button"
+              className={i === s.idxMethod ? 'method-chip selected' : 'method-chip'}
+              aria-pressed={i === s.idxMethod}
+              onClick={() => s.chooseMethod(i)}
+            >
+              {m.title}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** The date-range picker dialog; it opens on the current month with nothing chosen. */
+export const DateDialog = observer(function DateDialog() {
+  const [range, setRange] = useState<DateRange | undefined>(undefined);
+  return (
+    <IonModal
+      className="date-dialog"
+      isOpen={s.dateOpen}
+      backdropDismiss={false}
+      onWillPresent={() => setRange(undefined)}
+      onDidDismiss={() => s.dateOpen && s.confirmDate()}
+    >
+      <div className="date-dialog-body">
+        <div className="dialog-title">Date Range Picker</div>
+        <DayPicker
+          mode="range"
+          selected={range}
+          onSelect={(r) => {
+            setRange(r);
+            if (r?.from) s.onRangeSelected(r.from, r.to);
+          }}
+        />
+        <div className="dialog-actions">
+          <button type="button" className="text-btn" onClick={() => s.cancelDate()}>
+            Cancel
+          </button>
+          <button type="button" className="text-btn primary" onClick={() => s.confirmDate()}>
+            Set Date
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+});
+
+/** Step 3: the PayPal address. */
+export const FormPaypal = observer(function FormPaypal() {
+  return (
+    <input
+      className="dl-input"
+      type="email"
+      inputMode="email"
+      placeholder="Email Paypal"
+      aria-label="Email Paypal"
+      value={s._email}
+      onChange={(e) => s.setEmail(e.target.value)}
+    />
+  );
+});
+
+/** Shown while a booking is being sent. */
+export function childProcessing() {
+  return (
+    <div className="processing">
+      <div>Process...</div>
+      <img src="assets/loading2.gif" alt="" width={120} />
+    </div>
+  );
+}
+
+/** The sheet's header and the current step. */
+export const ChildBooking = observer(function ChildBooking({ workspace }: { workspace: WorkspaceModel }) {
+  if (s.isProcessBook) return <div className="booking-card">{childProcessing()}</div>;
+  return (
+    <div className="booking-card">
+      <div className="booking-title">Booking Space at {workspace.title}</div>
+      <div className="booking-location">
+        <IonIcon icon={locationIcon} aria-hidden="true" />
+        <span>{workspace.location}</span>
+      </div>
+      <div className="booking-price">
+        {workspace.currency}. {MyTheme.formatCounterNumber(workspace.price)} /{workspace.unit_price}
+      </div>
+      {s.stepProcess === 2 ? <CardForm /> : s.stepProcess === 3 ? <FormPaypal /> : <FormBooking />}
+    </div>
+  );
+});
+
+/** The booking sheet of one detail page; it shows while that page's workspace is being booked. */
+export const BookingSheet = observer(function BookingSheet({
+  controller,
+  workspace,
+}: {
+  controller: BookingController;
+  workspace: WorkspaceModel;
+}) {
+  const open = s.bookingOpen && s.sheetWorkspace === workspace;
+  return (
+    <>
+      <IonModal
+        className="booking-sheet"
+        isOpen={open}
+        breakpoints={[0, 1 / 1.15]}
+        initialBreakpoint={1 / 1.15}
+        backdropDismiss={false}
+        handle={false}
+        onDidDismiss={() => s.closeBooking()}
+      >
+        <div className="sheet-body">
+          <button
+            type="button"
+            className="icon-btn sheet-close"
+            aria-label="Close"
+            onClick={() => s.closeBooking()}
+          >
+            <IonIcon icon={close} />
+          </button>
+          <ChildBooking workspace={workspace} />
+          <div className="sheet-buttons">
+            <button type="button" className="dl-btn secondary" onClick={() => s.cancel()}>
+              Cancel
+            </button>
+            {!s.isProcessBook && (
+              <button
+                type="button"
+                className="dl-btn"
+                onClick={() => {
+                  void s.primary(controller, workspace).catch((e: unknown) => debugLog('booking error: ', e));
+                }}
+              >
+                {primaryLabel(s.stepProcess, s.idxMethod)}
+              </button>
+            )}
+          </div>
+        </div>
+      </IonModal>
+      {open && <DateDialog />}
+      <SuccessSheet open={s.successOpen && s.sheetWorkspace === workspace} />
+    </>
+  );
+});
+
+/** The success sheet after a booking. */
+export function SuccessSheet({ open }: { open: boolean }) {
+  return (
+    <IonModal
+      className="success-sheet"
+      isOpen={open}
+      breakpoints={[0, 0.6]}
+      initialBreakpoint={0.6}
+      backdropDismiss={false}
+      handle={false}
+      onDidDismiss={() => s.closeSuccess()}
+    >
+      <div className="sheet-body center">
+        <button
+          type="button"
+          className="icon-btn sheet-close"
+          aria-label="Close"
+          onClick={() => s.closeSuccess()}
+        >
+          <IonIcon icon={close} />
+        </button>
+        <div className="success-text">{'Booking successful...\nThank you'}</div>
+        <img src="assets/green-success.gif" alt="" width={180} />
+        <button type="button" className="dl-btn" onClick={() => s.closeSuccess()}>
+          Close
+        </button>
+      </div>
+    </IonModal>
+  );
+}
+
+// The regions and dialogs under the names the rest of the app knows them by.
+export const childFormBooking = FormBooking;
+export const showDialogDate = DateDialog;
+export const childFormPaypal = FormPaypal;
+export const childBooking = ChildBooking;
+export const showDialogSuccess = SuccessSheet;

@@ -1,0 +1,231 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
+import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
+import { MEMORY_URL } from '../src/db/database.ts';
+
+/**
+ * One app per test file over a fresh database: PGlite in memory, or, when
+ * DESKLANE_TEST_DATABASE_URL is set, a database of its own on that PostgreSQL server.
+ */
+
+export const postgresUrl = process.env.DESKLANE_TEST_DATABASE_URL || undefined;
+
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `desklane_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(postgresUrl!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: postgresUrl });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  services: AppServices;
+  config: Config;
+  /** Moves the clock of the business rules. */
+  clock: { now: Date };
+  close(): Promise<void>;
+}
+
+export async function startApp(
+  overrides: Partial<Config> = {},
+  options: { seed?: boolean; log?: (line: string) => void } = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-test-'));
+  const database = postgresUrl ? await freshPostgres() : undefined;
+  const config: Config = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl: database?.url ?? MEMORY_URL,
+    appDir: path.join(dataDir, 'no-app'),
+    tokenSecret: 'test-secret-0123456789abcdef0123456789abcdef',
+    ...overrides,
+  };
+  const clock = { now: new Date() };
+  const log = options.log;
+  const app = Fastify(log ? { logger: { ...(loggerOptions('info') as object), stream: { write: log } } } : {});
+  const services = await buildApp(app, { config, now: () => clock.now, seed: options.seed });
+  await app.ready();
+  return {
+    app,
+    services,
+    config,
+    clock,
+    close: async () => {
+      await app.close();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  // Answers are read field by field in the tests.
+  json: any;
+}
+
+export interface CallOptions {
+  token?: string;
+  apiKey?: string | null;
+  headers?: Record<string, string>;
+}
+
+/** POSTs a body (an object, or raw text sent as it is) to /api/<endpoint>. */
+export async function call(
+  app: FastifyInstance,
+  endpoint: string,
+  body: unknown,
+  { token, apiKey = DEV_API_KEY, headers = {} }: CallOptions = {},
+): Promise<Answer> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${endpoint}`,
+    headers: {
+      'content-type': 'application/json',
+      ...(apiKey === null ? {} : { 'x-api-key': apiKey }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  let json: unknown;
+  try {
+    json = res.json();
+  } catch {
+    json = res.body;
+  }
+  return { status: res.statusCode, json };
+}
+
+export interface SignedIn {
+  id: string;
+  uid: string;
+  phone: string;
+  token: string;
+}
+
+let phoneCounter = 0;
+
+/** A new user signed in the way the app does it: an ID token for a phone, then "user/get_byphone". */
+export async function signIn(t: TestApp, fullname = 'Rina Kartika', extra: Record<string, string> = {}): Promise<SignedIn> {
+  phoneCounter += 1;
+  const phone = `+62812${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
+  const uid = `uid${randomBytes(8).toString('hex')}`;
+  const token = await t.services.tokens!.sign(uid, phone);
+  const res = await call(t.app, 'user/get_byphone', bodies.getByPhone({ ph: phone, fn: fullname, ...extra }), { token });
+  if (res.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(res.json)}`);
+  return { id: res.json.result[0].id_user, uid, phone, token };
+}
+
+const device = { cc: 'ID', uuid: 'c0ffee00-1111-11ee-8000-000000000001', os: 'Android', tk: '' };
+const position = { lat: '-6.2,106.816666', loc: 'Menteng ID' };
+
+/** Request bodies as the app builds them, with overridable values. */
+export const bodies = {
+  getAll: (o: Record<string, unknown> = {}) => ({ lt: '0,400', iu: '', ...position, ...device, ...o }),
+  install: (o: Record<string, unknown> = {}) => ({ id: '', ...position, ...device, ...o }),
+  getByPhone: (o: Record<string, unknown> = {}) => ({
+    is: '',
+    ...position,
+    ph: '+628120000000',
+    fn: 'Rina Kartika',
+    uf: '',
+    em: 'rina@example.com',
+    ...device,
+    ...o,
+  }),
+  checkByPhone: (ph: string) => ({ ph }),
+  updateUser: (iu: string, o: Record<string, unknown> = {}) => ({
+    act: 'update_about_fullname',
+    iu,
+    ...position,
+    fn: 'Rina K. Putri',
+    ab: '',
+    ...o,
+  }),
+  like: (iu: string, iw: string, act: 'like' | 'dislike' = 'like') => ({ lat: position.lat, iw, iu, act }),
+  review: (iu: string, iw: string, o: Record<string, unknown> = {}) => ({
+    lt: '0,400',
+    iu,
+    iw,
+    rw: 'Quiet and bright.',
+    rt: '4.5',
+    ...o,
+  }),
+  book: (iu: string, iw: string, o: Record<string, unknown> = {}) => ({
+    dr: '01/03/2030 - 04/03/2030',
+    iu,
+    iw,
+    tt: '300',
+    py: 'CASH',
+    pt: '3',
+    pd: 'PAYMENT CASH',
+    cr: 'IDR',
+    ut: 'Day',
+    lg: '3',
+    ...o,
+  }),
+  updateTrans: (id: string, st: string) => ({ id, st }),
+  membership: (iu: string, o: Record<string, unknown> = {}) => ({
+    im: '2',
+    iu,
+    no: '4111 1111 1111 1234',
+    nm: 'RINA KARTIKA',
+    ex: '12/31',
+    cv: '987',
+    de: '2099-01-15 00:00:00',
+    cr: 'IDR',
+    tt: 1_500_000,
+    nt: 'Membership Subscription Premium',
+    ...o,
+  }),
+  feedback: (iu: string, o: Record<string, unknown> = {}) => ({ iu, ds: 'Great app', rt: '3.5', ...o }),
+  upload: (id: string, image: string, o: Record<string, unknown> = {}) => ({
+    filename: 'IMG_01.jpg',
+    id,
+    image,
+    ...position,
+    ...o,
+  }),
+  push: (token: string | null, data: Record<string, unknown> = {}) => ({ token, data: { token, ...data } }),
+};
+
+/** The app's own record decoders, so answers are checked by exactly the rules the app applies. */
+export interface AppModels {
+  ItemResponse: { fromMap(json: unknown): Record<string, unknown[]> };
+  WorkspaceModel: { fromMap(json: unknown): Record<string, unknown> };
+  UserModel: { fromJson(json: unknown): Record<string, unknown> };
+  ReviewModel: { fromMap(json: unknown): Record<string, unknown> };
+  TransModel: { fromMap(json: unknown): Record<string, unknown> };
+  UserMembershipModel: { fromMap(json: unknown): Record<string, unknown> };
+}
+
+const modelsPath = path.resolve(import.meta.dirname, '../../app/src/models/index.ts');
+
+export async function appModels(): Promise<AppModels> {
+  return (await import(/* @vite-ignore */ modelsPath)) as AppModels;
+}
+
+/** A tiny valid PNG and JPEG header, enough for content sniffing. */
+export const PNG_BYTES = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+);
+export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]);
