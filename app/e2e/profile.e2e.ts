@@ -31,6 +31,8 @@ let page: Page;
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
+  // Let slides and sheet animations settle so the picture shows the resting screen.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -131,6 +133,8 @@ describe('profile tab', () => {
     await nameSheet.waitFor({ state: 'hidden' });
     await visible(profile().locator('.profile-name').getByText('Budis', { exact: true })).waitFor();
     expect((await serverUser()).fullname).toBe('Budis');
+    await page.screenshot({ path: '/tmp/preview/dbg3.png' });
+    console.log('BAR', await bar().evaluateAll((b) => b.map((x) => x.outerHTML.slice(0, 400))));
     await visible(bar().getByText('Home')).click();
     await visible(page.locator('.home-name').getByText('Budis', { exact: true })).waitFor();
     await visible(bar().getByText('Profile')).click();

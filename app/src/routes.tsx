@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from './auth_screens/LoginScreen';
 import { OTPInputScreen } from './auth_screens/OTPInputScreen';
 import { SignInScreen } from './auth_screens/SignInScreen';
+import { ChatApp } from './chat/ChatApp';
 import { OnBoardScreen } from './intro/OnBoardScreen';
 import { MyHomePage } from './MyHomePage';
 import { ChatPage } from './pages/ChatPage';
@@ -48,4 +49,5 @@ export const routes: ReadonlyArray<{ path: string; component: ComponentType }> =
   { path: Paths.notif, component: NotifPage },
   { path: Paths.chat, component: ChatPage },
   { path: Paths.photo, component: PhotoViewPage },
+  { path: Paths.chatApp, component: ChatApp },
 ];

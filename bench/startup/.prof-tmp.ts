@@ -21,9 +21,9 @@ await context.route('**/*', (route) => route.request().url().startsWith('http://
 const cat = largeCatalogueJson({ workspaces: 400, reviews: 3, users: 2 });
 const box = { p_first: 'true', p_login: 'true', p_member: JSON.stringify(userJson()), p_homenew: JSON.stringify(cat) };
 await context.addInitScript((entries) => { if (location.pathname === '/blank') for (const [k, v] of entries) localStorage.setItem(`storageDesklaneBox.${k}`, v); }, Object.entries(box));
-await context.addInitScript(`new MutationObserver(() => { if (!window.__r && document.querySelector('.nearby-card')) window.__r = performance.now(); if (!window.__s && document.querySelector('.home-screen')) window.__s = performance.now(); if (!window.__a && document.querySelector('#root > *')) window.__a = performance.now(); }).observe(document, {subtree:true, childList:true});`);
+await context.addInitScript(`new MutationObserver(() => { if (!window.__r && document.querySelector('.home-screen')) window.__r = performance.now(); if (!window.__s && document.querySelector('.home-screen')) window.__s = performance.now(); if (!window.__a && document.querySelector('#root > *')) window.__a = performance.now(); }).observe(document, {subtree:true, childList:true});`);
 const page = await context.newPage();
-for (let k = 0; k < 3; k++) {
+for (let k = 0; k < 5; k++) {
 await page.goto('http://127.0.0.1:8792/blank');
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -32,6 +32,6 @@ await page.goto('http://127.0.0.1:8792/home');
 await page.waitForFunction(() => (window as any).__r, null, { timeout: 60000 });
 
 const t = await page.evaluate(() => ({ a: (window as any).__a, r: (window as any).__r, s: (window as any).__s, dcl: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd, res: performance.getEntriesByType('resource').map((e: any) => [e.name.split('/').pop(), Math.round(e.responseEnd)]) }));
-console.log(JSON.stringify({a: t.a, s: t.s, r: t.r, dcl: t.dcl}));
+console.log(JSON.stringify({dcl: Math.round(t.dcl), root: Math.round(t.a), home: Math.round(t.s), delta: Math.round(t.s - t.a)}));
 }
 await browser.close(); server.close();

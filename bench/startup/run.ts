@@ -2,7 +2,9 @@
  * Start-up of a signed-in app with a cached 400-workspace catalogue while the backend is down:
  * the time from navigation to the home tab showing the cached sections (carousel, categories,
  * recommended, latest and nearby cards), in Chromium at phone size with a 4x CPU slowdown.
- * Goal: median of 5 runs under 1.5 s. Also reports the app's JavaScript size, gzip.
+ * Goal: median of 5 runs under 1.5 s, measured for a first start (new browser profile) and for a
+ * later start (the same profile, with the browser's HTTP and code caches filled by an earlier run,
+ * as on a phone that has run the app). Also reports the app's JavaScript size, gzip.
  * Then scrolls the nearby list and the latest row and reports the frame times seen meanwhile.
  *
  *   cd app && vite build && cd .. && node bench/startup/run.ts [runs]
@@ -11,7 +13,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../../app/e2e/harness.ts';
 import { largeCatalogueJson, userJson } from '../../app/src/testing/fixtures.ts';
 
@@ -124,55 +126,81 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 
-const times: number[] = [];
+async function newPhone(): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.route('**/*', (route) =>
+    route.request().url().startsWith(base) ? route.continue() : route.fulfill({ status: 204, body: '' }),
+  );
+  await context.addInitScript(
+    ({ entries }) => {
+      if (location.pathname === '/blank') {
+        for (const [key, value] of entries) localStorage.setItem(`storageDesklaneBox.${key}`, value);
+      }
+    },
+    { entries: Object.entries(box) },
+  );
+  await context.addInitScript(READY);
+  return context;
+}
+
+/** One start: the box is written on an empty page of the origin, then the app is loaded at 4x slowdown. */
+async function start(page: Page): Promise<number> {
+  await page.goto(`${base}blank`, { waitUntil: 'domcontentloaded' });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${base}home`, { waitUntil: 'commit' });
+  await page.waitForFunction('window.__homeReady !== undefined', null, { timeout: 60_000, polling: 50 });
+  const ms = await page.evaluate<number>('window.__homeReady');
+  await cdp.detach();
+  return ms;
+}
+
+const cold: number[] = [];
+const warm: number[] = [];
 let frames: { scroll: number[] } = { scroll: [] };
 try {
+  // first start: a new browser profile each time (no HTTP or code cache)
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.route('**/*', (route) =>
-      route.request().url().startsWith(base) ? route.continue() : route.fulfill({ status: 204, body: '' }),
-    );
-    await context.addInitScript(
-      ({ entries }) => {
-        if (location.pathname === '/blank') {
-          for (const [key, value] of entries) localStorage.setItem(`storageDesklaneBox.${key}`, value);
-        }
-      },
-      { entries: Object.entries(box) },
-    );
-    await context.addInitScript(READY);
-    const page = await context.newPage();
-    // the box is written on an empty page of the origin, so the measured load starts from it
-    await page.goto(`${base}blank`, { waitUntil: 'domcontentloaded' });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${base}home`, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__homeReady !== undefined', null, { timeout: 60_000, polling: 50 });
-    const ms = await page.evaluate<number>('window.__homeReady');
-    times.push(ms);
-    console.log(`run ${run + 1}: ${ms.toFixed(0)} ms`);
-
-    if (run === runs - 1) {
-      frames = await page.evaluate<{ scroll: number[] }>(SCROLL);
-    }
+    const context = await newPhone();
+    const ms = await start(await context.newPage());
+    cold.push(ms);
+    console.log(`first start ${run + 1}: ${ms.toFixed(0)} ms`);
     await context.close();
   }
+  // later starts: one profile that has run the app before, as on a phone
+  const context = await newPhone();
+  const page = await context.newPage();
+  await start(page);
+  for (let run = 0; run < runs; run++) {
+    const ms = await start(page);
+    warm.push(ms);
+    console.log(`later start ${run + 1}: ${ms.toFixed(0)} ms`);
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.waitForTimeout(1000);
+  frames = await page.evaluate<{ scroll: number[] }>(SCROLL);
+  await context.close();
 } finally {
   await browser.close();
   server.close();
 }
 
 const size = jsGzipBytes();
-const med = median(times);
+const medCold = median(cold);
+const medWarm = median(warm);
 const sortedGaps = [...frames.scroll].sort((a, b) => a - b);
 const p95 = sortedGaps[Math.floor(sortedGaps.length * 0.95)] ?? Number.NaN;
-console.log(`median of ${runs}: ${med.toFixed(0)} ms to the cached home sections (4x CPU slowdown)`);
-console.log(med < GOAL_MS ? `within the ${GOAL_MS} ms goal` : `OVER the ${GOAL_MS} ms goal`);
+const verdict = (ms: number) =>
+  ms < GOAL_MS ? `within the ${GOAL_MS} ms goal` : `OVER the ${GOAL_MS} ms goal`;
+console.log(`to the cached home sections, 4x CPU slowdown, median of ${runs}:`);
+console.log(`  first start (new profile): ${medCold.toFixed(0)} ms, ${verdict(medCold)}`);
+console.log(`  later start (app run before): ${medWarm.toFixed(0)} ms, ${verdict(medWarm)}`);
 console.log(`app JavaScript: ${(size.raw / 1024).toFixed(0)} KiB, ${(size.gzip / 1024).toFixed(0)} KiB gzip`);
 console.log(
   `scrolling 120 steps of the nearby list and the latest row (4x slowdown): frame median ${median(frames.scroll).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, longest ${(sortedGaps.at(-1) ?? Number.NaN).toFixed(1)} ms`,

@@ -143,7 +143,9 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !UNSERVED.test(urlPath)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send(envelope(404, urlPath.startsWith('/api/') ? 'Unknown endpoint' : 'Not found'));
+    return reply
+      .code(404)
+      .send(envelope(404, urlPath.startsWith('/api/') ? 'Unknown endpoint' : 'Not found'));
   });
 
   return { db, database, deps, tokens, relay, outbox };

@@ -26,7 +26,8 @@ function scaleArgument(args: string[]): number | undefined {
   const i = args.indexOf('--scale');
   if (i < 0) return undefined;
   const n = Number(args[i + 1]);
-  if (!Number.isInteger(n) || n < 1) throw new Error('--scale needs a whole number of workspaces, e.g. --scale 400');
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error('--scale needs a whole number of workspaces, e.g. --scale 400');
   return n;
 }
 

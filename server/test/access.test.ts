@@ -32,11 +32,19 @@ const TABLES = [
 async function fingerprint(): Promise<string> {
   const db = t.services.db;
   const counts = await Promise.all(
-    TABLES.map((table) => db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()),
+    TABLES.map((table) =>
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow(),
+    ),
   );
   const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
   const bookings = await db.selectFrom('bookings').select(['id', 'status']).orderBy('id').execute();
-  const workspaces = await db.selectFrom('workspaces').select(['id', 'total_like', 'total_rating', 'total_book']).execute();
+  const workspaces = await db
+    .selectFrom('workspaces')
+    .select(['id', 'total_like', 'total_rating', 'total_book'])
+    .execute();
   return JSON.stringify({ counts: counts.map((c) => Number(c.n)), users, bookings, workspaces });
 }
 
@@ -52,17 +60,23 @@ const namingBob: Array<[string, () => unknown]> = [
   ['trans/insert_membership', () => bodies.membership(bob.id)],
   ['user/feedback', () => bodies.feedback(bob.id)],
   ['upload/upload_image_user', () => bodies.upload(bob.id, JPEG_BYTES.toString('base64'))],
-  ['user/push_fcm', () => bodies.push('some-device-token', { id_member: bob.uid, title: 'Hi', body: 'Hi -Desklane' })],
+  [
+    'user/push_fcm',
+    () => bodies.push('some-device-token', { id_member: bob.uid, title: 'Hi', body: 'Hi -Desklane' }),
+  ],
 ];
 
-describe('a request naming a user needs that user\'s token', () => {
-  it.each(namingBob)('%s with Alice\'s token is refused with 403 and changes nothing', async (endpoint, body) => {
-    const before = await fingerprint();
-    const res = await call(t.app, endpoint, body(), { token: alice.token });
-    expect(res).toMatchObject({ status: 403, json: { code: '403' } });
-    expect(typeof res.json.message).toBe('string');
-    expect(await fingerprint()).toBe(before);
-  });
+describe("a request naming a user needs that user's token", () => {
+  it.each(namingBob)(
+    "%s with Alice's token is refused with 403 and changes nothing",
+    async (endpoint, body) => {
+      const before = await fingerprint();
+      const res = await call(t.app, endpoint, body(), { token: alice.token });
+      expect(res).toMatchObject({ status: 403, json: { code: '403' } });
+      expect(typeof res.json.message).toBe('string');
+      expect(await fingerprint()).toBe(before);
+    },
+  );
 
   it.each(namingBob)('%s without a token is refused with 401 and changes nothing', async (endpoint, body) => {
     const before = await fingerprint();
@@ -71,20 +85,28 @@ describe('a request naming a user needs that user\'s token', () => {
     expect(await fingerprint()).toBe(before);
   });
 
-  it.each(['not-a-jwt', 'eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl'])('a token that does not verify (%s) counts as none', async (token) => {
-    const res = await call(t.app, 'user/feedback', bodies.feedback(alice.id), { token });
-    expect(res.status).toBe(401);
-  });
+  it.each(['not-a-jwt', 'eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl'])(
+    'a token that does not verify (%s) counts as none',
+    async (token) => {
+      const res = await call(t.app, 'user/feedback', bodies.feedback(alice.id), { token });
+      expect(res.status).toBe(401);
+    },
+  );
 
   it('a token signed with another secret is refused', async () => {
     const { LocalTokens } = await import('../src/cloud/auth/tokens.ts');
-    const forged = await new LocalTokens('some-other-secret-that-nobody-uses-here').sign(alice.uid, alice.phone);
-    expect((await call(t.app, 'user/feedback', bodies.feedback(alice.id), { token: forged })).status).toBe(401);
+    const forged = await new LocalTokens('some-other-secret-that-nobody-uses-here').sign(
+      alice.uid,
+      alice.phone,
+    );
+    expect((await call(t.app, 'user/feedback', bodies.feedback(alice.id), { token: forged })).status).toBe(
+      401,
+    );
   });
 
-  it.each(namingBob)('%s with Bob\'s own token is accepted', async (endpoint, body) => {
+  it.each(namingBob)("%s with Bob's own token is accepted", async (endpoint, body) => {
     const res = await call(t.app, endpoint, body(), { token: bob.token });
-    expect(res.status, JSON.stringify(res.json)).toBe(200);
+    expect(res.status).toBe(200);
     expect(res.json.code).toBe('200');
   });
 });
@@ -116,7 +138,9 @@ describe('the API key', () => {
     const other = await startApp({ apiKey: '0123456789abcdef0123456789abcdef' });
     try {
       expect((await call(other.app, 'install/getSettings', bodies.install())).status).toBe(401);
-      const res = await call(other.app, 'install/getSettings', bodies.install(), { apiKey: other.config.apiKey });
+      const res = await call(other.app, 'install/getSettings', bodies.install(), {
+        apiKey: other.config.apiKey,
+      });
       expect(res.status).toBe(200);
     } finally {
       await other.close();

@@ -15,11 +15,31 @@ beforeAll(async () => {
   t = await startApp({}, { log: (line) => logLines.push(line) });
   u = await signIn(t);
   const sent = [
-    call(t.app, 'trans/insert_book', bodies.book(u.id, '6', { py: 'CREDIT_CARD', pt: '1', pd: `${NUMBER}#${HOLDER}#12/31#${CVV}` }), { token: u.token }),
-    call(t.app, 'trans/insert_membership', bodies.membership(u.id, { no: MEMBERSHIP_NUMBER, nm: HOLDER, cv: CVV }), { token: u.token }),
+    call(
+      t.app,
+      'trans/insert_book',
+      bodies.book(u.id, '6', { py: 'CREDIT_CARD', pt: '1', pd: `${NUMBER}#${HOLDER}#12/31#${CVV}` }),
+      { token: u.token },
+    ),
+    call(
+      t.app,
+      'trans/insert_membership',
+      bodies.membership(u.id, { no: MEMBERSHIP_NUMBER, nm: HOLDER, cv: CVV }),
+      { token: u.token },
+    ),
     // A refused card request must not leak either.
-    call(t.app, 'trans/insert_book', bodies.book(u.id, '6', { py: 'CREDIT_CARD', pt: '1', pd: `${NUMBER}#${HOLDER}#${CVV}` }), { token: u.token }),
-    call(t.app, 'trans/insert_book', bodies.book(u.id, '6', { py: 'CREDIT_CARD', pt: '1', pd: `${NUMBER}#${HOLDER}#12/31#${CVV}`, tt: 5 }), { token: u.token }),
+    call(
+      t.app,
+      'trans/insert_book',
+      bodies.book(u.id, '6', { py: 'CREDIT_CARD', pt: '1', pd: `${NUMBER}#${HOLDER}#${CVV}` }),
+      { token: u.token },
+    ),
+    call(
+      t.app,
+      'trans/insert_book',
+      bodies.book(u.id, '6', { py: 'CREDIT_CARD', pt: '1', pd: `${NUMBER}#${HOLDER}#12/31#${CVV}`, tt: 5 }),
+      { token: u.token },
+    ),
   ];
   for (const res of await Promise.all(sent)) answers.push(JSON.stringify(res.json));
   const home = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll({ iu: u.id }), { token: u.token });
@@ -27,7 +47,15 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const secrets = [NUMBER, NUMBER.replaceAll(' ', ''), MEMBERSHIP_NUMBER, MEMBERSHIP_NUMBER.replaceAll(' ', ''), HOLDER, `#${CVV}`, `"${CVV}"`];
+const secrets = [
+  NUMBER,
+  NUMBER.replaceAll(' ', ''),
+  MEMBERSHIP_NUMBER,
+  MEMBERSHIP_NUMBER.replaceAll(' ', ''),
+  HOLDER,
+  `#${CVV}`,
+  `"${CVV}"`,
+];
 
 function leaks(text: string): string[] {
   return secrets.filter((s) => text.includes(s));
@@ -36,7 +64,9 @@ function leaks(text: string): string[] {
 describe('card numbers and security codes', () => {
   it('the requests were accepted, keeping brand and last four digits', () => {
     const home = JSON.parse(answers.at(-1)!);
-    expect(home.result.trans.map((b: { payment_desc: string }) => b.payment_desc)).toEqual(['Visa **** 1111']);
+    expect(home.result.trans.map((b: { payment_desc: string }) => b.payment_desc)).toEqual([
+      'Visa **** 1111',
+    ]);
     expect(home.result.user_membership[0]).toMatchObject({ card_brand: 'Mastercard', card_last4: '0004' });
   });
 
@@ -49,7 +79,7 @@ describe('card numbers and security codes', () => {
     const tables = ['bookings', 'user_memberships', 'notifications', 'users', 'feedback'] as const;
     for (const table of tables) {
       const rows = await db.selectFrom(table).selectAll().execute();
-      expect(leaks(JSON.stringify(rows)), table).toEqual([]);
+      expect(leaks(JSON.stringify(rows))).toEqual([]);
       expect(JSON.stringify(rows)).not.toMatch(new RegExp(`:"?${CVV}"?[,}]`));
     }
   });

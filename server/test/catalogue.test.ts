@@ -4,6 +4,8 @@ import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
 import { haversineKm } from '../src/services/rules.ts';
 import { type AppModels, appModels, bodies, call, signIn, startApp, type TestApp } from './harness.ts';
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
 let t: TestApp;
 let models: AppModels;
 beforeAll(async () => {
@@ -11,7 +13,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const LISTS = ['category', 'membership', 'workspace', 'recommend', 'latest', 'liked', 'trans', 'user_membership', 'notif'];
+const LISTS = [
+  'category',
+  'membership',
+  'workspace',
+  'recommend',
+  'latest',
+  'liked',
+  'trans',
+  'user_membership',
+  'notif',
+];
 
 async function catalogue(o: Record<string, unknown> = {}, token?: string, query = '0,400') {
   const res = await call(t.app, `general/get_all?lt=${query}`, bodies.getAll(o), { token });
@@ -23,20 +35,22 @@ async function catalogue(o: Record<string, unknown> = {}, token?: string, query 
 describe('general/get_all', () => {
   it('answers the seeded catalogue that the app decodes, with numbers as digit texts', async () => {
     const result = await catalogue();
-    for (const key of LISTS) expect(Array.isArray(result[key]), key).toBe(true);
+    for (const key of LISTS) expect(Array.isArray(result[key])).toBe(true);
     const decoded = models.ItemResponse.fromMap(result);
-    expect(decoded.workspace!.length).toBeGreaterThanOrEqual(40);
-    expect(decoded.category!.length).toBeGreaterThanOrEqual(5);
-    expect(decoded.category!.length).toBeLessThanOrEqual(8);
+    expect(decoded.workspace.length).toBeGreaterThanOrEqual(40);
+    expect(decoded.category.length).toBeGreaterThanOrEqual(5);
+    expect(decoded.category.length).toBeLessThanOrEqual(8);
     expect(result.membership).toHaveLength(2);
-    expect(result.membership.filter((m: { description: string }) => m.description.includes('Full'))).toHaveLength(1);
+    expect(
+      result.membership.filter((m: { description: string }) => m.description.includes('Full')),
+    ).toHaveLength(1);
     expect(result.recommend.length).toBeGreaterThan(0);
     expect(result.recommend.length).toBeLessThan(result.workspace.length);
     expect(result.latest).toHaveLength(result.workspace.length);
 
     const w = result.workspace[0];
     for (const key of ['price', 'total_like', 'total_book', 'total_rating', 'is_liked', 'flag', 'status']) {
-      expect(w[key], key).toMatch(/^\d+$/);
+      expect(w[key]).toMatch(/^\d+$/);
     }
     expect(w.rating).toMatch(/^\d+\.\d$/);
     expect(typeof w.distance).toBe('number');
@@ -58,16 +72,25 @@ describe('general/get_all', () => {
       provinces.add(place.administrativeArea);
     }
     // Jakarta, Bandung, Surabaya, Yogyakarta and Bali.
-    expect([...provinces].sort()).toEqual(
-      ['Bali', 'Daerah Istimewa Yogyakarta', 'Daerah Khusus Ibukota Jakarta', 'Jawa Barat', 'Jawa Timur'],
-    );
+    expect([...provinces].sort()).toEqual([
+      'Bali',
+      'Daerah Istimewa Yogyakarta',
+      'Daerah Khusus Ibukota Jakarta',
+      'Jawa Barat',
+      'Jawa Timur',
+    ]);
   });
 
   it('serves the seed pictures it names', async () => {
     const { workspace, category } = await catalogue();
-    for (const url of [workspace[0].image, workspace[0].logo, workspace[0].menu[0].image, category[0].image]) {
+    for (const url of [
+      workspace[0].image,
+      workspace[0].logo,
+      workspace[0].menu[0].image,
+      category[0].image,
+    ]) {
       const res = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
-      expect(res.statusCode, url).toBe(200);
+      expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
       expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     }
@@ -75,7 +98,11 @@ describe('general/get_all', () => {
   });
 
   it('sorts the workspaces by haversine distance, those without a position last and without "distance"', async () => {
-    await t.services.db.updateTable('workspaces').set({ latitude: null, longitude: null }).where('id', '=', 1).execute();
+    await t.services.db
+      .updateTable('workspaces')
+      .set({ latitude: null, longitude: null })
+      .where('id', '=', 1)
+      .execute();
     await bumpCatalogueVersion(t.services.db);
     const bali = await catalogue({ lat: '-8.65,115.14' });
     const distances = bali.workspace.map((w: { distance?: number }) => w.distance);
@@ -107,22 +134,26 @@ describe('general/get_all', () => {
   it('orders "latest" newest first', async () => {
     const { latest } = await catalogue();
     const created = latest.map((w: { date_created: string }) => w.date_created);
-    expect(created).toEqual([...created].sort().reverse());
+    expect(created).toEqual([...created].sort((a: string, b: string) => b.localeCompare(a)));
   });
 
   it('fills the personal lists only for the user whose token matches "iu"', async () => {
     const rina = await signIn(t);
     const other = await signIn(t, 'Other Person');
     const iw = '3';
-    expect((await call(t.app, 'workspace/like_dislike', bodies.like(rina.id, iw), { token: rina.token })).status).toBe(200);
+    expect(
+      (await call(t.app, 'workspace/like_dislike', bodies.like(rina.id, iw), { token: rina.token })).status,
+    ).toBe(200);
     for (const dr of ['01/03/2030 - 02/03/2030', '05/03/2030 - 06/03/2030']) {
-      expect((await call(t.app, 'trans/insert_book', bodies.book(rina.id, iw, { dr }), { token: rina.token })).status).toBe(
-        200,
-      );
+      expect(
+        (await call(t.app, 'trans/insert_book', bodies.book(rina.id, iw, { dr }), { token: rina.token }))
+          .status,
+      ).toBe(200);
     }
-    expect((await call(t.app, 'trans/insert_membership', bodies.membership(rina.id), { token: rina.token })).status).toBe(
-      200,
-    );
+    expect(
+      (await call(t.app, 'trans/insert_membership', bodies.membership(rina.id), { token: rina.token }))
+        .status,
+    ).toBe(200);
 
     const mine = await catalogue({ iu: rina.id }, rina.token);
     models.ItemResponse.fromMap(mine);
@@ -142,8 +173,12 @@ describe('general/get_all', () => {
     t.clock.now = new Date(Date.now() + 2 * 3600_000);
     const stale = await catalogue({ iu: rina.id }, expired);
     t.clock.now = new Date();
-    for (const answer of [await catalogue({ iu: rina.id }, other.token), await catalogue({ iu: rina.id }), stale]) {
-      for (const key of ['liked', 'trans', 'user_membership', 'notif']) expect(answer[key], key).toEqual([]);
+    for (const answer of [
+      await catalogue({ iu: rina.id }, other.token),
+      await catalogue({ iu: rina.id }),
+      stale,
+    ]) {
+      for (const key of ['liked', 'trans', 'user_membership', 'notif']) expect(answer[key]).toEqual([]);
       expect(answer.workspace.every((w: { is_liked: string }) => w.is_liked === '0')).toBe(true);
     }
   });
@@ -155,7 +190,6 @@ describe('general/get_all', () => {
     });
     await call(t.app, 'trans/insert_membership', bodies.membership(rina.id), { token: rina.token });
     const soon = new Date(Date.now() + 3 * 86_400_000);
-    const pad = (n: number) => String(n).padStart(2, '0');
     const de = `${soon.getFullYear()}-${pad(soon.getMonth() + 1)}-${pad(soon.getDate())} 00:00:00`;
     await call(t.app, 'trans/insert_membership', bodies.membership(rina.id, { de }), { token: rina.token });
     t.clock.now = new Date(Date.now() + 10 * 86_400_000);
@@ -170,7 +204,7 @@ describe('general/get_all', () => {
     }
   });
 
-  it('never shows other users\' phone numbers or tokens on review authors', async () => {
+  it("never shows other users' phone numbers or tokens on review authors", async () => {
     const { workspace } = await catalogue();
     const authors = workspace.flatMap((w: { review?: { user: Record<string, string> }[] }) =>
       (w.review ?? []).map((r) => r.user),

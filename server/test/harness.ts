@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import pg from 'pg';
+import { Client } from 'pg';
 import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
 import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
 import { MEMORY_URL } from '../src/db/database.ts';
@@ -17,7 +17,7 @@ export const postgresUrl = process.env.DESKLANE_TEST_DATABASE_URL || undefined;
 
 async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `desklane_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
+  const admin = new Client({ connectionString: postgresUrl });
   await admin.connect();
   await admin.query(`create database ${name}`);
   await admin.end();
@@ -26,7 +26,7 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
   return {
     url: url.toString(),
     drop: async () => {
-      const client = new pg.Client({ connectionString: postgresUrl });
+      const client = new Client({ connectionString: postgresUrl });
       await client.connect();
       await client.query(`drop database if exists ${name} with (force)`);
       await client.end();
@@ -59,7 +59,9 @@ export async function startApp(
   };
   const clock = { now: new Date() };
   const log = options.log;
-  const app = Fastify(log ? { logger: { ...(loggerOptions('info') as object), stream: { write: log } } } : {});
+  const app = Fastify(
+    log ? { logger: { ...(loggerOptions('info') as object), stream: { write: log } } } : {},
+  );
   const services = await buildApp(app, { config, now: () => clock.now, seed: options.seed });
   await app.ready();
   return {
@@ -124,12 +126,21 @@ export interface SignedIn {
 let phoneCounter = 0;
 
 /** A new user signed in the way the app does it: an ID token for a phone, then "user/get_byphone". */
-export async function signIn(t: TestApp, fullname = 'Rina Kartika', extra: Record<string, string> = {}): Promise<SignedIn> {
+export async function signIn(
+  t: TestApp,
+  fullname = 'Rina Kartika',
+  extra: Record<string, string> = {},
+): Promise<SignedIn> {
   phoneCounter += 1;
   const phone = `+62812${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
   const uid = `uid${randomBytes(8).toString('hex')}`;
   const token = await t.services.tokens!.sign(uid, phone);
-  const res = await call(t.app, 'user/get_byphone', bodies.getByPhone({ ph: phone, fn: fullname, ...extra }), { token });
+  const res = await call(
+    t.app,
+    'user/get_byphone',
+    bodies.getByPhone({ ph: phone, fn: fullname, ...extra }),
+    { token },
+  );
   if (res.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(res.json)}`);
   return { id: res.json.result[0].id_user, uid, phone, token };
 }
@@ -228,4 +239,8 @@ export const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
   'base64',
 );
-export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]);
+export const JPEG_BYTES = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(64, 1),
+  Buffer.from([0xff, 0xd9]),
+]);

@@ -12,12 +12,29 @@ afterAll(() => t.close());
 async function counts(): Promise<string> {
   const db = t.services.db;
   const rows = await Promise.all(
-    (['bookings', 'reviews', 'bookmarks', 'notifications', 'user_memberships', 'feedback', 'installs'] as const).map((table) =>
-      db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    (
+      [
+        'bookings',
+        'reviews',
+        'bookmarks',
+        'notifications',
+        'user_memberships',
+        'feedback',
+        'installs',
+      ] as const
+    ).map((table) =>
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow(),
     ),
   );
   const user = await db.selectFrom('users').selectAll().where('id', '=', Number(u.id)).executeTakeFirst();
-  const ws = await db.selectFrom('workspaces').select(['total_book', 'total_like', 'total_rating']).where('id', '=', 4).executeTakeFirst();
+  const ws = await db
+    .selectFrom('workspaces')
+    .select(['total_book', 'total_like', 'total_rating'])
+    .where('id', '=', 4)
+    .executeTakeFirst();
   return JSON.stringify({ rows: rows.map((r) => Number(r.n)), user, ws });
 }
 
@@ -36,17 +53,52 @@ describe('malformed input gets an envelope error and changes nothing', () => {
     ['null', 'user/feedback', () => 'null', 400],
     ['a missing key', 'trans/insert_book', () => without(bodies.book(u.id, '4'), 'dr'), 400],
     ['a number where text belongs', 'trans/insert_book', () => bodies.book(u.id, '4', { tt: 300 }), 400],
-    ['text where a number belongs', 'trans/insert_membership', () => bodies.membership(u.id, { tt: '1500000' }), 400],
+    [
+      'text where a number belongs',
+      'trans/insert_membership',
+      () => bodies.membership(u.id, { tt: '1500000' }),
+      400,
+    ],
     ['an id that is not digits', 'workspace/like_dislike', () => bodies.like(`${u.id} OR 1=1`, '4'), 400],
     ['an unknown action', 'workspace/like_dislike', () => ({ ...bodies.like(u.id, '4'), act: 'love' }), 400],
     ['an unknown payment code', 'trans/insert_book', () => bodies.book(u.id, '4', { pt: '9' }), 400],
-    ['a payment word that is not its code\'s', 'trans/insert_book', () => bodies.book(u.id, '4', { py: 'PAYPAL' }), 400],
-    ['a malformed date range', 'trans/insert_book', () => bodies.book(u.id, '4', { dr: '2030-03-01 to 2030-03-04' }), 400],
-    ['a range that ends before it starts', 'trans/insert_book', () => bodies.book(u.id, '4', { dr: '04/03/2030 - 01/03/2030' }), 400],
-    ['a date that does not exist', 'trans/insert_book', () => bodies.book(u.id, '4', { dr: '30/02/2030 - 02/03/2030' }), 400],
+    [
+      "a payment word that is not its code's",
+      'trans/insert_book',
+      () => bodies.book(u.id, '4', { py: 'PAYPAL' }),
+      400,
+    ],
+    [
+      'a malformed date range',
+      'trans/insert_book',
+      () => bodies.book(u.id, '4', { dr: '2030-03-01 to 2030-03-04' }),
+      400,
+    ],
+    [
+      'a range that ends before it starts',
+      'trans/insert_book',
+      () => bodies.book(u.id, '4', { dr: '04/03/2030 - 01/03/2030' }),
+      400,
+    ],
+    [
+      'a date that does not exist',
+      'trans/insert_book',
+      () => bodies.book(u.id, '4', { dr: '30/02/2030 - 02/03/2030' }),
+      400,
+    ],
     ['an unknown workspace', 'trans/insert_book', () => bodies.book(u.id, '999999'), 404],
-    ['a card without its four parts', 'trans/insert_book', () => bodies.book(u.id, '4', { py: 'CREDIT_CARD', pt: '1', pd: '4111111111111111' }), 400],
-    ['a PayPal address that is not one', 'trans/insert_book', () => bodies.book(u.id, '4', { py: 'PAYPAL', pt: '2', pd: 'nobody' }), 400],
+    [
+      'a card without its four parts',
+      'trans/insert_book',
+      () => bodies.book(u.id, '4', { py: 'CREDIT_CARD', pt: '1', pd: '4111111111111111' }),
+      400,
+    ],
+    [
+      'a PayPal address that is not one',
+      'trans/insert_book',
+      () => bodies.book(u.id, '4', { py: 'PAYPAL', pt: '2', pd: 'nobody' }),
+      400,
+    ],
     ['an empty review', 'workspace/insert_review', () => bodies.review(u.id, '4', { rw: '' }), 400],
     ['a rating out of range', 'user/feedback', () => bodies.feedback(u.id, { rt: '9' }), 400],
     ['a status that is not a digit', 'trans/update_byid', () => bodies.updateTrans('1', 'done'), 400],
@@ -82,9 +134,14 @@ describe('malformed input gets an envelope error and changes nothing', () => {
   });
 
   it('refuses a body that tries to poison prototypes', async () => {
-    const res = await call(t.app, 'user/feedback', `{"iu":"${u.id}","ds":"x","rt":"3.0","__proto__":{"admin":true}}`, {
-      token: u.token,
-    });
+    const res = await call(
+      t.app,
+      'user/feedback',
+      `{"iu":"${u.id}","ds":"x","rt":"3.0","__proto__":{"admin":true}}`,
+      {
+        token: u.token,
+      },
+    );
     expect(res.status).toBe(400);
   });
 

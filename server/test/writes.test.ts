@@ -1,6 +1,15 @@
 import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppModels, appModels, bodies, call, type SignedIn, signIn, startApp, type TestApp } from './harness.ts';
+import {
+  type AppModels,
+  appModels,
+  bodies,
+  call,
+  type SignedIn,
+  signIn,
+  startApp,
+  type TestApp,
+} from './harness.ts';
 
 let t: TestApp;
 let models: AppModels;
@@ -10,7 +19,9 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 async function workspace(id: string, as?: SignedIn) {
-  const res = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll({ iu: as?.id ?? '' }), { token: as?.token });
+  const res = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll({ iu: as?.id ?? '' }), {
+    token: as?.token,
+  });
   return res.json.result.workspace.find((w: { id_workspace: string }) => w.id_workspace === id);
 }
 
@@ -33,11 +44,16 @@ async function workspaceWith(price: number, unit: string): Promise<string> {
 describe('user/get_byphone and user/check_byphone', () => {
   it('registers a new phone once, binds the token uid and keeps the same user on the next sign-in', async () => {
     const u = await signIn(t, 'Sari Dewi');
-    const again = await call(t.app, 'user/get_byphone', bodies.getByPhone({ ph: u.phone, fn: '', uf: 'forged-uid' }), {
-      token: u.token,
-    });
+    const again = await call(
+      t.app,
+      'user/get_byphone',
+      bodies.getByPhone({ ph: u.phone, fn: '', uf: 'forged-uid' }),
+      {
+        token: u.token,
+      },
+    );
     expect(again.json.code).toBe('200');
-    const user = models.UserModel.fromJson(again.json.result[0]) as Record<string, unknown>;
+    const user = models.UserModel.fromJson(again.json.result[0]);
     expect(user.id_user).toBe(u.id);
     expect(user.fullname).toBe('Sari Dewi');
     expect(user.uid_fcm).toBe(u.uid);
@@ -61,16 +77,23 @@ describe('user/get_byphone and user/check_byphone', () => {
 describe('user/update_user_byid', () => {
   it('changes the name and answers the user record', async () => {
     const u = await signIn(t);
-    const res = await call(t.app, 'user/update_user_byid', bodies.updateUser(u.id, { fn: '  Rina Putri  ' }), {
-      token: u.token,
-    });
+    const res = await call(
+      t.app,
+      'user/update_user_byid',
+      bodies.updateUser(u.id, { fn: '  Rina Putri  ' }),
+      {
+        token: u.token,
+      },
+    );
     expect(res.json.code).toBe('200');
     expect(models.UserModel.fromJson(res.json.result[0]).fullname).toBe('Rina Putri');
   });
 
   it('refuses an empty name', async () => {
     const u = await signIn(t);
-    const res = await call(t.app, 'user/update_user_byid', bodies.updateUser(u.id, { fn: '   ' }), { token: u.token });
+    const res = await call(t.app, 'user/update_user_byid', bodies.updateUser(u.id, { fn: '   ' }), {
+      token: u.token,
+    });
     expect(res.status).toBe(400);
     expect((await me(u)).fullname).toBe('Rina Kartika');
   });
@@ -92,7 +115,9 @@ describe('workspace/like_dislike', () => {
     expect((await me(u)).total_like).toBe(1);
 
     for (let i = 0; i < 2; i++) {
-      const res = await call(t.app, 'workspace/like_dislike', bodies.like(u.id, '5', 'dislike'), { token: u.token });
+      const res = await call(t.app, 'workspace/like_dislike', bodies.like(u.id, '5', 'dislike'), {
+        token: u.token,
+      });
       expect(res.json.result[0].is_liked).toBe('0');
     }
     expect(Number((await workspace('5')).total_like)).toBe(before);
@@ -108,17 +133,21 @@ describe('workspace/like_dislike', () => {
 });
 
 describe('workspace/insert_review', () => {
-  it('adds the review, recounts the rating average and the author\'s comments', async () => {
+  it("adds the review, recounts the rating average and the author's comments", async () => {
     const iw = await workspaceWith(100, 'Day');
     const a = await signIn(t);
     const b = await signIn(t);
-    const first = await call(t.app, 'workspace/insert_review', bodies.review(a.id, iw, { rt: '4.0' }), { token: a.token });
+    const first = await call(t.app, 'workspace/insert_review', bodies.review(a.id, iw, { rt: '4.0' }), {
+      token: a.token,
+    });
     expect(first.json.code).toBe('200');
-    const review = models.ReviewModel.fromMap(first.json.result[0]) as Record<string, unknown>;
+    const review = models.ReviewModel.fromMap(first.json.result[0]);
     expect(review.rating).toBe(4);
     expect(review.review).toBe('Quiet and bright.');
     await call(t.app, 'workspace/insert_review', bodies.review(b.id, iw, { rt: '5.0' }), { token: b.token });
-    await call(t.app, 'workspace/insert_review', bodies.review(a.id, iw, { rt: '2.5', rw: '   ' }), { token: a.token });
+    await call(t.app, 'workspace/insert_review', bodies.review(a.id, iw, { rt: '2.5', rw: '   ' }), {
+      token: a.token,
+    });
 
     const w = await workspace(iw);
     expect(w.total_rating).toBe('3');
@@ -130,7 +159,9 @@ describe('workspace/insert_review', () => {
   it.each(['0', '5.5', '-1', 'four'])('refuses the rating %j and changes nothing', async (rt) => {
     const iw = await workspaceWith(100, 'Day');
     const u = await signIn(t);
-    const res = await call(t.app, 'workspace/insert_review', bodies.review(u.id, iw, { rt }), { token: u.token });
+    const res = await call(t.app, 'workspace/insert_review', bodies.review(u.id, iw, { rt }), {
+      token: u.token,
+    });
     expect(res.status).toBe(400);
     expect((await workspace(iw)).total_rating).toBe('0');
   });
@@ -148,9 +179,11 @@ describe('trans/insert_book', () => {
     const iw = await workspaceWith(price, unit);
     const u = await signIn(t);
     // The client's own total and length are not trusted.
-    const res = await call(t.app, 'trans/insert_book', bodies.book(u.id, iw, { dr, tt: '1', lg: '99' }), { token: u.token });
+    const res = await call(t.app, 'trans/insert_book', bodies.book(u.id, iw, { dr, tt: '1', lg: '99' }), {
+      token: u.token,
+    });
     expect(res.json.code).toBe('200');
-    const booking = models.TransModel.fromMap(res.json.result[0]) as Record<string, unknown>;
+    const booking = models.TransModel.fromMap(res.json.result[0]);
     expect(res.json.result[0].total).toBe(total);
     expect(booking.length_trans).toBe(length);
     expect(booking.unit_trans).toBe(unit);
@@ -171,9 +204,11 @@ describe('trans/insert_book', () => {
     expect((await me(u)).total_trans).toBe(3);
   });
 
-  it('pushes a notification of the booking to the user\'s device', async () => {
+  it("pushes a notification of the booking to the user's device", async () => {
     const received: string[] = [];
-    const token = t.services.relay!.attach('device-secret-of-the-test-phone', { send: (text) => received.push(text) });
+    const token = t.services.relay!.attach('device-secret-of-the-test-phone', {
+      send: (text) => received.push(text),
+    });
     const u = await signIn(t, 'Pushy Person', { tk: token });
     const iw = await workspaceWith(100, 'Day');
     await call(t.app, 'trans/insert_book', bodies.book(u.id, iw), { token: u.token });
@@ -186,7 +221,11 @@ describe('trans/insert_book', () => {
   it('accepts a membership payment only while the user has an active membership', async () => {
     const iw = await workspaceWith(100, 'Day');
     const u = await signIn(t);
-    const membershipBooking = bodies.book(u.id, iw, { py: 'MEMBERSHIP', pt: '4', pd: 'whatever the client says' });
+    const membershipBooking = bodies.book(u.id, iw, {
+      py: 'MEMBERSHIP',
+      pt: '4',
+      pd: 'whatever the client says',
+    });
     const refused = await call(t.app, 'trans/insert_book', membershipBooking, { token: u.token });
     expect(refused).toMatchObject({ status: 409, json: { code: '409' } });
     expect((await me(u)).total_trans).toBe(0);
@@ -201,9 +240,14 @@ describe('trans/insert_book', () => {
     const iw = await workspaceWith(100, 'Day');
     const u = await signIn(t);
     const pd = '5500 0000 0000 0004#RINA KARTIKA#12/31#321';
-    const res = await call(t.app, 'trans/insert_book', bodies.book(u.id, iw, { py: 'CREDIT_CARD', pt: '1', pd }), {
-      token: u.token,
-    });
+    const res = await call(
+      t.app,
+      'trans/insert_book',
+      bodies.book(u.id, iw, { py: 'CREDIT_CARD', pt: '1', pd }),
+      {
+        token: u.token,
+      },
+    );
     expect(res.json.result[0].payment_desc).toBe('Mastercard **** 0004');
   });
 });
@@ -227,16 +271,22 @@ describe('trans/update_byid', () => {
   it.each(moves)('after %j a move to %i is allowed: %s', async (path, to, allowed) => {
     const iw = await workspaceWith(100, 'Day');
     const u = await signIn(t);
-    const id = (await call(t.app, 'trans/insert_book', bodies.book(u.id, iw), { token: u.token })).json.result[0].id_trans;
+    const id = (await call(t.app, 'trans/insert_book', bodies.book(u.id, iw), { token: u.token })).json
+      .result[0].id_trans;
     for (const st of path) {
-      expect((await call(t.app, 'trans/update_byid', bodies.updateTrans(id, String(st)), { token: u.token })).status).toBe(
-        200,
-      );
+      expect(
+        (await call(t.app, 'trans/update_byid', bodies.updateTrans(id, String(st)), { token: u.token }))
+          .status,
+      ).toBe(200);
     }
     const before = path.at(-1) ?? 1;
-    const res = await call(t.app, 'trans/update_byid', bodies.updateTrans(id, String(to)), { token: u.token });
+    const res = await call(t.app, 'trans/update_byid', bodies.updateTrans(id, String(to)), {
+      token: u.token,
+    });
     expect(res.status).toBe(allowed ? 200 : 409);
-    const mine = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll({ iu: u.id }), { token: u.token });
+    const mine = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll({ iu: u.id }), {
+      token: u.token,
+    });
     expect(mine.json.result.trans[0].status).toBe(String(allowed ? to : before));
     expect(mine.json.result.notif).toHaveLength(1 + path.length + (allowed ? 1 : 0));
   });
@@ -245,16 +295,20 @@ describe('trans/update_byid', () => {
 describe('trans/insert_membership', () => {
   it.each([
     ['an unknown plan', { im: '77' }, 404],
-    ['a price that is not the plan\'s', { tt: 1 }, 400],
+    ["a price that is not the plan's", { tt: 1 }, 400],
     ['an end date in the past', { de: '2001-01-01 00:00:00' }, 400],
     ['a malformed end date', { de: 'next month' }, 400],
     ['a card number that is not one', { no: '1234' }, 400],
     ['a security code that is not one', { cv: '12a' }, 400],
   ])('refuses %s', async (_what, change, status) => {
     const u = await signIn(t);
-    const res = await call(t.app, 'trans/insert_membership', bodies.membership(u.id, change), { token: u.token });
+    const res = await call(t.app, 'trans/insert_membership', bodies.membership(u.id, change), {
+      token: u.token,
+    });
     expect(res.status).toBe(status);
-    const mine = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll({ iu: u.id }), { token: u.token });
+    const mine = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll({ iu: u.id }), {
+      token: u.token,
+    });
     expect(mine.json.result.user_membership).toEqual([]);
   });
 });
@@ -263,25 +317,52 @@ describe('user/feedback', () => {
   it('stores the feedback with its rating', async () => {
     const u = await signIn(t);
     const res = await call(t.app, 'user/feedback', bodies.feedback(u.id, { rt: '3.0' }), { token: u.token });
-    expect(res.json).toMatchObject({ code: '200', result: [{ id_user: u.id, description: 'Great app', rating: '3.0' }] });
-    const rows = await t.services.db.selectFrom('feedback').selectAll().where('id_user', '=', Number(u.id)).execute();
+    expect(res.json).toMatchObject({
+      code: '200',
+      result: [{ id_user: u.id, description: 'Great app', rating: '3.0' }],
+    });
+    const rows = await t.services.db
+      .selectFrom('feedback')
+      .selectAll()
+      .where('id_user', '=', Number(u.id))
+      .execute();
     expect(rows).toHaveLength(1);
   });
 });
 
 describe('install/save_update and install/getSettings', () => {
   it('registers an install once per uuid and updates it in place', async () => {
-    const first = await call(t.app, 'install/save_update', bodies.install({ uuid: 'install-a', tk: 'tok-1' }));
+    const first = await call(
+      t.app,
+      'install/save_update',
+      bodies.install({ uuid: 'install-a', tk: 'tok-1' }),
+    );
     const id = first.json.result[0].id_install;
     expect(id).toMatch(/^\d+$/);
-    const again = await call(t.app, 'install/save_update', bodies.install({ id, uuid: 'install-a', tk: 'tok-2' }));
+    const again = await call(
+      t.app,
+      'install/save_update',
+      bodies.install({ id, uuid: 'install-a', tk: 'tok-2' }),
+    );
     expect(again.json.result[0]).toMatchObject({ id_install: id, token_fcm: 'tok-2' });
-    const byUuid = await call(t.app, 'install/save_update', bodies.install({ uuid: 'install-a', tk: 'tok-3' }));
+    const byUuid = await call(
+      t.app,
+      'install/save_update',
+      bodies.install({ uuid: 'install-a', tk: 'tok-3' }),
+    );
     expect(byUuid.json.result[0].id_install).toBe(id);
     // Someone else's install id with another uuid does not overwrite that install.
-    const other = await call(t.app, 'install/save_update', bodies.install({ id, uuid: 'install-b', tk: 'evil' }));
+    const other = await call(
+      t.app,
+      'install/save_update',
+      bodies.install({ id, uuid: 'install-b', tk: 'evil' }),
+    );
     expect(other.json.result[0].id_install).not.toBe(id);
-    const kept = await t.services.db.selectFrom('installs').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+    const kept = await t.services.db
+      .selectFrom('installs')
+      .selectAll()
+      .where('id', '=', Number(id))
+      .executeTakeFirst();
     expect(kept?.token_fcm).toBe('tok-3');
   });
 
@@ -289,7 +370,12 @@ describe('install/save_update and install/getSettings', () => {
     const res = await call(t.app, 'install/getSettings', bodies.install());
     expect(res.json).toEqual({
       code: '200',
-      result: { website_url: t.config.websiteUrl, page_limit: '0,400', cloud: 'local', push_topic: 'rododizudeder' },
+      result: {
+        website_url: t.config.websiteUrl,
+        page_limit: '0,400',
+        cloud: 'local',
+        push_topic: 'rododizudeder',
+      },
     });
   });
 });

@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlay } from '../core/overlay';
 import { AllProvider } from '../core/provider/AllProvider';
 import { setUrlLauncher, WindowUrlLauncher } from '../core/platform/urlLauncher';
@@ -19,8 +19,8 @@ function world() {
   const controller = {
     currentUser: aUser({ id_user: 'u1', fullname: 'Ayu Lestari' }),
     homeData: { user_membership: [] },
-    asyncHome: vi.fn(async () => undefined),
-    likeOrDislike: vi.fn(async () => null),
+    asyncHome: vi.fn<() => Promise<void>>(async () => undefined),
+    likeOrDislike: vi.fn<(id: string, act: string) => Promise<null>>(async () => null),
     provider,
   };
   fake.controller = controller;
@@ -32,8 +32,7 @@ async function presented(selector: string): Promise<HTMLElement> {
   return vi.waitFor(
     () => {
       const el = document.querySelector<HTMLElement>(`${selector}:not(.overlay-hidden)`);
-      if (!el?.querySelector('.sheet-body'))
-        throw new Error(`${selector} not presented ${document.querySelector(selector)?.outerHTML.slice(0, 400)}`);
+      if (!el?.querySelector('.sheet-body')) throw new Error(`${selector} not presented`);
       return el;
     },
     { timeout: 3000, interval: 20 },
@@ -46,14 +45,19 @@ async function advance(ms: number) {
   });
 }
 
-const visible = (root: ParentNode = document) => within(root as HTMLElement);
+const visible = (root: HTMLElement) => within(root);
 
+// One fake clock for the whole file: Ionic keeps the timer functions it first saw.
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+
+afterAll(() => {
+  vi.useRealTimers();
 });
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date(2024, 2, 7, 9, 5, 0));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   Overlay.reset();
@@ -62,7 +66,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
   vi.restoreAllMocks();
   setUrlLauncher(new WindowUrlLauncher());
 });
@@ -75,7 +78,11 @@ describe('DetailPage', () => {
     expect(screen.getByText('08:00 to 22:00')).toBeInTheDocument();
     expect(screen.getByText('4.5 (2 reviews)')).toBeInTheDocument();
     expect(document.querySelector('.detail-price')?.textContent).toBe('Rp. 50K / Day');
-    expect([...document.querySelectorAll('.amenities .icon-text')].map((e) => e.textContent)).toEqual(['wifi', 'ac', 'coffee']);
+    expect([...document.querySelectorAll('.amenities .icon-text')].map((e) => e.textContent)).toEqual([
+      'wifi',
+      'ac',
+      'coffee',
+    ]);
     // Menu is the first tab
     expect(screen.getByText('Latte')).toBeInTheDocument();
     expect(screen.getByText('Rp. 25,000')).toBeInTheDocument();
@@ -98,7 +105,7 @@ describe('DetailPage', () => {
 
   it('the location row opens the map search of the coordinates', async () => {
     world();
-    const open = vi.fn(async () => undefined);
+    const open = vi.fn<(url: string) => Promise<void>>(async () => undefined);
     setUrlLauncher({ canOpen: async () => true, open });
     render(<DetailView workspace={aWorkspace({ latitude: '-6.2,106.8' })} />);
     fireEvent.click(screen.getByText('Jl. Cikini Raya 1, Jakarta'));
@@ -166,6 +173,8 @@ describe('DetailPage', () => {
     expect(bookingState.bookingOpen).toBe(true);
     expect(screen.getByText('Booking Space at Kopi Desk Menteng')).toBeInTheDocument();
     expect(screen.getByText('Payment Method')).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toContain('Credit Card');
+    expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toContain(
+      'Credit Card',
+    );
   });
 });

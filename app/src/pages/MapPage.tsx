@@ -149,23 +149,23 @@ const MapBody = observer(function MapBody() {
         <MapView page={page} camera={camera} onMap={setMap} />
       </Suspense>
       <div className="map-search">
-        <ShadowContainer padding="12px 16px">
-          <span className="search-entry">
+        <ShadowContainer padding="6px 12px">
+          <div className="map-search-row">
             <button type="button" className="icon-btn back" aria-label="Back" onClick={() => Nav.back()}>
               <IonIcon icon={arrowBack} />
             </button>
             <button
               type="button"
-              className="dl-link grow search-entry"
+              className="map-search-tap"
               onClick={() => {
                 debugLog('clicked here...');
                 openSearch(controller.homeData.latest, controller.homeData.category);
               }}
             >
-              <span className="grow">Or search desklane here</span>
+              <span>Or search desklane here</span>
               <IonIcon icon={optionsOutline} />
             </button>
-          </span>
+          </div>
         </ShadowContainer>
       </div>
       <div className="map-cards">

@@ -146,10 +146,13 @@ function sectionHead(title: string, more: string, onTap: () => void) {
 /** Carousel of the recommended workspaces in a new random order each time it is built. */
 const CreateSlide = observer(function CreateSlide({ recommend }: { recommend: readonly WorkspaceModel[] }) {
   const order = useMemo(() => shuffled(recommend), [recommend]);
+  const [active, setActive] = useState(0);
   const slides = sliderTop(x(), order, (i) => {
     const w = order[i];
     if (w) openDetail(w);
   });
+  // only the pages next to the one shown are drawn; the rest wait as empty pages
+  const near = (i: number) => Math.abs(i - active) <= 1 || (active === order.length - 1 && i === 0);
   return (
     <div className="home-carousel">
       <Swiper
@@ -158,9 +161,10 @@ const CreateSlide = observer(function CreateSlide({ recommend }: { recommend: re
         speed={1000}
         pagination={{ clickable: true }}
         rewind
+        onSlideChange={(s) => setActive(s.activeIndex)}
       >
-        {slides.map((slide) => (
-          <SwiperSlide key={slide.key}>{slide}</SwiperSlide>
+        {slides.map((slide, i) => (
+          <SwiperSlide key={slide.key}>{near(i) ? slide : <div className="home-slide" />}</SwiperSlide>
         ))}
       </Swiper>
     </div>

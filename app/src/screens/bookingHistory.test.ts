@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { aTrans, aWorkspace, transJson, workspaceJson } from '../testing/fixtures';
 import { TransModel } from '../models/TransModel';
-import { bookingsOf, pastMark, tabOf, upcomingLabel, updateActions, updateBody, workspaceOfTrans } from './bookingHistory';
+import {
+  bookingsOf,
+  pastMark,
+  tabOf,
+  upcomingLabel,
+  updateActions,
+  updateBody,
+  workspaceOfTrans,
+} from './bookingHistory';
 
 describe('status', () => {
   it.each([
@@ -46,7 +54,10 @@ describe('workspace of a row', () => {
   });
 
   it('else the copy the booking carries', () => {
-    const trans = aTrans({ id_workspace: 'w7', workspace: workspaceJson({ id_workspace: 'w7', title: 'Embedded' }) });
+    const trans = aTrans({
+      id_workspace: 'w7',
+      workspace: workspaceJson({ id_workspace: 'w7', title: 'Embedded' }),
+    });
     expect(workspaceOfTrans(latest, trans)?.title).toBe('Embedded');
   });
 

@@ -12,12 +12,16 @@ export interface FirebaseServices {
  * FIREBASE_AUTH_EMULATOR_HOST is set, which firebase-admin reads itself) and pushes sent through
  * Firebase Cloud Messaging. Loaded only in that profile, since firebase-admin is slow to import.
  */
-export async function firebaseServices(config: Config, log: (message: string) => void): Promise<FirebaseServices> {
+export async function firebaseServices(
+  config: Config,
+  log: (message: string) => void,
+): Promise<FirebaseServices> {
   const { initializeApp, getApps } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
   const { getMessaging } = await import('firebase-admin/messaging');
   const app =
-    getApps()[0] ?? initializeApp(config.firebaseProjectId ? { projectId: config.firebaseProjectId } : undefined);
+    getApps()[0] ??
+    initializeApp(config.firebaseProjectId ? { projectId: config.firebaseProjectId } : undefined);
   const auth = getAuth(app);
   const messaging = getMessaging(app);
   return {

@@ -27,7 +27,7 @@ export function identify(request: FastifyRequest, verifier: TokenVerifier): Prom
   if (!found) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-    found = match ? verifier.verify(match[1]!).catch(() => null) : Promise.resolve(null);
+    found = match ? verifier.verify(match[1]).catch(() => null) : Promise.resolve(null);
     identities.set(request, found);
   }
   return found;

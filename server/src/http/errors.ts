@@ -27,7 +27,7 @@ export function envelope(statusCode: number, message: string): ErrorEnvelope {
 }
 
 function clientMessage(error: FastifyError): string {
-  if (error.validation) return `Invalid body: ${error.message}`;
+  if (error.validation || error.code === 'FST_ERR_VALIDATION') return `Invalid body: ${error.message}`;
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
  */
 export function installValidator(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema }) => {
+    // oxlint-disable-next-line typescript/no-unsafe-type-assertion -- every route declares its body with TypeBox
     const check = TypeCompiler.Compile(schema as TSchema);
     return (data: unknown) => {
       if (check.Check(data)) return { value: data };

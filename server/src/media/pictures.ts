@@ -34,7 +34,16 @@ export const WORKSPACE_STYLES = 24;
 export const MENU_STYLES = 12;
 export const AVATAR_STYLES = 12;
 export const LOGO_STYLES = 16;
-export const CATEGORY_ICONS = ['coworking', 'private', 'meeting', 'cafe', 'event', 'studio', 'virtual', 'hotdesk'] as const;
+export const CATEGORY_ICONS = [
+  'coworking',
+  'private',
+  'meeting',
+  'cafe',
+  'event',
+  'studio',
+  'virtual',
+  'hotdesk',
+] as const;
 
 /** A small deterministic random stream, so a name always draws the same picture. */
 function random(seed: number): () => number {
@@ -75,8 +84,8 @@ function workspacePhoto(style: number, view: number): Canvas {
   const rnd = random(style * 31 + view * 7 + 1);
   const W = 640;
   const H = 400;
-  const wall = PALETTE[style % PALETTE.length]!;
-  const accent = ACCENTS[(style + view) % ACCENTS.length]!;
+  const wall = PALETTE[style % PALETTE.length];
+  const accent = ACCENTS[(style + view) % ACCENTS.length];
   const c = new Canvas(W, H);
   const floorY = Math.round(H * (0.68 + rnd() * 0.08));
   c.gradient(0, 0, W, floorY, mix(wall, [255, 255, 255], 0.35), wall);
@@ -121,14 +130,15 @@ function workspacePhoto(style: number, view: number): Canvas {
     for (let i = 0; i < 4; i++) c.rect(90 + i * 140, floorY - 60, 16, 60, DARK);
   } else {
     const desks = 2 + Math.floor(rnd() * 2);
-    for (let i = 0; i < desks; i++) desk(c, 40 + (i * (W - 80)) / desks, floorY + 4, (W - 120) / desks, accent, true);
+    for (let i = 0; i < desks; i++)
+      desk(c, 40 + (i * (W - 80)) / desks, floorY + 4, (W - 120) / desks, accent, true);
     plant(c, W - 40, floorY, 30);
   }
   return c;
 }
 
 function logo(style: number): Canvas {
-  const accent = ACCENTS[style % ACCENTS.length]!;
+  const accent = ACCENTS[style % ACCENTS.length];
   const c = new Canvas(128, 128, [255, 255, 255]);
   c.circle(64, 64, 60, accent);
   c.rect(36, 40, 56, 36, [255, 255, 255]);
@@ -139,8 +149,11 @@ function logo(style: number): Canvas {
 }
 
 function categoryIcon(key: string): Canvas {
-  const index = Math.max(0, CATEGORY_ICONS.indexOf(key as (typeof CATEGORY_ICONS)[number]));
-  const accent = ACCENTS[index % ACCENTS.length]!;
+  const index = Math.max(
+    0,
+    CATEGORY_ICONS.findIndex((k) => k === key),
+  );
+  const accent = ACCENTS[index % ACCENTS.length];
   const c = new Canvas(96, 96, [255, 255, 255]);
   c.circle(48, 48, 46, mix(accent, [255, 255, 255], 0.75));
   c.circle(48, 48, 34, accent);
@@ -159,7 +172,10 @@ function categoryIcon(key: string): Canvas {
       c.rect(32, 44, 32, 24, white).circle(48, 40, 10, white).circle(48, 40, 5, accent);
       break;
     default:
-      c.rect(26, 52, 44, 6, white).rect(36, 32, 24, 18, white).rect(30, 58, 4, 10, white).rect(62, 58, 4, 10, white);
+      c.rect(26, 52, 44, 6, white)
+        .rect(36, 32, 24, 18, white)
+        .rect(30, 58, 4, 10, white)
+        .rect(62, 58, 4, 10, white);
   }
   return c;
 }
@@ -167,7 +183,7 @@ function categoryIcon(key: string): Canvas {
 function menuItem(style: number): Canvas {
   const rnd = random(style * 13 + 5);
   const c = new Canvas(240, 240);
-  const wall = PALETTE[style % PALETTE.length]!;
+  const wall = PALETTE[style % PALETTE.length];
   c.gradient(0, 0, 240, 240, mix(wall, [255, 255, 255], 0.4), wall);
   c.circle(120, 130, 90, [250, 250, 250]);
   c.circle(120, 130, 74, mix(wall, [255, 255, 255], 0.6));
@@ -178,7 +194,7 @@ function menuItem(style: number): Canvas {
   } else {
     // a plate of food
     for (let i = 0; i < 5; i++) {
-      const accent = ACCENTS[(style + i) % ACCENTS.length]!;
+      const accent = ACCENTS[(style + i) % ACCENTS.length];
       c.circle(90 + rnd() * 60, 100 + rnd() * 60, 14 + rnd() * 10, mix(accent, [255, 200, 120], 0.5));
     }
   }
@@ -186,7 +202,7 @@ function menuItem(style: number): Canvas {
 }
 
 function avatar(style: number): Canvas {
-  const accent = ACCENTS[style % ACCENTS.length]!;
+  const accent = ACCENTS[style % ACCENTS.length];
   const skin: Rgb[] = [
     [241, 194, 160],
     [224, 172, 128],
@@ -195,15 +211,15 @@ function avatar(style: number): Canvas {
   ];
   const c = new Canvas(128, 128, mix(accent, [255, 255, 255], 0.7));
   c.circle(64, 132, 52, accent);
-  c.circle(64, 54, 28, skin[style % skin.length]!);
+  c.circle(64, 54, 28, skin[style % skin.length]);
   c.rect(36, 22, 56, 16, mix(DARK, accent, style % 3 === 0 ? 0 : 0.2));
   c.circle(64, 30, 26, DARK, 0.9);
-  c.circle(64, 58, 24, skin[style % skin.length]!);
+  c.circle(64, 58, 24, skin[style % skin.length]);
   return c;
 }
 
 function plan(style: number): Canvas {
-  const accent = ACCENTS[(style * 3) % ACCENTS.length]!;
+  const accent = ACCENTS[(style * 3) % ACCENTS.length];
   const c = new Canvas(320, 200);
   c.gradient(0, 0, 320, 200, accent, mix(accent, DARK, 0.4));
   c.circle(250, 60, 70, [255, 255, 255], 0.12);
@@ -228,7 +244,9 @@ export function drawSeedPicture(name: string): Buffer | undefined {
     case 'logo':
       return inRange(LOGO_STYLES) && !view ? logo(n).png() : undefined;
     case 'category':
-      return (CATEGORY_ICONS as readonly string[]).includes(key!) && !view ? categoryIcon(key!).png() : undefined;
+      return (CATEGORY_ICONS as readonly string[]).includes(key) && !view
+        ? categoryIcon(key).png()
+        : undefined;
     case 'menu':
       return inRange(MENU_STYLES) && !view ? menuItem(n).png() : undefined;
     case 'avatar':

@@ -22,9 +22,9 @@ export class Canvas {
       p[i + 1] = g;
       p[i + 2] = b;
     } else {
-      p[i] = Math.round(p[i]! * (1 - alpha) + r * alpha);
-      p[i + 1] = Math.round(p[i + 1]! * (1 - alpha) + g * alpha);
-      p[i + 2] = Math.round(p[i + 2]! * (1 - alpha) + b * alpha);
+      p[i] = Math.round(p[i] * (1 - alpha) + r * alpha);
+      p[i + 1] = Math.round(p[i + 1] * (1 - alpha) + g * alpha);
+      p[i + 2] = Math.round(p[i + 2] * (1 - alpha) + b * alpha);
     }
   }
 

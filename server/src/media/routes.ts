@@ -27,7 +27,10 @@ export function registerMedia(app: FastifyInstance, uploadsDir: string): void {
     if (!m) return reply.code(404).send(envelope(404, 'Not found'));
     try {
       const bytes = await fs.readFile(path.join(uploadsDir, request.params.name));
-      return reply.type(MIME[m[1] as 'jpg' | 'png']).header('cache-control', 'public, max-age=31536000, immutable').send(bytes);
+      return reply
+        .type(m[1] === 'png' ? MIME.png : MIME.jpg)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(bytes);
     } catch {
       return reply.code(404).send(envelope(404, 'Not found'));
     }

@@ -7,18 +7,29 @@ import { InstallSchema } from './schemas.ts';
 
 /** Registration of an install (a device running the app); needs only the API key. */
 export function registerInstall(app: FastifyInstance, deps: Deps): void {
-  app.post<{ Body: InstallBody }>('/install/save_update', { schema: { body: InstallSchema } }, async (request) => {
-    const b = request.body;
-    const values = { uuid: b.uuid, os: b.os, token_fcm: b.tk, latitude: b.lat, location: b.loc, country: b.cc };
-    const install = await deps.db.transaction().execute(async (tx) => {
-      // An id only counts together with its own uuid, so one install cannot overwrite another.
-      let found = b.id === '' ? undefined : await findInstall(tx, Number(b.id));
-      if (found && found.uuid !== b.uuid) found = undefined;
-      found ??= await findInstallByUuid(tx, b.uuid);
-      return found ? updateInstall(tx, found.id, values) : insertInstall(tx, values);
-    });
-    return ok([installRecord(install)]);
-  });
+  app.post<{ Body: InstallBody }>(
+    '/install/save_update',
+    { schema: { body: InstallSchema } },
+    async (request) => {
+      const b = request.body;
+      const values = {
+        uuid: b.uuid,
+        os: b.os,
+        token_fcm: b.tk,
+        latitude: b.lat,
+        location: b.loc,
+        country: b.cc,
+      };
+      const install = await deps.db.transaction().execute(async (tx) => {
+        // An id only counts together with its own uuid, so one install cannot overwrite another.
+        let found = b.id === '' ? undefined : await findInstall(tx, Number(b.id));
+        if (found && found.uuid !== b.uuid) found = undefined;
+        found ??= await findInstallByUuid(tx, b.uuid);
+        return found ? updateInstall(tx, found.id, values) : insertInstall(tx, values);
+      });
+      return ok([installRecord(install)]);
+    },
+  );
 
   app.post<{ Body: InstallBody }>('/install/getSettings', { schema: { body: InstallSchema } }, async () => {
     const settings: InstallSettings = {

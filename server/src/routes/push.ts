@@ -15,7 +15,8 @@ export function registerPush(app: FastifyInstance, deps: Deps): void {
     const identity = await requireIdentity(request, deps.verifier);
     // The sender named in the message must be the one whose token came with it.
     const sender = data.id_member;
-    if (sender !== undefined && sender !== null && sender !== identity.uid) throw forbidden('Sender is not this user');
+    if (sender !== undefined && sender !== null && sender !== identity.uid)
+      throw forbidden('Sender is not this user');
     const to = token ?? text(data.token);
     if (to === '') throw badRequest('No device token');
     const messageId = await deps.push.send(to, {

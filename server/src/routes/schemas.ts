@@ -34,7 +34,11 @@ export const GetByPhoneSchema = object({
 export const CheckByPhoneSchema = object({ ph: phone });
 
 export const UpdateUserSchema = object({
-  act: Type.Union([Type.Literal('update_about_fullname'), Type.Literal('update_fullname'), Type.Literal('update_about')]),
+  act: Type.Union([
+    Type.Literal('update_about_fullname'),
+    Type.Literal('update_fullname'),
+    Type.Literal('update_about'),
+  ]),
   iu: id,
   ...position,
   fn: text(100),
@@ -91,7 +95,11 @@ export const InsertMembershipSchema = object({
   nt: text(200),
 });
 
-export const FeedbackSchema = object({ iu: id, ds: Type.String({ minLength: 1, maxLength: 2000 }), rt: decimal });
+export const FeedbackSchema = object({
+  iu: id,
+  ds: Type.String({ minLength: 1, maxLength: 2000 }),
+  rt: decimal,
+});
 
 /** Base64 of the largest picture, with room for padding. */
 const MAX_UPLOAD_BASE64 = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 4;

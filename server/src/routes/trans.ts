@@ -40,107 +40,123 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const money = (n: number) => new Intl.NumberFormat('en-US').format(n);
 
 const STATUS_NOTICE: Record<number, { title: string; text: (no: string, place: string) => string }> = {
-  2: { title: 'Checked in', text: (no, place) => `Booking #${no}: you are checked in at ${place}. Enjoy your day!` },
-  3: { title: 'Booking done', text: (no, place) => `Booking #${no} at ${place} is done. Thank you for working with us.` },
+  2: {
+    title: 'Checked in',
+    text: (no, place) => `Booking #${no}: you are checked in at ${place}. Enjoy your day!`,
+  },
+  3: {
+    title: 'Booking done',
+    text: (no, place) => `Booking #${no} at ${place} is done. Thank you for working with us.`,
+  },
   4: { title: 'Booking cancelled', text: (no, place) => `Booking #${no} at ${place} has been cancelled.` },
 };
 
 export function registerTrans(app: FastifyInstance, deps: Deps): void {
   const { db, verifier, now } = deps;
 
-  app.post<{ Body: InsertBookBody }>('/trans/insert_book', { schema: { body: InsertBookSchema } }, async (request) => {
-    const b = request.body;
-    const user = await requireUser(request, verifier, await findUser(db, Number(b.iu)));
-    const range = parseDateRange(b.dr);
-    if (!range) throw badRequest('Invalid date range');
-    if (b.py !== PaymentWord[b.pt]) throw badRequest('Payment method does not match its code');
-    const at = now();
+  app.post<{ Body: InsertBookBody }>(
+    '/trans/insert_book',
+    { schema: { body: InsertBookSchema } },
+    async (request) => {
+      const b = request.body;
+      const user = await requireUser(request, verifier, await findUser(db, Number(b.iu)));
+      const range = parseDateRange(b.dr);
+      if (!range) throw badRequest('Invalid date range');
+      if (b.py !== PaymentWord[b.pt]) throw badRequest('Payment method does not match its code');
+      const at = now();
 
-    // Only the brand and the last four digits of a card are kept; the rest of "pd" goes nowhere.
-    let paymentDesc: string;
-    if (b.pt === PaymentCode.creditCard) {
-      const parts = b.pd.split('#');
-      const card = parts.length === 4 ? summariseCard(parts[0]!) : null;
-      if (!card) throw badRequest('Invalid card details');
-      paymentDesc = `${card.brand} **** ${card.last4}`;
-    } else if (b.pt === PaymentCode.paypal) {
-      paymentDesc = b.pd.trim();
-      if (!EMAIL.test(paymentDesc)) throw badRequest('Invalid PayPal e-mail address');
-    } else if (b.pt === PaymentCode.cash) {
-      paymentDesc = 'PAYMENT CASH';
-    } else {
-      const [membership] = await listActiveMemberships(db, user.id, at);
-      if (!membership) throw conflict('No active membership');
-      paymentDesc = `${membership.note} Expired: ${formatDateTime(membership.date_expired)}`;
-    }
-
-    const { booking, notification, workspaceTitle } = await db.transaction().execute(async (tx) => {
-      const workspace = await findWorkspaceForUpdate(tx, Number(b.iw));
-      if (!workspace) throw notFound('Unknown workspace');
-      const total = bookingTotal(workspace.price, workspace.unit_price, range.days);
-      const { id } = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('bookings', 'id'))::int as id`
-        .execute(tx)
-        .then((r) => r.rows[0]!);
-      const row = await insertBooking(tx, {
-        id,
-        no_trans: bookingNumber(id, at),
-        id_user: user.id,
-        id_workspace: workspace.id,
-        duration: b.dr.trim(),
-        length_trans: range.days,
-        unit_trans: workspace.unit_price,
-        currency: workspace.currency,
-        total,
-        payment: b.py,
-        payment_type: b.pt,
-        payment_desc: paymentDesc,
-        status: 1,
-        created_at: at,
-        updated_at: at,
-      });
-      await adjustWorkspaceCounter(tx, workspace.id, 'total_book', 1);
-      await adjustUserCounter(tx, user.id, 'total_trans', 1);
-      await bumpCatalogueVersion(tx);
-      const notice = await insertNotification(tx, {
-        id_user: user.id,
-        id_workspace: workspace.id,
-        title: 'Booking received',
-        description: `Booking #${row.no_trans} at ${workspace.title} for ${row.duration}: ${workspace.currency} ${money(total)}.`,
-        is_from: 'booking',
-      });
-      return { booking: row, notification: notice, workspaceTitle: workspace.title };
-    });
-    await pushNotification(deps, request.log, user, notification);
-    request.log.info({ booking: booking.no_trans, workspace: workspaceTitle }, 'booking made');
-    return ok([transRecord(booking)]);
-  });
-
-  app.post<{ Body: UpdateTransBody }>('/trans/update_byid', { schema: { body: UpdateTransSchema } }, async (request) => {
-    const identity = await requireIdentity(request, verifier);
-    const status = Number(request.body.st);
-    const { booking, owner, notification } = await db.transaction().execute(async (tx) => {
-      const current = await findBookingForUpdate(tx, Number(request.body.id));
-      const owner = current ? await findUser(tx, current.id_user) : undefined;
-      if (!current || !owner) throw notFound('Unknown booking');
-      if (!userMatches(owner, identity)) throw forbidden();
-      if (!canMoveBooking(current.status, status)) {
-        throw conflict(`A booking in state ${current.status} cannot move to ${status}`);
+      // Only the brand and the last four digits of a card are kept; the rest of "pd" goes nowhere.
+      let paymentDesc: string;
+      if (b.pt === PaymentCode.creditCard) {
+        const parts = b.pd.split('#');
+        const card = parts.length === 4 ? summariseCard(parts[0]) : null;
+        if (!card) throw badRequest('Invalid card details');
+        paymentDesc = `${card.brand} **** ${card.last4}`;
+      } else if (b.pt === PaymentCode.paypal) {
+        paymentDesc = b.pd.trim();
+        if (!EMAIL.test(paymentDesc)) throw badRequest('Invalid PayPal e-mail address');
+      } else if (b.pt === PaymentCode.cash) {
+        paymentDesc = 'PAYMENT CASH';
+      } else {
+        const [membership] = await listActiveMemberships(db, user.id, at);
+        if (!membership) throw conflict('No active membership');
+        paymentDesc = `${membership.note} Expired: ${formatDateTime(membership.date_expired)}`;
       }
-      const row = await setBookingStatus(tx, current.id, status);
-      const workspace = await findWorkspaceForUpdate(tx, row.id_workspace);
-      const notice = STATUS_NOTICE[status]!;
-      const notification = await insertNotification(tx, {
-        id_user: owner.id,
-        id_workspace: row.id_workspace,
-        title: notice.title,
-        description: notice.text(row.no_trans, workspace?.title ?? 'the workspace'),
-        is_from: 'booking',
+
+      const { booking, notification, workspaceTitle } = await db.transaction().execute(async (tx) => {
+        const workspace = await findWorkspaceForUpdate(tx, Number(b.iw));
+        if (!workspace) throw notFound('Unknown workspace');
+        const total = bookingTotal(workspace.price, workspace.unit_price, range.days);
+        const { id } = await sql<{
+          id: number;
+        }>`select nextval(pg_get_serial_sequence('bookings', 'id'))::int as id`
+          .execute(tx)
+          .then((r) => r.rows[0]);
+        const row = await insertBooking(tx, {
+          id,
+          no_trans: bookingNumber(id, at),
+          id_user: user.id,
+          id_workspace: workspace.id,
+          duration: b.dr.trim(),
+          length_trans: range.days,
+          unit_trans: workspace.unit_price,
+          currency: workspace.currency,
+          total,
+          payment: b.py,
+          payment_type: b.pt,
+          payment_desc: paymentDesc,
+          status: 1,
+          created_at: at,
+          updated_at: at,
+        });
+        await adjustWorkspaceCounter(tx, workspace.id, 'total_book', 1);
+        await adjustUserCounter(tx, user.id, 'total_trans', 1);
+        await bumpCatalogueVersion(tx);
+        const notice = await insertNotification(tx, {
+          id_user: user.id,
+          id_workspace: workspace.id,
+          title: 'Booking received',
+          description: `Booking #${row.no_trans} at ${workspace.title} for ${row.duration}: ${workspace.currency} ${money(total)}.`,
+          is_from: 'booking',
+        });
+        return { booking: row, notification: notice, workspaceTitle: workspace.title };
       });
-      return { booking: row, owner, notification };
-    });
-    await pushNotification(deps, request.log, owner, notification);
-    return ok([transRecord(booking)]);
-  });
+      await pushNotification(deps, request.log, user, notification);
+      request.log.info({ booking: booking.no_trans, workspace: workspaceTitle }, 'booking made');
+      return ok([transRecord(booking)]);
+    },
+  );
+
+  app.post<{ Body: UpdateTransBody }>(
+    '/trans/update_byid',
+    { schema: { body: UpdateTransSchema } },
+    async (request) => {
+      const identity = await requireIdentity(request, verifier);
+      const status = Number(request.body.st);
+      const { booking, owner, notification } = await db.transaction().execute(async (tx) => {
+        const current = await findBookingForUpdate(tx, Number(request.body.id));
+        const bookingOwner = current ? await findUser(tx, current.id_user) : undefined;
+        if (!current || !bookingOwner) throw notFound('Unknown booking');
+        if (!userMatches(bookingOwner, identity)) throw forbidden();
+        if (!canMoveBooking(current.status, status)) {
+          throw conflict(`A booking in state ${current.status} cannot move to ${status}`);
+        }
+        const row = await setBookingStatus(tx, current.id, status);
+        const workspace = await findWorkspaceForUpdate(tx, row.id_workspace);
+        const wording = STATUS_NOTICE[status];
+        const notice = await insertNotification(tx, {
+          id_user: bookingOwner.id,
+          id_workspace: row.id_workspace,
+          title: wording.title,
+          description: wording.text(row.no_trans, workspace?.title ?? 'the workspace'),
+          is_from: 'booking',
+        });
+        return { booking: row, owner: bookingOwner, notification: notice };
+      });
+      await pushNotification(deps, request.log, owner, notification);
+      return ok([transRecord(booking)]);
+    },
+  );
 
   app.post<{ Body: InsertMembershipBody }>(
     '/trans/insert_membership',
@@ -160,7 +176,7 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
       if (!expires || expires <= at) throw badRequest('Invalid end date');
       if (b.tt !== plan.price) throw badRequest('Amount does not match the plan');
       const { membership, notification } = await db.transaction().execute(async (tx) => {
-        const membership = await insertUserMembership(tx, {
+        const subscription = await insertUserMembership(tx, {
           id_user: user.id,
           id_membership: plan.id,
           note: plan.description,
@@ -171,14 +187,14 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
           card_last4: card.last4,
           created_at: at,
         });
-        const notification = await insertNotification(tx, {
+        const notice = await insertNotification(tx, {
           id_user: user.id,
           id_workspace: null,
           title: `${plan.title} membership active`,
           description: `Your ${plan.title} membership is active until ${formatDateTime(expires)}. ${plan.description}.`,
           is_from: 'membership',
         });
-        return { membership, notification };
+        return { membership: subscription, notification: notice };
       });
       await pushNotification(deps, request.log, user, notification);
       return ok([userMembershipRecord(membership)]);

@@ -19,7 +19,8 @@ export function pictureKind(bytes: Buffer): { ext: 'jpg' | 'png'; mime: string }
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     return { ext: 'jpg', mime: 'image/jpeg' };
   }
-  if (bytes.length > PNG.length && bytes.subarray(0, PNG.length).equals(PNG)) return { ext: 'png', mime: 'image/png' };
+  if (bytes.length > PNG.length && bytes.subarray(0, PNG.length).equals(PNG))
+    return { ext: 'png', mime: 'image/png' };
   return null;
 }
 

@@ -18,44 +18,59 @@ import { InsertReviewSchema, LikeDislikeSchema } from './schemas.ts';
 export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
   const { db, verifier } = deps;
 
-  app.post<{ Body: LikeDislikeBody }>('/workspace/like_dislike', { schema: { body: LikeDislikeSchema } }, async (request, reply) => {
-    const b = request.body;
-    const user = await requireUser(request, verifier, await findUser(db, Number(b.iu)));
-    const workspaceId = Number(b.iw);
-    const like = b.act === 'like';
-    await db.transaction().execute(async (tx) => {
-      if (!(await findWorkspaceForUpdate(tx, workspaceId))) throw notFound('Unknown workspace');
-      // Liking twice or unliking what is not liked changes nothing, so the counters stay true.
-      const changed = like ? await addBookmark(tx, user.id, workspaceId) : await removeBookmark(tx, user.id, workspaceId);
-      if (!changed) return;
-      const delta = like ? 1 : -1;
-      await adjustWorkspaceCounter(tx, workspaceId, 'total_like', delta);
-      await adjustUserCounter(tx, user.id, 'total_like', delta);
-      await bumpCatalogueVersion(tx);
-    });
-    const record = await deps.catalogue.workspace(
-      originOf(request, deps.config),
-      workspaceId,
-      like,
-      parseLatLng(b.lat),
-    );
-    return reply.type('application/json; charset=utf-8').send(`{"code":"200","result":[${record ?? ''}]}`);
-  });
+  app.post<{ Body: LikeDislikeBody }>(
+    '/workspace/like_dislike',
+    { schema: { body: LikeDislikeSchema } },
+    async (request, reply) => {
+      const b = request.body;
+      const user = await requireUser(request, verifier, await findUser(db, Number(b.iu)));
+      const workspaceId = Number(b.iw);
+      const like = b.act === 'like';
+      await db.transaction().execute(async (tx) => {
+        if (!(await findWorkspaceForUpdate(tx, workspaceId))) throw notFound('Unknown workspace');
+        // Liking twice or unliking what is not liked changes nothing, so the counters stay true.
+        const changed = like
+          ? await addBookmark(tx, user.id, workspaceId)
+          : await removeBookmark(tx, user.id, workspaceId);
+        if (!changed) return;
+        const delta = like ? 1 : -1;
+        await adjustWorkspaceCounter(tx, workspaceId, 'total_like', delta);
+        await adjustUserCounter(tx, user.id, 'total_like', delta);
+        await bumpCatalogueVersion(tx);
+      });
+      const record = await deps.catalogue.workspace(
+        originOf(request, deps.config),
+        workspaceId,
+        like,
+        parseLatLng(b.lat),
+      );
+      return reply.type('application/json; charset=utf-8').send(`{"code":"200","result":[${record ?? ''}]}`);
+    },
+  );
 
-  app.post<{ Body: InsertReviewBody }>('/workspace/insert_review', { schema: { body: InsertReviewSchema } }, async (request) => {
-    const b = request.body;
-    const user = await requireUser(request, verifier, await findUser(db, Number(b.iu)));
-    const rating = parseRating(b.rt, 0.5, 5);
-    if (rating === null) throw badRequest('Rating must be between 0.5 and 5');
-    const workspaceId = Number(b.iw);
-    const review = await db.transaction().execute(async (tx) => {
-      if (!(await findWorkspaceForUpdate(tx, workspaceId))) throw notFound('Unknown workspace');
-      const row = await insertReview(tx, { id_user: user.id, id_workspace: workspaceId, review: b.rw, rating });
-      await refreshRating(tx, workspaceId);
-      await adjustUserCounter(tx, user.id, 'total_comment', 1);
-      await bumpCatalogueVersion(tx);
-      return row;
-    });
-    return ok([reviewRecord(review, user, mediaFor(request, deps.config))]);
-  });
+  app.post<{ Body: InsertReviewBody }>(
+    '/workspace/insert_review',
+    { schema: { body: InsertReviewSchema } },
+    async (request) => {
+      const b = request.body;
+      const user = await requireUser(request, verifier, await findUser(db, Number(b.iu)));
+      const rating = parseRating(b.rt, 0.5, 5);
+      if (rating === null) throw badRequest('Rating must be between 0.5 and 5');
+      const workspaceId = Number(b.iw);
+      const review = await db.transaction().execute(async (tx) => {
+        if (!(await findWorkspaceForUpdate(tx, workspaceId))) throw notFound('Unknown workspace');
+        const row = await insertReview(tx, {
+          id_user: user.id,
+          id_workspace: workspaceId,
+          review: b.rw,
+          rating,
+        });
+        await refreshRating(tx, workspaceId);
+        await adjustUserCounter(tx, user.id, 'total_comment', 1);
+        await bumpCatalogueVersion(tx);
+        return row;
+      });
+      return ok([reviewRecord(review, user, mediaFor(request, deps.config))]);
+    },
+  );
 }

@@ -92,7 +92,11 @@ export class CatalogueService {
     }
     const render = (w: CachedWorkspace) => renderWorkspace(w, liked.has(w.id), distances.get(w.id));
     const { offset, count } = request.page;
-    const page = (list: CachedWorkspace[]) => list.slice(offset, offset + count).map(render).join(',');
+    const page = (list: CachedWorkspace[]) =>
+      list
+        .slice(offset, offset + count)
+        .map(render)
+        .join(',');
 
     let nearest = snapshot.workspaces;
     if (request.position) {
@@ -126,7 +130,12 @@ export class CatalogueService {
   }
 
   /** One workspace as the catalogue shows it to a user who has (or has not) bookmarked it. */
-  async workspace(origin: string, id: number, liked: boolean, position: LatLng | null): Promise<string | undefined> {
+  async workspace(
+    origin: string,
+    id: number,
+    liked: boolean,
+    position: LatLng | null,
+  ): Promise<string | undefined> {
     const w = (await this.#snapshot(origin)).byId.get(id);
     if (!w) return undefined;
     return renderWorkspace(w, liked, position && w.position ? distanceKm(position, w.position) : undefined);
@@ -190,15 +199,20 @@ async function buildSnapshot(tx: Executor, origin: string): Promise<Snapshot> {
   const workspaces: CachedWorkspace[] = [];
   const created = new Map<number, number>();
   for (const row of rows) {
-    const reviewJson: ReviewJson[] = (reviews.get(row.id) ?? []).map((r) => reviewRecord(r.review, r.author, media));
+    const reviewJson: ReviewJson[] = (reviews.get(row.id) ?? []).map((r) =>
+      reviewRecord(r.review, r.author, media),
+    );
     const record = workspaceRecord(row, menus.get(row.id) ?? [], reviewJson, media);
-    const position = row.latitude !== null && row.longitude !== null ? { lat: row.latitude, lng: row.longitude } : null;
+    const position =
+      row.latitude !== null && row.longitude !== null ? { lat: row.latitude, lng: row.longitude } : null;
     workspaces.push({ id: row.id, position, tail: JSON.stringify(record).slice(1) });
     created.set(row.id, row.created_at.getTime());
   }
   const byId = new Map(workspaces.map((w) => [w.id, w]));
   const latest = [...workspaces].sort((a, b) => created.get(b.id)! - created.get(a.id)! || b.id - a.id);
-  const recommendRows = rows.filter((r) => r.is_recommended).sort((a, b) => b.rating - a.rating || a.id - b.id);
+  const recommendRows = rows
+    .filter((r) => r.is_recommended)
+    .sort((a, b) => b.rating - a.rating || a.id - b.id);
 
   return {
     version,

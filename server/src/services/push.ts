@@ -16,7 +16,8 @@ export function pushData(data: Record<string, unknown>): Record<string, string> 
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) {
     if (value === null || value === undefined) continue;
-    out[key] = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+    // Bodies are parsed JSON: what is not a string is a number, a boolean, an object or a list.
+    out[key] = typeof value === 'string' ? value : JSON.stringify(value);
   }
   return out;
 }

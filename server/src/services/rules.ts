@@ -15,7 +15,8 @@ function parseDay(text: string): Date | null {
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
   // Date.UTC rolls 31/02 over into March; such a date was never a calendar date.
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return null;
   return date;
 }
 
@@ -23,8 +24,8 @@ function parseDay(text: string): Date | null {
 export function parseDateRange(text: string): DateRange | null {
   const parts = text.split(' - ');
   if (parts.length !== 2) return null;
-  const start = parseDay(parts[0]!);
-  const end = parseDay(parts[1]!);
+  const start = parseDay(parts[0]);
+  const end = parseDay(parts[1]);
   if (!start || !end || end < start) return null;
   return { start, end, days: Math.round((end.getTime() - start.getTime()) / DAY_MS) };
 }
@@ -75,8 +76,8 @@ export function parseLatLng(text: string): LatLng | null {
   if (parts.length !== 2) return null;
   const [lat, lng] = parts.map((p) => (p.trim() === '' ? Number.NaN : Number(p)));
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  if (Math.abs(lat!) > 90 || Math.abs(lng!) > 180) return null;
-  return { lat: lat!, lng: lng! };
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
 }
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -116,8 +117,8 @@ export function bookingNumber(id: number, at: Date): string {
 export function parseLocalDateTime(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(text.trim());
   if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
-  const date = new Date(y!, mo! - 1, d!, h, mi, s);
-  if (date.getFullYear() !== y || date.getMonth() !== mo! - 1 || date.getDate() !== d) return null;
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => Number(v ?? 0));
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
   return date;
 }

@@ -153,7 +153,11 @@ describe('the primary button', () => {
     ['a two-letter name', { fullname: 'Ay' }, { kind: 'toast', text: 'Fullname invalid...' }],
     ['a name of spaces', { fullname: '     ' }, { kind: 'toast', text: 'Fullname invalid...' }],
     ['no date', { date: '' }, { kind: 'toast', text: 'Date Range selection invalid...' }],
-    ['both missing: the name first', { fullname: '', date: '' }, { kind: 'toast', text: 'Fullname invalid...' }],
+    [
+      'both missing: the name first',
+      { fullname: '', date: '' },
+      { kind: 'toast', text: 'Fullname invalid...' },
+    ],
     ['a member, whatever the method', { isMember: true, idxMethod: 1 }, { kind: 'send', code: '4' }],
     ['a member in step 1 with card chosen', { isMember: true }, { kind: 'send', code: '4' }],
     ['cash', { idxMethod: 2 }, { kind: 'send', code: '3' }],

@@ -10,7 +10,7 @@ const CARD = '4242 4242 4242 4242';
 function world(memberships: unknown[] = []) {
   const provider = new AllProvider('http://backend.test/api/');
   const push = vi.spyOn(provider, 'pushResponse').mockResolvedValue({ status: 200, body: '{"code":"200"}' });
-  const asyncHome = vi.fn(async () => undefined);
+  const asyncHome = vi.fn<() => Promise<void>>(async () => undefined);
   const controller: BookingController = {
     currentUser: aUser({ id_user: 'u1' }),
     homeData: aCatalogue(catalogueJson({ user_membership: memberships })),
@@ -18,7 +18,11 @@ function world(memberships: unknown[] = []) {
     provider,
   };
   const workspace = aWorkspace({ price: '100', unit_price: 'Day', currency: 'Rp' });
-  const sent = () => push.mock.calls.map(([path, body]) => ({ path, body: JSON.parse(body) as Record<string, string> }));
+  const sent = () =>
+    push.mock.calls.map(([path, body]): { path: string; body: Record<string, string> } => ({
+      path,
+      body: JSON.parse(body),
+    }));
   return { controller, workspace, push, asyncHome, sent };
 }
 
@@ -54,7 +58,14 @@ describe('opening the sheet', () => {
     s.setCardForm({ no: CARD, exp: '12/30', cname: 'Ayu', cvv: '123' }, false);
     s.showDialogBooking(controller, workspace);
     expect({ ...s.dataFormCard }).toEqual(BLANK_CARD);
-    expect([s._fullname, s._date, s._email, s.idxMethod, s.stepProcess, s.lengthDuration]).toEqual(['', '', '', 0, 1, '1']);
+    expect([s._fullname, s._date, s._email, s.idxMethod, s.stepProcess, s.lengthDuration]).toEqual([
+      '',
+      '',
+      '',
+      0,
+      1,
+      '1',
+    ]);
     expect([s.bookingOpen, s.sheetWorkspace, s.isMember]).toEqual([true, workspace, false]);
   });
 
@@ -108,7 +119,12 @@ describe('booking', () => {
     expect([asyncHome.mock.calls.length, s.bookingOpen, s.successOpen]).toEqual([0, true, false]);
     await vi.advanceTimersByTimeAsync(1);
     await run;
-    expect([asyncHome.mock.calls.length, s.bookingOpen, s.successOpen, s.isProcessBook]).toEqual([1, false, true, false]);
+    expect([asyncHome.mock.calls.length, s.bookingOpen, s.successOpen, s.isProcessBook]).toEqual([
+      1,
+      false,
+      true,
+      false,
+    ]);
     expect(toasts()).toEqual([['success', 'Process successful...\nThank you']]);
   });
 
@@ -128,7 +144,9 @@ describe('booking', () => {
   });
 
   it('a member books with code 4 from the first step, without the card or PayPal steps', async () => {
-    const { controller, workspace, sent } = world([userMembershipJson({ note: 'Full', date_expired: '2024-04-07' })]);
+    const { controller, workspace, sent } = world([
+      userMembershipJson({ note: 'Full', date_expired: '2024-04-07' }),
+    ]);
     s.showDialogBooking(controller, workspace);
     fillForm(0);
     void s.primary(controller, workspace);
@@ -163,10 +181,22 @@ describe('booking', () => {
     await s.primary(controller, workspace);
     s.setBrand('Visa');
     s.setCardForm({ no: CARD, exp: '12/30', cname: 'Ayu', cvv: '987' }, true);
-    expect(s.dataFormCard).toEqual({ no: CARD, exp: '12/30', cname: 'Ayu', cvv: '987', brand: 'Visa', focus: '1' });
+    expect(s.dataFormCard).toEqual({
+      no: CARD,
+      exp: '12/30',
+      cname: 'Ayu',
+      cvv: '987',
+      brand: 'Visa',
+      focus: '1',
+    });
     const run = s.primary(controller, workspace);
     await vi.advanceTimersByTimeAsync(BOOKING_DONE_MS);
-    expect(sent()[0].body).toMatchObject({ py: 'CREDIT_CARD', pt: '1', pd: `${CARD}#Ayu#12/30#987`, tt: '300' });
+    expect(sent()[0].body).toMatchObject({
+      py: 'CREDIT_CARD',
+      pt: '1',
+      pd: `${CARD}#Ayu#12/30#987`,
+      tt: '300',
+    });
     expect([s.successOpen, s.stepProcess]).toEqual([true, 2]);
     await vi.advanceTimersByTimeAsync(STEP_RESET_MS);
     await run;
@@ -193,7 +223,9 @@ describe('booking', () => {
     const run = s.primary(controller, workspace);
     await vi.advanceTimersByTimeAsync(BOOKING_DONE_MS + STEP_RESET_MS);
     await run;
-    expect(sent().map((r) => [r.body.py, r.body.pt, r.body.pd])).toEqual([['PAYPAL', '2', 'ayu@example.com']]);
+    expect(sent().map((r) => [r.body.py, r.body.pt, r.body.pd])).toEqual([
+      ['PAYPAL', '2', 'ayu@example.com'],
+    ]);
     expect([s.stepProcess, s._email]).toEqual([1, '']);
   });
 });
@@ -206,7 +238,12 @@ describe('"Cancel"', () => {
     await s.primary(controller, workspace);
     s.setCardForm({ no: CARD, exp: '', cname: '', cvv: '' }, false);
     s.cancel();
-    expect([s.bookingOpen, s.stepProcess, s._date, s.lengthDuration]).toEqual([true, 1, '07/03/2024 - 10/03/2024', '3']);
+    expect([s.bookingOpen, s.stepProcess, s._date, s.lengthDuration]).toEqual([
+      true,
+      1,
+      '07/03/2024 - 10/03/2024',
+      '3',
+    ]);
     expect({ ...s.dataFormCard }).toEqual(BLANK_CARD);
   });
 

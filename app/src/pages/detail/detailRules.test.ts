@@ -27,7 +27,9 @@ describe('photo list', () => {
   });
 
   it('a workspace with only "image3" has exactly one slide', () => {
-    expect(buildPhotoList(aWorkspace({ ...noPhotos, image3: 'c.png' }), placeholders)).toEqual([{ image: 'c.png' }]);
+    expect(buildPhotoList(aWorkspace({ ...noPhotos, image3: 'c.png' }), placeholders)).toEqual([
+      { image: 'c.png' },
+    ]);
   });
 
   it.each([
@@ -40,7 +42,9 @@ describe('photo list', () => {
     expect(first).toHaveLength(7);
     expect(new Set(first.map((p) => p.image))).toEqual(new Set(placeholders.map((p) => p.image)));
     expect(first).not.toEqual(second);
-    expect(placeholders.map((p) => p.image)).toEqual(placeholderPhotos('http://127.0.0.1:8080/api/').map((p) => p.image));
+    expect(placeholders.map((p) => p.image)).toEqual(
+      placeholderPhotos('http://127.0.0.1:8080/api/').map((p) => p.image),
+    );
   });
 
   it('placeholders come from our own server under /media/', () => {
@@ -91,7 +95,14 @@ describe('review', () => {
     const user = aUser();
     const w = aWorkspace();
     const r = localReview('Nice', 3.5, user, w, new Date(2024, 2, 7, 9, 5, 0));
-    expect(r).toMatchObject({ id_review: '1000', review: 'Nice', rating: 3.5, id_workspace: 'w1', flag: 1, status: 1 });
+    expect(r).toMatchObject({
+      id_review: '1000',
+      review: 'Nice',
+      rating: 3.5,
+      id_workspace: 'w1',
+      flag: 1,
+      status: 1,
+    });
     expect(r.user).toBe(user);
     expect(r.workspace).toBe(w);
     expect(r.date_created).toBe('2024-03-07 09:05:00');

@@ -17,13 +17,13 @@ export interface Photo {
 
 /** Names of the workspace photos our own server serves under /media/ for workspaces without any. */
 export const PLACEHOLDER_NAMES = [
-  'workspace-1.jpg',
-  'workspace-2.jpg',
-  'workspace-3.jpg',
-  'workspace-4.jpg',
-  'workspace-5.jpg',
-  'workspace-6.jpg',
-  'workspace-7.jpg',
+  'seed/workspace-3-2.png',
+  'seed/workspace-6-3.png',
+  'seed/workspace-9-1.png',
+  'seed/workspace-12-2.png',
+  'seed/workspace-15-3.png',
+  'seed/workspace-18-1.png',
+  'seed/workspace-21-2.png',
 ] as const;
 
 /** The seven placeholder photos, on the same server as the backend. */

@@ -35,8 +35,8 @@ describe('adding a card', () => {
   it('the first card gets "1" and every key in its fixed order', () => {
     const change = addDeleteCardText('', form('4242 4242 4242 4242'), true);
     expect(change?.toast).toBe('Process successful...');
-    const [entry] = JSON.parse(change?.text ?? '[]') as Record<string, string>[];
-    expect(Object.keys(entry)).toEqual(['id', 'no', 'cvv', 'name', 'provider', 'exp', 'status']);
+    const [entry]: unknown[] = JSON.parse(change?.text ?? '[]');
+    expect(Object.keys(entry ?? {})).toEqual(['id', 'no', 'cvv', 'name', 'provider', 'exp', 'status']);
     expect(entry).toEqual({
       id: '1',
       no: '4242 4242 4242 4242',
@@ -106,12 +106,21 @@ describe('subscription', () => {
 
   it('the body has its keys in order and "tt" as a JSON number', () => {
     const plan = aMembership({ id_membership: 'p1', title: 'Monthly', currency: 'Rp', price: '900000' });
-    const card = new CardModel({ id: '1', no: '4242 4242 4242 4242', cvv: '123', name: 'Ayu', provider: 'Visa', exp: '12/30' });
+    const card = new CardModel({
+      id: '1',
+      no: '4242 4242 4242 4242',
+      cvv: '123',
+      name: 'Ayu',
+      provider: 'Visa',
+      exp: '12/30',
+    });
     const body = membershipBody(plan, 'u1', card, new Date(2024, 11, 15));
     expect(Object.keys(body)).toEqual(['im', 'iu', 'no', 'nm', 'ex', 'cv', 'de', 'cr', 'tt', 'nt']);
     expect(JSON.stringify(body)).toBe(
       '{"im":"p1","iu":"u1","no":"4242 4242 4242 4242","nm":"Ayu","ex":"12/30","cv":"123","de":"2025-01-15 00:00:00","cr":"Rp","tt":900000,"nt":"Membership Subscription Monthly"}',
     );
-    expect(confirmSubscriptionText(card, plan)).toBe('Are you sure use this card xxxx xxxx xxxx 4242 for subscription Monthly?');
+    expect(confirmSubscriptionText(card, plan)).toBe(
+      'Are you sure use this card xxxx xxxx xxxx 4242 for subscription Monthly?',
+    );
   });
 });

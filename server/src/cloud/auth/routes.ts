@@ -109,7 +109,10 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
           .executeTakeFirst();
         if (!verification) return { error: new ApiError(400, CloudError.invalidSessionInfo) };
         const forget = () =>
-          tx.deleteFrom('cloud_verifications').where('session_hash', '=', verification.session_hash).execute();
+          tx
+            .deleteFrom('cloud_verifications')
+            .where('session_hash', '=', verification.session_hash)
+            .execute();
         if (verification.expires_at <= at) {
           await forget();
           return { error: new ApiError(400, CloudError.sessionExpired) };
@@ -144,7 +147,10 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
           .where('phone_number', '=', phoneNumber)
           .executeTakeFirstOrThrow();
         const refreshToken = randomBytes(32).toString('base64url');
-        await tx.insertInto('cloud_refresh_tokens').values({ token_hash: sha256(refreshToken), uid: account.uid }).execute();
+        await tx
+          .insertInto('cloud_refresh_tokens')
+          .values({ token_hash: sha256(refreshToken), uid: account.uid })
+          .execute();
         return { uid: account.uid, phoneNumber, refreshToken };
       });
       // A wrong code must still count: the attempt is committed before the refusal is answered.

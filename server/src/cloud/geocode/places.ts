@@ -128,17 +128,43 @@ export const PLACES: readonly Place[] = [
     [-8.653, 115.2, 'Teuku Umar', 'Jalan Teuku Umar', 'Denpasar Barat', '80113'],
     [-8.648, 115.233, 'Renon', 'Jalan Raya Puputan', 'Denpasar Timur', '80235'],
   ]),
-  ...area('Medan', 'Kota Medan', 'Sumatera Utara', [[-3.5952, 98.6722, 'Merdeka Walk', 'Jalan Balai Kota', 'Medan Petisah', '20111']]),
-  ...area('Semarang', 'Kota Semarang', 'Jawa Tengah', [[-6.9667, 110.4167, 'Simpang Lima', 'Jalan Pahlawan', 'Semarang Selatan', '50241']]),
-  ...area('Makassar', 'Kota Makassar', 'Sulawesi Selatan', [[-5.1477, 119.4327, 'Pantai Losari', 'Jalan Penghibur', 'Ujung Pandang', '90111']]),
-  ...area('Malang', 'Kota Malang', 'Jawa Timur', [[-7.9666, 112.6326, 'Alun-alun Malang', 'Jalan Merdeka', 'Klojen', '65119']]),
-  ...area('Surakarta', 'Kota Surakarta', 'Jawa Tengah', [[-7.5755, 110.8243, 'Slamet Riyadi', 'Jalan Slamet Riyadi', 'Laweyan', '57141']]),
-  ...area('Bekasi', 'Kota Bekasi', 'Jawa Barat', [[-6.2383, 106.9756, 'Summarecon Bekasi', 'Jalan Ahmad Yani', 'Bekasi Selatan', '17141']]),
-  ...area('Tangerang', 'Kota Tangerang', 'Banten', [[-6.1783, 106.6319, 'Tangerang Kota', 'Jalan Daan Mogot', 'Tangerang', '15111']]),
-  ...area('Tangerang Selatan', 'Kota Tangerang Selatan', 'Banten', [[-6.3, 106.653, 'BSD City', 'Jalan BSD Raya Utama', 'Serpong', '15345']]),
-  ...area('Depok', 'Kota Depok', 'Jawa Barat', [[-6.4025, 106.7942, 'Margonda', 'Jalan Margonda Raya', 'Beji', '16424']]),
-  ...area('Bogor', 'Kota Bogor', 'Jawa Barat', [[-6.595, 106.8166, 'Kebun Raya Bogor', 'Jalan Ir. H. Juanda', 'Bogor Tengah', '16122']]),
-  ...area('Palembang', 'Kota Palembang', 'Sumatera Selatan', [[-2.9761, 104.7754, 'Jembatan Ampera', 'Jalan Merdeka', 'Ilir Barat I', '30111']]),
-  ...area('Balikpapan', 'Kota Balikpapan', 'Kalimantan Timur', [[-1.2654, 116.8312, 'Pantai Kemala', 'Jalan Jenderal Sudirman', 'Balikpapan Kota', '76111']]),
-  ...area('Manado', 'Kota Manado', 'Sulawesi Utara', [[1.4748, 124.8421, 'Boulevard Manado', 'Jalan Piere Tendean', 'Wenang', '95111']]),
+  ...area('Medan', 'Kota Medan', 'Sumatera Utara', [
+    [-3.5952, 98.6722, 'Merdeka Walk', 'Jalan Balai Kota', 'Medan Petisah', '20111'],
+  ]),
+  ...area('Semarang', 'Kota Semarang', 'Jawa Tengah', [
+    [-6.9667, 110.4167, 'Simpang Lima', 'Jalan Pahlawan', 'Semarang Selatan', '50241'],
+  ]),
+  ...area('Makassar', 'Kota Makassar', 'Sulawesi Selatan', [
+    [-5.1477, 119.4327, 'Pantai Losari', 'Jalan Penghibur', 'Ujung Pandang', '90111'],
+  ]),
+  ...area('Malang', 'Kota Malang', 'Jawa Timur', [
+    [-7.9666, 112.6326, 'Alun-alun Malang', 'Jalan Merdeka', 'Klojen', '65119'],
+  ]),
+  ...area('Surakarta', 'Kota Surakarta', 'Jawa Tengah', [
+    [-7.5755, 110.8243, 'Slamet Riyadi', 'Jalan Slamet Riyadi', 'Laweyan', '57141'],
+  ]),
+  ...area('Bekasi', 'Kota Bekasi', 'Jawa Barat', [
+    [-6.2383, 106.9756, 'Summarecon Bekasi', 'Jalan Ahmad Yani', 'Bekasi Selatan', '17141'],
+  ]),
+  ...area('Tangerang', 'Kota Tangerang', 'Banten', [
+    [-6.1783, 106.6319, 'Tangerang Kota', 'Jalan Daan Mogot', 'Tangerang', '15111'],
+  ]),
+  ...area('Tangerang Selatan', 'Kota Tangerang Selatan', 'Banten', [
+    [-6.3, 106.653, 'BSD City', 'Jalan BSD Raya Utama', 'Serpong', '15345'],
+  ]),
+  ...area('Depok', 'Kota Depok', 'Jawa Barat', [
+    [-6.4025, 106.7942, 'Margonda', 'Jalan Margonda Raya', 'Beji', '16424'],
+  ]),
+  ...area('Bogor', 'Kota Bogor', 'Jawa Barat', [
+    [-6.595, 106.8166, 'Kebun Raya Bogor', 'Jalan Ir. H. Juanda', 'Bogor Tengah', '16122'],
+  ]),
+  ...area('Palembang', 'Kota Palembang', 'Sumatera Selatan', [
+    [-2.9761, 104.7754, 'Jembatan Ampera', 'Jalan Merdeka', 'Ilir Barat I', '30111'],
+  ]),
+  ...area('Balikpapan', 'Kota Balikpapan', 'Kalimantan Timur', [
+    [-1.2654, 116.8312, 'Pantai Kemala', 'Jalan Jenderal Sudirman', 'Balikpapan Kota', '76111'],
+  ]),
+  ...area('Manado', 'Kota Manado', 'Sulawesi Utara', [
+    [1.4748, 124.8421, 'Boulevard Manado', 'Jalan Piere Tendean', 'Wenang', '95111'],
+  ]),
 ];

@@ -21,14 +21,19 @@ export function nearestPlace(position: LatLng): Place | undefined {
 }
 
 function coordinate(value: unknown, limit: number): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
 function answer(input: unknown): GeocodePlace {
-  const m = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
-  const lat = coordinate(m.lat, 90);
-  const lng = coordinate(m.lng, 180);
+  const given = typeof input === 'object' && input !== null ? input : {};
+  const lat = coordinate('lat' in given ? given.lat : undefined, 90);
+  const lng = coordinate('lng' in given ? given.lng : undefined, 180);
   if (lat === null || lng === null) throw new ApiError(400, 'lat and lng must be numbers');
   const place = nearestPlace({ lat, lng });
   if (!place) throw new ApiError(404, CloudError.noPlace);

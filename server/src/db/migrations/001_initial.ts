@@ -21,12 +21,10 @@ const now = sql`now()`;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await ints(
-    texts(db.schema.createTable('categories').addColumn('id', 'serial', (c) => c.primaryKey()), [
-      'title',
-      'description',
-      'image',
-      'subscribe_fcm',
-    ]),
+    texts(
+      db.schema.createTable('categories').addColumn('id', 'serial', (c) => c.primaryKey()),
+      ['title', 'description', 'image', 'subscribe_fcm'],
+    ),
     { position: 0, flag: 1, status: 1 },
   )
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(now))
@@ -72,7 +70,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       db.schema
         .createTable('menu_items')
         .addColumn('id', 'serial', (c) => c.primaryKey())
-        .addColumn('id_workspace', 'integer', (c) => c.notNull().references('workspaces.id').onDelete('cascade')),
+        .addColumn('id_workspace', 'integer', (c) =>
+          c.notNull().references('workspaces.id').onDelete('cascade'),
+        ),
       ['title', 'description', 'image', 'unit_price', 'currency'],
     ),
     { position: 0, flag: 1, status: 1 },
@@ -82,20 +82,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('menu_items_workspace').on('menu_items').column('id_workspace').execute();
 
   await ints(
-    texts(db.schema.createTable('users').addColumn('id', 'serial', (c) => c.primaryKey()), [
-      'fullname',
-      'username',
-      'phone',
-      'email',
-      'image',
-      'about',
-      'token_fcm',
-      'gender',
-      'latitude',
-      'location',
-      'country',
-      'uid_fcm',
-    ]),
+    texts(
+      db.schema.createTable('users').addColumn('id', 'serial', (c) => c.primaryKey()),
+      [
+        'fullname',
+        'username',
+        'phone',
+        'email',
+        'image',
+        'about',
+        'token_fcm',
+        'gender',
+        'latitude',
+        'location',
+        'country',
+        'uid_fcm',
+      ],
+    ),
     {
       id_install: 0,
       total_trans: 0,
@@ -112,14 +115,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // Seed users have no phone; every phone that signs in is unique.
   await sql`create unique index users_phone on users (phone) where phone <> ''`.execute(db);
 
-  await texts(db.schema.createTable('installs').addColumn('id', 'serial', (c) => c.primaryKey()), [
-    'uuid',
-    'os',
-    'token_fcm',
-    'latitude',
-    'location',
-    'country',
-  ])
+  await texts(
+    db.schema.createTable('installs').addColumn('id', 'serial', (c) => c.primaryKey()),
+    ['uuid', 'os', 'token_fcm', 'latitude', 'location', 'country'],
+  )
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(now))
     .addColumn('updated_at', 'timestamptz', (c) => c.notNull().defaultTo(now))
     .execute();
@@ -140,7 +139,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         .createTable('reviews')
         .addColumn('id', 'serial', (c) => c.primaryKey())
         .addColumn('id_user', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('id_workspace', 'integer', (c) => c.notNull().references('workspaces.id').onDelete('cascade')),
+        .addColumn('id_workspace', 'integer', (c) =>
+          c.notNull().references('workspaces.id').onDelete('cascade'),
+        ),
       ['review'],
     ),
     { flag: 1, status: 1 },
@@ -170,14 +171,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('bookings_user').on('bookings').columns(['id_user', 'id']).execute();
 
   await ints(
-    texts(db.schema.createTable('membership_plans').addColumn('id', 'serial', (c) => c.primaryKey()), [
-      'title',
-      'description',
-      'image',
-      'duration',
-      'unit_price',
-      'currency',
-    ]),
+    texts(
+      db.schema.createTable('membership_plans').addColumn('id', 'serial', (c) => c.primaryKey()),
+      ['title', 'description', 'image', 'duration', 'unit_price', 'currency'],
+    ),
     { position: 0, flag: 1, status: 1 },
   )
     .addColumn('price', 'bigint', (c) => c.notNull().defaultTo(0))

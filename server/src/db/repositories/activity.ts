@@ -100,7 +100,11 @@ export async function insertUserMembership(
 }
 
 /** Subscriptions still running at `now`, newest first. */
-export async function listActiveMemberships(ex: Executor, userId: number, now: Date): Promise<UserMembershipRow[]> {
+export async function listActiveMemberships(
+  ex: Executor,
+  userId: number,
+  now: Date,
+): Promise<UserMembershipRow[]> {
   return ex
     .selectFrom('user_memberships')
     .selectAll()
@@ -113,13 +117,23 @@ export async function listActiveMemberships(ex: Executor, userId: number, now: D
 
 export async function insertNotification(
   ex: Executor,
-  values: { id_user: number; id_workspace: number | null; title: string; description: string; is_from: string },
+  values: {
+    id_user: number;
+    id_workspace: number | null;
+    title: string;
+    description: string;
+    is_from: string;
+  },
 ): Promise<NotificationRow> {
   return ex.insertInto('notifications').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
 /** The user's newest notifications, newest first. */
-export async function listNotifications(ex: Executor, userId: number, limit: number): Promise<NotificationRow[]> {
+export async function listNotifications(
+  ex: Executor,
+  userId: number,
+  limit: number,
+): Promise<NotificationRow[]> {
   return ex
     .selectFrom('notifications')
     .selectAll()

@@ -1,6 +1,13 @@
 import { sql } from 'kysely';
 import type { Executor } from '../database.ts';
-import type { CategoryRow, MembershipPlanRow, MenuItemRow, ReviewRow, UserRow, WorkspaceRow } from '../schema.ts';
+import type {
+  CategoryRow,
+  MembershipPlanRow,
+  MenuItemRow,
+  ReviewRow,
+  UserRow,
+  WorkspaceRow,
+} from '../schema.ts';
 
 /** Reads of the shared catalogue: categories, workspaces with their menus and reviews, plans. */
 
@@ -41,7 +48,13 @@ export async function findWorkspaceForUpdate(ex: Executor, id: number): Promise<
 }
 
 export async function listMenuItems(ex: Executor): Promise<MenuItemRow[]> {
-  return ex.selectFrom('menu_items').selectAll().orderBy('id_workspace').orderBy('position').orderBy('id').execute();
+  return ex
+    .selectFrom('menu_items')
+    .selectAll()
+    .orderBy('id_workspace')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
 export interface ReviewWithAuthor {
@@ -66,7 +79,9 @@ export async function listRecentReviews(ex: Executor, perWorkspace: number): Pro
     .execute();
   const authorIds = [...new Set(reviews.map((r) => r.id_user))];
   const authors =
-    authorIds.length === 0 ? [] : await ex.selectFrom('users').selectAll().where('id', 'in', authorIds).execute();
+    authorIds.length === 0
+      ? []
+      : await ex.selectFrom('users').selectAll().where('id', 'in', authorIds).execute();
   const byId = new Map(authors.map((u) => [u.id, u]));
   return reviews.map(({ rank: _rank, ...review }) => ({ review, author: byId.get(review.id_user) }));
 }
@@ -109,13 +124,9 @@ export async function refreshRating(ex: Executor, id: number): Promise<void> {
 /** The version of the shared catalogue; it moves with every write that changes what everyone sees. */
 export async function catalogueVersion(ex: Executor): Promise<number> {
   const row = await ex.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst();
-  return Number(row?.version ?? 0);
+  return row?.version ?? 0;
 }
 
 export async function bumpCatalogueVersion(ex: Executor): Promise<void> {
-  await ex
-    .updateTable('catalogue_state')
-    .set({ version: sql`version + 1` })
-    .where('id', '=', 1)
-    .execute();
+  await ex.updateTable('catalogue_state').set({ version: sql`version + 1` }).where('id', '=', 1).execute();
 }

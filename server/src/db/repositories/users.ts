@@ -11,7 +11,10 @@ export async function findUserByPhone(ex: Executor, phone: string): Promise<User
   return ex.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export async function insertUser(ex: Executor, values: Partial<UserUpdate> & { phone: string }): Promise<UserRow> {
+export async function insertUser(
+  ex: Executor,
+  values: Partial<UserUpdate> & { phone: string },
+): Promise<UserRow> {
   return ex.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
@@ -27,7 +30,12 @@ export async function updateUser(ex: Executor, id: number, values: UserUpdate): 
 export type UserCounter = 'total_trans' | 'total_like' | 'total_comment';
 
 /** Moves one of the user's counters by `delta`, never below 0. */
-export async function adjustUserCounter(ex: Executor, id: number, column: UserCounter, delta: number): Promise<void> {
+export async function adjustUserCounter(
+  ex: Executor,
+  id: number,
+  column: UserCounter,
+  delta: number,
+): Promise<void> {
   await ex
     .updateTable('users')
     .set({ [column]: sql`greatest(${sql.ref(column)} + ${delta}, 0)` })
@@ -41,7 +49,12 @@ export async function findInstall(ex: Executor, id: number): Promise<InstallRow 
 
 export async function findInstallByUuid(ex: Executor, uuid: string): Promise<InstallRow | undefined> {
   if (uuid === '') return undefined;
-  return ex.selectFrom('installs').selectAll().where('uuid', '=', uuid).orderBy('id', 'desc').executeTakeFirst();
+  return ex
+    .selectFrom('installs')
+    .selectAll()
+    .where('uuid', '=', uuid)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 export interface InstallValues {

@@ -9,6 +9,7 @@ import {
   CITY_PHONE,
   type City,
   FACILITIES,
+  FACILITY_KEYS,
   MENU_POOL,
   PLANS,
   REVIEW_TEXTS,
@@ -68,22 +69,21 @@ export function seedWorkspaces(count: number): SeedWorkspace[] {
   const list = WORKSPACES.slice(0, count);
   const rnd = random(count);
   const units = ['Day', 'Week', 'Month'] as const;
-  const keys = Object.keys(FACILITIES) as (keyof typeof FACILITIES)[];
   for (let i = list.length; i < count; i++) {
-    const place = SEEDED_PLACES[i % SEEDED_PLACES.length]!;
-    const prefix = SCALE_PREFIXES[Math.floor(i / SEEDED_PLACES.length) % SCALE_PREFIXES.length]!;
+    const place = SEEDED_PLACES[i % SEEDED_PLACES.length];
+    const prefix = SCALE_PREFIXES[Math.floor(i / SEEDED_PLACES.length) % SCALE_PREFIXES.length];
     const round = Math.floor(i / (SEEDED_PLACES.length * SCALE_PREFIXES.length));
-    const unit = units[i % 3]!;
+    const unit = units[i % 3];
     const base = unit === 'Day' ? 50_000 : unit === 'Week' ? 300_000 : 1_200_000;
     list.push({
       title: `${prefix} ${place.name}${round > 0 ? ` ${round + 1}` : ''}`,
-      city: CITY_OF_LOCALITY[place.locality]!,
+      city: CITY_OF_LOCALITY[place.locality],
       near: place.name,
-      category: CATEGORIES[i % CATEGORIES.length]!.key,
+      category: CATEGORIES[i % CATEGORIES.length].key,
       unit,
       price: Math.round((base * (1 + rnd() * 4)) / 5000) * 5000,
       hours: ['08:00', '22:00'],
-      facilities: ['wifi', ...keys.filter((k) => k !== 'wifi' && rnd() < 0.4)],
+      facilities: ['wifi', ...FACILITY_KEYS.filter((k) => k !== 'wifi' && rnd() < 0.4)],
       recommended: rnd() < 0.2,
       open: rnd() > 0.1,
       blurb: `a workspace near ${place.name} in ${place.locality}`,
@@ -100,7 +100,18 @@ function describe(w: SeedWorkspace, place: Place): string {
   );
 }
 
-async function insertChunked<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+const two = (n: number) => String(n).padStart(2, '0');
+const day = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+
+function seedRange(start: Date, days: number): string {
+  return `${day(start)} - ${day(new Date(start.getTime() + days * DAY_MS))}`;
+}
+
+async function insertChunked<T>(
+  rows: T[],
+  size: number,
+  insert: (chunk: T[]) => Promise<unknown>,
+): Promise<void> {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
@@ -139,7 +150,7 @@ export async function seedDatabase(db: Executor, options: SeedOptions = {}): Pro
       )
       .returning(['id'])
       .execute();
-    const categoryId = new Map(CATEGORIES.map((c, i) => [c.key, categories[i]!.id]));
+    const categoryId = new Map(CATEGORIES.map((c, i) => [c.key, categories[i].id]));
 
     await tx
       .insertInto('membership_plans')
@@ -201,7 +212,7 @@ export async function seedDatabase(db: Executor, options: SeedOptions = {}): Pro
     const menus = ids.flatMap((id, i) => {
       const n = 3 + (i % 3);
       return Array.from({ length: n }, (_, k) => {
-        const item = MENU_POOL[(i * 5 + k * 7) % MENU_POOL.length]!;
+        const item = MENU_POOL[(i * 5 + k * 7) % MENU_POOL.length];
         return {
           id_workspace: id,
           title: item.title,
@@ -219,10 +230,10 @@ export async function seedDatabase(db: Executor, options: SeedOptions = {}): Pro
     const reviews = ids.flatMap((id, i) => {
       const n = 1 + Math.floor(rnd() * 4);
       return Array.from({ length: n }, (_, k) => {
-        const text = REVIEW_TEXTS[(i * 3 + k * 5) % REVIEW_TEXTS.length]!;
+        const text = REVIEW_TEXTS[(i * 3 + k * 5) % REVIEW_TEXTS.length];
         const at = new Date(now.getTime() - (k + 1) * 3 * DAY_MS - Math.floor(rnd() * DAY_MS));
         return {
-          id_user: userIds[(i + k * 5) % userIds.length]!,
+          id_user: userIds[(i + k * 5) % userIds.length],
           id_workspace: id,
           review: text.text,
           rating: text.rating,
@@ -241,13 +252,13 @@ export async function seedDatabase(db: Executor, options: SeedOptions = {}): Pro
     await insertChunked(bookmarks, 1000, (chunk) => tx.insertInto('bookmarks').values(chunk).execute());
 
     const bookings = ids.flatMap((id, i) => {
-      const w = workspaces[i]!;
+      const w = workspaces[i];
       return Array.from({ length: Math.floor(rnd() * 4) }, (_, k) => {
         const days = w.unit === 'Day' ? 1 + (k % 3) : 7;
         const at = new Date(now.getTime() - (10 + k * 9 + i) * DAY_MS);
         return {
           no_trans: `DLSEED${String(i + 1).padStart(4, '0')}${k + 1}`,
-          id_user: userIds[(i * 2 + k) % userIds.length]!,
+          id_user: userIds[(i * 2 + k) % userIds.length],
           id_workspace: id,
           duration: seedRange(at, days),
           length_trans: days,
@@ -269,13 +280,6 @@ export async function seedDatabase(db: Executor, options: SeedOptions = {}): Pro
     await bumpCatalogueVersion(tx);
   });
   return { workspaces: count };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-function seedRange(start: Date, days: number): string {
-  const end = new Date(start.getTime() + days * DAY_MS);
-  const f = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-  return `${f(start)} - ${f(end)}`;
 }
 
 /** Sets every workspace and user counter from the rows it counts. */

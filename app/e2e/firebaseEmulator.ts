@@ -1,0 +1,133 @@
+/**
+ * The firebase cloud profile on one machine: the Firebase Auth emulator (firebase-tools, set up by
+ * the repository's firebase.json: auth only, no UI) and a build of the app for that profile,
+ * connected to the emulator. Everything stays on loopback.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+/** The demo project: the emulator serves it without any Google account or network. */
+export const PROJECT_ID = 'demo-desklane';
+/** Where the firebase build of the app goes (the server serves it through DESKLANE_APP_DIR). */
+export const FIREBASE_APP_DIR = path.join(repoRoot, 'app/dist-firebase');
+
+interface FirebaseJson {
+  emulators?: { auth?: { host?: string; port?: number } };
+}
+
+/** "host:port" of the Auth emulator, as firebase.json sets it. */
+export function authEmulatorHost(): string {
+  const config = JSON.parse(fs.readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8')) as FirebaseJson;
+  const auth = config.emulators?.auth;
+  return `${auth?.host ?? '127.0.0.1'}:${auth?.port ?? 9099}`;
+}
+
+// Without these the CLI asks Google for its message of the day and npm for a newer version.
+const OFFLINE_CLI = { CI: '1', NO_UPDATE_NOTIFIER: '1' };
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${command} failed:\n${output}`)),
+    );
+  });
+}
+
+/** Builds the app for profile firebase against the emulator, into app/dist-firebase. */
+export async function buildFirebaseApp(): Promise<void> {
+  await run(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      FIREBASE_APP_DIR,
+      '--logLevel',
+      'error',
+    ],
+    path.join(repoRoot, 'app'),
+    {
+      DESKLANE_CLOUD: 'firebase',
+      VITE_FIREBASE_API_KEY: 'demo-api-key',
+      VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT_ID}.firebaseapp.com`,
+      VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
+      VITE_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
+      VITE_FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
+    },
+  );
+}
+
+export interface RunningEmulator {
+  host: string;
+  /** The codes the emulator "sent" so far, newest last. */
+  codes: () => Promise<Array<{ phoneNumber: string; code: string }>>;
+  stop: () => Promise<void>;
+}
+
+/** Starts the Auth emulator and waits until it answers. */
+export async function startAuthEmulator(): Promise<RunningEmulator> {
+  const host = authEmulatorHost();
+  let output = '';
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      PROJECT_ID,
+    ],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ...OFFLINE_CLI },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const stop = async () => {
+    if (child.exitCode !== null || child.pid === undefined) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    process.kill(-child.pid, 'SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the Auth emulator exited:\n${output}`);
+    try {
+      const res = await fetch(`http://${host}/`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the Auth emulator did not start:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    host,
+    codes: async () => {
+      const res = await fetch(`http://${host}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
+      const body = (await res.json()) as { verificationCodes?: Array<{ phoneNumber: string; code: string }> };
+      return body.verificationCodes ?? [];
+    },
+    stop,
+  };
+}

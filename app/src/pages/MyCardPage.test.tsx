@@ -1,0 +1,200 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyPref } from '../core/MyPref';
+import { Overlay } from '../core/overlay';
+import { setPlatform } from '../core/platform';
+import {
+  type CryptoKeyStore,
+  localStorageCipherStore,
+  WebSecureStorage,
+} from '../core/platform/secureStorage';
+import { AllProvider } from '../core/provider/AllProvider';
+import { fakePlatform, startFakeCore } from '../testing/fakePlatform';
+import { aMembership, aUser } from '../testing/fixtures';
+import { bookingState } from './detail/bookingState';
+import {
+  addDeleteCard,
+  CARD_RELOAD_MS,
+  type CardPageController,
+  MyCardView,
+  SUBSCRIBE_DONE_MS,
+} from './MyCardPage';
+
+vi.mock('../routes', () => ({ Paths: { home: '/home' } }));
+vi.mock('../core/XController', () => ({ XController: {} }));
+
+const CARD = '4242 4242 4242 4242';
+
+async function world(plan = false, cards: string[] = []) {
+  const platform = await startFakeCore(fakePlatform());
+  const pref = MyPref.find();
+  for (const no of cards)
+    addDeleteCard(pref, { no, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' }, true);
+  Overlay.reset();
+  const provider = new AllProvider('http://backend.test/api/');
+  const push = vi.spyOn(provider, 'pushResponse').mockResolvedValue({ status: 200, body: '{"code":"200"}' });
+  const controller: CardPageController = {
+    currentUser: aUser({ id_user: 'u1' }),
+    asyncHome: vi.fn<() => Promise<void>>(async () => undefined),
+    provider,
+  };
+  const membership = plan
+    ? aMembership({ title: 'Monthly', price: '900000', currency: 'Rp', duration: '1', unit_price: 'Month' })
+    : undefined;
+  render(<MyCardView plan={membership} controller={controller} pref={pref} />);
+  return { platform, pref, controller, push };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function presented(selector: string): Promise<HTMLElement> {
+  return vi.waitFor(
+    () => {
+      const el = document.querySelector<HTMLElement>(`${selector}:not(.overlay-hidden)`);
+      if (!el || el.childElementCount === 0) throw new Error(`${selector} not presented`);
+      return el;
+    },
+    { timeout: 3000, interval: 20 },
+  );
+}
+
+const toasts = () => Overlay.toasts.map((t) => t.text);
+const shownNumbers = () => [...document.querySelectorAll('.saved-card .number')].map((n) => n.textContent);
+let debug: ReturnType<typeof vi.spyOn>;
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+beforeEach(() => {
+  vi.setSystemTime(new Date(2024, 11, 15, 10, 0, 0));
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  bookingState.resetForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('MyCardPage, managing cards', () => {
+  it('an empty list says so; a card added through the sheet shows 1.2 s later, kept in secure storage only', async () => {
+    const { platform } = await world();
+    expect(toasts()).toEqual(['Empty data card, add new card...']);
+    expect(screen.getByText('Data not found')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Add card' }));
+    const sheet = await presented('.add-card-sheet');
+    expect(within(sheet).getByText('Add New Credit Card')).toBeInTheDocument();
+    fireEvent.change(within(sheet).getByPlaceholderText('XXXX XXXX XXXX XXXX'), {
+      target: { value: '4242424242424242' },
+    });
+    fireEvent.change(within(sheet).getByPlaceholderText('XX/XX'), { target: { value: '1230' } });
+    fireEvent.change(within(sheet).getByPlaceholderText('XXX'), { target: { value: '321' } });
+    fireEvent.change(within(sheet).getByPlaceholderText('Card Holder Name'), { target: { value: 'Ayu' } });
+    expect(within(sheet).getByPlaceholderText('XXXX XXXX XXXX XXXX')).toHaveAttribute('type', 'password');
+    expect(within(sheet).getByPlaceholderText('XXX')).toHaveAttribute('type', 'password');
+    expect(sheet.querySelector('.rccs__number')?.textContent).not.toContain('4242 4242 4242');
+    fireEvent.click(within(sheet).getByText('Submit'));
+    expect(toasts()).toContain('Process successful...');
+    await advance(CARD_RELOAD_MS - 1);
+    expect(shownNumbers()).toEqual([]);
+    await advance(1);
+    expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 4242']);
+    expect(document.querySelector('.saved-card')?.textContent).toContain('Visa');
+    expect(platform.box.get('p_mycard')).toBeUndefined();
+    expect(JSON.parse((await platform.secure.get('p_mycard')) ?? '')).toEqual([
+      { id: '1', no: CARD, cvv: '321', name: 'Ayu', provider: 'Visa', exp: '12/30', status: '1' },
+    ]);
+    expect(JSON.stringify(debug.mock.calls)).not.toContain('4242');
+  });
+
+  it('deleting removes the card at once; the last one goes without a toast', async () => {
+    const { pref } = await world(false, ['1111 1111 1111 1111', '2222 2222 2222 2222']);
+    expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 1111', 'xxxx xxxx xxxx 2222']);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Delete card' })[0]);
+    expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 2222']);
+    expect(toasts()).toEqual(['Delete successful...']);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete card' }));
+    expect(shownNumbers()).toEqual([]);
+    expect(toasts()).toEqual(['Delete successful...', 'Empty data card, add new card...']);
+    expect(pref.get('p_mycard')).toBe('');
+  });
+});
+
+describe('MyCardPage, subscribing', () => {
+  it('with no card the add sheet opens by itself 1.2 s later', async () => {
+    await world(true);
+    expect(screen.getByText('Process subscription Membership')).toBeInTheDocument();
+    await advance(CARD_RELOAD_MS);
+    await presented('.add-card-sheet');
+  });
+
+  it('"Yes" sends the subscription one month ahead with "tt" a number, never logged, and ends 3.5 s later', async () => {
+    const { push, controller } = await world(true, [CARD]);
+    expect(document.querySelector('.plan-box')?.textContent).toBe('1 Month');
+    fireEvent.click(screen.getByRole('button', { name: 'Use this card' }));
+    const alert = await presented('ion-alert');
+    expect(alert.querySelector('.alert-message')?.textContent).toBe(
+      'Are you sure use this card xxxx xxxx xxxx 4242 for subscription Monthly?',
+    );
+    fireEvent.click(within(alert).getByText('Yes'));
+    expect(Overlay.loading).toBe(true);
+    await advance(0);
+    expect(push.mock.calls.map(([path]) => path)).toEqual(['trans/insert_membership']);
+    expect(JSON.parse(push.mock.calls[0][1])).toEqual({
+      im: 'p1',
+      iu: 'u1',
+      no: CARD,
+      nm: 'Ayu',
+      ex: '12/30',
+      cv: '321',
+      de: '2025-01-15 00:00:00',
+      cr: 'Rp',
+      tt: 900000,
+      nt: 'Membership Subscription Monthly',
+    });
+    await advance(SUBSCRIBE_DONE_MS - 1);
+    expect(controller.asyncHome).not.toHaveBeenCalled();
+    await advance(1);
+    expect(controller.asyncHome).toHaveBeenCalledTimes(1);
+    expect([Overlay.loading, toasts()]).toEqual([false, ['Process successful...']]);
+    const logged = JSON.stringify(debug.mock.calls);
+    expect(logged).not.toContain('4242');
+    expect(logged).not.toContain('321');
+  });
+});
+
+describe('saved cards at rest', () => {
+  it('round-trip through AES-GCM secure storage; nothing readable in plain storage', async () => {
+    localStorage.clear();
+    let key: CryptoKey | undefined;
+    const keys: CryptoKeyStore = {
+      load: async () => key,
+      save: async (k) => {
+        key = k;
+      },
+    };
+    const platform = await startFakeCore(fakePlatform());
+    setPlatform({ ...platform, secure: new WebSecureStorage(keys, localStorageCipherStore) });
+    await MyPref.open();
+    addDeleteCard(MyPref.find(), { no: CARD, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' }, true);
+    await MyPref.find().flush();
+    const plain =
+      JSON.stringify(Object.entries(localStorage)) + JSON.stringify([...platform.box.values.entries()]);
+    expect(plain).not.toContain('4242');
+    expect(plain).not.toContain('321');
+    expect(key?.extractable).toBe(false);
+    await MyPref.open();
+    expect(JSON.parse(MyPref.find().get('p_mycard'))[0]).toMatchObject({ no: CARD, cvv: '321' });
+  });
+});

@@ -1,0 +1,166 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../core/nav';
+import { Overlay } from '../core/overlay';
+import { AllProvider } from '../core/provider/AllProvider';
+import { aCatalogue, catalogueJson, transJson, workspaceJson } from '../testing/fixtures';
+import { BookingScreen, type BookingTabController, UPDATE_DONE_MS, UPDATE_REFRESH_MS } from './BookingScreen';
+
+vi.mock('../MyHomePage', () => ({ MyHomePage: { setIndex: vi.fn<(i: number) => void>() } }));
+vi.mock('../routes', () => ({ Paths: { home: '/home', detail: '/detail' } }));
+vi.mock('../core/XController', () => ({ XController: {} }));
+
+function world(trans: unknown[], latest: unknown[] = [workspaceJson()]) {
+  const provider = new AllProvider('http://backend.test/api/');
+  const push = vi.spyOn(provider, 'pushResponse').mockResolvedValue({ status: 200, body: '{"code":"200"}' });
+  const controller: BookingTabController = {
+    homeData: aCatalogue(catalogueJson({ trans, latest })),
+    asyncHome: vi.fn<() => Promise<void>>(async () => undefined),
+    provider,
+  };
+  render(<BookingScreen controller={controller} />);
+  return { controller, push };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Ionic presents overlays on animation frames. */
+async function presented(selector: string): Promise<HTMLElement> {
+  return vi.waitFor(
+    () => {
+      const el = document.querySelector<HTMLElement>(`${selector}:not(.overlay-hidden)`);
+      if (!el || el.childElementCount === 0) throw new Error(`${selector} not presented`);
+      return el;
+    },
+    { timeout: 3000, interval: 20 },
+  );
+}
+
+const rows = () =>
+  [...document.querySelectorAll('.trans-row')].map((r) =>
+    r.querySelector('.trans-text > div')?.textContent?.trim(),
+  );
+
+// One fake clock for the whole file: Ionic keeps the timer functions it first saw.
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  Overlay.reset();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('BookingScreen', () => {
+  it('with no booking both tabs show the empty view', () => {
+    world([]);
+    expect(screen.getByText('Data not found')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Past' }));
+    expect(screen.getByText('Data not found')).toBeInTheDocument();
+  });
+
+  it('lists upcoming and past bookings newest first, with labels and marks', () => {
+    world([
+      transJson({ id_trans: 't1', no_trans: 'A1', status: '1' }),
+      transJson({ id_trans: 't2', no_trans: 'A2', status: '3' }),
+      transJson({ id_trans: 't3', no_trans: 'A3', status: '2' }),
+      transJson({ id_trans: 't4', no_trans: 'A4', status: '4' }),
+    ]);
+    expect(rows()).toEqual(['#A3 (CheckIn)', '#A1 (Booking)']);
+    expect(screen.getAllByText('Rp. 100,000')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('tab', { name: 'Past' }));
+    expect(rows()).toEqual(['#A4', '#A2']);
+    expect([...document.querySelectorAll('.status-mark')].map((m) => m.getAttribute('data-mark'))).toEqual([
+      'red',
+      'green',
+    ]);
+  });
+
+  it('a row opens the catalogue copy of its workspace, else the booking copy, else nothing', () => {
+    const push = vi.spyOn(Nav, 'push').mockImplementation(() => undefined);
+    world(
+      [
+        transJson({ id_trans: 't1', id_workspace: 'w1' }),
+        transJson({
+          id_trans: 't2',
+          id_workspace: 'w9',
+          workspace: workspaceJson({ id_workspace: 'w9', title: 'Gone' }),
+        }),
+        transJson({ id_trans: 't3', id_workspace: 'w8', workspace: undefined }),
+      ],
+      [workspaceJson({ id_workspace: 'w1', title: 'Fresh copy' })],
+    );
+    const titles = [...document.querySelectorAll('.trans-text .bold:not(span)')].map((t) => t.textContent);
+    expect(titles).toEqual(['Workspace unavailable', 'Gone', 'Fresh copy']);
+    const [none, embedded, fresh] = [...document.querySelectorAll<HTMLElement>('.trans-row')];
+    fireEvent.click(fresh);
+    fireEvent.click(embedded);
+    fireEvent.click(none);
+    expect(
+      push.mock.calls
+        .map(([path, args]) => [path, JSON.stringify(args)])
+        .map(([path, json]) => [path, JSON.parse(json).workspace.title]),
+    ).toEqual([
+      ['/detail', 'Fresh copy'],
+      ['/detail', 'Gone'],
+    ]);
+  });
+
+  it('"Cancel" confirmed sends "st" 4, then refreshes at 1.5 s and again with the toast at 2.5 s', async () => {
+    const { controller, push } = world([transJson({ id_trans: 't7', no_trans: 'A7', status: '1' })]);
+    fireEvent.click(screen.getByText('Update'));
+    const sheet = await presented('.update-sheet');
+    expect(within(sheet).getByText('Update Transaction')).toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: 'Checkin' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(within(sheet).getByText('Update'));
+    const alert = await presented('ion-alert');
+    expect(alert.querySelector('.alert-message')?.textContent).toBe(
+      'Are you sure to Cancel this transaction?',
+    );
+    fireEvent.click(within(alert).getByText('Yes'));
+    expect(Overlay.loading).toBe(true);
+    await advance(0);
+    expect(push.mock.calls).toEqual([['trans/update_byid', '{"id":"t7","st":"4"}']]);
+    await advance(UPDATE_REFRESH_MS);
+    expect(controller.asyncHome).toHaveBeenCalledTimes(1);
+    expect(Overlay.loading).toBe(true);
+    await advance(UPDATE_DONE_MS - UPDATE_REFRESH_MS);
+    expect(controller.asyncHome).toHaveBeenCalledTimes(2);
+    expect(Overlay.loading).toBe(false);
+    expect(Overlay.toasts.map((t) => [t.kind, t.text])).toEqual([['success', 'Process successful...']]);
+
+    fireEvent.click(screen.getByText('Update'));
+    const again = await presented('.update-sheet');
+    expect(within(again).getByRole('button', { name: 'Checkin' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('"No" sends nothing', async () => {
+    const { push } = world([transJson({ status: '2' })]);
+    fireEvent.click(screen.getByText('Update'));
+    const sheet = await presented('.update-sheet');
+    fireEvent.click(within(sheet).getByText('Update'));
+    const alert = await presented('ion-alert');
+    expect(alert.querySelector('.alert-message')?.textContent).toBe(
+      'Are you sure to Update Checkin process?',
+    );
+    fireEvent.click(within(alert).getByText('No'));
+    await advance(5000);
+    expect(push).not.toHaveBeenCalled();
+  });
+});

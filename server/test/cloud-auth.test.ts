@@ -1,0 +1,164 @@
+import { decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_CODE_ATTEMPTS } from '../src/cloud/auth/routes.ts';
+import { parseTestPhones } from '../src/config.ts';
+import { bodies, call, startApp, type TestApp } from './harness.ts';
+
+let t: TestApp;
+const logLines: string[] = [];
+beforeAll(async () => {
+  t = await startApp(
+    {
+      testPhones: parseTestPhones('+6281100001111=123456, +62811bad=1, +6281100002222=12'),
+      smsLimitPerPhone: 3,
+      smsLimitPerAddress: 1000,
+    },
+    { log: (line) => logLines.push(line) },
+  );
+});
+afterAll(() => t.close());
+
+let nextPhone = 0;
+const freshPhone = () => `+6281300${String(++nextPhone).padStart(5, '0')}`;
+
+async function post(url: string, payload: unknown, remoteAddress = '127.0.0.1') {
+  const res = await t.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress });
+  return { status: res.statusCode, json: res.json() };
+}
+
+async function outbox(): Promise<Array<{ phoneNumber: string; code: string; at: string }>> {
+  return (await t.app.inject('/cloud/dev/outbox')).json();
+}
+
+async function sendCode(phoneNumber: string, remoteAddress?: string) {
+  const res = await post('/cloud/auth/sendVerificationCode', { phoneNumber }, remoteAddress);
+  const codes = await outbox();
+  return { ...res, code: codes.at(-1)?.code };
+}
+
+const signInWith = (sessionInfo: string, code: string) =>
+  post('/cloud/auth/signInWithPhoneNumber', { sessionInfo, code });
+
+describe('phone sign-in of the local cloud', () => {
+  it('sends a six-digit code to the log and the outbox, newest last', async () => {
+    const a = freshPhone();
+    const b = freshPhone();
+    await sendCode(a);
+    const second = await sendCode(b);
+    expect(second.status).toBe(200);
+    expect(typeof second.json.sessionInfo).toBe('string');
+    const list = await outbox();
+    expect(list.slice(-2).map((e) => e.phoneNumber)).toEqual([a, b]);
+    const last = list.at(-1)!;
+    expect(last.code).toMatch(/^\d{6}$/);
+    expect(Object.keys(last).sort()).toEqual(['at', 'code', 'phoneNumber']);
+    expect(new Date(last.at).toISOString()).toBe(last.at);
+    expect(logLines.some((line) => line.includes(b) && line.includes(last.code))).toBe(true);
+  });
+
+  it('signs in with the right code: a one-hour ID token the backend accepts, and a refresh token', async () => {
+    const phone = freshPhone();
+    const { json, code } = await sendCode(phone);
+    const res = await signInWith(json.sessionInfo, code!);
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ phoneNumber: phone, expiresIn: '3600', localId: expect.any(String) });
+    const claims = decodeJwt(res.json.idToken);
+    expect(claims.sub).toBe(res.json.localId);
+    expect(claims.phone_number).toBe(phone);
+    expect(claims.exp! - claims.iat!).toBe(3600);
+
+    const user = await call(t.app, 'user/get_byphone', bodies.getByPhone({ ph: phone }), {
+      token: res.json.idToken,
+    });
+    expect(user.json.result[0].uid_fcm).toBe(res.json.localId);
+
+    // The code is used up; the same phone keeps its uid on the next sign-in.
+    expect((await signInWith(json.sessionInfo, code!)).json.message).toBe('INVALID_SESSION_INFO');
+    const again = await sendCode(phone);
+    expect((await signInWith(again.json.sessionInfo, again.code!)).json.localId).toBe(res.json.localId);
+
+    const refreshed = await post('/cloud/auth/token', { refreshToken: res.json.refreshToken });
+    expect(refreshed.status).toBe(200);
+    expect(decodeJwt(refreshed.json.idToken).sub).toBe(res.json.localId);
+    expect((await post('/cloud/auth/token', { refreshToken: 'made-up' })).json).toEqual({
+      code: '400',
+      message: 'INVALID_REFRESH_TOKEN',
+    });
+  });
+
+  it(`allows ${MAX_CODE_ATTEMPTS} wrong tries per code, then the code is gone`, async () => {
+    const { json, code } = await sendCode(freshPhone());
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 1; i < MAX_CODE_ATTEMPTS; i++) {
+      expect((await signInWith(json.sessionInfo, wrong)).json).toEqual({
+        code: '400',
+        message: 'INVALID_CODE',
+      });
+    }
+    expect((await signInWith(json.sessionInfo, wrong)).json).toEqual({
+      code: '429',
+      message: 'TOO_MANY_ATTEMPTS_TRY_LATER',
+    });
+    expect((await signInWith(json.sessionInfo, code!)).json.message).toBe('INVALID_SESSION_INFO');
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    const { json, code } = await sendCode(freshPhone());
+    t.clock.now = new Date(Date.now() + 5 * 60_000 + 1000);
+    try {
+      expect((await signInWith(json.sessionInfo, code!)).json).toEqual({
+        code: '400',
+        message: 'SESSION_EXPIRED',
+      });
+    } finally {
+      t.clock.now = new Date();
+    }
+  });
+
+  it('limits the codes per phone number and per client address', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 3; i++) expect((await sendCode(phone)).status).toBe(200);
+    expect((await sendCode(phone)).json).toEqual({ code: '429', message: 'TOO_MANY_ATTEMPTS_TRY_LATER' });
+
+    const limited = await startApp({ smsLimitPerAddress: 2 });
+    try {
+      const send = (phoneNumber: string, remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/cloud/auth/sendVerificationCode',
+          payload: { phoneNumber },
+          remoteAddress,
+        });
+      expect((await send(freshPhone(), '10.0.0.1')).statusCode).toBe(200);
+      expect((await send(freshPhone(), '10.0.0.1')).statusCode).toBe(200);
+      expect((await send(freshPhone(), '10.0.0.1')).statusCode).toBe(429);
+      expect((await send(freshPhone(), '10.0.0.2')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('accepts the fixed code of a test number, as often as it is asked, and skips malformed pairs', async () => {
+    expect([...t.config.testPhones.keys()]).toEqual(['+6281100001111']);
+    for (let i = 0; i < 5; i++) {
+      const { json } = await sendCode('+6281100001111');
+      expect((await signInWith(json.sessionInfo, '123456')).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['a number without country code', { phoneNumber: '08123456789' }, 'INVALID_PHONE_NUMBER'],
+    ['letters', { phoneNumber: '+62abc' }, 'INVALID_PHONE_NUMBER'],
+    ['no number', {}, expect.stringContaining('Invalid body')],
+  ])('refuses %s', async (_what, payload, message) => {
+    const res = await post('/cloud/auth/sendVerificationCode', payload);
+    expect(res).toEqual({ status: 400, json: { code: '400', message } });
+  });
+
+  it('refuses an unknown session', async () => {
+    expect((await signInWith('nope', '123456')).json).toEqual({
+      code: '400',
+      message: 'INVALID_SESSION_INFO',
+    });
+  });
+});

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bodies, call, startApp, type TestApp } from './harness.ts';
+
+const emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const projectId = 'demo-desklane';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp({ cloud: 'firebase', firebaseProjectId: projectId });
+});
+afterAll(() => t.close());
+
+describe('profile firebase', () => {
+  it('has no local sign-in, outbox or push relay', async () => {
+    for (const url of ['/cloud/dev/outbox', '/cloud/push']) {
+      expect((await t.app.inject(url)).statusCode).toBe(404);
+    }
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/cloud/auth/sendVerificationCode',
+      payload: { phoneNumber: '+6281234567890' },
+    });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('refuses a token Firebase would not accept', async () => {
+    const res = await call(t.app, 'user/check_byphone', bodies.checkByPhone('+6281234567890'), {
+      token: 'not-a-firebase-token',
+    });
+    expect(res.status).toBe(401);
+  });
+
+  // With the Auth emulator running (FIREBASE_AUTH_EMULATOR_HOST), a real phone sign-in reaches the backend.
+  it.runIf(emulator)('accepts an ID token of the Auth emulator for its phone number', async () => {
+    const base = `http://${emulator}`;
+    const api = async <T>(path: string, body?: unknown): Promise<T> => {
+      const res = await fetch(`${base}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return (await res.json()) as T;
+    };
+    const phoneNumber = `+62819${String(Date.now()).slice(-7)}`;
+    const send = await api<{ sessionInfo: string }>(
+      '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=fake',
+      {
+        phoneNumber,
+      },
+    );
+    const codes = await api<{ verificationCodes: Array<{ phoneNumber: string; code: string }> }>(
+      `/emulator/v1/projects/${projectId}/verificationCodes`,
+    );
+    const code = codes.verificationCodes.findLast((c) => c.phoneNumber === phoneNumber)?.code;
+    const session = await api<{ idToken: string; localId: string }>(
+      '/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=fake',
+      { sessionInfo: send.sessionInfo, code },
+    );
+    const res = await call(t.app, 'user/get_byphone', bodies.getByPhone({ ph: phoneNumber }), {
+      token: session.idToken,
+    });
+    expect(res.json.code).toBe('200');
+    expect(res.json.result[0].uid_fcm).toBe(session.localId);
+  });
+});
