@@ -6,6 +6,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { isJson, textOf } from './session.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
@@ -14,15 +15,12 @@ export const PROJECT_ID = 'demo-desklane';
 /** Where the firebase build of the app goes (the server serves it through DESKLANE_APP_DIR). */
 export const FIREBASE_APP_DIR = path.join(repoRoot, 'app/dist-firebase');
 
-interface FirebaseJson {
-  emulators?: { auth?: { host?: string; port?: number } };
-}
-
 /** "host:port" of the Auth emulator, as firebase.json sets it. */
 export function authEmulatorHost(): string {
-  const config = JSON.parse(fs.readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8')) as FirebaseJson;
-  const auth = config.emulators?.auth;
-  return `${auth?.host ?? '127.0.0.1'}:${auth?.port ?? 9099}`;
+  const config: unknown = JSON.parse(fs.readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8'));
+  const auth = isJson(config) && isJson(config.emulators) ? config.emulators.auth : undefined;
+  const port = isJson(auth) && typeof auth.port === 'number' ? auth.port : 9099;
+  return `${textOf(auth, 'host') || '127.0.0.1'}:${port}`;
 }
 
 // Without these the CLI asks Google for its message of the day and npm for a newer version.
@@ -125,8 +123,12 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
     host,
     codes: async () => {
       const res = await fetch(`http://${host}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
-      const body = (await res.json()) as { verificationCodes?: Array<{ phoneNumber: string; code: string }> };
-      return body.verificationCodes ?? [];
+      const body: unknown = await res.json();
+      const list = isJson(body) ? body.verificationCodes : undefined;
+      return (Array.isArray(list) ? list : []).map((c) => ({
+        phoneNumber: textOf(c, 'phoneNumber'),
+        code: textOf(c, 'code'),
+      }));
     },
     stop,
   };

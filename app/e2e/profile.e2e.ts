@@ -133,8 +133,6 @@ describe('profile tab', () => {
     await nameSheet.waitFor({ state: 'hidden' });
     await visible(profile().locator('.profile-name').getByText('Budis', { exact: true })).waitFor();
     expect((await serverUser()).fullname).toBe('Budis');
-    await page.screenshot({ path: '/tmp/preview/dbg3.png' });
-    console.log('BAR', await bar().evaluateAll((b) => b.map((x) => x.outerHTML.slice(0, 400))));
     await visible(bar().getByText('Home')).click();
     await visible(page.locator('.home-name').getByText('Budis', { exact: true })).waitFor();
     await visible(bar().getByText('Profile')).click();

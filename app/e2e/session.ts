@@ -67,15 +67,21 @@ export async function api(
 }
 
 /** Signs `phone` in with the local cloud and makes sure the backend knows the user. */
+/** The latest code the local cloud "sent" to `phone`, from the development outbox. */
+export async function outboxCode(server: RunningServer, phone: string): Promise<string> {
+  const outbox: unknown = await (await fetch(`${server.url}cloud/dev/outbox`)).json();
+  const messages = Array.isArray(outbox) ? outbox.filter((m) => textOf(m, 'phoneNumber') === phone) : [];
+  const code = textOf(messages.at(-1), 'code');
+  if (!code) throw new Error(`no code in the outbox for ${phone}`);
+  return code;
+}
+
 export async function signInUser(
   server: RunningServer,
   { phone, fullname, email }: { phone: string; fullname: string; email: string },
 ): Promise<SignedInUser> {
   const sent = await postJson(`${server.url}cloud/auth/sendVerificationCode`, { phoneNumber: phone });
-  const outbox: unknown = await (await fetch(`${server.url}cloud/dev/outbox`)).json();
-  const messages = Array.isArray(outbox) ? outbox.filter((m) => textOf(m, 'phoneNumber') === phone) : [];
-  const code = textOf(messages.at(-1), 'code');
-  if (!code) throw new Error(`no code in the outbox for ${phone}`);
+  const code = await outboxCode(server, phone);
   const auth = await postJson(`${server.url}cloud/auth/signInWithPhoneNumber`, {
     sessionInfo: textOf(sent, 'sessionInfo'),
     code,

@@ -5,6 +5,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
+import { outboxCode } from './session.ts';
 import {
   enterCode,
   newPhoneDigits,
@@ -38,16 +39,7 @@ async function phone() {
   return opened.page;
 }
 
-/** The latest code the server "sent" to `phoneNumber`. */
-async function codeFor(phoneNumber: string): Promise<string> {
-  const outbox = (await (await fetch(`${server.url}cloud/dev/outbox`)).json()) as Array<{
-    phoneNumber: string;
-    code: string;
-  }>;
-  const code = outbox.filter((m) => m.phoneNumber === phoneNumber).at(-1)?.code;
-  if (!code) throw new Error(`no code for ${phoneNumber} in the outbox`);
-  return code;
-}
+const codeFor = (phoneNumber: string) => outboxCode(server, phoneNumber);
 
 describe('sign-in, local profile', () => {
   const digits = newPhoneDigits();
@@ -78,7 +70,7 @@ describe('sign-in, local profile', () => {
     await toCodeScreen(page, digits);
     await toSignUpScreen(page, number, await codeFor(number));
     await page.waitForFunction(
-      () => (document.querySelector('.signin-form input') as HTMLInputElement | null)?.value !== '',
+      () => document.querySelector<HTMLInputElement>('.signin-form input')?.value !== '',
     );
     expect(await signUpField(page, 'Fullname').inputValue()).toBe('Dewi Lestari');
     expect(await signUpField(page, 'Email').inputValue()).toBe('dewi.lestari@example.com');

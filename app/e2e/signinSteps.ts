@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { openPhone, type RunningServer } from './harness.ts';
+import { isJson, type Json } from './session.ts';
 
 export const BOX = 'storageDesklaneBox';
 /** Where screenshots go when DESKLANE_SHOTS names a folder. */
@@ -99,7 +100,8 @@ export function stored(page: Page, key: string): Promise<string | null> {
 }
 
 /** The signed-in user of the box, once "p_login" is true. */
-export async function storedMember(page: Page): Promise<Record<string, unknown>> {
+export async function storedMember(page: Page): Promise<Json> {
   await page.waitForFunction((k) => localStorage.getItem(k) === 'true', `${BOX}.p_login`);
-  return JSON.parse((await stored(page, 'p_member')) ?? '{}') as Record<string, unknown>;
+  const member: unknown = JSON.parse((await stored(page, 'p_member')) ?? '{}');
+  return isJson(member) ? member : {};
 }

@@ -41,6 +41,12 @@ export interface MapLatLng {
 /** Path of the photo page in the route table (kept here so the theme does not import every page). */
 export const PHOTO_PATH = '/photo';
 
+/** CSS custom properties as a React style (React passes "--name" keys through as they are). */
+function cssVariables(vars: Readonly<Record<`--${string}`, string>>): CSSProperties {
+  const style: CSSProperties = {};
+  return Object.assign(style, vars);
+}
+
 const TAGS: Readonly<Record<LocaleName, string>> = { en_US: 'en-US', id_ID: 'id-ID' };
 const DATE_LOCALES = { en_US: enUS, id_ID: id } as const;
 
@@ -172,13 +178,13 @@ export const MyTheme = {
   inputForm: (hint: string, fill: string) => ({
     placeholder: hint,
     className: 'input-form',
-    style: { '--background': fill, '--input-form-border': Colors.white } as CSSProperties,
+    style: cssVariables({ '--background': fill, '--input-form-border': Colors.white }),
   }),
 
   /** The same with borders in `accent`, outlined by default. */
   inputFormAccent: (hint: string, fill: string, accent: string) => ({
     placeholder: hint,
     className: 'input-form input-form-accent',
-    style: { '--background': fill, '--input-form-border': accent } as CSSProperties,
+    style: cssVariables({ '--background': fill, '--input-form-border': accent }),
   }),
 };

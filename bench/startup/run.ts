@@ -154,7 +154,13 @@ async function start(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${base}home`, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__homeReady !== undefined', null, { timeout: 60_000, polling: 50 });
+  try {
+    await page.waitForFunction('window.__homeReady !== undefined', null, { timeout: 30_000, polling: 50 });
+  } catch (e) {
+    await page.screenshot({ path: '/tmp/bench-stuck.png' });
+    console.log('stuck at', page.url(), (await page.locator('body').innerText()).slice(0, 300));
+    throw e;
+  }
   const ms = await page.evaluate<number>('window.__homeReady');
   await cdp.detach();
   return ms;
@@ -162,7 +168,7 @@ async function start(page: Page): Promise<number> {
 
 const cold: number[] = [];
 const warm: number[] = [];
-let frames: { scroll: number[] } = { scroll: [] };
+const frames: { rate: number; scroll: number[] }[] = [];
 try {
   // first start: a new browser profile each time (no HTTP or code cache)
   for (let run = 0; run < runs; run++) {
@@ -182,9 +188,11 @@ try {
     console.log(`later start ${run + 1}: ${ms.toFixed(0)} ms`);
   }
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.waitForTimeout(1000);
-  frames = await page.evaluate<{ scroll: number[] }>(SCROLL);
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    frames.push({ rate, ...(await page.evaluate<{ scroll: number[] }>(SCROLL)) });
+  }
   await context.close();
 } finally {
   await browser.close();
@@ -194,14 +202,16 @@ try {
 const size = jsGzipBytes();
 const medCold = median(cold);
 const medWarm = median(warm);
-const sortedGaps = [...frames.scroll].sort((a, b) => a - b);
-const p95 = sortedGaps[Math.floor(sortedGaps.length * 0.95)] ?? Number.NaN;
 const verdict = (ms: number) =>
   ms < GOAL_MS ? `within the ${GOAL_MS} ms goal` : `OVER the ${GOAL_MS} ms goal`;
 console.log(`to the cached home sections, 4x CPU slowdown, median of ${runs}:`);
 console.log(`  first start (new profile): ${medCold.toFixed(0)} ms, ${verdict(medCold)}`);
 console.log(`  later start (app run before): ${medWarm.toFixed(0)} ms, ${verdict(medWarm)}`);
 console.log(`app JavaScript: ${(size.raw / 1024).toFixed(0)} KiB, ${(size.gzip / 1024).toFixed(0)} KiB gzip`);
-console.log(
-  `scrolling 120 steps of the nearby list and the latest row (4x slowdown): frame median ${median(frames.scroll).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, longest ${(sortedGaps.at(-1) ?? Number.NaN).toFixed(1)} ms`,
-);
+for (const { rate, scroll } of frames) {
+  const sorted = [...scroll].sort((a, b) => a - b);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
+  console.log(
+    `scrolling the nearby list and the latest row, 120 steps at ${rate}x CPU: frame median ${median(scroll).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, longest ${(sorted.at(-1) ?? Number.NaN).toFixed(1)} ms`,
+  );
+}

@@ -1,10 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlay } from '../core/overlay';
 import { AllProvider } from '../core/provider/AllProvider';
 import { setUrlLauncher, WindowUrlLauncher } from '../core/platform/urlLauncher';
 import { aUser, aWorkspace, reviewJson } from '../testing/fixtures';
+import { advance, presented } from '../testing/overlays';
 import { bookingState } from './detail/bookingState';
 import { REVIEW_DONE_MS } from './detail/detailPageState';
 import { DetailView } from './DetailPage';
@@ -25,24 +26,6 @@ function world() {
   };
   fake.controller = controller;
   return { controller, push };
-}
-
-/** Ionic presents a sheet on animation frames, which pass in real time only. */
-async function presented(selector: string): Promise<HTMLElement> {
-  return vi.waitFor(
-    () => {
-      const el = document.querySelector<HTMLElement>(`${selector}:not(.overlay-hidden)`);
-      if (!el?.querySelector('.sheet-body')) throw new Error(`${selector} not presented`);
-      return el;
-    },
-    { timeout: 3000, interval: 20 },
-  );
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const visible = (root: HTMLElement) => within(root);

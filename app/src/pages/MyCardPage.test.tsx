@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyPref } from '../core/MyPref';
 import { Overlay } from '../core/overlay';
@@ -11,6 +11,7 @@ import {
 } from '../core/platform/secureStorage';
 import { AllProvider } from '../core/provider/AllProvider';
 import { fakePlatform, startFakeCore } from '../testing/fakePlatform';
+import { advance, presented } from '../testing/overlays';
 import { aMembership, aUser } from '../testing/fixtures';
 import { bookingState } from './detail/bookingState';
 import {
@@ -44,23 +45,6 @@ async function world(plan = false, cards: string[] = []) {
     : undefined;
   render(<MyCardView plan={membership} controller={controller} pref={pref} />);
   return { platform, pref, controller, push };
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function presented(selector: string): Promise<HTMLElement> {
-  return vi.waitFor(
-    () => {
-      const el = document.querySelector<HTMLElement>(`${selector}:not(.overlay-hidden)`);
-      if (!el || el.childElementCount === 0) throw new Error(`${selector} not presented`);
-      return el;
-    },
-    { timeout: 3000, interval: 20 },
-  );
 }
 
 const toasts = () => Overlay.toasts.map((t) => t.text);

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
@@ -68,7 +69,7 @@ describe('SearchPage', () => {
   it('submits the field with the search key and clears it with the clear icon', () => {
     const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
     navArgs = { suggestions: [], workspaces: latest };
-    render(<SearchPage />);
+    render(<SearchPage />, { wrapper: MemoryRouter });
     const field = screen.getByPlaceholderText('Type keyword');
     fireEvent.change(field, { target: { value: 'studio' } });
     fireEvent.submit(field);
@@ -80,7 +81,7 @@ describe('SearchPage', () => {
   it('a chip of two characters fills the field and searches nothing', () => {
     const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
     navArgs = undefined; // after a reload: the catalogue's own lists
-    render(<SearchPage />);
+    render(<SearchPage />, { wrapper: MemoryRouter });
     expect(screen.getByText('Populer Search')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'ab' }));
     expect(screen.getByPlaceholderText('Type keyword')).toHaveValue('ab');
@@ -94,10 +95,10 @@ describe('ResultSearchPage', () => {
   it.each<[string, ResultArgs, string, string[]]>([
     ['a keyword', { workspaces: latest, query: 'OFFICE' }, "Search of 'OFFICE' ", ['Green Office', 'Hub']],
     ['a title', { workspaces: latest, title: 'Latest' }, 'Latest', ['Green Office', 'Hub', 'Studio']],
-  ])('with %s is headed %j and lists %j', (_, args, heading, expected) => {
+  ])('opened with %s shows its heading and list', (_, args, heading, expected) => {
     vi.spyOn(Shuffle, 'random').mockReturnValue(0.999);
     navArgs = args;
-    render(<ResultSearchPage />);
+    render(<ResultSearchPage />, { wrapper: MemoryRouter });
     expect(document.querySelector('.page-title')?.textContent).toBe(heading);
     expect(screen.queryByText('Result') !== null).toBe(args.query !== undefined);
     expect(titles()).toEqual(expected);
@@ -105,7 +106,7 @@ describe('ResultSearchPage', () => {
 
   it('says so when nothing matches', () => {
     navArgs = { workspaces: latest, query: 'zzzz' };
-    render(<ResultSearchPage />);
+    render(<ResultSearchPage />, { wrapper: MemoryRouter });
     expect(screen.getByText('Space found based on your query')).toBeInTheDocument();
     expect(screen.getByText('Data not found, try another keyword')).toBeInTheDocument();
   });

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { delay } from '../core/delay';
 import { useTranslation } from '../core/i18n';
 import { Nav, useNavArgs } from '../core/nav';
@@ -84,7 +85,16 @@ function listSuggestion(categories: readonly CategoryModel[], onPick: (title: st
 }
 
 /** Keyword search over the cached catalogue: suggestions, the latest row and the nearby list. */
-export const SearchPage = observer(function SearchPage() {
+export function SearchPage() {
+  // the router may keep this page's instance for a later opening: each opening starts afresh
+  return (
+    <IonPage>
+      <SearchBody key={useLocation().search} />
+    </IonPage>
+  );
+}
+
+const SearchBody = observer(function SearchBody() {
   const { t } = useTranslation();
   const args = useNavArgs<SearchArgs>();
   const controller = x();
@@ -96,26 +106,24 @@ export const SearchPage = observer(function SearchPage() {
   const run = (text: string) => searchQuery(text, workspaces, () => inputRef.current?.blur());
 
   return (
-    <IonPage>
-      <div className="dl-screen dl-gradient">
-        <div className="page-header">
-          <button type="button" className="icon-btn" aria-label="Back" onClick={() => Nav.back()}>
-            <IonIcon icon={arrowBack} />
-          </button>
-          {searchInput(keyword, setKeyword, () => run(keyword), inputRef, t('Type keyword'))}
-        </div>
-        <IonContent className="dl-gradient">
-          <div className="page-heading">{t('Populer Search')}</div>
-          {listSuggestion(suggestions, (title) => {
-            setKeyword(title);
-            run(title);
-          })}
-          <div className="page-heading">{t('Latest')}</div>
-          {createLatestItem(controller, workspaces)}
-          {listNearby(workspaces, t)}
-          <div className="home-end" />
-        </IonContent>
+    <div className="dl-screen dl-gradient">
+      <div className="page-header">
+        <button type="button" className="icon-btn" aria-label="Back" onClick={() => Nav.back()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        {searchInput(keyword, setKeyword, () => run(keyword), inputRef, t('Type keyword'))}
       </div>
-    </IonPage>
+      <IonContent className="dl-gradient">
+        <div className="page-heading">{t('Populer Search')}</div>
+        {listSuggestion(suggestions, (title) => {
+          setKeyword(title);
+          run(title);
+        })}
+        <div className="page-heading">{t('Latest')}</div>
+        {createLatestItem(controller, workspaces)}
+        {listNearby(workspaces, t)}
+        <div className="home-end" />
+      </IonContent>
+    </div>
   );
 });

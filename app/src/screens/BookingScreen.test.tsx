@@ -1,10 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { AllProvider } from '../core/provider/AllProvider';
 import { aCatalogue, catalogueJson, transJson, workspaceJson } from '../testing/fixtures';
+import { advance, presented } from '../testing/overlays';
 import { BookingScreen, type BookingTabController, UPDATE_DONE_MS, UPDATE_REFRESH_MS } from './BookingScreen';
 
 vi.mock('../MyHomePage', () => ({ MyHomePage: { setIndex: vi.fn<(i: number) => void>() } }));
@@ -21,24 +22,6 @@ function world(trans: unknown[], latest: unknown[] = [workspaceJson()]) {
   };
   render(<BookingScreen controller={controller} />);
   return { controller, push };
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-/** Ionic presents overlays on animation frames. */
-async function presented(selector: string): Promise<HTMLElement> {
-  return vi.waitFor(
-    () => {
-      const el = document.querySelector<HTMLElement>(`${selector}:not(.overlay-hidden)`);
-      if (!el || el.childElementCount === 0) throw new Error(`${selector} not presented`);
-      return el;
-    },
-    { timeout: 3000, interval: 20 },
-  );
 }
 
 const rows = () =>

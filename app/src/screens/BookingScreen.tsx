@@ -127,6 +127,20 @@ function TransLines({ trans, workspace }: { trans: TransModel; workspace: Worksp
   );
 }
 
+/** The payment and the amount at the bottom of a row. */
+function TransPayment({ trans }: { trans: TransModel }) {
+  return (
+    <div>
+      <br />
+      {trans.payment}
+      <br />
+      <span className="trans-total">
+        {trans.currency}. {MyTheme.numberFormat(trans.total)}
+      </span>
+    </div>
+  );
+}
+
 function EmptyView({ text }: { text: string }) {
   return (
     <div className="empty-view">
@@ -164,14 +178,7 @@ const ListTrans = observer(function ListTrans({
                 </div>
                 <TransLines trans={trans} workspace={workspace} />
                 <div className="trans-bottom">
-                  <div>
-                    <br />
-                    {trans.payment}
-                    <br />
-                    <span className="trans-total">
-                      {trans.currency}. {MyTheme.numberFormat(trans.total)}
-                    </span>
-                  </div>
+                  <TransPayment trans={trans} />
                   <button
                     type="button"
                     className="update-btn"
@@ -219,14 +226,7 @@ const ListPastTrans = observer(function ListPastTrans({ controller }: { controll
                 <div>#{trans.no_trans}</div>
                 <TransLines trans={trans} workspace={workspace} />
                 <div className="trans-bottom">
-                  <div>
-                    <br />
-                    {trans.payment}
-                    <br />
-                    <span className="trans-total">
-                      {trans.currency}. {MyTheme.numberFormat(trans.total)}
-                    </span>
-                  </div>
+                  <TransPayment trans={trans} />
                   <IonIcon
                     className={`status-mark ${mark}`}
                     icon={mark === 'red' ? closeCircle : checkmarkCircle}

@@ -1,0 +1,15 @@
+import Fastify from 'fastify';
+import { buildApp } from './src/app.ts';
+import { loadConfig, DEV_API_KEY } from './src/config.ts';
+import { openDatabase, migrate } from './src/db/database.ts';
+import { seedDatabase } from './src/db/seed/seed.ts';
+const config = { ...loadConfig({}), databaseUrl: 'memory://', appDir: '/none', tokenSecret: 'x'.repeat(40) };
+const h = await openDatabase('memory://', '/tmp'); await migrate(h.db); await seedDatabase(h.db, { scale: 400 });
+const app = Fastify(); const s = await buildApp(app, { config, database: h });
+const payload = { lt: '0,400', iu: '', lat: '-6.2,106.8', loc: '', cc: '', os: '', tk: '', uuid: '' };
+const req = { origin: 'http://x', user: undefined, position: { lat: -6.2, lng: 106.8 }, page: { offset: 0, count: 400 }, now: new Date() };
+await s.deps.catalogue.answer(req);
+let t = performance.now(); for (let i = 0; i < 50; i++) await s.deps.catalogue.answer(req); console.log('answer ms', (performance.now() - t) / 50);
+t = performance.now(); for (let i = 0; i < 50; i++) await s.db.selectFrom('catalogue_state').select('version').execute(); console.log('version query ms', (performance.now() - t) / 50);
+t = performance.now(); for (let i = 0; i < 50; i++) await app.inject({ method: 'POST', url: '/api/general/get_all?lt=0,400', headers: { 'x-api-key': DEV_API_KEY, 'content-type': 'application/json' }, payload }); console.log('inject ms', (performance.now() - t) / 50);
+await app.close();
