@@ -44,6 +44,16 @@ async function serverUser(): Promise<Json> {
   return first;
 }
 
+/** The catalogue the server gives the user now. */
+async function catalogue(): Promise<Json> {
+  return api(
+    server,
+    'general/get_all?lt=0,400',
+    { lt: '0,400', iu: user.member.id_user, uuid: '', lat: '', loc: '', cc: '', os: 'iOS', tk: '' },
+    user.idToken,
+  );
+}
+
 /** The plans of a "general/get_all" answer. */
 function membershipPlans(answer: Json): Json[] {
   const result = isJson(answer.result) ? answer.result.membership : undefined;
@@ -54,8 +64,15 @@ const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 const profile = () => page.locator('.profile-screen');
 const sheet = (title: string) => visible(page.getByRole('dialog', { name: title }));
 const row = (i: number) => profile().locator(`[data-row="${i}"]`);
-const bar = () => page.getByRole('navigation', { name: 'tabs' });
+// Located by class: while an overlay is up Ionic hides the shell from the accessibility tree.
+const bar = () => page.locator('nav.home-bar');
 const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** Taps a bar item and waits until the tab has slid into place (taps mid-slide would scroll the strip). */
+async function openTab(title: string): Promise<void> {
+  await visible(bar().getByText(title, { exact: true })).click();
+  await page.waitForFunction(() => document.querySelector('.home-strip')?.getAnimations().length === 0);
+}
 
 /** Lets the app's fixed waits run out at once; the server keeps real time. */
 async function skip(ms: number): Promise<void> {
@@ -74,7 +91,7 @@ beforeAll(async () => {
   if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log('page:', m.text()));
   if (!process.env.E2E_NOCLOCK) await page.clock.install();
   await page.goto('/');
-  await visible(bar().getByText('Profile')).click();
+  await openTab('Profile');
   await visible(profile().getByText('Rina Wulandari')).waitFor();
 });
 
@@ -110,7 +127,7 @@ describe('profile tab', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), `${BOX}.p_lang`)).toBe('id');
     await page.reload();
     await visible(bar().getByText('Beranda')).waitFor();
-    await visible(bar().getByText('Profil')).click();
+    await openTab('Profil');
     expect(await profile().getByRole('radio', { name: 'ID' }).getAttribute('aria-checked')).toBe('true');
     await shot('profile-id');
     await profile().getByRole('radio', { name: 'EN' }).click();
@@ -133,9 +150,9 @@ describe('profile tab', () => {
     await nameSheet.waitFor({ state: 'hidden' });
     await visible(profile().locator('.profile-name').getByText('Budis', { exact: true })).waitFor();
     expect((await serverUser()).fullname).toBe('Budis');
-    await visible(bar().getByText('Home')).click();
+    await openTab('Home');
     await visible(page.locator('.home-name').getByText('Budis', { exact: true })).waitFor();
-    await visible(bar().getByText('Profile')).click();
+    await openTab('Profile');
   });
 
   test('a picture from the file chooser becomes the avatar the server stored', async () => {
@@ -202,18 +219,77 @@ describe('profile tab', () => {
     await row(0).click();
     const membershipSheet = sheet('Update Membership');
     await membershipSheet.waitFor();
-    const all = await api(
-      server,
-      'general/get_all?lt=0,400',
-      { lt: '0,400', iu: user.member.id_user },
-      user.idToken,
-    );
-    const plans = membershipPlans(all).slice(0, 2);
+    const plans = membershipPlans(await catalogue()).slice(0, 2);
     const tiles = await membershipSheet.locator('.plan-tile').allTextContents();
     expect(tiles).toEqual(plans.map((p) => `${textOf(p, 'duration')} ${textOf(p, 'unit_price')}`));
     await shot('sheet-membership');
     await membershipSheet.getByText('Close').click();
     await membershipSheet.waitFor({ state: 'hidden' });
+  });
+
+  test('the "Full" plan with a new card makes the user a premium member who books by membership', async () => {
+    const plans = membershipPlans(await catalogue()).slice(0, 2);
+    const full = plans.findIndex((p) => textOf(p, 'description').includes('Full'));
+    expect(full).toBeGreaterThanOrEqual(0);
+    await row(0).click();
+    const membershipSheet = sheet('Update Membership');
+    await membershipSheet.locator('.plan-tile').nth(full).click();
+    await visible(membershipSheet.getByText(textOf(plans[full], 'description'))).waitFor();
+    await membershipSheet.getByText('Set Membership').click();
+
+    // The saved cards in subscription mode: with none saved, the add-card sheet opens by itself.
+    const cards = visible(page.locator('.ion-page').filter({ hasText: 'Process subscription Membership' }));
+    await cards.waitFor();
+    await skip(1200);
+    const addCard = visible(page.locator('ion-modal.add-card-sheet'));
+    await addCard.getByLabel('Number').fill('4111111111111111');
+    await addCard.getByLabel('Expired Date').fill('1131');
+    await addCard.getByLabel('CVV').fill('739');
+    await addCard.getByLabel('Card Holder').fill('Rina Wulandari');
+    await addCard.getByText('Submit').click();
+    await skip(1200);
+    await cards.getByRole('button', { name: 'Use this card' }).click();
+    const alert = visible(page.locator('ion-alert'));
+    await alert.getByText(`for subscription ${textOf(plans[full], 'title')}?`).waitFor();
+    const subscribed = page.waitForResponse((r) => r.url().includes('trans/insert_membership'));
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    expect(textOf(await (await subscribed).json(), 'code')).toBe('200');
+    await skip(3500);
+    await visible(toast('Process successful...')).waitFor();
+    await cards.getByRole('button', { name: 'Back' }).click();
+
+    await expect.poll(() => row(0).textContent(), { timeout: 20_000 }).toBe('Premium Membership');
+
+    // The next booking is paid by the membership.
+    await openTab('Home');
+    const card = visible(page.locator('.latest-card'));
+    await card.scrollIntoViewIfNeeded();
+    await card.locator('.dl-card').click();
+    const detail = visible(page.locator('.detail-page'));
+    await visible(detail.getByText('Book Now')).click();
+    const booking = visible(page.locator('ion-modal.booking-sheet'));
+    await visible(booking.locator('.membership-badge').getByText('Premium Membership')).waitFor();
+    await shot('booking-membership');
+    await booking.getByLabel('Fullname').fill('Rina Wulandari');
+    await booking.getByLabel('Select Date Range').click();
+    const dialog = visible(page.locator('ion-modal.date-dialog'));
+    const day = (n: number) =>
+      dialog.locator('.rdp-day:not(.rdp-outside) button').filter({ hasText: new RegExp(`^${n}$`) });
+    await day(20).click();
+    await day(22).click();
+    await dialog.getByText('Set Date').click();
+    const sent = page.waitForRequest((r) => r.url().includes('trans/insert_book'));
+    await booking.getByRole('button', { name: 'Book', exact: true }).click();
+    const body: unknown = (await sent).postDataJSON();
+    expect(textOf(body, 'pt')).toBe('4');
+    await skip(3000);
+    await visible(toast('Process successful...')).waitFor();
+    const success = visible(page.locator('ion-modal.success-sheet'));
+    await success.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await success.waitFor({ state: 'hidden' });
+    await detail.getByRole('button', { name: 'Back' }).first().click();
+    await detail.waitFor({ state: 'hidden' });
+    await openTab('Profile');
   });
 
   test('logout returns to the login screen, and a reload stays there', async () => {

@@ -91,7 +91,7 @@ async function load(ready: BenchReady, urlPath: string): Promise<Result> {
 async function bench(label: string, databaseUrl: string | undefined) {
   const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
     env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
-    execArgv: ['--disable-warning=ExperimentalWarning'],
+    execArgv: ['--disable-warning=ExperimentalWarning', ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof2'] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ready = await new Promise<BenchReady>((resolve, reject) => {

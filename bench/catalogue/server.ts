@@ -58,7 +58,7 @@ const app = Fastify({ logger: false });
 const services = await buildApp(app, { config, database: handle });
 // The listening port is only known after listen; the answer embeds media addresses with it, so
 // the floor is computed from a real request once the server listens (routes must exist before the first inject).
-let floor = '';
+let floor = Buffer.alloc(0);
 app.post('/bench/floor', async (_request, reply) => reply.type('application/json; charset=utf-8').send(floor));
 const headers = { 'content-type': 'application/json', 'x-api-key': DEV_API_KEY };
 const phone = '+6281299990000';
@@ -108,13 +108,13 @@ const answer = await fetch(`http://127.0.0.1:${port}/api/general/get_all?lt=0,40
   headers: auth,
   body,
 });
-floor = await answer.text();
-const parsed = JSON.parse(floor) as { code: string; result: { workspace: unknown[]; trans: unknown[] } };
+floor = Buffer.from(await answer.arrayBuffer());
+const parsed = JSON.parse(floor.toString('utf8')) as { code: string; result: { workspace: unknown[]; trans: unknown[] } };
 if (parsed.code !== '200' || parsed.result.workspace.length !== SCALE || parsed.result.trans.length !== 2) {
   throw new Error('the benchmark answer is not the signed-in 400-workspace catalogue');
 }
 
-const ready: BenchReady = { port, token, body, bytes: Buffer.byteLength(floor) };
+const ready: BenchReady = { port, token, body, bytes: floor.length };
 process.send?.(ready);
 process.on('message', (message) => {
   if (message !== 'stop') return;

@@ -57,7 +57,8 @@ export interface ReviewJson {
   review: string;
   rating: DecimalText;
   id_workspace: string;
-  user?: UserJson;
+  /** The author: "id_user", "fullname", "username" and "image" only. */
+  user?: Pick<UserJson, 'id_user' | 'fullname' | 'username' | 'image'>;
   date_created: string;
   date_updated: string;
   flag: DigitText;

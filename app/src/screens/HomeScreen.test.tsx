@@ -144,20 +144,38 @@ describe('HomeScreen sections', () => {
 
 describe('bookmark control', () => {
   it.each([
-    ['1', 'dislike', true],
-    ['0', 'like', false],
-  ])('is_liked %s sends "%s" and flips 500 ms after the tap', async (isLiked, act_, before) => {
-    const latest = [w('a', { is_liked: isLiked })];
-    const { backend } = await renderHome(catalogueJson({ workspace: latest, latest }));
-    const control = within(el('.latest-card')).getByRole('button', {
-      pressed: before,
-    });
+    ['latest card', '.latest-card', '1', 'dislike', true],
+    ['latest card', '.latest-card', '0', 'like', false],
+    ['home slide', '.home-slide', '1', 'dislike', true],
+    ['home slide', '.home-slide', '0', 'like', false],
+  ])(
+    'on a %s with is_liked %s sends "%s" and flips 500 ms after the tap',
+    async (_, card, isLiked, act_, before) => {
+      const latest = [w('a', { is_liked: isLiked })];
+      const { backend } = await renderHome(catalogueJson({ workspace: latest, latest, recommend: latest }));
+      const control = within(el(card)).getByRole('button', { pressed: before });
+      fireEvent.click(control);
+      await act(settle);
+      expect(backend.to('workspace/like_dislike').map((r) => [r.body.iw, r.body.act])).toEqual([['a', act_]]);
+      await act(() => vi.advanceTimersByTimeAsync(499));
+      expect(control).toHaveAttribute('aria-pressed', String(before));
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(control).toHaveAttribute('aria-pressed', String(!before));
+    },
+  );
+
+  it('starts over from the refreshed catalogue after a flip the backend did not keep', async () => {
+    const latest = [w('a', { is_liked: '0' })];
+    await renderHome(catalogueJson({ workspace: latest, latest }));
+    const control = within(el('.latest-card')).getByRole('button', { pressed: false });
     fireEvent.click(control);
-    await act(settle);
-    expect(backend.to('workspace/like_dislike').map((r) => [r.body.iw, r.body.act])).toEqual([['a', act_]]);
-    await act(() => vi.advanceTimersByTimeAsync(499));
-    expect(control).toHaveAttribute('aria-pressed', String(before));
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(control).toHaveAttribute('aria-pressed', String(!before));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(control).toHaveAttribute('aria-pressed', 'true');
+    act(() => {
+      runInAction(() => {
+        XController.find().homeData = aCatalogue(catalogueJson({ workspace: latest, latest }));
+      });
+    });
+    expect(el('.latest-card .like-control')).toHaveAttribute('aria-pressed', 'false');
   });
 });

@@ -85,20 +85,11 @@ export function userRecord(u: UserRow, media: MediaUrl): UserJson {
 }
 
 /**
- * The author of a review as everybody sees it: name and photo, never the phone number, e-mail,
- * push token, uid or position of someone else.
+ * The author of a review as everybody sees it: the name and the photo the review card shows, never
+ * the phone number, e-mail, push token, uid or position of someone else.
  */
-export function publicUserRecord(u: UserRow, media: MediaUrl): UserJson {
-  return {
-    ...userRecord(u, media),
-    phone: '',
-    email: '',
-    token_fcm: '',
-    latitude: '',
-    location: '',
-    uid_fcm: '',
-    id_install: '0',
-  };
+export function authorRecord(u: UserRow, media: MediaUrl): Pick<UserJson, 'id_user' | 'fullname' | 'username' | 'image'> {
+  return { id_user: String(u.id), fullname: u.fullname, username: u.username, image: media(u.image) };
 }
 
 export function menuRecord(m: MenuItemRow, media: MediaUrl): MenuJson {
@@ -122,7 +113,7 @@ export function reviewRecord(r: ReviewRow, author: UserRow | undefined, media: M
     review: r.review,
     rating: decimalText(r.rating),
     id_workspace: String(r.id_workspace),
-    ...(author ? { user: publicUserRecord(author, media) } : {}),
+    ...(author ? { user: authorRecord(author, media) } : {}),
     date_created: formatDateTime(r.created_at),
     date_updated: formatDateTime(r.updated_at),
     flag: digits(r.flag),

@@ -37,15 +37,15 @@ export const NOTIFICATIONS_IN_CATALOGUE = 100;
 interface CachedWorkspace {
   id: number;
   position: LatLng | null;
-  /** The shared record as JSON text without its opening brace, ready to be prefixed. */
-  tail: string;
+  /** The shared record as UTF-8 JSON without its opening brace, ready to be prefixed. */
+  tail: Buffer;
 }
 
 /** The part of the catalogue that is the same for everyone, serialised once per version. */
 interface Snapshot {
   version: number;
-  categories: string;
-  memberships: string;
+  categories: Buffer;
+  memberships: Buffer;
   workspaces: CachedWorkspace[];
   byId: Map<number, CachedWorkspace>;
   latest: CachedWorkspace[];
@@ -63,11 +63,38 @@ export interface CatalogueRequest {
 }
 
 const MAX_SNAPSHOTS = 8;
+const COMMA = Buffer.from(',');
+const LIKED = Buffer.from('{"is_liked":"1",');
+const NOT_LIKED = Buffer.from('{"is_liked":"0",');
+
+/** Collects the pieces of an answer; strings are encoded once at the end. */
+class Pieces {
+  readonly #parts: Buffer[] = [];
+
+  add(part: string | Buffer): this {
+    this.#parts.push(typeof part === 'string' ? Buffer.from(part) : part);
+    return this;
+  }
+
+  list<T>(items: readonly T[], each: (item: T) => void): this {
+    this.add('[');
+    items.forEach((item, i) => {
+      if (i > 0) this.#parts.push(COMMA);
+      each(item);
+    });
+    return this.add(']');
+  }
+
+  buffer(): Buffer {
+    return Buffer.concat(this.#parts);
+  }
+}
 
 /**
  * Builds the answer of "general/get_all". The shared part is cached per catalogue version (a
  * counter every shared write moves in its own transaction), so each request costs one version
- * read plus the user's own lists; "is_liked" and "distance" are spliced in per request.
+ * read plus the user's own lists; "is_liked" and "distance" are spliced in per request, and the
+ * answer is assembled from pre-encoded pieces rather than one large string.
  */
 export class CatalogueService {
   readonly #db: Kysely<Database>;
@@ -77,8 +104,8 @@ export class CatalogueService {
     this.#db = db;
   }
 
-  /** The whole envelope as JSON text. */
-  async answer(request: CatalogueRequest): Promise<string> {
+  /** The whole envelope as UTF-8 JSON. */
+  async answer(request: CatalogueRequest): Promise<Buffer> {
     const [snapshot, personal] = await Promise.all([
       this.#snapshot(request.origin),
       request.user ? personalLists(this.#db, request.user.id, request.now) : undefined,
@@ -90,13 +117,10 @@ export class CatalogueService {
         if (w.position) distances.set(w.id, distanceKm(request.position, w.position));
       }
     }
-    const render = (w: CachedWorkspace) => renderWorkspace(w, liked.has(w.id), distances.get(w.id));
+    const out = new Pieces();
+    const render = (w: CachedWorkspace) => renderWorkspace(out, w, liked.has(w.id), distances.get(w.id));
     const { offset, count } = request.page;
-    const page = (list: CachedWorkspace[]) =>
-      list
-        .slice(offset, offset + count)
-        .map(render)
-        .join(',');
+    const page = (list: CachedWorkspace[]) => list.slice(offset, offset + count);
 
     let nearest = snapshot.workspaces;
     if (request.position) {
@@ -108,37 +132,39 @@ export class CatalogueService {
       });
     }
 
-    let personalJson = '"liked":[],"trans":[],"user_membership":[],"notif":[]';
+    out.add('{"code":"200","result":{"category":').add(snapshot.categories);
+    out.add(',"membership":').add(snapshot.memberships);
+    out.add(',"workspace":').list(page(nearest), render);
+    out.add(',"recommend":').list(page(snapshot.recommend), render);
+    out.add(',"latest":').list(page(snapshot.latest), render);
     if (personal) {
-      const trans = personal.bookings.map((b) => {
-        const w = snapshot.byId.get(b.id_workspace);
+      out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
+      out.list(personal.bookings, (b) => {
         const record = JSON.stringify(transRecord(b));
-        return w ? `${record.slice(0, -1)},"workspace":${render(w)}}` : record;
+        const w = snapshot.byId.get(b.id_workspace);
+        if (w) {
+          out.add(`${record.slice(0, -1)},"workspace":`);
+          render(w);
+          out.add('}');
+        } else {
+          out.add(record);
+        }
       });
-      personalJson =
-        `"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},` +
-        `"trans":[${trans.join(',')}],` +
-        `"user_membership":${JSON.stringify(personal.memberships.map(userMembershipRecord))},` +
-        `"notif":${JSON.stringify(personal.notifications.map(notifRecord))}`;
+      out.add(`,"user_membership":${JSON.stringify(personal.memberships.map(userMembershipRecord))}`);
+      out.add(`,"notif":${JSON.stringify(personal.notifications.map(notifRecord))}}}`);
+    } else {
+      out.add(',"liked":[],"trans":[],"user_membership":[],"notif":[]}}');
     }
-
-    return (
-      `{"code":"200","result":{"category":${snapshot.categories},"membership":${snapshot.memberships},` +
-      `"workspace":[${page(nearest)}],"recommend":[${page(snapshot.recommend)}],` +
-      `"latest":[${page(snapshot.latest)}],${personalJson}}}`
-    );
+    return out.buffer();
   }
 
   /** One workspace as the catalogue shows it to a user who has (or has not) bookmarked it. */
-  async workspace(
-    origin: string,
-    id: number,
-    liked: boolean,
-    position: LatLng | null,
-  ): Promise<string | undefined> {
+  async workspace(origin: string, id: number, liked: boolean, position: LatLng | null): Promise<string | undefined> {
     const w = (await this.#snapshot(origin)).byId.get(id);
     if (!w) return undefined;
-    return renderWorkspace(w, liked, position && w.position ? distanceKm(position, w.position) : undefined);
+    const out = new Pieces();
+    renderWorkspace(out, w, liked, position && w.position ? distanceKm(position, w.position) : undefined);
+    return out.buffer().toString('utf8');
   }
 
   async #snapshot(origin: string): Promise<Snapshot> {
@@ -162,8 +188,10 @@ export class CatalogueService {
 
 const distanceKm = (a: LatLng, b: LatLng) => Math.round(haversineKm(a, b) * 100) / 100;
 
-function renderWorkspace(w: CachedWorkspace, liked: boolean, distance: number | undefined): string {
-  return `{"is_liked":"${liked ? 1 : 0}"${distance === undefined ? '' : `,"distance":${distance}`},${w.tail}`;
+function renderWorkspace(out: Pieces, w: CachedWorkspace, liked: boolean, distance: number | undefined): void {
+  if (distance === undefined) out.add(liked ? LIKED : NOT_LIKED);
+  else out.add(`{"is_liked":"${liked ? 1 : 0}","distance":${distance},`);
+  out.add(w.tail);
 }
 
 async function personalLists(db: Executor, userId: number, now: Date) {
@@ -205,7 +233,7 @@ async function buildSnapshot(tx: Executor, origin: string): Promise<Snapshot> {
     const record = workspaceRecord(row, menus.get(row.id) ?? [], reviewJson, media);
     const position =
       row.latitude !== null && row.longitude !== null ? { lat: row.latitude, lng: row.longitude } : null;
-    workspaces.push({ id: row.id, position, tail: JSON.stringify(record).slice(1) });
+    workspaces.push({ id: row.id, position, tail: Buffer.from(JSON.stringify(record).slice(1)) });
     created.set(row.id, row.created_at.getTime());
   }
   const byId = new Map(workspaces.map((w) => [w.id, w]));
@@ -216,8 +244,8 @@ async function buildSnapshot(tx: Executor, origin: string): Promise<Snapshot> {
 
   return {
     version,
-    categories: JSON.stringify(categories.map((c) => categoryRecord(c, c, media))),
-    memberships: JSON.stringify(plans.map((p) => membershipRecord(p, media))),
+    categories: Buffer.from(JSON.stringify(categories.map((c) => categoryRecord(c, c, media)))),
+    memberships: Buffer.from(JSON.stringify(plans.map((p) => membershipRecord(p, media)))),
     workspaces,
     byId,
     latest,

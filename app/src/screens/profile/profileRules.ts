@@ -3,6 +3,7 @@
  * switch and the request bodies it sends. Pure functions; the screen and its store call them.
  */
 import type { MembershipModel } from '../../models/MembershipModel';
+import { membershipBadge } from '../../pages/detail/bookingRules';
 import type { UserMembershipModel } from '../../models/UserMembershipModel';
 
 /** The seven action rows, in order; row 0's text may be replaced by the membership state. */
@@ -44,8 +45,7 @@ export function membershipRowText(
 ): string {
   const first = userMemberships[0];
   if (!first) return title;
-  if ((first.id_membership ?? '') === '') return '';
-  return (first.note ?? '').includes('Full') ? 'Premium Membership' : 'Basic Membership';
+  return (first.id_membership ?? '') === '' ? '' : membershipBadge(first);
 }
 
 /** The text of action row `index`. */
