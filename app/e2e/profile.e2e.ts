@@ -116,7 +116,7 @@ describe('profile tab', () => {
       textOf(record, 'total_like') || '0',
       textOf(record, 'total_comment') || '0',
     ]);
-    await shot('profile');
+    await shot('profile-tab');
   });
 
   test('"ID" turns the bar Indonesian at once and survives a reload', async () => {
@@ -129,7 +129,7 @@ describe('profile tab', () => {
     await visible(bar().getByText('Beranda')).waitFor();
     await openTab('Profil');
     expect(await profile().getByRole('radio', { name: 'ID' }).getAttribute('aria-checked')).toBe('true');
-    await shot('profile-id');
+    await shot('profile-tab-id');
     await profile().getByRole('radio', { name: 'EN' }).click();
     await visible(bar().getByText('Home')).waitFor();
   });
@@ -139,7 +139,7 @@ describe('profile tab', () => {
     const nameSheet = sheet('Change Fullname');
     const field = nameSheet.locator('input');
     expect(await field.inputValue()).toBe('Rina Wulandari');
-    await shot('sheet-name');
+    await shot('profile-sheet-name');
     await field.fill('Rina');
     await nameSheet.getByText('Update').click();
     await visible(toast('Fullname min 5 characters.')).waitFor();
@@ -160,7 +160,7 @@ describe('profile tab', () => {
     await row(3).click();
     const photoSheet = sheet('Update Photo');
     await photoSheet.waitFor();
-    await shot('sheet-photo');
+    await shot('profile-sheet-photo');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       photoSheet.getByRole('button', { name: 'gallery' }).click(),
@@ -169,7 +169,7 @@ describe('profile tab', () => {
     await skip(500);
     const done = visible(page.getByRole('button', { name: 'done' }));
     await done.waitFor();
-    await shot('crop');
+    await shot('profile-crop');
     const uploaded = page.waitForResponse((r) => r.url().includes('upload/upload_image_user'));
     await done.click();
     await skip(1200);
@@ -196,7 +196,7 @@ describe('profile tab', () => {
     await row(4).click();
     const feedbackSheet = sheet('Feedback');
     await feedbackSheet.waitFor();
-    await shot('sheet-feedback');
+    await shot('profile-sheet-feedback');
     await feedbackSheet.getByText('Submit').click();
     await visible(toast('Note invalid')).waitFor();
     await feedbackSheet.getByRole('button', { name: '4 stars', exact: true }).click();
@@ -222,7 +222,7 @@ describe('profile tab', () => {
     const plans = membershipPlans(await catalogue()).slice(0, 2);
     const tiles = await membershipSheet.locator('.plan-tile').allTextContents();
     expect(tiles).toEqual(plans.map((p) => `${textOf(p, 'duration')} ${textOf(p, 'unit_price')}`));
-    await shot('sheet-membership');
+    await shot('profile-sheet-membership');
     await membershipSheet.getByText('Close').click();
     await membershipSheet.waitFor({ state: 'hidden' });
   });
@@ -248,6 +248,7 @@ describe('profile tab', () => {
     await addCard.getByLabel('Card Holder').fill('Rina Wulandari');
     await addCard.getByText('Submit').click();
     await skip(1200);
+    await shot('profile-subscription-cards');
     await cards.getByRole('button', { name: 'Use this card' }).click();
     const alert = visible(page.locator('ion-alert'));
     await alert.getByText(`for subscription ${textOf(plans[full], 'title')}?`).waitFor();
@@ -259,6 +260,7 @@ describe('profile tab', () => {
     await cards.getByRole('button', { name: 'Back' }).click();
 
     await expect.poll(() => row(0).textContent(), { timeout: 20_000 }).toBe('Premium Membership');
+    await shot('profile-tab-premium');
 
     // The next booking is paid by the membership.
     await openTab('Home');
@@ -269,7 +271,7 @@ describe('profile tab', () => {
     await visible(detail.getByText('Book Now')).click();
     const booking = visible(page.locator('ion-modal.booking-sheet'));
     await visible(booking.locator('.membership-badge').getByText('Premium Membership')).waitFor();
-    await shot('booking-membership');
+    await shot('profile-booking-membership');
     await booking.getByLabel('Fullname').fill('Rina Wulandari');
     await booking.getByLabel('Select Date Range').click();
     const dialog = visible(page.locator('ion-modal.date-dialog'));

@@ -1,3 +1,4 @@
+/* oxlint-disable typescript/no-unnecessary-type-parameters, typescript/no-unsafe-type-assertion -- page arguments are typed by the page that reads them, as the pusher agreed */
 /**
  * Navigation for code outside components: push a page, replace the whole stack, go back.
  * The router binds itself at start (`Nav.bind`); pages receive their arguments through `useNavArgs`.

@@ -1,3 +1,4 @@
+/* oxlint-disable typescript/no-unnecessary-type-parameters, typescript/no-unsafe-type-assertion -- a typed lookup: the caller names the type it registered under that name */
 /**
  * Process-wide singletons, created on first lookup and never torn down.
  * `Get.put` registers a factory; `Get.find` creates the instance once and returns it ever after.
