@@ -122,15 +122,19 @@ describe('new positions', () => {
       fp.geolocation.current = at(-6.2, 106.8);
     });
     service.notifyController = asyncLatitude;
-    await vi.advanceTimersByTimeAsync(29_000);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(asyncLatitude).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asyncLatitude).toHaveBeenCalledTimes(1); // the first fix reaches the controller too
+    await vi.advanceTimersByTimeAsync(28_200);
     p.geolocation.emit(at(-6.2005, 106.8)); // about 55 m: ignored
     expect(service.latLng).toBe('-6.2,106.8');
     await vi.advanceTimersByTimeAsync(900);
     p.geolocation.emit(at(-6.3, 106.8)); // about 11 km
     expect(service.latLng).toBe('-6.3,106.8');
-    expect(asyncLatitude).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(800);
     expect(asyncLatitude).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(asyncLatitude).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(29_000);
     expect(p.geolocation.watchers.size).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);

@@ -89,6 +89,9 @@ export class GetLocation {
       const position = await geo.getCurrentPosition();
       this.lastPosition = position;
       this.saveLatitude(position);
+      // The watch below ignores this same spot (1 km filter), so without this the controller
+      // would send no position until the next start.
+      setTimeout(() => this.notifyController(), NOTIFY_CONTROLLER_MS);
     } catch (e) {
       debugLog('getCurrentPosition error: ', e);
     }
