@@ -39,14 +39,27 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** One request; resolves with its latency in ms, or rejects on a transport error or a non-200. */
-function request(agent: http.Agent, port: number, urlPath: string, headers: Record<string, string>, body: string) {
+function request(
+  agent: http.Agent,
+  port: number,
+  urlPath: string,
+  headers: Record<string, string>,
+  body: string,
+) {
   return new Promise<number>((resolve, reject) => {
     const started = performance.now();
-    const req = http.request({ agent, host: '127.0.0.1', port, path: urlPath, method: 'POST', headers }, (res) => {
-      res.on('data', () => {});
-      res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`HTTP ${res.statusCode}`))));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      { agent, host: '127.0.0.1', port, path: urlPath, method: 'POST', headers },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(performance.now() - started)
+            : reject(new Error(`HTTP ${res.statusCode}`)),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -91,7 +104,10 @@ async function load(ready: BenchReady, urlPath: string): Promise<Result> {
 async function bench(label: string, databaseUrl: string | undefined) {
   const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
     env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
-    execArgv: ['--disable-warning=ExperimentalWarning', ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof2'] : [])],
+    execArgv: [
+      '--disable-warning=ExperimentalWarning',
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof2'] : []),
+    ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ready = await new Promise<BenchReady>((resolve, reject) => {

@@ -59,7 +59,9 @@ const services = await buildApp(app, { config, database: handle });
 // The listening port is only known after listen; the answer embeds media addresses with it, so
 // the floor is computed from a real request once the server listens (routes must exist before the first inject).
 let floor = Buffer.alloc(0);
-app.post('/bench/floor', async (_request, reply) => reply.type('application/json; charset=utf-8').send(floor));
+app.post('/bench/floor', async (_request, reply) =>
+  reply.type('application/json; charset=utf-8').send(floor),
+);
 const headers = { 'content-type': 'application/json', 'x-api-key': DEV_API_KEY };
 const phone = '+6281299990000';
 const token = await services.tokens!.sign('bench-user', phone);
@@ -70,9 +72,18 @@ const post = async (url: string, payload: object) => {
   return res.json<{ result: Array<Record<string, string>> }>();
 };
 const device = { lat: '-6.2,106.816666', loc: 'Menteng ID', cc: 'ID', uuid: 'bench', os: 'Android', tk: '' };
-const user = (await post('user/get_byphone', { is: '', ph: phone, fn: 'Bench User', uf: '', em: 'b@example.com', ...device }))
-  .result[0]!;
-for (const iw of ['3', '17', '120']) await post('workspace/like_dislike', { lat: device.lat, iw, iu: user.id_user, act: 'like' });
+const user = (
+  await post('user/get_byphone', {
+    is: '',
+    ph: phone,
+    fn: 'Bench User',
+    uf: '',
+    em: 'b@example.com',
+    ...device,
+  })
+).result[0]!;
+for (const iw of ['3', '17', '120'])
+  await post('workspace/like_dislike', { lat: device.lat, iw, iu: user.id_user, act: 'like' });
 for (const iw of ['3', '40']) {
   await post('trans/insert_book', {
     dr: '01/03/2030 - 04/03/2030',
@@ -109,7 +120,10 @@ const answer = await fetch(`http://127.0.0.1:${port}/api/general/get_all?lt=0,40
   body,
 });
 floor = Buffer.from(await answer.arrayBuffer());
-const parsed = JSON.parse(floor.toString('utf8')) as { code: string; result: { workspace: unknown[]; trans: unknown[] } };
+const parsed = JSON.parse(floor.toString('utf8')) as {
+  code: string;
+  result: { workspace: unknown[]; trans: unknown[] };
+};
 if (parsed.code !== '200' || parsed.result.workspace.length !== SCALE || parsed.result.trans.length !== 2) {
   throw new Error('the benchmark answer is not the signed-in 400-workspace catalogue');
 }

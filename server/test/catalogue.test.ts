@@ -204,17 +204,16 @@ describe('general/get_all', () => {
     }
   });
 
-  it("never shows other users' phone numbers or tokens on review authors", async () => {
+  it('shows review authors by name and photo only, never their phone, e-mail or tokens', async () => {
     const { workspace } = await catalogue();
     const authors = workspace.flatMap((w: { review?: { user: Record<string, string> }[] }) =>
       (w.review ?? []).map((r) => r.user),
     );
     expect(authors.length).toBeGreaterThan(0);
     for (const user of authors) {
-      expect(user.phone).toBe('');
-      expect(user.token_fcm).toBe('');
-      expect(user.uid_fcm).toBe('');
+      expect(Object.keys(user).sort()).toEqual(['fullname', 'id_user', 'image', 'username']);
       expect(user.fullname).not.toBe('');
+      models.UserModel.fromJson(user);
     }
   });
 });

@@ -5,6 +5,7 @@ import { Kysely, PGliteDialect, PostgresDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { Pool, TypeOverrides, types } from 'pg';
 import * as initial from './migrations/001_initial.ts';
+import * as personalVersion from './migrations/002_personal_version.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
@@ -53,7 +54,7 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
   return { db, kind: 'pglite', close: () => db.destroy() };
 }
 
-export const migrations = { '001_initial': initial };
+export const migrations = { '001_initial': initial, '002_personal_version': personalVersion };
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Kysely<Database>): Promise<string[]> {

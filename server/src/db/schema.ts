@@ -92,6 +92,7 @@ export interface UsersTable {
   total_comment: D<number>;
   total_follower: D<number>;
   total_following: D<number>;
+  personal_version: D<number>;
   status: D<number>;
   created_at: CreatedAt;
   updated_at: CreatedAt;

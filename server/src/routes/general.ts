@@ -1,19 +1,22 @@
 import type { GetAllBody } from '@desklane/protocol';
-import type { FastifyInstance } from 'fastify';
-import { findUser } from '../db/repositories/users.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { catalogueVersion } from '../db/repositories/catalogue.ts';
+import { findUserWithCatalogueVersion } from '../db/repositories/users.ts';
 import { identify, userMatches } from '../http/auth.ts';
 import { badRequest } from '../http/errors.ts';
 import { parseLatLng, parsePageLimit } from '../services/rules.ts';
 import { type Deps, originOf } from './deps.ts';
 import { GetAllSchema } from './schemas.ts';
 
-/** Finds the user named by "iu" when the request's token belongs to that user. */
-async function signedInUser(deps: Deps, request: Parameters<typeof identify>[0], iu: string) {
-  if (iu === '') return undefined;
-  const identity = await identify(request, deps.verifier);
-  if (!identity) return undefined;
-  const user = await findUser(deps.db, Number(iu));
-  return user && userMatches(user, identity) ? user : undefined;
+/**
+ * The user named by "iu" when the request's token belongs to that user, and the catalogue
+ * version, read together so a signed-in request costs one query before the answer.
+ */
+async function signedInUser(deps: Deps, request: FastifyRequest, iu: string) {
+  const identity = iu === '' ? null : await identify(request, deps.verifier);
+  if (!identity) return { user: undefined, catalogueVersion: await catalogueVersion(deps.db) };
+  const { user, catalogueVersion: version } = await findUserWithCatalogueVersion(deps.db, Number(iu));
+  return { user: user && userMatches(user, identity) ? user : undefined, catalogueVersion: version };
 }
 
 export function registerGeneral(app: FastifyInstance, deps: Deps): void {
@@ -25,15 +28,16 @@ export function registerGeneral(app: FastifyInstance, deps: Deps): void {
       const page = parsePageLimit(lt);
       if (!page) throw badRequest('Invalid page limit');
       // Without a token of the user named by "iu" the answer is the anonymous catalogue.
-      const user = await signedInUser(deps, request, request.body.iu);
-      const text = await deps.catalogue.answer({
+      const { user, catalogueVersion: version } = await signedInUser(deps, request, request.body.iu);
+      const answer = await deps.catalogue.answer({
         origin: originOf(request, deps.config),
         user,
+        catalogueVersion: version,
         position: parseLatLng(request.body.lat),
         page,
         now: deps.now(),
       });
-      return reply.type('application/json; charset=utf-8').send(text);
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 }

@@ -88,7 +88,10 @@ export function userRecord(u: UserRow, media: MediaUrl): UserJson {
  * The author of a review as everybody sees it: the name and the photo the review card shows, never
  * the phone number, e-mail, push token, uid or position of someone else.
  */
-export function authorRecord(u: UserRow, media: MediaUrl): Pick<UserJson, 'id_user' | 'fullname' | 'username' | 'image'> {
+export function authorRecord(
+  u: UserRow,
+  media: MediaUrl,
+): Pick<UserJson, 'id_user' | 'fullname' | 'username' | 'image'> {
   return { id_user: String(u.id), fullname: u.fullname, username: u.username, image: media(u.image) };
 }
 

@@ -7,7 +7,7 @@ import {
   findWorkspaceForUpdate,
   refreshRating,
 } from '../db/repositories/catalogue.ts';
-import { adjustUserCounter, findUser } from '../db/repositories/users.ts';
+import { adjustUserCounter, bumpPersonalVersion, findUser } from '../db/repositories/users.ts';
 import { requireUser } from '../http/auth.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { parseLatLng, parseRating } from '../services/rules.ts';
@@ -36,6 +36,7 @@ export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
         const delta = like ? 1 : -1;
         await adjustWorkspaceCounter(tx, workspaceId, 'total_like', delta);
         await adjustUserCounter(tx, user.id, 'total_like', delta);
+        await bumpPersonalVersion(tx, user.id);
         await bumpCatalogueVersion(tx);
       });
       const record = await deps.catalogue.workspace(

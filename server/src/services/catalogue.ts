@@ -2,9 +2,10 @@ import type { ReviewJson } from '@desklane/protocol';
 import type { Kysely } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import {
-  listActiveMemberships,
+  type BookmarkView,
   listBookings,
   listBookmarks,
+  listMemberships,
   listNotifications,
 } from '../db/repositories/activity.ts';
 import {
@@ -15,7 +16,14 @@ import {
   listRecentReviews,
   listWorkspaces,
 } from '../db/repositories/catalogue.ts';
-import type { Database, MenuItemRow, UserRow } from '../db/schema.ts';
+import type {
+  BookingRow,
+  Database,
+  MenuItemRow,
+  NotificationRow,
+  UserMembershipRow,
+  UserRow,
+} from '../db/schema.ts';
 import {
   categoryRecord,
   likedRecord,
@@ -57,12 +65,23 @@ export interface CatalogueRequest {
   origin: string;
   /** The signed-in user whose token matched "iu"; undefined answers the anonymous catalogue. */
   user: UserRow | undefined;
+  /** The catalogue version when the caller has just read it; otherwise it is read here. */
+  catalogueVersion?: number;
   position: LatLng | null;
   page: { offset: number; count: number };
   now: Date;
 }
 
 const MAX_SNAPSHOTS = 8;
+const MAX_PERSONAL = 2000;
+
+/** A user's own lists, as of one "personal_version" of the user. */
+interface PersonalLists {
+  bookmarks: BookmarkView[];
+  bookings: BookingRow[];
+  memberships: UserMembershipRow[];
+  notifications: NotificationRow[];
+}
 const COMMA = Buffer.from(',');
 const LIKED = Buffer.from('{"is_liked":"1",');
 const NOT_LIKED = Buffer.from('{"is_liked":"0",');
@@ -99,6 +118,7 @@ class Pieces {
 export class CatalogueService {
   readonly #db: Kysely<Database>;
   readonly #snapshots = new Map<string, Promise<Snapshot>>();
+  readonly #personal = new Map<number, { version: number; lists: Promise<PersonalLists> }>();
 
   constructor(db: Kysely<Database>) {
     this.#db = db;
@@ -107,8 +127,8 @@ export class CatalogueService {
   /** The whole envelope as UTF-8 JSON. */
   async answer(request: CatalogueRequest): Promise<Buffer> {
     const [snapshot, personal] = await Promise.all([
-      this.#snapshot(request.origin),
-      request.user ? personalLists(this.#db, request.user.id, request.now) : undefined,
+      this.#snapshot(request.origin, request.catalogueVersion),
+      request.user ? this.#personalLists(request.user) : undefined,
     ]);
     const liked = new Set(personal?.bookmarks.map((b) => b.id_workspace));
     const distances = new Map<number, number>();
@@ -150,7 +170,8 @@ export class CatalogueService {
           out.add(record);
         }
       });
-      out.add(`,"user_membership":${JSON.stringify(personal.memberships.map(userMembershipRecord))}`);
+      const active = personal.memberships.filter((m) => m.date_expired > request.now);
+      out.add(`,"user_membership":${JSON.stringify(active.map(userMembershipRecord))}`);
       out.add(`,"notif":${JSON.stringify(personal.notifications.map(notifRecord))}}}`);
     } else {
       out.add(',"liked":[],"trans":[],"user_membership":[],"notif":[]}}');
@@ -159,7 +180,12 @@ export class CatalogueService {
   }
 
   /** One workspace as the catalogue shows it to a user who has (or has not) bookmarked it. */
-  async workspace(origin: string, id: number, liked: boolean, position: LatLng | null): Promise<string | undefined> {
+  async workspace(
+    origin: string,
+    id: number,
+    liked: boolean,
+    position: LatLng | null,
+  ): Promise<string | undefined> {
     const w = (await this.#snapshot(origin)).byId.get(id);
     if (!w) return undefined;
     const out = new Pieces();
@@ -167,13 +193,27 @@ export class CatalogueService {
     return out.buffer().toString('utf8');
   }
 
-  async #snapshot(origin: string): Promise<Snapshot> {
-    const version = await catalogueVersion(this.#db);
+  /** The user's lists, loaded again only when the user's "personal_version" moved. */
+  #personalLists(user: UserRow): Promise<PersonalLists> {
+    const cached = this.#personal.get(user.id);
+    if (cached && cached.version === user.personal_version) return cached.lists;
+    const lists = loadPersonalLists(this.#db, user.id);
+    this.#personal.delete(user.id);
+    if (this.#personal.size >= MAX_PERSONAL) this.#personal.delete(this.#personal.keys().next().value!);
+    this.#personal.set(user.id, { version: user.personal_version, lists });
+    lists.catch(() => {
+      if (this.#personal.get(user.id)?.lists === lists) this.#personal.delete(user.id);
+    });
+    return lists;
+  }
+
+  async #snapshot(origin: string, known?: number): Promise<Snapshot> {
+    const version = known ?? (await catalogueVersion(this.#db));
     const cached = this.#snapshots.get(origin);
     if (cached) {
       const snapshot = await cached.catch(() => undefined);
       if (snapshot && snapshot.version >= version) return snapshot;
-      if (this.#snapshots.get(origin) !== cached) return this.#snapshot(origin);
+      if (this.#snapshots.get(origin) !== cached) return this.#snapshot(origin, version);
     }
     const building = this.#db.transaction().execute((tx) => buildSnapshot(tx, origin));
     this.#snapshots.delete(origin);
@@ -188,17 +228,22 @@ export class CatalogueService {
 
 const distanceKm = (a: LatLng, b: LatLng) => Math.round(haversineKm(a, b) * 100) / 100;
 
-function renderWorkspace(out: Pieces, w: CachedWorkspace, liked: boolean, distance: number | undefined): void {
+function renderWorkspace(
+  out: Pieces,
+  w: CachedWorkspace,
+  liked: boolean,
+  distance: number | undefined,
+): void {
   if (distance === undefined) out.add(liked ? LIKED : NOT_LIKED);
   else out.add(`{"is_liked":"${liked ? 1 : 0}","distance":${distance},`);
   out.add(w.tail);
 }
 
-async function personalLists(db: Executor, userId: number, now: Date) {
+async function loadPersonalLists(db: Executor, userId: number): Promise<PersonalLists> {
   const [bookmarks, bookings, memberships, notifications] = await Promise.all([
     listBookmarks(db, userId),
     listBookings(db, userId),
-    listActiveMemberships(db, userId, now),
+    listMemberships(db, userId),
     listNotifications(db, userId, NOTIFICATIONS_IN_CATALOGUE),
   ]);
   return { bookmarks, bookings, memberships, notifications };

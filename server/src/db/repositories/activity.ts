@@ -1,4 +1,5 @@
 import type { Executor } from '../database.ts';
+import { bumpPersonalVersion } from './users.ts';
 import type {
   BookingRow,
   BookingsTable,
@@ -99,6 +100,17 @@ export async function insertUserMembership(
   return ex.insertInto('user_memberships').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
+/** The user's subscriptions in force (status 1), newest first, whatever their end date. */
+export async function listMemberships(ex: Executor, userId: number): Promise<UserMembershipRow[]> {
+  return ex
+    .selectFrom('user_memberships')
+    .selectAll()
+    .where('id_user', '=', userId)
+    .where('status', '=', 1)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
 /** Subscriptions still running at `now`, newest first. */
 export async function listActiveMemberships(
   ex: Executor,
@@ -115,6 +127,10 @@ export async function listActiveMemberships(
     .execute();
 }
 
+/**
+ * Adds a notification for the user. Every change to a user's bookings or subscriptions comes with
+ * one, so this is also where the user's own catalogue lists are marked as changed.
+ */
 export async function insertNotification(
   ex: Executor,
   values: {
@@ -125,7 +141,9 @@ export async function insertNotification(
     is_from: string;
   },
 ): Promise<NotificationRow> {
-  return ex.insertInto('notifications').values(values).returningAll().executeTakeFirstOrThrow();
+  const row = await ex.insertInto('notifications').values(values).returningAll().executeTakeFirstOrThrow();
+  await bumpPersonalVersion(ex, values.id_user);
+  return row;
 }
 
 /** The user's newest notifications, newest first. */

@@ -1,9 +1,37 @@
 import { sql } from 'kysely';
 import type { Executor } from '../database.ts';
+import { catalogueVersion } from './catalogue.ts';
 import type { InstallRow, UserRow, UserUpdate } from '../schema.ts';
 
 export async function findUser(ex: Executor, id: number): Promise<UserRow | undefined> {
   return ex.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The user and the catalogue version in one round trip (the hot path of the catalogue). */
+export async function findUserWithCatalogueVersion(
+  ex: Executor,
+  id: number,
+): Promise<{ user: UserRow | undefined; catalogueVersion: number }> {
+  const row = await ex
+    .selectFrom('users')
+    .selectAll()
+    .select((eb) =>
+      eb.selectFrom('catalogue_state').select('version').where('id', '=', 1).as('catalogue_version'),
+    )
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return { user: undefined, catalogueVersion: await catalogueVersion(ex) };
+  const { catalogue_version, ...user } = row;
+  return { user, catalogueVersion: catalogue_version ?? 0 };
+}
+
+/** Marks the user's own catalogue lists as changed; call in the transaction that changes them. */
+export async function bumpPersonalVersion(ex: Executor, id: number): Promise<void> {
+  await ex
+    .updateTable('users')
+    .set({ personal_version: sql`personal_version + 1` })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function findUserByPhone(ex: Executor, phone: string): Promise<UserRow | undefined> {
