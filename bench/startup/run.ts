@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 /**
  * Start-up of a signed-in app with a cached 400-workspace catalogue while the backend is down:
  * the time from navigation to the home tab showing the cached sections (carousel, categories,
