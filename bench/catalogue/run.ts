@@ -7,6 +7,7 @@
  *
  *   node bench/catalogue/run.ts [--seconds 10] [--connections 10]
  *   bash scripts/postgres.sh node bench/catalogue/run.ts      (adds a throwaway PostgreSQL)
+ *   BENCH_PROF=<dir> …                                         (CPU profiles of the server into <dir>)
  */
 import { fork } from 'node:child_process';
 import http from 'node:http';
@@ -35,7 +36,7 @@ interface Result {
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 /** One request; resolves with its latency in ms, or rejects on a transport error or a non-200. */
@@ -101,17 +102,23 @@ async function load(ready: BenchReady, urlPath: string): Promise<Result> {
   };
 }
 
+function isReady(m: unknown): m is BenchReady {
+  return typeof m === 'object' && m !== null && 'port' in m && 'token' in m && 'body' in m && 'bytes' in m;
+}
+
 async function bench(label: string, databaseUrl: string | undefined) {
   const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
     env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
     execArgv: [
       '--disable-warning=ExperimentalWarning',
-      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof2'] : []),
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
     ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ready = await new Promise<BenchReady>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as BenchReady));
+    child.once('message', (m) =>
+      isReady(m) ? resolve(m) : reject(new Error('unexpected message from the bench server')),
+    );
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });
   try {
@@ -132,7 +139,7 @@ if (postgres) runs.push(await bench('PostgreSQL', postgres));
 
 console.log(
   `\n"general/get_all", signed-in user, 400 workspaces, ${CONNECTIONS} connections, ${SECONDS} s each` +
-    ` (answer ${(runs[0]!.bytes / 1024).toFixed(0)} KiB)\n`,
+    ` (answer ${(runs[0].bytes / 1024).toFixed(0)} KiB)\n`,
 );
 console.log('database      route       req/s   p50 ms   p99 ms  requests  errors');
 for (const { label, answer, floor } of runs) {

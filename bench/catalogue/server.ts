@@ -4,16 +4,14 @@
  * membership, and serves "general/get_all" plus a floor route that answers a precomputed copy of
  * the same answer. Reports {port, token, body, bytes} to the parent over IPC.
  */
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { Client } from 'pg';
 import { buildApp } from '../../server/src/app.ts';
 import { DEV_API_KEY, loadConfig } from '../../server/src/config.ts';
-import { isPostgresUrl, openDatabase } from '../../server/src/db/database.ts';
-import { migrate } from '../../server/src/db/database.ts';
+import { isPostgresUrl, migrate, openDatabase } from '../../server/src/db/database.ts';
+import { createScratchDatabase } from '../../server/src/db/scratch.ts';
 import { seedDatabase } from '../../server/src/db/seed/seed.ts';
 
 export interface BenchReady {
@@ -28,27 +26,9 @@ const serverUrl = process.env.BENCH_DATABASE_URL;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-bench-'));
 
 /** On PostgreSQL the benchmark works in a database of its own and drops it afterwards. */
-async function benchDatabase(): Promise<{ url: string | undefined; drop: () => Promise<void> }> {
-  if (!isPostgresUrl(serverUrl)) return { url: undefined, drop: async () => {} };
-  const name = `desklane_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
-}
-
-const database = await benchDatabase();
+const database = isPostgresUrl(serverUrl)
+  ? await createScratchDatabase(serverUrl, 'desklane_bench')
+  : { url: undefined, drop: async () => {} };
 const config = { ...loadConfig({}), dataDir, databaseUrl: database.url, appDir: path.join(dataDir, 'none') };
 const handle = await openDatabase(config.databaseUrl, config.dataDir);
 await migrate(handle.db);
@@ -59,9 +39,7 @@ const services = await buildApp(app, { config, database: handle });
 // The listening port is only known after listen; the answer embeds media addresses with it, so
 // the floor is computed from a real request once the server listens (routes must exist before the first inject).
 let floor = Buffer.alloc(0);
-app.post('/bench/floor', async (_request, reply) =>
-  reply.type('application/json; charset=utf-8').send(floor),
-);
+app.post('/bench/floor', (_request, reply) => reply.type('application/json; charset=utf-8').send(floor));
 const headers = { 'content-type': 'application/json', 'x-api-key': DEV_API_KEY };
 const phone = '+6281299990000';
 const token = await services.tokens!.sign('bench-user', phone);
@@ -81,7 +59,7 @@ const user = (
     em: 'b@example.com',
     ...device,
   })
-).result[0]!;
+).result[0];
 for (const iw of ['3', '17', '120'])
   await post('workspace/like_dislike', { lat: device.lat, iw, iu: user.id_user, act: 'like' });
 for (const iw of ['3', '40']) {
@@ -112,19 +90,21 @@ await post('trans/insert_membership', {
 });
 
 const body = JSON.stringify({ lt: '0,400', iu: user.id_user, ...device });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const port = (app.server.address() as { port: number }).port;
+const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
 const answer = await fetch(`http://127.0.0.1:${port}/api/general/get_all?lt=0,400`, {
   method: 'POST',
   headers: auth,
   body,
 });
 floor = Buffer.from(await answer.arrayBuffer());
-const parsed = JSON.parse(floor.toString('utf8')) as {
-  code: string;
-  result: { workspace: unknown[]; trans: unknown[] };
+const parsed: unknown = JSON.parse(floor.toString('utf8'));
+const result =
+  typeof parsed === 'object' && parsed !== null && 'result' in parsed ? parsed.result : undefined;
+const length = (key: string) => {
+  const list: unknown = typeof result === 'object' && result !== null ? Reflect.get(result, key) : undefined;
+  return Array.isArray(list) ? list.length : -1;
 };
-if (parsed.code !== '200' || parsed.result.workspace.length !== SCALE || parsed.result.trans.length !== 2) {
+if (length('workspace') !== SCALE || length('trans') !== 2) {
   throw new Error('the benchmark answer is not the signed-in 400-workspace catalogue');
 }
 

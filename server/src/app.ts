@@ -16,6 +16,7 @@ import { type DatabaseHandle, migrate, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { isSeeded, seedDatabase } from './db/seed/seed.ts';
 import { checkApiKey } from './http/apiKey.ts';
+import { installCors } from './http/cors.ts';
 import type { TokenVerifier } from './http/auth.ts';
 import { envelope, installErrorHandler } from './http/errors.ts';
 import { installValidator } from './http/validation.ts';
@@ -111,6 +112,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
 
   installErrorHandler(app);
   installValidator(app);
+  installCors(app);
   app.get('/healthz', async () => ({ ok: true }));
 
   await app.register(

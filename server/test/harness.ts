@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Client } from 'pg';
 import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
 import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
 import { MEMORY_URL } from '../src/db/database.ts';
+import { createScratchDatabase } from '../src/db/scratch.ts';
 
 /**
  * One app per test file over a fresh database: PGlite in memory, or, when
@@ -14,25 +14,6 @@ import { MEMORY_URL } from '../src/db/database.ts';
  */
 
 export const postgresUrl = process.env.DESKLANE_TEST_DATABASE_URL || undefined;
-
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `desklane_test_${randomBytes(6).toString('hex')}`;
-  const admin = new Client({ connectionString: postgresUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(postgresUrl!);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new Client({ connectionString: postgresUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
-}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -48,7 +29,7 @@ export async function startApp(
   options: { seed?: boolean; log?: (line: string) => void } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-test-'));
-  const database = postgresUrl ? await freshPostgres() : undefined;
+  const database = postgresUrl ? await createScratchDatabase(postgresUrl, 'desklane_test') : undefined;
   const config: Config = {
     ...loadConfig({}),
     dataDir,

@@ -138,7 +138,16 @@ export class CatalogueService {
       }
     }
     const out = new Pieces();
-    const render = (w: CachedWorkspace) => renderWorkspace(out, w, liked.has(w.id), distances.get(w.id));
+    // A workspace shows in up to three lists (and in bookings): its prefix is encoded once.
+    const prefixes = new Map<number, Buffer>();
+    const render = (w: CachedWorkspace) => {
+      let prefix = prefixes.get(w.id);
+      if (!prefix) {
+        prefix = workspacePrefix(liked.has(w.id), distances.get(w.id));
+        prefixes.set(w.id, prefix);
+      }
+      out.add(prefix).add(w.tail);
+    };
     const { offset, count } = request.page;
     const page = (list: CachedWorkspace[]) => list.slice(offset, offset + count);
 
@@ -188,9 +197,8 @@ export class CatalogueService {
   ): Promise<string | undefined> {
     const w = (await this.#snapshot(origin)).byId.get(id);
     if (!w) return undefined;
-    const out = new Pieces();
-    renderWorkspace(out, w, liked, position && w.position ? distanceKm(position, w.position) : undefined);
-    return out.buffer().toString('utf8');
+    const distance = position && w.position ? distanceKm(position, w.position) : undefined;
+    return Buffer.concat([workspacePrefix(liked, distance), w.tail]).toString('utf8');
   }
 
   /** The user's lists, loaded again only when the user's "personal_version" moved. */
@@ -228,15 +236,10 @@ export class CatalogueService {
 
 const distanceKm = (a: LatLng, b: LatLng) => Math.round(haversineKm(a, b) * 100) / 100;
 
-function renderWorkspace(
-  out: Pieces,
-  w: CachedWorkspace,
-  liked: boolean,
-  distance: number | undefined,
-): void {
-  if (distance === undefined) out.add(liked ? LIKED : NOT_LIKED);
-  else out.add(`{"is_liked":"${liked ? 1 : 0}","distance":${distance},`);
-  out.add(w.tail);
+/** The start of a workspace record: the two members that depend on who asks and from where. */
+function workspacePrefix(liked: boolean, distance: number | undefined): Buffer {
+  if (distance === undefined) return liked ? LIKED : NOT_LIKED;
+  return Buffer.from(`{"is_liked":"${liked ? 1 : 0}","distance":${distance},`);
 }
 
 async function loadPersonalLists(db: Executor, userId: number): Promise<PersonalLists> {
