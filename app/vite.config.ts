@@ -13,7 +13,7 @@ export default defineConfig({
     __DESKLANE_CLOUD__: JSON.stringify(process.env.DESKLANE_CLOUD ?? 'local'),
     __DESKLANE_API_KEY__: JSON.stringify(process.env.DESKLANE_API_KEY ?? DEV_API_KEY),
     __DESKLANE_BACKEND_URL__: JSON.stringify(process.env.VITE_BACKEND_URL ?? ''),
-    __DESKLANE_WEBSITE_URL__: JSON.stringify(process.env.DESKLANE_WEBSITE_URL ?? 'https://desklane.com/'),
+    __DESKLANE_WEBSITE_URL__: JSON.stringify(process.env.DESKLANE_WEBSITE_URL ?? 'https://desklane.example.com/'),
     __DESKLANE_MAPS_HOST__: JSON.stringify(process.env.DESKLANE_MAPS_HOST ?? 'https://www.google.com'),
   },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
