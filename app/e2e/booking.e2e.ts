@@ -177,6 +177,8 @@ describe('booking a workspace', () => {
     await sheet.getByText('Submit').click();
     await skip(600);
     await sheet.waitFor({ state: 'hidden' });
+    // The sheet and the loading overlay close together: the page must come back for screen readers.
+    await expect.poll(() => page.locator('ion-router-outlet').getAttribute('aria-hidden')).toBeNull();
     const first = visible(detail().locator('.review-card'));
     await expect.poll(() => first.locator('.grey').textContent()).toBe('Bright desks, quiet calls');
     await expect

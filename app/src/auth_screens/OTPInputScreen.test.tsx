@@ -1,5 +1,8 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { MemoryRouter, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import {
   advance,
@@ -136,7 +139,43 @@ describe('OTPInputScreen Verify', () => {
   });
 });
 
+let go: (to: string) => void = () => undefined;
+
+/** Lets a test move the router as the app's navigation would. */
+function GoTo() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    go = navigate;
+  }, [navigate]);
+  return null;
+}
+
 describe('OTPInputScreen navigation', () => {
+  it('opened again after "Re-send", the kept screen starts over: empty code, a new countdown', async () => {
+    Nav.push('/otp', { phoneNumber: PHONE });
+    const first = world.nav.pop()?.target ?? '';
+    render(
+      <MemoryRouter initialEntries={[first]}>
+        <GoTo />
+        <OTPInputScreen />
+      </MemoryRouter>,
+    );
+    await advance(600);
+    typeInto(codeField(), '12');
+    await advance(5000);
+    expect(timerText()).toBe('01: 25');
+    // The router keeps the closed screen and shows it again for the next push of its path.
+    act(() => go('/login'));
+    Nav.push('/otp', { phoneNumber: PHONE });
+    const again = world.nav.pop()?.target ?? '';
+    act(() => go(again));
+    await settle();
+    expect(timerText()).toBe('01: 00');
+    await advance(600);
+    expect(timerText()).toBe('01: 30');
+    expect(codeField().closest('ion-input')?.getAttribute('value') ?? '').toBe('');
+  });
+
   it('the back control closes the screen', async () => {
     await open();
     fireEvent.click(document.querySelector('.auth-header ion-button')!);

@@ -2,8 +2,9 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
 import { chevronBack, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { Nav, useNavArgs } from '../core/nav';
+import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
+import { Paths } from '../routes';
 import { Colors, MyTheme } from '../theme';
 import { type AuthController, authController, hideKeyboard, type PhoneArgs } from './authController';
 import { otpTimerText } from './authRules';
@@ -66,9 +67,8 @@ function buttonRow(x: AuthController, phoneNumber: string, code: string) {
   );
 }
 
-/** SMS code entry for the phone number it was opened with. */
-export function OTPInputScreen() {
-  const phoneNumber = useNavArgs<PhoneArgs>()?.phoneNumber ?? '';
+/** One opening of the code entry screen: its own countdown and an empty code field. */
+function OtpBody({ phoneNumber }: { phoneNumber: string }) {
   const x = useMemo(() => authController(), []);
   const [code, setCode] = useState('');
   const countdown = useMemo(() => new OtpCountdown(), []);
@@ -79,21 +79,29 @@ export function OTPInputScreen() {
   }, [countdown]);
 
   return (
-    <IonPage>
-      <IonContent className="auth-screen">
-        <div className="otp-body">
-          <div className="auth-header">
-            <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-            <OtpTimer countdown={countdown} />
-          </div>
-          <h2 className="auth-title">Input OTP SMS Code</h2>
-          <p className="auth-subtitle">Enter code from your SMS Inbox</p>
-          {buildSmsCodeInput(code, setCode)}
-          {buttonRow(x, phoneNumber, code)}
+    <IonContent className="auth-screen">
+      <div className="otp-body">
+        <div className="auth-header">
+          <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
+            <IonIcon slot="icon-only" icon={chevronBack} />
+          </IonButton>
+          <OtpTimer countdown={countdown} />
         </div>
-      </IonContent>
+        <h2 className="auth-title">Input OTP SMS Code</h2>
+        <p className="auth-subtitle">Enter code from your SMS Inbox</p>
+        {buildSmsCodeInput(code, setCode)}
+        {buttonRow(x, phoneNumber, code)}
+      </div>
+    </IonContent>
+  );
+}
+
+/** SMS code entry for the phone number it was opened with; "Re-send" opens it anew. */
+export function OTPInputScreen() {
+  const { key, args } = useNavOpening<PhoneArgs>(Paths.otp);
+  return (
+    <IonPage>
+      <OtpBody key={key} phoneNumber={args?.phoneNumber ?? ''} />
     </IonPage>
   );
 }

@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { Nav, useNavArgs } from '../core/nav';
+import { Nav, useNavOpening } from '../core/nav';
+import { Paths } from '../routes';
 import { Colors, MyTheme } from '../theme';
 import { type AuthController, authController, hideKeyboard, type PhoneArgs } from './authController';
 import { validateEmail, validateFullname } from './authRules';
@@ -112,46 +113,47 @@ function useSignUpForm(x: AuthController, phoneNumber: string) {
   return { values, busy, errorOf, change, submit };
 }
 
-/** The last step of every sign-in: name and e-mail, then into the home shell. */
-export function SignInScreen() {
-  const phoneNumber = useNavArgs<PhoneArgs>()?.phoneNumber ?? '';
+/** One opening of the sign-up details: its own fields, look-up and busy flag. */
+function SignInBody({ phoneNumber }: { phoneNumber: string }) {
   const x = useMemo(() => authController(), []);
   const form = useSignUpForm(x, phoneNumber);
 
   return (
-    <IonPage>
-      <IonContent className="auth-screen">
-        <div className="signin-body">
-          <div className="auth-header">
-            <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-            <img
-              className="signin-logo"
-              src="/assets/logo_only_45.png"
-              width={30}
-              height={30}
-              alt="Desklane"
-            />
-          </div>
-          <h2 className="auth-title signin-title">Sign In with PhoneNumber {phoneNumber}</h2>
-          <p className="auth-subtitle">Fulfill your information below</p>
-          <form className="signin-form" noValidate onSubmit={(e) => e.preventDefault()}>
-            {inputFullname({
-              value: form.values.fullname,
-              error: form.errorOf('fullname'),
-              onChange: form.change('fullname'),
-            })}
-            {inputEmail({
-              value: form.values.email,
-              error: form.errorOf('email'),
-              onChange: form.change('email'),
-            })}
-          </form>
-          <p className="signin-terms">By signing up you agree to our terms, conditions and privacy Policy.</p>
-          {buttonSignup(form.busy, form.submit)}
+    <IonContent className="auth-screen">
+      <div className="signin-body">
+        <div className="auth-header">
+          <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
+            <IonIcon slot="icon-only" icon={chevronBack} />
+          </IonButton>
+          <img className="signin-logo" src="/assets/logo_only_45.png" width={30} height={30} alt="Desklane" />
         </div>
-      </IonContent>
+        <h2 className="auth-title signin-title">Sign In with PhoneNumber {phoneNumber}</h2>
+        <p className="auth-subtitle">Fulfill your information below</p>
+        <form className="signin-form" noValidate onSubmit={(e) => e.preventDefault()}>
+          {inputFullname({
+            value: form.values.fullname,
+            error: form.errorOf('fullname'),
+            onChange: form.change('fullname'),
+          })}
+          {inputEmail({
+            value: form.values.email,
+            error: form.errorOf('email'),
+            onChange: form.change('email'),
+          })}
+        </form>
+        <p className="signin-terms">By signing up you agree to our terms, conditions and privacy Policy.</p>
+        {buttonSignup(form.busy, form.submit)}
+      </div>
+    </IonContent>
+  );
+}
+
+/** The last step of every sign-in: name and e-mail, then into the home shell. */
+export function SignInScreen() {
+  const { key, args } = useNavOpening<PhoneArgs>(Paths.signIn);
+  return (
+    <IonPage>
+      <SignInBody key={key} phoneNumber={args?.phoneNumber ?? ''} />
     </IonPage>
   );
 }

@@ -3,6 +3,7 @@
  * Navigation for code outside components: push a page, replace the whole stack, go back.
  * The router binds itself at start (`Nav.bind`); pages receive their arguments through `useNavArgs`.
  */
+import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 
 export interface Navigator {
@@ -59,4 +60,19 @@ export const Nav = {
 export function useNavArgs<T>(): T | undefined {
   const location = useLocation();
   return Nav.argsOf<T>(location.search);
+}
+
+/**
+ * This page's latest opening at `path`: a key that is new for every push with arguments, and its
+ * arguments. The router keeps a popped page and reuses it when its path is pushed again, and a
+ * kept page still sees every later address: key the page's content (inside its `IonPage`) by `key`
+ * so that each opening starts afresh, and the addresses of other pages leave it as it is.
+ */
+export function useNavOpening<T>(path: string): { key: string; args: T | undefined } {
+  const { pathname, search } = useLocation();
+  const [opening, setOpening] = useState(search);
+  const current = pathname === path;
+  if (current && search !== opening) setOpening(search);
+  const shown = current ? search : opening;
+  return { key: shown, args: Nav.argsOf<T>(shown) };
 }

@@ -7,7 +7,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { debugLog } from '../core/debugLog';
-import { Nav, useNavArgs } from '../core/nav';
+import { Nav, useNavOpening } from '../core/nav';
 import { XController } from '../core/XController';
 import { MenuModel } from '../models/MenuModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
@@ -73,7 +73,17 @@ const GalleryDialog = observer(function GalleryDialog({
       onDidDismiss={() => page.closeGallery()}
     >
       {page.galleryIndex !== undefined && (
-        <GalleryView photos={photos} index={page.galleryIndex} onBack={() => page.closeGallery()} />
+        <>
+          <GalleryView photos={photos} index={page.galleryIndex} />
+          <button
+            type="button"
+            className="round-btn gallery-dialog-back"
+            aria-label="Back"
+            onClick={() => page.closeGallery()}
+          >
+            <IonIcon icon={chevronBack} />
+          </button>
+        </>
       )}
     </IonModal>
   );
@@ -279,10 +289,18 @@ const CreateBody = observer(function CreateBody({ page }: { page: DetailPageStat
 
 /** One opened workspace; the state is built once per opening. */
 export function DetailView({ workspace }: { workspace: WorkspaceModel }) {
+  return (
+    <IonPage className="detail-page">
+      <DetailContent workspace={workspace} />
+    </IonPage>
+  );
+}
+
+function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
   const [page] = useState(() => new DetailPageState(workspace));
   const controller = XController.find();
   return (
-    <IonPage className="detail-page">
+    <>
       <IonContent fullscreen>
         <CreateSlide page={page} />
         <CreateBody page={page} />
@@ -300,20 +318,24 @@ export function DetailView({ workspace }: { workspace: WorkspaceModel }) {
       </div>
       <ReviewSheet page={page} controller={controller} />
       <BookingSheet controller={controller} workspace={workspace} />
-    </IonPage>
+    </>
   );
 }
 
 /** The workspace detail page, opened with `Nav.push(Paths.detail, { workspace })`. */
 export function DetailPage() {
-  const args = useNavArgs<DetailArgs>();
+  const { key, args } = useNavOpening<DetailArgs>(Paths.detail);
   const workspace = args?.workspace;
   useEffect(() => {
     // After a reload the arguments are gone: back to the shell.
     if (!workspace) Nav.replaceAll(Paths.home);
   }, [workspace]);
-  if (!workspace) return <IonPage />;
-  return <DetailView workspace={workspace} />;
+  return (
+    <IonPage className="detail-page">
+      {/* A page opened again for another workspace starts from that workspace. */}
+      {workspace && <DetailContent key={key} workspace={workspace} />}
+    </IonPage>
+  );
 }
 
 // The page's regions under the names the rest of the app knows them by.

@@ -9,9 +9,10 @@ import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { useTranslation } from '../core/i18n';
 import { MyPref } from '../core/MyPref';
-import { Nav, useNavArgs } from '../core/nav';
+import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { XController } from '../core/XController';
+import { Paths } from '../routes';
 import type { CardModel } from '../models/CardModel';
 import { MembershipModel } from '../models/MembershipModel';
 import { ShadowContainer } from '../views/ShadowContainer';
@@ -276,10 +277,11 @@ export const MyCardView = observer(function MyCardView({
 
 /** Saved cards; opened with a membership plan it subscribes with one of them. */
 export function MyCardPage() {
-  const args = useNavArgs<unknown>();
+  const { key, args } = useNavOpening<unknown>(Paths.myCard);
   return (
     <IonPage>
-      <MyCardView plan={planOf(args)} controller={XController.find()} pref={MyPref.find()} />
+      {/* Each opening reads the cards anew, in the mode it was opened in. */}
+      <MyCardView key={key} plan={planOf(args)} controller={XController.find()} pref={MyPref.find()} />
     </IonPage>
   );
 }

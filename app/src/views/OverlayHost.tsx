@@ -5,6 +5,47 @@ import { Overlay } from '../core/overlay';
 
 const colorOf = { plain: 'dark', success: 'success', error: 'danger' } as const;
 
+/** The overlays that take the pages out of the accessibility tree while they are shown. */
+const BLOCKING = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
+const DISMISSED = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPickerDidDismiss',
+  'ionPopoverDidDismiss',
+];
+
+interface OverlayElement extends HTMLElement {
+  overlayIndex?: number;
+  showBackdrop?: boolean;
+  focusTrap?: boolean;
+  backdropBreakpoint?: number;
+}
+
+function blocksPages(el: OverlayElement): boolean {
+  return (
+    (el.overlayIndex ?? 0) > 0 &&
+    !el.classList.contains('overlay-hidden') &&
+    el.showBackdrop !== false &&
+    el.focusTrap !== false &&
+    !((el.backdropBreakpoint ?? 0) > 0)
+  );
+}
+
+/**
+ * Gives the pages back to screen readers once no blocking overlay is shown. Ionic hides the pages
+ * while an overlay is up, but when two overlays close at once (the loading overlay and a sheet)
+ * each sees the other still open and neither gives them back.
+ */
+export function releasePagesAfterOverlays(doc: Document): void {
+  const open = Array.from(doc.querySelectorAll<OverlayElement>(BLOCKING)).some(blocksPages);
+  if (open) return;
+  const root = doc.querySelector('ion-app') ?? doc.body;
+  root.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
+
 /** Renders the loading overlay and the toasts above every screen. */
 export const OverlayHost = observer(function OverlayHost() {
   const shownId = Overlay.toasts[0]?.id;
@@ -22,5 +63,13 @@ export const OverlayHost = observer(function OverlayHost() {
       onDidDismiss: () => Overlay.dismiss(toast.id),
     });
   }, [shownId, present]);
+  useEffect(() => {
+    // The closing overlay marks itself hidden right after its event: look once it has.
+    const onDismissed = () => setTimeout(() => releasePagesAfterOverlays(document));
+    for (const name of DISMISSED) document.addEventListener(name, onDismissed);
+    return () => {
+      for (const name of DISMISSED) document.removeEventListener(name, onDismissed);
+    };
+  }, []);
   return <IonLoading isOpen={Overlay.loading} message={Overlay.loadingText} />;
 });

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getIconByTitle } from './getIconByTitle';
 import { IconText } from './IconText';
 import { ImageClip } from './ImageClip';
+import { releasePagesAfterOverlays } from './OverlayHost';
 
 afterEach(cleanup);
 
@@ -73,5 +74,39 @@ describe('ImageClip', () => {
     rerender(<ImageClip url="https://x.test/b.png" width={85} height={85} />);
     expect(screen.getByLabelText('loading')).toBeInTheDocument();
     expect(container.querySelector('img')).not.toHaveClass('loaded');
+  });
+});
+
+const released = () => !document.querySelector('ion-router-outlet')?.hasAttribute('aria-hidden');
+
+describe('releasePagesAfterOverlays', () => {
+  type Shown = { tag: string; hidden?: boolean; props?: Record<string, unknown> };
+  function page(overlays: Shown[]): Document {
+    document.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
+    document.body.classList.add('backdrop-no-scroll');
+    for (const [i, o] of overlays.entries()) {
+      const el = Object.assign(document.createElement(o.tag), { overlayIndex: i + 1 }, o.props);
+      if (o.hidden) el.classList.add('overlay-hidden');
+      document.body.append(el);
+    }
+    return document;
+  }
+  it.each<[string, Shown[], boolean]>([
+    [
+      'the loading overlay and a sheet both closed',
+      [
+        { tag: 'ion-loading', hidden: true },
+        { tag: 'ion-modal', hidden: true },
+      ],
+      true,
+    ],
+    ['only a toast left', [{ tag: 'ion-modal', hidden: true }, { tag: 'ion-toast' }], true],
+    ['a sheet still shown', [{ tag: 'ion-loading', hidden: true }, { tag: 'ion-modal' }], false],
+    ['an alert still shown', [{ tag: 'ion-alert' }], false],
+    ['a sheet shown without a backdrop', [{ tag: 'ion-modal', props: { showBackdrop: false } }], true],
+  ])('%s', (_, overlays, expected) => {
+    releasePagesAfterOverlays(page(overlays));
+    expect(released()).toBe(expected);
+    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(!expected);
   });
 });
