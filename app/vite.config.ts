@@ -4,8 +4,22 @@ import { defineConfig } from 'vite';
 // Build settings of the app. The cloud profile and the backend key are fixed at build time.
 const DEV_API_KEY = '3f9a2c7e5b1d4068a9e2c4b7d1f08e6a';
 
+// @ionic/react imports every Ionic component for its wrappers, and the bundler keeps each one
+// (its module defines a custom element class at load) unless told the module has no other effect;
+// an unused wrapper then drops its component. A component defines itself only when first rendered.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      name: 'desklane-ionic-components-pure',
+      transform(code, id) {
+        if (ionicComponent.test(id)) return { code, map: null, moduleSideEffects: false };
+        return undefined;
+      },
+    },
+  ],
   base: '/',
   // firebase sits in app/node_modules while the Capacitor Firebase plugins sit at the root.
   resolve: { dedupe: ['firebase'] },
@@ -13,10 +27,34 @@ export default defineConfig({
     __DESKLANE_CLOUD__: JSON.stringify(process.env.DESKLANE_CLOUD ?? 'local'),
     __DESKLANE_API_KEY__: JSON.stringify(process.env.DESKLANE_API_KEY ?? DEV_API_KEY),
     __DESKLANE_BACKEND_URL__: JSON.stringify(process.env.VITE_BACKEND_URL ?? ''),
-    __DESKLANE_WEBSITE_URL__: JSON.stringify(process.env.DESKLANE_WEBSITE_URL ?? 'https://desklane.example.com/'),
+    __DESKLANE_WEBSITE_URL__: JSON.stringify(
+      process.env.DESKLANE_WEBSITE_URL ?? 'https://desklane.example.com/',
+    ),
     __DESKLANE_MAPS_HOST__: JSON.stringify(process.env.DESKLANE_MAPS_HOST ?? 'https://www.google.com'),
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    // The country picker's ~270 flags stay files: inlined they would make the login code 200 KB larger
+    // for pictures that show only when the list is opened.
+    assetsInlineLimit: (file) => (file.includes('/flag-icons/') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // The start-up code in three files rather than one: the browser compiles them side by side
+        // while they load. Both libraries are needed at start-up in full, so nothing loads earlier.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler|react-router(-dom)?|@remix-run)[\\/]/,
+            },
+            { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: {

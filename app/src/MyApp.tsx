@@ -17,18 +17,52 @@ export function firstScreen(pref: Pick<MyPref, 'get'>): string {
   return Paths.intro;
 }
 
+/**
+ * Runs a navigation once the target page's code is there. Ionic animates the page element that is
+ * in the outlet when the transition starts: a stand-in shown while the code loads would take that
+ * transition and the real page would stay hidden behind it.
+ */
+export function whenPageReady(path: string, go: () => void): void {
+  const pathname = path.split('?')[0];
+  const route = routes.find((r) => r.path === pathname);
+  if (!route?.preload || route.isLoaded?.()) {
+    go();
+    return;
+  }
+  route.preload().then(go, (e: unknown) => {
+    debugLog(`MyApp page ${pathname} load error: `, e);
+    go();
+  });
+}
+
 /** Binds `Nav` to the Ionic router so services can navigate. */
 function NavBinder() {
   const router = useIonRouter();
   useEffect(() => {
     Nav.bind({
-      push: (path) => router.push(path, 'forward', 'push'),
-      replaceAll: (path) => router.navigateRoot(path),
+      push: (path) => whenPageReady(path, () => router.push(path, 'forward', 'push')),
+      replaceAll: (path) => whenPageReady(path, () => router.navigateRoot(path)),
       back: () => router.goBack(),
       canGoBack: () => router.canGoBack(),
     });
   }, [router]);
   return null;
+}
+
+/** How long after start-up the other pages' code is fetched, once the first screen has had its turn. */
+export const PAGE_PRELOAD_DELAY_MS = 2000;
+
+/** Fetches the code of every page but the first, so later pages open without waiting for it. */
+function usePagePreload(firstPath: string): void {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const route of routes) {
+        if (route.path === firstPath || !route.preload) continue;
+        route.preload().catch((e: unknown) => debugLog(`MyApp preload ${route.path} error: `, e));
+      }
+    }, PAGE_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [firstPath]);
 }
 
 /** The interface language of "p_lang" ("id" or anything else for English). */
@@ -43,6 +77,7 @@ function useStoredLanguage(lang: string): void {
 /** The root view: theme, language, the loading overlay above every screen and the first screen. */
 export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string }) {
   useStoredLanguage(lang ?? readLang());
+  usePagePreload(firstPath);
   useEffect(() => {
     const ui = platform().systemUi;
     Promise.all([

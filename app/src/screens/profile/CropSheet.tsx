@@ -10,8 +10,8 @@ import {
 } from '@ionic/react';
 import { arrowBack, checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+import { lazy, Suspense, useState } from 'react';
+import type { Area } from 'react-easy-crop';
 import { debugLog } from '../../core/debugLog';
 import { platform } from '../../core/platform';
 import { blobFile, type PickedFile } from './imagePicker';
@@ -54,6 +54,9 @@ function osName(): 'android' | 'ios' | 'web' {
   }
 }
 
+// Fetched when a picture is first cropped, not with the app's start-up code.
+const Cropper = lazy(() => import('react-easy-crop'));
+
 /** The crop tool over the picked picture; a new picture starts on 3:2 with no zoom. */
 function CropTool({ file }: { file: PickedFile }) {
   const ratios = cropRatios(osName());
@@ -95,17 +98,19 @@ function CropTool({ file }: { file: PickedFile }) {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="crop-area">
-          <Cropper
-            image={file.url}
-            crop={crop}
-            zoom={zoom}
-            aspect={aspect}
-            cropShape="rect"
-            showGrid
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onCropComplete={(_, pixels) => setArea(pixels)}
-          />
+          <Suspense fallback={null}>
+            <Cropper
+              image={file.url}
+              crop={crop}
+              zoom={zoom}
+              aspect={aspect}
+              cropShape="rect"
+              showGrid
+              onCropChange={setCrop}
+              onZoomChange={setZoom}
+              onCropComplete={(_, pixels) => setArea(pixels)}
+            />
+          </Suspense>
         </div>
         <div className="crop-ratios">
           {ratios.map((r) => (
