@@ -147,13 +147,13 @@ function CreateBody({ x }: FormProps) {
         header="Confirmation"
         message={confirming === null ? '' : confirmationText(confirming)}
         buttons={[
+          { text: 'No', role: 'cancel' },
           {
             text: 'Yes',
             handler: () => {
               if (confirming !== null) proceed(confirming);
             },
           },
-          { text: 'No', role: 'cancel' },
         ]}
         onDidDismiss={() => setConfirming(null)}
       />
