@@ -1,12 +1,12 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import { useLocation } from 'react-router-dom';
-import { Nav, useNavArgs } from '../core/nav';
+import { Nav, useNavOpening } from '../core/nav';
+import { Paths } from '../routes';
 import '../screens/discovery.css';
 
 /** What the gallery is opened with: the detail page's photo list and the photo to show first. */
@@ -64,7 +64,7 @@ export function GalleryView({ photos, index, onBack }: GalleryArgs & { onBack?: 
       </Swiper>
       {onBack && (
         <button type="button" className="icon-btn gallery-back" aria-label="Back" onClick={onBack}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon icon={chevronBack} />
         </button>
       )}
       <div className="gallery-label">{galleryLabel(current)}</div>
@@ -74,11 +74,11 @@ export function GalleryView({ photos, index, onBack }: GalleryArgs & { onBack?: 
 
 /** The gallery as a pushed page. */
 export function GalleryPage() {
-  const args = useNavArgs<GalleryArgs>() ?? { photos: [], index: 0 };
-  const { search } = useLocation();
+  const { key, args = { photos: [], index: 0 } } = useNavOpening<GalleryArgs>(Paths.gallery);
   return (
     <IonPage>
-      <GalleryView key={search} photos={args.photos} index={args.index} onBack={() => Nav.back()} />
+      {/* each opening starts at its own photo; pages pushed later leave this one as it is */}
+      <GalleryView key={key} photos={args.photos} index={args.index} onBack={() => Nav.back()} />
     </IonPage>
   );
 }

@@ -4,10 +4,10 @@ import type { LatLngExpression, Map as LeafletMap } from 'leaflet';
 import { observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { debugLog } from '../core/debugLog';
-import { Nav, useNavArgs } from '../core/nav';
+import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { Paths } from '../routes';
 import { createListRecommendMap, MARKER_ICON, openSearch, x } from '../screens/HomeScreen';
 import {
   buildMarkers,
@@ -109,16 +109,17 @@ export class MapPageModel {
 
 /** Workspaces on a map with a search bar on top and the card strip along the bottom. */
 export function MapPage() {
-  // the router may keep this page's instance for a later opening: each opening is a new page
+  // the router may keep this page's instance for a later opening: each opening is a new page,
+  // while the search page opened from the bar leaves this one's markers and camera as they are
+  const { key, args } = useNavOpening<MapArgs>(Paths.map);
   return (
     <IonPage>
-      <MapBody key={useLocation().search} />
+      <MapBody key={key} args={args} />
     </IonPage>
   );
 }
 
-const MapBody = observer(function MapBody() {
-  const args = useNavArgs<MapArgs>();
+const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined }) {
   const controller = x();
   const [page] = useState(
     () =>

@@ -14,7 +14,8 @@ import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import { Nav, useNavArgs } from '../core/nav';
+import { Nav, useNavOpening } from '../core/nav';
+import { Paths } from '../routes';
 import './PhotoViewPage.css';
 
 export interface PhotoViewArgs {
@@ -23,7 +24,8 @@ export interface PhotoViewArgs {
 
 /** One photo, pinch- or double-tap-zoomable and movable, under a plain top bar with a back button. */
 export function PhotoViewPage() {
-  const url = useNavArgs<PhotoViewArgs>()?.url;
+  // the photo of this opening, also while the page slides away after going back
+  const url = useNavOpening<PhotoViewArgs>(Paths.photo).args?.url;
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
   const loading = url !== undefined && loadedUrl !== url;
 

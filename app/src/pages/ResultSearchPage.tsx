@@ -1,10 +1,10 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { useTranslation } from '../core/i18n';
-import { Nav, useNavArgs } from '../core/nav';
+import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { Paths } from '../routes';
 import { contentNearby } from '../screens/HomeScreen';
 import { resultList, resultTitle } from '../screens/discovery';
 import '../screens/discovery.css';
@@ -18,17 +18,18 @@ export interface ResultArgs {
 
 /** The matches of a keyword, or a whole list under a heading (the home screen's "More" links). */
 export function ResultSearchPage() {
-  // the router may keep this page's instance for a later opening: each opening starts afresh
+  // the router may keep this page's instance for a later opening: each opening starts afresh,
+  // while the pages pushed over it leave its results as they are
+  const { key, args } = useNavOpening<ResultArgs>(Paths.result);
   return (
     <IonPage>
-      <ResultBody key={useLocation().search} />
+      <ResultBody key={key} args={args ?? { workspaces: [] }} />
     </IonPage>
   );
 }
 
-function ResultBody() {
+function ResultBody({ args }: { args: ResultArgs }) {
   const { t } = useTranslation();
-  const args = useNavArgs<ResultArgs>() ?? { workspaces: [] };
   // worked out once when the page opens; a catalogue refresh does not reorder what is shown
   const [results] = useState(() => resultList(args.workspaces, args));
   const hasKeyword = args.query !== undefined && args.query !== '';

@@ -20,7 +20,7 @@ const latest = [
 let navArgs: unknown;
 vi.mock('../core/nav', async (importOriginal) => {
   const real = await importOriginal<typeof import('../core/nav')>();
-  return { ...real, useNavArgs: () => navArgs };
+  return { ...real, useNavArgs: () => navArgs, useNavOpening: () => ({ key: '', args: navArgs }) };
 });
 
 beforeEach(async () => {

@@ -2,10 +2,9 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { delay } from '../core/delay';
 import { useTranslation } from '../core/i18n';
-import { Nav, useNavArgs } from '../core/nav';
+import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
@@ -86,17 +85,18 @@ function listSuggestion(categories: readonly CategoryModel[], onPick: (title: st
 
 /** Keyword search over the cached catalogue: suggestions, the latest row and the nearby list. */
 export function SearchPage() {
-  // the router may keep this page's instance for a later opening: each opening starts afresh
+  // the router may keep this page's instance for a later opening: each opening starts afresh,
+  // while the pages pushed over it leave its keyword and lists as they are
+  const { key, args } = useNavOpening<SearchArgs>(Paths.search);
   return (
     <IonPage>
-      <SearchBody key={useLocation().search} />
+      <SearchBody key={key} args={args} />
     </IonPage>
   );
 }
 
-const SearchBody = observer(function SearchBody() {
+const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | undefined }) {
   const { t } = useTranslation();
-  const args = useNavArgs<SearchArgs>();
   const controller = x();
   // after a reload the page has lost its arguments and searches the catalogue itself
   const suggestions = args?.suggestions ?? controller.homeData.category;
