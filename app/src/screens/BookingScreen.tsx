@@ -1,4 +1,5 @@
 import { IonAlert, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { OpenedOnce } from '../views/OpenedOnce';
 import { Endpoint } from '@desklane/protocol';
 import { arrowBack, checkmarkCircle, close, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
@@ -327,23 +328,25 @@ const ConfirmAlert = observer(function ConfirmAlert({
   controller: BookingTabController;
 }) {
   return (
-    <IonAlert
-      isOpen={screen.confirming !== undefined}
-      header="Confirmation"
-      message={screen.confirming?.text}
-      onDidDismiss={() => screen.dismissConfirm()}
-      buttons={[
-        { text: 'No', role: 'cancel' },
-        {
-          text: 'Yes',
-          handler: () => {
-            void screen
-              .confirmYes(controller)
-              .catch((e: unknown) => debugLog('confirmUpdateTrans error: ', e));
+    <OpenedOnce open={screen.confirming !== undefined}>
+      <IonAlert
+        isOpen={screen.confirming !== undefined}
+        header="Confirmation"
+        message={screen.confirming?.text}
+        onDidDismiss={() => screen.dismissConfirm()}
+        buttons={[
+          { text: 'No', role: 'cancel' },
+          {
+            text: 'Yes',
+            handler: () => {
+              void screen
+                .confirmYes(controller)
+                .catch((e: unknown) => debugLog('confirmUpdateTrans error: ', e));
+            },
           },
-        },
-      ]}
-    />
+        ]}
+      />
+    </OpenedOnce>
   );
 });
 

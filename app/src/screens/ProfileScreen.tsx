@@ -4,6 +4,7 @@
  * Redraws with the controller's `currentUser` and `homeData`.
  */
 import { IonAlert, IonIcon } from '@ionic/react';
+import { OpenedOnce } from '../views/OpenedOnce';
 import {
   bookmarkOutline,
   calendarOutline,
@@ -248,22 +249,24 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
       />
       <UpdateDialogFeedback host={host} isOpen={sheet === 'feedback'} onClose={closeSheet} />
       <CropSheet />
-      <IonAlert
-        isOpen={confirmLogout}
-        header="Confirmation"
-        message="Are you sure to Logout?"
-        onDidDismiss={() => setConfirmLogout(false)}
-        buttons={[
-          { text: 'No', role: 'cancel' },
-          {
-            text: 'Yes',
-            handler: () => {
-              setConfirmLogout(false);
-              void logout(host, () => Nav.replaceAll(Paths.login));
+      <OpenedOnce open={confirmLogout}>
+        <IonAlert
+          isOpen={confirmLogout}
+          header="Confirmation"
+          message="Are you sure to Logout?"
+          onDidDismiss={() => setConfirmLogout(false)}
+          buttons={[
+            { text: 'No', role: 'cancel' },
+            {
+              text: 'Yes',
+              handler: () => {
+                setConfirmLogout(false);
+                void logout(host, () => Nav.replaceAll(Paths.login));
+              },
             },
-          },
-        ]}
-      />
+          ]}
+        />
+      </OpenedOnce>
     </div>
   );
 });
