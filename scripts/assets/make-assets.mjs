@@ -407,15 +407,15 @@ const pick = (name) => wanted.size === 0 || wanted.has(name);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [name, spec] of Object.entries(PNGS)) {
+  for (const [name, picture] of Object.entries(PNGS)) {
     if (!pick(name)) continue;
-    await renderPng(page, name, spec);
+    await renderPng(page, name, picture);
     console.log(`wrote ${name}`);
   }
   await page.setContent('<!doctype html><html><body></body></html>');
-  for (const [name, spec] of Object.entries(GIFS)) {
+  for (const [name, picture] of Object.entries(GIFS)) {
     if (!pick(name)) continue;
-    await renderGif(page, name, spec);
+    await renderGif(page, name, picture);
     console.log(`wrote ${name}`);
   }
 } finally {
