@@ -2,7 +2,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRouter, useNavigate } from 'react-router-dom';
-import { Nav, useNavOpening } from './nav';
+import { useNavOpening } from './nav';
+import { pushed } from '../testing/navAddress';
 
 afterEach(cleanup);
 
@@ -19,20 +20,6 @@ function KeptPage() {
 }
 
 const out = () => screen.getByRole('status');
-
-/** The address of a push of `path` with `args`, as `Nav.push` builds it. */
-function pushed(path: string, args: unknown): string {
-  let target = '';
-  Nav.bind({
-    push: (t) => (target = t),
-    replaceAll: () => undefined,
-    back: () => undefined,
-    canGoBack: () => true,
-  });
-  Nav.push(path, args);
-  Nav.bind(undefined);
-  return target;
-}
 
 describe('useNavOpening', () => {
   it('keeps its opening while other pages show, and starts a new one at the next push of its path', () => {

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import { Paths } from '../routes';
 import { aWorkspace, catalogueJson, categoryJson } from '../testing/fixtures';
@@ -10,6 +9,7 @@ import { fakeBackend, fakePlatform, resetCore, settle, startFakeCore } from '../
 import { GalleryPage } from './GalleryPage';
 import { ResultSearchPage } from './ResultSearchPage';
 import { SearchPage } from './SearchPage';
+import { pushed } from '../testing/navAddress';
 
 // The router keeps a page that was left and still shows it every later address; these pages
 // must keep their own opening while other pages show, and start afresh when pushed again.
@@ -22,20 +22,6 @@ function Driver() {
     go = navigate;
   }, [navigate]);
   return null;
-}
-
-/** The address `Nav.push` builds for `path` with `args`. */
-function pushed(path: string, args: unknown): string {
-  let target = '';
-  Nav.bind({
-    push: (t) => (target = t),
-    replaceAll: () => undefined,
-    back: () => undefined,
-    canGoBack: () => true,
-  });
-  Nav.push(path, args);
-  Nav.bind(undefined);
-  return target;
 }
 
 function renderAt(first: string, page: React.ReactElement) {

@@ -15,7 +15,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { observer, useLocalObservable } from 'mobx-react-lite';
-import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -206,6 +206,21 @@ export function listCategory(
   );
 }
 
+/** The face every home card shares: the photo (with an optional badge over it), then the text rows. */
+function cardFace(w: WorkspaceModel, badge: ReactNode, rows: ReactNode) {
+  return (
+    <div className="dl-card-face">
+      <div className="card-photo">
+        <ImageContainer>
+          <ImageClip url={w.image} alt={w.title} width="100%" height="calc(100vh / 5.3)" />
+        </ImageContainer>
+        {badge}
+      </div>
+      <div className="card-body">{rows}</div>
+    </div>
+  );
+}
+
 function recommendCard(w: WorkspaceModel, i: number) {
   return (
     <button
@@ -214,13 +229,10 @@ function recommendCard(w: WorkspaceModel, i: number) {
       className="dl-card recommend-card"
       onClick={() => openDetail(w)}
     >
-      <div className="dl-card-face">
-        <div className="card-photo">
-          <ImageContainer>
-            <ImageClip url={w.image} alt={w.title} width="100%" height="calc(100vh / 5.3)" />
-          </ImageContainer>
-        </div>
-        <div className="card-body">
+      {cardFace(
+        w,
+        null,
+        <>
           <div className="card-title">{w.title}</div>
           <div className="card-row">
             <IonIcon icon={location} className="pin" />
@@ -231,8 +243,8 @@ function recommendCard(w: WorkspaceModel, i: number) {
             <span className="grow">{ratingLine(w)}</span>
             <span className="card-price">{priceText(w)}</span>
           </div>
-        </div>
-      </div>
+        </>,
+      )}
     </button>
   );
 }
@@ -265,14 +277,10 @@ function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
   return (
     <div key={w.id_workspace ?? i} className="latest-card" style={{ position: 'relative' }}>
       <button type="button" className="dl-card" onClick={() => openDetail(w)}>
-        <div className="dl-card-face">
-          <div className="card-photo">
-            <ImageContainer>
-              <ImageClip url={w.image} alt={w.title} width="100%" height="calc(100vh / 5.3)" />
-            </ImageContainer>
-            <span className={w.status === 1 ? 'card-badge' : 'card-badge closed'}>{stateBadge(w)}</span>
-          </div>
-          <div className="card-body">
+        {cardFace(
+          w,
+          <span className={w.status === 1 ? 'card-badge' : 'card-badge closed'}>{stateBadge(w)}</span>,
+          <>
             <div className="card-row">
               <span className="grow card-title">{w.title}</span>
               <span>{ratingText(w)}</span>
@@ -288,8 +296,8 @@ function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
               <span className="grow">{openingHours(w)}</span>
               <span className="card-price">{priceWithUnit(w)}</span>
             </div>
-          </div>
-        </div>
+          </>,
+        )}
       </button>
       {bookmarkControl(controller, w)}
     </div>
@@ -326,14 +334,10 @@ function nearbyCard(w: WorkspaceModel, i: number) {
       className="dl-card nearby-card"
       onClick={() => openDetail(w)}
     >
-      <div className="dl-card-face">
-        <div className="card-photo">
-          <ImageContainer>
-            <ImageClip url={w.image} alt={w.title} width="100%" height="calc(100vh / 5.3)" />
-          </ImageContainer>
-          {distance !== undefined && <span className="distance-badge">{distance}</span>}
-        </div>
-        <div className="card-body">
+      {cardFace(
+        w,
+        distance !== undefined && <span className="distance-badge">{distance}</span>,
+        <>
           <div className="card-row">
             <span className="grow card-title">{w.title}</span>
             <span>{ratingText(w)}</span>
@@ -344,8 +348,8 @@ function nearbyCard(w: WorkspaceModel, i: number) {
             <span className="grow">{w.location}</span>
             <span className="card-price">{priceWithUnit(w)}</span>
           </div>
-        </div>
-      </div>
+        </>,
+      )}
     </button>
   );
 }
