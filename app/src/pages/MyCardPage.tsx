@@ -1,6 +1,6 @@
-import { IonAlert, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonAlert, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Endpoint } from '@desklane/protocol';
-import { add as addIcon, arrowBack, checkmarkCircleOutline, close, trashOutline } from 'ionicons/icons';
+import { add as addIcon, arrowBack, checkmarkCircleOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { makeAutoObservable } from 'mobx';
 import { useEffect, useState } from 'react';
@@ -15,6 +15,7 @@ import { XController } from '../core/XController';
 import { Paths } from '../routes';
 import type { CardModel } from '../models/CardModel';
 import { MembershipModel } from '../models/MembershipModel';
+import { BottomSheet } from '../views/BottomSheet';
 import { ShadowContainer } from '../views/ShadowContainer';
 import type { CardMap } from './detail/bookingRules';
 import { bookingState } from './detail/bookingState';
@@ -133,30 +134,18 @@ const AddNewCard = observer(function AddNewCard({
 }) {
   const { t } = useTranslation();
   return (
-    <IonModal
-      className="add-card-sheet"
-      isOpen={open}
-      breakpoints={[0, 0.92]}
-      initialBreakpoint={0.92}
-      handle={false}
-      onDidDismiss={onClose}
-    >
-      <div className="sheet-body">
-        <button type="button" className="icon-btn sheet-close" aria-label="Close" onClick={onClose}>
-          <IonIcon icon={close} />
+    <BottomSheet className="add-card-sheet" open={open} height={0.92} onClose={onClose}>
+      <div className="sheet-title">{t('add_new_card')}</div>
+      <CardForm />
+      <div className="sheet-buttons">
+        <button type="button" className="dl-btn secondary" onClick={onClose}>
+          Close
         </button>
-        <div className="sheet-title">{t('add_new_card')}</div>
-        <CardForm />
-        <div className="sheet-buttons">
-          <button type="button" className="dl-btn secondary" onClick={onClose}>
-            Close
-          </button>
-          <button type="button" className="dl-btn" onClick={onSubmit}>
-            Submit
-          </button>
-        </div>
+        <button type="button" className="dl-btn" onClick={onSubmit}>
+          Submit
+        </button>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 });
 

@@ -1,7 +1,8 @@
-import { IonAlert, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonAlert, IonContent, IonIcon } from '@ionic/react';
+import { BottomSheet } from '../views/BottomSheet';
 import { OpenedOnce } from '../views/OpenedOnce';
 import { Endpoint } from '@desklane/protocol';
-import { arrowBack, checkmarkCircle, close, closeCircle } from 'ionicons/icons';
+import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -258,24 +259,14 @@ const UpdateSheet = observer(function UpdateSheet({
   const trans = screen.updating;
   const title = trans ? (trans.workspace ?? workspaceOfTrans(latest, trans))?.title : undefined;
   return (
-    <IonModal
+    <BottomSheet
       className="update-sheet"
-      isOpen={trans !== undefined}
-      breakpoints={[0, 0.62]}
-      initialBreakpoint={0.62}
-      handle={false}
-      onDidDismiss={() => screen.closeUpdate()}
+      open={trans !== undefined}
+      height={0.62}
+      onClose={() => screen.closeUpdate()}
     >
       {trans && (
-        <div className="sheet-body">
-          <button
-            type="button"
-            className="icon-btn sheet-close"
-            aria-label="Close"
-            onClick={() => screen.closeUpdate()}
-          >
-            <IonIcon icon={close} />
-          </button>
+        <>
           <div className="sheet-title">Update Transaction</div>
           <div>
             No : {trans.no_trans}
@@ -313,9 +304,9 @@ const UpdateSheet = observer(function UpdateSheet({
               Update
             </button>
           </div>
-        </div>
+        </>
       )}
-    </IonModal>
+    </BottomSheet>
   );
 });
 

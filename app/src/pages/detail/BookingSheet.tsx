@@ -1,5 +1,5 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { close, location as locationIcon } from 'ionicons/icons';
+import { location as locationIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
@@ -7,6 +7,7 @@ import 'react-day-picker/style.css';
 import { debugLog } from '../../core/debugLog';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { MyTheme } from '../../theme';
+import { BottomSheet } from '../../views/BottomSheet';
 import { membershipBadge, primaryLabel } from './bookingRules';
 import { type BookingController, bookingState as s } from './bookingState';
 import { CardForm } from './CardForm';
@@ -140,43 +141,31 @@ export const BookingSheet = observer(function BookingSheet({
   const open = s.bookingOpen && s.sheetWorkspace === workspace;
   return (
     <>
-      <IonModal
+      <BottomSheet
         className="booking-sheet"
-        isOpen={open}
-        breakpoints={[0, 1 / 1.15]}
-        initialBreakpoint={1 / 1.15}
-        backdropDismiss={false}
-        handle={false}
-        onDidDismiss={() => s.closeBooking()}
+        open={open}
+        height={1 / 1.15}
+        dismissible={false}
+        onClose={() => s.closeBooking()}
       >
-        <div className="sheet-body">
-          <button
-            type="button"
-            className="icon-btn sheet-close"
-            aria-label="Close"
-            onClick={() => s.closeBooking()}
-          >
-            <IonIcon icon={close} />
+        <ChildBooking workspace={workspace} />
+        <div className="sheet-buttons">
+          <button type="button" className="dl-btn secondary" onClick={() => s.cancel()}>
+            Cancel
           </button>
-          <ChildBooking workspace={workspace} />
-          <div className="sheet-buttons">
-            <button type="button" className="dl-btn secondary" onClick={() => s.cancel()}>
-              Cancel
+          {!s.isProcessBook && (
+            <button
+              type="button"
+              className="dl-btn"
+              onClick={() => {
+                void s.primary(controller, workspace).catch((e: unknown) => debugLog('booking error: ', e));
+              }}
+            >
+              {primaryLabel(s.stepProcess, s.idxMethod)}
             </button>
-            {!s.isProcessBook && (
-              <button
-                type="button"
-                className="dl-btn"
-                onClick={() => {
-                  void s.primary(controller, workspace).catch((e: unknown) => debugLog('booking error: ', e));
-                }}
-              >
-                {primaryLabel(s.stepProcess, s.idxMethod)}
-              </button>
-            )}
-          </div>
+          )}
         </div>
-      </IonModal>
+      </BottomSheet>
       {open && <DateDialog />}
       <SuccessSheet open={s.successOpen && s.sheetWorkspace === workspace} />
     </>
@@ -186,31 +175,20 @@ export const BookingSheet = observer(function BookingSheet({
 /** The success sheet after a booking. */
 export function SuccessSheet({ open }: { open: boolean }) {
   return (
-    <IonModal
+    <BottomSheet
       className="success-sheet"
-      isOpen={open}
-      breakpoints={[0, 0.6]}
-      initialBreakpoint={0.6}
-      backdropDismiss={false}
-      handle={false}
-      onDidDismiss={() => s.closeSuccess()}
+      open={open}
+      height={0.6}
+      dismissible={false}
+      center
+      onClose={() => s.closeSuccess()}
     >
-      <div className="sheet-body center">
-        <button
-          type="button"
-          className="icon-btn sheet-close"
-          aria-label="Close"
-          onClick={() => s.closeSuccess()}
-        >
-          <IonIcon icon={close} />
-        </button>
-        <div className="success-text">{'Booking successful...\nThank you'}</div>
-        <img src="assets/green-success.gif" alt="" width={180} />
-        <button type="button" className="dl-btn" onClick={() => s.closeSuccess()}>
-          Close
-        </button>
-      </div>
-    </IonModal>
+      <div className="success-text">{'Booking successful...\nThank you'}</div>
+      <img src="assets/green-success.gif" alt="" width={180} />
+      <button type="button" className="dl-btn" onClick={() => s.closeSuccess()}>
+        Close
+      </button>
+    </BottomSheet>
   );
 }
 

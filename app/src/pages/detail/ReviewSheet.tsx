@@ -1,9 +1,8 @@
-import { IonIcon, IonModal } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/debugLog';
 import type { DetailController, DetailPageState } from './detailPageState';
+import { BottomSheet } from '../../views/BottomSheet';
 import { StarInput } from './StarRating';
 
 /** The review sheet: stars (half steps, at least one), the note, "Close" and "Submit". */
@@ -16,52 +15,40 @@ export const ReviewSheet = observer(function ReviewSheet({
 }) {
   const { t } = useTranslation();
   return (
-    <IonModal
+    <BottomSheet
       className="review-sheet"
-      isOpen={page.reviewOpen}
-      breakpoints={[0, 0.55]}
-      initialBreakpoint={0.55}
-      handle={false}
-      onDidDismiss={() => page.closeReview()}
+      open={page.reviewOpen}
+      height={0.55}
+      onClose={() => page.closeReview()}
     >
-      <div className="sheet-body">
+      <div className="sheet-title">{t('review')}</div>
+      <div className="center">
+        <StarInput value={page.ratingReview} onChange={(v) => page.setRating(v)} min={1} size={35} />
+      </div>
+      <textarea
+        className="dl-input review-note"
+        rows={3}
+        inputMode="text"
+        placeholder={t('write_review')}
+        aria-label={t('write_review')}
+        value={page.note}
+        onChange={(e) => page.setNote(e.target.value)}
+      />
+      <div className="sheet-buttons">
+        <button type="button" className="dl-btn secondary" onClick={() => page.closeReview()}>
+          Close
+        </button>
         <button
           type="button"
-          className="icon-btn sheet-close"
-          aria-label="Close"
-          onClick={() => page.closeReview()}
+          className="dl-btn"
+          onClick={() => {
+            void page.submitReview(controller).catch((e: unknown) => debugLog('submitReview error: ', e));
+          }}
         >
-          <IonIcon icon={close} />
+          Submit
         </button>
-        <div className="sheet-title">{t('review')}</div>
-        <div className="center">
-          <StarInput value={page.ratingReview} onChange={(v) => page.setRating(v)} min={1} size={35} />
-        </div>
-        <textarea
-          className="dl-input review-note"
-          rows={3}
-          inputMode="text"
-          placeholder={t('write_review')}
-          aria-label={t('write_review')}
-          value={page.note}
-          onChange={(e) => page.setNote(e.target.value)}
-        />
-        <div className="sheet-buttons">
-          <button type="button" className="dl-btn secondary" onClick={() => page.closeReview()}>
-            Close
-          </button>
-          <button
-            type="button"
-            className="dl-btn"
-            onClick={() => {
-              void page.submitReview(controller).catch((e: unknown) => debugLog('submitReview error: ', e));
-            }}
-          >
-            Submit
-          </button>
-        </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 });
 
