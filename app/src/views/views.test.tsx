@@ -82,7 +82,8 @@ const released = () => !document.querySelector('ion-router-outlet')?.hasAttribut
 describe('releasePagesAfterOverlays', () => {
   type Shown = { tag: string; hidden?: boolean; props?: Record<string, unknown> };
   function page(overlays: Shown[]): Document {
-    document.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
+    // A plain root: a live <ion-app> schedules start-up work that would outlive the test environment.
+    document.body.innerHTML = '<main><ion-router-outlet aria-hidden="true"></ion-router-outlet></main>';
     document.body.classList.add('backdrop-no-scroll');
     for (const [i, o] of overlays.entries()) {
       const el = Object.assign(document.createElement(o.tag), { overlayIndex: i + 1 }, o.props);

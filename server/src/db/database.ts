@@ -39,6 +39,9 @@ export function isPostgresUrl(url: string | undefined): url is string {
 export async function openDatabase(url: string | undefined, dataDir: string): Promise<DatabaseHandle> {
   if (isPostgresUrl(url)) {
     const pool = new Pool({ connectionString: url, max: 10, types: pgTypes() });
+    // An idle connection the database ends (restart, failover, admin) must not take the process
+    // down: the pool drops it and opens a new one on the next query.
+    pool.on('error', (e) => console.error('database connection lost:', e.message));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
