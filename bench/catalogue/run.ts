@@ -31,7 +31,8 @@ function argument(name: string): string | undefined {
 
 function numbers(name: string, fallback: string): number[] {
   const list = (argument(name) ?? fallback).split(',').map(Number);
-  if (list.some((n) => !Number.isInteger(n) || n <= 0)) throw new Error(`--${name} needs positive whole numbers`);
+  if (list.some((n) => !Number.isInteger(n) || n <= 0))
+    throw new Error(`--${name} needs positive whole numbers`);
   return list;
 }
 
@@ -84,7 +85,12 @@ function request(
           bytes += part.length;
         });
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, bytes, headers: res.headers }),
+          resolve({
+            status: res.statusCode ?? 0,
+            ms: performance.now() - started,
+            bytes,
+            headers: res.headers,
+          }),
         );
         res.on('error', reject);
       },
@@ -158,7 +164,9 @@ function start(env: Record<string, string>): Promise<{ child: ChildProcess; read
   });
   return new Promise((resolve, reject) => {
     child.once('message', (m) =>
-      isReady(m) ? resolve({ child, ready: m }) : reject(new Error('unexpected message from the bench server')),
+      isReady(m)
+        ? resolve({ child, ready: m })
+        : reject(new Error('unexpected message from the bench server')),
     );
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });

@@ -92,7 +92,14 @@ async function setUp(): Promise<{ token: string; userId: string }> {
     return res.json<{ result: Array<Record<string, string>> }>();
   };
   const user = (
-    await post('user/get_byphone', { is: '', ph: phone, fn: 'Bench User', uf: '', em: 'b@example.com', ...device })
+    await post('user/get_byphone', {
+      is: '',
+      ph: phone,
+      fn: 'Bench User',
+      uf: '',
+      em: 'b@example.com',
+      ...device,
+    })
   ).result[0];
   if (!joinUrl) {
     // Ids that exist in the smallest catalogues too.
@@ -138,7 +145,7 @@ const app = Fastify({ logger: false });
 await code.buildApp(app, { config, database: handle, seed: false });
 // The floor answers what get_all sent on the wire, computed once the server listens (the answer
 // embeds media addresses with the port); routes must exist before the first request.
-let floor = Buffer.alloc(0);
+let floor: Buffer = Buffer.alloc(0);
 let floorEncoding = '';
 app.post('/bench/floor', (_request, reply) => {
   if (floorEncoding) reply.header('content-encoding', floorEncoding);
