@@ -114,6 +114,31 @@ describe('catalogue cycle', () => {
     expect(x.homeData.workspace).toHaveLength(2);
   });
 
+  it('sends the tag of its cached catalogue and keeps the catalogue on 304', async () => {
+    const fresh = catalogueJson({ workspace: [workspaceJson({ id_workspace: 'w9' })] });
+    let status = 200;
+    const { x, platform } = await start(
+      {},
+      {
+        [GET_ALL]: () =>
+          status === 304 ? { status, text: '' } : { json: okEnvelope(fresh), headers: { etag: '"v1-br"' } },
+      },
+    );
+    expect(backend.to(GET_ALL)[0].headers['if-none-match']).toBeUndefined();
+    // The catalogue reaches its store behind, after the frame.
+    await vi.waitFor(() =>
+      expect(platform.catalogue.value).toEqual({ text: JSON.stringify(fresh), etag: '"v1-br"' }),
+    );
+
+    status = 304;
+    await x.asyncHome();
+    await settle();
+    expect(backend.to(GET_ALL).at(-1)!.headers['if-none-match']).toBe('"v1-br"');
+    expect(x.homeData.workspace.map((w) => w.id_workspace)).toEqual(['w9']);
+    expect(x.pref.get('p_homenew')).toBe(JSON.stringify(fresh));
+    expect(x.pref.homeEtag()).toBe('"v1-br"');
+  });
+
   it('fills the other lists when "result" lacks "category"', async () => {
     const { category: _, ...rest } = sampleCatalogueJson();
     const { x } = await start({ p_homenew: cached }, { [GET_ALL]: { json: okEnvelope(rest) } });

@@ -208,8 +208,14 @@ export class XController {
         os: this.os,
         tk: this.pref.get('p_tokenfcm'),
       };
-      const request = this.send(Endpoint.getAll, body);
-      void request.then((res) => this.onHomeAnswer(envelopeOf(res)));
+      // The server answers 304 when the cached catalogue is still the current one: the box stays.
+      const etag = this.pref.get('p_homenew') === '' ? '' : this.pref.homeEtag();
+      const request = this.provider.pushResponse(
+        Endpoint.getAll,
+        JSON.stringify(body),
+        etag ? { 'If-None-Match': etag } : {},
+      );
+      void request.then((res) => this.onHomeAnswer(envelopeOf(res), 'etag' in res ? (res.etag ?? '') : ''));
     } catch (e) {
       debugLog('asyncHome error: ', e);
     }
@@ -228,10 +234,10 @@ export class XController {
     }
   }
 
-  private onHomeAnswer(envelope: JsonMap | undefined): void {
+  private onHomeAnswer(envelope: JsonMap | undefined, etag: string): void {
     try {
       if (!isOk(envelope) || envelope.result === undefined || envelope.result === null) return;
-      this.pref.set('p_homenew', JSON.stringify(stripCardDetails(envelope.result)));
+      this.pref.setHome(JSON.stringify(stripCardDetails(envelope.result)), etag);
       this.loadDataHomeFromBox();
     } catch (e) {
       debugLog('asyncHome error: ', e);

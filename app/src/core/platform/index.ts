@@ -9,7 +9,8 @@ import { MemoryBox, PreferencesBox } from './box';
 import { CapacitorAppKeys, CapacitorSystemUi, NoPushMessaging, WebAppKeys, WebSystemUi } from './device';
 import { CapacitorGeolocation, ServerGeocoder } from './geo';
 import { LocalPhoneAuth } from './phoneAuthLocal';
-import type { KeyValueBox, OsName, PhoneAuth, Platform, SecureStorage } from './ports';
+import { FileCatalogueStore, IndexedDbCatalogueStore, MemoryCatalogueStore } from './catalogueStore';
+import type { CatalogueStore, KeyValueBox, OsName, PhoneAuth, Platform, SecureStorage } from './ports';
 import { DeviceSecureStorage, MemorySecureStorage, WebSecureStorage } from './secureStorage';
 
 export type * from './ports';
@@ -34,6 +35,15 @@ function secureStorageFor(os: OsName): SecureStorage {
     return new MemorySecureStorage();
   }
   return new WebSecureStorage();
+}
+
+function catalogueStoreFor(os: OsName): CatalogueStore {
+  if (os !== 'web') return new FileCatalogueStore();
+  if (typeof indexedDB === 'undefined') {
+    debugLog('catalogue store: no IndexedDB, the catalogue is kept in memory only');
+    return new MemoryCatalogueStore();
+  }
+  return new IndexedDbCatalogueStore();
 }
 
 async function loadedBox(name: string): Promise<KeyValueBox> {
@@ -65,6 +75,7 @@ async function build(): Promise<Platform> {
   return {
     os,
     box,
+    catalogue: catalogueStoreFor(os),
     secure: secureStorageFor(os),
     phoneAuth: await phoneAuthFor(os),
     geolocation: new CapacitorGeolocation(),
