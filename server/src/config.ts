@@ -26,6 +26,8 @@ export interface Config {
   smsLimitPerPhone: number;
   smsLimitPerAddress: number;
   smsLimitWindowMs: number;
+  /** Development only: serve the SMS codes "sent" so far at GET /cloud/dev/outbox. */
+  devOutbox: boolean;
 }
 
 // The development key; production sets DESKLANE_API_KEY (the app build takes the same value).
@@ -68,5 +70,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsLimitPerPhone: positiveInt(env.DESKLANE_SMS_LIMIT_PHONE, 5),
     smsLimitPerAddress: positiveInt(env.DESKLANE_SMS_LIMIT_ADDRESS, 30),
     smsLimitWindowMs: 10 * 60 * 1000,
+    devOutbox: env.DESKLANE_DEV_OUTBOX === '1',
   };
 }

@@ -12,6 +12,13 @@ async function serve(): Promise<void> {
   const url = new URL(address);
   // The URL line is what people (and the e2e harness) look for.
   console.log(`Desklane is running at http://${config.host}:${url.port}/`);
+  if (config.cloud === 'local') {
+    console.log(
+      config.devOutbox
+        ? `Development outbox on: sign-in codes at http://${config.host}:${url.port}/cloud/dev/outbox`
+        : 'Development outbox off (DESKLANE_DEV_OUTBOX=1 turns it on): only test numbers can sign in',
+    );
+  }
   const stop = () => {
     app.close().then(
       () => process.exit(0),

@@ -12,6 +12,7 @@ beforeAll(async () => {
       testPhones: parseTestPhones('+6281100001111=123456, +62811bad=1, +6281100002222=12'),
       smsLimitPerPhone: 3,
       smsLimitPerAddress: 1000,
+      devOutbox: true,
     },
     { log: (line) => logLines.push(line) },
   );
@@ -40,7 +41,7 @@ const signInWith = (sessionInfo: string, code: string) =>
   post('/cloud/auth/signInWithPhoneNumber', { sessionInfo, code });
 
 describe('phone sign-in of the local cloud', () => {
-  it('sends a six-digit code to the log and the outbox, newest last', async () => {
+  it('sends a six-digit code to the outbox, newest last, and never to the log', async () => {
     const a = freshPhone();
     const b = freshPhone();
     await sendCode(a);
@@ -53,7 +54,8 @@ describe('phone sign-in of the local cloud', () => {
     expect(last.code).toMatch(/^\d{6}$/);
     expect(Object.keys(last).sort()).toEqual(['at', 'code', 'phoneNumber']);
     expect(new Date(last.at).toISOString()).toBe(last.at);
-    expect(logLines.some((line) => line.includes(b) && line.includes(last.code))).toBe(true);
+    expect(logLines.some((line) => line.includes(b))).toBe(true);
+    expect(logLines.filter((line) => line.includes(last.code))).toEqual([]);
   });
 
   it('signs in with the right code: a one-hour ID token the backend accepts, and a refresh token', async () => {
@@ -120,7 +122,7 @@ describe('phone sign-in of the local cloud', () => {
     for (let i = 0; i < 3; i++) expect((await sendCode(phone)).status).toBe(200);
     expect((await sendCode(phone)).json).toEqual({ code: '429', message: 'TOO_MANY_ATTEMPTS_TRY_LATER' });
 
-    const limited = await startApp({ smsLimitPerAddress: 2 });
+    const limited = await startApp({ smsLimitPerAddress: 2, devOutbox: true });
     try {
       const send = (phoneNumber: string, remoteAddress: string) =>
         limited.app.inject({
@@ -160,5 +162,37 @@ describe('phone sign-in of the local cloud', () => {
       code: '400',
       message: 'INVALID_SESSION_INFO',
     });
+  });
+});
+
+describe('the development outbox', () => {
+  it('is off unless the development setting turns it on, and nothing is kept then', async () => {
+    const off = await startApp();
+    try {
+      const sent = await off.app.inject({
+        method: 'POST',
+        url: '/cloud/auth/sendVerificationCode',
+        payload: { phoneNumber: freshPhone() },
+      });
+      expect(sent.statusCode).toBe(200);
+      const res = await off.app.inject('/cloud/dev/outbox');
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ code: '404', message: 'Not found' });
+      expect(off.services.outbox!.list()).toEqual([]);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it.each([
+    ['a page of another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, 403],
+    ['another origin without fetch metadata', { origin: 'http://evil.example' }, 403],
+    ['a sibling site', { 'sec-fetch-site': 'same-site' }, 403],
+    ['its own origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }, 200],
+    ['a tool that sends neither header', {}, 200],
+  ])('answers %s with %i', async (_what, headers, status) => {
+    const res = await t.app.inject({ url: '/cloud/dev/outbox', headers });
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.json().code).toBe('403');
   });
 });

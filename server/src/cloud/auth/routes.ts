@@ -10,7 +10,7 @@ import {
   VERIFICATION_CODE_LIFETIME_MS,
 } from '@desklane/protocol';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.ts';
 import type { Executor } from '../../db/database.ts';
 import { sameSecret } from '../../http/apiKey.ts';
@@ -43,9 +43,21 @@ const SignInSchema = Type.Object({
 const TokenSchema = Type.Object({ refreshToken: Type.String({ maxLength: 200 }) });
 
 /**
+ * A page of another site must not read the codes: a browser names the calling page in Origin and
+ * Sec-Fetch-Site; tools (curl, the e2e harness) send neither.
+ */
+function sameOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === `${request.protocol}://${request.host}`;
+}
+
+/**
  * Phone sign-in of the local profile, modelled on Identity Toolkit: a six-digit code per
- * verification, valid five minutes, five wrong tries; the code is "sent" to the server log and
- * the development outbox.
+ * verification, valid five minutes, five wrong tries; the code is "sent" to the development
+ * outbox when DESKLANE_DEV_OUTBOX=1, and to nobody otherwise (test numbers still sign in).
  */
 export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): void {
   const { db, config, tokens, outbox, now } = deps;
@@ -87,9 +99,10 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
           expires_at: new Date(at.getTime() + VERIFICATION_CODE_LIFETIME_MS),
         })
         .execute();
-      // The local profile has no SMS gateway: the log and the outbox stand in for the text message.
-      request.log.info(`SMS verification code for ${phoneNumber}: ${code}`);
-      outbox.add(phoneNumber, code, at);
+      // The local profile has no SMS gateway: the development outbox stands in for the text
+      // message. The code itself never reaches the log, which is kept and shipped elsewhere.
+      request.log.info(`SMS verification code sent to ${phoneNumber}`);
+      if (config.devOutbox) outbox.add(phoneNumber, code, at);
       return { sessionInfo };
     },
   );
@@ -171,5 +184,10 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
     return session(account.uid, account.phone_number, refreshToken);
   });
 
-  app.get(CloudPath.outbox, async () => outbox.list());
+  if (config.devOutbox) {
+    app.get(CloudPath.outbox, async (request) => {
+      if (!sameOrigin(request)) throw new ApiError(403, 'The outbox answers its own origin only');
+      return outbox.list();
+    });
+  }
 }
