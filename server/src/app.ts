@@ -113,7 +113,10 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   installErrorHandler(app);
   installValidator(app);
   installCors(app);
-  app.get('/healthz', async () => ({ ok: true }));
+  // Up means able to serve: a process whose database is away is not healthy.
+  app.get('/healthz', async (_request, reply) =>
+    (await database.ping()) ? { ok: true } : reply.code(503).send({ ok: false, database: 'unavailable' }),
+  );
 
   await app.register(
     async (api) => {
