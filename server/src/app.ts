@@ -28,6 +28,7 @@ import { registerPush } from './routes/push.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
 import { registerUser } from './routes/user.ts';
+import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
 import type { PushSender } from './services/push.ts';
@@ -110,6 +111,10 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
   const deps: Deps = { db, config, verifier, push, catalogue: new CatalogueService(db), now, uploadsDir };
 
+  // Every route gets the small JSON limit unless it names its own (the upload does).
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= JSON_BODY_LIMIT;
+  });
   installErrorHandler(app);
   installValidator(app);
   installCors(app);

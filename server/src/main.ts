@@ -2,11 +2,16 @@ import Fastify from 'fastify';
 import { buildApp, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDatabase } from './db/database.ts';
+import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { clearDatabase, seedDatabase } from './db/seed/seed.ts';
 
 async function serve(): Promise<void> {
   const config = loadConfig();
-  const app = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: false });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    trustProxy: false,
+    bodyLimit: JSON_BODY_LIMIT,
+  });
   await buildApp(app, { config });
   const address = await app.listen({ port: config.port, host: config.host });
   const url = new URL(address);

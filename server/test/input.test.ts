@@ -107,6 +107,9 @@ describe('malformed input gets an envelope error and changes nothing', () => {
     ['a push without a device token', 'user/push_fcm', () => ({ token: null, data: { title: 'x' } }), 400],
     ['push data that is not an object', 'user/push_fcm', () => ({ token: 'abc', data: 'hello' }), 400],
     ['an oversized body', 'user/feedback', () => bodies.feedback(u.id, { ds: 'x'.repeat(1_100_000) }), 413],
+    // Far below the upload's limit, far above any JSON endpoint's real bodies.
+    ['a 100 KB body', 'general/get_all?lt=0,1', () => bodies.getAll({ pad: 'x'.repeat(100_000) }), 413],
+    ['a 100 KB sign-up', 'user/get_byphone', () => bodies.getByPhone({ pad: 'x'.repeat(100_000) }), 413],
     ['an unknown endpoint', 'trans/delete_everything', () => ({}), 404],
     ['an endpoint without its group', 'get_all', () => ({}), 404],
   ];
