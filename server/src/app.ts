@@ -28,6 +28,7 @@ import { registerPush } from './routes/push.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
 import { registerUser } from './routes/user.ts';
+import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
 import type { PushSender } from './services/push.ts';
@@ -110,10 +111,17 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
   const deps: Deps = { db, config, verifier, push, catalogue: new CatalogueService(db), now, uploadsDir };
 
+  // Every route gets the small JSON limit unless it names its own (the upload does).
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= JSON_BODY_LIMIT;
+  });
   installErrorHandler(app);
   installValidator(app);
   installCors(app);
-  app.get('/healthz', async () => ({ ok: true }));
+  // Up means able to serve: a process whose database is away is not healthy.
+  app.get('/healthz', async (_request, reply) =>
+    (await database.ping()) ? { ok: true } : reply.code(503).send({ ok: false, database: 'unavailable' }),
+  );
 
   await app.register(
     async (api) => {

@@ -22,10 +22,17 @@ export interface Config {
   publicUrl: string | undefined;
   firebaseProjectId: string | undefined;
   logLevel: string;
-  /** Verification codes a phone number may ask for per window, and a client address. */
+  /**
+   * Verification codes a phone number may ask for per window from one client address, and a
+   * client address for all numbers.
+   */
   smsLimitPerPhone: number;
   smsLimitPerAddress: number;
   smsLimitWindowMs: number;
+  /** Wrong codes a client address (and a test number) may try per window. */
+  codeGuessLimit: number;
+  /** Development only: serve the SMS codes "sent" so far at GET /cloud/dev/outbox. */
+  devOutbox: boolean;
 }
 
 // The development key; production sets DESKLANE_API_KEY (the app build takes the same value).
@@ -68,5 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsLimitPerPhone: positiveInt(env.DESKLANE_SMS_LIMIT_PHONE, 5),
     smsLimitPerAddress: positiveInt(env.DESKLANE_SMS_LIMIT_ADDRESS, 30),
     smsLimitWindowMs: 10 * 60 * 1000,
+    codeGuessLimit: positiveInt(env.DESKLANE_CODE_GUESS_LIMIT, 20),
+    devOutbox: env.DESKLANE_DEV_OUTBOX === '1',
   };
 }

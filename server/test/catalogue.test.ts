@@ -97,6 +97,22 @@ describe('general/get_all', () => {
     expect((await t.app.inject('/media/seed/workspace-999-1.png')).statusCode).toBe(404);
   });
 
+  // Each alias would otherwise be drawn and cached as a picture of its own.
+  it.each([
+    'workspace-05-1.png',
+    'workspace-0e5-1.png',
+    'workspace-5e0-1.png',
+    'workspace-0x5-1.png',
+    'logo-007.png',
+    'avatar-1e1.png',
+    'menu-00.png',
+    'plan-01.png',
+  ])('knows no alias of a seed picture: %s', async (name) => {
+    const res = await t.app.inject(`/media/seed/${name}`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: '404', message: 'Not found' });
+  });
+
   it('sorts the workspaces by haversine distance, those without a position last and without "distance"', async () => {
     await t.services.db
       .updateTable('workspaces')

@@ -233,6 +233,7 @@ export interface CloudRefreshTokensTable {
   token_hash: string;
   uid: string;
   created_at: CreatedAt;
+  expires_at: Date;
 }
 
 export interface Database {
