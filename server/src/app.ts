@@ -27,6 +27,7 @@ import { registerInstall } from './routes/install.ts';
 import { registerPush } from './routes/push.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
+import { setServiceTimeZone } from './routes/records.ts';
 import { registerUser } from './routes/user.ts';
 import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
@@ -83,6 +84,7 @@ const UNSERVED = /^\/(api|cloud|media)(\/|$)/;
 export async function buildApp(app: FastifyInstance, options: AppOptions): Promise<AppServices> {
   const { config } = options;
   const now = options.now ?? (() => new Date());
+  setServiceTimeZone(config.timeZone);
   const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
   if (!options.database) app.addHook('onClose', () => database.close());
   const db = database.db;

@@ -7,6 +7,7 @@ import { Pool, TypeOverrides, types } from 'pg';
 import * as initial from './migrations/001_initial.ts';
 import * as personalVersion from './migrations/002_personal_version.ts';
 import * as refreshExpiry from './migrations/003_refresh_expiry.ts';
+import * as chargesAndIdempotency from './migrations/003_charges_and_idempotency.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
@@ -108,6 +109,7 @@ export const migrations = {
   '001_initial': initial,
   '002_personal_version': personalVersion,
   '003_refresh_expiry': refreshExpiry,
+  '003_charges_and_idempotency': chargesAndIdempotency,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */
