@@ -115,7 +115,16 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   }
 
   const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
-  const deps: Deps = { db, config, verifier, push, proofs, catalogue: new CatalogueService(db), now, uploadsDir };
+  const deps: Deps = {
+    db,
+    config,
+    verifier,
+    push,
+    proofs,
+    catalogue: new CatalogueService(db),
+    now,
+    uploadsDir,
+  };
 
   installErrorHandler(app);
   installValidator(app);

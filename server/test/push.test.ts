@@ -154,9 +154,9 @@ describe('the push relay', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     other.send({ type: 'ping' });
     await other.next('pong');
-    expect(await Promise.race([other.next('push'), new Promise((r) => setTimeout(() => r('none'), 200))])).toBe(
-      'none',
-    );
+    expect(
+      await Promise.race([other.next('push'), new Promise((r) => setTimeout(() => r('none'), 200))]),
+    ).toBe('none');
   });
 
   it('drops a client that floods pings without reading, and the server stays small', async () => {
@@ -165,11 +165,12 @@ describe('the push relay', () => {
     await new Promise((resolve) => flood.once('open', resolve));
     const before = t.services.relay!.connected;
     const closed = new Promise<number>((resolve) => flood.once('close', (code) => resolve(code)));
-    // @ts-expect-error -- ws keeps its net socket private; pausing it is what "does not read" means
-    flood._socket.pause();
+    // ws keeps its net socket private; pausing it is what "does not read" means.
+    const net = (flood as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    net.pause();
     const ping = JSON.stringify({ type: 'ping' });
     for (let i = 0; i < 5000; i++) flood.send(ping);
-    flood._socket.resume();
+    net.resume();
     expect(await closed).toBe(1008);
     expect(t.services.relay!.connected).toBe(before);
   });

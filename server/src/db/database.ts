@@ -19,7 +19,11 @@ export interface DatabaseHandle {
    * process only). `onResume` runs after a lost listening connection is back, since notifications
    * sent meanwhile are gone. Resolves to the way to stop.
    */
-  listen(channel: string, onPayload: (payload: string) => void, onResume?: () => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onResume?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -50,7 +54,12 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
     // down: the pool drops it and opens a new one on the next query.
     pool.on('error', (e) => console.error('database connection lost:', e.message));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', listen: (...args) => listenPostgres(url, ...args), close: () => db.destroy() };
+    return {
+      db,
+      kind: 'postgres',
+      listen: (...args) => listenPostgres(url, ...args),
+      close: () => db.destroy(),
+    };
   }
   let pglite: PGlite;
   if (url === MEMORY_URL) {
@@ -127,7 +136,9 @@ async function listenPostgres(
   };
 }
 
-export const migrations = { '001_initial': initial, '002_personal_version': personalVersion,
+export const migrations = {
+  '001_initial': initial,
+  '002_personal_version': personalVersion,
   '003_push': push,
 };
 

@@ -1,6 +1,12 @@
 import { type InstallBody, type InstallSettings, PAGE_LIMIT, PUSH_TOPIC } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
-import { claimToken, findInstall, findInstallByUuid, insertInstall, updateInstall } from '../db/repositories/users.ts';
+import {
+  claimToken,
+  findInstall,
+  findInstallByUuid,
+  insertInstall,
+  updateInstall,
+} from '../db/repositories/users.ts';
 import { type Deps, ok } from './deps.ts';
 import { installRecord } from './records.ts';
 import { InstallSchema } from './schemas.ts';

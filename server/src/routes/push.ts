@@ -44,7 +44,7 @@ export function registerPush(app: FastifyInstance, deps: Deps): void {
       // The token may only name one of the recipient's own devices: this endpoint cannot reach
       // a device of anyone else.
       if (named_token !== '' && !tokens.includes(named_token))
-        throw forbidden('That device token is not one of the recipient\'s devices');
+        throw forbidden("That device token is not one of the recipient's devices");
       const media = mediaFor(request, deps.config);
       const push = pushFromRequest(request.body, () => authorRecord(sender, media));
       if (pushBytes(push) > MAX_PUSH_PAYLOAD) throw new ApiError(413, 'Push too large');

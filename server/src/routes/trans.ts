@@ -32,7 +32,14 @@ import {
   summariseCard,
 } from '../services/rules.ts';
 import { type Deps, ok } from './deps.ts';
-import { bookingNotice, bookingEventOf, langOf, membershipNotice, pushNotice, writeNotice } from '../services/notices.ts';
+import {
+  bookingNotice,
+  bookingEventOf,
+  langOf,
+  membershipNotice,
+  pushNotice,
+  writeNotice,
+} from '../services/notices.ts';
 import { formatDateTime, transRecord, userMembershipRecord } from './records.ts';
 import { InsertBookSchema, InsertMembershipSchema, UpdateTransSchema } from './schemas.ts';
 
@@ -99,7 +106,13 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
         await adjustWorkspaceCounter(tx, workspace.id, 'total_book', 1);
         await adjustUserCounter(tx, user.id, 'total_trans', 1);
         await bumpCatalogueVersion(tx);
-        const facts = { no: row.no_trans, place: workspace.title, duration: row.duration, currency: workspace.currency, total };
+        const facts = {
+          no: row.no_trans,
+          place: workspace.title,
+          duration: row.duration,
+          currency: workspace.currency,
+          total,
+        };
         const notice = await writeNotice(tx, user.id, bookingNotice('placed', langOf(user.lang), facts), {
           id_workspace: workspace.id,
           is_from: 'booking',
@@ -130,11 +143,22 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
         const workspace = await findWorkspaceForUpdate(tx, row.id_workspace);
         const event = bookingEventOf(status) ?? 'placed';
         const place = workspace?.title ?? '';
-        const facts = { no: row.no_trans, place, duration: row.duration, currency: row.currency, total: row.total };
-        const notice = await writeNotice(tx, bookingOwner.id, bookingNotice(event, langOf(bookingOwner.lang), facts), {
-          id_workspace: row.id_workspace,
-          is_from: 'booking',
-        });
+        const facts = {
+          no: row.no_trans,
+          place,
+          duration: row.duration,
+          currency: row.currency,
+          total: row.total,
+        };
+        const notice = await writeNotice(
+          tx,
+          bookingOwner.id,
+          bookingNotice(event, langOf(bookingOwner.lang), facts),
+          {
+            id_workspace: row.id_workspace,
+            is_from: 'booking',
+          },
+        );
         return { booking: row, owner: bookingOwner, notification: notice };
       });
       await pushNotice(db, deps.push, request.log, notification);

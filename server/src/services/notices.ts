@@ -63,8 +63,14 @@ const BOOKING: Record<BookingEvent, Record<Lang, (f: BookingFacts) => Notice>> =
     }),
   },
   cancelled: {
-    en: (f) => ({ title: 'Booking cancelled', description: `Booking #${f.no} at ${f.place} has been cancelled.` }),
-    id: (f) => ({ title: 'Pesanan dibatalkan', description: `Pesanan #${f.no} di ${f.place} telah dibatalkan.` }),
+    en: (f) => ({
+      title: 'Booking cancelled',
+      description: `Booking #${f.no} at ${f.place} has been cancelled.`,
+    }),
+    id: (f) => ({
+      title: 'Pesanan dibatalkan',
+      description: `Pesanan #${f.no} di ${f.place} telah dibatalkan.`,
+    }),
   },
 };
 

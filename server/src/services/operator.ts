@@ -52,10 +52,7 @@ export async function sendOperatorNotice(
   const users = await db.transaction().execute(async (tx) => {
     const written = await sql`insert into notifications (id_user, id_workspace, title, description, is_from)
       select id, null, ${text.title}, ${text.description}, 'operator' from users`.execute(tx);
-    await tx
-      .updateTable('users')
-      .set({ personal_version: sql`personal_version + 1` })
-      .execute();
+    await tx.updateTable('users').set({ personal_version: sql`personal_version + 1` }).execute();
     return Number(written.numAffectedRows ?? 0);
   });
   const sent = await push.sendTopic(PUSH_TOPIC, {

@@ -150,7 +150,11 @@ export class PushRelay implements PushSender {
   }
 
   async sendTopic(topic: string, push: OutgoingPush): Promise<string | null> {
-    const rows = await this.#db.selectFrom('push_topics').select('token').where('topic', '=', topic).execute();
+    const rows = await this.#db
+      .selectFrom('push_topics')
+      .select('token')
+      .where('topic', '=', topic)
+      .execute();
     return this.#enqueue(
       rows.map((r) => r.token),
       push,
@@ -199,7 +203,9 @@ export class PushRelay implements PushSender {
       return;
     }
     const run = this.#drain(token)
-      .catch((e: unknown) => console.error('push relay: delivery failed:', e instanceof Error ? e.message : e))
+      .catch((e: unknown) =>
+        console.error('push relay: delivery failed:', e instanceof Error ? e.message : e),
+      )
       .finally(() => {
         this.#draining.delete(token);
         if (this.#again.delete(token)) this.#wake(token);
@@ -211,7 +217,9 @@ export class PushRelay implements PushSender {
     const rows = await sql<{ id: number; body: string; expires_at: Date }>`
       delete from push_queue where token = ${token} returning id, body, expires_at`.execute(this.#db);
     const now = this.#now();
-    const waiting = rows.rows.filter((r) => new Date(r.expires_at).getTime() > now).sort((a, b) => Number(a.id) - Number(b.id));
+    const waiting = rows.rows
+      .filter((r) => new Date(r.expires_at).getTime() > now)
+      .sort((a, b) => Number(a.id) - Number(b.id));
     if (waiting.length === 0) return;
     const undelivered: typeof waiting = [];
     for (const row of waiting) {

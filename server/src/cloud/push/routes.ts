@@ -68,7 +68,8 @@ export function registerPushRelay(app: FastifyInstance, relay: PushRelay): void 
           return;
         }
         relay.subscribe(subscriber, topic).then(
-          (done) => reply(done ? { type: 'subscribed', topic } : { type: 'error', message: 'Too many topics' }),
+          (done) =>
+            reply(done ? { type: 'subscribed', topic } : { type: 'error', message: 'Too many topics' }),
           () => reply({ type: 'error', message: 'Subscription failed, try again' }),
         );
       } else if (type === 'ping') {
