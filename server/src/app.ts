@@ -34,7 +34,8 @@ import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
 import { installCompression } from './services/compression.ts';
-import type { PushSender } from './services/push.ts';
+import { registerOperator } from './routes/operator.ts';
+import { type PushSender, TokenProofs } from './services/push.ts';
 
 export interface AppOptions {
   config: Config;
@@ -88,7 +89,12 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   const now = options.now ?? (() => new Date());
   setServiceTimeZone(config.timeZone);
   const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
-  if (!options.database) app.addHook('onClose', () => database.close());
+  let relay: PushRelay | undefined;
+  // The relay stops listening before the database it listens on is closed.
+  app.addHook('onClose', async () => {
+    await relay?.stop();
+    if (!options.database) await database.close();
+  });
   const db = database.db;
   await migrate(db);
   if (options.seed !== false && !(await isSeeded(db))) {
@@ -99,21 +105,31 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   let verifier: TokenVerifier;
   let push: PushSender;
   let tokens: LocalTokens | undefined;
-  let relay: PushRelay | undefined;
   let outbox: Outbox | undefined;
+  const secret = loadTokenSecret(config);
+  const proofs = new TokenProofs(secret);
   if (config.cloud === 'firebase') {
     ({ verifier, push } = await firebaseServices(config, (line) => app.log.warn(line)));
   } else {
-    const secret = loadTokenSecret(config);
     tokens = new LocalTokens(secret, now);
-    relay = new PushRelay(secret);
+    relay = new PushRelay(secret, db, (token) => proofs.proofFor(token));
+    await relay.start(database.listen);
     outbox = new Outbox();
     verifier = tokens;
     push = relay;
   }
 
   const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
-  const deps: Deps = { db, config, verifier, push, catalogue: new CatalogueService(db), now, uploadsDir };
+  const deps: Deps = {
+    db,
+    config,
+    verifier,
+    push,
+    proofs,
+    catalogue: new CatalogueService(db),
+    now,
+    uploadsDir,
+  };
 
   // Every route gets the small JSON limit unless it names its own (the upload does).
   app.addHook('onRoute', (route) => {
@@ -142,6 +158,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     { prefix: '/api' },
   );
 
+  registerOperator(app, deps, secret);
   registerMedia(app, uploadsDir);
   registerGeocode(app);
   if (tokens && relay && outbox) {
