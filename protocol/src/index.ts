@@ -2,3 +2,4 @@ export * from './cloud.ts';
 export * from './endpoints.ts';
 export * from './records.ts';
 export * from './requests.ts';
+export * from './documents.ts';

@@ -6,6 +6,7 @@ import { Migrator } from 'kysely/migration';
 import { Pool, TypeOverrides, types } from 'pg';
 import * as initial from './migrations/001_initial.ts';
 import * as personalVersion from './migrations/002_personal_version.ts';
+import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
@@ -57,7 +58,11 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
   return { db, kind: 'pglite', close: () => db.destroy() };
 }
 
-export const migrations = { '001_initial': initial, '002_personal_version': personalVersion };
+export const migrations = {
+  '001_initial': initial,
+  '002_personal_version': personalVersion,
+  '003_cloud_documents': cloudDocuments,
+};
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Kysely<Database>): Promise<string[]> {

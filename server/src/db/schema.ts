@@ -235,6 +235,14 @@ export interface CloudRefreshTokensTable {
   created_at: CreatedAt;
 }
 
+/** A chat document of the local cloud (server/src/cloud/documents). */
+export interface CloudDocumentsTable {
+  parent: string;
+  id: string;
+  data: Record<string, unknown>;
+  version: Generated<number>;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -253,6 +261,7 @@ export interface Database {
   cloud_accounts: CloudAccountsTable;
   cloud_verifications: CloudVerificationsTable;
   cloud_refresh_tokens: CloudRefreshTokensTable;
+  cloud_documents: CloudDocumentsTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;
