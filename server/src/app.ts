@@ -8,6 +8,8 @@ import { appFilesOptions, isAppRoute } from './appFiles.ts';
 import { LocalTokens, loadTokenSecret } from './cloud/auth/tokens.ts';
 import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
+import { registerDocumentStore } from './cloud/documents/index.ts';
+import { registerFiles } from './cloud/files/routes.ts';
 import { firebaseServices } from './cloud/firebase.ts';
 import { registerGeocode } from './cloud/geocode/routes.ts';
 import { PushRelay } from './cloud/push/relay.ts';
@@ -165,6 +167,8 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
     registerLocalAuth(app, { db, config, tokens, outbox, now });
     registerPushRelay(app, relay);
+    await registerDocumentStore(app, database, config.databaseUrl, tokens);
+    await registerFiles(app, path.join(config.dataDir, 'media', 'chat'), tokens);
   }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));

@@ -10,6 +10,7 @@ import * as refreshExpiry from './migrations/003_refresh_expiry.ts';
 import * as chargesAndIdempotency from './migrations/003_charges_and_idempotency.ts';
 import * as catalogueChanges from './migrations/003_catalogue_changes.ts';
 import * as push from './migrations/003_push.ts';
+import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
@@ -194,6 +195,7 @@ export const migrations = {
   '003_charges_and_idempotency': chargesAndIdempotency,
   '003_catalogue_changes': catalogueChanges,
   '003_push': push,
+  '003_cloud_documents': cloudDocuments,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -274,6 +274,14 @@ export interface PushTopicsTable {
   created_at: CreatedAt;
 }
 
+/** A chat document of the local cloud (server/src/cloud/documents). */
+export interface CloudDocumentsTable {
+  parent: string;
+  id: string;
+  data: Record<string, unknown>;
+  version: Generated<number>;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -296,6 +304,7 @@ export interface Database {
   cloud_refresh_tokens: CloudRefreshTokensTable;
   push_queue: PushQueueTable;
   push_topics: PushTopicsTable;
+  cloud_documents: CloudDocumentsTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;
