@@ -31,6 +31,7 @@ export default defineConfig({
       process.env.DESKLANE_WEBSITE_URL ?? 'https://desklane.example.com/',
     ),
     __DESKLANE_MAPS_HOST__: JSON.stringify(process.env.DESKLANE_MAPS_HOST ?? 'https://www.google.com'),
+    __DESKLANE_TIME_ZONE__: JSON.stringify(process.env.DESKLANE_TIME_ZONE ?? 'Asia/Jakarta'),
   },
   build: {
     outDir: 'dist',

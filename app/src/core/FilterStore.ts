@@ -1,0 +1,32 @@
+/**
+ * The filters chosen on the search page, its results and the map: one process-wide choice, so the
+ * map shows what the results show.
+ */
+import { observable, observableRef, runInAction } from 'mobx';
+import { Clock } from './clock';
+import { applyFilter, NO_FILTER, type WorkspaceFilter } from './workspaceFilter';
+import type { WorkspaceModel } from '../models/WorkspaceModel';
+
+/** The service's time zone (build setting DESKLANE_TIME_ZONE): opening hours are read in it. */
+export const SERVICE_TIME_ZONE: string = __DESKLANE_TIME_ZONE__;
+
+export const FilterStore = observable(
+  {
+    current: NO_FILTER as WorkspaceFilter,
+  },
+  { current: observableRef },
+);
+
+export function setFilter(filter: WorkspaceFilter): void {
+  runInAction(() => {
+    FilterStore.current = filter;
+  });
+}
+
+/** `list` through a filter (the chosen one unless given), at the clock's present time. */
+export function filtered(
+  list: readonly WorkspaceModel[],
+  filter: WorkspaceFilter = FilterStore.current,
+): WorkspaceModel[] {
+  return applyFilter(list, filter, { now: Clock.now(), timeZone: SERVICE_TIME_ZONE });
+}
