@@ -2,6 +2,8 @@
  * The interface texts by language ("en_US", "id_ID"), in one table. A key missing from a language
  * ("past" in Indonesian, "rent_now" in English) falls back through the lookup of `i18n.ts`.
  */
+import { FeatureTexts } from './FeatureTexts';
+
 export type LocaleName = 'en_US' | 'id_ID';
 
 export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<string, string>>>> = {
@@ -62,6 +64,7 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     options: 'Options',
     write_review: 'Write a review',
     a_review: 'Write a review, please be nice and behave. Thank you',
+    ...FeatureTexts.en_US,
   },
   id_ID: {
     home: 'Beranda',
@@ -121,5 +124,6 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     options: 'Pilihan',
     write_review: 'Buat ulasan',
     a_review: 'Tulis review, jaga bahasa dan perilaku. Terima kasih',
+    ...FeatureTexts.id_ID,
   },
 };

@@ -96,7 +96,12 @@ describe('rating, category, amenities', () => {
       id_category: 'c1',
       facility: [{ name: 'Wifi' }, { name: 'Parking' }],
     }),
-    aWorkspace({ id_workspace: 'r50', rating: '5', id_category: 'c2', facility: [{ name: 'wifi' }, { x: 1 }] }),
+    aWorkspace({
+      id_workspace: 'r50',
+      rating: '5',
+      id_category: 'c2',
+      facility: [{ name: 'wifi' }, { x: 1 }],
+    }),
   ];
   it.each([
     ['any rating keeps the unrated', f({}), ['r0', 'r39', 'r40', 'r50']],
@@ -121,10 +126,28 @@ describe('rating, category, amenities', () => {
 
 describe('sort orders', () => {
   const list = [
-    aWorkspace({ id_workspace: 'a', price: '100', rating: '4', distance: 2, date_created: '2024-01-02 10:00:00' }),
+    aWorkspace({
+      id_workspace: 'a',
+      price: '100',
+      rating: '4',
+      distance: 2,
+      date_created: '2024-01-02 10:00:00',
+    }),
     aWorkspace({ id_workspace: 'b', price: '50', rating: '5', distance: undefined, date_created: 'later' }),
-    aWorkspace({ id_workspace: 'c', price: '100', rating: '4', distance: 1, date_created: '2024-01-03 09:00:00' }),
-    aWorkspace({ id_workspace: 'd', price: '50', rating: '3', distance: 2, date_created: '2024-01-02 10:00:00' }),
+    aWorkspace({
+      id_workspace: 'c',
+      price: '100',
+      rating: '4',
+      distance: 1,
+      date_created: '2024-01-03 09:00:00',
+    }),
+    aWorkspace({
+      id_workspace: 'd',
+      price: '50',
+      rating: '3',
+      distance: 2,
+      date_created: '2024-01-02 10:00:00',
+    }),
   ];
   it.each([
     ['relevance keeps the given order', 'relevance', ['a', 'b', 'c', 'd']],
@@ -158,7 +181,15 @@ describe('chips', () => {
   });
   it('shows one chip per choice, and removing a chip drops only that choice', () => {
     const chips = filterChips(filter);
-    expect(chips.map((c) => c.kind)).toEqual(['price', 'category', 'amenity', 'amenity', 'openNow', 'rating', 'sort']);
+    expect(chips.map((c) => c.kind)).toEqual([
+      'price',
+      'category',
+      'amenity',
+      'amenity',
+      'openNow',
+      'rating',
+      'sort',
+    ]);
     const left = chips.reduce<WorkspaceFilter>((acc, chip) => withoutChip(acc, chip), filter);
     expect(left).toEqual(NO_FILTER);
     expect(withoutChip(filter, { kind: 'amenity', name: 'Wifi' }).amenities).toEqual(['Parking']);

@@ -140,7 +140,9 @@ function distanceOf(w: WorkspaceModel): number {
   return w.distance === undefined || Number.isNaN(w.distance) ? Number.POSITIVE_INFINITY : w.distance;
 }
 
-const COMPARE: Readonly<Record<Exclude<SortOrder, 'relevance'>, (a: WorkspaceModel, b: WorkspaceModel) => number>> = {
+const COMPARE: Readonly<
+  Record<Exclude<SortOrder, 'relevance'>, (a: WorkspaceModel, b: WorkspaceModel) => number>
+> = {
   distance: (a, b) => distanceOf(a) - distanceOf(b) || 0,
   price: (a, b) => a.price - b.price,
   rating: (a, b) => b.rating - a.rating,
