@@ -10,9 +10,9 @@ import type { WorkspaceModel } from '../models/WorkspaceModel';
 /** The service's time zone (build setting DESKLANE_TIME_ZONE): opening hours are read in it. */
 export const SERVICE_TIME_ZONE: string = __DESKLANE_TIME_ZONE__;
 
-export const FilterStore = observable(
+export const FilterStore: { current: WorkspaceFilter } = observable(
   {
-    current: NO_FILTER as WorkspaceFilter,
+    current: NO_FILTER,
   },
   { current: observableRef },
 );

@@ -219,7 +219,7 @@ export function withoutChip(filter: WorkspaceFilter, chip: FilterChip): Workspac
       return { ...filter, openNow: false };
     case 'rating':
       return { ...filter, minRating: 0 };
-    case 'sort':
+    default:
       return { ...filter, sort: 'relevance' };
   }
 }

@@ -46,7 +46,7 @@ export function chipText(
       return t('filter_open_now');
     case 'rating':
       return t('filter_rating_chip', { n: MyTheme.numberFormatDec(chip.min, 1) });
-    case 'sort':
+    default:
       return t(`sort_${chip.order}`);
   }
 }

@@ -39,6 +39,13 @@ function Toggle({ on, onClick, children }: { on: boolean; onClick: () => void; c
   );
 }
 
+/** The typed ends as a range; none when both are empty. */
+function priceOf(unit: PriceUnit, minText: string, maxText: string) {
+  const min = parseAmount(minText);
+  const max = parseAmount(maxText);
+  return min === undefined && max === undefined ? undefined : normalisedRange({ unit, min, max });
+}
+
 function amountText(n: number | undefined): string {
   return n === undefined ? '' : MyTheme.numberFormat(n);
 }
@@ -100,11 +107,6 @@ function FilterForm({
   const [amenities] = useState(() => catalogueAmenities(base));
   const currency = base.find((w) => w.currency)?.currency ?? '';
 
-  const priceOf = (u: PriceUnit, minT: string, maxT: string) => {
-    const min = parseAmount(minT);
-    const max = parseAmount(maxT);
-    return min === undefined && max === undefined ? undefined : normalisedRange({ unit: u, min, max });
-  };
   const withPrice = (u: PriceUnit, minT: string, maxT: string) =>
     setDraft((d) => ({ ...d, price: priceOf(u, minT, maxT) }));
   const count = filtered(base, draft).length;
