@@ -28,7 +28,9 @@ import { registerPush } from './routes/push.ts';
 import { registerShare } from './routes/share.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
+import { setServiceTimeZone } from './routes/records.ts';
 import { registerUser } from './routes/user.ts';
+import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
 import type { PushSender } from './services/push.ts';
@@ -83,6 +85,7 @@ const UNSERVED = /^\/(api|cloud|media)(\/|$)/;
 export async function buildApp(app: FastifyInstance, options: AppOptions): Promise<AppServices> {
   const { config } = options;
   const now = options.now ?? (() => new Date());
+  setServiceTimeZone(config.timeZone);
   const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
   if (!options.database) app.addHook('onClose', () => database.close());
   const db = database.db;
@@ -111,10 +114,17 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
   const deps: Deps = { db, config, verifier, push, catalogue: new CatalogueService(db), now, uploadsDir };
 
+  // Every route gets the small JSON limit unless it names its own (the upload does).
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= JSON_BODY_LIMIT;
+  });
   installErrorHandler(app);
   installValidator(app);
   installCors(app);
-  app.get('/healthz', async () => ({ ok: true }));
+  // Up means able to serve: a process whose database is away is not healthy.
+  app.get('/healthz', async (_request, reply) =>
+    (await database.ping()) ? { ok: true } : reply.code(503).send({ ok: false, database: 'unavailable' }),
+  );
 
   await app.register(
     async (api) => {

@@ -1,3 +1,4 @@
+// Opening hours are read in the service's time zone (build setting DESKLANE_TIME_ZONE).
 /**
  * The filters chosen on the search page, its results and the map: one process-wide choice, so the
  * map shows what the results show.
@@ -6,9 +7,7 @@ import { observable, observableRef, runInAction } from 'mobx';
 import { Clock } from './clock';
 import { applyFilter, NO_FILTER, type WorkspaceFilter } from './workspaceFilter';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-
-/** The service's time zone (build setting DESKLANE_TIME_ZONE): opening hours are read in it. */
-export const SERVICE_TIME_ZONE: string = __DESKLANE_TIME_ZONE__;
+import { SERVICE_TIME_ZONE } from '../theme';
 
 export const FilterStore: { current: WorkspaceFilter } = observable(
   {

@@ -10,12 +10,10 @@ import { tr } from './i18n';
 import { MyPref } from './MyPref';
 import { Nav } from './nav';
 import { Overlay } from './overlay';
+import { Paths } from './paths';
 import { backendBaseUrl } from './platform/endpoints';
 import { sharer } from './platform/share';
 import { shareBaseUrl, sharedWorkspaceId, workspaceLink } from './shareLink';
-
-/** Path of the detail page (the route table imports every page, so it is named here). */
-const DETAIL_PATH = '/detail';
 
 function fallbackBase(): string {
   // on a device the page's own origin is the app's ("capacitor://localhost"), never a web address
@@ -67,7 +65,7 @@ export async function openSharedWorkspace(
     await refreshed().catch((e: unknown) => debugLog('openSharedWorkspace refresh error: ', e));
     found = findShared(holder, id);
   }
-  if (found) Nav.push(DETAIL_PATH, { workspace: found });
+  if (found) Nav.push(Paths.detail, { workspace: found });
   else Overlay.error(tr('not_found'));
 }
 

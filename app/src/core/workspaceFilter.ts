@@ -3,6 +3,7 @@
  * one price unit, amenities, category, open now, least rating, and the sort orders. Pure; the time
  * and the time zone come in as arguments.
  */
+import { wallClockIn } from '@desklane/protocol';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 
 /** The price units the catalogue prices by, as its "unit_price" texts. */
@@ -70,19 +71,10 @@ export function minutesOf(text: string | undefined): number | undefined {
   return h * 60 + min;
 }
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
-
 /** Minutes since midnight of `now` on the wall clock of `timeZone`. */
 export function wallMinutes(now: Date, timeZone: string): number {
-  let f = clockFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-    clockFormats.set(timeZone, f);
-  }
-  const parts = f.formatToParts(now);
-  const hour = Number(parts.find((p) => p.type === 'hour')?.value);
-  const minute = Number(parts.find((p) => p.type === 'minute')?.value);
-  return hour * 60 + minute;
+  const w = wallClockIn(now, timeZone);
+  return w.hour * 60 + w.minute;
 }
 
 /**

@@ -21,7 +21,7 @@ import { shareWorkspace } from '../core/sharing';
 import { XController } from '../core/XController';
 import { MenuModel } from '../models/MenuModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { MyTheme } from '../theme';
 import { ButtonContainer } from '../views/ButtonContainer';
 import { IconText } from '../views/IconText';

@@ -9,7 +9,7 @@ import { FilterStore, filtered, setFilter } from '../core/FilterStore';
 import { isFiltering, type WorkspaceFilter } from '../core/workspaceFilter';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { createListRecommendMap, MARKER_ICON, openSearch, x } from '../screens/HomeScreen';
 import {
   buildMarkers,

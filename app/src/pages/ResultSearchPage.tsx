@@ -6,7 +6,7 @@ import { FilterStore, filtered, setFilter } from '../core/FilterStore';
 import { useTranslation } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { contentNearby, x } from '../screens/HomeScreen';
 import { resultList, resultTitle } from '../screens/discovery';
 import '../screens/discovery.css';
