@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { appFilesOptions, isAppRoute } from './appFiles.ts';
 import { LocalTokens, loadTokenSecret } from './cloud/auth/tokens.ts';
 import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
@@ -33,6 +34,7 @@ import { registerUser } from './routes/user.ts';
 import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
+import { installCompression } from './services/compression.ts';
 import type { PushSender } from './services/push.ts';
 
 export interface AppOptions {
@@ -121,6 +123,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   installErrorHandler(app);
   installValidator(app);
   installCors(app);
+  installCompression(app);
   // Up means able to serve: a process whose database is away is not healthy.
   app.get('/healthz', async (_request, reply) =>
     (await database.ping()) ? { ok: true } : reply.code(503).send({ ok: false, database: 'unavailable' }),
@@ -150,11 +153,12 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  if (hasApp) await app.register(fastifyStatic, appFilesOptions(config.appDir));
   // Unknown app paths get the app (it routes on the client); unknown API paths an envelope.
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '';
-    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !UNSERVED.test(urlPath)) {
+    const get = request.method === 'GET' || request.method === 'HEAD';
+    if (hasApp && get && !UNSERVED.test(urlPath) && isAppRoute(urlPath)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply

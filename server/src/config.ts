@@ -19,7 +19,7 @@ export interface Config {
   websiteUrl: string;
   /** Phone numbers that always accept a fixed code, like Firebase's test numbers. */
   testPhones: ReadonlyMap<string, string>;
-  /** Origin put in front of /media/… addresses; unset → the origin the request came to. */
+  /** Origin put in front of /media/… addresses; unset → the address the server listens on. */
   publicUrl: string | undefined;
   firebaseProjectId: string | undefined;
   logLevel: string;

@@ -58,7 +58,7 @@ describe('general/get_all', () => {
     expect(['Day', 'Week', 'Month']).toContain(w.unit_price);
     expect(w.facility.length).toBeGreaterThan(0);
     expect(w.menu.length).toBeGreaterThan(0);
-    expect(w.image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/seed\/.+\.png$/);
+    expect(w.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/seed\/.+\.png$/);
   });
 
   it('covers the five cities with positions near their places', async () => {

@@ -214,6 +214,12 @@ export interface CatalogueStateTable {
   version: number;
 }
 
+/** The workspace a catalogue version changed; null when the change is not one workspace's. */
+export interface CatalogueChangesTable {
+  version: number;
+  id_workspace: number | null;
+}
+
 export interface CloudAccountsTable {
   uid: string;
   phone_number: string;
@@ -264,6 +270,7 @@ export interface Database {
   feedback: FeedbackTable;
   photos: PhotosTable;
   catalogue_state: CatalogueStateTable;
+  catalogue_changes: CatalogueChangesTable;
   cloud_accounts: CloudAccountsTable;
   cloud_verifications: CloudVerificationsTable;
   cloud_refresh_tokens: CloudRefreshTokensTable;
