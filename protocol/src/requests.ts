@@ -198,6 +198,8 @@ export interface InstallSettings {
   page_limit: string;
   cloud: 'local' | 'firebase';
   push_topic: string;
+  /** The web address shared links start with ("https://desklane.example.com"), without a trailing "/". */
+  public_url: string;
 }
 
 /** Largest decoded picture "upload/upload_image_user" accepts. */

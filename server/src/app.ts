@@ -28,6 +28,7 @@ import type { Deps } from './routes/deps.ts';
 import { registerGeneral } from './routes/general.ts';
 import { registerInstall } from './routes/install.ts';
 import { registerPush } from './routes/push.ts';
+import { registerShare } from './routes/share.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
 import { setServiceTimeZone } from './routes/records.ts';
@@ -162,6 +163,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
 
   registerOperator(app, deps, secret);
   registerMedia(app, uploadsDir);
+  registerShare(app, deps);
   registerGeocode(app);
   if (tokens && relay && outbox) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });

@@ -543,6 +543,7 @@ describe('install/save_update and install/getSettings', () => {
         page_limit: '0,400',
         cloud: 'local',
         push_topic: 'rododizudeder',
+        public_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
       },
     });
   });

@@ -2,6 +2,8 @@
  * The interface texts by language ("en_US", "id_ID"), in one table. A key missing from a language
  * ("past" in Indonesian, "rent_now" in English) falls back through the lookup of `i18n.ts`.
  */
+import { FeatureTexts } from './FeatureTexts';
+
 export type LocaleName = 'en_US' | 'id_ID';
 
 export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<string, string>>>> = {
@@ -74,6 +76,7 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     booking_total: 'Total',
     server_unreachable: 'No answer from the server, nothing was saved. Please try again...',
     request_refused: 'The server did not accept this, nothing was saved. Please try again...',
+    ...FeatureTexts.en_US,
   },
   id_ID: {
     home: 'Beranda',
@@ -142,5 +145,6 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     booking_total: 'Total',
     server_unreachable: 'Server tidak menjawab, tidak ada yang tersimpan. Silakan coba lagi...',
     request_refused: 'Server tidak menerima ini, tidak ada yang tersimpan. Silakan coba lagi...',
+    ...FeatureTexts.id_ID,
   },
 };
