@@ -32,6 +32,7 @@ export default defineConfig({
     __DESKLANE_WEBSITE_URL__: JSON.stringify(
       process.env.DESKLANE_WEBSITE_URL ?? 'https://desklane.example.com/',
     ),
+    __DESKLANE_TIME_ZONE__: JSON.stringify(process.env.DESKLANE_TIME_ZONE || 'Asia/Jakarta'),
     __DESKLANE_MAPS_HOST__: JSON.stringify(process.env.DESKLANE_MAPS_HOST ?? 'https://www.google.com'),
   },
   build: {

@@ -8,6 +8,8 @@ import { appFilesOptions, isAppRoute } from './appFiles.ts';
 import { LocalTokens, loadTokenSecret } from './cloud/auth/tokens.ts';
 import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
+import { registerDocumentStore } from './cloud/documents/index.ts';
+import { registerFiles } from './cloud/files/routes.ts';
 import { firebaseServices } from './cloud/firebase.ts';
 import { registerGeocode } from './cloud/geocode/routes.ts';
 import { PushRelay } from './cloud/push/relay.ts';
@@ -26,13 +28,17 @@ import type { Deps } from './routes/deps.ts';
 import { registerGeneral } from './routes/general.ts';
 import { registerInstall } from './routes/install.ts';
 import { registerPush } from './routes/push.ts';
+import { registerShare } from './routes/share.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
+import { setServiceTimeZone } from './routes/records.ts';
 import { registerUser } from './routes/user.ts';
+import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
 import { installCompression } from './services/compression.ts';
-import type { PushSender } from './services/push.ts';
+import { registerOperator } from './routes/operator.ts';
+import { type PushSender, TokenProofs } from './services/push.ts';
 
 export interface AppOptions {
   config: Config;
@@ -84,8 +90,14 @@ const UNSERVED = /^\/(api|cloud|media)(\/|$)/;
 export async function buildApp(app: FastifyInstance, options: AppOptions): Promise<AppServices> {
   const { config } = options;
   const now = options.now ?? (() => new Date());
+  setServiceTimeZone(config.timeZone);
   const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
-  if (!options.database) app.addHook('onClose', () => database.close());
+  let relay: PushRelay | undefined;
+  // The relay stops listening before the database it listens on is closed.
+  app.addHook('onClose', async () => {
+    await relay?.stop();
+    if (!options.database) await database.close();
+  });
   const db = database.db;
   await migrate(db);
   if (options.seed !== false && !(await isSeeded(db))) {
@@ -96,27 +108,44 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   let verifier: TokenVerifier;
   let push: PushSender;
   let tokens: LocalTokens | undefined;
-  let relay: PushRelay | undefined;
   let outbox: Outbox | undefined;
+  const secret = loadTokenSecret(config);
+  const proofs = new TokenProofs(secret);
   if (config.cloud === 'firebase') {
     ({ verifier, push } = await firebaseServices(config, (line) => app.log.warn(line)));
   } else {
-    const secret = loadTokenSecret(config);
     tokens = new LocalTokens(secret, now);
-    relay = new PushRelay(secret);
+    relay = new PushRelay(secret, db, (token) => proofs.proofFor(token));
+    await relay.start(database.listen);
     outbox = new Outbox();
     verifier = tokens;
     push = relay;
   }
 
   const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
-  const deps: Deps = { db, config, verifier, push, catalogue: new CatalogueService(db), now, uploadsDir };
+  const deps: Deps = {
+    db,
+    config,
+    verifier,
+    push,
+    proofs,
+    catalogue: new CatalogueService(db),
+    now,
+    uploadsDir,
+  };
 
+  // Every route gets the small JSON limit unless it names its own (the upload does).
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= JSON_BODY_LIMIT;
+  });
   installErrorHandler(app);
   installValidator(app);
   installCors(app);
   installCompression(app);
-  app.get('/healthz', async () => ({ ok: true }));
+  // Up means able to serve: a process whose database is away is not healthy.
+  app.get('/healthz', async (_request, reply) =>
+    (await database.ping()) ? { ok: true } : reply.code(503).send({ ok: false, database: 'unavailable' }),
+  );
 
   await app.register(
     async (api) => {
@@ -132,12 +161,16 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     { prefix: '/api' },
   );
 
+  registerOperator(app, deps, secret);
   registerMedia(app, uploadsDir);
+  registerShare(app, deps);
   registerGeocode(app);
   if (tokens && relay && outbox) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
     registerLocalAuth(app, { db, config, tokens, outbox, now });
     registerPushRelay(app, relay);
+    await registerDocumentStore(app, database, config.databaseUrl, tokens);
+    await registerFiles(app, path.join(config.dataDir, 'media', 'chat'), tokens);
   }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
