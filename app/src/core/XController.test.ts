@@ -61,6 +61,23 @@ describe('start-up', () => {
     expect(x.photoUser).toBe('https://example.com/u1.png');
   });
 
+  it('asks for the catalogue and checks the phone once when start-up asks twice at once', async () => {
+    backend = fakes.fakeBackend({});
+    await startFakeCore(fakePlatform({ p_login: 'true', p_member: JSON.stringify(userJson()) }));
+    // Initialisation asks, and main asks again before that answer is in.
+    const x = XController.find();
+    await x.asyncHome();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(backend.to(GET_ALL)).toHaveLength(1);
+    expect(backend.to('user/check_byphone')).toHaveLength(1);
+    // Once answered, the next refresh asks again.
+    await x.asyncHome();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.to(GET_ALL)).toHaveLength(2);
+    expect(backend.to('user/check_byphone')).toHaveLength(2);
+  });
+
   it('runs the catalogue sync every 1320 s, the first time 1320 s after start', async () => {
     const { x } = await start();
     const stop = x.startHomeSync();

@@ -97,6 +97,10 @@ export class XController {
   installData: JsonMap = {};
   uuidTokenBusy = false;
   phoneBusy = false;
+  /** The body of the catalogue request on the way, if any. */
+  private homeInFlight: string | undefined = undefined;
+  /** The phone whose check is on the way, if any. */
+  private phoneCheckInFlight: string | undefined = undefined;
   itemChatUser: ItemChatUser = ItemChatUser.empty();
   readonly chatController: ChatController;
   userLogin: UserLogin = UserLogin.empty();
@@ -110,7 +114,7 @@ export class XController {
     this.chatController = ChatController.instance;
     this.notifManager = NotificationFCMManager._instance;
     this.locationService = GetLocation._instance;
-    makeAutoObservable(
+    makeAutoObservable<this, 'homeInFlight' | 'phoneCheckInFlight'>(
       this,
       {
         provider: false,
@@ -120,6 +124,8 @@ export class XController {
         chatController: false,
         uuidTokenBusy: false,
         phoneBusy: false,
+        homeInFlight: false,
+        phoneCheckInFlight: false,
         memberData: observableRef,
         currentUser: observableRef,
         homeData: observableRef,
@@ -192,7 +198,15 @@ export class XController {
       if (user.id_user) {
         iu = user.id_user;
         const phone = user.phone ?? '';
-        setTimeout(() => void this.checkByPhone(phone), 0);
+        // Start-up asks twice at once (initialisation and main): one check per phone in flight.
+        if (this.phoneCheckInFlight !== phone) {
+          this.phoneCheckInFlight = phone;
+          setTimeout(() => {
+            void this.checkByPhone(phone).finally(() => {
+              if (this.phoneCheckInFlight === phone) this.phoneCheckInFlight = undefined;
+            });
+          }, 0);
+        }
       }
     } catch (e) {
       debugLog('asyncHome error2 ', e);
@@ -209,14 +223,23 @@ export class XController {
         os: this.os,
         tk: this.pref.get('p_tokenfcm'),
       };
-      // The server answers 304 when the cached catalogue is still the current one: the box stays.
-      const etag = this.pref.get('p_homenew') === '' ? '' : this.pref.homeEtag();
-      const request = this.provider.pushResponse(
-        Endpoint.getAll,
-        JSON.stringify(body),
-        etag ? { 'If-None-Match': etag } : {},
-      );
-      void request.then((res) => this.onHomeAnswer(envelopeOf(res), 'etag' in res ? (res.etag ?? '') : ''));
+      // The same question while its answer is on the way (start-up asks twice at once): that
+      // answer serves both.
+      const text = JSON.stringify(body);
+      if (this.homeInFlight !== text) {
+        this.homeInFlight = text;
+        // The server answers 304 when the cached catalogue is still the current one: the box stays.
+        const etag = this.pref.get('p_homenew') === '' ? '' : this.pref.homeEtag();
+        const request = this.provider.pushResponse(
+          Endpoint.getAll,
+          text,
+          etag ? { 'If-None-Match': etag } : {},
+        );
+        void request.then((res) => {
+          if (this.homeInFlight === text) this.homeInFlight = undefined;
+          this.onHomeAnswer(envelopeOf(res), 'etag' in res ? (res.etag ?? '') : '');
+        });
+      }
     } catch (e) {
       debugLog('asyncHome error: ', e);
     }
