@@ -84,6 +84,14 @@ export function isPostgresUrl(url: string | undefined): url is string {
 }
 
 /**
+ * PGlite's own memory: PostgreSQL's default 128 MB of shared buffers live in the WebAssembly
+ * memory of the process and, once touched, never go back to the system; that was a quarter of an
+ * idle server's memory. The catalogue is cached as JSON by the server itself and the data files
+ * sit in the system's page cache, so a small buffer pool costs no measurable speed.
+ */
+const PGLITE_OPTIONS = { postgresqlconf: ['shared_buffers = 16MB', 'temp_buffers = 2MB', 'wal_buffers = 1MB'] };
+
+/**
  * Opens the database the settings name: PostgreSQL for a postgres:// URL, a PGlite in memory for
  * memory://, otherwise a PGlite persisted under `<dataDir>/pglite`.
  */
@@ -114,11 +122,11 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
   }
   let pglite: PGlite;
   if (url === MEMORY_URL) {
-    pglite = await PGlite.create();
+    pglite = await PGlite.create(PGLITE_OPTIONS);
   } else {
     const dir = path.join(dataDir, 'pglite');
     fs.mkdirSync(dir, { recursive: true });
-    pglite = await PGlite.create(dir);
+    pglite = await PGlite.create(dir, PGLITE_OPTIONS);
   }
   const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
   return {
