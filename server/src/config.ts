@@ -30,6 +30,8 @@ export interface Config {
   smsLimitPerPhone: number;
   smsLimitPerAddress: number;
   smsLimitWindowMs: number;
+  /** Server processes on the port (PostgreSQL only); 1 runs in this process. */
+  workers: number;
   /** Wrong codes a client address (and a test number) may try per window. */
   codeGuessLimit: number;
   /** Development only: serve the SMS codes "sent" so far at GET /cloud/dev/outbox. */
@@ -85,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsLimitPerPhone: positiveInt(env.DESKLANE_SMS_LIMIT_PHONE, 5),
     smsLimitPerAddress: positiveInt(env.DESKLANE_SMS_LIMIT_ADDRESS, 30),
     smsLimitWindowMs: 10 * 60 * 1000,
+    workers: positiveInt(env.DESKLANE_WORKERS, 1),
     codeGuessLimit: positiveInt(env.DESKLANE_CODE_GUESS_LIMIT, 20),
     devOutbox: env.DESKLANE_DEV_OUTBOX === '1',
     timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),

@@ -89,7 +89,9 @@ export function isPostgresUrl(url: string | undefined): url is string {
  * idle server's memory. The catalogue is cached as JSON by the server itself and the data files
  * sit in the system's page cache, so a small buffer pool costs no measurable speed.
  */
-const PGLITE_OPTIONS = { postgresqlconf: ['shared_buffers = 16MB', 'temp_buffers = 2MB', 'wal_buffers = 1MB'] };
+const PGLITE_OPTIONS = {
+  postgresqlconf: ['shared_buffers = 16MB', 'temp_buffers = 2MB', 'wal_buffers = 1MB'],
+};
 
 /**
  * Opens the database the settings name: PostgreSQL for a postgres:// URL, a PGlite in memory for
