@@ -196,7 +196,7 @@ export function listCategory(
           >
             <IconContainer isActive={i === selected} onClick={() => onSelect(i)}>
               <span className={i === selected ? 'category-chip active' : 'category-chip'}>
-                <img src={c.image} alt="" loading="lazy" />
+                <img src={c.image} alt="" width={20} height={20} loading="lazy" decoding="async" />
                 {c.title}
               </span>
             </IconContainer>
