@@ -31,6 +31,7 @@ import { registerUser } from './routes/user.ts';
 import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
+import { assertWritableDir } from './startup.ts';
 import type { PushSender } from './services/push.ts';
 
 export interface AppOptions {
@@ -83,6 +84,7 @@ const UNSERVED = /^\/(api|cloud|media)(\/|$)/;
 export async function buildApp(app: FastifyInstance, options: AppOptions): Promise<AppServices> {
   const { config } = options;
   const now = options.now ?? (() => new Date());
+  assertWritableDir(config.dataDir);
   const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
   if (!options.database) app.addHook('onClose', () => database.close());
   const db = database.db;
