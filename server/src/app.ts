@@ -17,6 +17,7 @@ import type { Database } from './db/schema.ts';
 import { isSeeded, seedDatabase } from './db/seed/seed.ts';
 import { checkApiKey } from './http/apiKey.ts';
 import { installCors } from './http/cors.ts';
+import { installSecurityHeaders } from './http/headers.ts';
 import type { TokenVerifier } from './http/auth.ts';
 import { envelope, installErrorHandler } from './http/errors.ts';
 import { installValidator } from './http/validation.ts';
@@ -119,7 +120,8 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   });
   installErrorHandler(app);
   installValidator(app);
-  installCors(app);
+  installSecurityHeaders(app, config);
+  installCors(app, config);
   // Up means able to serve: a process whose database is away is not healthy.
   app.get('/healthz', async (_request, reply) =>
     (await database.ping()) ? { ok: true } : reply.code(503).send({ ok: false, database: 'unavailable' }),

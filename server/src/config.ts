@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+/** The map tiles' default (app build setting VITE_TILE_URL; the app has the same default). */
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 export type CloudProfile = 'local' | 'firebase';
 
 /** Settings of the server, read once from the environment (see server/.env.example). */
@@ -31,6 +34,12 @@ export interface Config {
   smsLimitWindowMs: number;
   /** Wrong codes a client address (and a test number) may try per window. */
   codeGuessLimit: number;
+  /** Browser origins allowed to call /api/ and /cloud/; empty → this server's own and the device origins. */
+  appOrigins: string[];
+  /** The app build's settings the Content-Security-Policy must allow: tile URL template, backend URL. */
+  tileUrl: string;
+  backendUrl: string | undefined;
+  firebaseAuthEmulatorHost: string | undefined;
   /** Development only: serve the SMS codes "sent" so far at GET /cloud/dev/outbox. */
   devOutbox: boolean;
 }
@@ -77,5 +86,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsLimitWindowMs: 10 * 60 * 1000,
     codeGuessLimit: positiveInt(env.DESKLANE_CODE_GUESS_LIMIT, 20),
     devOutbox: env.DESKLANE_DEV_OUTBOX === '1',
+    appOrigins: (env.DESKLANE_APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    tileUrl: env.VITE_TILE_URL || DEFAULT_TILE_URL,
+    backendUrl: env.VITE_BACKEND_URL || undefined,
+    firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
   };
 }
