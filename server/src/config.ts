@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '@desklane/protocol';
 
 /** The map tiles' default (app build setting VITE_TILE_URL; the app has the same default). */
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -21,7 +22,7 @@ export interface Config {
   websiteUrl: string;
   /** Phone numbers that always accept a fixed code, like Firebase's test numbers. */
   testPhones: ReadonlyMap<string, string>;
-  /** Origin put in front of /media/… addresses; unset → the origin the request came to. */
+  /** Origin put in front of /media/… addresses; unset → the address the server listens on. */
   publicUrl: string | undefined;
   firebaseProjectId: string | undefined;
   logLevel: string;
@@ -42,6 +43,8 @@ export interface Config {
   firebaseAuthEmulatorHost: string | undefined;
   /** Development only: serve the SMS codes "sent" so far at GET /cloud/dev/outbox. */
   devOutbox: boolean;
+  /** IANA zone every "yyyy-MM-dd HH:mm:ss" answer and booking number is written in. */
+  timeZone: string;
 }
 
 // The development key; production sets DESKLANE_API_KEY (the app build takes the same value).
@@ -64,6 +67,13 @@ export function parseTestPhones(text: string | undefined): Map<string, string> {
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** The service's time zone; an unknown zone stops the start rather than writing wrong times. */
+export function timeZoneSetting(text: string | undefined): string {
+  const zone = text?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`DESKLANE_TIME_ZONE: unknown time zone "${zone}"`);
+  return zone;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -93,5 +103,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tileUrl: env.VITE_TILE_URL || DEFAULT_TILE_URL,
     backendUrl: env.VITE_BACKEND_URL || undefined,
     firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),
   };
 }

@@ -58,7 +58,7 @@ describe('general/get_all', () => {
     expect(['Day', 'Week', 'Month']).toContain(w.unit_price);
     expect(w.facility.length).toBeGreaterThan(0);
     expect(w.menu.length).toBeGreaterThan(0);
-    expect(w.image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/seed\/.+\.png$/);
+    expect(w.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/seed\/.+\.png$/);
   });
 
   it('covers the five cities with positions near their places', async () => {
@@ -205,9 +205,12 @@ describe('general/get_all', () => {
       token: rina.token,
     });
     await call(t.app, 'trans/insert_membership', bodies.membership(rina.id), { token: rina.token });
-    const soon = new Date(Date.now() + 3 * 86_400_000);
-    const de = `${soon.getFullYear()}-${pad(soon.getMonth() + 1)}-${pad(soon.getDate())} 00:00:00`;
-    await call(t.app, 'trans/insert_membership', bodies.membership(rina.id, { de }), { token: rina.token });
+    // Bought four weeks ago, this one runs out in a few days ("de" is not the client's to choose).
+    t.clock.now = new Date(Date.now() - 28 * 86_400_000);
+    await call(t.app, 'trans/insert_membership', bodies.membership(rina.id), {
+      token: await t.services.tokens!.sign(rina.uid, rina.phone),
+    });
+    t.clock.now = new Date();
     t.clock.now = new Date(Date.now() + 10 * 86_400_000);
     const later = await catalogue({ iu: rina.id }, await t.services.tokens!.sign(rina.uid, rina.phone));
     t.clock.now = new Date();
