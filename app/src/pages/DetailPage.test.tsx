@@ -116,6 +116,7 @@ describe('DetailPage', () => {
     expect(push).toHaveBeenCalledWith(
       'workspace/insert_review',
       '{"lt":"0,400","iu":"u1","iw":"w1","rw":"Great coffee","rt":"4.0"}',
+      { 'Idempotency-Key': expect.any(String) },
     );
     await advance(REVIEW_DONE_MS);
     expect(controller.asyncHome).toHaveBeenCalledTimes(1);
@@ -133,6 +134,41 @@ describe('DetailPage', () => {
     expect(visible(sheet).getByRole('slider')).toHaveAttribute('aria-valuenow', '4');
     expect(visible(sheet).getByLabelText('Write a review')).toHaveValue('');
   });
+
+  it.each([
+    ['unreachable', { status: 0, body: '', error: new Error('offline') }, 'No answer from the server'],
+    ['refusing', { status: 400, body: '{"code":"400","message":"Rating"}' }, 'did not accept'],
+  ] as const)(
+    'a review with the server %s: an error, the note kept, nothing added; then sent again',
+    async (_, answer, text) => {
+      const { controller, push } = world();
+      push.mockResolvedValueOnce(answer);
+      const workspace = aWorkspace({ review: [reviewJson({ review: 'Older one' })] });
+      render(<DetailView workspace={workspace} />);
+      fireEvent.click(screen.getByRole('tab', { name: 'Review' }));
+      fireEvent.click(screen.getByText('Create a review...'));
+      const sheet = await presented('.review-sheet');
+      fireEvent.change(visible(sheet).getByLabelText('Write a review'), {
+        target: { value: 'Great coffee' },
+      });
+      fireEvent.click(visible(sheet).getByText('Submit'));
+      await advance(REVIEW_DONE_MS);
+      expect(Overlay.loading).toBe(false);
+      expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+      expect(Overlay.toasts[0]?.text).toContain(text);
+      expect(controller.asyncHome).not.toHaveBeenCalled();
+      expect(workspace.review?.map((r) => r.review)).toEqual(['Older one']);
+      expect(document.querySelectorAll('.review-card')).toHaveLength(1);
+      expect(visible(sheet).getByLabelText('Write a review')).toHaveValue('Great coffee');
+
+      fireEvent.click(visible(sheet).getByText('Submit'));
+      await advance(REVIEW_DONE_MS);
+      expect(Overlay.toasts.map((t) => t.kind).at(-1)).toBe('success');
+      expect(workspace.review?.map((r) => r.review)).toEqual(['Older one', 'Great coffee']);
+      const keys = push.mock.calls.map((c) => c[2]?.['Idempotency-Key']);
+      expect(new Set(keys).size).toBe(2);
+    },
+  );
 
   it('without reviews the Review tab holds only the tile; the rating never goes below 1', async () => {
     world();

@@ -116,7 +116,9 @@ export function replyOf(res: ProviderResult): Reply {
 }
 
 /** The translation key of the toast that tells a failed write: not reached, or not accepted. */
-export function failureKey(reply: Exclude<Reply, { kind: 'accepted' }>): 'server_unreachable' | 'request_refused' {
+export function failureKey(
+  reply: Exclude<Reply, { kind: 'accepted' }>,
+): 'server_unreachable' | 'request_refused' {
   return reply.kind === 'unreachable' ? 'server_unreachable' : 'request_refused';
 }
 
