@@ -21,7 +21,7 @@ function world() {
     currentUser: aUser({ id_user: 'u1', fullname: 'Ayu Lestari' }),
     homeData: { user_membership: [] },
     asyncHome: vi.fn<() => Promise<void>>(async () => undefined),
-    likeOrDislike: vi.fn<(id: string, act: string) => Promise<null>>(async () => null),
+    likeOrDislike: vi.fn<(id: string, act: string) => Promise<unknown>>(async () => aWorkspace()),
     provider,
   };
   fake.controller = controller;
@@ -84,6 +84,23 @@ describe('DetailPage', () => {
     fireEvent.click(like);
     expect(controller.likeOrDislike).toHaveBeenLastCalledWith('w1', 'like');
     expect(screen.getByTestId('like-count').textContent).toBe('1');
+  });
+
+  it.each([
+    ['before the flip', 0],
+    ['after the flip', 800],
+  ])('a bookmark the backend refuses %s is put back, with its count', async (_, answerAfter) => {
+    const { controller } = world();
+    controller.likeOrDislike.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(null), answerAfter)),
+    );
+    render(<DetailView workspace={aWorkspace({ is_liked: '0', total_like: '4' })} />);
+    const like = screen.getByRole('button', { name: 'Bookmark' });
+    fireEvent.click(like);
+    expect(screen.getByTestId('like-count').textContent).toBe('5');
+    await advance(1000);
+    expect(like).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByTestId('like-count').textContent).toBe('4');
   });
 
   it('the location row opens the map search of the coordinates', async () => {

@@ -72,9 +72,19 @@ export class DetailPageState {
   /** A tap on the like control while it shows `isLiked`. */
   async toggleLike(controller: LikeSender): Promise<void> {
     const liked = this.isLiked;
-    const flipped = toggleLike(controller, this.workspace, liked);
+    const count = this.likeCount;
+    const putBack = () =>
+      runInAction(() => {
+        this.isLiked = liked;
+        this.likeCount = count;
+      });
+    const flipped = toggleLike(controller, this.workspace, liked, putBack);
     this.likeCount = nextLikeCount(this.likeCount, liked);
     const next = await flipped;
+    if (next === liked) {
+      putBack();
+      return;
+    }
     runInAction(() => {
       this.isLiked = next;
     });
