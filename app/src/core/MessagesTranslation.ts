@@ -74,6 +74,9 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     booking_total: 'Total',
     server_unreachable: 'No answer from the server, nothing was saved. Please try again...',
     request_refused: 'The server did not accept this, nothing was saved. Please try again...',
+    card_updated: 'This card was already saved: its details were updated...',
+    confirm_delete_card: 'Delete the card {{card}}?',
+    security_code: 'Security code (CVV)',
   },
   id_ID: {
     home: 'Beranda',
@@ -142,5 +145,8 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     booking_total: 'Total',
     server_unreachable: 'Server tidak menjawab, tidak ada yang tersimpan. Silakan coba lagi...',
     request_refused: 'Server tidak menerima ini, tidak ada yang tersimpan. Silakan coba lagi...',
+    card_updated: 'Kartu ini sudah tersimpan: datanya diperbarui...',
+    confirm_delete_card: 'Hapus kartu {{card}}?',
+    security_code: 'Kode keamanan (CVV)',
   },
 };
