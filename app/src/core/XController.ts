@@ -17,14 +17,22 @@ import { MyTheme } from '../theme';
 import { Clock } from './clock';
 import { debugLog } from './debugLog';
 import { GetLocation } from './GetLocation';
-import { setLanguage } from './i18n';
+import { setLanguage, tr } from './i18n';
 import { MyPref } from './MyPref';
 import { Nav } from './nav';
 import { Paths } from './paths';
 import { NotificationFCMManager } from './NotificationFCMManager';
 import { Overlay } from './overlay';
 import { type AuthUser, platform } from './platform';
-import { AllProvider, envelopeOf, firstResult, isOk } from './provider/AllProvider';
+import {
+  AllProvider,
+  envelopeOf,
+  failureKey,
+  firstResult,
+  isOk,
+  type Reply,
+  replyOf,
+} from './provider/AllProvider';
 import { Get } from './registry';
 
 /** Install registration runs at most once in this time. */
@@ -521,30 +529,39 @@ export class XController {
     }
   }
 
-  /** Sends a name or description change built by the caller; always gives "". */
-  async updateUser(body: string): Promise<string> {
+  /**
+   * Sends a name or description change built by the caller; gives how the backend took it, so the
+   * profile does not report a change that was not made.
+   */
+  async updateUser(body: string): Promise<Reply> {
     try {
-      const envelope = envelopeOf(await this.provider.pushResponse(Endpoint.userUpdateById, body));
-      if (isOk(envelope)) {
-        const first = firstResult(envelope);
+      const reply = replyOf(await this.provider.pushResponse(Endpoint.userUpdateById, body));
+      if (reply.kind === 'accepted') {
+        const first = firstResult(reply.envelope);
         if (first) this.acceptUser(first);
       }
+      return reply;
     } catch (e) {
       debugLog('Error1: ', e);
+      return { kind: 'unreachable', status: 0 };
     }
-    return '';
   }
 
-  /** Bookmarks ("like") or un-bookmarks ("dislike") a workspace, then reloads the catalogue. */
+  /**
+   * Bookmarks ("like") or un-bookmarks ("dislike") a workspace, then reloads the catalogue. Gives
+   * the updated workspace, or null when the backend did not take it (the caller puts its mark back).
+   */
   async likeOrDislike(idWorkspace: string, act: 'like' | 'dislike'): Promise<WorkspaceModel | null> {
     let workspace: WorkspaceModel | null = null;
     try {
       const body = { lat: this.lat, iw: idWorkspace, iu: this.currentUser.id_user ?? '', act };
       debugLog('likeOrDislike body: ', body);
-      const envelope = envelopeOf(await this.send(Endpoint.workspaceLikeDislike, body));
-      if (isOk(envelope)) {
-        const first = firstResult(envelope);
+      const reply = replyOf(await this.send(Endpoint.workspaceLikeDislike, body));
+      if (reply.kind === 'accepted') {
+        const first = firstResult(reply.envelope);
         if (first) workspace = WorkspaceModel.fromMap(first);
+      } else {
+        Overlay.error(tr(failureKey(reply)));
       }
     } catch (e) {
       debugLog('likeOrDislike error ', e);

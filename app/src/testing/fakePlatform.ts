@@ -3,6 +3,7 @@
  * jsdom without a device, a server or a cloud. `startFakeCore` installs them and registers the
  * singletons as start-up does.
  */
+import { SignInError } from '../core/platform/signInError';
 import { vi } from 'vitest';
 import { ChatController } from '../chat/controller/ChatController';
 import { isJsonObject, type JsonObject } from '../models/decode';
@@ -55,7 +56,8 @@ export class FakePhoneAuth implements PhoneAuth {
   restorable: AuthUser | null = null;
   token = 'id-token-1';
   readonly signInWithCode = vi.fn<PhoneAuth['signInWithCode']>(async (verificationId, code) => {
-    if (!verificationId || this.codes.get(verificationId) !== code) throw new Error('invalid code');
+    if (!verificationId) throw new SignInError('expired');
+    if (this.codes.get(verificationId) !== code) throw new SignInError('wrong-code');
     this.setUser(anAuthUser());
     return this.user;
   });
