@@ -43,11 +43,9 @@ function ResultBody({ args }: { args: ResultArgs }) {
         <div className="page-title">{resultTitle(args)}</div>
       </div>
       <IonContent className="dl-gradient">
-        {hasKeyword && (
-          <>
-            <div className="page-heading">{t('Result')}</div>
-            <div className="page-sub">Space found based on your query</div>
-          </>
+        {hasKeyword && <div className="page-heading">{t('Result')}</div>}
+        {hasKeyword && results.length > 0 && (
+          <div className="page-sub">{t('Space found based on your query')}</div>
         )}
         {results.length > 0 ? (
           contentNearby(results)
