@@ -141,6 +141,11 @@ export class FakeGeocoder implements Geocoder {
 export class FakeAppKeys implements AppKeys {
   handler: (() => void) | undefined;
   readonly sendToBackground = vi.fn<AppKeys['sendToBackground']>(async () => undefined);
+  readonly exit = vi.fn<AppKeys['exit']>(async () => undefined);
+  /** Presses the back key, as the platform would. */
+  press(): void {
+    this.handler?.();
+  }
   onBackButton(handler: () => void): () => void {
     this.handler = handler;
     return () => {

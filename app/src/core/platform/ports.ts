@@ -97,9 +97,12 @@ export interface Geocoder {
 
 /** The hardware back key and moving the app to the background (Android). */
 export interface AppKeys {
+  /** The back key (Android's; the Escape key on the web). Gives the remover. */
   onBackButton(handler: () => void): () => void;
   /** Moves the app to the background without ending it. */
   sendToBackground(): Promise<void>;
+  /** Ends the app, as the back key does on a root screen of its own. */
+  exit(): Promise<void>;
 }
 
 export interface PushMessage {
