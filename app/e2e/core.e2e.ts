@@ -1,3 +1,4 @@
+import { NoDocumentFiles, WebLocalNotifications } from '../src/core/platform/notificationsWeb';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -223,6 +224,8 @@ describe('phone sign-in of the local cloud', () => {
       geocoder: new ServerGeocoder(),
       appKeys: new WebAppKeys(),
       push: new NoPushMessaging(),
+      notifications: new WebLocalNotifications(),
+      files: new NoDocumentFiles(),
       systemUi: new WebSystemUi(),
     });
     const body = {

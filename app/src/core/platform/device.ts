@@ -69,6 +69,9 @@ export class NoPushMessaging implements PushMessaging {
   async getToken(): Promise<string | null> {
     return null;
   }
+  tokenProof(): string {
+    return '';
+  }
   onTokenRefresh(): () => void {
     return () => undefined;
   }

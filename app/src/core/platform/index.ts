@@ -6,10 +6,13 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debugLog';
 import { MemoryBox, PreferencesBox } from './box';
-import { CapacitorAppKeys, CapacitorSystemUi, NoPushMessaging, WebAppKeys, WebSystemUi } from './device';
+import { CapacitorAppKeys, CapacitorSystemUi, WebAppKeys, WebSystemUi } from './device';
 import { CapacitorGeolocation, ServerGeocoder } from './geo';
 import { LocalPhoneAuth } from './phoneAuthLocal';
-import type { KeyValueBox, OsName, PhoneAuth, Platform, SecureStorage } from './ports';
+import { DeviceDocumentFiles, DeviceLocalNotifications } from './notificationsDevice';
+import { NoDocumentFiles, WebLocalNotifications } from './notificationsWeb';
+import { LocalRelayPush, PUSH_BOX_NAME } from './pushLocal';
+import type { KeyValueBox, OsName, PhoneAuth, Platform, PushMessaging, SecureStorage } from './ports';
 import { DeviceSecureStorage, MemorySecureStorage, WebSecureStorage } from './secureStorage';
 
 export type * from './ports';
@@ -58,6 +61,16 @@ async function phoneAuthFor(os: OsName): Promise<PhoneAuth> {
   return new LocalPhoneAuth(await loadedBox(AUTH_BOX_NAME));
 }
 
+async function pushFor(os: OsName): Promise<PushMessaging> {
+  if (__DESKLANE_CLOUD__ === 'firebase') {
+    const m = await import('./pushFirebase');
+    if (os !== 'web') return new m.DeviceFirebasePush();
+    const [{ firebaseApp }, messaging] = await Promise.all([import('./phoneAuthFirebase'), import('firebase/messaging')]);
+    return new m.WebFirebasePush(messaging, firebaseApp());
+  }
+  return new LocalRelayPush(await loadedBox(PUSH_BOX_NAME));
+}
+
 async function build(): Promise<Platform> {
   const os = osName();
   const native = os !== 'web';
@@ -70,7 +83,9 @@ async function build(): Promise<Platform> {
     geolocation: new CapacitorGeolocation(),
     geocoder: new ServerGeocoder(),
     appKeys: native ? new CapacitorAppKeys() : new WebAppKeys(),
-    push: new NoPushMessaging(),
+    push: await pushFor(os),
+    notifications: native ? new DeviceLocalNotifications() : new WebLocalNotifications(),
+    files: native ? new DeviceDocumentFiles() : new NoDocumentFiles(),
     systemUi: native ? new CapacitorSystemUi() : new WebSystemUi(),
   };
 }
