@@ -63,9 +63,12 @@ async function phoneAuthFor(os: OsName): Promise<PhoneAuth> {
 
 async function pushFor(os: OsName): Promise<PushMessaging> {
   if (__DESKLANE_CLOUD__ === 'firebase') {
-    const m = await import('./pushFirebase');
-    if (os !== 'web') return new m.DeviceFirebasePush();
-    const [{ firebaseApp }, messaging] = await Promise.all([import('./phoneAuthFirebase'), import('firebase/messaging')]);
+    if (os !== 'web') return new (await import('./pushDevice')).DeviceFirebasePush();
+    const [m, { firebaseApp }, messaging] = await Promise.all([
+      import('./pushFirebase'),
+      import('./phoneAuthFirebase'),
+      import('firebase/messaging'),
+    ]);
     return new m.WebFirebasePush(messaging, firebaseApp());
   }
   return new LocalRelayPush(await loadedBox(PUSH_BOX_NAME));

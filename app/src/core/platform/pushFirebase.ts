@@ -1,16 +1,15 @@
 /**
- * Push messaging of the firebase profile: FCM through `@capacitor-firebase/messaging` on devices
- * and `firebase/messaging` in a browser. Both give the proof of the token later, as the data
- * "token_proof" of a push from the backend.
+ * Push messaging of the firebase profile in a browser: FCM through `firebase/messaging`. The
+ * proof of the token comes later, as the data "token_proof" of a push from the backend. FCM
+ * cannot be reached from the development machines: this is tested against a fake of its API.
  */
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import type { FirebaseApp } from 'firebase/app';
 import type { MessagePayload, Messaging } from 'firebase/messaging';
 import { debugLog } from '../debugLog';
 import type { PushMessage, PushMessaging } from './ports';
 import { registerServiceWorker } from './notificationsWeb';
 
-const asData = (data: unknown): Record<string, unknown> =>
+export const asData = (data: unknown): Record<string, unknown> =>
   typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {};
 
 /** A push as `firebase/messaging` gives it, as the app reads pushes. */
@@ -21,11 +20,6 @@ export function fromWebPayload(payload: MessagePayload): PushMessage {
     ...(n?.title ? { title: n.title, body: n.body ?? '' } : {}),
     data: asData(payload.data),
   };
-}
-
-/** A push as the Capacitor plugin gives it. */
-export function fromDeviceNotification(n: Notification): PushMessage {
-  return { messageId: n.id, ...(n.title ? { title: n.title, body: n.body ?? '' } : {}), data: asData(n.data) };
 }
 
 /** The parts of `firebase/messaging` used here (tests pass a fake). */
@@ -92,57 +86,3 @@ export class WebFirebasePush implements PushMessaging {
   }
 }
 
-export class DeviceFirebasePush implements PushMessaging {
-  /** A tap on a tray notification that came before anyone listened: the app was launched by it. */
-  #launch: PushMessage | null = null;
-  #opened: ((m: PushMessage) => void) | undefined;
-
-  constructor() {
-    void FirebaseMessaging.addListener('notificationActionPerformed', (event) => {
-      const message = fromDeviceNotification(event.notification);
-      if (this.#opened) this.#opened(message);
-      else this.#launch ??= message;
-    });
-  }
-
-  async requestPermission(): Promise<string> {
-    return (await FirebaseMessaging.requestPermissions()).receive;
-  }
-
-  async getToken(): Promise<string | null> {
-    return (await FirebaseMessaging.getToken()).token || null;
-  }
-
-  tokenProof(): string {
-    return '';
-  }
-
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    const handle = FirebaseMessaging.addListener('tokenReceived', (e) => listener(e.token));
-    return () => void handle.then((h) => h.remove());
-  }
-
-  onMessage(listener: (message: PushMessage) => void): () => void {
-    const handle = FirebaseMessaging.addListener('notificationReceived', (e) =>
-      listener(fromDeviceNotification(e.notification)),
-    );
-    return () => void handle.then((h) => h.remove());
-  }
-
-  onMessageOpened(listener: (message: PushMessage) => void): () => void {
-    this.#opened = listener;
-    return () => {
-      this.#opened = undefined;
-    };
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    const launch = this.#launch;
-    this.#launch = null;
-    return launch;
-  }
-
-  async subscribeToTopic(topic: string): Promise<void> {
-    await FirebaseMessaging.subscribeToTopic({ topic });
-  }
-}
