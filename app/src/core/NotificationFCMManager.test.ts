@@ -40,25 +40,28 @@ describe('set-up', () => {
     ['android', ['initialize', 'createChannel'], ['111']],
     ['ios', ['initialize', 'requestPermission'], []],
     ['web', ['initialize'], []],
-  ] as const)('on %s sets up notifications, then push in order, and hands the token over', async (os, local, channels) => {
-    const x = await start(os);
-    expect(p.notifications.calls).toEqual(local);
-    expect(p.notifications.channels).toEqual(channels);
-    expect(p.push.calls).toEqual([
-      'requestPermission',
-      'getInitialMessage',
-      'onMessage',
-      'onMessageOpened',
-      'getToken',
-      'onTokenRefresh',
-      'subscribeToTopic',
-    ]);
-    expect(p.push.subscribed).toEqual(['rododizudeder']);
-    expect(x.pref.get('p_tokenfcm')).toBe('fake-token');
-    expect(x.pref.get('p_tokenproof')).toBe('proof-of-fake-token');
-    expect(lines).toContain('User granted permission: authorized');
-    expect(manager().channel).toEqual(CHANNEL);
-  });
+  ] as const)(
+    'on %s sets up notifications, then push in order, and hands the token over',
+    async (os, local, channels) => {
+      const x = await start(os);
+      expect(p.notifications.calls).toEqual(local);
+      expect(p.notifications.channels).toEqual(channels);
+      expect(p.push.calls).toEqual([
+        'requestPermission',
+        'getInitialMessage',
+        'onMessage',
+        'onMessageOpened',
+        'getToken',
+        'onTokenRefresh',
+        'subscribeToTopic',
+      ]);
+      expect(p.push.subscribed).toEqual(['rododizudeder']);
+      expect(x.pref.get('p_tokenfcm')).toBe('fake-token');
+      expect(x.pref.get('p_tokenproof')).toBe('proof-of-fake-token');
+      expect(lines).toContain('User granted permission: authorized');
+      expect(manager().channel).toEqual(CHANNEL);
+    },
+  );
 
   it('sends a refreshed token with its proof to the backend', async () => {
     const x = await start();
@@ -147,12 +150,36 @@ describe('taps', () => {
   const peer = JSON.stringify({ id: 'u3' });
 
   it.each([
-    ['signed out: nothing', { p_login: 'false' }, JSON.stringify({ keyname: 'x', member, peer }), 0, undefined],
+    [
+      'signed out: nothing',
+      { p_login: 'false' },
+      JSON.stringify({ keyname: 'x', member, peer }),
+      0,
+      undefined,
+    ],
     ['no payload: nothing', { p_login: 'true' }, undefined, 0, undefined],
     ['a notice payload: a refresh', { p_login: 'true' }, '{"id_notif":"5"}', 1, undefined],
-    ['a chat payload: a refresh, the peer logged', { p_login: 'true' }, JSON.stringify({ keyname: 'x', member, peer }), 1, 'onSelectNotification peer: [object Object]'],
-    ['not JSON: the refresh already started, the error logged', { p_login: 'true' }, '{oops', 1, 'Error: parsing: '],
-    ['a member that is not text: logged', { p_login: 'true' }, JSON.stringify({ keyname: 'x', member: 3, peer }), 1, 'Error: parsing: member or peer is not text'],
+    [
+      'a chat payload: a refresh, the peer logged',
+      { p_login: 'true' },
+      JSON.stringify({ keyname: 'x', member, peer }),
+      1,
+      'onSelectNotification peer: [object Object]',
+    ],
+    [
+      'not JSON: the refresh already started, the error logged',
+      { p_login: 'true' },
+      '{oops',
+      1,
+      'Error: parsing: ',
+    ],
+    [
+      'a member that is not text: logged',
+      { p_login: 'true' },
+      JSON.stringify({ keyname: 'x', member: 3, peer }),
+      1,
+      'Error: parsing: member or peer is not text',
+    ],
   ] as const)('%s', async (_what, box, payload, refreshes, line) => {
     await start('web', box);
     const before = getAllCalls();

@@ -184,7 +184,8 @@ export class NotificationFCMManager {
       const map = data as Record<string, unknown>;
       if ('keyname' in map) {
         const { member, peer } = map;
-        if (typeof member !== 'string' || typeof peer !== 'string') throw new Error('member or peer is not text');
+        if (typeof member !== 'string' || typeof peer !== 'string')
+          throw new Error('member or peer is not text');
         JSON.parse(member);
         debugLog('onSelectNotification peer: ', JSON.parse(peer));
       }
@@ -223,7 +224,11 @@ export class NotificationFCMManager {
     await this._showScheduleNotificationDuration(body, title, this._ongoing());
   }
 
-  async _showScheduleNotificationDuration(body: string, title: string, style: NotificationStyle): Promise<void> {
+  async _showScheduleNotificationDuration(
+    body: string,
+    title: string,
+    style: NotificationStyle,
+  ): Promise<void> {
     try {
       await platform().notifications.schedule({
         id: NotificationFCMManager.notificationId,

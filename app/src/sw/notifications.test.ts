@@ -15,8 +15,16 @@ const win = (focused = false) => ({ focused, focus: vi.fn(async () => undefined)
 
 describe('a tap on a notification in the service worker', () => {
   it.each([
-    ['the payload goes to the focused window', { payload: '{"id_notif":"5"}' }, { type: 'desklane-notification-click', payload: '{"id_notif":"5"}' }],
-    ['a notification without payload still counts as a tap', undefined, { type: 'desklane-notification-click' }],
+    [
+      'the payload goes to the focused window',
+      { payload: '{"id_notif":"5"}' },
+      { type: 'desklane-notification-click', payload: '{"id_notif":"5"}' },
+    ],
+    [
+      'a notification without payload still counts as a tap',
+      undefined,
+      { type: 'desklane-notification-click' },
+    ],
   ])('%s', async (_what, data, message) => {
     const [a, b] = [win(false), win(true)];
     const { s } = scope([a, b]);

@@ -21,7 +21,9 @@ export function deviceNotification(request: LocalNotificationRequest) {
     channelId: CHANNEL_ID,
     smallIcon: 'logo_small',
     // The scheduled notification has no large icon; pushes show the logo or their picture.
-    ...(ongoing ? {} : { largeIcon: request.style === 'picture' && request.picture ? request.picture : 'logo_only' }),
+    ...(ongoing
+      ? {}
+      : { largeIcon: request.style === 'picture' && request.picture ? request.picture : 'logo_only' }),
     autoCancel: true,
     ongoing: false,
     extra: request.payload === undefined ? {} : { payload: request.payload },

@@ -26,7 +26,8 @@ export class WebLocalNotifications implements LocalNotifications {
     if (!(await registerServiceWorker())) return;
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
       const data = event.data;
-      if (typeof data !== 'object' || data === null || Reflect.get(data, 'type') !== NOTIFICATION_CLICK) return;
+      if (typeof data !== 'object' || data === null || Reflect.get(data, 'type') !== NOTIFICATION_CLICK)
+        return;
       const payload: unknown = Reflect.get(data, 'payload');
       onSelect(typeof payload === 'string' ? payload : undefined);
     });

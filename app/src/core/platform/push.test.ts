@@ -2,7 +2,9 @@ import type { MessagePayload } from 'firebase/messaging';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBox } from './box';
 
-vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: { addListener: vi.fn(async () => ({ remove: vi.fn() })) } }));
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: { addListener: vi.fn(async () => ({ remove: vi.fn() })) },
+}));
 import { deviceNotification } from './notificationsDevice';
 import { fromDeviceNotification } from './pushDevice';
 import { fromWebPayload, type WebMessagingApi, WebFirebasePush } from './pushFirebase';
@@ -94,8 +96,16 @@ describe('the FCM adapters', () => {
       { messageId: 'x', notification: { title: 'T', body: 'B' }, data: { keyname: 'k' } },
       { messageId: 'x', title: 'T', body: 'B', data: { keyname: 'k' } },
     ],
-    ['a data-only push', { messageId: 'y', data: { token_proof: 'p' } }, { messageId: 'y', data: { token_proof: 'p' } }],
-    ['no data at all', { messageId: 'z', notification: { title: 'T' } }, { messageId: 'z', title: 'T', body: '', data: {} }],
+    [
+      'a data-only push',
+      { messageId: 'y', data: { token_proof: 'p' } },
+      { messageId: 'y', data: { token_proof: 'p' } },
+    ],
+    [
+      'no data at all',
+      { messageId: 'z', notification: { title: 'T' } },
+      { messageId: 'z', title: 'T', body: '', data: {} },
+    ],
   ])('maps %s from firebase/messaging', (_what, payload, expected) => {
     expect(fromWebPayload(payload as unknown as MessagePayload)).toEqual(expected);
   });
@@ -137,8 +147,21 @@ describe('device notifications', () => {
     ['picture', '/documents/p.png', { largeIcon: '/documents/p.png' }],
     ['ongoing', undefined, {}],
   ] as const)('the %s set on the channel "111"', (style, picture, icon) => {
-    const n = deviceNotification({ id: 111, title: 'T', body: 'B', at, style, ...(picture ? { picture } : {}) });
-    expect(n).toMatchObject({ id: 111, channelId: '111', smallIcon: 'logo_small', autoCancel: true, ...icon });
+    const n = deviceNotification({
+      id: 111,
+      title: 'T',
+      body: 'B',
+      at,
+      style,
+      ...(picture ? { picture } : {}),
+    });
+    expect(n).toMatchObject({
+      id: 111,
+      channelId: '111',
+      smallIcon: 'logo_small',
+      autoCancel: true,
+      ...icon,
+    });
     if (style === 'ongoing') expect(n).not.toHaveProperty('largeIcon');
     expect(n.schedule).toEqual({ at, allowWhileIdle: true });
   });

@@ -9,7 +9,11 @@ import { asData } from './pushFirebase';
 
 /** A push as the Capacitor plugin gives it. */
 export function fromDeviceNotification(n: Notification): PushMessage {
-  return { messageId: n.id, ...(n.title ? { title: n.title, body: n.body ?? '' } : {}), data: asData(n.data) };
+  return {
+    messageId: n.id,
+    ...(n.title ? { title: n.title, body: n.body ?? '' } : {}),
+    data: asData(n.data),
+  };
 }
 
 export class DeviceFirebasePush implements PushMessaging {

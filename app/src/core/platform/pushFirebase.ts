@@ -10,7 +10,9 @@ import type { PushMessage, PushMessaging } from './ports';
 import { registerServiceWorker } from './notificationsWeb';
 
 export const asData = (data: unknown): Record<string, unknown> =>
-  typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {};
+  typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? { ...(data as Record<string, unknown>) }
+    : {};
 
 /** A push as `firebase/messaging` gives it, as the app reads pushes. */
 export function fromWebPayload(payload: MessagePayload): PushMessage {
@@ -25,7 +27,10 @@ export function fromWebPayload(payload: MessagePayload): PushMessage {
 /** The parts of `firebase/messaging` used here (tests pass a fake). */
 export interface WebMessagingApi {
   getMessaging(app: FirebaseApp): Messaging;
-  getToken(m: Messaging, options: { vapidKey?: string; serviceWorkerRegistration?: ServiceWorkerRegistration }): Promise<string>;
+  getToken(
+    m: Messaging,
+    options: { vapidKey?: string; serviceWorkerRegistration?: ServiceWorkerRegistration },
+  ): Promise<string>;
   onMessage(m: Messaging, next: (payload: MessagePayload) => void): () => void;
 }
 
@@ -85,4 +90,3 @@ export class WebFirebasePush implements PushMessaging {
     debugLog('web push: topic subscription is left to the backend: ', topic);
   }
 }
-
