@@ -77,7 +77,7 @@ export function greetingFor(hour: number, lang: string): string {
 /** A request body for the debug console, with the push tokens left out. */
 function loggable(body: JsonMap): JsonMap {
   const copy = { ...body };
-  for (const key of ['tk', 'token'] as const)
+  for (const key of ['tk', 'tp', 'token'] as const)
     if (typeof copy[key] === 'string' && copy[key] !== '') copy[key] = '…';
   return copy;
 }
@@ -432,6 +432,7 @@ export class XController {
         uuid: this.pref.get('p_uuid'),
         os: this.os,
         tk: this.pref.get('p_tokenfcm'),
+        tp: this.pref.get('p_tokenproof'),
       };
       debugLog('asyncUuidToken body: ', loggable(body));
       const saved = this.send(Endpoint.installSaveUpdate, body);
@@ -454,9 +455,13 @@ export class XController {
     }
   }
 
-  /** Stores the push token and tells the backend (unless a registration ran just now). */
-  async saveTokenFCM(token: string): Promise<void> {
+  /**
+   * Stores the push token (with the backend's proof that this device holds it, when known) and
+   * tells the backend, unless a registration ran just now.
+   */
+  async saveTokenFCM(token: string, proof = ''): Promise<void> {
     this.pref.set('p_tokenfcm', token);
+    this.pref.set('p_tokenproof', proof);
     await this.asyncUuidToken();
   }
 
@@ -491,6 +496,9 @@ export class XController {
         uuid: this.pref.get('p_uuid'),
         os: this.os,
         tk: this.pref.get('p_tokenfcm'),
+        tp: this.pref.get('p_tokenproof'),
+        // The language of the notices the backend writes for this user.
+        lg: this.pref.get('p_lang') === 'id' ? 'id' : 'en',
       };
       debugLog('asyncPhone body: ', loggable(body));
       const request = this.send(Endpoint.userGetByPhone, body);
@@ -647,6 +655,13 @@ export class XController {
     const lang = this.pref.get('p_lang');
     debugLog('get lang : ', lang);
     MyTheme.setDefaultLocale(lang === 'id' ? 'id_ID' : 'en_US');
-    if (switchNow) setLanguage(lang === 'id' ? 'id' : 'en');
+    if (switchNow) {
+      setLanguage(lang === 'id' ? 'id' : 'en');
+      // The backend writes the user's notices in this language from now on.
+      const user = this.currentUser;
+      if (this.isLoggedIn && user.phone && user.fullname && user.email) {
+        void this.asyncPhone(user.phone, user.fullname, user.email);
+      }
+    }
   }
 }

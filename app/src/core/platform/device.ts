@@ -88,6 +88,9 @@ export class NoPushMessaging implements PushMessaging {
   async getToken(): Promise<string | null> {
     return null;
   }
+  tokenProof(): string {
+    return '';
+  }
   onTokenRefresh(): () => void {
     return () => undefined;
   }
