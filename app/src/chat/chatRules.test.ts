@@ -113,7 +113,11 @@ describe('startsDay and peerIdOf', () => {
   it('puts a date line above the first message of each calendar day', () => {
     const day1 = new Date(2026, 11, 22, 23, 59);
     const day2 = new Date(2026, 11, 23, 0, 1);
-    expect([startsDay(undefined, day1), startsDay(day1, day1), startsDay(day1, day2)]).toEqual([true, false, true]);
+    expect([startsDay(undefined, day1), startsDay(day1, day1), startsDay(day1, day2)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it.each([

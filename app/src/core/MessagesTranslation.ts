@@ -121,5 +121,13 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     options: 'Pilihan',
     write_review: 'Buat ulasan',
     a_review: 'Tulis review, jaga bahasa dan perilaku. Terima kasih',
+    // Chat texts written as keys in the screens (English is the key itself).
+    Message: 'Pesan',
+    Explore: 'Jelajahi',
+    'Type message...': 'Ketik pesan...',
+    Image: 'Gambar',
+    'Do you want delete all chats?': 'Anda ingin menghapus semua chat?',
+    Yes: 'Ya',
+    No: 'Tidak',
   },
 };

@@ -96,7 +96,11 @@ describe('ChatController with a document store', () => {
 
   it('registers a new entry that publishes only what the screens need', async () => {
     const h = host(me);
-    await chat.checkUserExistOrNot(h, anAuthUser({ uid: 'me', photoURL: 'https://auth/p.png' }), aUser({ uid_fcm: 'me', phone: '081234567890', image: undefined }));
+    await chat.checkUserExistOrNot(
+      h,
+      anAuthUser({ uid: 'me', photoURL: 'https://auth/p.png' }),
+      aUser({ uid_fcm: 'me', phone: '081234567890', image: undefined }),
+    );
     await vi.advanceTimersByTimeAsync(0);
     const entry = (await p.documents.get('userschat/me')).data;
     expect(entry).toMatchObject({
@@ -119,7 +123,11 @@ describe('ChatController with a document store', () => {
     chat.authUser = anAuthUser({ uid: 'me' });
     chat.updateUserFirebaseByToken(h, me);
     await vi.advanceTimersByTimeAsync(0);
-    expect((await p.documents.get('userschat/me')).data).toMatchObject({ createdAt: '1', nickname: 'Ayu', updatedAt: String(NOW) });
+    expect((await p.documents.get('userschat/me')).data).toMatchObject({
+      createdAt: '1',
+      nickname: 'Ayu',
+      updatedAt: String(NOW),
+    });
     p.documents.write('userschat/me', 'update', { nickname: 'changed elsewhere' });
     await vi.advanceTimersByTimeAsync(29_999);
     chat.updateUserFirebaseByToken(h, me);
@@ -173,7 +181,9 @@ describe('ChatController with a document store', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     const before = h.published.length;
     await chat.getAllUserChatFirebase(h, me);
-    expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('getAllUserChatFirebase is waiting...'));
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringContaining('getAllUserChatFirebase is waiting...'),
+    );
     expect(h.published.length).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
     void chat.getAllUserChatFirebase(h, me);
@@ -190,7 +200,8 @@ describe('ChatController with a document store', () => {
 
   it('deletes every message; a directory of one user becomes none', async () => {
     const g = chat.generateGroupChatId('me', 'other');
-    for (const at of [1, 2, 3]) p.documents.write(`${messagesOf(g)}/${1766460000000 + at}`, 'set', message('me', at));
+    for (const at of [1, 2, 3])
+      p.documents.write(`${messagesOf(g)}/${1766460000000 + at}`, 'set', message('me', at));
     const h = host(me);
     h.updateUserLogin({ userChats: [UserChat.fromData({ id: 'other' })] });
     await chat.deleteMessageByGroupIdChat(h, g);

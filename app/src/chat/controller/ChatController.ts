@@ -95,6 +95,9 @@ export class ChatController {
             phoneNumber: publishedPhone(phone),
             email: null,
           })
+          // A first sign-in has no own entry yet: read it once written, so chat opens now
+          // rather than after the next start.
+          .then(() => this.setUserLoginFirebaseById(host, authUser.uid))
           .catch((e: unknown) => debugLog('Error checkUserExistOrNot ', e));
       } else {
         this.updateUserFirebaseByToken(host, model);

@@ -1,7 +1,8 @@
 import { v4 as uuidv4 } from 'uuid';
 import { ChatViewUser } from './ChatViewUser';
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 
 export interface ChatViewMessageFields {
