@@ -74,12 +74,17 @@ describe('chat between two phones', () => {
   test('directory, messages, unread badge, read ticks, date line and delete', async () => {
     const pageB = await phone(b);
     await expect.poll(() => entryOf(b), { timeout: 20_000 }).not.toBeNull();
+    await openChatList(pageB);
+    await visible(pageB.getByRole('tab', { name: 'Explore' })).click();
+    await visible(pageB.getByText('Data not found')).waitFor();
+    await shot(pageB, 'chat-explore-empty');
     // The directory holds no push token, no position and no more of the phone than the screens show.
     expect(await entryOf(b)).toMatchObject({ token: null, location: '', phoneNumber: '2222' });
 
     // A's clock starts a day back, so the first message is from another day.
     const pageA = await phone(a, Date.now() - DAY);
     await openChatList(pageA);
+    await visible(pageA.getByText('No new message found. Please select one of Explore tab to start Single Chat.')).waitFor();
     await shot(pageA, 'chat-list-empty');
     await visible(pageA.getByRole('tab', { name: 'Explore' })).click();
     const rowB = visible(pageA.locator('.user-row', { hasText: 'Budi Santoso' }));

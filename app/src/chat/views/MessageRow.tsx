@@ -56,12 +56,15 @@ export function ChatAvatar({
 }
 
 /** One conversation of the chat list, kept current by its own live query. */
+/** What a row needs of the controller. */
+export type RowController = Pick<XController, 'userLogin' | 'getUserChatById' | 'gotoChatApp'>;
+
 export const MessageRow = observer(function MessageRow({
   item,
   controller,
 }: {
   item: ExtChatMessage;
-  controller: XController;
+  controller: RowController;
 }) {
   const { t } = useTranslation();
   const [entry, setEntry] = useState<ExtChatMessage>(item);
