@@ -21,7 +21,7 @@ function host(): ConversationHost & { pushes: Array<Record<string, unknown>>; ho
       ...UserLogin.empty(),
       authUser: anAuthUser({ uid: 'me' }),
       loginUser: UserChat.fromData({ id: 'me', nickname: 'Ayu', phoneNumber: '7890' }),
-    },
+    } as UserLogin,
     currentUser: aUser({ fullname: 'Ayu Lestari' }),
     photoUser: 'https://example.com/me.png',
     itemChatUser: { userChat: UserChat.fromData({ id: 'peer', nickname: 'Budi' }), groupChatId: G },

@@ -10,7 +10,7 @@ import { debugLog } from '../core/debugLog';
 import { useTranslation } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import { XController } from '../core/XController';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import '../chat/chat.css';
 
 export const TAB_TITLES = ['Message', 'Explore'] as const;
