@@ -162,5 +162,13 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     code_too_many: 'Terlalu banyak percobaan masuk, coba lagi beberapa jam lagi...',
     code_no_network: 'Tidak ada jaringan, periksa koneksi anda dan coba lagi...',
     code_not_checked: 'Kode tidak dapat diperiksa, silakan coba lagi...',
+    // Chat texts written as keys in the screens (English is the key itself).
+    Message: 'Pesan',
+    Explore: 'Jelajahi',
+    'Type message...': 'Ketik pesan...',
+    Image: 'Gambar',
+    'Do you want delete all chats?': 'Anda ingin menghapus semua chat?',
+    Yes: 'Ya',
+    No: 'Tidak',
   },
 };
