@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './vite.precompress.ts';
 
 // Build settings of the app. The cloud profile and the backend key are fixed at build time.
 const DEV_API_KEY = '3f9a2c7e5b1d4068a9e2c4b7d1f08e6a';
@@ -12,6 +13,7 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$
 export default defineConfig({
   plugins: [
     react(),
+    precompress(),
     {
       name: 'desklane-ionic-components-pure',
       transform(code, id) {
@@ -30,6 +32,7 @@ export default defineConfig({
     __DESKLANE_WEBSITE_URL__: JSON.stringify(
       process.env.DESKLANE_WEBSITE_URL ?? 'https://desklane.example.com/',
     ),
+    __DESKLANE_TIME_ZONE__: JSON.stringify(process.env.DESKLANE_TIME_ZONE || 'Asia/Jakarta'),
     __DESKLANE_MAPS_HOST__: JSON.stringify(process.env.DESKLANE_MAPS_HOST ?? 'https://www.google.com'),
   },
   build: {

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { appFilesOptions, isAppRoute } from './appFiles.ts';
 import { LocalTokens, loadTokenSecret } from './cloud/auth/tokens.ts';
 import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
@@ -27,9 +28,12 @@ import { registerInstall } from './routes/install.ts';
 import { registerPush } from './routes/push.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
+import { setServiceTimeZone } from './routes/records.ts';
 import { registerUser } from './routes/user.ts';
+import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
+import { installCompression } from './services/compression.ts';
 import type { PushSender } from './services/push.ts';
 
 export interface AppOptions {
@@ -82,6 +86,7 @@ const UNSERVED = /^\/(api|cloud|media)(\/|$)/;
 export async function buildApp(app: FastifyInstance, options: AppOptions): Promise<AppServices> {
   const { config } = options;
   const now = options.now ?? (() => new Date());
+  setServiceTimeZone(config.timeZone);
   const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
   if (!options.database) app.addHook('onClose', () => database.close());
   const db = database.db;
@@ -110,10 +115,18 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
   const deps: Deps = { db, config, verifier, push, catalogue: new CatalogueService(db), now, uploadsDir };
 
+  // Every route gets the small JSON limit unless it names its own (the upload does).
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= JSON_BODY_LIMIT;
+  });
   installErrorHandler(app);
   installValidator(app);
   installCors(app);
-  app.get('/healthz', async () => ({ ok: true }));
+  installCompression(app);
+  // Up means able to serve: a process whose database is away is not healthy.
+  app.get('/healthz', async (_request, reply) =>
+    (await database.ping()) ? { ok: true } : reply.code(503).send({ ok: false, database: 'unavailable' }),
+  );
 
   await app.register(
     async (api) => {
@@ -138,11 +151,12 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  if (hasApp) await app.register(fastifyStatic, appFilesOptions(config.appDir));
   // Unknown app paths get the app (it routes on the client); unknown API paths an envelope.
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '';
-    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !UNSERVED.test(urlPath)) {
+    const get = request.method === 'GET' || request.method === 'HEAD';
+    if (hasApp && get && !UNSERVED.test(urlPath) && isAppRoute(urlPath)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply

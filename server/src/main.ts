@@ -2,16 +2,28 @@ import Fastify from 'fastify';
 import { buildApp, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDatabase } from './db/database.ts';
+import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { clearDatabase, seedDatabase } from './db/seed/seed.ts';
 
 async function serve(): Promise<void> {
   const config = loadConfig();
-  const app = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: false });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    trustProxy: false,
+    bodyLimit: JSON_BODY_LIMIT,
+  });
   await buildApp(app, { config });
   const address = await app.listen({ port: config.port, host: config.host });
   const url = new URL(address);
   // The URL line is what people (and the e2e harness) look for.
   console.log(`Desklane is running at http://${config.host}:${url.port}/`);
+  if (config.cloud === 'local') {
+    console.log(
+      config.devOutbox
+        ? `Development outbox on: sign-in codes at http://${config.host}:${url.port}/cloud/dev/outbox`
+        : 'Development outbox off (DESKLANE_DEV_OUTBOX=1 turns it on): only test numbers can sign in',
+    );
+  }
   const stop = () => {
     app.close().then(
       () => process.exit(0),

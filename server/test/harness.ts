@@ -29,7 +29,10 @@ export async function startApp(
   options: { seed?: boolean; log?: (line: string) => void } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-test-'));
-  const database = postgresUrl ? await createScratchDatabase(postgresUrl, 'desklane_test') : undefined;
+  const database =
+    postgresUrl && !overrides.databaseUrl
+      ? await createScratchDatabase(postgresUrl, 'desklane_test')
+      : undefined;
   const config: Config = {
     ...loadConfig({}),
     dataDir,

@@ -16,8 +16,6 @@ import {
 } from './authTestKit';
 import { OTPInputScreen } from './OTPInputScreen';
 
-vi.mock('../routes', () => ({ Paths: { login: '/login', otp: '/otp', signIn: '/signin', home: '/home' } }));
-
 const PHONE = '+620812';
 const TOO_MANY = 'You have to many login attemps, try a few hours later...';
 let world: AuthWorld;

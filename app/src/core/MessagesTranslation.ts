@@ -62,6 +62,18 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     options: 'Options',
     write_review: 'Write a review',
     a_review: 'Write a review, please be nice and behave. Thank you',
+    // Texts of the booking total, the booking history and failed requests.
+    booked_days_one: '{{count}} day',
+    booked_days_other: '{{count}} days',
+    charged_weeks_one: '{{count}} week',
+    charged_weeks_other: '{{count}} weeks',
+    charged_months_one: '{{count}} month',
+    charged_months_other: '{{count}} months',
+    booked_and_charged: '{{booked}}, charged as {{charged}}',
+    covered_by_membership: 'Covered by membership',
+    booking_total: 'Total',
+    server_unreachable: 'No answer from the server, nothing was saved. Please try again...',
+    request_refused: 'The server did not accept this, nothing was saved. Please try again...',
   },
   id_ID: {
     home: 'Beranda',
@@ -121,5 +133,14 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     options: 'Pilihan',
     write_review: 'Buat ulasan',
     a_review: 'Tulis review, jaga bahasa dan perilaku. Terima kasih',
+    // Texts of the booking total, the booking history and failed requests.
+    booked_days_other: '{{count}} hari',
+    charged_weeks_other: '{{count}} minggu',
+    charged_months_other: '{{count}} bulan',
+    booked_and_charged: '{{booked}}, ditagih {{charged}}',
+    covered_by_membership: 'Ditanggung membership',
+    booking_total: 'Total',
+    server_unreachable: 'Server tidak menjawab, tidak ada yang tersimpan. Silakan coba lagi...',
+    request_refused: 'Server tidak menerima ini, tidak ada yang tersimpan. Silakan coba lagi...',
   },
 };

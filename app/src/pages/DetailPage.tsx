@@ -11,7 +11,7 @@ import { Nav, useNavOpening } from '../core/nav';
 import { XController } from '../core/XController';
 import { MenuModel } from '../models/MenuModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { MyTheme } from '../theme';
 import { ButtonContainer } from '../views/ButtonContainer';
 import { IconText } from '../views/IconText';

@@ -7,7 +7,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { createListRecommendMap, MARKER_ICON, openSearch, x } from '../screens/HomeScreen';
 import {
   buildMarkers,

@@ -12,7 +12,7 @@ import { MyPref } from '../core/MyPref';
 import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { XController } from '../core/XController';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import type { CardModel } from '../models/CardModel';
 import { MembershipModel } from '../models/MembershipModel';
 import { BottomSheet } from '../views/BottomSheet';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useTranslation } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { contentNearby } from '../screens/HomeScreen';
 import { resultList, resultTitle } from '../screens/discovery';
 import '../screens/discovery.css';

@@ -8,7 +8,7 @@ import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { createLatestItem, listNearby, x } from '../screens/HomeScreen';
 import { canSearch } from '../screens/discovery';
 import '../screens/discovery.css';

@@ -137,6 +137,8 @@ export interface BookingsTable {
   duration: D<string>;
   length_trans: D<number>;
   unit_trans: D<string>;
+  /** Units charged for the days booked (days, started weeks or months, 1 for a flat price). */
+  charged_units: D<number>;
   currency: D<string>;
   total: D<number>;
   payment: D<string>;
@@ -212,6 +214,12 @@ export interface CatalogueStateTable {
   version: number;
 }
 
+/** The workspace a catalogue version changed; null when the change is not one workspace's. */
+export interface CatalogueChangesTable {
+  version: number;
+  id_workspace: number | null;
+}
+
 export interface CloudAccountsTable {
   uid: string;
   phone_number: string;
@@ -233,6 +241,17 @@ export interface CloudRefreshTokensTable {
   token_hash: string;
   uid: string;
   created_at: CreatedAt;
+  expires_at: Date;
+}
+
+export interface IdempotencyKeysTable {
+  /** The endpoint, e.g. "trans/insert_book". */
+  scope: string;
+  id_user: number;
+  key: string;
+  /** The first answer (jsonb); null while the first request is still being worked on. */
+  answer: ColumnType<unknown, string | null | undefined, string | null>;
+  created_at: CreatedAt;
 }
 
 export interface Database {
@@ -244,12 +263,14 @@ export interface Database {
   bookmarks: BookmarksTable;
   reviews: ReviewsTable;
   bookings: BookingsTable;
+  idempotency_keys: IdempotencyKeysTable;
   membership_plans: MembershipPlansTable;
   user_memberships: UserMembershipsTable;
   notifications: NotificationsTable;
   feedback: FeedbackTable;
   photos: PhotosTable;
   catalogue_state: CatalogueStateTable;
+  catalogue_changes: CatalogueChangesTable;
   cloud_accounts: CloudAccountsTable;
   cloud_verifications: CloudVerificationsTable;
   cloud_refresh_tokens: CloudRefreshTokensTable;

@@ -11,7 +11,7 @@ import { Overlay } from '../../core/overlay';
 import type { XController } from '../../core/XController';
 import type { ReviewModel } from '../../models/ReviewModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
-import { type LikeSender, toggleLike } from '../../screens/discovery';
+import { type LikeSender, toggleLike } from '../../core/likes';
 import { MyTheme } from '../../theme';
 import { localReview, mapSearchLink, nextLikeCount, reviewBody } from './detailRules';
 

@@ -95,11 +95,13 @@ describe('saved entries', () => {
 
 describe('subscription', () => {
   it.each([
-    [new Date(2024, 11, 15, 18, 30), '2025-01-15 00:00:00'],
-    [new Date(2025, 0, 31), '2025-03-03 00:00:00'],
-    [new Date(2024, 0, 31), '2024-03-02 00:00:00'],
-    [new Date(2024, 2, 7), '2024-04-07 00:00:00'],
-    [new Date(2024, 4, 31), '2024-07-01 00:00:00'],
+    [new Date('2024-12-15T11:30:00Z'), '2025-01-15 00:00:00'],
+    // 17:30 UTC is already the 16th on the service's calendar in Jakarta.
+    [new Date('2024-12-15T17:30:00Z'), '2025-01-16 00:00:00'],
+    [new Date('2025-01-31T03:00:00Z'), '2025-03-03 00:00:00'],
+    [new Date('2024-01-31T03:00:00Z'), '2024-03-02 00:00:00'],
+    [new Date('2024-03-07T03:00:00Z'), '2024-04-07 00:00:00'],
+    [new Date('2024-05-31T03:00:00Z'), '2024-07-01 00:00:00'],
   ])('started %s ends %j', (today, end) => {
     expect(subscriptionEnd(today)).toBe(end);
   });

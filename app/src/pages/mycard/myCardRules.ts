@@ -3,10 +3,10 @@
  * list, the masked number, the subscription's end date and its request body. Pure; the stored text
  * comes in and goes out as an argument, time is passed in.
  */
-import type { InsertMembershipBody } from '@desklane/protocol';
+import { formatDay, type InsertMembershipBody, membershipEndDay, wallClockIn } from '@desklane/protocol';
 import { CardModel } from '../../models/CardModel';
 import type { MembershipModel } from '../../models/MembershipModel';
-import { MyTheme } from '../../theme';
+import { SERVICE_TIME_ZONE } from '../../theme';
 import type { CardMap } from '../detail/bookingRules';
 
 /** The saved cards of a stored text; "" is no card. Throws when the text is not a list. */
@@ -66,12 +66,12 @@ export function maskedNumber(no: string): string {
 }
 
 /**
- * The end of a subscription started `today`: one calendar month later; a day past the end of that
- * month carries over into the next (31 January → 2 or 3 March). "yyyy-MM-dd 00:00:00".
+ * The end of a subscription started `today`: one calendar month later on the service's calendar,
+ * by the backend's own rule (a day past the end of that month carries over into the next: 31
+ * January → 2 or 3 March). "yyyy-MM-dd 00:00:00". The backend works it out again and keeps its own.
  */
 export function subscriptionEnd(today: Date): string {
-  const end = new Date(today.getFullYear(), today.getMonth() + 1, today.getDate());
-  return `${MyTheme.formatDateExpired(end)} 00:00:00`;
+  return `${formatDay(membershipEndDay(wallClockIn(today, SERVICE_TIME_ZONE)))} 00:00:00`;
 }
 
 /** The "trans/insert_membership" body; "tt" is a JSON number. */
