@@ -46,7 +46,12 @@ function importedPlugins(): string[] {
   return [...names].sort();
 }
 
-const dependencies = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>);
+const major = (name: string) => packageJson(name).version.split('.')[0];
+const permissionKeys = (xml: string) =>
+  [...xml.matchAll(/<string name="(permission_[a-z]+)"/g)].map((m) => m[1]);
+
+const appPackage: { dependencies: Record<string, string> } = JSON.parse(read('package.json'));
+const dependencies = Object.keys(appPackage.dependencies);
 const declaredPlugins = dependencies.filter((name) => packageJson(name).capacitor).sort();
 
 beforeAll(() => {
@@ -66,16 +71,15 @@ describe('plugins', () => {
   });
 
   it('every Capacitor package is on the same major as @capacitor/core', () => {
-    const major = (name: string) => packageJson(name).version.split('.')[0];
     const core = major('@capacitor/core');
     const all = [...declaredPlugins, '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
     expect(all.filter((name) => major(name) !== core)).toEqual([]);
   });
 
   it.each(declaredPlugins)('%s is registered in the Android project', (name) => {
-    const registered = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as {
-      pkg: string;
-    }[];
+    const registered: { pkg: string }[] = JSON.parse(
+      read('android/app/src/main/assets/capacitor.plugins.json'),
+    );
     expect(registered.map((p) => p.pkg)).toContain(name);
     expect(read('android/capacitor.settings.gradle')).toContain(`node_modules/${name}/android')`);
   });
@@ -114,15 +118,14 @@ describe('Android manifest and resources', () => {
   });
 
   it('has every permission text in English and Indonesian', () => {
-    const keys = (xml: string) => [...xml.matchAll(/<string name="(permission_[a-z]+)"/g)].map((m) => m[1]);
-    const en = keys(read('android/app/src/main/res/values/strings.xml'));
+    const en = permissionKeys(read('android/app/src/main/res/values/strings.xml'));
     expect(en).toEqual([
       'permission_location',
       'permission_camera',
       'permission_photos',
       'permission_notifications',
     ]);
-    expect(keys(read('android/app/src/main/res/values-in/strings.xml'))).toEqual(en);
+    expect(permissionKeys(read('android/app/src/main/res/values-in/strings.xml'))).toEqual(en);
   });
 
   // Android's sizes in dp and its density buckets.
@@ -210,19 +213,21 @@ describe('iOS Info.plist and resources', () => {
 
   it('has every icon and splash picture its asset catalogue names, at its size', () => {
     type Entry = { filename?: string; size?: string; scale?: string };
-    const icons = JSON.parse(read('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json'))
-      .images as Entry[];
-    for (const { filename, size, scale } of icons) {
+    const icons: { images: Entry[] } = JSON.parse(
+      read('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json'),
+    );
+    for (const { filename, size, scale } of icons.images) {
       const side = Number(size?.split('x')[0]) * Number(scale?.replace('x', '') ?? 1);
       const png = readPng(join(IOS, 'Assets.xcassets/AppIcon.appiconset', filename ?? ''));
       expect([png.width, png.height]).toEqual([side, side]);
       // The App Store refuses an icon with an alpha channel.
       expect(png.hasAlpha).toBe(false);
     }
-    const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'))
-      .images as Entry[];
-    expect(splash).toHaveLength(3);
-    for (const { filename } of splash) {
+    const splash: { images: Entry[] } = JSON.parse(
+      read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'),
+    );
+    expect(splash.images).toHaveLength(3);
+    for (const { filename } of splash.images) {
       const png = readPng(join(IOS, 'Assets.xcassets/Splash.imageset', filename ?? ''));
       expect([png.width, png.height]).toEqual([2732, 2732]);
     }
