@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debugLog';
 import { MemoryBox, PreferencesBox } from './box';
 import { CapacitorAppKeys, CapacitorSystemUi, NoPushMessaging, WebAppKeys, WebSystemUi } from './device';
-import { CapacitorGeolocation, ServerGeocoder } from './geo';
+import { CapacitorGeolocation, DeviceGeocoder, ServerGeocoder } from './geo';
 import { LocalPhoneAuth } from './phoneAuthLocal';
 import type { KeyValueBox, OsName, PhoneAuth, Platform, SecureStorage } from './ports';
 import { DeviceSecureStorage, MemorySecureStorage, WebSecureStorage } from './secureStorage';
@@ -68,7 +68,7 @@ async function build(): Promise<Platform> {
     secure: secureStorageFor(os),
     phoneAuth: await phoneAuthFor(os),
     geolocation: new CapacitorGeolocation(),
-    geocoder: new ServerGeocoder(),
+    geocoder: native ? new DeviceGeocoder() : new ServerGeocoder(),
     appKeys: native ? new CapacitorAppKeys() : new WebAppKeys(),
     push: new NoPushMessaging(),
     systemUi: native ? new CapacitorSystemUi() : new WebSystemUi(),
