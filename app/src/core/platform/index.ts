@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debugLog';
 import { MemoryBox, PreferencesBox } from './box';
 import { CapacitorAppKeys, CapacitorSystemUi, WebAppKeys, WebSystemUi } from './device';
-import { CapacitorGeolocation, ServerGeocoder } from './geo';
+import { CapacitorGeolocation, DeviceGeocoder, ServerGeocoder } from './geo';
 import { LocalPhoneAuth } from './phoneAuthLocal';
 import { cloudBaseUrl } from './endpoints';
 import { LocalDocumentStore, LocalFileStorage } from './documentsLocal';
@@ -122,7 +122,7 @@ async function build(): Promise<Platform> {
     phoneAuth,
     ...(await chatStoresFor(phoneAuth)),
     geolocation: new CapacitorGeolocation(),
-    geocoder: new ServerGeocoder(),
+    geocoder: native ? new DeviceGeocoder() : new ServerGeocoder(),
     appKeys: native ? new CapacitorAppKeys() : new WebAppKeys(),
     push: await pushFor(os),
     notifications: native ? new DeviceLocalNotifications() : new WebLocalNotifications(),
