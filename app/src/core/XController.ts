@@ -105,6 +105,10 @@ export class XController {
   installData: JsonMap = {};
   uuidTokenBusy = false;
   phoneBusy = false;
+  /** The body of the catalogue request on the way, if any. */
+  private homeInFlight: string | undefined = undefined;
+  /** The phone whose check is on the way, if any. */
+  private phoneCheckInFlight: string | undefined = undefined;
   itemChatUser: ItemChatUser = ItemChatUser.empty();
   readonly chatController: ChatController;
   userLogin: UserLogin = UserLogin.empty();
@@ -118,7 +122,7 @@ export class XController {
     this.chatController = ChatController.instance;
     this.notifManager = NotificationFCMManager._instance;
     this.locationService = GetLocation._instance;
-    makeAutoObservable(
+    makeAutoObservable<this, 'homeInFlight' | 'phoneCheckInFlight'>(
       this,
       {
         provider: false,
@@ -128,6 +132,8 @@ export class XController {
         chatController: false,
         uuidTokenBusy: false,
         phoneBusy: false,
+        homeInFlight: false,
+        phoneCheckInFlight: false,
         memberData: observableRef,
         currentUser: observableRef,
         homeData: observableRef,
@@ -200,7 +206,15 @@ export class XController {
       if (user.id_user) {
         iu = user.id_user;
         const phone = user.phone ?? '';
-        setTimeout(() => void this.checkByPhone(phone), 0);
+        // Start-up asks twice at once (initialisation and main): one check per phone in flight.
+        if (this.phoneCheckInFlight !== phone) {
+          this.phoneCheckInFlight = phone;
+          setTimeout(() => {
+            void this.checkByPhone(phone).finally(() => {
+              if (this.phoneCheckInFlight === phone) this.phoneCheckInFlight = undefined;
+            });
+          }, 0);
+        }
       }
     } catch (e) {
       debugLog('asyncHome error2 ', e);
@@ -217,8 +231,23 @@ export class XController {
         os: this.os,
         tk: this.pref.get('p_tokenfcm'),
       };
-      const request = this.send(Endpoint.getAll, body);
-      void request.then((res) => this.onHomeAnswer(envelopeOf(res)));
+      // The same question while its answer is on the way (start-up asks twice at once): that
+      // answer serves both.
+      const text = JSON.stringify(body);
+      if (this.homeInFlight !== text) {
+        this.homeInFlight = text;
+        // The server answers 304 when the cached catalogue is still the current one: the box stays.
+        const etag = this.pref.get('p_homenew') === '' ? '' : this.pref.homeEtag();
+        const request = this.provider.pushResponse(
+          Endpoint.getAll,
+          text,
+          etag ? { 'If-None-Match': etag } : {},
+        );
+        void request.then((res) => {
+          if (this.homeInFlight === text) this.homeInFlight = undefined;
+          this.onHomeAnswer(envelopeOf(res), 'etag' in res ? (res.etag ?? '') : '');
+        });
+      }
     } catch (e) {
       debugLog('asyncHome error: ', e);
     }
@@ -237,10 +266,10 @@ export class XController {
     }
   }
 
-  private onHomeAnswer(envelope: JsonMap | undefined): void {
+  private onHomeAnswer(envelope: JsonMap | undefined, etag: string): void {
     try {
       if (!isOk(envelope) || envelope.result === undefined || envelope.result === null) return;
-      this.pref.set('p_homenew', JSON.stringify(stripCardDetails(envelope.result)));
+      this.pref.setHome(JSON.stringify(stripCardDetails(envelope.result)), etag);
       this.loadDataHomeFromBox();
     } catch (e) {
       debugLog('asyncHome error: ', e);

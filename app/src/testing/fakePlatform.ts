@@ -13,6 +13,7 @@ import { MyPref } from '../core/MyPref';
 import { NotificationFCMManager } from '../core/NotificationFCMManager';
 import { Overlay } from '../core/overlay';
 import { MemoryBox } from '../core/platform/box';
+import { MemoryCatalogueStore } from '../core/platform/catalogueStore';
 import { MemoryDocumentStore } from '../core/platform/documentsMemory';
 import { WebSystemUi } from '../core/platform/device';
 import { setPlatform } from '../core/platform/index';
@@ -249,6 +250,7 @@ export class FakeFiles implements DocumentFiles {
 
 export interface FakePlatform extends Platform {
   box: MemoryBox;
+  catalogue: MemoryCatalogueStore;
   secure: MemorySecureStorage;
   phoneAuth: FakePhoneAuth;
   geolocation: FakeGeolocation;
@@ -276,6 +278,7 @@ export function fakePlatform(box: Record<string, string> = {}, os: OsName = 'web
   return {
     os,
     box: new MemoryBox('storageDesklaneBox', box),
+    catalogue: new MemoryCatalogueStore(),
     secure: new MemorySecureStorage(),
     phoneAuth: new FakePhoneAuth(),
     geolocation: new FakeGeolocation(),
@@ -298,7 +301,9 @@ export interface SentRequest {
   headers: Record<string, string>;
 }
 
-export type Answer = { status?: number; json?: unknown; text?: string } | Error;
+export type Answer =
+  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  | Error;
 
 /**
  * Replaces `fetch` with a backend that answers by endpoint path (without its query). An endpoint
@@ -306,7 +311,7 @@ export type Answer = { status?: number; json?: unknown; text?: string } | Error;
  */
 export function fakeBackend(answers: Record<string, Answer | ((body: JsonObject) => Answer)> = {}) {
   const sent: SentRequest[] = [];
-  type FakeResponse = Pick<Response, 'ok' | 'status' | 'text' | 'json'>;
+  type FakeResponse = Pick<Response, 'ok' | 'status' | 'text' | 'json' | 'headers'>;
   const fetchMock = vi.fn<(input: string | URL | Request, init?: RequestInit) => Promise<FakeResponse>>(
     async (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -324,6 +329,7 @@ export function fakeBackend(answers: Record<string, Answer | ((body: JsonObject)
       return {
         ok: status >= 200 && status < 300,
         status,
+        headers: new Headers(answer.headers),
         text: async () => text,
         json: async (): Promise<unknown> => JSON.parse(text),
       };

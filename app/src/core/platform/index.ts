@@ -9,12 +9,14 @@ import { MemoryBox, PreferencesBox } from './box';
 import { CapacitorAppKeys, CapacitorSystemUi, WebAppKeys, WebSystemUi } from './device';
 import { CapacitorGeolocation, DeviceGeocoder, ServerGeocoder } from './geo';
 import { LocalPhoneAuth } from './phoneAuthLocal';
+import { FileCatalogueStore, IndexedDbCatalogueStore, MemoryCatalogueStore } from './catalogueStore';
 import { cloudBaseUrl } from './endpoints';
 import { LocalDocumentStore, LocalFileStorage } from './documentsLocal';
 import { DeviceDocumentFiles, DeviceLocalNotifications } from './notificationsDevice';
 import { NoDocumentFiles, WebLocalNotifications } from './notificationsWeb';
 import { LocalRelayPush, PUSH_BOX_NAME } from './pushLocal';
 import type {
+  CatalogueStore,
   DocumentStore,
   FileStorage,
   KeyValueBox,
@@ -48,6 +50,15 @@ function secureStorageFor(os: OsName): SecureStorage {
     return new MemorySecureStorage();
   }
   return new WebSecureStorage();
+}
+
+function catalogueStoreFor(os: OsName): CatalogueStore {
+  if (os !== 'web') return new FileCatalogueStore();
+  if (typeof indexedDB === 'undefined') {
+    debugLog('catalogue store: no IndexedDB, the catalogue is kept in memory only');
+    return new MemoryCatalogueStore();
+  }
+  return new IndexedDbCatalogueStore();
 }
 
 async function loadedBox(name: string): Promise<KeyValueBox> {
@@ -118,6 +129,7 @@ async function build(): Promise<Platform> {
   return {
     os,
     box,
+    catalogue: catalogueStoreFor(os),
     secure: secureStorageFor(os),
     phoneAuth,
     ...(await chatStoresFor(phoneAuth)),

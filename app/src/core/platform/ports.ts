@@ -19,6 +19,20 @@ export interface KeyValueBox {
   flush(): Promise<void>;
 }
 
+/** The cached home catalogue as last answered, and the entity tag it came with ("" when none). */
+export interface StoredCatalogue {
+  text: string;
+  etag: string;
+}
+
+/** Storage made for the home catalogue, which is too large for the key-value box. */
+export interface CatalogueStore {
+  /** The stored catalogue, or undefined when nothing is stored. */
+  read(): Promise<StoredCatalogue | undefined>;
+  /** Replaces the stored catalogue; resolves once it is on disk. */
+  write(value: StoredCatalogue): Promise<void>;
+}
+
 /** Encrypted storage of the device, for secrets such as saved cards. */
 export interface SecureStorage {
   get(key: string): Promise<string | null>;
@@ -188,6 +202,7 @@ export type OsName = 'android' | 'ios' | 'web';
 export interface Platform {
   os: OsName;
   box: KeyValueBox;
+  catalogue: CatalogueStore;
   secure: SecureStorage;
   phoneAuth: PhoneAuth;
   geolocation: Geolocation;
