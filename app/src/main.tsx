@@ -22,6 +22,10 @@ async function step(name: string, run: () => unknown): Promise<void> {
   }
 }
 
+function signedIn(): boolean {
+  return MyPref.find().get('p_login');
+}
+
 async function main(): Promise<void> {
   // The back key is handled by the shell (MyHomePage), not by Ionic's own router handling.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -49,7 +53,6 @@ async function main(): Promise<void> {
   if (location.pathname !== first) history.replaceState(null, '', first);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp firstPath={first} />);
-  const signedIn = () => MyPref.find().get('p_login');
   if (!openIfShared(opened, x)) openIfBookingLink(opened, signedIn());
   onAppUrlOpen((url) => {
     if (!openIfShared(url, x)) openIfBookingLink(url, signedIn());

@@ -42,11 +42,9 @@ describe('line folding', () => {
   ])('%s: no line over 75 octets, no character split, unfolds to the original', (_, line) => {
     const folded = foldLine(line);
     const parts = folded.split('\r\n');
-    for (const [i, part] of parts.entries()) {
-      expect(octets(part)).toBeLessThanOrEqual(75);
-      if (i > 0) expect(part.startsWith(' ')).toBe(true);
-      expect(part).not.toContain('\uFFFD');
-    }
+    expect(parts.filter((part) => octets(part) > 75)).toEqual([]);
+    expect(parts.slice(1).filter((part) => !part.startsWith(' '))).toEqual([]);
+    expect(folded).not.toContain('\uFFFD');
     expect(folded.replace(/\r\n /g, '')).toBe(line);
     expect(parts.length > 1).toBe(octets(line) > 75);
   });
