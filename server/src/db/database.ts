@@ -9,6 +9,7 @@ import * as personalVersion from './migrations/002_personal_version.ts';
 import * as refreshExpiry from './migrations/003_refresh_expiry.ts';
 import * as chargesAndIdempotency from './migrations/003_charges_and_idempotency.ts';
 import * as catalogueChanges from './migrations/003_catalogue_changes.ts';
+import * as bookingChanges from './migrations/004_booking_changes.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
@@ -112,6 +113,7 @@ export const migrations = {
   '003_refresh_expiry': refreshExpiry,
   '003_charges_and_idempotency': chargesAndIdempotency,
   '003_catalogue_changes': catalogueChanges,
+  '004_booking_changes': bookingChanges,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */
