@@ -117,15 +117,17 @@ describe('what may not change', () => {
   it.each([
     [
       'after check-in',
-      async (id: string) =>
-        void (await call(t.app, 'trans/update_byid', bodies.updateTrans(id, '2'), { token: u.token })),
+      async (id: string) => {
+        await call(t.app, 'trans/update_byid', bodies.updateTrans(id, '2'), { token: u.token });
+      },
       '01/03/2030 - 02/03/2030',
       'A booking that is checked in cannot be changed',
     ],
     [
       'once done',
-      async (id: string) =>
-        void (await call(t.app, 'trans/update_byid', bodies.updateTrans(id, '3'), { token: u.token })),
+      async (id: string) => {
+        await call(t.app, 'trans/update_byid', bodies.updateTrans(id, '3'), { token: u.token });
+      },
       '01/03/2030 - 02/03/2030',
       'A booking that is done or cancelled cannot be changed',
     ],

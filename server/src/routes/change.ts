@@ -86,7 +86,7 @@ export function registerChange(app: FastifyInstance, deps: Deps): void {
       currency: workspace.currency,
       total: digits(charge.amount),
       old_total: digits(booking.total),
-      difference: String(charge.amount - Number(booking.total)),
+      difference: String(charge.amount - booking.total),
     };
     return { quote, quantity: charge.quantity };
   }
@@ -121,7 +121,7 @@ export function registerChange(app: FastifyInstance, deps: Deps): void {
             charged_units: quantity,
             total: Number(quote.total),
             previous_duration: found.booking.duration,
-            previous_total: Number(found.booking.total),
+            previous_total: found.booking.total,
             changed_at: at,
             updated_at: at,
           })
@@ -134,7 +134,7 @@ export function registerChange(app: FastifyInstance, deps: Deps): void {
           title: 'Booking moved',
           description:
             `Booking #${updated.no_trans} at ${found.workspace.title} moved to ${updated.duration}: ` +
-            `${found.workspace.currency} ${money(Number(updated.total))}.`,
+            `${found.workspace.currency} ${money(updated.total)}.`,
           is_from: 'booking',
         });
         await bumpPersonalVersion(tx, found.owner.id);
