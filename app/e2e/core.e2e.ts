@@ -1,3 +1,4 @@
+import { NoDocumentFiles, WebLocalNotifications } from '../src/core/platform/notificationsWeb';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -258,6 +259,8 @@ describe('phone sign-in of the local cloud', () => {
       geocoder: new ServerGeocoder(),
       appKeys: new WebAppKeys(),
       push: new NoPushMessaging(),
+      notifications: new WebLocalNotifications(),
+      deviceFiles: new NoDocumentFiles(),
       systemUi: new WebSystemUi(),
       documents: new MemoryDocumentStore(),
       files: { upload: async () => '' },

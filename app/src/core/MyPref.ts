@@ -44,6 +44,7 @@ export const PrefSchema = {
   } as KeyDef<string>,
   p_uuid: text('install identifier, a version-1 UUID made once at the first start'),
   p_tokenfcm: text('push-messaging token of the device (saveTokenFCM)'),
+  p_tokenproof: text("the backend's proof that this device holds p_tokenfcm (saveTokenFCM)"),
   p_first: { default: false, meaning: 'true once the intro slides were finished' } as KeyDef<boolean>,
   p_login: { default: false, meaning: 'true while a user is signed in' } as KeyDef<boolean>,
   p_install: text("JSON text of this install's record as last returned by the backend"),

@@ -3,6 +3,7 @@
  * jsdom without a device, a server or a cloud. `startFakeCore` installs them and registers the
  * singletons as start-up does.
  */
+import { SignInError } from '../core/platform/signInError';
 import { vi } from 'vitest';
 import { ChatController } from '../chat/controller/ChatController';
 import { isJsonObject, type JsonObject } from '../models/decode';
@@ -14,7 +15,7 @@ import { Overlay } from '../core/overlay';
 import { MemoryBox } from '../core/platform/box';
 import { MemoryCatalogueStore } from '../core/platform/catalogueStore';
 import { MemoryDocumentStore } from '../core/platform/documentsMemory';
-import { NoPushMessaging, WebSystemUi } from '../core/platform/device';
+import { WebSystemUi } from '../core/platform/device';
 import { setPlatform } from '../core/platform/index';
 import type {
   AppKeys,
@@ -28,6 +29,11 @@ import type {
   PhoneVerificationHandlers,
   Placemark,
   Platform,
+  PushMessage,
+  PushMessaging,
+  LocalNotificationRequest,
+  LocalNotifications,
+  DocumentFiles,
 } from '../core/platform/ports';
 import { MemorySecureStorage } from '../core/platform/secureStorage';
 import { Get } from '../core/registry';
@@ -56,7 +62,8 @@ export class FakePhoneAuth implements PhoneAuth {
   restorable: AuthUser | null = null;
   token = 'id-token-1';
   readonly signInWithCode = vi.fn<PhoneAuth['signInWithCode']>(async (verificationId, code) => {
-    if (!verificationId || this.codes.get(verificationId) !== code) throw new Error('invalid code');
+    if (!verificationId) throw new SignInError('expired');
+    if (this.codes.get(verificationId) !== code) throw new SignInError('wrong-code');
     this.setUser(anAuthUser());
     return this.user;
   });
@@ -140,11 +147,104 @@ export class FakeGeocoder implements Geocoder {
 export class FakeAppKeys implements AppKeys {
   handler: (() => void) | undefined;
   readonly sendToBackground = vi.fn<AppKeys['sendToBackground']>(async () => undefined);
+  readonly exit = vi.fn<AppKeys['exit']>(async () => undefined);
+  /** Presses the back key, as the platform would. */
+  press(): void {
+    this.handler?.();
+  }
   onBackButton(handler: () => void): () => void {
     this.handler = handler;
     return () => {
       this.handler = undefined;
     };
+  }
+}
+
+/** Push messaging whose events a test fires itself. */
+export class FakePush implements PushMessaging {
+  token: string | null = 'fake-token';
+  initial: PushMessage | null = null;
+  readonly subscribed: string[] = [];
+  readonly calls: string[] = [];
+  message: ((m: PushMessage) => void) | undefined;
+  opened: ((m: PushMessage) => void) | undefined;
+  refresh: ((t: string) => void) | undefined;
+  async requestPermission(): Promise<string> {
+    this.calls.push('requestPermission');
+    return 'authorized';
+  }
+  async getToken(): Promise<string | null> {
+    this.calls.push('getToken');
+    return this.token;
+  }
+  tokenProof(token: string): string {
+    return `proof-of-${token}`;
+  }
+  onTokenRefresh(listener: (t: string) => void): () => void {
+    this.calls.push('onTokenRefresh');
+    this.refresh = listener;
+    return () => undefined;
+  }
+  onMessage(listener: (m: PushMessage) => void): () => void {
+    this.calls.push('onMessage');
+    this.message = listener;
+    return () => undefined;
+  }
+  onMessageOpened(listener: (m: PushMessage) => void): () => void {
+    this.calls.push('onMessageOpened');
+    this.opened = listener;
+    return () => undefined;
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    this.calls.push('getInitialMessage');
+    return this.initial;
+  }
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.calls.push('subscribeToTopic');
+    this.subscribed.push(topic);
+  }
+}
+
+/** Local notifications kept as a device keeps them: by id, a new one replacing the last. */
+export class FakeNotifications implements LocalNotifications {
+  readonly shown = new Map<number, LocalNotificationRequest>();
+  readonly scheduled: LocalNotificationRequest[] = [];
+  readonly channels: string[] = [];
+  readonly calls: string[] = [];
+  select: ((payload: string | undefined) => void) | undefined;
+  async initialize(onSelect: (payload: string | undefined) => void): Promise<void> {
+    this.calls.push('initialize');
+    this.select = onSelect;
+  }
+  async createChannel(channel: { id: string }): Promise<void> {
+    this.calls.push('createChannel');
+    this.channels.push(channel.id);
+  }
+  async requestPermission(): Promise<string> {
+    this.calls.push('requestPermission');
+    return 'granted';
+  }
+  async schedule(request: LocalNotificationRequest): Promise<void> {
+    this.scheduled.push(request);
+    this.shown.set(request.id, request);
+  }
+}
+
+/** Picture files in memory; `downloads` counts what was written. */
+export class FakeFiles implements DocumentFiles {
+  readonly files = new Map<string, Blob>();
+  writes = 0;
+  failExists = false;
+  async pathOf(fileName: string): Promise<string> {
+    return `/documents/${fileName}`;
+  }
+  async exists(path: string): Promise<boolean> {
+    if (this.failExists) throw new Error('stat failed');
+    return this.files.has(path);
+  }
+  async write(path: string, data: Blob): Promise<void> {
+    this.writes += 1;
+    this.files.set(path, data);
   }
 }
 
@@ -156,6 +256,9 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   geocoder: FakeGeocoder;
   appKeys: FakeAppKeys;
+  push: FakePush;
+  notifications: FakeNotifications;
+  deviceFiles: FakeFiles;
   documents: MemoryDocumentStore;
   files: FakeFileStorage;
 }
@@ -181,7 +284,9 @@ export function fakePlatform(box: Record<string, string> = {}, os: OsName = 'web
     geolocation: new FakeGeolocation(),
     geocoder: new FakeGeocoder(),
     appKeys: new FakeAppKeys(),
-    push: new NoPushMessaging(),
+    push: new FakePush(),
+    notifications: new FakeNotifications(),
+    deviceFiles: new FakeFiles(),
     systemUi: new WebSystemUi(),
     documents: new MemoryDocumentStore(),
     files: new FakeFileStorage(),

@@ -11,6 +11,7 @@ import * as chargesAndIdempotency from './migrations/003_charges_and_idempotency
 import * as catalogueChanges from './migrations/004_catalogue_changes.ts';
 import * as push from './migrations/003_push.ts';
 import * as cloudDocuments from './migrations/003_cloud_documents.ts';
+import * as bookingChanges from './migrations/004_booking_changes.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
@@ -206,6 +207,7 @@ export const migrations = {
   '003_push': push,
   '003_cloud_documents': cloudDocuments,
   '004_catalogue_changes': catalogueChanges,
+  '004_booking_changes': bookingChanges,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -6,12 +6,15 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debugLog';
 import { MemoryBox, PreferencesBox } from './box';
-import { CapacitorAppKeys, CapacitorSystemUi, NoPushMessaging, WebAppKeys, WebSystemUi } from './device';
-import { CapacitorGeolocation, ServerGeocoder } from './geo';
+import { CapacitorAppKeys, CapacitorSystemUi, WebAppKeys, WebSystemUi } from './device';
+import { CapacitorGeolocation, DeviceGeocoder, ServerGeocoder } from './geo';
 import { LocalPhoneAuth } from './phoneAuthLocal';
 import { FileCatalogueStore, IndexedDbCatalogueStore, MemoryCatalogueStore } from './catalogueStore';
 import { cloudBaseUrl } from './endpoints';
 import { LocalDocumentStore, LocalFileStorage } from './documentsLocal';
+import { DeviceDocumentFiles, DeviceLocalNotifications } from './notificationsDevice';
+import { NoDocumentFiles, WebLocalNotifications } from './notificationsWeb';
+import { LocalRelayPush, PUSH_BOX_NAME } from './pushLocal';
 import type {
   CatalogueStore,
   DocumentStore,
@@ -20,6 +23,7 @@ import type {
   OsName,
   PhoneAuth,
   Platform,
+  PushMessaging,
   SecureStorage,
 } from './ports';
 import { DeviceSecureStorage, MemorySecureStorage, WebSecureStorage } from './secureStorage';
@@ -104,6 +108,19 @@ async function chatStoresFor(
   return { documents: new LocalDocumentStore(options), files: new LocalFileStorage(options) };
 }
 
+async function pushFor(os: OsName): Promise<PushMessaging> {
+  if (__DESKLANE_CLOUD__ === 'firebase') {
+    if (os !== 'web') return new (await import('./pushDevice')).DeviceFirebasePush();
+    const [m, { firebaseApp }, messaging] = await Promise.all([
+      import('./pushFirebase'),
+      import('./phoneAuthFirebase'),
+      import('firebase/messaging'),
+    ]);
+    return new m.WebFirebasePush(messaging, firebaseApp());
+  }
+  return new LocalRelayPush(await loadedBox(PUSH_BOX_NAME));
+}
+
 async function build(): Promise<Platform> {
   const os = osName();
   const native = os !== 'web';
@@ -117,9 +134,11 @@ async function build(): Promise<Platform> {
     phoneAuth,
     ...(await chatStoresFor(phoneAuth)),
     geolocation: new CapacitorGeolocation(),
-    geocoder: new ServerGeocoder(),
+    geocoder: native ? new DeviceGeocoder() : new ServerGeocoder(),
     appKeys: native ? new CapacitorAppKeys() : new WebAppKeys(),
-    push: new NoPushMessaging(),
+    push: await pushFor(os),
+    notifications: native ? new DeviceLocalNotifications() : new WebLocalNotifications(),
+    deviceFiles: native ? new DeviceDocumentFiles() : new NoDocumentFiles(),
     systemUi: native ? new CapacitorSystemUi() : new WebSystemUi(),
   };
 }

@@ -111,9 +111,12 @@ export interface Geocoder {
 
 /** The hardware back key and moving the app to the background (Android). */
 export interface AppKeys {
+  /** The back key (Android's; the Escape key on the web). Gives the remover. */
   onBackButton(handler: () => void): () => void;
   /** Moves the app to the background without ending it. */
   sendToBackground(): Promise<void>;
+  /** Ends the app, as the back key does on a root screen of its own. */
+  exit(): Promise<void>;
 }
 
 export interface PushMessage {
@@ -125,13 +128,65 @@ export interface PushMessage {
 
 /** Push messaging of the device. */
 export interface PushMessaging {
+  /** Asks for alert, badge and sound permission; gives the authorisation status. */
   requestPermission(): Promise<string>;
   getToken(): Promise<string | null>;
+  /**
+   * The backend's proof that this device holds `token`, when the transport hands it out with the
+   * token (the local relay); "" otherwise (FCM: the backend pushes it as data "token_proof").
+   */
+  tokenProof(token: string): string;
   onTokenRefresh(listener: (token: string) => void): () => void;
   onMessage(listener: (message: PushMessage) => void): () => void;
   onMessageOpened(listener: (message: PushMessage) => void): () => void;
   getInitialMessage(): Promise<PushMessage | null>;
   subscribeToTopic(topic: string): Promise<void>;
+}
+
+/** Android detail sets of a local notification (iOS and the web: sound and alert only). */
+export type NotificationStyle = 'default' | 'picture' | 'ongoing';
+
+export interface LocalNotificationRequest {
+  /** A new notification with the id of a shown one replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  style: NotificationStyle;
+  /** File path of the large-icon picture (style "picture"). */
+  picture?: string;
+  /** Given back to the tap handler. */
+  payload?: string;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max' | 'high';
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  badge: boolean;
+}
+
+/** Notifications the app shows itself. */
+export interface LocalNotifications {
+  /** Set-up; `onSelect` runs with the payload of every tapped notification. */
+  initialize(onSelect: (payload: string | undefined) => void): Promise<void>;
+  /** Android; elsewhere nothing. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Sound, alert and badge permission (iOS; the web asks the browser). */
+  requestPermission(): Promise<string>;
+  schedule(request: LocalNotificationRequest): Promise<void>;
+}
+
+/** Files in the app's documents directory. */
+export interface DocumentFiles {
+  /** The path of a file name there. */
+  pathOf(fileName: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  write(path: string, data: Blob): Promise<void>;
 }
 
 /** System UI of the device: orientation and status bar. Does nothing in a browser. */
@@ -154,6 +209,8 @@ export interface Platform {
   geocoder: Geocoder;
   appKeys: AppKeys;
   push: PushMessaging;
+  notifications: LocalNotifications;
+  deviceFiles: DocumentFiles;
   systemUi: SystemUi;
   documents: DocumentStore;
   files: FileStorage;
