@@ -253,7 +253,12 @@ async function measure(name: string, dist: string): Promise<Measured> {
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (process.env.BENCH_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
     lists.push({ list: 'home', gaps: await page.evaluate<number[]>(fling('.nearby-list', '.latest-strip')) });
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+    }
     await page
       .locator('.section-head', { hasText: /latest/i })
       .first()

@@ -63,7 +63,10 @@ async function serve(): Promise<void> {
   if (refusals.length > 0) {
     throw new Error(`Desklane will not start:\n${refusals.map((r) => `  - ${r}`).join('\n')}`);
   }
-  if (cluster.isPrimary && config.workers > 1) return serveWorkers(config.workers);
+  if (cluster.isPrimary && config.workers > 1) {
+    await serveWorkers(config.workers);
+    return;
+  }
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     trustProxy: false,
