@@ -12,6 +12,7 @@ import * as catalogueChanges from './migrations/003_catalogue_changes.ts';
 import * as push from './migrations/003_push.ts';
 import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import type { Database } from './schema.ts';
+import { PgliteWorker, WorkerDialect } from './workerDialect.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
 
@@ -112,14 +113,26 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
       close: () => db.destroy(),
     };
   }
-  let pglite: PGlite;
-  if (url === MEMORY_URL) {
-    pglite = await PGlite.create();
-  } else {
-    const dir = path.join(dataDir, 'pglite');
-    fs.mkdirSync(dir, { recursive: true });
-    pglite = await PGlite.create(dir);
-  }
+  const dir = url === MEMORY_URL ? undefined : path.join(dataDir, 'pglite');
+  if (dir) fs.mkdirSync(dir, { recursive: true });
+  if (process.env.DESKLANE_PGLITE_THREAD === 'main') return openPgliteHere(dir);
+  // PGlite runs each query synchronously on the thread that calls it: in a worker of its own it
+  // no longer stalls every other request while it works.
+  const worker = new PgliteWorker(dir);
+  await worker.ready();
+  const db = new Kysely<Database>({ dialect: new WorkerDialect(worker) });
+  return {
+    db,
+    kind: 'pglite',
+    ping: () => answers(db),
+    listen: (channel, onPayload) => worker.listen(channel, onPayload),
+    close: () => db.destroy(),
+  };
+}
+
+/** PGlite on the server's own thread (DESKLANE_PGLITE_THREAD=main), for comparison. */
+async function openPgliteHere(dir: string | undefined): Promise<DatabaseHandle> {
+  const pglite = dir ? await PGlite.create(dir) : await PGlite.create();
   const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
   return {
     db,
