@@ -26,6 +26,7 @@ import { envelope, installErrorHandler } from './http/errors.ts';
 import { installValidator } from './http/validation.ts';
 import { registerMedia } from './media/routes.ts';
 import type { Deps } from './routes/deps.ts';
+import { registerChange } from './routes/change.ts';
 import { registerGeneral } from './routes/general.ts';
 import { registerInstall } from './routes/install.ts';
 import { registerPush } from './routes/push.ts';
@@ -159,6 +160,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
       registerUser(api, deps);
       registerWorkspace(api, deps);
       registerTrans(api, deps);
+      registerChange(api, deps);
       registerUpload(api, deps);
       registerPush(api, deps);
     },

@@ -26,7 +26,11 @@ export function installCors(app: FastifyInstance, config: Config): void {
     const origin = request.headers.origin;
     const granted = typeof origin === 'string' && allowed.has(origin);
     reply.header('vary', 'origin');
-    if (granted) reply.header('access-control-allow-origin', origin);
+    if (granted) {
+      reply.header('access-control-allow-origin', origin);
+      // The app reads the catalogue's tag to send it back (If-None-Match) on its next refresh.
+      reply.header('access-control-expose-headers', 'etag');
+    }
     if (request.method === 'OPTIONS') {
       if (!granted) {
         await reply.code(403).send(envelope(403, 'Origin not allowed'));
@@ -35,7 +39,7 @@ export function installCors(app: FastifyInstance, config: Config): void {
       await reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type, x-api-key, authorization')
+        .header('access-control-allow-headers', 'content-type, x-api-key, authorization, if-none-match, idempotency-key')
         .header('access-control-max-age', '600')
         .send();
     }
