@@ -7,6 +7,8 @@
  * peak resident memory.
  *
  *   node bench/load/run.ts [--clients 200] [--seconds 30] [--databases pglite,postgres]
+ *   node bench/load/run.ts --databases pglite-main,pglite  (PGlite on the server's own thread, as
+ *                                                          before its worker, next to the worker)
  *   bash scripts/postgres.sh node bench/load/run.ts          (adds a throwaway PostgreSQL)
  *   node bench/load/run.ts --clients 4 --seconds 2           (the smallest setting, as CI runs it)
  *
@@ -14,10 +16,11 @@
  * asserts no timing.
  */
 import { type ChildProcess, fork } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { DEV_API_KEY } from '../../server/src/config.ts';
-import type { LoadReady, LoadStopped } from './server.ts';
+import type { LoadReady } from './server.ts';
 
 function argument(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -31,12 +34,13 @@ if (!Number.isInteger(CLIENTS) || CLIENTS < 1 || !(SECONDS > 0))
 const postgres = process.env.DATABASE_URL || process.env.DESKLANE_TEST_DATABASE_URL;
 const DATABASES = argument('databases', 'pglite,postgres')
   .split(',')
-  .filter((d) => d === 'pglite' || (d === 'postgres' && postgres));
+  .filter((d) => d === 'pglite' || d === 'pglite-main' || (d === 'postgres' && postgres));
 const USERS = Math.min(CLIENTS, 20);
 /** Workspaces the bookings and likes go to; every seed catalogue has them. */
 const WORKSPACES = 10;
 
-type Call = 'get_all' | 'insert_book' | 'like_dislike';
+const CALLS = ['get_all', 'insert_book', 'like_dislike'] as const;
+type Call = (typeof CALLS)[number];
 /** Of ten calls: six catalogue reads, two bookings, two likes. */
 const MIX: Call[] = [
   'get_all',
@@ -110,9 +114,30 @@ function bodyOf(call: Call, user: { id: string }, client: number, round: number)
         ut: 'Day',
         lg: '3',
       };
-    case 'like_dislike':
+    default:
       return { lat: position.lat, iw, iu: user.id, act: round % 2 === 0 ? 'like' : 'dislike' };
   }
+}
+
+/**
+ * A process's resident memory in bytes from Linux's /proc (`VmRSS` now, `VmHWM` its peak), read
+ * from outside: a server whose event loop is blocked cannot sample itself. Undefined elsewhere.
+ */
+function residentBytes(pid: number | undefined, field: 'VmRSS' | 'VmHWM'): number | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1];
+    return kb ? Number(kb) * 1024 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Memory {
+  /** Highest resident memory seen while the load ran. */
+  loadPeak: number | undefined;
+  /** Highest of the process's whole life, start (database set-up, seeding) included. */
+  lifePeak: number | undefined;
 }
 
 interface Row {
@@ -125,23 +150,30 @@ interface Row {
   errors: number;
 }
 
-async function runOn(kind: string): Promise<{ rows: Row[]; peakRssBytes: number }> {
+async function runOn(kind: string): Promise<{ rows: Row[]; memory: Memory }> {
   const child: ChildProcess = fork(path.join(import.meta.dirname, 'server.ts'), {
     env: {
       ...process.env,
       BENCH_USERS: String(USERS),
       BENCH_DATABASE_URL: kind === 'postgres' ? postgres : '',
+      DESKLANE_PGLITE_THREAD: kind === 'pglite-main' ? 'main' : '',
     },
     execArgv: ['--disable-warning=ExperimentalWarning'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ready = await new Promise<LoadReady>((resolve, reject) => {
+    // oxlint-disable-next-line typescript/no-unsafe-type-assertion -- the one message server.ts sends first
     child.once('message', (m) => resolve(m as LoadReady));
     child.once('exit', (code) => reject(new Error(`the load server exited (${code})`)));
   });
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const times: Record<Call, number[]> = { get_all: [], insert_book: [], like_dislike: [] };
   const errors: Record<Call, number> = { get_all: 0, insert_book: 0, like_dislike: 0 };
+  let loadPeak: number | undefined;
+  const sampler = setInterval(() => {
+    const now = residentBytes(child.pid, 'VmRSS');
+    if (now !== undefined) loadPeak = Math.max(loadPeak ?? 0, now);
+  }, 50);
   const until = performance.now() + SECONDS * 1000;
   const started = performance.now();
   await Promise.all(
@@ -163,12 +195,12 @@ async function runOn(kind: string): Promise<{ rows: Row[]; peakRssBytes: number 
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  clearInterval(sampler);
   agent.destroy();
-  const stopped = new Promise<LoadStopped>((resolve) =>
-    child.once('message', (m) => resolve(m as LoadStopped)),
-  );
+  const stopped = new Promise<void>((resolve) => child.once('message', () => resolve()));
   child.send('stop');
-  const { peakRssBytes } = await stopped;
+  await stopped;
+  const memory = { loadPeak, lifePeak: residentBytes(child.pid, 'VmHWM') };
   await new Promise((resolve) => child.once('exit', resolve));
 
   const row = (name: string, list: number[], errs: number): Row => {
@@ -183,7 +215,7 @@ async function runOn(kind: string): Promise<{ rows: Row[]; peakRssBytes: number 
       errors: errs,
     };
   };
-  const calls = Object.keys(times) as Call[];
+  const calls = CALLS;
   const rows = calls.map((c) => row(c, times[c], errors[c]));
   rows.push(
     row(
@@ -192,17 +224,20 @@ async function runOn(kind: string): Promise<{ rows: Row[]; peakRssBytes: number 
       calls.reduce((n, c) => n + errors[c], 0),
     ),
   );
-  return { rows, peakRssBytes };
+  return { rows, memory };
 }
 
+const mb = (n: number | undefined) => (n === undefined ? '-' : `${(n / 1024 / 1024).toFixed(0)} MB`);
 const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(n < 10 ? 1 : 0) : '-');
 let failed = false;
 console.log(
   `bench/load: ${CLIENTS} clients, ${SECONDS} s, ${USERS} users; of ten calls 6 get_all, 2 insert_book, 2 like_dislike`,
 );
 for (const kind of DATABASES) {
-  const { rows, peakRssBytes } = await runOn(kind);
-  console.log(`\n${kind}: server peak memory ${(peakRssBytes / 1024 / 1024).toFixed(0)} MB`);
+  const { rows, memory } = await runOn(kind);
+  console.log(
+    `\n${kind}: server peak memory ${mb(memory.loadPeak)} under load, ${mb(memory.lifePeak)} since its start`,
+  );
   console.log('| call | requests | rps | p50 ms | p99 ms | max ms | errors |');
   console.log('|---|---|---|---|---|---|---|');
   for (const r of rows) {

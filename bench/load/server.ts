@@ -1,8 +1,8 @@
 /**
  * The server side of bench/load, run as a child process by run.ts: a real listening server on a
  * fresh database (PGlite in a data folder of its own, or a scratch database on the PostgreSQL of
- * BENCH_DATABASE_URL) with BENCH_USERS signed-in users. Reports LoadReady over IPC, samples its own
- * resident memory, and answers "stop" with the peak.
+ * BENCH_DATABASE_URL) with BENCH_USERS signed-in users. Reports LoadReady over IPC and answers
+ * "stop" before it closes; run.ts watches its memory from outside.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,9 +18,8 @@ export interface LoadReady {
   users: Array<{ id: string; token: string }>;
 }
 
-export interface LoadStopped {
-  peakRssBytes: number;
-}
+/** Said when the load is over, before the server closes. */
+export type LoadStopped = Record<string, never>;
 
 const USERS = Number(process.env.BENCH_USERS || 20);
 const serverUrl = process.env.BENCH_DATABASE_URL;
@@ -28,11 +27,6 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-load-'));
 const database = isPostgresUrl(serverUrl)
   ? await createScratchDatabase(serverUrl, 'desklane_load')
   : { url: undefined, drop: async () => {} };
-
-let peakRss = process.memoryUsage().rss;
-const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, process.memoryUsage().rss);
-}, 50);
 
 const app = Fastify({ logger: false });
 const services = await buildApp(app, {
@@ -80,9 +74,8 @@ for (let i = 0; i < USERS; i++) {
 process.send?.({ port, users } satisfies LoadReady);
 process.on('message', (message) => {
   if (message !== 'stop') return;
-  clearInterval(sampler);
   void (async () => {
-    process.send?.({ peakRssBytes: peakRss } satisfies LoadStopped);
+    process.send?.({} satisfies LoadStopped);
     await app.close();
     await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });

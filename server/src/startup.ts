@@ -31,9 +31,10 @@ export function assertWritableDir(dir: string): void {
     fs.writeFileSync(probe, '');
     fs.rmSync(probe);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? 'error';
+    const code: unknown = error instanceof Error ? Reflect.get(error, 'code') : undefined;
     throw new Error(
-      `cannot write the data directory ${dir} (${code}): set DESKLANE_DATA_DIR to a writable folder`,
+      `cannot write the data directory ${dir} (${typeof code === 'string' ? code : 'error'}): set DESKLANE_DATA_DIR to a writable folder`,
+      { cause: error },
     );
   }
 }

@@ -54,19 +54,23 @@ async function answers(db: Kysely<Database>): Promise<boolean> {
 /**
  * Errors that mean the database is away (stopped, restarting, unreachable) rather than that the
  * request was wrong: classes 08 (connection), 57P01-57P03 (shutdown, crash, starting up), and the
- * socket errors of a server that is gone.
+ * socket errors of a server that is gone; and a PGlite worker thread that has ended.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
+  const code: unknown = Reflect.get(error, 'code');
   if (typeof code === 'string') {
     if (/^08|^57P0[123]$/.test(code)) return true;
     if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN'].includes(code))
       return true;
   }
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|database worker has stopped/i.test(
     error.message,
   );
+}
+
+function connectionLost(error: Error): void {
+  console.error('database connection lost:', error.message);
 }
 
 /** A Kysely instance or an open transaction of it: what every repository takes. */
@@ -102,9 +106,8 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
     // A connection the database ends (restart, failover, admin) must not take the process down,
     // idle (the pool's 'error') or checked out between queries (the client's own 'error', which
     // nobody else listens to): the query fails, the pool drops the client and opens a new one.
-    const lost = (e: Error) => console.error('database connection lost:', e.message);
-    pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
+    pool.on('error', connectionLost);
+    pool.on('connect', (client) => client.on('error', connectionLost));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,

@@ -63,10 +63,14 @@ export class PgliteWorker {
         }
       });
       this.#worker.on('error', (error) => {
+        if (!this.#closed) console.error('the database worker failed:', error.message);
         reject(error);
         this.#failAll(error);
       });
-      this.#worker.on('exit', () => this.#failAll(new Error('the database worker has stopped')));
+      this.#worker.on('exit', (code) => {
+        if (!this.#closed) console.error(`the database worker has stopped (exit code ${code})`);
+        this.#failAll(new Error('the database worker has stopped'));
+      });
     });
   }
 
@@ -85,15 +89,17 @@ export class PgliteWorker {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
+      // oxlint-disable-next-line unicorn/require-post-message-target-origin -- a worker thread, not a window
       this.#worker.postMessage({ ...message, id });
     });
   }
 
-  async query(sql: string, params: readonly unknown[]): Promise<QueryResult<unknown>> {
+  async query<R>(sql: string, params: readonly unknown[]): Promise<QueryResult<R>> {
     const answer = await this.#ask({ op: 'query', sql, params });
     if (answer.type !== 'result') throw new Error('unexpected answer of the database worker');
     return {
-      rows: answer.rows,
+      // oxlint-disable-next-line typescript/no-unsafe-type-assertion -- rows of the statement Kysely typed
+      rows: answer.rows as R[],
       numAffectedRows: answer.affectedRows != null ? BigInt(answer.affectedRows) : undefined,
     };
   }
@@ -148,7 +154,7 @@ class WorkerConnection implements DatabaseConnection {
   }
 
   executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    return this.#worker.query(compiled.sql, compiled.parameters) as Promise<QueryResult<R>>;
+    return this.#worker.query<R>(compiled.sql, compiled.parameters);
   }
 
   // oxlint-disable-next-line require-yield -- streaming is part of the interface, not offered here
