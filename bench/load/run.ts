@@ -4,7 +4,8 @@
  * against a real listening server on PGlite, and on PostgreSQL when DATABASE_URL or
  * DESKLANE_TEST_DATABASE_URL names a server. Prints per call and in all: requests per second,
  * p50, p99 and max in ms, errors (anything but 200, and failed connections), and the server's
- * peak resident memory.
+ * peak resident memory. Meanwhile a probe opens a new connection every 200 ms for an answer that
+ * needs no database (an unknown endpoint's 404): how long a newcomer waits for a busy server.
  *
  *   node bench/load/run.ts [--clients 200] [--seconds 30] [--databases pglite,postgres]
  *   node bench/load/run.ts --databases pglite-main,pglite  (PGlite on the server's own thread, as
@@ -176,6 +177,18 @@ async function runOn(kind: string): Promise<{ rows: Row[]; memory: Memory }> {
   }, 50);
   const until = performance.now() + SECONDS * 1000;
   const started = performance.now();
+  const probeTimes: number[] = [];
+  let probeErrors = 0;
+  const probe = (async () => {
+    const fresh = new http.Agent({ keepAlive: false });
+    while (performance.now() < until) {
+      const t0 = performance.now();
+      const status = await post(fresh, ready.port, 'no/such_endpoint', '', {});
+      probeTimes.push(performance.now() - t0);
+      if (status !== 404) probeErrors += 1;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  })();
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, client) => {
       const user = ready.users[client % ready.users.length];
@@ -195,6 +208,7 @@ async function runOn(kind: string): Promise<{ rows: Row[]; memory: Memory }> {
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  await probe;
   clearInterval(sampler);
   agent.destroy();
   const stopped = new Promise<void>((resolve) => child.once('message', () => resolve()));
@@ -224,6 +238,7 @@ async function runOn(kind: string): Promise<{ rows: Row[]; memory: Memory }> {
       calls.reduce((n, c) => n + errors[c], 0),
     ),
   );
+  rows.push(row('new connection, no database', probeTimes, probeErrors));
   return { rows, memory };
 }
 
@@ -244,7 +259,7 @@ for (const kind of DATABASES) {
     console.log(
       `| ${r.name} | ${r.requests} | ${r.rps.toFixed(0)} | ${ms(r.p50)} | ${ms(r.p99)} | ${ms(r.max)} | ${r.errors} |`,
     );
-    if (r.name === 'all' && (r.errors > 0 || r.requests === 0)) failed = true;
+    if (r.errors > 0 || (r.name === 'all' && r.requests === 0)) failed = true;
   }
 }
 if (failed) {

@@ -5,7 +5,8 @@ import type { Config } from './config.ts';
 /**
  * What a production start (NODE_ENV=production) refuses to run without: the development API key
  * is public, and a token secret generated into one machine's data folder breaks the moment a
- * second server or a new disk serves the same users.
+ * second server or a new disk serves the same users. It refuses the development outbox too: it
+ * hands every sign-in code to whoever asks.
  */
 export function productionRefusals(env: NodeJS.ProcessEnv, config: Config): string[] {
   if (env.NODE_ENV !== 'production') return [];
@@ -18,6 +19,11 @@ export function productionRefusals(env: NodeJS.ProcessEnv, config: Config): stri
   if (config.cloud === 'local' && (config.tokenSecret?.length ?? 0) < 32) {
     refusals.push(
       'DESKLANE_TOKEN_SECRET is not set (or shorter than 32 characters): NODE_ENV=production needs the secret that signs the ID tokens',
+    );
+  }
+  if (config.devOutbox) {
+    refusals.push(
+      'DESKLANE_DEV_OUTBOX=1 serves every sign-in code to whoever asks: NODE_ENV=production does not run with it',
     );
   }
   return refusals;
