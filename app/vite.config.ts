@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './vite.precompress.ts';
 
 // Build settings of the app. The cloud profile and the backend key are fixed at build time.
 const DEV_API_KEY = '3f9a2c7e5b1d4068a9e2c4b7d1f08e6a';
@@ -12,6 +13,7 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$
 export default defineConfig({
   plugins: [
     react(),
+    precompress(),
     {
       name: 'desklane-ionic-components-pure',
       transform(code, id) {

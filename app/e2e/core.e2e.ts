@@ -185,6 +185,7 @@ describe('phone sign-in of the local cloud', () => {
     const { AllProvider, envelopeOf, firstResult } = await import('../src/core/provider/AllProvider.ts');
     const { setPlatform } = await import('../src/core/platform/index.ts');
     const { MemorySecureStorage } = await import('../src/core/platform/secureStorage.ts');
+    const { MemoryDocumentStore } = await import('../src/core/platform/documentsMemory.ts');
     const { CapacitorGeolocation, ServerGeocoder } = await import('../src/core/platform/geo.ts');
     const { NoPushMessaging, WebAppKeys, WebSystemUi } = await import('../src/core/platform/device.ts');
 
@@ -224,6 +225,8 @@ describe('phone sign-in of the local cloud', () => {
       appKeys: new WebAppKeys(),
       push: new NoPushMessaging(),
       systemUi: new WebSystemUi(),
+      documents: new MemoryDocumentStore(),
+      files: { upload: async () => '' },
     });
     const body = {
       is: '',

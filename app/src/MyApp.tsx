@@ -7,7 +7,8 @@ import { currentLanguage, setLanguage } from './core/i18n';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
 import { platform } from './core/platform';
-import { Paths, routes } from './routes';
+import { Paths } from './core/paths';
+import { routes } from './routes';
 import { OverlayHost } from './views/OverlayHost';
 
 /** The first screen: the shell while signed in, else the login once the intro was seen, else the intro. */

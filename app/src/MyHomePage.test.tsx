@@ -10,7 +10,6 @@ import { MyHomePage, resetHomeShell } from './MyHomePage';
 import { userJson } from './testing/fixtures';
 import { type FakePlatform, fakeBackend, fakePlatform, settle, startFakeCore } from './testing/fakePlatform';
 
-vi.mock('./routes', () => ({ Paths: { home: '/home', login: '/login', intro: '/intro' } }));
 vi.mock('./screens/HomeScreen', () => ({ HomeScreen: () => <p>home body</p> }));
 vi.mock('./screens/BookingScreen', () => ({ BookingScreen: () => <p>booking body</p> }));
 vi.mock('./screens/BookmarkScreen', () => ({ BookmarkScreen: () => <p>bookmark body</p> }));

@@ -1,6 +1,5 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { bookmark, calendar, home, person } from 'ionicons/icons';
-import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Component, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -8,47 +7,13 @@ import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
 import { platform } from './core/platform';
+import { setIndex, shell } from './core/homeShell';
 import { XController } from './core/XController';
 import { BookingScreen } from './screens/BookingScreen';
 import { BookmarkScreen } from './screens/BookmarkScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { ProfileScreen } from './screens/ProfileScreen';
 import './MyHomePage.css';
-
-/** How long the home tab shows its spinner after being selected. */
-export const HOME_REFRESH_SPINNER_MS = 350;
-
-/** The tab being shown and the page position; process-wide, so a reopened shell keeps its tab. */
-class HomeShellState {
-  selectedIndex = 0;
-  /** The page the strip of tab screens is moved to. */
-  page = 0;
-
-  constructor() {
-    makeAutoObservable(this);
-  }
-
-  show(i: number): void {
-    this.selectedIndex = i;
-    this.page = i;
-  }
-}
-
-const shell = new HomeShellState();
-
-function setIndex(i: number): void {
-  const x = XController.find();
-  if (i === 0) x.setRefreshHome(true);
-  if (i === 3) {
-    // Without all three the refresh cannot be built; the tab still opens.
-    const { phone, fullname, email } = x.currentUser;
-    if (phone && fullname && email) void x.asyncPhone(phone, fullname, email);
-  }
-  shell.show(i);
-  setTimeout(() => {
-    if (i === 0) x.setRefreshHome(false);
-  }, HOME_REFRESH_SPINNER_MS);
-}
 
 /** Whether the back key may close the current route; on the bare shell it sends the app away. */
 function onBackPress(): boolean {

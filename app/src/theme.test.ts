@@ -4,7 +4,6 @@ import { setUrlLauncher, WindowUrlLauncher } from './core/platform/urlLauncher';
 import { aWorkspace } from './testing/fixtures';
 // Vite's ?raw import gives the file's text as its default export, which the rule cannot see.
 // oxlint-disable-next-line import/default
-import routesSource from './routes.tsx?raw';
 import { MyTheme, PHOTO_PATH, SERVICE_TIME_ZONE } from './theme';
 
 const NBSP = '\u00a0';
@@ -164,11 +163,6 @@ describe('photoView', () => {
     const push = vi.spyOn(Nav, 'push').mockImplementation(() => undefined);
     MyTheme.photoView('https://x.test/p.jpg');
     expect(push).toHaveBeenCalledWith(PHOTO_PATH, { url: 'https://x.test/p.jpg' });
-  });
-
-  it('the photo path is the route of the photo page', () => {
-    // Read as text: importing the route table would load every page.
-    expect(routesSource).toContain(`photo: '${PHOTO_PATH}'`);
   });
 });
 

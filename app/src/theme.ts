@@ -12,6 +12,7 @@ import { enUS, id } from 'date-fns/locale';
 import { debugLog } from './core/debugLog';
 import type { LocaleName } from './core/MessagesTranslation';
 import { Nav } from './core/nav';
+import { Paths } from './core/paths';
 import { urlLauncher } from './core/platform/urlLauncher';
 import type { WorkspaceModel } from './models';
 
@@ -42,8 +43,8 @@ export interface MapLatLng {
   readonly lng: number;
 }
 
-/** Path of the photo page in the route table (kept here so the theme does not import every page). */
-export const PHOTO_PATH = '/photo';
+/** Path of the photo page. */
+export const PHOTO_PATH = Paths.photo;
 
 /** CSS custom properties as a React style (React passes "--name" keys through as they are). */
 function cssVariables(vars: Readonly<Record<`--${string}`, string>>): CSSProperties {

@@ -19,14 +19,21 @@ export interface Config {
   websiteUrl: string;
   /** Phone numbers that always accept a fixed code, like Firebase's test numbers. */
   testPhones: ReadonlyMap<string, string>;
-  /** Origin put in front of /media/… addresses; unset → the origin the request came to. */
+  /** Origin put in front of /media/… addresses; unset → the address the server listens on. */
   publicUrl: string | undefined;
   firebaseProjectId: string | undefined;
   logLevel: string;
-  /** Verification codes a phone number may ask for per window, and a client address. */
+  /**
+   * Verification codes a phone number may ask for per window from one client address, and a
+   * client address for all numbers.
+   */
   smsLimitPerPhone: number;
   smsLimitPerAddress: number;
   smsLimitWindowMs: number;
+  /** Wrong codes a client address (and a test number) may try per window. */
+  codeGuessLimit: number;
+  /** Development only: serve the SMS codes "sent" so far at GET /cloud/dev/outbox. */
+  devOutbox: boolean;
   /** IANA zone every "yyyy-MM-dd HH:mm:ss" answer and booking number is written in. */
   timeZone: string;
 }
@@ -78,6 +85,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsLimitPerPhone: positiveInt(env.DESKLANE_SMS_LIMIT_PHONE, 5),
     smsLimitPerAddress: positiveInt(env.DESKLANE_SMS_LIMIT_ADDRESS, 30),
     smsLimitWindowMs: 10 * 60 * 1000,
+    codeGuessLimit: positiveInt(env.DESKLANE_CODE_GUESS_LIMIT, 20),
+    devOutbox: env.DESKLANE_DEV_OUTBOX === '1',
     timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),
   };
 }

@@ -4,7 +4,6 @@ import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
 import { haversineKm } from '../src/services/rules.ts';
 import { type AppModels, appModels, bodies, call, signIn, startApp, type TestApp } from './harness.ts';
 
-
 let t: TestApp;
 let models: AppModels;
 beforeAll(async () => {
@@ -57,7 +56,7 @@ describe('general/get_all', () => {
     expect(['Day', 'Week', 'Month']).toContain(w.unit_price);
     expect(w.facility.length).toBeGreaterThan(0);
     expect(w.menu.length).toBeGreaterThan(0);
-    expect(w.image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/seed\/.+\.png$/);
+    expect(w.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/seed\/.+\.png$/);
   });
 
   it('covers the five cities with positions near their places', async () => {
@@ -94,6 +93,22 @@ describe('general/get_all', () => {
       expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     }
     expect((await t.app.inject('/media/seed/workspace-999-1.png')).statusCode).toBe(404);
+  });
+
+  // Each alias would otherwise be drawn and cached as a picture of its own.
+  it.each([
+    'workspace-05-1.png',
+    'workspace-0e5-1.png',
+    'workspace-5e0-1.png',
+    'workspace-0x5-1.png',
+    'logo-007.png',
+    'avatar-1e1.png',
+    'menu-00.png',
+    'plan-01.png',
+  ])('knows no alias of a seed picture: %s', async (name) => {
+    const res = await t.app.inject(`/media/seed/${name}`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: '404', message: 'Not found' });
   });
 
   it('sorts the workspaces by haversine distance, those without a position last and without "distance"', async () => {

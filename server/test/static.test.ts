@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './harness.ts';
 
@@ -10,6 +11,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Desklane</title>');
   fs.mkdirSync(path.join(appDir, 'assets'));
   fs.writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(appDir, 'assets', 'app.js.br'), zlib.brotliCompressSync('console.log(1)'));
   t = await startApp({ appDir });
 });
 afterAll(async () => {
@@ -30,6 +32,26 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('console.log(1)');
   });
+
+  it('sends the precompressed copy to a client that accepts it, cached for good under /assets/', async () => {
+    const res = await t.app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe('console.log(1)');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    for (const url of ['/', '/home']) {
+      expect((await t.app.inject(url)).headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it.each(['/robots.txt', '/favicon.ico', '/home/missing.js'])(
+    'answers a missing %s with 404, not the app',
+    async (url) => {
+      const res = await t.app.inject(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).not.toMatch(/^text\/html/);
+    },
+  );
 
   it.each(['/api/nothing', '/cloud/nothing', '/media/nothing.png'])(
     'does not stand in for %s',

@@ -16,8 +16,6 @@ import {
 } from './authTestKit';
 import { OTPInputScreen } from './OTPInputScreen';
 
-vi.mock('../routes', () => ({ Paths: { login: '/login', otp: '/otp', signIn: '/signin', home: '/home' } }));
-
 const PHONE = '+620812';
 const WRONG_CODE = 'Wrong code, please check it and try again...';
 let world: AuthWorld;

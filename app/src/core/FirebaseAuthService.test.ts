@@ -8,7 +8,6 @@ import { Nav } from './nav';
 import { Overlay } from './overlay';
 
 // The route table would load every screen; the service only needs the paths.
-vi.mock('../routes', () => ({ Paths: { signIn: '/signin' } }));
 
 let p: FakePlatform;
 let service: FirebaseAuthService;

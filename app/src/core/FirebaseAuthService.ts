@@ -11,6 +11,7 @@ import { debugLog } from './debugLog';
 import { delay } from './delay';
 import { MyPref } from './MyPref';
 import { Nav } from './nav';
+import { Paths } from './paths';
 import { Overlay } from './overlay';
 import { type AuthUser, type PhoneAuth, platform } from './platform';
 import { type SignInErrorKind, signInErrorKind } from './platform/signInError';
@@ -151,10 +152,7 @@ export class FirebaseAuthService {
     Overlay.hide();
     this.pref.set('p_uidfcm', user.uid);
     const args: SignInArgs = { phoneNumber };
-    // The route table imports every screen; loading it lazily keeps this service free of them.
-    import('../routes')
-      .then(({ Paths }) => Nav.push(Paths.signIn, args))
-      .catch((e: unknown) => debugLog('doVerifyCode error: ', e));
+    Nav.push(Paths.signIn, args);
   }
 
   /** Refreshes `user` from the client and gives its uid, or null. */

@@ -2,6 +2,8 @@
  * The interface texts by language ("en_US", "id_ID"), in one table. A key missing from a language
  * ("past" in Indonesian, "rent_now" in English) falls back through the lookup of `i18n.ts`.
  */
+import { FeatureTexts } from './FeatureTexts';
+
 export type LocaleName = 'en_US' | 'id_ID';
 
 export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<string, string>>>> = {
@@ -82,6 +84,7 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     code_too_many: 'You have to many login attemps, try a few hours later...',
     code_no_network: 'No network, please check your connection and try again...',
     code_not_checked: 'The code could not be checked, please try again...',
+    ...FeatureTexts.en_US,
   },
   id_ID: {
     home: 'Beranda',
@@ -158,5 +161,6 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     code_too_many: 'Terlalu banyak percobaan masuk, coba lagi beberapa jam lagi...',
     code_no_network: 'Tidak ada jaringan, periksa koneksi anda dan coba lagi...',
     code_not_checked: 'Kode tidak dapat diperiksa, silakan coba lagi...',
+    ...FeatureTexts.id_ID,
   },
 };

@@ -14,7 +14,6 @@ import { Overlay } from './overlay';
 import { greetingFor, HOME_SYNC_PERIOD_MS, stripCardDetails, XController } from './XController';
 
 // The route table would load every screen; the controller only needs the paths.
-vi.mock('../routes', () => ({ Paths: { chatApp: '/chatapp', signIn: '/signin' } }));
 
 type Backend = ReturnType<typeof fakeBackend>;
 

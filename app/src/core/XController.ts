@@ -20,6 +20,7 @@ import { GetLocation } from './GetLocation';
 import { setLanguage, tr } from './i18n';
 import { MyPref } from './MyPref';
 import { Nav } from './nav';
+import { Paths } from './paths';
 import { NotificationFCMManager } from './NotificationFCMManager';
 import { Overlay } from './overlay';
 import { type AuthUser, platform } from './platform';
@@ -617,10 +618,7 @@ export class XController {
       userChat: peer,
       groupChatId: this.chatController.generateGroupChatId(own, peer.id ?? ''),
     };
-    // The route table imports every screen; loading it lazily keeps the controller free of them.
-    import('../routes')
-      .then(({ Paths }) => Nav.push(Paths.chatApp, peer))
-      .catch((e: unknown) => debugLog('gotoChatApp error: ', e));
+    Nav.push(Paths.chatApp, peer);
   }
 
   getUserChatById(id: string): UserChat | null {

@@ -12,7 +12,6 @@ import { DetailView } from './DetailPage';
 
 const fake = vi.hoisted(() => ({ controller: undefined as unknown }));
 vi.mock('../core/XController', () => ({ XController: { find: () => fake.controller } }));
-vi.mock('../routes', () => ({ Paths: { home: '/home', detail: '/detail' } }));
 
 function world() {
   const provider = new AllProvider('http://backend.test/api/');

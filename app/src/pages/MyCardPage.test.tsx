@@ -22,7 +22,6 @@ import {
   SUBSCRIBE_DONE_MS,
 } from './MyCardPage';
 
-vi.mock('../routes', () => ({ Paths: { home: '/home' } }));
 vi.mock('../core/XController', () => ({ XController: {} }));
 
 const CARD = '4242 4242 4242 4242';

@@ -13,7 +13,7 @@ import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../core/provider/AllProvider';
 import { XController } from '../core/XController';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import type { CardModel } from '../models/CardModel';
 import { MembershipModel } from '../models/MembershipModel';
 import { BottomSheet } from '../views/BottomSheet';

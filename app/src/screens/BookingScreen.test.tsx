@@ -8,8 +8,7 @@ import { aCatalogue, catalogueJson, transJson, workspaceJson } from '../testing/
 import { advance, presented } from '../testing/overlays';
 import { BookingScreen, type BookingTabController, UPDATE_DONE_MS, UPDATE_REFRESH_MS } from './BookingScreen';
 
-vi.mock('../MyHomePage', () => ({ MyHomePage: { setIndex: vi.fn<(i: number) => void>() } }));
-vi.mock('../routes', () => ({ Paths: { home: '/home', detail: '/detail' } }));
+vi.mock('../core/homeShell', () => ({ setIndex: vi.fn<(i: number) => void>() }));
 vi.mock('../core/XController', () => ({ XController: {} }));
 
 function world(trans: unknown[], latest: unknown[] = [workspaceJson()]) {

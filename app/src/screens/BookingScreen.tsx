@@ -16,8 +16,8 @@ import { failureKey, type Reply, replyOf } from '../core/provider/AllProvider';
 import { XController } from '../core/XController';
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { MyHomePage } from '../MyHomePage';
-import { Paths } from '../routes';
+import { setIndex } from '../core/homeShell';
+import { Paths } from '../core/paths';
 import { MyTheme } from '../theme';
 import { ImageClip } from '../views/ImageClip';
 import { ShadowContainer } from '../views/ShadowContainer';
@@ -409,7 +409,7 @@ export const BookingScreen = observer(function BookingScreen({
   return (
     <div className="booking-screen">
       <div className="booking-header">
-        <button type="button" aria-label="Back" onClick={() => MyHomePage.setIndex(0)}>
+        <button type="button" aria-label="Back" onClick={() => setIndex(0)}>
           <IonIcon icon={arrowBack} />
         </button>
         <div className="title">Booking</div>

@@ -12,8 +12,7 @@ import { ProfileMembers } from './profile/ProfileStore';
 import { ProfileView, WEBSITE_URL } from './ProfileScreen';
 
 // The shell, the route table and the controller pull in every other screen; the tab needs none of them.
-vi.mock('../MyHomePage', () => ({ MyHomePage: { setIndex: vi.fn<(i: number) => void>() } }));
-vi.mock('../routes', () => ({ Paths: { login: '/login', myCard: '/cards' } }));
+vi.mock('../core/homeShell', () => ({ setIndex: vi.fn<(i: number) => void>() }));
 vi.mock('../core/XController', () => ({ XController: {} }));
 
 beforeAll(() => {

@@ -4,7 +4,6 @@
  * randomness comes from `Shuffle.random` so tests can fix every order.
  */
 import { debugLog } from '../core/debugLog';
-import { delay } from '../core/delay';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { LikedModel } from '../models/LikedModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
@@ -158,45 +157,6 @@ export function placeOf(
   } catch {
     return undefined;
   }
-}
-
-/** The part of the controller a bookmark control needs. */
-export interface LikeSender {
-  likeOrDislike(idWorkspace: string, act: 'like' | 'dislike'): Promise<unknown>;
-}
-
-/**
- * A tap on a bookmark control showing `liked`: sends the opposite action without waiting for it
- * and, 500 ms later, gives the state the control shows from then on. The catalogue refresh that
- * follows the request brings the backend's own value.
- */
-export async function toggleLike(
-  controller: LikeSender,
-  workspace: WorkspaceModel,
-  liked: boolean,
-  onRefused?: () => void,
-): Promise<boolean> {
-  debugLog('check isLiked ', liked);
-  // The mark flips after the pause; when the backend does not take the change it stays, or is
-  // put back (`onRefused`) when the answer comes after the flip.
-  let refused = false;
-  let flipped = false;
-  const refuse = () => {
-    refused = true;
-    if (flipped) onRefused?.();
-  };
-  controller
-    .likeOrDislike(workspace.id_workspace ?? '', liked ? 'dislike' : 'like')
-    .then((updated) => {
-      if (updated === null || updated === undefined) refuse();
-    })
-    .catch((e: unknown) => {
-      debugLog('likeOrDislike error ', e);
-      refuse();
-    });
-  await delay(500);
-  flipped = true;
-  return refused ? liked : !liked;
 }
 
 /** Where a map page's camera starts, and whether that start is the workspace one to keep. */

@@ -13,6 +13,7 @@ import { MyPref } from '../core/MyPref';
 import { NotificationFCMManager } from '../core/NotificationFCMManager';
 import { Overlay } from '../core/overlay';
 import { MemoryBox } from '../core/platform/box';
+import { MemoryDocumentStore } from '../core/platform/documentsMemory';
 import { NoPushMessaging, WebSystemUi } from '../core/platform/device';
 import { setPlatform } from '../core/platform/index';
 import type {
@@ -155,6 +156,19 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   geocoder: FakeGeocoder;
   appKeys: FakeAppKeys;
+  documents: MemoryDocumentStore;
+  files: FakeFileStorage;
+}
+
+/** Picture storage that keeps the uploads and answers made-up download URLs. */
+export class FakeFileStorage {
+  readonly uploads: Array<{ name: string; file: Blob }> = [];
+  failWith: Error | null = null;
+  readonly upload = vi.fn(async (name: string, file: Blob): Promise<string> => {
+    if (this.failWith) throw this.failWith;
+    this.uploads.push({ name, file });
+    return `https://files.test/${this.uploads.length}-${name}`;
+  });
 }
 
 export function fakePlatform(box: Record<string, string> = {}, os: OsName = 'web'): FakePlatform {
@@ -168,6 +182,8 @@ export function fakePlatform(box: Record<string, string> = {}, os: OsName = 'web
     appKeys: new FakeAppKeys(),
     push: new NoPushMessaging(),
     systemUi: new WebSystemUi(),
+    documents: new MemoryDocumentStore(),
+    files: new FakeFileStorage(),
   };
 }
 

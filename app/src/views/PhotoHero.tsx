@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { bookmark } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { slideLabel } from '../screens/cardTexts';
-import { type LikeSender, toggleLike } from '../screens/discovery';
-import '../screens/discovery.css';
+import { slideLabel } from '../core/cardTexts';
+import { type LikeSender, toggleLike } from '../core/likes';
+import './PhotoHero.css';
 import { ImageClip } from './ImageClip';
 
 /**

@@ -46,7 +46,7 @@ export function parseLatLng(text: string): LatLng | null {
   return { lat, lng };
 }
 
-const EARTH_RADIUS_KM = 6371.0088;
+export const EARTH_RADIUS_KM = 6371.0088;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 /** Great-circle distance in kilometres (haversine). */

@@ -9,7 +9,17 @@ import { MemoryBox, PreferencesBox } from './box';
 import { CapacitorAppKeys, CapacitorSystemUi, NoPushMessaging, WebAppKeys, WebSystemUi } from './device';
 import { CapacitorGeolocation, ServerGeocoder } from './geo';
 import { LocalPhoneAuth } from './phoneAuthLocal';
-import type { KeyValueBox, OsName, PhoneAuth, Platform, SecureStorage } from './ports';
+import { cloudBaseUrl } from './endpoints';
+import { LocalDocumentStore, LocalFileStorage } from './documentsLocal';
+import type {
+  DocumentStore,
+  FileStorage,
+  KeyValueBox,
+  OsName,
+  PhoneAuth,
+  Platform,
+  SecureStorage,
+} from './ports';
 import { DeviceSecureStorage, MemorySecureStorage, WebSecureStorage } from './secureStorage';
 
 export type * from './ports';
@@ -58,15 +68,42 @@ async function phoneAuthFor(os: OsName): Promise<PhoneAuth> {
   return new LocalPhoneAuth(await loadedBox(AUTH_BOX_NAME));
 }
 
+async function chatStoresFor(
+  phoneAuth: PhoneAuth,
+): Promise<{ documents: DocumentStore; files: FileStorage }> {
+  if (__DESKLANE_CLOUD__ === 'firebase') {
+    const [{ firebaseApp }, m, firestore, storage] = await Promise.all([
+      import('./phoneAuthFirebase'),
+      import('./documentsFirestore'),
+      import('firebase/firestore'),
+      import('firebase/storage'),
+    ]);
+    const db = firestore.getFirestore(firebaseApp());
+    const emulator: unknown = import.meta.env.VITE_FIRESTORE_EMULATOR_HOST;
+    if (typeof emulator === 'string' && emulator.includes(':')) {
+      const at = emulator.lastIndexOf(':');
+      firestore.connectFirestoreEmulator(db, emulator.slice(0, at), Number(emulator.slice(at + 1)));
+    }
+    return {
+      documents: new m.FirestoreDocumentStore(db),
+      files: new m.FirebaseFileStorage(storage.getStorage(firebaseApp())),
+    };
+  }
+  const options = { cloudUrl: cloudBaseUrl(), idToken: () => phoneAuth.getIdToken() };
+  return { documents: new LocalDocumentStore(options), files: new LocalFileStorage(options) };
+}
+
 async function build(): Promise<Platform> {
   const os = osName();
   const native = os !== 'web';
   const box = await loadedBox(BOX_NAME);
+  const phoneAuth = await phoneAuthFor(os);
   return {
     os,
     box,
     secure: secureStorageFor(os),
-    phoneAuth: await phoneAuthFor(os),
+    phoneAuth,
+    ...(await chatStoresFor(phoneAuth)),
     geolocation: new CapacitorGeolocation(),
     geocoder: new ServerGeocoder(),
     appKeys: native ? new CapacitorAppKeys() : new WebAppKeys(),

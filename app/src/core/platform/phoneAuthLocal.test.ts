@@ -75,6 +75,18 @@ describe('LocalPhoneAuth', () => {
     expect(seen).toEqual([null, 'uid-9', null]);
   });
 
+  it('revokes the refresh token on sign-out, and signs out even when the server is away', async () => {
+    const backend = fakeBackend({ 'auth/signInWithPhoneNumber': { json: signIn } });
+    const box = new MemoryBox('a');
+    const auth = new LocalPhoneAuth(box);
+    await auth.signInWithCode('s-1', '123456');
+    backend.answers['auth/signOut'] = new Error('offline');
+    await auth.signOut();
+    expect(backend.sent.at(-1)).toMatchObject({ path: 'auth/signOut', body: { refreshToken: 'r1' } });
+    expect(auth.currentUser()).toBeNull();
+    expect(box.get(SESSION_KEY)).toBeUndefined();
+  });
+
   it.each([
     ['a wrong code', { status: 400, json: { code: '400', message: 'INVALID_CODE' } }, 'wrong-code'],
     ['an expired code', { status: 400, json: { code: '400', message: 'SESSION_EXPIRED' } }, 'expired'],
@@ -103,6 +115,10 @@ describe('LocalPhoneAuth', () => {
     vi.advanceTimersByTime(6 * 60_000);
     expect(await auth.getIdToken()).toBe('t2');
     expect(backend.to('auth/token')[0].body).toEqual({ refreshToken: 'r1' });
+    // The server uses a refresh token up: the next renewal sends the one it handed back.
+    vi.advanceTimersByTime(56 * 60_000);
+    await auth.getIdToken();
+    expect(backend.to('auth/token')[1].body).toEqual({ refreshToken: 'r2' });
   });
 
   it('uses the unexpired token while the renewal cannot reach the server', async () => {

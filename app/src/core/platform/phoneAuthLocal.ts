@@ -56,9 +56,9 @@ function readSession(box: KeyValueBox): LocalSession | null {
 }
 
 /**
- * Phone sign-in against the server's local cloud (/cloud/auth/*): codes are "sent" to the server
- * log, the session (ID and refresh token) is kept in its own box so it survives a reload, and the
- * ID token is renewed shortly before it expires.
+ * Phone sign-in against the server's local cloud (/cloud/auth/*): codes are "sent" to the
+ * development outbox, the session (ID and refresh token) is kept in its own box so it survives a reload, and the
+ * ID token is renewed shortly before it expires (each renewal brings the next refresh token).
  */
 export class LocalPhoneAuth implements PhoneAuth {
   private session: LocalSession | null;
@@ -143,8 +143,15 @@ export class LocalPhoneAuth implements PhoneAuth {
   }
 
   async signOut(): Promise<void> {
+    const refreshToken = this.session?.refreshToken;
     this.drop();
     await this.box.flush();
+    // Signed out here at once; the server forgets the refresh token too when it can be reached.
+    if (refreshToken) {
+      await postCloud('auth/signOut', { refreshToken }).catch((e: unknown) => {
+        debugLog('phone auth sign-out error: ', e);
+      });
+    }
   }
 
   private drop(): void {

@@ -13,7 +13,7 @@ import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../../core/
 import type { XController } from '../../core/XController';
 import type { ReviewModel } from '../../models/ReviewModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
-import { type LikeSender, toggleLike } from '../../screens/discovery';
+import { type LikeSender, toggleLike } from '../../core/likes';
 import { MyTheme } from '../../theme';
 import { localReview, mapSearchLink, nextLikeCount, reviewBody } from './detailRules';
 
