@@ -76,6 +76,7 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     booking_total: 'Total',
     server_unreachable: 'No answer from the server, nothing was saved. Please try again...',
     request_refused: 'The server did not accept this, nothing was saved. Please try again...',
+    ...FeatureTexts.en_US,
     card_updated: 'This card was already saved: its details were updated...',
     confirm_delete_card: 'Delete the card {{card}}?',
     security_code: 'Security code (CVV)',
@@ -84,7 +85,6 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     code_too_many: 'You have to many login attemps, try a few hours later...',
     code_no_network: 'No network, please check your connection and try again...',
     code_not_checked: 'The code could not be checked, please try again...',
-    ...FeatureTexts.en_US,
   },
   id_ID: {
     home: 'Beranda',
@@ -153,6 +153,7 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     booking_total: 'Total',
     server_unreachable: 'Server tidak menjawab, tidak ada yang tersimpan. Silakan coba lagi...',
     request_refused: 'Server tidak menerima ini, tidak ada yang tersimpan. Silakan coba lagi...',
+    ...FeatureTexts.id_ID,
     card_updated: 'Kartu ini sudah tersimpan: datanya diperbarui...',
     confirm_delete_card: 'Hapus kartu {{card}}?',
     security_code: 'Kode keamanan (CVV)',
@@ -161,6 +162,13 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     code_too_many: 'Terlalu banyak percobaan masuk, coba lagi beberapa jam lagi...',
     code_no_network: 'Tidak ada jaringan, periksa koneksi anda dan coba lagi...',
     code_not_checked: 'Kode tidak dapat diperiksa, silakan coba lagi...',
-    ...FeatureTexts.id_ID,
+    // Chat texts written as keys in the screens (English is the key itself).
+    Message: 'Pesan',
+    Explore: 'Jelajahi',
+    'Type message...': 'Ketik pesan...',
+    Image: 'Gambar',
+    'Do you want delete all chats?': 'Anda ingin menghapus semua chat?',
+    Yes: 'Ya',
+    No: 'Tidak',
   },
 };

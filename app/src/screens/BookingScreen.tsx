@@ -33,6 +33,7 @@ import {
   workspaceOfTrans,
 } from './bookingHistory';
 import '../pages/detail/detail.css';
+import { BookingActions } from './booking/BookingActions';
 
 /** The part of the controller the booking tab uses. */
 export type BookingTabController = Pick<XController, 'homeData' | 'asyncHome' | 'provider'>;
@@ -220,6 +221,7 @@ const ListTrans = observer(function ListTrans({
                 </div>
               </div>
             </div>
+            <BookingActions trans={trans} workspace={workspace} />
           </ShadowContainer>
         );
       })}

@@ -95,6 +95,9 @@ export class ChatController {
             phoneNumber: publishedPhone(phone),
             email: null,
           })
+          // A first sign-in has no own entry yet: read it once written, so chat opens now
+          // rather than after the next start.
+          .then(() => this.setUserLoginFirebaseById(host, authUser.uid))
           .catch((e: unknown) => debugLog('Error checkUserExistOrNot ', e));
       } else {
         this.updateUserFirebaseByToken(host, model);
@@ -225,14 +228,18 @@ export class ChatController {
     return chatIdHash(a) <= chatIdHash(b) ? `${a}-${b}` : `${b}-${a}`;
   }
 
-  /** Deletes every message of a conversation; completes once the deletes are started. */
+  /**
+   * Deletes every message of a conversation: the deletes start one after another without waiting
+   * for each other; it completes once all are done, and rejects when one was refused, so the
+   * screen never reports a delete the store did not accept.
+   */
   async deleteMessageByGroupIdChat(host: ChatHost, groupChatId: string): Promise<void> {
     const users = host.userLogin.userChats;
     host.updateUserLogin({ userChats: users?.length === 1 ? null : users ? [...users] : users });
     const docs = await this.db.query(messagesOf(groupChatId));
-    for (const d of docs) {
-      this.db.delete(d.path).catch((e: unknown) => debugLog('deleteMessageByGroupIdChat error: ', e));
-    }
+    const deletes = docs.map((d) => this.db.delete(d.path));
+    const failed = (await Promise.allSettled(deletes)).find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** Tests only. */

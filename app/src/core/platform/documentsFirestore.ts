@@ -20,8 +20,8 @@ import {
 } from 'firebase/firestore';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { v4 as uuidv4 } from 'uuid';
-import { pathSegments } from './documentPaths';
-import type { DocData, DocQuery, DocSnapshot, DocTransaction, DocumentStore, FileStorage } from './ports';
+import { pathSegments } from './documentPaths.ts';
+import type { DocData, DocQuery, DocSnapshot, DocTransaction, DocumentStore, FileStorage } from './ports.ts';
 
 function toQuery(db: Firestore, collection: string, q: DocQuery): Query<DocumentData> {
   pathSegments(collection, 'collection');

@@ -11,9 +11,9 @@ import {
   type WireDocument,
   type WireWrite,
 } from '@desklane/protocol';
-import { debugLog } from '../debugLog';
-import { pathSegments } from './documentPaths';
-import type { DocData, DocQuery, DocSnapshot, DocTransaction, DocumentStore, FileStorage } from './ports';
+import { debugLog } from '../debugLog.ts';
+import { pathSegments } from './documentPaths.ts';
+import type { DocData, DocQuery, DocSnapshot, DocTransaction, DocumentStore, FileStorage } from './ports.ts';
 
 export interface LocalCloudOptions {
   /** The local cloud's base URL, ending in "/cloud/". */
