@@ -335,6 +335,28 @@ describe('booking a workspace', () => {
     await skip(1200);
     await visible(page.getByText('xxxx xxxx xxxx 1111')).waitFor();
     await shot('mycard-page');
+
+    // A second card starts from an empty form and is an entry of its own.
+    await cards.getByRole('button', { name: 'Add card' }).click();
+    await visible(sheet.getByText('Add New Credit Card')).waitFor();
+    const hints = ['XXXX XXXX XXXX XXXX', 'XX/XX', 'XXX', 'Card Holder Name'];
+    for (const hint of hints)
+      expect(await sheet.getByPlaceholder(hint, { exact: true }).inputValue()).toBe('');
+    await sheet.getByPlaceholder('XXXX XXXX XXXX XXXX', { exact: true }).fill('5555555555554444');
+    await sheet.getByPlaceholder('XX/XX').fill(CARD_EXPIRY);
+    await sheet.getByPlaceholder('Card Holder Name').fill('Budi Santoso');
+    await sheet.getByText('Submit').click();
+    await skip(1200);
+    const shown = () => page.locator('.saved-card').filter({ visible: true }).allTextContents();
+    await expect.poll(async () => (await shown()).length).toBe(2);
+    await docShot(page, 'saved-cards');
+
+    // Deleting asks first and takes only that card.
+    await visible(page.getByRole('button', { name: 'Delete card' })).click();
+    const alert = visible(page.locator('ion-alert'));
+    await alert.getByText('Delete the card xxxx xxxx xxxx 1111?').waitFor();
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(shown).toEqual([expect.stringContaining('xxxx xxxx xxxx 4444')]);
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
     expect(stored).not.toContain('4111');
   });

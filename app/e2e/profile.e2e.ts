@@ -231,6 +231,9 @@ describe('profile tab', () => {
           `${textOf(p, 'currency')}. ${new Intl.NumberFormat('en-US').format(Number(textOf(p, 'price')))}`,
       ),
     );
+    // The toast of the step before goes first, so the picture shows the sheet alone.
+    await skip(3000);
+    await page.locator('ion-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' });
     await docShot(page, 'profile-membership-plans');
     await shot('profile-sheet-membership');
     await membershipSheet.getByText('Close').click();
