@@ -106,6 +106,7 @@ function backgroundLuminance(page: Page): Promise<number> {
     probe.remove();
     if (colour === 'rgba(0, 0, 0, 0)') colour = getComputedStyle(content).backgroundColor;
     const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+    // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs inside the page
     const lin = (c: number) => {
       const s = c / 255;
       return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -232,10 +233,10 @@ describe('every main screen', () => {
     await walkSignedIn(lang, scheme, seen);
     const findings = [...seen].flatMap(([screen, s]) => s.findings.map((f) => ({ screen, ...f })));
     expect(findings).toEqual([]);
-    for (const [screen, s] of seen) {
-      if (scheme === 'dark') expect(s.background, screen).toBeLessThan(0.05);
-      else expect(s.background, screen).toBeGreaterThan(0.5);
-    }
+    const offLook = [...seen]
+      .filter(([, s]) => (scheme === 'dark' ? s.background >= 0.05 : s.background <= 0.5))
+      .map(([screen, s]) => `${screen}: ${s.background.toFixed(3)}`);
+    expect(offLook).toEqual([]);
   });
 
   test('in Indonesian no English text is left', () => {

@@ -100,7 +100,7 @@ function brandButtons() {
     <div className="login-brands">
       {buttons.map((b) => (
         <IonButton key={b.label} shape="round" fill="outline" aria-label={b.label} onClick={b.onClick}>
-          <IonIcon slot="icon-only" icon={b.icon} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={b.icon} />
         </IonButton>
       ))}
     </div>

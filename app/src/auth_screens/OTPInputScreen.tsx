@@ -16,7 +16,7 @@ import { sendOTPPhone } from './sendOTPPhone';
 const OtpTimer = observer(function OtpTimer({ countdown }: { countdown: OtpCountdown }) {
   return (
     <div className="otp-timer" role="timer">
-      <IonIcon icon={timeOutline} />
+      <IonIcon aria-hidden="true" icon={timeOutline} />
       <span>{otpTimerText(countdown.remaining)}</span>
     </div>
   );
@@ -83,7 +83,7 @@ function OtpBody({ phoneNumber }: { phoneNumber: string }) {
       <div className="otp-body">
         <div className="auth-header">
           <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
           <OtpTimer countdown={countdown} />
         </div>

@@ -74,7 +74,7 @@ function buttonSignup(busy: boolean, onTap: () => void) {
         <IonSpinner name="crescent" color="light" aria-label="Signing in" />
       ) : (
         <>
-          <IonIcon slot="start" icon={chevronForward} />
+          <IonIcon aria-hidden="true" slot="start" icon={chevronForward} />
           Signing In
         </>
       )}
@@ -123,7 +123,7 @@ function SignInBody({ phoneNumber }: { phoneNumber: string }) {
       <div className="signin-body">
         <div className="auth-header">
           <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
           <img className="signin-logo" src="/assets/logo_only_45.png" width={30} height={30} alt="Desklane" />
         </div>

@@ -41,8 +41,8 @@ void i18n.use(initReactI18next).init({
 });
 
 /** The text of `key` in the running language, or `key` itself when no table has it. */
-export function tr(key: string): string {
-  return i18n.t(key);
+export function tr(key: string, values?: Record<string, string | number>): string {
+  return values ? i18n.t(key, values) : i18n.t(key);
 }
 
 /** Switches the running interface; every `useTranslation` component re-renders at once. */

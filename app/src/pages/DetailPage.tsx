@@ -32,6 +32,7 @@ import {
 import { ReviewSheet } from './detail/ReviewSheet';
 import { StarBar } from './detail/StarRating';
 import './detail/detail.css';
+import { tr } from '../core/i18n';
 
 /** What the detail page is opened with. */
 export interface DetailArgs {
@@ -69,6 +70,7 @@ const GalleryDialog = observer(function GalleryDialog({
   return (
     <IonModal
       className="gallery-dialog"
+      aria-label={tr('gallery')}
       isOpen={page.galleryIndex !== undefined}
       onDidDismiss={() => page.closeGallery()}
     >
@@ -81,7 +83,7 @@ const GalleryDialog = observer(function GalleryDialog({
             aria-label="Back"
             onClick={() => page.closeGallery()}
           >
-            <IonIcon icon={chevronBack} />
+            <IonIcon aria-hidden="true" icon={chevronBack} />
           </button>
         </>
       )}
@@ -101,7 +103,7 @@ const TopControls = observer(function TopControls({
   return (
     <div className="detail-top">
       <button type="button" className="round-btn" aria-label="Back" onClick={() => Nav.back()}>
-        <IonIcon icon={chevronBack} />
+        <IonIcon aria-hidden="true" icon={chevronBack} />
       </button>
       <button
         type="button"
@@ -113,7 +115,7 @@ const TopControls = observer(function TopControls({
           void page.toggleLike(controller);
         }}
       >
-        <IonIcon icon={bookmark} style={{ fontSize: 17 }} />
+        <IonIcon aria-hidden="true" icon={bookmark} style={{ fontSize: 17 }} />
         {burst > 0 && <span key={burst} className="like-burst" />}
       </button>
     </div>
@@ -274,8 +276,11 @@ const CreateBody = observer(function CreateBody({ page }: { page: DetailPageStat
         </div>
       </div>
       <p className="detail-description">{w.description}</p>
-      <div className="section-title">Amenities</div>
-      <div className="amenities">
+      <div className="section-title" id="detail-amenities">
+        {tr('Amenities')}
+      </div>
+      {/* a strip that scrolls sideways takes the focus, so it can be scrolled without a finger */}
+      <div className="amenities" role="group" aria-labelledby="detail-amenities" tabIndex={0}>
         {facilities.map((name, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two amenities may share a name
           <IconText key={`${name}-${i}`} title={name} isLast={i === facilities.length - 1} />

@@ -153,7 +153,7 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
         <ShadowContainer padding="6px 12px">
           <div className="map-search-row">
             <button type="button" className="icon-btn back" aria-label="Back" onClick={() => Nav.back()}>
-              <IonIcon icon={arrowBack} />
+              <IonIcon aria-hidden="true" icon={arrowBack} />
             </button>
             <button
               type="button"
@@ -164,7 +164,7 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
               }}
             >
               <span>Or search desklane here</span>
-              <IonIcon icon={optionsOutline} />
+              <IonIcon aria-hidden="true" icon={optionsOutline} />
             </button>
           </div>
         </ShadowContainer>

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
-import { useTranslation } from '../core/i18n';
+import { tr, useTranslation } from '../core/i18n';
 import { MyPref } from '../core/MyPref';
 import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
@@ -134,7 +134,13 @@ const AddNewCard = observer(function AddNewCard({
 }) {
   const { t } = useTranslation();
   return (
-    <BottomSheet className="add-card-sheet" open={open} height={0.92} onClose={onClose}>
+    <BottomSheet
+      className="add-card-sheet"
+      label={tr('add_new_card')}
+      open={open}
+      height={0.92}
+      onClose={onClose}
+    >
       <div className="sheet-title">{t('add_new_card')}</div>
       <CardForm />
       <div className="sheet-buttons">
@@ -204,11 +210,11 @@ export const MyCardView = observer(function MyCardView({
     <>
       <div className="card-header">
         <button type="button" aria-label="Back" onClick={() => Nav.back()}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <div className="title">My Credit Card</div>
         <button type="button" aria-label="Add card" onClick={() => setAdding(true)}>
-          <IonIcon icon={addIcon} />
+          <IonIcon aria-hidden="true" icon={addIcon} />
         </button>
       </div>
       <IonContent className="card-content">
@@ -232,11 +238,11 @@ export const MyCardView = observer(function MyCardView({
                 </div>
                 {plan ? (
                   <button type="button" aria-label="Use this card" onClick={() => setUsing(card)}>
-                    <IonIcon icon={checkmarkCircleOutline} />
+                    <IonIcon aria-hidden="true" icon={checkmarkCircleOutline} />
                   </button>
                 ) : (
                   <button type="button" aria-label="Delete card" onClick={() => deleteCard(card)}>
-                    <IonIcon icon={trashOutline} />
+                    <IonIcon aria-hidden="true" icon={trashOutline} />
                   </button>
                 )}
               </div>

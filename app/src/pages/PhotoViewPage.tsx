@@ -35,7 +35,7 @@ export function PhotoViewPage() {
         <IonToolbar className="photo-view-toolbar">
           <IonButtons slot="start">
             <IonButton onClick={() => Nav.back()} aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -38,7 +38,7 @@ function ResultBody({ args }: { args: ResultArgs }) {
     <div className="dl-screen dl-gradient">
       <div className="page-header">
         <button type="button" className="icon-btn" aria-label="Back" onClick={() => Nav.back()}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <div className="page-title">{resultTitle(args)}</div>
       </div>

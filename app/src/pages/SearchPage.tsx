@@ -64,7 +64,7 @@ function searchInput(
         onChange={(e) => setKeyword(e.target.value)}
       />
       <button type="button" className="icon-btn" aria-label="Clear" onClick={() => setKeyword('')}>
-        <IonIcon icon={closeCircle} />
+        <IonIcon aria-hidden="true" icon={closeCircle} />
       </button>
     </form>
   );
@@ -116,7 +116,7 @@ const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | u
     <div className="dl-screen dl-gradient">
       <div className="page-header">
         <button type="button" className="icon-btn" aria-label="Back" onClick={() => Nav.back()}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         {searchInput(keyword, setKeyword, () => run(keyword), inputRef, t('Type keyword'))}
       </div>

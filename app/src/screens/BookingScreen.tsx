@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
-import { useTranslation } from '../core/i18n';
+import { tr, useTranslation } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { XController } from '../core/XController';
@@ -261,6 +261,7 @@ const UpdateSheet = observer(function UpdateSheet({
   return (
     <BottomSheet
       className="update-sheet"
+      label={tr('Update Transaction')}
       open={trans !== undefined}
       height={0.62}
       onClose={() => screen.closeUpdate()}
@@ -386,7 +387,7 @@ export const BookingScreen = observer(function BookingScreen({
     <div className="booking-screen">
       <div className="booking-header">
         <button type="button" aria-label="Back" onClick={() => setIndex(0)}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <div className="title">Booking</div>
       </div>

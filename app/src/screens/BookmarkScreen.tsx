@@ -44,7 +44,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
       <div className="dl-screen">
         <div className="page-header">
           <button type="button" className="icon-btn" aria-label="Back" onClick={() => setIndex(0)}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={arrowBack} />
           </button>
           <div className="page-title" style={{ textAlign: 'center' }}>
             Bookmark

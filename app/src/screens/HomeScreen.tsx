@@ -236,11 +236,11 @@ function recommendCard(w: WorkspaceModel, i: number) {
         <>
           <div className="card-title">{w.title}</div>
           <div className="card-row">
-            <IonIcon icon={location} className="pin" />
+            <IonIcon aria-hidden="true" icon={location} className="pin" />
             <span className="grow">{w.location}</span>
           </div>
           <div className="card-row">
-            <IonIcon icon={star} className="star" />
+            <IonIcon aria-hidden="true" icon={star} className="star" />
             <span className="grow">{ratingLine(w)}</span>
             <span className="card-price">{priceText(w)}</span>
           </div>
@@ -285,15 +285,15 @@ function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
             <div className="card-row">
               <span className="grow card-title">{w.title}</span>
               <span>{ratingText(w)}</span>
-              <IonIcon icon={star} className="star" />
+              <IonIcon aria-hidden="true" icon={star} className="star" />
             </div>
             <div className="card-row">
-              <IonIcon icon={location} className="pin" />
+              <IonIcon aria-hidden="true" icon={location} className="pin" />
               <span className="grow">{w.location}</span>
               <span>{`${w.total_rating} reviews`}</span>
             </div>
             <div className="card-row">
-              <IonIcon icon={time} />
+              <IonIcon aria-hidden="true" icon={time} />
               <span className="grow">{openingHours(w)}</span>
               <span className="card-price">{priceWithUnit(w)}</span>
             </div>
@@ -342,10 +342,10 @@ function nearbyCard(w: WorkspaceModel, i: number) {
           <div className="card-row">
             <span className="grow card-title">{w.title}</span>
             <span>{ratingText(w)}</span>
-            <IonIcon icon={star} className="star" />
+            <IonIcon aria-hidden="true" icon={star} className="star" />
           </div>
           <div className="card-row">
-            <IonIcon icon={location} className="pin" />
+            <IonIcon aria-hidden="true" icon={location} className="pin" />
             <span className="grow">{w.location}</span>
             <span className="card-price">{priceWithUnit(w)}</span>
           </div>
@@ -384,13 +384,13 @@ function bookmarkCard(controller: CardController, w: WorkspaceModel, i: number) 
         <div className="overlay-panel">
           <div className="card-title">{w.title}</div>
           <div className="card-row">
-            <IonIcon icon={location} className="pin" />
+            <IonIcon aria-hidden="true" icon={location} className="pin" />
             <span className="grow">
               {distance === undefined ? w.location : `${w.location ?? ''}, ${distance}`}
             </span>
           </div>
           <div className="card-row">
-            <IonIcon icon={star} className="star" />
+            <IonIcon aria-hidden="true" icon={star} className="star" />
             <span className="grow">{ratingLine(w)}</span>
             <span className="card-price">{priceText(w)}</span>
           </div>
@@ -414,12 +414,12 @@ function mapCard(w: WorkspaceModel, i: number, onTap: (index: number) => void) {
       <div className="overlay-panel">
         <div className="card-title">{w.title}</div>
         <div className="card-row">
-          <IonIcon icon={location} className="pin" />
+          <IonIcon aria-hidden="true" icon={location} className="pin" />
           <span className="grow">{w.location}</span>
         </div>
         {distance !== undefined && <div className="card-row">{distance}</div>}
         <div className="card-row">
-          <IonIcon icon={star} className="star" />
+          <IonIcon aria-hidden="true" icon={star} className="star" />
           <span className="grow">{ratingLine(w)}</span>
           <span className="card-price">{priceText(w)}</span>
         </div>
@@ -509,7 +509,7 @@ export const HomeScreen = observer(function HomeScreen() {
               Nav.push(Paths.chat);
             }}
           >
-            <IonIcon icon={chatbubbleEllipsesOutline} />
+            <IonIcon aria-hidden="true" icon={chatbubbleEllipsesOutline} />
           </button>
           <button
             type="button"
@@ -517,7 +517,7 @@ export const HomeScreen = observer(function HomeScreen() {
             aria-label="Notification"
             onClick={() => Nav.push(Paths.notif)}
           >
-            <IonIcon icon={notificationsOutline} />
+            <IonIcon aria-hidden="true" icon={notificationsOutline} />
             <span className="notif-dot" />
           </button>
         </div>
@@ -527,7 +527,7 @@ export const HomeScreen = observer(function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-address">
-          <IonIcon icon={location} />
+          <IonIcon aria-hidden="true" icon={location} />
           <span>{`${user.location ?? ''} `}</span>
         </div>
         <div className="home-heading">{t('where_will_work_today')}</div>
@@ -539,9 +539,9 @@ export const HomeScreen = observer(function HomeScreen() {
         >
           <ShadowContainer>
             <span className="search-entry">
-              <IonIcon icon={search} />
+              <IonIcon aria-hidden="true" icon={search} />
               <span className="grow">{t('or_search')}</span>
-              <IonIcon icon={chevronForward} />
+              <IonIcon aria-hidden="true" icon={chevronForward} />
             </span>
           </ShadowContainer>
         </button>

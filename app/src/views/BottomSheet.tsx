@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
  */
 export function BottomSheet({
   className,
+  label,
   open,
   height,
   onClose,
@@ -16,6 +17,8 @@ export function BottomSheet({
   children,
 }: {
   className: string;
+  /** The sheet's name for screen readers (a dialog must have one). */
+  label: string;
   open: boolean;
   height: number;
   onClose: () => void;
@@ -26,6 +29,7 @@ export function BottomSheet({
   return (
     <IonModal
       className={className}
+      aria-label={label}
       isOpen={open}
       breakpoints={[0, height]}
       initialBreakpoint={height}
@@ -35,7 +39,7 @@ export function BottomSheet({
     >
       <div className={center ? 'sheet-body center' : 'sheet-body'}>
         <button type="button" className="icon-btn sheet-close" aria-label="Close" onClick={onClose}>
-          <IonIcon icon={close} />
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
         {children}
       </div>

@@ -43,7 +43,7 @@ export function ImageClip({ url, width, height, alt = '' }: ImageClipProps) {
       ) : null}
       {load === 'failed' ? (
         <div className="image-clip-error" role="img" aria-label="image unavailable">
-          <IonIcon icon={imageOutline} />
+          <IonIcon aria-hidden="true" icon={imageOutline} />
         </div>
       ) : null}
     </div>

@@ -11,6 +11,7 @@ import { BottomSheet } from '../../views/BottomSheet';
 import { membershipBadge, primaryLabel } from './bookingRules';
 import { type BookingController, bookingState as s } from './bookingState';
 import { CardForm } from './CardForm';
+import { tr } from '../../core/i18n';
 
 /** Step 1: the name, the date range and the payment method (or the membership that pays). */
 export const FormBooking = observer(function FormBooking() {
@@ -59,6 +60,7 @@ export const DateDialog = observer(function DateDialog() {
   return (
     <IonModal
       className="date-dialog"
+      aria-label={tr('Date Range Picker')}
       isOpen={s.dateOpen}
       backdropDismiss={false}
       onWillPresent={() => setRange(undefined)}
@@ -143,6 +145,7 @@ export const BookingSheet = observer(function BookingSheet({
     <>
       <BottomSheet
         className="booking-sheet"
+        label={tr('Booking')}
         open={open}
         height={1 / 1.15}
         dismissible={false}
@@ -177,6 +180,7 @@ export function SuccessSheet({ open }: { open: boolean }) {
   return (
     <BottomSheet
       className="success-sheet"
+      label={tr('Booking successful...')}
       open={open}
       height={0.6}
       dismissible={false}

@@ -85,13 +85,13 @@ function CropTool({ file }: { file: PickedFile }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="back" onClick={() => CropSession.finish(undefined)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Crop Image</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="done" disabled={!area || busy} onClick={() => void done()}>
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -8,7 +8,7 @@ import { camera, close, image } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { debugLog } from '../../core/debugLog';
-import { useTranslation } from '../../core/i18n';
+import { tr, useTranslation } from '../../core/i18n';
 import type { MembershipModel } from '../../models/MembershipModel';
 import { Colors, MyTheme } from '../../theme';
 import { ImageClip } from '../../views/ImageClip';
@@ -43,6 +43,7 @@ function ProfileSheet({ isOpen, title, onClose, action, children }: ProfileSheet
       initialBreakpoint={SHEET_BREAKPOINT}
       onDidDismiss={onClose}
       className="profile-sheet"
+      aria-label={tr(title)}
     >
       <div className="profile-sheet-body" aria-label={title} role="dialog">
         <div className="profile-sheet-head">
