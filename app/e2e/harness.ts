@@ -39,7 +39,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     ['--disable-warning=ExperimentalWarning', path.join(repoRoot, 'server/src/main.ts'), 'serve'],
     {
       cwd: repoRoot,
-      env: { ...process.env, PORT: String(port), DESKLANE_DATA_DIR: dataDir, LOG_LEVEL: 'info', ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DESKLANE_DATA_DIR: dataDir,
+        DESKLANE_DEV_OUTBOX: '1',
+        LOG_LEVEL: 'info',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

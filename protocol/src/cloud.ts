@@ -8,6 +8,7 @@ export const CloudPath = {
   sendVerificationCode: '/cloud/auth/sendVerificationCode',
   signInWithPhoneNumber: '/cloud/auth/signInWithPhoneNumber',
   token: '/cloud/auth/token',
+  signOut: '/cloud/auth/signOut',
   outbox: '/cloud/dev/outbox',
   /** WebSocket. */
   push: '/cloud/push',
@@ -57,10 +58,18 @@ export interface CloudSession {
   expiresIn: string;
 }
 
-/** POST token: a new ID token for a refresh token. */
+/**
+ * POST token: a new ID token and a new refresh token for a refresh token, which is used up by it.
+ * A refresh token lives REFRESH_TOKEN_LIFETIME_DAYS from its issue.
+ */
 export interface TokenRequest {
   refreshToken: string;
 }
+
+/** POST signOut: revokes the refresh token; answers {} whether or not it was known. */
+export type SignOutRequest = TokenRequest;
+
+export const REFRESH_TOKEN_LIFETIME_DAYS = 30;
 
 /** Claims of a local ID token (HS256 JWT; issuer and audience below). */
 export interface IdTokenClaims {
@@ -83,7 +92,8 @@ export interface OutboxEntry {
  * Push relay (WebSocket at /cloud/push). The device keeps a random secret "deviceId" of its own
  * (at least 22 characters, never shared) and registers with it; the relay answers with the push
  * token derived from it, which is what the device hands to the backend as its push token.
- * Pushes sent while the device was away are delivered after it registers again.
+ * Pushes sent while the device was away are delivered after it registers again. Subscribing to a
+ * topic needs a registered device and lasts beyond the connection.
  */
 export type PushClientMessage =
   | { type: 'register'; deviceId: string }
@@ -91,7 +101,11 @@ export type PushClientMessage =
   | { type: 'ping' };
 
 export type PushServerMessage =
-  | { type: 'registered'; token: string }
+  /**
+   * "proof" shows the backend that this device holds the token: the app sends it as "tp" beside
+   * "tk" ("install/save_update", "user/get_byphone"); a token without it is not bound to a user.
+   */
+  | { type: 'registered'; token: string; proof: string }
   | { type: 'subscribed'; topic: string }
   | { type: 'push'; messageId: string; title?: string; body?: string; data: Record<string, string> }
   | { type: 'pong' }
@@ -102,7 +116,8 @@ export const PUSH_TOPIC = 'rododizudeder';
 
 /**
  * GET /cloud/geocode?lat=…&lng=… (or POST {"lat","lng"} with numbers or numeric texts): the
- * nearest known place. 404 with CloudError.noPlace when no known place is near.
+ * nearest populated place with its divisions and country. 404 with CloudError.noPlace when no
+ * populated place is near (open sea).
  */
 export interface GeocodeRequest {
   lat: number | string;
@@ -119,7 +134,7 @@ export interface GeocodePlace {
   administrativeArea: string;
   postalCode: string;
   country: string;
-  /** ISO 3166 code, "ID". */
+  /** ISO 3166-1 alpha-2 code, "ID". */
   isoCountryCode: string;
   /** The same code, under the name other geocoders use. */
   countryCode: string;

@@ -93,6 +93,8 @@ export interface UsersTable {
   total_follower: D<number>;
   total_following: D<number>;
   personal_version: D<number>;
+  /** Language of the notices the backend writes for the user: "en" or "id". */
+  lang: D<string>;
   status: D<number>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
@@ -106,6 +108,8 @@ export interface InstallsTable {
   latitude: D<string>;
   location: D<string>;
   country: D<string>;
+  /** The user signed in on this device, who gets its pushes; null when nobody is. */
+  id_user: D<number | null>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }
@@ -137,6 +141,13 @@ export interface BookingsTable {
   duration: D<string>;
   length_trans: D<number>;
   unit_trans: D<string>;
+  /** Units charged for the days booked (days, started weeks or months, 1 for a flat price). */
+  charged_units: D<number>;
+  /** Before the last move: the dates and the total; "" and 0 for a booking never moved. */
+  previous_duration: D<string>;
+  previous_total: D<number>;
+  /** When the booking was last moved or cancelled by its owner. */
+  changed_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
   currency: D<string>;
   total: D<number>;
   payment: D<string>;
@@ -212,6 +223,12 @@ export interface CatalogueStateTable {
   version: number;
 }
 
+/** The workspace a catalogue version changed; null when the change is not one workspace's. */
+export interface CatalogueChangesTable {
+  version: number;
+  id_workspace: number | null;
+}
+
 export interface CloudAccountsTable {
   uid: string;
   phone_number: string;
@@ -233,6 +250,41 @@ export interface CloudRefreshTokensTable {
   token_hash: string;
   uid: string;
   created_at: CreatedAt;
+  expires_at: Date;
+}
+
+export interface IdempotencyKeysTable {
+  /** The endpoint, e.g. "trans/insert_book". */
+  scope: string;
+  id_user: number;
+  key: string;
+  /** The first answer (jsonb); null while the first request is still being worked on. */
+  answer: ColumnType<unknown, string | null | undefined, string | null>;
+  created_at: CreatedAt;
+}
+
+/** A push waiting for its device; delivered (and deleted) when the device is connected. */
+export interface PushQueueTable {
+  id: Generated<number>;
+  token: string;
+  /** The relay message as JSON text. */
+  body: string;
+  created_at: CreatedAt;
+  expires_at: Timestamp;
+}
+
+export interface PushTopicsTable {
+  token: string;
+  topic: string;
+  created_at: CreatedAt;
+}
+
+/** A chat document of the local cloud (server/src/cloud/documents). */
+export interface CloudDocumentsTable {
+  parent: string;
+  id: string;
+  data: Record<string, unknown>;
+  version: Generated<number>;
 }
 
 export interface Database {
@@ -244,15 +296,20 @@ export interface Database {
   bookmarks: BookmarksTable;
   reviews: ReviewsTable;
   bookings: BookingsTable;
+  idempotency_keys: IdempotencyKeysTable;
   membership_plans: MembershipPlansTable;
   user_memberships: UserMembershipsTable;
   notifications: NotificationsTable;
   feedback: FeedbackTable;
   photos: PhotosTable;
   catalogue_state: CatalogueStateTable;
+  catalogue_changes: CatalogueChangesTable;
   cloud_accounts: CloudAccountsTable;
   cloud_verifications: CloudVerificationsTable;
   cloud_refresh_tokens: CloudRefreshTokensTable;
+  push_queue: PushQueueTable;
+  push_topics: PushTopicsTable;
+  cloud_documents: CloudDocumentsTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;

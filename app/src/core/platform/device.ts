@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SystemBars } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { debugLog } from '../debugLog';
 import type { AppKeys, PushMessaging, SystemUi } from './ports';
@@ -46,9 +46,9 @@ export class WebAppKeys implements AppKeys {
 }
 
 export class CapacitorSystemUi implements SystemUi {
-  async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
-  }
+  // The native projects allow portrait upright and upside down only (Android's "sensorPortrait",
+  // iOS's supported orientations); the orientation plugin can lock one of the two but not both.
+  async lockPortrait(): Promise<void> {}
 
   async setStatusBar({
     color,
@@ -65,8 +65,9 @@ export class CapacitorSystemUi implements SystemUi {
     await StatusBar.setBackgroundColor({ color });
   }
 
+  // Capacitor's own system-bar control covers both bars: the status bar and the navigation bar.
   async showSystemBars(show: boolean): Promise<void> {
-    await (show ? StatusBar.show() : StatusBar.hide());
+    await (show ? SystemBars.show() : SystemBars.hide());
   }
 }
 
@@ -86,6 +87,9 @@ export class NoPushMessaging implements PushMessaging {
   }
   async getToken(): Promise<string | null> {
     return null;
+  }
+  tokenProof(): string {
+    return '';
   }
   onTokenRefresh(): () => void {
     return () => undefined;
