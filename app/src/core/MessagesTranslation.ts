@@ -85,6 +85,14 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     code_too_many: 'You have to many login attemps, try a few hours later...',
     code_no_network: 'No network, please check your connection and try again...',
     code_not_checked: 'The code could not be checked, please try again...',
+    // Chat texts written as keys in the screens: the English form is the key itself.
+    Message: 'Message',
+    Explore: 'Explore',
+    'Type message...': 'Type message...',
+    Image: 'Image',
+    'Do you want delete all chats?': 'Do you want delete all chats?',
+    Yes: 'Yes',
+    No: 'No',
   },
   id_ID: {
     home: 'Beranda',
