@@ -11,6 +11,7 @@ import { otpTimerText } from './authRules';
 import './authScreens.css';
 import { OtpCountdown } from './otpCountdown';
 import { sendOTPPhone } from './sendOTPPhone';
+import { tr } from '../core/i18n';
 
 /** The countdown view: a clock and the remaining time. */
 const OtpTimer = observer(function OtpTimer({ countdown }: { countdown: OtpCountdown }) {
@@ -82,7 +83,7 @@ function OtpBody({ phoneNumber }: { phoneNumber: string }) {
     <IonContent className="auth-screen">
       <div className="otp-body">
         <div className="auth-header">
-          <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
+          <IonButton fill="clear" aria-label={tr('Back')} onClick={() => Nav.back()}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
           <OtpTimer countdown={countdown} />

@@ -3,11 +3,13 @@
  * ("past" in Indonesian, "rent_now" in English) falls back through the lookup of `i18n.ts`.
  */
 import { FeatureTexts } from './FeatureTexts';
+import { ScreenTexts } from './ScreenTexts';
 
 export type LocaleName = 'en_US' | 'id_ID';
 
 export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<string, string>>>> = {
   en_US: {
+    ...ScreenTexts.en_US,
     home: 'Home',
     hello: 'Hello',
     where_will_work_today: "Where today you'll work?",
@@ -95,6 +97,7 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     No: 'No',
   },
   id_ID: {
+    ...ScreenTexts.id_ID,
     home: 'Beranda',
     hello: 'Halo',
     where_will_work_today: 'Dimana akan kerja hari ini?',

@@ -15,7 +15,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { debugLog } from '../core/debugLog';
-import { useTranslation } from '../core/i18n';
+import { tr, useTranslation } from '../core/i18n';
+import { reviewCount, unitText } from '../core/cardTexts';
 import { Nav, useNavOpening } from '../core/nav';
 import { shareWorkspace } from '../core/sharing';
 import { XController } from '../core/XController';
@@ -42,7 +43,6 @@ import {
 import { ReviewSheet } from './detail/ReviewSheet';
 import { StarBar } from './detail/StarRating';
 import './detail/detail.css';
-import { tr } from '../core/i18n';
 
 /** What the detail page is opened with. */
 export interface DetailArgs {
@@ -90,7 +90,7 @@ const GalleryDialog = observer(function GalleryDialog({
           <button
             type="button"
             className="round-btn gallery-dialog-back"
-            aria-label="Back"
+            aria-label={tr('Back')}
             onClick={() => page.closeGallery()}
           >
             <IonIcon aria-hidden="true" icon={chevronBack} />
@@ -113,7 +113,7 @@ const TopControls = observer(function TopControls({
   const { t } = useTranslation();
   return (
     <div className="detail-top">
-      <button type="button" className="round-btn" aria-label="Back" onClick={() => Nav.back()}>
+      <button type="button" className="round-btn" aria-label={tr('Back')} onClick={() => Nav.back()}>
         <IonIcon aria-hidden="true" icon={chevronBack} />
       </button>
       <span className="detail-top-end">
@@ -180,7 +180,7 @@ function ListMenus({ workspace }: { workspace: WorkspaceModel }) {
 function OneAddNewReview({ page }: { page: DetailPageState }) {
   return (
     <button type="button" className="add-review" onClick={() => page.showDialogReview()}>
-      <span>Create a review...</span>
+      <span>{tr('Create a review...')}</span>
       <IonIcon icon={createOutline} aria-hidden="true" />
     </button>
   );
@@ -244,7 +244,7 @@ const RowMenus = observer(function RowMenus({ page }: { page: DetailPageState })
             className={page.selectedTab === i ? 'tab-title selected' : 'tab-title'}
             onClick={() => page.selectTab(i)}
           >
-            {title}
+            {tr(title)}
           </button>
         ))}
       </div>
@@ -288,12 +288,12 @@ const CreateBody = observer(function CreateBody({ page }: { page: DetailPageStat
         <div>
           <StarBar value={w.rating} size={16} />
           <div className="grey">
-            {MyTheme.numberFormatDec(w.rating, 1)} ({w.total_rating} reviews)
+            {MyTheme.numberFormatDec(w.rating, 1)} ({reviewCount(w.total_rating)})
           </div>
         </div>
         <div className="detail-price">
           <br />
-          {w.currency}. {MyTheme.formatCounterNumber(w.price)} / {w.unit_price}
+          {w.currency}. {MyTheme.formatCounterNumber(w.price)} / {unitText(w.unit_price)}
         </div>
       </div>
       <p className="detail-description">{w.description}</p>
@@ -339,7 +339,7 @@ function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
             bookingState.showDialogBooking(controller, workspace);
           }}
         >
-          Book Now
+          {tr('Book Now')}
         </ButtonContainer>
       </div>
       <ReviewSheet page={page} controller={controller} />

@@ -18,7 +18,7 @@ export interface GalleryArgs {
 
 /** The label of the photo at `index` (counted from 0). */
 export function galleryLabel(index: number): string {
-  return `Image ${index + 1}`;
+  return tr('Image {{n}}', { n: index + 1 });
 }
 
 function GalleryPhoto({ url }: { url: string }) {
@@ -64,7 +64,7 @@ export function GalleryView({ photos, index, onBack }: GalleryArgs & { onBack?: 
         ))}
       </Swiper>
       {onBack && (
-        <button type="button" className="icon-btn gallery-back" aria-label="Back" onClick={onBack}>
+        <button type="button" className="icon-btn gallery-back" aria-label={tr('Back')} onClick={onBack}>
           <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
       )}

@@ -23,6 +23,7 @@ import '../screens/discovery.css';
 import { FilterChips } from '../views/FilterChips';
 import { FilterSheet } from '../views/FilterSheet';
 import { ShadowContainer } from '../views/ShadowContainer';
+import { tr } from '../core/i18n';
 
 // Leaflet loads with the first map page, not with the app.
 const MapView = lazy(() => import('./MapView'));
@@ -174,7 +175,12 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
       <div className="map-search">
         <ShadowContainer padding="6px 12px">
           <div className="map-search-row">
-            <button type="button" className="icon-btn back" aria-label="Back" onClick={() => Nav.back()}>
+            <button
+              type="button"
+              className="icon-btn back"
+              aria-label={tr('Back')}
+              onClick={() => Nav.back()}
+            >
               <IonIcon aria-hidden="true" icon={arrowBack} />
             </button>
             <button
@@ -185,7 +191,7 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
                 openSearch(controller.homeData.latest, controller.homeData.category);
               }}
             >
-              <span>Or search desklane here</span>
+              <span>{tr('or_search')}</span>
               <IonIcon aria-hidden="true" icon={optionsOutline} />
             </button>
           </div>

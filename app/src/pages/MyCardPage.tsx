@@ -250,7 +250,7 @@ export const MyCardView = observer(function MyCardView({
   return (
     <>
       <div className="card-header">
-        <button type="button" aria-label="Back" onClick={() => Nav.back()}>
+        <button type="button" aria-label={tr('Back')} onClick={() => Nav.back()}>
           <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <div className="title">My Credit Card</div>
@@ -294,7 +294,7 @@ export const MyCardView = observer(function MyCardView({
       <AddNewCard open={adding} onClose={closeAdd} onSubmit={submitCard} />
       <IonAlert
         isOpen={using !== undefined && plan !== undefined}
-        header="Confirmation"
+        header={tr('Confirmation')}
         message={using && plan ? confirmSubscriptionText(using, plan) : ''}
         onDidDismiss={() => setUsing(undefined)}
         inputs={[
@@ -329,7 +329,7 @@ export const MyCardView = observer(function MyCardView({
       />
       <IonAlert
         isOpen={removing !== undefined}
-        header="Confirmation"
+        header={tr('Confirmation')}
         message={removing ? t('confirm_delete_card', { card: maskedNumber(removing.no) }) : ''}
         onDidDismiss={() => setRemoving(undefined)}
         buttons={[

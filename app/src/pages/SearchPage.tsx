@@ -72,7 +72,7 @@ function searchInput(
         value={keyword}
         onChange={(e) => setKeyword(e.target.value)}
       />
-      <button type="button" className="icon-btn" aria-label="Clear" onClick={() => setKeyword('')}>
+      <button type="button" className="icon-btn" aria-label={tr('Clear')} onClick={() => setKeyword('')}>
         <IonIcon aria-hidden="true" icon={closeCircle} />
       </button>
     </form>
@@ -126,7 +126,7 @@ const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | u
   return (
     <div className="dl-screen dl-gradient">
       <div className="page-header">
-        <button type="button" className="icon-btn" aria-label="Back" onClick={() => Nav.back()}>
+        <button type="button" className="icon-btn" aria-label={tr('Back')} onClick={() => Nav.back()}>
           <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         {searchInput(keyword, setKeyword, () => run(keyword), inputRef, t('Type keyword'))}

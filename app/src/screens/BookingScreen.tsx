@@ -349,7 +349,7 @@ const ConfirmAlert = observer(function ConfirmAlert({
     <OpenedOnce open={screen.confirming !== undefined}>
       <IonAlert
         isOpen={screen.confirming !== undefined}
-        header="Confirmation"
+        header={tr('Confirmation')}
         message={screen.confirming?.text}
         onDidDismiss={() => screen.dismissConfirm()}
         buttons={[
@@ -388,7 +388,7 @@ const RowMenus = observer(function RowMenus({
             className={screen.selectedTab === i ? 'tab-title selected' : 'tab-title'}
             onClick={() => screen.selectTab(i)}
           >
-            {title}
+            {tr(title)}
           </button>
         ))}
       </div>
@@ -412,7 +412,7 @@ export const BookingScreen = observer(function BookingScreen({
   return (
     <div className="booking-screen">
       <div className="booking-header">
-        <button type="button" aria-label="Back" onClick={() => setIndex(0)}>
+        <button type="button" aria-label={tr('Back')} onClick={() => setIndex(0)}>
           <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <div className="title">Booking</div>

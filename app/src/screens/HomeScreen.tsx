@@ -22,7 +22,7 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
-import { useTranslation } from '../core/i18n';
+import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import type { CategoryModel } from '../models/CategoryModel';
@@ -40,6 +40,7 @@ import {
   priceText,
   priceWithUnit,
   ratingLine,
+  reviewCount,
   ratingText,
   stateBadge,
 } from '../core/cardTexts';
@@ -262,7 +263,9 @@ export function listRecommend(
   return (
     <div className="section">
       {sectionHead(t('recommended'), t('more'), () => openMore(workspaces, t('recommended')))}
-      <div className="section-sub">{`These ${category?.title ?? ''} are might you like it`}</div>
+      <div className="section-sub">
+        {tr('These {{category}} are might you like it', { category: category?.title ?? '' })}
+      </div>
       <Growing
         key={category?.id_category ?? ''}
         className="strip recommend-strip"
@@ -290,7 +293,7 @@ function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
             <div className="card-row">
               <IonIcon aria-hidden="true" icon={location} className="pin" />
               <span className="grow">{w.location}</span>
-              <span>{`${w.total_rating} reviews`}</span>
+              <span>{reviewCount(w.total_rating)}</span>
             </div>
             <div className="card-row">
               <IonIcon aria-hidden="true" icon={time} />
@@ -320,7 +323,7 @@ export function listLatest(
   return (
     <div className="section">
       {sectionHead(t('latest'), t('more'), () => openMore(latest, t('latest')))}
-      <div className="section-sub">New release office hot desk</div>
+      <div className="section-sub">{tr('New release office hot desk')}</div>
       {createLatestItem(controller, latest)}
     </div>
   );
@@ -369,7 +372,7 @@ export function listNearby(latest: WorkspaceModel[], t: (key: string) => string)
   return (
     <div className="section">
       {sectionHead(t('nearby'), t('more'), () => openMap(latest))}
-      <div className="section-sub">Space available around you</div>
+      <div className="section-sub">{tr('Space available around you')}</div>
       {contentNearby(latest)}
     </div>
   );
@@ -503,7 +506,7 @@ export const HomeScreen = observer(function HomeScreen() {
           <button
             type="button"
             className="icon-btn"
-            aria-label="Chat"
+            aria-label={tr('Chat')}
             // Opens the chat list; no test notification, which would tell of a chat "coming soon".
             onClick={() => Nav.push(Paths.chat)}
           >
@@ -512,7 +515,7 @@ export const HomeScreen = observer(function HomeScreen() {
           <button
             type="button"
             className="icon-btn"
-            aria-label="Notification"
+            aria-label={tr('Notification')}
             onClick={() => Nav.push(Paths.notif)}
           >
             <IonIcon aria-hidden="true" icon={notificationsOutline} />

@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { tr } from '../core/i18n';
 
 /**
  * A modal bottom sheet of the given share of the screen height, with the round close control in
@@ -38,7 +39,7 @@ export function BottomSheet({
       onDidDismiss={onClose}
     >
       <div className={center ? 'sheet-body center' : 'sheet-body'}>
-        <button type="button" className="icon-btn sheet-close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="icon-btn sheet-close" aria-label={tr('Close')} onClick={onClose}>
           <IonIcon aria-hidden="true" icon={close} />
         </button>
         {children}

@@ -17,6 +17,7 @@ import { platform } from '../../core/platform';
 import { blobFile, type PickedFile } from './imagePicker';
 import { CropSession } from './photoUpload';
 import { cropRatios, INITIAL_CROP_RATIO } from './profileRules';
+import { tr } from '../../core/i18n';
 
 /** JPEG quality of a cropped picture. */
 export const CROP_JPEG_QUALITY = 0.9;
@@ -84,7 +85,7 @@ function CropTool({ file }: { file: PickedFile }) {
       <IonHeader className="crop-toolbar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => CropSession.finish(undefined)}>
+            <IonButton aria-label={tr('back')} onClick={() => CropSession.finish(undefined)}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -47,7 +47,7 @@ function ProfileSheet({ isOpen, title, onClose, action, children }: ProfileSheet
     >
       <div className="profile-sheet-body" aria-label={title} role="dialog">
         <div className="profile-sheet-head">
-          <button type="button" className="profile-sheet-cross" aria-label="close" onClick={onClose}>
+          <button type="button" className="profile-sheet-cross" aria-label={tr('close')} onClick={onClose}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>
           <h2>{title}</h2>
@@ -89,7 +89,7 @@ export const UpdateDialogChangeName = observer(function UpdateDialogChangeName({
     >
       <IonInput
         {...MyTheme.inputForm('Fullname', Colors.white)}
-        aria-label="Fullname"
+        aria-label={tr('Fullname')}
         value={ProfileMembers._fullname}
         onIonInput={(e) => ProfileMembers.setFullname(e.detail.value ?? '')}
       />
