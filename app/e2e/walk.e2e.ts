@@ -237,9 +237,9 @@ describe('every main screen', () => {
     await walkSignedIn(lang, scheme, seen);
     const findings = [...seen].flatMap(([screen, s]) => s.findings.map((f) => ({ screen, ...f })));
     expect(findings).toEqual([]);
-    // the intro slides keep their brand colours in both looks
+    // the intro slides keep their brand colours in both looks, the photo viewer its black
     const offLook = [...seen]
-      .filter(([screen]) => screen !== 'intro')
+      .filter(([screen]) => screen !== 'intro' && screen !== 'gallery')
       .filter(([, s]) => (scheme === 'dark' ? s.background >= 0.05 : s.background <= 0.5))
       .map(([screen, s]) => `${screen}: ${s.background.toFixed(3)}`);
     expect(offLook).toEqual([]);

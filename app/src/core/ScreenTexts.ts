@@ -62,6 +62,9 @@ const ID: Readonly<Record<string, string>> = {
   Contact: 'Kontak',
   'Book Now': 'Pesan Sekarang',
   'Create a review...': 'Tulis ulasan...',
+  'Your inquiry': 'Pertanyaan anda',
+  'Need a quick response? E-mail us or contact our call line below.':
+    'Butuh jawaban cepat? Kirim e-mail atau hubungi nomor kami di bawah.',
   'Booking Space at {{title}}': 'Pesan Ruang di {{title}}',
   'Payment Method': 'Metode Pembayaran',
   'Membership Booking': 'Pemesanan Membership',
@@ -70,6 +73,7 @@ const ID: Readonly<Record<string, string>> = {
   Book: 'Pesan',
   Payment: 'Bayar',
   Fullname: 'Nama lengkap',
+  Note: 'Catatan',
   'Select Date Range': 'Pilih Rentang Tanggal',
   'Date Range Picker': 'Pilih Rentang Tanggal',
   'Set Date': 'Pilih Tanggal',

@@ -1,6 +1,8 @@
 import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import {
   bookmark,
+  bookmarkOutline,
+  callOutline,
   chevronBack,
   createOutline,
   location,
@@ -105,14 +107,17 @@ const GalleryDialog = observer(function GalleryDialog({
 const TopControls = observer(function TopControls({
   page,
   controller,
+  solid,
 }: {
   page: DetailPageState;
   controller: DetailController;
+  /** Past the photos the controls sit on a bar of their own, so the text scrolls under the bar. */
+  solid: boolean;
 }) {
   const [burst, setBurst] = useState(0);
   const { t } = useTranslation();
   return (
-    <div className="detail-top">
+    <div className={solid ? 'detail-top solid' : 'detail-top'}>
       <button type="button" className="round-btn" aria-label={tr('Back')} onClick={() => Nav.back()}>
         <IonIcon aria-hidden="true" icon={chevronBack} />
       </button>
@@ -135,7 +140,11 @@ const TopControls = observer(function TopControls({
             void page.toggleLike(controller);
           }}
         >
-          <IonIcon aria-hidden="true" icon={bookmark} style={{ fontSize: 17 }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={page.isLiked ? bookmark : bookmarkOutline}
+            style={{ fontSize: 17 }}
+          />
           {burst > 0 && <span key={burst} className="like-burst" />}
         </button>
       </span>
@@ -218,13 +227,15 @@ function MoreContact({ workspace }: { workspace: WorkspaceModel }) {
       <ShadowContainer margin="8px 0" padding="12px 14px">
         <div className="review-head">
           <ImageClip url={workspace.logo} width={23} height={23} />
-          <span className="bold">Your inquiry</span>
+          <span className="bold">{tr('Your inquiry')}</span>
         </div>
-        <div className="grey">Need a quick response? E-mail us or contact our call line below.</div>
-        <div>
-          {workspace.contact}
-          <br />
-        </div>
+        <div className="grey">{tr('Need a quick response? E-mail us or contact our call line below.')}</div>
+        {workspace.contact && (
+          <a className="contact-call" href={`tel:${workspace.contact.replace(/[^\d+]/g, '')}`}>
+            <IonIcon aria-hidden="true" icon={callOutline} />
+            <span>{workspace.contact}</span>
+          </a>
+        )}
       </ShadowContainer>
     </div>
   );
@@ -325,13 +336,18 @@ export function DetailView({ workspace }: { workspace: WorkspaceModel }) {
 function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
   const [page] = useState(() => new DetailPageState(workspace));
   const controller = XController.find();
+  const [solid, setSolid] = useState(false);
   return (
     <>
-      <IonContent fullscreen>
+      <IonContent
+        fullscreen
+        scrollEvents
+        onIonScroll={(e) => setSolid(e.detail.scrollTop > window.innerHeight / 2.55 - 70)}
+      >
         <CreateSlide page={page} />
         <CreateBody page={page} />
       </IonContent>
-      <TopControls page={page} controller={controller} />
+      <TopControls page={page} controller={controller} solid={solid} />
       <div className="book-now">
         <ButtonContainer
           onClick={() => {

@@ -1,5 +1,5 @@
 import { IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
-import { arrowBack, optionsOutline } from 'ionicons/icons';
+import { chevronBack, optionsOutline } from 'ionicons/icons';
 import type { LatLngExpression, Map as LeafletMap } from 'leaflet';
 import { observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -181,7 +181,7 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
               aria-label={tr('Back')}
               onClick={() => Nav.back()}
             >
-              <IonIcon aria-hidden="true" icon={arrowBack} />
+              <IonIcon aria-hidden="true" icon={chevronBack} />
             </button>
             <button
               type="button"

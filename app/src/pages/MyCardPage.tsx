@@ -1,6 +1,6 @@
 import { IonAlert, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Endpoint } from '@desklane/protocol';
-import { add as addIcon, arrowBack, checkmarkCircleOutline, trashOutline } from 'ionicons/icons';
+import { add as addIcon, chevronBack, checkmarkCircleOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { makeAutoObservable } from 'mobx';
 import { useEffect, useState } from 'react';
@@ -251,7 +251,7 @@ export const MyCardView = observer(function MyCardView({
     <>
       <div className="card-header">
         <button type="button" aria-label={tr('Back')} onClick={() => Nav.back()}>
-          <IonIcon aria-hidden="true" icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         <div className="title">My Credit Card</div>
         <button type="button" aria-label="Add card" onClick={openAdd}>

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { FilterStore, filtered, setFilter } from '../core/FilterStore';
@@ -49,7 +49,7 @@ const ResultBody = observer(function ResultBody({ args }: { args: ResultArgs }) 
     <div className="dl-screen dl-gradient">
       <div className="page-header">
         <button type="button" className="icon-btn" aria-label={tr('Back')} onClick={() => Nav.back()}>
-          <IonIcon aria-hidden="true" icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         <div className="page-title">{resultTitle(args)}</div>
       </div>

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
-import { arrowBack, closeCircle } from 'ionicons/icons';
+import { chevronBack, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { delay } from '../core/delay';
@@ -127,7 +127,7 @@ const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | u
     <div className="dl-screen dl-gradient">
       <div className="page-header">
         <button type="button" className="icon-btn" aria-label={tr('Back')} onClick={() => Nav.back()}>
-          <IonIcon aria-hidden="true" icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         {searchInput(keyword, setKeyword, () => run(keyword), inputRef, t('Type keyword'))}
       </div>

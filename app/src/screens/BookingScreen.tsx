@@ -2,7 +2,7 @@ import { IonAlert, IonContent, IonIcon } from '@ionic/react';
 import { BottomSheet } from '../views/BottomSheet';
 import { OpenedOnce } from '../views/OpenedOnce';
 import { Endpoint } from '@desklane/protocol';
-import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -413,7 +413,7 @@ export const BookingScreen = observer(function BookingScreen({
     <div className="booking-screen">
       <div className="booking-header">
         <button type="button" aria-label={tr('Back')} onClick={() => setIndex(0)}>
-          <IonIcon aria-hidden="true" icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         <div className="title">Booking</div>
       </div>

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation, tr } from '../core/i18n';
 import type { LikedModel } from '../models/LikedModel';
@@ -44,7 +44,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
       <div className="dl-screen">
         <div className="page-header">
           <button type="button" className="icon-btn" aria-label={tr('Back')} onClick={() => setIndex(0)}>
-            <IonIcon aria-hidden="true" icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={chevronBack} />
           </button>
           <div className="page-title" style={{ textAlign: 'center' }}>
             Bookmark

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, checkmark } from 'ionicons/icons';
+import { chevronBack, checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';
 import type { Area } from 'react-easy-crop';
@@ -86,7 +86,7 @@ function CropTool({ file }: { file: PickedFile }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={tr('back')} onClick={() => CropSession.finish(undefined)}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Crop Image</IonTitle>
