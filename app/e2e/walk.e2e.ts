@@ -24,16 +24,6 @@ interface Seen {
 }
 
 const SHOTS = process.env.DESKLANE_SCREENSHOTS;
-/** The screens photographed when DESKLANE_SCREENSHOTS is set. */
-const PHOTOGRAPHED = new Set([
-  'login',
-  'home',
-  'detail',
-  'booking sheet',
-  'result',
-  'booking tab',
-  'profile',
-]);
 
 let server: RunningServer;
 let user: SignedInUser;
@@ -133,7 +123,7 @@ async function look(page: Page, seen: Map<string, Seen>, name: string, lang: Lan
     texts: await visibleTexts(page),
     background: await backgroundLuminance(page),
   });
-  if (SHOTS && PHOTOGRAPHED.has(name)) {
+  if (SHOTS) {
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({
       path: path.join(SHOTS, `${name.replaceAll(' ', '-')}-${lang}-${scheme}.png`),

@@ -61,9 +61,9 @@ function buttonRow(x: AuthController, phoneNumber: string, code: string) {
   return (
     <div className="otp-buttons">
       <IonButton fill="outline" onClick={resend}>
-        Re-send
+        {tr('Re-send')}
       </IonButton>
-      <IonButton onClick={verify}>Verify</IonButton>
+      <IonButton onClick={verify}>{tr('Verify')}</IonButton>
     </div>
   );
 }
@@ -88,8 +88,9 @@ function OtpBody({ phoneNumber }: { phoneNumber: string }) {
           </IonButton>
           <OtpTimer countdown={countdown} />
         </div>
-        <h2 className="auth-title">Input OTP SMS Code</h2>
-        <p className="auth-subtitle">Enter code from your SMS Inbox</p>
+        <h2 className="auth-title">{tr('Input OTP SMS Code')}</h2>
+        <p className="auth-subtitle">{tr('Enter code from your SMS Inbox')}</p>
+        <p className="otp-number">{tr('Sent to {{phone}}', { phone: phoneNumber })}</p>
         {buildSmsCodeInput(code, setCode)}
         {buttonRow(x, phoneNumber, code)}
       </div>
@@ -102,7 +103,7 @@ export function OTPInputScreen() {
   const { key, args } = useNavOpening<PhoneArgs>(Paths.otp);
   return (
     <IonPage>
-      <OtpBody key={key} phoneNumber={args?.phoneNumber ?? ''} />
+      <OtpBody key={key} phoneNumber={args?.phoneNumber ?? new URLSearchParams(key).get('phone') ?? ''} />
     </IonPage>
   );
 }

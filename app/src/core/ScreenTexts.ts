@@ -21,6 +21,11 @@ const ID: Readonly<Record<string, string>> = {
   'Country selector': 'Pilih negara',
   'Phone Number': 'Nomor Telepon',
   Confirmation: 'Konfirmasi',
+  'Input OTP SMS Code': 'Masukkan Kode SMS OTP',
+  'Enter code from your SMS Inbox': 'Masukkan kode dari kotak masuk SMS anda',
+  'Sent to {{phone}}': 'Dikirim ke {{phone}}',
+  'Re-send': 'Kirim ulang',
+  Verify: 'Verifikasi',
   'Are you sure to proceed with Phonenumber {{phone}}?': 'Anda yakin lanjut dengan nomor telepon {{phone}}?',
   // shared controls
   Back: 'Kembali',
