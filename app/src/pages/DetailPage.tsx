@@ -18,7 +18,7 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import { debugLog } from '../core/debugLog';
 import { tr, useTranslation } from '../core/i18n';
-import { reviewCount, unitText } from '../core/cardTexts';
+import { openingHours, reviewCount, unitText } from '../core/cardTexts';
 import { Nav, useNavOpening } from '../core/nav';
 import { shareWorkspace } from '../core/sharing';
 import { XController } from '../core/XController';
@@ -283,7 +283,7 @@ const CreateBody = observer(function CreateBody({ page }: { page: DetailPageStat
         <h1 className="detail-title">{w.title}</h1>
         <span className="hours-chip">
           <IonIcon icon={time} aria-hidden="true" />
-          {w.start_time} to {w.end_time}
+          {openingHours(w)}
         </span>
       </div>
       <button type="button" className="location-row" onClick={() => page.openMap()}>

@@ -113,7 +113,9 @@ function workspacePhoto(style: number, view: number): Canvas {
   // a lamp light and a shelf of colour
   c.circle(W * (0.2 + rnd() * 0.6), 18, 14, [255, 236, 170]);
   c.rect(W * 0.05, floorY - 8, W * 0.9, 8, mix(WOOD, DARK, 0.4), 0.35);
-  if (view % 4 === 1) {
+  // the scene turns with the place too, so the first photos of two places differ
+  const scene = (style + view) % 4;
+  if (scene === 1) {
     // a long meeting table
     for (let i = 0; i < 5; i++) {
       c.rect(W * (0.2 + i * 0.14), floorY - 118, 40, 70, accent);
@@ -125,13 +127,13 @@ function workspacePhoto(style: number, view: number): Canvas {
     c.rect(W * 0.78, floorY - 66, 10, 66, DARK);
     c.rect(W * 0.36, floorY - 250, W * 0.28, 110, [250, 250, 250]);
     c.rect(W * 0.38, floorY - 236, W * 0.16, 8, accent).rect(W * 0.38, floorY - 218, W * 0.22, 6, DARK, 0.5);
-  } else if (view % 4 === 2) {
+  } else if (scene === 2) {
     // a lounge with a sofa
     c.rect(W * 0.25, floorY - 90, W * 0.5, 60, accent);
     c.rect(W * 0.22, floorY - 70, W * 0.56, 50, mix(accent, DARK, 0.25));
     c.rect(W * 0.42, floorY - 30, W * 0.16, 30, WOOD);
     plant(c, W * 0.12, floorY, 40);
-  } else if (view % 4 === 3) {
+  } else if (scene === 3) {
     // a coffee bar
     c.rect(0, floorY - 110, W, 20, WOOD);
     c.rect(0, floorY - 90, W, 90, mix(WOOD, DARK, 0.45));
