@@ -21,8 +21,6 @@ export interface Finding {
 export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<AxeResults> } })
-      .axe;
     interface AxeResults {
       violations: {
         id: string;
@@ -30,6 +28,12 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
         help: string;
         nodes: { target: unknown[]; failureSummary?: string }[];
       }[];
+    }
+    const axe: unknown = Reflect.get(window, 'axe');
+    if (!isAxe(axe)) throw new Error('axe-core did not load');
+    // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs inside the page
+    function isAxe(a: unknown): a is { run: (ctx: Document, o: object) => Promise<AxeResults> } {
+      return typeof a === 'object' && a !== null && 'run' in a;
     }
     const results = await axe.run(document, { resultTypes: ['violations'] });
     return results.violations

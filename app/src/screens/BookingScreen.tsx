@@ -2,7 +2,7 @@ import { IonAlert, IonContent, IonIcon } from '@ionic/react';
 import { BottomSheet } from '../views/BottomSheet';
 import { OpenedOnce } from '../views/OpenedOnce';
 import { Endpoint } from '@desklane/protocol';
-import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -289,6 +289,7 @@ const UpdateSheet = observer(function UpdateSheet({
   return (
     <BottomSheet
       className="update-sheet"
+      label={tr('Update Transaction')}
       open={trans !== undefined}
       height={0.62}
       onClose={() => screen.closeUpdate()}
@@ -348,7 +349,7 @@ const ConfirmAlert = observer(function ConfirmAlert({
     <OpenedOnce open={screen.confirming !== undefined}>
       <IonAlert
         isOpen={screen.confirming !== undefined}
-        header="Confirmation"
+        header={tr('Confirmation')}
         message={screen.confirming?.text}
         onDidDismiss={() => screen.dismissConfirm()}
         buttons={[
@@ -387,7 +388,7 @@ const RowMenus = observer(function RowMenus({
             className={screen.selectedTab === i ? 'tab-title selected' : 'tab-title'}
             onClick={() => screen.selectTab(i)}
           >
-            {title}
+            {tr(title)}
           </button>
         ))}
       </div>
@@ -411,8 +412,8 @@ export const BookingScreen = observer(function BookingScreen({
   return (
     <div className="booking-screen">
       <div className="booking-header">
-        <button type="button" aria-label="Back" onClick={() => setIndex(0)}>
-          <IonIcon icon={arrowBack} />
+        <button type="button" aria-label={tr('Back')} onClick={() => setIndex(0)}>
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         <div className="title">Booking</div>
       </div>

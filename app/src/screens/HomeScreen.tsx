@@ -22,7 +22,7 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
-import { useTranslation } from '../core/i18n';
+import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import type { CategoryModel } from '../models/CategoryModel';
@@ -40,6 +40,7 @@ import {
   priceText,
   priceWithUnit,
   ratingLine,
+  reviewCount,
   ratingText,
   stateBadge,
 } from '../core/cardTexts';
@@ -235,11 +236,11 @@ const RecommendCard = memo(function RecommendCard({ w }: { w: WorkspaceModel }) 
         <>
           <div className="card-title">{w.title}</div>
           <div className="card-row">
-            <IonIcon icon={location} className="pin" />
+            <IonIcon aria-hidden="true" icon={location} className="pin" />
             <span className="grow">{w.location}</span>
           </div>
           <div className="card-row">
-            <IonIcon icon={star} className="star" />
+            <IonIcon aria-hidden="true" icon={star} className="star" />
             <span className="grow">{ratingLine(w)}</span>
             <span className="card-price">{priceText(w)}</span>
           </div>
@@ -265,7 +266,9 @@ export function listRecommend(
   return (
     <div className="section">
       {sectionHead(t('recommended'), t('more'), () => openMore(workspaces, t('recommended')))}
-      <div className="section-sub">{`These ${category?.title ?? ''} are might you like it`}</div>
+      <div className="section-sub">
+        {tr('These {{category}} are might you like it', { category: category?.title ?? '' })}
+      </div>
       <Growing
         key={category?.id_category ?? ''}
         className="strip recommend-strip"
@@ -294,15 +297,15 @@ const LatestCard = memo(function LatestCard({
             <div className="card-row">
               <span className="grow card-title">{w.title}</span>
               <span>{ratingText(w)}</span>
-              <IonIcon icon={star} className="star" />
+              <IonIcon aria-hidden="true" icon={star} className="star" />
             </div>
             <div className="card-row">
-              <IonIcon icon={location} className="pin" />
+              <IonIcon aria-hidden="true" icon={location} className="pin" />
               <span className="grow">{w.location}</span>
-              <span>{`${w.total_rating} reviews`}</span>
+              <span>{reviewCount(w.total_rating)}</span>
             </div>
             <div className="card-row">
-              <IonIcon icon={time} />
+              <IonIcon aria-hidden="true" icon={time} />
               <span className="grow">{openingHours(w)}</span>
               <span className="card-price">{priceWithUnit(w)}</span>
             </div>
@@ -333,7 +336,7 @@ export function listLatest(
   return (
     <div className="section">
       {sectionHead(t('latest'), t('more'), () => openMore(latest, t('latest')))}
-      <div className="section-sub">New release office hot desk</div>
+      <div className="section-sub">{tr('New release office hot desk')}</div>
       {createLatestItem(controller, latest)}
     </div>
   );
@@ -350,10 +353,10 @@ const NearbyCard = memo(function NearbyCard({ w }: { w: WorkspaceModel }) {
           <div className="card-row">
             <span className="grow card-title">{w.title}</span>
             <span>{ratingText(w)}</span>
-            <IonIcon icon={star} className="star" />
+            <IonIcon aria-hidden="true" icon={star} className="star" />
           </div>
           <div className="card-row">
-            <IonIcon icon={location} className="pin" />
+            <IonIcon aria-hidden="true" icon={location} className="pin" />
             <span className="grow">{w.location}</span>
             <span className="card-price">{priceWithUnit(w)}</span>
           </div>
@@ -381,7 +384,7 @@ export function listNearby(latest: WorkspaceModel[], t: (key: string) => string)
   return (
     <div className="section">
       {sectionHead(t('nearby'), t('more'), () => openMap(latest))}
-      <div className="section-sub">Space available around you</div>
+      <div className="section-sub">{tr('Space available around you')}</div>
       {contentNearby(latest)}
     </div>
   );
@@ -402,13 +405,13 @@ const BookmarkCard = memo(function BookmarkCard({
         <div className="overlay-panel">
           <div className="card-title">{w.title}</div>
           <div className="card-row">
-            <IonIcon icon={location} className="pin" />
+            <IonIcon aria-hidden="true" icon={location} className="pin" />
             <span className="grow">
               {distance === undefined ? w.location : `${w.location ?? ''}, ${distance}`}
             </span>
           </div>
           <div className="card-row">
-            <IonIcon icon={star} className="star" />
+            <IonIcon aria-hidden="true" icon={star} className="star" />
             <span className="grow">{ratingLine(w)}</span>
             <span className="card-price">{priceText(w)}</span>
           </div>
@@ -436,12 +439,12 @@ function mapCard(w: WorkspaceModel, i: number, onTap: (index: number) => void) {
       <div className="overlay-panel">
         <div className="card-title">{w.title}</div>
         <div className="card-row">
-          <IonIcon icon={location} className="pin" />
+          <IonIcon aria-hidden="true" icon={location} className="pin" />
           <span className="grow">{w.location}</span>
         </div>
         {distance !== undefined && <div className="card-row">{distance}</div>}
         <div className="card-row">
-          <IonIcon icon={star} className="star" />
+          <IonIcon aria-hidden="true" icon={star} className="star" />
           <span className="grow">{ratingLine(w)}</span>
           <span className="card-price">{priceText(w)}</span>
         </div>
@@ -525,19 +528,19 @@ export const HomeScreen = observer(function HomeScreen() {
           <button
             type="button"
             className="icon-btn"
-            aria-label="Chat"
+            aria-label={tr('Chat')}
             // Opens the chat list; no test notification, which would tell of a chat "coming soon".
             onClick={() => Nav.push(Paths.chat)}
           >
-            <IonIcon icon={chatbubbleEllipsesOutline} />
+            <IonIcon aria-hidden="true" icon={chatbubbleEllipsesOutline} />
           </button>
           <button
             type="button"
             className="icon-btn"
-            aria-label="Notification"
+            aria-label={tr('Notification')}
             onClick={() => Nav.push(Paths.notif)}
           >
-            <IonIcon icon={notificationsOutline} />
+            <IonIcon aria-hidden="true" icon={notificationsOutline} />
             <span className="notif-dot" />
           </button>
         </div>
@@ -547,7 +550,7 @@ export const HomeScreen = observer(function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-address">
-          <IonIcon icon={location} />
+          <IonIcon aria-hidden="true" icon={location} />
           <span>{`${user.location ?? ''} `}</span>
         </div>
         <div className="home-heading">{t('where_will_work_today')}</div>
@@ -559,9 +562,9 @@ export const HomeScreen = observer(function HomeScreen() {
         >
           <ShadowContainer>
             <span className="search-entry">
-              <IonIcon icon={search} />
+              <IonIcon aria-hidden="true" icon={search} />
               <span className="grow">{t('or_search')}</span>
-              <IonIcon icon={chevronForward} />
+              <IonIcon aria-hidden="true" icon={chevronForward} />
             </span>
           </ShadowContainer>
         </button>

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { tr } from '../core/i18n';
 
 export interface ImageClipProps {
   url: string | undefined;
@@ -41,12 +42,12 @@ export function ImageClip({ url, width, height, alt = '', eager = false }: Image
       ) : null}
       {load === 'loading' ? (
         <div className="image-clip-progress">
-          <IonSpinner name="circular" aria-label="loading" />
+          <IonSpinner name="circular" aria-label={tr('loading')} />
         </div>
       ) : null}
       {load === 'failed' ? (
-        <div className="image-clip-error" role="img" aria-label="image unavailable">
-          <IonIcon icon={imageOutline} />
+        <div className="image-clip-error" role="img" aria-label={tr('image unavailable')}>
+          <IonIcon aria-hidden="true" icon={imageOutline} />
         </div>
       ) : null}
     </div>

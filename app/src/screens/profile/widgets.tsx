@@ -1,5 +1,6 @@
 /** The two-segment language switch of the profile tab. */
 import { type SegmentIndex, segmentColor } from './profileRules';
+import { tr } from '../../core/i18n';
 
 export interface LangSwitchProps {
   selected: SegmentIndex;
@@ -14,7 +15,7 @@ const SEGMENTS: ReadonlyArray<readonly [string, SegmentIndex]> = [
 /** "EN" | "ID": the selected segment green for "EN", red for "ID"; the other grey. */
 export function LangSwitch({ selected, onChange }: LangSwitchProps) {
   return (
-    <div className="lang-switch" role="radiogroup" aria-label="language">
+    <div className="lang-switch" role="radiogroup" aria-label={tr('language')}>
       {SEGMENTS.map(([label, index]) => {
         return (
           <button
