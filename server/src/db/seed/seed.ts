@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { PLACES, type Place } from '../../cloud/geocode/places.ts';
+import { PLACES, type Place } from './places.ts';
 import { seedPicture, WORKSPACE_STYLES } from '../../media/pictures.ts';
 import { bumpCatalogueVersion } from '../repositories/catalogue.ts';
 import type { Executor } from '../database.ts';
@@ -119,6 +119,7 @@ async function insertChunked<T>(
 export async function clearDatabase(db: Executor): Promise<void> {
   await sql`truncate table cloud_refresh_tokens, cloud_verifications, cloud_accounts, photos, feedback,
     notifications, user_memberships, membership_plans, bookings, reviews, bookmarks, installs, users,
+    push_queue, push_topics,
     menu_items, workspaces, categories restart identity cascade`.execute(db);
 }
 
