@@ -58,6 +58,11 @@ export const FeatureTexts = {
     change_refused_started: 'A booking whose first day has passed cannot be changed',
     change_refused_dates_past: 'The new dates must not start before today',
     change_price_moved: 'The price has changed: please check the new total',
+    reminders: 'Booking reminders',
+    reminder_evening_title: 'Your booking is tomorrow',
+    reminder_evening_body: '{{place}} is waiting for you tomorrow (booking #{{no}}).',
+    reminder_checkin_title: 'Check-in in one hour',
+    reminder_checkin_body: '{{place}} opens at {{time}}. See you soon!',
   },
   id_ID: {
     filters: 'Filter',
@@ -114,5 +119,10 @@ export const FeatureTexts = {
     change_refused_started: 'Pemesanan yang hari pertamanya sudah lewat tidak dapat diubah',
     change_refused_dates_past: 'Tanggal baru tidak boleh sebelum hari ini',
     change_price_moved: 'Harga sudah berubah: silakan periksa total baru',
+    reminders: 'Pengingat pemesanan',
+    reminder_evening_title: 'Pemesanan Anda besok',
+    reminder_evening_body: '{{place}} menunggu Anda besok (pemesanan #{{no}}).',
+    reminder_checkin_title: 'Check-in satu jam lagi',
+    reminder_checkin_body: '{{place}} buka pukul {{time}}. Sampai jumpa!',
   },
 } as const;
