@@ -13,6 +13,7 @@ export function BottomSheet({
   onClose,
   dismissible = true,
   center = false,
+  label,
   children,
 }: {
   className: string;
@@ -21,11 +22,14 @@ export function BottomSheet({
   onClose: () => void;
   dismissible?: boolean;
   center?: boolean;
+  /** The sheet's name for screen readers. */
+  label?: string;
   children: ReactNode;
 }) {
   return (
     <IonModal
       className={className}
+      aria-label={label}
       isOpen={open}
       breakpoints={[0, height]}
       initialBreakpoint={height}
@@ -35,7 +39,7 @@ export function BottomSheet({
     >
       <div className={center ? 'sheet-body center' : 'sheet-body'}>
         <button type="button" className="icon-btn sheet-close" aria-label="Close" onClick={onClose}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         {children}
       </div>

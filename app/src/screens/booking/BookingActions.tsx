@@ -79,6 +79,7 @@ export const ChangeSheet = observer(function ChangeSheet({ store }: { store: Boo
   return (
     <BottomSheet
       className="change-sheet"
+      label={t('change_title')}
       open={trans !== undefined}
       height={0.75}
       onClose={() => store.closeMove()}
