@@ -121,7 +121,7 @@ const TopControls = observer(function TopControls({
           aria-label={t('share')}
           onClick={() => void shareWorkspace(page.workspace)}
         >
-          <IonIcon icon={shareSocialOutline} />
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
         </button>
         <button
           type="button"
