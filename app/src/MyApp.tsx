@@ -9,6 +9,7 @@ import { Nav } from './core/nav';
 import { platform } from './core/platform';
 import { Paths } from './core/paths';
 import { routes } from './routes';
+import { OfflineBanner } from './views/OfflineBanner';
 import { OverlayHost } from './views/OverlayHost';
 
 /** The first screen: the shell while signed in, else the login once the intro was seen, else the intro. */
@@ -97,6 +98,7 @@ export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string })
           <Route path="*" element={<Navigate to={firstPath} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <OfflineBanner />
       <OverlayHost />
     </IonApp>
   );

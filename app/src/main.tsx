@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
+import { connectivity, watchBrowserConnectivity } from './core/connectivity';
 import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
 import { initPlatform, platform } from './core/platform';
@@ -36,6 +37,9 @@ async function main(): Promise<void> {
     await step('system bars', () => platform().systemUi.showSystemBars(false));
   }
   const x = XController.find();
+  // While the backend cannot be reached, the catalogue refresh is what asks it again.
+  connectivity.setProbe(() => void x.asyncHome());
+  watchBrowserConnectivity();
   void x.asyncHome();
   // Runs for the life of the process.
   x.startHomeSync();

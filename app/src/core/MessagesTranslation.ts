@@ -74,6 +74,9 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     booking_total: 'Total',
     server_unreachable: 'No answer from the server, nothing was saved. Please try again...',
     request_refused: 'The server did not accept this, nothing was saved. Please try again...',
+    // Shown while the backend cannot be reached.
+    offline_banner: 'Offline: showing the saved catalogue',
+    offline_action: 'You are offline: this needs the server and cannot run now...',
   },
   id_ID: {
     home: 'Beranda',
@@ -142,5 +145,7 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     booking_total: 'Total',
     server_unreachable: 'Server tidak menjawab, tidak ada yang tersimpan. Silakan coba lagi...',
     request_refused: 'Server tidak menerima ini, tidak ada yang tersimpan. Silakan coba lagi...',
+    offline_banner: 'Offline: menampilkan katalog tersimpan',
+    offline_action: 'Anda sedang offline: ini memerlukan server dan tidak dapat dijalankan sekarang...',
   },
 };

@@ -1,4 +1,5 @@
 import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { backendAvailable } from './connectivity';
 import { debugLog } from './debugLog';
 import { delay } from './delay';
 
@@ -18,6 +19,7 @@ export async function toggleLike(
   liked: boolean,
 ): Promise<boolean> {
   debugLog('check isLiked ', liked);
+  if (!backendAvailable()) return liked;
   controller.likeOrDislike(workspace.id_workspace ?? '', liked ? 'dislike' : 'like').catch((e: unknown) => {
     debugLog('likeOrDislike error ', e);
   });

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { makeAutoObservable } from 'mobx';
 import { useEffect, useState } from 'react';
 import { Clock } from '../core/clock';
+import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { useTranslation } from '../core/i18n';
@@ -186,6 +187,7 @@ export const MyCardView = observer(function MyCardView({
     list.build(() => setAdding(true));
   };
   const subscribe = async (card: CardModel, chosen: MembershipModel) => {
+    if (!backendAvailable()) return;
     Overlay.showLoading('Loading...');
     try {
       // Holds the card details: sent, never logged.

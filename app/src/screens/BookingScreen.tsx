@@ -6,6 +6,7 @@ import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { useTranslation } from '../core/i18n';
@@ -90,6 +91,7 @@ export class BookingScreenState {
     const pending = this.confirming;
     this.confirming = undefined;
     if (!pending) return;
+    if (!backendAvailable()) return;
     Overlay.showLoading('Loading...');
     try {
       const body = updateBody(pending.trans, pending.status);

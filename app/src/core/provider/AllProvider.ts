@@ -1,5 +1,6 @@
 import { IDEMPOTENCY_HEADER } from '@desklane/protocol';
 import { isJsonObject, type JsonObject } from '../../models/decode';
+import { connectivity } from '../connectivity';
 import { debugLog } from '../debugLog';
 import { apiHeaders, backendBaseUrl } from '../platform/endpoints';
 import { platform } from '../platform';
@@ -52,10 +53,12 @@ export class AllProvider {
       const token = await this.idToken();
       if (token) headers.Authorization = `Bearer ${token}`;
       const res = await fetch(this.baseUrl + path, { method: 'POST', headers, body });
+      connectivity.noteStatus(res.status);
       return { status: res.status, body: await res.text() };
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       debugLog(`pushResponse ${path.split('?')[0]} error: `, error);
+      connectivity.noteStatus(0);
       return { status: 0, body: '', error };
     }
   }
@@ -116,7 +119,9 @@ export function replyOf(res: ProviderResult): Reply {
 }
 
 /** The translation key of the toast that tells a failed write: not reached, or not accepted. */
-export function failureKey(reply: Exclude<Reply, { kind: 'accepted' }>): 'server_unreachable' | 'request_refused' {
+export function failureKey(
+  reply: Exclude<Reply, { kind: 'accepted' }>,
+): 'server_unreachable' | 'request_refused' {
   return reply.kind === 'unreachable' ? 'server_unreachable' : 'request_refused';
 }
 

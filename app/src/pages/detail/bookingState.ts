@@ -5,6 +5,7 @@
  */
 import { Endpoint, type PaymentCode } from '@desklane/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
+import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { Overlay } from '../../core/overlay';
@@ -186,6 +187,7 @@ class BookingState {
       Overlay.toast(problem);
       return;
     }
+    if (!backendAvailable()) return;
     this.isProcessBook = true;
     try {
       const body = bookingBody({

@@ -5,6 +5,7 @@
 import { Endpoint } from '@desklane/protocol';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { Clock } from '../../core/clock';
+import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { Overlay } from '../../core/overlay';
@@ -69,6 +70,7 @@ export class DetailPageState {
 
   /** A tap on the like control while it shows `isLiked`. */
   async toggleLike(controller: LikeSender): Promise<void> {
+    if (!backendAvailable()) return;
     const liked = this.isLiked;
     const flipped = toggleLike(controller, this.workspace, liked);
     this.likeCount = nextLikeCount(this.likeCount, liked);
@@ -123,6 +125,7 @@ export class DetailPageState {
       Overlay.toast('Note invalid');
       return;
     }
+    if (!backendAvailable()) return;
     Overlay.showLoading('Loading...');
     const user = controller.currentUser;
     this.reviews.list.push(localReview(note, this.ratingReview, user, this.workspace, Clock.now()));

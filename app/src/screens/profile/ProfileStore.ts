@@ -5,6 +5,7 @@
  */
 import { Endpoint } from '@desklane/protocol';
 import { makeAutoObservable } from 'mobx';
+import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { Overlay } from '../../core/overlay';
@@ -109,6 +110,7 @@ export async function submitFullname(host: ProfileHost, close: () => void): Prom
     Overlay.toast(problem);
     return;
   }
+  if (!backendAvailable()) return;
   Overlay.showLoading('Loading...');
   try {
     const body = updateNameBody(host.currentUser.id_user, ProfileMembers._fullname, host);
@@ -134,6 +136,7 @@ export async function submitFeedback(host: ProfileHost, rating: number, close: (
     Overlay.toast(problem);
     return;
   }
+  if (!backendAvailable()) return;
   Overlay.showLoading('Loading...');
   try {
     const body = feedbackBody(host.currentUser.id_user, ProfileMembers._note, rating);
