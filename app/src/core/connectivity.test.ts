@@ -49,7 +49,7 @@ describe('what an answer says about the backend', () => {
 
 describe('asking again while unreachable', () => {
   it('runs the probe every 15 s until an answer comes, then stops', () => {
-    const probe = vi.fn();
+    const probe = vi.fn<() => void>();
     connectivity.setProbe(probe);
     connectivity.noteStatus(0);
     vi.advanceTimersByTime(REACH_RETRY_MS - 1);
@@ -63,7 +63,7 @@ describe('asking again while unreachable', () => {
   });
 
   it('a second failure does not start a second timer', () => {
-    const probe = vi.fn();
+    const probe = vi.fn<() => void>();
     connectivity.setProbe(probe);
     connectivity.noteStatus(0);
     connectivity.noteStatus(503);
@@ -72,10 +72,10 @@ describe('asking again while unreachable', () => {
   });
 
   it("follows the browser's offline event at once and probes on its online event", () => {
-    const probe = vi.fn();
+    const probe = vi.fn<() => void>();
     connectivity.setProbe(probe);
     const target = new EventTarget();
-    watchBrowserConnectivity(target as unknown as Window);
+    watchBrowserConnectivity(target);
     target.dispatchEvent(new Event('offline'));
     expect(connectivity.reachable).toBe(false);
     target.dispatchEvent(new Event('online'));
@@ -96,7 +96,7 @@ describe('backendAvailable', () => {
     ['id', 'Anda sedang offline: ini memerlukan server dan tidak dapat dijalankan sekarang...'],
   ] as const)('while unreachable says so (%s) and asks the backend again', (lang, text) => {
     setLanguage(lang);
-    const probe = vi.fn();
+    const probe = vi.fn<() => void>();
     connectivity.setProbe(probe);
     connectivity.noteStatus(0);
     expect(backendAvailable()).toBe(false);

@@ -81,7 +81,7 @@ export function backendAvailable(): boolean {
 }
 
 /** Follows the browser's own online and offline events. */
-export function watchBrowserConnectivity(target: Pick<Window, 'addEventListener'> = window): void {
+export function watchBrowserConnectivity(target: Pick<EventTarget, 'addEventListener'> = window): void {
   target.addEventListener('offline', () => connectivity.setReachable(false));
   target.addEventListener('online', () => connectivity.probeNow());
 }
