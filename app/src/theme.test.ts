@@ -31,12 +31,15 @@ describe('date formats', () => {
     ['2030-03-02 00:30:00', '2030-03-01T17:30:00.000Z'],
     ['2030-03-01 23:59:59', '2030-03-01T16:59:59.000Z'],
     ['2031-01-01 00:00:00', '2030-12-31T17:00:00.000Z'],
-  ])('convertDatetime reads %s on the service clock as %s, and formatDateMessage writes it back', (text, iso) => {
-    expect(SERVICE_TIME_ZONE).toBe('Asia/Jakarta');
-    const parsed = MyTheme.convertDatetime(text);
-    expect(parsed.toISOString()).toBe(iso);
-    expect(MyTheme.formatDateMessage(parsed)).toBe(text);
-  });
+  ])(
+    'convertDatetime reads %s on the service clock as %s, and formatDateMessage writes it back',
+    (text, iso) => {
+      expect(SERVICE_TIME_ZONE).toBe('Asia/Jakarta');
+      const parsed = MyTheme.convertDatetime(text);
+      expect(parsed.toISOString()).toBe(iso);
+      expect(MyTheme.formatDateMessage(parsed)).toBe(text);
+    },
+  );
 
   it.each(['', '07/03/2024', '2024-03-07', '2024-13-40 25:00:00'])('convertDatetime rejects "%s"', (text) => {
     expect(() => MyTheme.convertDatetime(text)).toThrow(RangeError);

@@ -92,7 +92,8 @@ export interface OutboxEntry {
  * Push relay (WebSocket at /cloud/push). The device keeps a random secret "deviceId" of its own
  * (at least 22 characters, never shared) and registers with it; the relay answers with the push
  * token derived from it, which is what the device hands to the backend as its push token.
- * Pushes sent while the device was away are delivered after it registers again.
+ * Pushes sent while the device was away are delivered after it registers again. Subscribing to a
+ * topic needs a registered device and lasts beyond the connection.
  */
 export type PushClientMessage =
   | { type: 'register'; deviceId: string }
@@ -100,7 +101,11 @@ export type PushClientMessage =
   | { type: 'ping' };
 
 export type PushServerMessage =
-  | { type: 'registered'; token: string }
+  /**
+   * "proof" shows the backend that this device holds the token: the app sends it as "tp" beside
+   * "tk" ("install/save_update", "user/get_byphone"); a token without it is not bound to a user.
+   */
+  | { type: 'registered'; token: string; proof: string }
   | { type: 'subscribed'; topic: string }
   | { type: 'push'; messageId: string; title?: string; body?: string; data: Record<string, string> }
   | { type: 'pong' }

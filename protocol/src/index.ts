@@ -4,3 +4,4 @@ export * from './records.ts';
 export * from './requests.ts';
 export * from './booking.ts';
 export * from './dates.ts';
+export * from './change.ts';

@@ -32,6 +32,8 @@ export interface GetAllBody extends PositionKeys, DeviceKeys {
 /** "install/save_update" and "install/getSettings". "id" is the stored "id_install", or "". */
 export interface InstallBody extends PositionKeys, DeviceKeys {
   id: string;
+  /** Proof that this device holds "tk"; without it the token is not stored. */
+  tp?: string;
 }
 
 /** "user/get_byphone": sign in or register the user of a phone number. */
@@ -44,6 +46,10 @@ export interface GetByPhoneBody extends PositionKeys, DeviceKeys {
   /** Uid in phone authentication; the server takes the uid of the bearer token instead. */
   uf: string;
   em: string;
+  /** Proof that this device holds "tk"; without it the token does not move to this user. */
+  tp?: string;
+  /** Interface language, "en" or "id": the language of the notices the backend writes. */
+  lg?: 'en' | 'id';
 }
 
 /** "user/check_byphone". */
@@ -78,10 +84,13 @@ export interface LikeDislikeBody {
 }
 
 /**
- * "user/push_fcm": push a message to another device. "data" values may be any JSON; the push
- * carries each entry as text (objects as JSON text, null entries left out). The notification's
- * title and body are the data's "title" and "body" (top-level "title"/"body" win when sent); an
- * empty title gives a data-only push. When "id_member" is sent it must be the sender's own uid.
+ * "user/push_fcm": push a message to another user. "data" values may be any JSON; the push
+ * carries each entry but "title", "body" and "token" as text (objects as JSON text, null entries
+ * left out), plus "member" (the sender's public record) when "keyname" is present. The
+ * notification's title and body are the data's "title" and "body" (top-level ones win); an empty
+ * title gives a data-only push. "id_member_to" names the recipient (uid) and is required: the push
+ * goes to that user's devices only, and "token", when given, must be one of them. "id_member", when
+ * sent, must be the sender's own uid. A sender may push a limited number a minute (429).
  */
 export interface PushFcmBody {
   token: string | null;
@@ -189,6 +198,8 @@ export interface InstallSettings {
   page_limit: string;
   cloud: 'local' | 'firebase';
   push_topic: string;
+  /** The web address shared links start with ("https://desklane.example.com"), without a trailing "/". */
+  public_url: string;
 }
 
 /** Largest decoded picture "upload/upload_image_user" accepts. */

@@ -8,6 +8,8 @@ import { appFilesOptions, isAppRoute } from './appFiles.ts';
 import { LocalTokens, loadTokenSecret } from './cloud/auth/tokens.ts';
 import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
+import { registerDocumentStore } from './cloud/documents/index.ts';
+import { registerFiles } from './cloud/files/routes.ts';
 import { firebaseServices } from './cloud/firebase.ts';
 import { registerGeocode } from './cloud/geocode/routes.ts';
 import { PushRelay } from './cloud/push/relay.ts';
@@ -18,14 +20,17 @@ import type { Database } from './db/schema.ts';
 import { isSeeded, seedDatabase } from './db/seed/seed.ts';
 import { checkApiKey } from './http/apiKey.ts';
 import { installCors } from './http/cors.ts';
+import { installSecurityHeaders } from './http/headers.ts';
 import type { TokenVerifier } from './http/auth.ts';
 import { envelope, installErrorHandler } from './http/errors.ts';
 import { installValidator } from './http/validation.ts';
 import { registerMedia } from './media/routes.ts';
 import type { Deps } from './routes/deps.ts';
+import { registerChange } from './routes/change.ts';
 import { registerGeneral } from './routes/general.ts';
 import { registerInstall } from './routes/install.ts';
 import { registerPush } from './routes/push.ts';
+import { registerShare } from './routes/share.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
 import { setServiceTimeZone } from './routes/records.ts';
@@ -34,7 +39,9 @@ import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
 import { installCompression } from './services/compression.ts';
-import type { PushSender } from './services/push.ts';
+import { registerOperator } from './routes/operator.ts';
+import { type PushSender, TokenProofs } from './services/push.ts';
+import { assertWritableDir } from './startup.ts';
 
 export interface AppOptions {
   config: Config;
@@ -87,8 +94,14 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   const { config } = options;
   const now = options.now ?? (() => new Date());
   setServiceTimeZone(config.timeZone);
+  assertWritableDir(config.dataDir);
   const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
-  if (!options.database) app.addHook('onClose', () => database.close());
+  let relay: PushRelay | undefined;
+  // The relay stops listening before the database it listens on is closed.
+  app.addHook('onClose', async () => {
+    await relay?.stop();
+    if (!options.database) await database.close();
+  });
   const db = database.db;
   await migrate(db);
   if (options.seed !== false && !(await isSeeded(db))) {
@@ -99,21 +112,31 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   let verifier: TokenVerifier;
   let push: PushSender;
   let tokens: LocalTokens | undefined;
-  let relay: PushRelay | undefined;
   let outbox: Outbox | undefined;
+  const secret = loadTokenSecret(config);
+  const proofs = new TokenProofs(secret);
   if (config.cloud === 'firebase') {
     ({ verifier, push } = await firebaseServices(config, (line) => app.log.warn(line)));
   } else {
-    const secret = loadTokenSecret(config);
     tokens = new LocalTokens(secret, now);
-    relay = new PushRelay(secret);
+    relay = new PushRelay(secret, db, (token) => proofs.proofFor(token));
+    await relay.start(database.listen);
     outbox = new Outbox();
     verifier = tokens;
     push = relay;
   }
 
   const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
-  const deps: Deps = { db, config, verifier, push, catalogue: new CatalogueService(db), now, uploadsDir };
+  const deps: Deps = {
+    db,
+    config,
+    verifier,
+    push,
+    proofs,
+    catalogue: new CatalogueService(db),
+    now,
+    uploadsDir,
+  };
 
   // Every route gets the small JSON limit unless it names its own (the upload does).
   app.addHook('onRoute', (route) => {
@@ -121,7 +144,8 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   });
   installErrorHandler(app);
   installValidator(app);
-  installCors(app);
+  installSecurityHeaders(app, config);
+  installCors(app, config);
   installCompression(app);
   // Up means able to serve: a process whose database is away is not healthy.
   app.get('/healthz', async (_request, reply) =>
@@ -136,18 +160,23 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
       registerUser(api, deps);
       registerWorkspace(api, deps);
       registerTrans(api, deps);
+      registerChange(api, deps);
       registerUpload(api, deps);
       registerPush(api, deps);
     },
     { prefix: '/api' },
   );
 
+  registerOperator(app, deps, secret);
   registerMedia(app, uploadsDir);
+  registerShare(app, deps);
   registerGeocode(app);
   if (tokens && relay && outbox) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
     registerLocalAuth(app, { db, config, tokens, outbox, now });
     registerPushRelay(app, relay);
+    await registerDocumentStore(app, database, config.databaseUrl, tokens);
+    await registerFiles(app, path.join(config.dataDir, 'media', 'chat'), tokens);
   }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));

@@ -3,10 +3,17 @@ import { buildApp, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { JSON_BODY_LIMIT } from './routes/schemas.ts';
+import { assertWritableDir, productionRefusals } from './startup.ts';
 import { clearDatabase, seedDatabase } from './db/seed/seed.ts';
+import { loadTokenSecret } from './cloud/auth/tokens.ts';
+import { OPERATOR_HEADER, OPERATOR_PATH, operatorKey } from './services/operator.ts';
 
 async function serve(): Promise<void> {
   const config = loadConfig();
+  const refusals = productionRefusals(process.env, config);
+  if (refusals.length > 0) {
+    throw new Error(`Desklane will not start:\n${refusals.map((r) => `  - ${r}`).join('\n')}`);
+  }
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     trustProxy: false,
@@ -47,6 +54,7 @@ function scaleArgument(args: string[]): number | undefined {
 async function seed(args: string[]): Promise<void> {
   const config = loadConfig();
   const scale = scaleArgument(args);
+  assertWritableDir(config.dataDir);
   const handle = await openDatabase(config.databaseUrl, config.dataDir);
   try {
     await migrate(handle.db);
@@ -69,6 +77,41 @@ async function migrateOnly(): Promise<void> {
   }
 }
 
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i < 0 ? undefined : args[i + 1];
+}
+
+/**
+ * `notify --title T --body B [--user ID]`: a notice for one user or everyone, written and pushed
+ * by the running server (it owns the database and the devices' connections).
+ */
+async function notify(args: string[]): Promise<void> {
+  const title = option(args, '--title');
+  const body = option(args, '--body');
+  const user = option(args, '--user');
+  if (!title || !body) throw new Error('usage: npm run notify -- --title T --body B [--user ID]');
+  if (user !== undefined && !/^\d{1,9}$/.test(user)) throw new Error('--user needs a user id (a number)');
+  const config = loadConfig();
+  const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}${OPERATOR_PATH}`;
+  let res: Response;
+  try {
+    res = await fetch(url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        [OPERATOR_HEADER]: operatorKey(loadTokenSecret(config)),
+      },
+      body: JSON.stringify({ title, body, ...(user ? { user } : {}) }),
+    });
+  } catch {
+    throw new Error(`no Desklane server answers at ${url}: start it first (npm start)`);
+  }
+  const answer = (await res.json().catch(() => ({}))) as { result?: { users?: number }; message?: string };
+  if (!res.ok) throw new Error(`refused (${res.status}): ${answer.message ?? 'no reason given'}`);
+  console.log(`Notice written for ${answer.result?.users ?? 0} user(s) and pushed.`);
+}
+
 const [command = 'serve', ...rest] = process.argv.slice(2);
 try {
   switch (command) {
@@ -81,8 +124,13 @@ try {
     case 'migrate':
       await migrateOnly();
       break;
+    case 'notify':
+      await notify(rest);
+      break;
     default:
-      console.error(`unknown command: ${command} (serve | seed [--scale N] | migrate)`);
+      console.error(
+        `unknown command: ${command} (serve | seed [--scale N] | migrate | notify --title T --body B [--user ID])`,
+      );
       process.exit(2);
   }
 } catch (error) {

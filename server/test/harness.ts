@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
 import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
 import { MEMORY_URL } from '../src/db/database.ts';
@@ -218,13 +219,73 @@ export async function appModels(): Promise<AppModels> {
   return (await import(/* @vite-ignore */ modelsPath)) as AppModels;
 }
 
-/** A tiny valid PNG and JPEG header, enough for content sniffing. */
+/** A tiny real PNG (1x1) and JPEG (4x3), as the decoder of uploads reads them. */
 export const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
   'base64',
 );
-export const JPEG_BYTES = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(64, 1),
-  Buffer.from([0xff, 0xd9]),
-]);
+export const JPEG_BYTES = await sharp({
+  create: { width: 4, height: 3, channels: 3, background: { r: 40, g: 90, b: 200 } },
+})
+  .jpeg()
+  .toBuffer();
+
+/** "tk" with the proof that the device holds it, as the app sends them. */
+export function proved(t: TestApp, tk: string): { tk: string; tp: string } {
+  return { tk, tp: t.services.deps.proofs.proofFor(tk) };
+}
+
+/** A relay message as the tests read it. */
+export interface RelayMessage {
+  type: string;
+  token?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+
+let deviceCounter = 0;
+
+/**
+ * A phone on the push relay without a network socket: it registers its install (with the proven
+ * relay token) the way the app does, and keeps what it receives.
+ */
+export async function relayPhone(t: TestApp, relay = t.services.relay!) {
+  deviceCounter += 1;
+  const uuid = `${process.pid}-phone-${deviceCounter}-${randomBytes(4).toString('hex')}`;
+  const received: RelayMessage[] = [];
+  const waiters: Array<() => void> = [];
+  const socket = {
+    bufferedAmount: 0,
+    send: (text: string) => {
+      received.push(JSON.parse(text) as RelayMessage);
+      for (const w of waiters.splice(0)) w();
+    },
+    terminate: () => undefined,
+  };
+  const token = relay.attach(`device-secret-${uuid}`, socket);
+  const install = await call(t.app, 'install/save_update', bodies.install({ uuid, ...proved(t, token) }));
+  const pushes = () => received.filter((m) => m.type === 'push');
+  return {
+    uuid,
+    token,
+    socket,
+    pushes,
+    install: install.json.result[0].id_install as string,
+    /** Signs a new user in on this phone. */
+    signIn: (name = 'Rina Kartika', extra: Record<string, string> = {}) =>
+      signIn(t, name, { uuid, is: install.json.result[0].id_install, ...proved(t, token), ...extra }),
+    /** Waits until the phone holds `count` pushes (or 5 s pass) and gives them. */
+    async waitForPushes(count: number, ms = 5000): Promise<RelayMessage[]> {
+      const until = Date.now() + ms;
+      while (pushes().length < count && Date.now() < until) {
+        await new Promise<void>((resolve) => {
+          waiters.push(resolve);
+          setTimeout(resolve, 50);
+        });
+      }
+      return pushes();
+    },
+    detach: () => relay.detach(token, socket),
+  };
+}

@@ -5,6 +5,8 @@ import {
   appModels,
   bodies,
   call,
+  proved,
+  relayPhone,
   type SignedIn,
   signIn,
   startApp,
@@ -68,8 +70,8 @@ describe('user/get_byphone and user/check_byphone', () => {
   });
 
   it('moves a device token to whoever signs in on that device last', async () => {
-    const first = await signIn(t, 'First Owner', { tk: 'device-token-1' });
-    await signIn(t, 'Second Owner', { tk: 'device-token-1' });
+    const first = await signIn(t, 'First Owner', proved(t, 'device-token-1'));
+    await signIn(t, 'Second Owner', proved(t, 'device-token-1'));
     expect((await me(first)).token_fcm).toBe('');
   });
 });
@@ -248,17 +250,14 @@ describe('trans/insert_book', () => {
   });
 
   it("pushes a notification of the booking to the user's device", async () => {
-    const received: string[] = [];
-    const token = t.services.relay!.attach('device-secret-of-the-test-phone', {
-      send: (text) => received.push(text),
-    });
-    const u = await signIn(t, 'Pushy Person', { tk: token });
+    const phone = await relayPhone(t);
+    const u = await phone.signIn('Pushy Person');
     const iw = await workspaceWith(100, 'Day');
     await call(t.app, 'trans/insert_book', bodies.book(u.id, iw), { token: u.token });
-    const push = JSON.parse(received.at(-1)!);
+    const push = (await phone.waitForPushes(1)).at(-1)!;
     expect(push).toMatchObject({ type: 'push', title: 'Booking received' });
     expect(push.body).toContain('IDR 400');
-    expect(Object.values(push.data).every((v) => typeof v === 'string')).toBe(true);
+    expect(Object.values(push.data ?? {}).every((v) => typeof v === 'string')).toBe(true);
   });
 
   it('accepts a membership payment only while the user has an active membership', async () => {
@@ -504,27 +503,27 @@ describe('install/save_update and install/getSettings', () => {
     const first = await call(
       t.app,
       'install/save_update',
-      bodies.install({ uuid: 'install-a', tk: 'tok-1' }),
+      bodies.install({ uuid: 'install-a', ...proved(t, 'tok-1') }),
     );
     const id = first.json.result[0].id_install;
     expect(id).toMatch(/^\d+$/);
     const again = await call(
       t.app,
       'install/save_update',
-      bodies.install({ id, uuid: 'install-a', tk: 'tok-2' }),
+      bodies.install({ id, uuid: 'install-a', ...proved(t, 'tok-2') }),
     );
     expect(again.json.result[0]).toMatchObject({ id_install: id, token_fcm: 'tok-2' });
     const byUuid = await call(
       t.app,
       'install/save_update',
-      bodies.install({ uuid: 'install-a', tk: 'tok-3' }),
+      bodies.install({ uuid: 'install-a', ...proved(t, 'tok-3') }),
     );
     expect(byUuid.json.result[0].id_install).toBe(id);
     // Someone else's install id with another uuid does not overwrite that install.
     const other = await call(
       t.app,
       'install/save_update',
-      bodies.install({ id, uuid: 'install-b', tk: 'evil' }),
+      bodies.install({ id, uuid: 'install-b', ...proved(t, 'evil') }),
     );
     expect(other.json.result[0].id_install).not.toBe(id);
     const kept = await t.services.db
@@ -544,6 +543,7 @@ describe('install/save_update and install/getSettings', () => {
         page_limit: '0,400',
         cloud: 'local',
         push_topic: 'rododizudeder',
+        public_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
       },
     });
   });

@@ -2,6 +2,7 @@ import { cleanup, act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentLanguage, setLanguage, tr, useTranslation } from './i18n';
 import { MessagesTranslation } from './MessagesTranslation';
+import { FeatureTexts } from './FeatureTexts';
 
 afterEach(() => {
   cleanup();
@@ -48,6 +49,10 @@ describe('lookup', () => {
     expect(id.filter((k) => !en.includes(k))).toEqual(['rent_now']);
     expect(MessagesTranslation.id_ID.past).toBeUndefined();
     expect(MessagesTranslation.en_US.rent_now).toBeUndefined();
+  });
+
+  it('every added feature text has its Indonesian form', () => {
+    expect(Object.keys(FeatureTexts.id_ID).sort()).toEqual(Object.keys(FeatureTexts.en_US).sort());
   });
 });
 

@@ -2,6 +2,35 @@ import type { Config } from '../config.ts';
 import type { Identity, TokenVerifier } from '../http/auth.ts';
 import type { OutgoingPush, PushSender } from '../services/push.ts';
 
+/** The part of firebase-admin's Messaging used here (tests pass a fake). */
+type FcmMessage = ({ token: string } | { topic: string }) & {
+  notification?: { title: string; body: string };
+  data: Record<string, string>;
+};
+
+export interface FcmMessaging {
+  send(message: FcmMessage): Promise<string>;
+}
+
+/** One FCM message to a token or a topic; a failure is logged and gives null. */
+export async function sendFcm(
+  messaging: FcmMessaging,
+  to: { token: string } | { topic: string },
+  push: OutgoingPush,
+  log: (message: string) => void,
+): Promise<string | null> {
+  try {
+    return await messaging.send({
+      ...to,
+      ...(push.title !== '' ? { notification: { title: push.title, body: push.body } } : {}),
+      data: push.data,
+    });
+  } catch (error) {
+    log(`FCM send failed: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
 export interface FirebaseServices {
   verifier: TokenVerifier;
   push: PushSender;
@@ -36,18 +65,8 @@ export async function firebaseServices(
       },
     },
     push: {
-      async send(token: string, push: OutgoingPush): Promise<string | null> {
-        try {
-          return await messaging.send({
-            token,
-            ...(push.title !== '' ? { notification: { title: push.title, body: push.body } } : {}),
-            data: push.data,
-          });
-        } catch (error) {
-          log(`FCM send failed: ${error instanceof Error ? error.message : String(error)}`);
-          return null;
-        }
-      },
+      send: (token: string, push: OutgoingPush) => sendFcm(messaging, { token }, push, log),
+      sendTopic: (topic: string, push: OutgoingPush) => sendFcm(messaging, { topic }, push, log),
     },
   };
 }

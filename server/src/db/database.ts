@@ -3,12 +3,12 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PGliteDialect, PostgresDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
-import { Pool, TypeOverrides, types } from 'pg';
+import { Client, Pool, TypeOverrides, types } from 'pg';
 import * as initial from './migrations/001_initial.ts';
 import * as personalVersion from './migrations/002_personal_version.ts';
 import * as refreshExpiry from './migrations/003_refresh_expiry.ts';
 import * as chargesAndIdempotency from './migrations/003_charges_and_idempotency.ts';
-import * as catalogueChanges from './migrations/003_catalogue_changes.ts';
+import * as bookingChanges from './migrations/004_booking_changes.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
@@ -18,6 +18,16 @@ export interface DatabaseHandle {
   kind: DatabaseKind;
   /** True when the database answers a trivial query within a short time. */
   ping(): Promise<boolean>;
+  /**
+   * Calls `onPayload` for every NOTIFY on `channel`, from any process on the database (PGlite: this
+   * process only). `onResume` runs after a lost listening connection is back, since notifications
+   * sent meanwhile are gone. Resolves to the way to stop.
+   */
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onResume?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -92,7 +102,13 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
     pool.on('error', lost);
     pool.on('connect', (client) => client.on('error', lost));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', ping: () => answers(db), close: () => db.destroy() };
+    return {
+      db,
+      kind: 'postgres',
+      ping: () => answers(db),
+      listen: (...args) => listenPostgres(url, ...args),
+      close: () => db.destroy(),
+    };
   }
   let pglite: PGlite;
   if (url === MEMORY_URL) {
@@ -103,7 +119,71 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
     pglite = await PGlite.create(dir);
   }
   const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
-  return { db, kind: 'pglite', ping: () => answers(db), close: () => db.destroy() };
+  return {
+    db,
+    kind: 'pglite',
+    ping: () => answers(db),
+    listen: async (channel, onPayload) => {
+      const stop = await pglite.listen(channel, onPayload);
+      return async () => {
+        // Closing the database first ends its listeners too.
+        if (!pglite.closed) await stop();
+      };
+    },
+    close: () => db.destroy(),
+  };
+}
+
+const RELISTEN_MS = [100, 500, 2000, 5000];
+
+/** LISTEN on a connection of its own, opened again (with a pause) whenever it is lost. */
+async function listenPostgres(
+  url: string,
+  channel: string,
+  onPayload: (payload: string) => void,
+  onResume?: () => void,
+): Promise<() => Promise<void>> {
+  let client: Client | undefined;
+  let stopped = false;
+  let attempt = 0;
+  const connect = async (): Promise<void> => {
+    const next = new Client({ connectionString: url });
+    next.on('notification', (n) => {
+      if (n.channel === channel) onPayload(n.payload ?? '');
+    });
+    next.on('error', (e) => {
+      console.error('push listener connection lost:', e.message);
+      retry(next);
+    });
+    next.on('end', () => retry(next));
+    await next.connect();
+    await next.query(`listen ${JSON.stringify(channel)}`);
+    client = next;
+    attempt = 0;
+  };
+  const retry = (lost: Client) => {
+    if (stopped || client !== lost) return;
+    client = undefined;
+    const wait = RELISTEN_MS[Math.min(attempt, RELISTEN_MS.length - 1)];
+    attempt += 1;
+    setTimeout(() => {
+      if (stopped) return;
+      connect().then(
+        () => onResume?.(),
+        () => {
+          client = lost;
+          retry(lost);
+        },
+      );
+    }, wait).unref();
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    const open = client;
+    client = undefined;
+    await open?.end().catch(() => undefined);
+  };
 }
 
 export const migrations = {
@@ -111,7 +191,7 @@ export const migrations = {
   '002_personal_version': personalVersion,
   '003_refresh_expiry': refreshExpiry,
   '003_charges_and_idempotency': chargesAndIdempotency,
-  '003_catalogue_changes': catalogueChanges,
+  '004_booking_changes': bookingChanges,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -93,6 +93,8 @@ export interface UsersTable {
   total_follower: D<number>;
   total_following: D<number>;
   personal_version: D<number>;
+  /** Language of the notices the backend writes for the user: "en" or "id". */
+  lang: D<string>;
   status: D<number>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
@@ -106,6 +108,8 @@ export interface InstallsTable {
   latitude: D<string>;
   location: D<string>;
   country: D<string>;
+  /** The user signed in on this device, who gets its pushes; null when nobody is. */
+  id_user: D<number | null>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }
@@ -139,6 +143,11 @@ export interface BookingsTable {
   unit_trans: D<string>;
   /** Units charged for the days booked (days, started weeks or months, 1 for a flat price). */
   charged_units: D<number>;
+  /** Before the last move: the dates and the total; "" and 0 for a booking never moved. */
+  previous_duration: D<string>;
+  previous_total: D<number>;
+  /** When the booking was last moved or cancelled by its owner. */
+  changed_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
   currency: D<string>;
   total: D<number>;
   payment: D<string>;
@@ -254,6 +263,30 @@ export interface IdempotencyKeysTable {
   created_at: CreatedAt;
 }
 
+/** A push waiting for its device; delivered (and deleted) when the device is connected. */
+export interface PushQueueTable {
+  id: Generated<number>;
+  token: string;
+  /** The relay message as JSON text. */
+  body: string;
+  created_at: CreatedAt;
+  expires_at: Timestamp;
+}
+
+export interface PushTopicsTable {
+  token: string;
+  topic: string;
+  created_at: CreatedAt;
+}
+
+/** A chat document of the local cloud (server/src/cloud/documents). */
+export interface CloudDocumentsTable {
+  parent: string;
+  id: string;
+  data: Record<string, unknown>;
+  version: Generated<number>;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -274,6 +307,9 @@ export interface Database {
   cloud_accounts: CloudAccountsTable;
   cloud_verifications: CloudVerificationsTable;
   cloud_refresh_tokens: CloudRefreshTokensTable;
+  push_queue: PushQueueTable;
+  push_topics: PushTopicsTable;
+  cloud_documents: CloudDocumentsTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;

@@ -1,11 +1,11 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
-import type { Database, NotificationRow, UserRow } from '../db/schema.ts';
+import type { Database } from '../db/schema.ts';
 import type { TokenVerifier } from '../http/auth.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
-import type { PushSender } from '../services/push.ts';
+import type { PushSender, TokenProofs } from '../services/push.ts';
 import { mediaUrlFor, type MediaUrl } from './records.ts';
 
 /** What the endpoint modules work with. */
@@ -14,6 +14,8 @@ export interface Deps {
   config: Config;
   verifier: TokenVerifier;
   push: PushSender;
+  /** Checks that a device holds the push token it sends ("tp" beside "tk"). */
+  proofs: TokenProofs;
   catalogue: CatalogueService;
   now: () => Date;
   /** Folder of uploaded pictures, served under /media/uploads/. */
@@ -45,20 +47,4 @@ const WILDCARDS = new Set(['0.0.0.0', '::', '']);
 
 export function mediaFor(request: FastifyRequest, config: Config): MediaUrl {
   return mediaUrlFor(originOf(request, config));
-}
-
-/** Pushes a notification the user just got to the user's device; failures only reach the log. */
-export async function pushNotification(
-  deps: Deps,
-  log: FastifyBaseLogger,
-  user: UserRow,
-  notification: NotificationRow,
-): Promise<void> {
-  if (user.token_fcm === '') return;
-  const sent = await deps.push.send(user.token_fcm, {
-    title: notification.title,
-    body: notification.description,
-    data: { id_notif: String(notification.id), is_from: notification.is_from },
-  });
-  if (!sent) log.warn({ notification: notification.id }, 'push of a notification was not delivered');
 }

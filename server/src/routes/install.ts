@@ -1,7 +1,13 @@
 import { type InstallBody, type InstallSettings, PAGE_LIMIT, PUSH_TOPIC } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
-import { findInstall, findInstallByUuid, insertInstall, updateInstall } from '../db/repositories/users.ts';
-import { type Deps, ok } from './deps.ts';
+import {
+  claimToken,
+  findInstall,
+  findInstallByUuid,
+  insertInstall,
+  updateInstall,
+} from '../db/repositories/users.ts';
+import { type Deps, ok, originOf } from './deps.ts';
 import { installRecord } from './records.ts';
 import { InstallSchema } from './schemas.ts';
 
@@ -12,32 +18,46 @@ export function registerInstall(app: FastifyInstance, deps: Deps): void {
     { schema: { body: InstallSchema } },
     async (request) => {
       const b = request.body;
-      const values = {
-        uuid: b.uuid,
-        os: b.os,
-        token_fcm: b.tk,
-        latitude: b.lat,
-        location: b.loc,
-        country: b.cc,
-      };
+      // A push token counts only with the proof that this device holds it (see TokenProofs).
+      const proven = deps.proofs.verify(b.tk, b.tp);
       const install = await deps.db.transaction().execute(async (tx) => {
         // An id only counts together with its own uuid, so one install cannot overwrite another.
         let found = b.id === '' ? undefined : await findInstall(tx, Number(b.id));
         if (found && found.uuid !== b.uuid) found = undefined;
         found ??= await findInstallByUuid(tx, b.uuid);
-        return found ? updateInstall(tx, found.id, values) : insertInstall(tx, values);
+        const values = {
+          uuid: b.uuid,
+          os: b.os,
+          token_fcm: proven ? b.tk : (found?.token_fcm ?? ''),
+          latitude: b.lat,
+          location: b.loc,
+          country: b.cc,
+        };
+        const saved = found ? await updateInstall(tx, found.id, values) : await insertInstall(tx, values);
+        if (proven) await claimToken(tx, b.tk, saved.id);
+        return saved;
       });
+      // FCM hands the app a token before anyone can prove it: the proof travels to the token
+      // itself, and the app registers again with it. The relay gives it at registration instead.
+      if (b.tk !== '' && !proven && deps.config.cloud === 'firebase') {
+        void deps.push.send(b.tk, { title: '', body: '', data: { token_proof: deps.proofs.proofFor(b.tk) } });
+      }
       return ok([installRecord(install)]);
     },
   );
 
-  app.post<{ Body: InstallBody }>('/install/getSettings', { schema: { body: InstallSchema } }, async () => {
-    const settings: InstallSettings = {
-      website_url: deps.config.websiteUrl,
-      page_limit: PAGE_LIMIT,
-      cloud: deps.config.cloud,
-      push_topic: PUSH_TOPIC,
-    };
-    return ok(settings);
-  });
+  app.post<{ Body: InstallBody }>(
+    '/install/getSettings',
+    { schema: { body: InstallSchema } },
+    async (request) => {
+      const settings: InstallSettings = {
+        website_url: deps.config.websiteUrl,
+        page_limit: PAGE_LIMIT,
+        cloud: deps.config.cloud,
+        push_topic: PUSH_TOPIC,
+        public_url: originOf(request, deps.config),
+      };
+      return ok(settings);
+    },
+  );
 }

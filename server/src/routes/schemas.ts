@@ -13,13 +13,15 @@ FormatRegistry.Set('row-id-or-empty', (value) => value === '' || isRowId(value))
 const NO_NUL = '^[^\\u0000]*$';
 const plainText = (options: { minLength?: number; maxLength: number }) =>
   Type.String({ ...options, pattern: NO_NUL });
-const text = (maxLength = 500) => plainText({ maxLength });
-const id = Type.String({ format: 'row-id' });
+export const text = (maxLength = 500) => plainText({ maxLength });
+export const id = Type.String({ format: 'row-id' });
 const optionalId = Type.String({ format: 'row-id-or-empty' });
 const phone = Type.String({ pattern: '^\\+?[0-9 ()-]{6,24}$' });
 const decimal = Type.String({ pattern: '^[0-9]{1,3}(\\.[0-9]{1,3})?$' });
 const position = { lat: text(100), loc: text(300) };
 const device = { cc: text(10), uuid: text(100), os: text(20), tk: text(4096) };
+/** Proof that the device holds "tk" (the relay's or a pushed "token_proof"). */
+const tokenProof = { tp: Type.Optional(text(200)) };
 const object = <T extends Record<string, TSchema>>(shape: T) => Type.Object(shape);
 
 export const GetAllSchema = object({
@@ -29,7 +31,7 @@ export const GetAllSchema = object({
   ...device,
 });
 
-export const InstallSchema = object({ id: optionalId, ...position, ...device });
+export const InstallSchema = object({ id: optionalId, ...position, ...device, ...tokenProof });
 
 export const GetByPhoneSchema = object({
   is: optionalId,
@@ -39,6 +41,9 @@ export const GetByPhoneSchema = object({
   uf: text(128),
   em: text(200),
   ...device,
+  ...tokenProof,
+  /** Language of the user's notices. */
+  lg: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('id')])),
 });
 
 export const CheckByPhoneSchema = object({ ph: phone });

@@ -16,7 +16,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   findBookingForUpdate,
   insertBooking,
-  insertNotification,
   insertUserMembership,
   listActiveMemberships,
   setBookingStatus,
@@ -32,24 +31,19 @@ import { requireIdentity, requireUser, userMatches } from '../http/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
 import { idempotencyKeyOf, runOnce } from '../services/idempotency.ts';
 import { bookingNumber, canMoveBooking, summariseCard } from '../services/rules.ts';
-import { type Deps, ok, pushNotification } from './deps.ts';
+import { type Deps, ok } from './deps.ts';
+import {
+  bookingNotice,
+  bookingEventOf,
+  langOf,
+  membershipNotice,
+  pushNotice,
+  writeNotice,
+} from '../services/notices.ts';
 import { formatDateTime, transRecord, userMembershipRecord } from './records.ts';
 import { InsertBookSchema, InsertMembershipSchema, UpdateTransSchema } from './schemas.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const money = (n: number) => new Intl.NumberFormat('en-US').format(n);
-
-const STATUS_NOTICE: Record<number, { title: string; text: (no: string, place: string) => string }> = {
-  2: {
-    title: 'Checked in',
-    text: (no, place) => `Booking #${no}: you are checked in at ${place}. Enjoy your day!`,
-  },
-  3: {
-    title: 'Booking done',
-    text: (no, place) => `Booking #${no} at ${place} is done. Thank you for working with us.`,
-  },
-  4: { title: 'Booking cancelled', text: (no, place) => `Booking #${no} at ${place} has been cancelled.` },
-};
 
 export function registerTrans(app: FastifyInstance, deps: Deps): void {
   const { db, verifier, now } = deps;
@@ -123,15 +117,16 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
           });
           await adjustWorkspaceCounter(tx, workspace.id, 'total_book', 1);
           await adjustUserCounter(tx, user.id, 'total_trans', 1);
-          await bumpCatalogueVersion(tx);
-          const paid = charge.coveredByMembership
-            ? 'covered by membership'
-            : `${workspace.currency} ${money(total)}`;
-          const notice = await insertNotification(tx, {
-            id_user: user.id,
+          await bumpCatalogueVersion(tx, workspace.id);
+          const facts = {
+            no: row.no_trans,
+            place: workspace.title,
+            duration: row.duration,
+            currency: workspace.currency,
+            total,
+          };
+          const notice = await writeNotice(tx, user.id, bookingNotice('placed', langOf(user.lang), facts), {
             id_workspace: workspace.id,
-            title: 'Booking received',
-            description: `Booking #${row.no_trans} at ${workspace.title} for ${row.duration}: ${paid}.`,
             is_from: 'booking',
           });
           return {
@@ -142,7 +137,7 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
       );
       if (!once.first) return once.answer;
       const { booking, notification, workspaceTitle } = once.value;
-      await pushNotification(deps, request.log, user, notification);
+      await pushNotice(db, deps.push, request.log, notification);
       request.log.info({ booking: booking.no_trans, workspace: workspaceTitle }, 'booking made');
       return once.answer;
     },
@@ -164,17 +159,27 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
         }
         const row = await setBookingStatus(tx, current.id, status);
         const workspace = await findWorkspaceForUpdate(tx, row.id_workspace);
-        const wording = STATUS_NOTICE[status];
-        const notice = await insertNotification(tx, {
-          id_user: bookingOwner.id,
-          id_workspace: row.id_workspace,
-          title: wording.title,
-          description: wording.text(row.no_trans, workspace?.title ?? 'the workspace'),
-          is_from: 'booking',
-        });
+        const event = bookingEventOf(status) ?? 'placed';
+        const place = workspace?.title ?? '';
+        const facts = {
+          no: row.no_trans,
+          place,
+          duration: row.duration,
+          currency: row.currency,
+          total: row.total,
+        };
+        const notice = await writeNotice(
+          tx,
+          bookingOwner.id,
+          bookingNotice(event, langOf(bookingOwner.lang), facts),
+          {
+            id_workspace: row.id_workspace,
+            is_from: 'booking',
+          },
+        );
         return { booking: row, owner: bookingOwner, notification: notice };
       });
-      await pushNotification(deps, request.log, owner, notification);
+      await pushNotice(db, deps.push, request.log, notification);
       return ok([transRecord(booking)]);
     },
   );
@@ -215,17 +220,15 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
             card_last4: card.last4,
             created_at: at,
           });
-          const notice = await insertNotification(tx, {
-            id_user: user.id,
+          const wording = { plan: plan.title, until: formatDay(end), note: plan.description };
+          const notice = await writeNotice(tx, user.id, membershipNotice(langOf(user.lang), wording), {
             id_workspace: null,
-            title: `${plan.title} membership active`,
-            description: `Your ${plan.title} membership is active until ${formatDay(end)}. ${plan.description}.`,
             is_from: 'membership',
           });
           return { value: notice, answer: ok([userMembershipRecord(subscription)]) };
         },
       );
-      if (once.first) await pushNotification(deps, request.log, user, once.value);
+      if (once.first) await pushNotice(db, deps.push, request.log, once.value);
       return once.answer;
     },
   );

@@ -6,6 +6,7 @@ import { findUser, findUserByPhone, updateUser } from '../db/repositories/users.
 import type { UserUpdate } from '../db/schema.ts';
 import { normalizePhone, requireIdentity, requireUser } from '../http/auth.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
+import { bindSignedInDevice } from '../services/devices.ts';
 import { parseRating } from '../services/rules.ts';
 import { type Deps, mediaFor, ok } from './deps.ts';
 import { feedbackRecord, userRecord } from './records.ts';
@@ -43,7 +44,15 @@ export function registerUser(app: FastifyInstance, deps: Deps): void {
         if (b.lat !== '') changes.latitude = b.lat;
         if (b.loc !== '') changes.location = b.loc;
         if (b.cc !== '') changes.country = b.cc;
-        if (b.tk !== '') {
+        // The device's pushes move to this user only when it proves it holds the token.
+        const proven = deps.proofs.verify(b.tk, b.tp);
+        if (b.lg) changes.lang = b.lg;
+        await bindSignedInDevice(tx, existing.id, {
+          installId: installId(b.is),
+          uuid: b.uuid,
+          token: proven ? b.tk : '',
+        });
+        if (proven) {
           changes.token_fcm = b.tk;
           // A device's push token follows whoever signs in on it last.
           await tx

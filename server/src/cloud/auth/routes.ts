@@ -63,6 +63,16 @@ function sameOrigin(request: FastifyRequest): boolean {
  * verification, valid five minutes, five wrong tries; the code is "sent" to the development
  * outbox when DESKLANE_DEV_OUTBOX=1, and to nobody otherwise (test numbers still sign in).
  */
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * 28 letters and digits, like Firebase's uids: chat conversation keys join two uids with "-", so
+ * a uid must never hold one.
+ */
+function newUid(): string {
+  return [...randomBytes(28)].map((b) => UID_ALPHABET[b % UID_ALPHABET.length]).join('');
+}
+
 export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): void {
   const { db, config, tokens, outbox, now } = deps;
   const window = config.smsLimitWindowMs;
@@ -186,7 +196,7 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
         const phoneNumber = verification.phone_number;
         await tx
           .insertInto('cloud_accounts')
-          .values({ uid: randomBytes(21).toString('base64url'), phone_number: phoneNumber })
+          .values({ uid: newUid(), phone_number: phoneNumber })
           .onConflict((oc) => oc.column('phone_number').doNothing())
           .execute();
         const account = await tx

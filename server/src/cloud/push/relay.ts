@@ -1,42 +1,94 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import type { PushServerMessage } from '@desklane/protocol';
+import { type Kysely, sql } from 'kysely';
+import type { DatabaseHandle } from '../../db/database.ts';
+import type { Database } from '../../db/schema.ts';
 import type { OutgoingPush, PushSender } from '../../services/push.ts';
 
-/** What the relay needs of a connected device: a way to send it text. */
+/** What the relay needs of a connected device. */
 export interface DeviceSocket {
   send(text: string): void;
+  /** Bytes handed to `send` and not yet written to the network. */
+  readonly bufferedAmount: number;
+  /** Ends the connection at once (a device that stopped reading). */
+  terminate(): void;
 }
 
-const QUEUE_PER_TOKEN = 50;
-const QUEUED_TOKENS = 2000;
-const QUEUE_TTL_MS = 24 * 60 * 60 * 1000;
-
-interface Queued {
-  text: string;
-  at: number;
-}
+/** NOTIFY channel: the payload is a token that has pushes waiting. */
+export const PUSH_CHANNEL = 'desklane_push';
+export const QUEUE_PER_TOKEN = 50;
+export const QUEUE_TTL_MS = 24 * 60 * 60 * 1000;
+/** A device further behind than this is dropped; it gets what waits when it connects again. */
+export const MAX_BUFFERED_BYTES = 256 * 1024;
+/** Longest relay message; FCM's own limit for the data is 4 KB. */
+export const MAX_PUSH_BYTES = 16 * 1024;
+export const TOPICS_PER_TOKEN = 8;
+const SWEEP_MS = 10 * 60 * 1000;
 
 /**
  * The push relay of the local cloud. A device registers with a secret id of its own and gets the
  * token derived from it (HMAC), so knowing someone's token is not enough to receive their pushes.
- * Pushes to a token with no connected device wait (bounded) until it registers again.
+ *
+ * Every push is first written to the database (bounded per token, expiring), then announced with
+ * NOTIFY; whichever server process holds the device's socket takes the rows out and sends them.
+ * So a restart loses nothing that waited, and with PostgreSQL several processes share one queue.
  */
 export class PushRelay implements PushSender {
   readonly #key: string;
+  readonly #db: Kysely<Database>;
+  readonly #proof: (token: string) => string;
   readonly #now: () => number;
   readonly #devices = new Map<string, Set<DeviceSocket>>();
-  readonly #queued = new Map<string, Queued[]>();
+  readonly #draining = new Map<string, Promise<void>>();
+  readonly #again = new Set<string>();
+  #stopListening: (() => Promise<void>) | undefined;
+  #sweep: NodeJS.Timeout | undefined;
+  #closed = false;
 
-  constructor(secret: string, now: () => number = Date.now) {
+  constructor(
+    secret: string,
+    db: Kysely<Database>,
+    proof: (token: string) => string,
+    now: () => number = Date.now,
+  ) {
     this.#key = createHmac('sha256', secret).update('push-relay').digest('hex');
+    this.#db = db;
+    this.#proof = proof;
     this.#now = now;
+  }
+
+  /** Starts listening for pushes written by any process, and the sweep of expired ones. */
+  async start(listen: DatabaseHandle['listen']): Promise<void> {
+    this.#stopListening = await listen(
+      PUSH_CHANNEL,
+      (token) => this.#wake(token),
+      () => {
+        for (const token of this.#devices.keys()) this.#wake(token);
+      },
+    );
+    this.#sweep = setInterval(() => void this.#removeExpired(), SWEEP_MS);
+    this.#sweep.unref();
+  }
+
+  async stop(): Promise<void> {
+    this.#closed = true;
+    clearInterval(this.#sweep);
+    await this.#stopListening?.();
+    await Promise.allSettled([...this.#draining.values()]);
   }
 
   tokenFor(deviceId: string): string {
     return `lp_${createHmac('sha256', this.#key).update(deviceId).digest('base64url')}`;
   }
 
-  /** Connects a socket to the token of `deviceId`, delivers what waited, and returns the token. */
+  /** Devices connected to this process (for tests and benchmarks). */
+  get connected(): number {
+    let n = 0;
+    for (const sockets of this.#devices.values()) n += sockets.size;
+    return n;
+  }
+
+  /** Connects a socket to the token of `deviceId`, then delivers what waited; returns the token. */
   attach(deviceId: string, socket: DeviceSocket): string {
     const token = this.tokenFor(deviceId);
     let sockets = this.#devices.get(token);
@@ -45,13 +97,9 @@ export class PushRelay implements PushSender {
       this.#devices.set(token, sockets);
     }
     sockets.add(socket);
-    const registered: PushServerMessage = { type: 'registered', token };
-    socket.send(JSON.stringify(registered));
-    const since = this.#now() - QUEUE_TTL_MS;
-    for (const item of this.#queued.get(token) ?? []) {
-      if (item.at > since) socket.send(item.text);
-    }
-    this.#queued.delete(token);
+    const registered: PushServerMessage = { type: 'registered', token, proof: this.#proof(token) };
+    this.deliver(token, socket, JSON.stringify(registered));
+    this.#wake(token);
     return token;
   }
 
@@ -61,7 +109,59 @@ export class PushRelay implements PushSender {
     if (sockets?.size === 0) this.#devices.delete(token);
   }
 
+  /**
+   * Sends text to one socket unless that device has stopped reading, in which case it is dropped.
+   * Gives whether the text was handed on.
+   */
+  deliver(token: string | undefined, socket: DeviceSocket, text: string): boolean {
+    if (socket.bufferedAmount + Buffer.byteLength(text) > MAX_BUFFERED_BYTES) {
+      if (token) this.detach(token, socket);
+      socket.terminate();
+      return false;
+    }
+    try {
+      socket.send(text);
+      return true;
+    } catch {
+      if (token) this.detach(token, socket);
+      return false;
+    }
+  }
+
+  /** Subscribes a registered token to a topic (a few per token); false when it has too many. */
+  async subscribe(token: string, topic: string): Promise<boolean> {
+    const existing = await this.#db
+      .selectFrom('push_topics')
+      .select('topic')
+      .where('token', '=', token)
+      .execute();
+    if (existing.some((row) => row.topic === topic)) return true;
+    if (existing.length >= TOPICS_PER_TOKEN) return false;
+    await this.#db
+      .insertInto('push_topics')
+      .values({ token, topic })
+      .onConflict((oc) => oc.columns(['topic', 'token']).doNothing())
+      .execute();
+    return true;
+  }
+
   async send(token: string, push: OutgoingPush): Promise<string | null> {
+    return this.#enqueue([token], push);
+  }
+
+  async sendTopic(topic: string, push: OutgoingPush): Promise<string | null> {
+    const rows = await this.#db
+      .selectFrom('push_topics')
+      .select('token')
+      .where('topic', '=', topic)
+      .execute();
+    return this.#enqueue(
+      rows.map((r) => r.token),
+      push,
+    );
+  }
+
+  async #enqueue(tokens: string[], push: OutgoingPush): Promise<string | null> {
     const messageId = randomUUID();
     const message: PushServerMessage = {
       type: 'push',
@@ -70,27 +170,79 @@ export class PushRelay implements PushSender {
       data: push.data,
     };
     const text = JSON.stringify(message);
-    const sockets = this.#devices.get(token);
-    if (sockets && sockets.size > 0) {
-      for (const socket of sockets) {
-        try {
-          socket.send(text);
-        } catch {
-          this.detach(token, socket);
-        }
+    if (Buffer.byteLength(text) > MAX_PUSH_BYTES || this.#closed) return null;
+    if (tokens.length === 0) return messageId;
+    try {
+      const expires = new Date(this.#now() + QUEUE_TTL_MS);
+      for (let i = 0; i < tokens.length; i += 500) {
+        const chunk = tokens.slice(i, i + 500);
+        await this.#db
+          .insertInto('push_queue')
+          .values(chunk.map((token) => ({ token, body: text, expires_at: expires })))
+          .execute();
+        // Only the newest pushes of a device that stays away are kept.
+        await sql`delete from push_queue where id in (
+            select id from (
+              select id, row_number() over (partition by token order by id desc) as n
+              from push_queue where token = any(${chunk}::text[])
+            ) ranked where ranked.n > ${QUEUE_PER_TOKEN})`.execute(this.#db);
+        await sql`select pg_notify(${PUSH_CHANNEL}, t) from unnest(${chunk}::text[]) as t`.execute(this.#db);
       }
       return messageId;
+    } catch (e) {
+      console.error('push relay: could not queue a push:', e instanceof Error ? e.message : e);
+      return null;
     }
-    this.#enqueue(token, text);
-    return messageId;
   }
 
-  #enqueue(token: string, text: string): void {
-    const queue = this.#queued.get(token) ?? [];
-    queue.push({ text, at: this.#now() });
-    if (queue.length > QUEUE_PER_TOKEN) queue.shift();
-    this.#queued.delete(token);
-    this.#queued.set(token, queue);
-    if (this.#queued.size > QUEUED_TOKENS) this.#queued.delete(this.#queued.keys().next().value!);
+  /** Delivers what waits for `token` if its device is connected here; one run per token at a time. */
+  #wake(token: string): void {
+    if (this.#closed || !this.#devices.has(token)) return;
+    if (this.#draining.has(token)) {
+      this.#again.add(token);
+      return;
+    }
+    const run = this.#drain(token)
+      .catch((e: unknown) =>
+        console.error('push relay: delivery failed:', e instanceof Error ? e.message : e),
+      )
+      .finally(() => {
+        this.#draining.delete(token);
+        if (this.#again.delete(token)) this.#wake(token);
+      });
+    this.#draining.set(token, run);
+  }
+
+  async #drain(token: string): Promise<void> {
+    const rows = await sql<{ id: number; body: string; expires_at: Date }>`
+      delete from push_queue where token = ${token} returning id, body, expires_at`.execute(this.#db);
+    const now = this.#now();
+    const waiting = rows.rows
+      .filter((r) => new Date(r.expires_at).getTime() > now)
+      .sort((a, b) => Number(a.id) - Number(b.id));
+    if (waiting.length === 0) return;
+    const undelivered: typeof waiting = [];
+    for (const row of waiting) {
+      let sent = false;
+      for (const socket of [...(this.#devices.get(token) ?? [])]) {
+        if (this.deliver(token, socket, row.body)) sent = true;
+      }
+      if (!sent) undelivered.push(row);
+    }
+    // The device went away (or was dropped) meanwhile: its pushes wait for the next connection.
+    if (undelivered.length > 0) {
+      await this.#db
+        .insertInto('push_queue')
+        .values(undelivered.map((r) => ({ token, body: r.body, expires_at: new Date(r.expires_at) })))
+        .execute();
+    }
+  }
+
+  async #removeExpired(): Promise<void> {
+    try {
+      await this.#db.deleteFrom('push_queue').where('expires_at', '<', new Date(this.#now())).execute();
+    } catch {
+      // the next sweep tries again
+    }
   }
 }

@@ -6,6 +6,9 @@ import type { PushRelay } from './relay.ts';
 /** A device's own secret id: random, long enough not to be guessed. */
 const DEVICE_ID = /^[A-Za-z0-9_-]{22,200}$/;
 const TOPIC = /^[A-Za-z0-9_.~%-]{1,200}$/;
+/** Messages a device may send: a burst, then this many a second. A device talks rarely. */
+const BURST = 40;
+const PER_SECOND = 10;
 
 function text(raw: RawData): string {
   if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
@@ -22,10 +25,29 @@ function member(message: unknown, key: 'type' | 'deviceId' | 'topic'): string | 
 /** The push relay's WebSocket. Needs @fastify/websocket registered on `app`. */
 export function registerPushRelay(app: FastifyInstance, relay: PushRelay): void {
   app.get(CloudPath.push, { websocket: true }, (socket) => {
-    const reply = (message: PushServerMessage) => socket.send(JSON.stringify(message));
     let token: string | undefined;
-    const device = { send: (message: string) => socket.send(message) };
+    const device = {
+      send: (message: string) => socket.send(message),
+      get bufferedAmount() {
+        return socket.bufferedAmount;
+      },
+      terminate: () => socket.terminate(),
+    };
+    // Answers go through the same guard as pushes, so a client that sends without reading
+    // (a ping flood) is dropped instead of growing the server's send buffer.
+    const reply = (message: PushServerMessage) => relay.deliver(token, device, JSON.stringify(message));
+    let allowance = BURST;
+    let last = Date.now();
     socket.on('message', (raw) => {
+      const now = Date.now();
+      allowance = Math.min(BURST, allowance + ((now - last) / 1000) * PER_SECOND);
+      last = now;
+      allowance -= 1;
+      if (allowance < 0) {
+        socket.close(1008, 'Too many messages');
+        if (token) relay.detach(token, device);
+        return;
+      }
       let message: unknown;
       try {
         message = JSON.parse(text(raw));
@@ -40,7 +62,16 @@ export function registerPushRelay(app: FastifyInstance, relay: PushRelay): void 
         if (token) relay.detach(token, device);
         token = relay.attach(deviceId, device);
       } else if (type === 'subscribe' && topic !== undefined && TOPIC.test(topic)) {
-        reply({ type: 'subscribed', topic });
+        const subscriber = token;
+        if (!subscriber) {
+          reply({ type: 'error', message: 'Register before subscribing' });
+          return;
+        }
+        relay.subscribe(subscriber, topic).then(
+          (done) =>
+            reply(done ? { type: 'subscribed', topic } : { type: 'error', message: 'Too many topics' }),
+          () => reply({ type: 'error', message: 'Subscription failed, try again' }),
+        );
       } else if (type === 'ping') {
         reply({ type: 'pong' });
       } else {

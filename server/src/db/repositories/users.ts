@@ -106,3 +106,26 @@ export async function updateInstall(ex: Executor, id: number, values: InstallVal
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+export async function findUserByUid(ex: Executor, uid: string): Promise<UserRow | undefined> {
+  if (uid === '') return undefined;
+  return ex.selectFrom('users').selectAll().where('uid_fcm', '=', uid).orderBy('id').executeTakeFirst();
+}
+
+/**
+ * Gives a proven push token to one install only: any other install (and any user record) that
+ * still names it lets it go, so a device's pushes reach nobody else.
+ */
+export async function claimToken(ex: Executor, token: string, installId: number): Promise<void> {
+  await ex
+    .updateTable('installs')
+    .set({ token_fcm: '' })
+    .where('token_fcm', '=', token)
+    .where('id', '<>', installId)
+    .execute();
+}
+
+/** Marks the install as the device the user is signed in on: its pushes go to that user. */
+export async function bindInstall(ex: Executor, installId: number, userId: number): Promise<void> {
+  await ex.updateTable('installs').set({ id_user: userId }).where('id', '=', installId).execute();
+}

@@ -119,6 +119,7 @@ async function insertChunked<T>(
 export async function clearDatabase(db: Executor): Promise<void> {
   await sql`truncate table cloud_refresh_tokens, cloud_verifications, cloud_accounts, photos, feedback,
     notifications, user_memberships, membership_plans, bookings, reviews, bookmarks, installs, users,
+    push_queue, push_topics,
     menu_items, workspaces, categories restart identity cascade`.execute(db);
 }
 
