@@ -5,3 +5,4 @@ export * from './requests.ts';
 export * from './booking.ts';
 export * from './dates.ts';
 export * from './change.ts';
+export * from './documents.ts';

@@ -20,7 +20,8 @@ import { bumpPersonalVersion, findUser } from '../db/repositories/users.ts';
 import type { BookingRow, UserRow, WorkspaceRow } from '../db/schema.ts';
 import { requireIdentity, userMatches } from '../http/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
-import { type Deps, ok, pushNotification } from './deps.ts';
+import { pushNotice } from '../services/notices.ts';
+import { type Deps, ok } from './deps.ts';
 import { digits, transRecord } from './records.ts';
 import { id, text } from './schemas.ts';
 
@@ -107,7 +108,7 @@ export function registerChange(app: FastifyInstance, deps: Deps): void {
     { schema: { body: MoveSchema } },
     async (request) => {
       const b = request.body;
-      const { row, owner, notice } = await db.transaction().execute(async (tx) => {
+      const { row, notice } = await db.transaction().execute(async (tx) => {
         const found = await owned(tx, request, b.id);
         const { quote, quantity } = quoteOf(found, b.dr);
         // the person confirmed a total: a price that moved since must be confirmed again
@@ -140,7 +141,7 @@ export function registerChange(app: FastifyInstance, deps: Deps): void {
         await bumpPersonalVersion(tx, found.owner.id);
         return { row: updated, owner: found.owner, notice: inserted };
       });
-      await pushNotification(deps, request.log, owner, notice);
+      await pushNotice(db, deps.push, request.log, notice);
       return ok([transRecord(row)]);
     },
   );
@@ -149,7 +150,7 @@ export function registerChange(app: FastifyInstance, deps: Deps): void {
     `/${ChangeEndpoint.cancel}`,
     { schema: { body: CancelSchema } },
     async (request) => {
-      const { row, owner, notice } = await db.transaction().execute(async (tx) => {
+      const { row, notice } = await db.transaction().execute(async (tx) => {
         const found = await owned(tx, request, request.body.id);
         refuseUnlessAllowed(found.booking);
         const at = now();
@@ -169,7 +170,7 @@ export function registerChange(app: FastifyInstance, deps: Deps): void {
         await bumpPersonalVersion(tx, found.owner.id);
         return { row: updated, owner: found.owner, notice: inserted };
       });
-      await pushNotification(deps, request.log, owner, notice);
+      await pushNotice(db, deps.push, request.log, notice);
       return ok([transRecord(row)]);
     },
   );
