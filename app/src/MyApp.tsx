@@ -12,6 +12,7 @@ import { Paths } from './core/paths';
 import { routes } from './routes';
 import { OfflineBanner } from './views/OfflineBanner';
 import { OverlayHost } from './views/OverlayHost';
+import { UpdateToast } from './views/UpdateToast';
 
 /** The first screen: the shell while signed in, else the login once the intro was seen, else the intro. */
 export function firstScreen(pref: Pick<MyPref, 'get'>): string {
@@ -108,6 +109,7 @@ export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string })
         </IonRouterOutlet>
       </IonReactRouter>
       <OfflineBanner />
+      <UpdateToast />
       <OverlayHost />
     </IonApp>
   );

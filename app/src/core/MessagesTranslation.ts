@@ -88,6 +88,8 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     // Shown while the backend cannot be reached.
     offline_banner: 'Offline: showing the saved catalogue',
     offline_action: 'You are offline: this needs the server and cannot run now...',
+    update_available: 'Update available',
+    update_reload: 'Reload',
   },
   id_ID: {
     home: 'Beranda',
@@ -175,5 +177,7 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     No: 'Tidak',
     offline_banner: 'Offline: menampilkan katalog tersimpan',
     offline_action: 'Anda sedang offline: ini memerlukan server dan tidak dapat dijalankan sekarang...',
+    update_available: 'Pembaruan tersedia',
+    update_reload: 'Muat ulang',
   },
 };
