@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  KEEP_PICTURES_AFTER_MS,
+  keepPicturesShownBefore,
+  picturesShown,
   type RegistrationLike,
   type WorkerContainer,
   type WorkerLike,
@@ -21,12 +24,22 @@ function fakeWorker(state = 'installing') {
   return worker;
 }
 
-function world({ controlled, waiting }: { controlled: boolean; waiting?: ReturnType<typeof fakeWorker> }) {
+type FakeWorker = ReturnType<typeof fakeWorker>;
+
+function world({
+  controlled,
+  waiting,
+  installing,
+}: {
+  controlled: boolean;
+  waiting?: FakeWorker;
+  installing?: FakeWorker;
+}) {
   const found: (() => void)[] = [];
   const changes: (() => void)[] = [];
   const registration: RegistrationLike & { installing: WorkerLike | null } = {
     waiting: waiting ?? null,
-    installing: null,
+    installing: installing ?? null,
     addEventListener: (_: 'updatefound', l: () => void) => found.push(l),
   };
   const container: WorkerContainer = {
@@ -82,5 +95,69 @@ describe('watchUpdates', () => {
     expect(offers).toHaveLength(1);
     offers[0]?.();
     expect(waiting.postMessage).toHaveBeenCalledWith({ type: SKIP_WAITING });
+  });
+
+  it('a version still installing when the page starts to listen is offered once installed', () => {
+    const installing = fakeWorker();
+    const { offers } = world({ controlled: true, installing });
+    expect(offers).toHaveLength(0);
+    installing.become('installed');
+    expect(offers).toHaveLength(1);
+  });
+});
+
+describe('picturesShown', () => {
+  const ORIGIN = 'https://app.example';
+  it.each([
+    ['a backend picture', 'img', `${ORIGIN}/media/seed/w-1.png`, [`${ORIGIN}/media/seed/w-1.png`]],
+    ['a script', 'script', `${ORIGIN}/media/seed/w-1.png`, []],
+    ['a picture of the build', 'img', `${ORIGIN}/assets/logo.png`, []],
+    ['another origin', 'img', 'https://cdn.example/media/w-1.png', []],
+    ['no address', 'img', 'not a url', []],
+  ])('%s', (_, initiatorType, name, expected) => {
+    expect(picturesShown([{ name, initiatorType }], ORIGIN)).toEqual(expected);
+  });
+
+  it('names each picture once', () => {
+    const entry = { name: `${ORIGIN}/media/a.png`, initiatorType: 'img' };
+    expect(picturesShown([entry, entry], ORIGIN)).toEqual([entry.name]);
+  });
+});
+
+function pageContainer(controlled: boolean) {
+  const changes: (() => void)[] = [];
+  const c: WorkerContainer = {
+    controller: controlled ? {} : null,
+    addEventListener: (_: 'controllerchange', l: () => void) => changes.push(l),
+  };
+  return { c, takeOver: () => changes.forEach((l) => l()) };
+}
+
+describe('keepPicturesShownBefore', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for the pictures again once the first worker runs the page, once', () => {
+    const { c, takeOver } = pageContainer(false);
+    const load = vi.fn<(url: string) => void>();
+    vi.useFakeTimers();
+    keepPicturesShownBefore(c, () => ['/media/a.png', '/media/b.png'], load);
+    takeOver();
+    takeOver();
+    vi.advanceTimersByTime(KEEP_PICTURES_AFTER_MS - 1);
+    expect(load).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(load.mock.calls).toEqual([['/media/a.png'], ['/media/b.png']]);
+  });
+
+  it('does nothing when a worker already runs the page', () => {
+    const { c, takeOver } = pageContainer(true);
+    const load = vi.fn<(url: string) => void>();
+    vi.useFakeTimers();
+    keepPicturesShownBefore(c, () => ['/media/a.png'], load);
+    takeOver();
+    vi.runAllTimers();
+    expect(load).not.toHaveBeenCalled();
   });
 });
