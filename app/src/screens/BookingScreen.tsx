@@ -6,6 +6,7 @@ import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { chargeFactsOfTrans, lengthText } from '../core/chargeText';
@@ -93,6 +94,7 @@ export class BookingScreenState {
     const pending = this.confirming;
     this.confirming = undefined;
     if (!pending) return;
+    if (!backendAvailable()) return;
     Overlay.showLoading('Loading...');
     let reply: Reply = { kind: 'unreachable', status: 0 };
     try {
