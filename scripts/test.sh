@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # npm test: install what is missing, then format, lint, types, app tests, server tests, the native
-# projects (no SDK needed), end to end.
+# projects (no SDK needed), end to end, and each bench once at its smallest setting.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 . scripts/env.sh
@@ -42,6 +42,7 @@ stage "load bench, smallest (PostgreSQL)" bash scripts/postgres.sh "${load_bench
 stage "build the app" bash -c '. scripts/build-app.sh'
 stage "native projects" vitest_stage native
 stage "end-to-end tests" vitest_stage e2e
+stage "benches, smallest setting" bash scripts/bench-smoke.sh
 
 echo
 node scripts/summary.mjs "$results" "${failed_stages[@]}"
