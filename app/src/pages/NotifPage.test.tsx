@@ -88,7 +88,7 @@ describe('NotifPage', () => {
         ),
       );
       render(<NotifPage controller={x} />);
-      fireEvent.click(screen.getByRole('button', { name: 'Pesanan diterima' }));
+      fireEvent.click(screen.getByRole('button', { name: /^Pesanan diterima/ }));
       const sheet = await presented('ion-modal.notif-sheet');
       expect(sheet.querySelector('.notif-sheet-heading')?.textContent).toBe(heading);
       expect(sheet.querySelector('.notif-sheet-title')?.textContent).toBe('Pesanan diterima');
