@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './vite.precompress.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Build settings of the app. The cloud profile and the backend key are fixed at build time.
@@ -13,6 +14,7 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$
 export default defineConfig({
   plugins: [
     react(),
+    precompress(),
     // The app's one service worker, src/sw.ts, built to dist/sw.js; the app registers it itself
     // (core/platform/notificationsWeb.ts). No precache manifest is injected yet: the offline
     // shell will add it (then drop `injectionPoint: undefined`).
@@ -43,6 +45,7 @@ export default defineConfig({
     __DESKLANE_WEBSITE_URL__: JSON.stringify(
       process.env.DESKLANE_WEBSITE_URL ?? 'https://desklane.example.com/',
     ),
+    __DESKLANE_TIME_ZONE__: JSON.stringify(process.env.DESKLANE_TIME_ZONE || 'Asia/Jakarta'),
     __DESKLANE_MAPS_HOST__: JSON.stringify(process.env.DESKLANE_MAPS_HOST ?? 'https://www.google.com'),
   },
   build: {

@@ -5,4 +5,6 @@ cd "$(dirname "$0")/.."
 . scripts/env.sh
 . scripts/deps.sh
 . scripts/build-app.sh
+# A development server: sign-in codes are readable at /cloud/dev/outbox.
+export DESKLANE_DEV_OUTBOX="${DESKLANE_DEV_OUTBOX:-1}"
 exec node --disable-warning=ExperimentalWarning server/src/main.ts serve

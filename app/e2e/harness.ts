@@ -39,7 +39,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     ['--disable-warning=ExperimentalWarning', path.join(repoRoot, 'server/src/main.ts'), 'serve'],
     {
       cwd: repoRoot,
-      env: { ...process.env, PORT: String(port), DESKLANE_DATA_DIR: dataDir, LOG_LEVEL: 'info', ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DESKLANE_DATA_DIR: dataDir,
+        DESKLANE_DEV_OUTBOX: '1',
+        LOG_LEVEL: 'info',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -128,9 +135,13 @@ function isLoopback(url: string): boolean {
 }
 
 /** A fresh phone-sized context; every request that leaves loopback gets an empty answer. */
-export async function openPhone(server: RunningServer): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(
+  server: RunningServer,
+  { colorScheme = 'light' }: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();
   const context = await b.newContext({
+    colorScheme,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -4,7 +4,6 @@ import { whenPageReady } from './MyApp';
 const state = vi.hoisted(() => ({ loaded: false, fail: false, resolve: (): void => undefined }));
 
 vi.mock('./routes', () => ({
-  Paths: { home: '/home', login: '/login', intro: '/intro' },
   routes: [
     { path: '/home', component: () => null },
     {

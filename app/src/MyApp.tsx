@@ -2,12 +2,14 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
 import { currentLanguage, setLanguage } from './core/i18n';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
 import { platform } from './core/platform';
-import { Paths, routes } from './routes';
+import { Paths } from './core/paths';
+import { routes } from './routes';
 import { OverlayHost } from './views/OverlayHost';
 
 /** The first screen: the shell while signed in, else the login once the intro was seen, else the intro. */
@@ -78,6 +80,14 @@ function useStoredLanguage(lang: string): void {
 export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string }) {
   useStoredLanguage(lang ?? readLang());
   usePagePreload(firstPath);
+  useEffect(() => {
+    const keys = platform().appKeys;
+    return keys.onBackButton(() => {
+      BackKey.press(() => {
+        keys.exit().catch((e: unknown) => debugLog('MyApp exit error: ', e));
+      });
+    });
+  }, []);
   useEffect(() => {
     const ui = platform().systemUi;
     Promise.all([

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackKey } from './core/backKey';
 import { setLanguage } from './core/i18n';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
@@ -10,7 +11,6 @@ import { MyHomePage, resetHomeShell } from './MyHomePage';
 import { userJson } from './testing/fixtures';
 import { type FakePlatform, fakeBackend, fakePlatform, settle, startFakeCore } from './testing/fakePlatform';
 
-vi.mock('./routes', () => ({ Paths: { home: '/home', login: '/login', intro: '/intro' } }));
 vi.mock('./screens/HomeScreen', () => ({ HomeScreen: () => <p>home body</p> }));
 vi.mock('./screens/BookingScreen', () => ({ BookingScreen: () => <p>booking body</p> }));
 vi.mock('./screens/BookmarkScreen', () => ({ BookmarkScreen: () => <p>bookmark body</p> }));
@@ -118,4 +118,17 @@ describe('MyHomePage', () => {
       expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(away ? 1 : 0);
     },
   );
+
+  it('on the bare shell the back key sends the app away; after logout the shell no longer does', async () => {
+    await start({}, 'android');
+    vi.spyOn(Nav, 'canGoBack').mockReturnValue(false);
+    const exit = vi.fn<() => void>();
+    const shown = render(<MyHomePage />);
+    expect(BackKey.press(exit)).toBe('shell');
+    expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(1);
+    shown.unmount();
+    expect(BackKey.press(exit)).toBe('exit');
+    expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(1);
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,54 +1,20 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { bookmark, calendar, home, person } from 'ionicons/icons';
-import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Component, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
+import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
 import { platform } from './core/platform';
+import { setIndex, shell } from './core/homeShell';
 import { XController } from './core/XController';
 import { BookingScreen } from './screens/BookingScreen';
 import { BookmarkScreen } from './screens/BookmarkScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { ProfileScreen } from './screens/ProfileScreen';
 import './MyHomePage.css';
-
-/** How long the home tab shows its spinner after being selected. */
-export const HOME_REFRESH_SPINNER_MS = 350;
-
-/** The tab being shown and the page position; process-wide, so a reopened shell keeps its tab. */
-class HomeShellState {
-  selectedIndex = 0;
-  /** The page the strip of tab screens is moved to. */
-  page = 0;
-
-  constructor() {
-    makeAutoObservable(this);
-  }
-
-  show(i: number): void {
-    this.selectedIndex = i;
-    this.page = i;
-  }
-}
-
-const shell = new HomeShellState();
-
-function setIndex(i: number): void {
-  const x = XController.find();
-  if (i === 0) x.setRefreshHome(true);
-  if (i === 3) {
-    // Without all three the refresh cannot be built; the tab still opens.
-    const { phone, fullname, email } = x.currentUser;
-    if (phone && fullname && email) void x.asyncPhone(phone, fullname, email);
-  }
-  shell.show(i);
-  setTimeout(() => {
-    if (i === 0) x.setRefreshHome(false);
-  }, HOME_REFRESH_SPINNER_MS);
-}
 
 /** Whether the back key may close the current route; on the bare shell it sends the app away. */
 function onBackPress(): boolean {
@@ -67,14 +33,9 @@ function onTap(i: number): void {
   setIndex(i);
 }
 
-let backKeyBound = false;
-
-function bindBackKey(): void {
-  if (backKeyBound) return;
-  backKeyBound = true;
-  platform().appKeys.onBackButton(() => {
-    if (onBackPress()) Nav.back();
-  });
+/** On the bare shell a press goes to `onBackPress`; it pops nothing there, as no route is left. */
+function onShellBack(): void {
+  if (onBackPress() && Nav.canGoBack()) Nav.back();
 }
 
 interface Tab {
@@ -171,8 +132,14 @@ export class MyHomePage extends Component {
     return onBackPress();
   }
 
+  private releaseBackKey: (() => void) | undefined;
+
   override componentDidMount(): void {
-    bindBackKey();
+    this.releaseBackKey = BackKey.setShell(onShellBack);
+  }
+
+  override componentWillUnmount(): void {
+    this.releaseBackKey?.();
   }
 
   override render() {

@@ -4,3 +4,4 @@ declare const __DESKLANE_API_KEY__: string;
 declare const __DESKLANE_BACKEND_URL__: string;
 declare const __DESKLANE_WEBSITE_URL__: string;
 declare const __DESKLANE_MAPS_HOST__: string;
+declare const __DESKLANE_TIME_ZONE__: string;

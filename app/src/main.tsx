@@ -8,6 +8,8 @@ import { createRoot } from 'react-dom/client';
 import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
 import { initPlatform, platform } from './core/platform';
+import { onAppUrlOpen } from './core/platform/deepLinks';
+import { openIfBookingLink, openIfShared } from './core/sharing';
 import { Get } from './core/registry';
 import { XController } from './core/XController';
 import { firstScreen, MyApp } from './MyApp';
@@ -18,6 +20,10 @@ async function step(name: string, run: () => unknown): Promise<void> {
   } catch (e) {
     debugLog(`main ${name} error: `, e);
   }
+}
+
+function signedIn(): boolean {
+  return MyPref.find().get('p_login');
 }
 
 async function main(): Promise<void> {
@@ -40,11 +46,17 @@ async function main(): Promise<void> {
   // Runs for the life of the process.
   x.startHomeSync();
 
-  // A start always begins on the first screen, whatever page the address still names.
+  // A start always begins on the first screen, whatever page the address still names; a shared
+  // workspace's link then opens that workspace over it.
+  const opened = location.pathname;
   const first = firstScreen(MyPref.find());
   if (location.pathname !== first) history.replaceState(null, '', first);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp firstPath={first} />);
+  if (!openIfShared(opened, x)) openIfBookingLink(opened, signedIn());
+  onAppUrlOpen((url) => {
+    if (!openIfShared(url, x)) openIfBookingLink(url, signedIn());
+  });
 }
 
 void main();

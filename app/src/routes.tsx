@@ -1,25 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { Paths } from './core/paths';
 import { MyHomePage } from './MyHomePage';
-
-/** Every page of the app by path; `Nav.push(Paths.x, args)` opens one. */
-export const Paths = {
-  intro: '/intro',
-  login: '/login',
-  otp: '/otp',
-  signIn: '/signin',
-  home: '/home',
-  detail: '/detail',
-  gallery: '/gallery',
-  search: '/search',
-  result: '/result',
-  map: '/map',
-  myCard: '/cards',
-  notif: '/notif',
-  chat: '/chat',
-  chatApp: '/chatapp',
-  photo: '/photo',
-} as const;
 
 interface PageRoute {
   path: string;

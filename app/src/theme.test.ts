@@ -4,8 +4,7 @@ import { setUrlLauncher, WindowUrlLauncher } from './core/platform/urlLauncher';
 import { aWorkspace } from './testing/fixtures';
 // Vite's ?raw import gives the file's text as its default export, which the rule cannot see.
 // oxlint-disable-next-line import/default
-import routesSource from './routes.tsx?raw';
-import { MyTheme, PHOTO_PATH } from './theme';
+import { MyTheme, PHOTO_PATH, SERVICE_TIME_ZONE } from './theme';
 
 const NBSP = '\u00a0';
 
@@ -21,18 +20,26 @@ describe('date formats', () => {
   it.each([
     ['formatDateReview', MyTheme.formatDateReview, '09:05 07/03/2024'],
     ['formatDateExpired', MyTheme.formatDateExpired, '2024-03-07'],
-    ['formatDateMessage', MyTheme.formatDateMessage, '2024-03-07 09:05:03'],
   ])('%s', (_name, fmt, expected) => {
     expect(fmt(moment)).toBe(expected);
     MyTheme.setDefaultLocale('id_ID');
     expect(fmt(moment)).toBe(expected);
   });
 
-  it('convertDatetime reads local time and round-trips', () => {
-    const parsed = MyTheme.convertDatetime('2024-03-07 09:05:03');
-    expect(parsed.getTime()).toBe(moment.getTime());
-    expect(MyTheme.formatDateMessage(parsed)).toBe('2024-03-07 09:05:03');
-  });
+  it.each([
+    // 17:30 UTC is already the next day, 00:30, on the service's clock in Jakarta.
+    ['2030-03-02 00:30:00', '2030-03-01T17:30:00.000Z'],
+    ['2030-03-01 23:59:59', '2030-03-01T16:59:59.000Z'],
+    ['2031-01-01 00:00:00', '2030-12-31T17:00:00.000Z'],
+  ])(
+    'convertDatetime reads %s on the service clock as %s, and formatDateMessage writes it back',
+    (text, iso) => {
+      expect(SERVICE_TIME_ZONE).toBe('Asia/Jakarta');
+      const parsed = MyTheme.convertDatetime(text);
+      expect(parsed.toISOString()).toBe(iso);
+      expect(MyTheme.formatDateMessage(parsed)).toBe(text);
+    },
+  );
 
   it.each(['', '07/03/2024', '2024-03-07', '2024-13-40 25:00:00'])('convertDatetime rejects "%s"', (text) => {
     expect(() => MyTheme.convertDatetime(text)).toThrow(RangeError);
@@ -156,11 +163,6 @@ describe('photoView', () => {
     const push = vi.spyOn(Nav, 'push').mockImplementation(() => undefined);
     MyTheme.photoView('https://x.test/p.jpg');
     expect(push).toHaveBeenCalledWith(PHOTO_PATH, { url: 'https://x.test/p.jpg' });
-  });
-
-  it('the photo path is the route of the photo page', () => {
-    // Read as text: importing the route table would load every page.
-    expect(routesSource).toContain(`photo: '${PHOTO_PATH}'`);
   });
 });
 

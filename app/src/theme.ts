@@ -5,14 +5,19 @@
  * Dates and numbers follow the default formatting locale, set once by the controller through
  * `MyTheme.setDefaultLocale` ("id_ID" or "en_US").
  */
-import { format, isValid, parse } from 'date-fns';
+import { formatDateTimeIn, parseDateTimeIn } from '@desklane/protocol';
+import { format } from 'date-fns';
 import type { CSSProperties } from 'react';
 import { enUS, id } from 'date-fns/locale';
 import { debugLog } from './core/debugLog';
 import type { LocaleName } from './core/MessagesTranslation';
 import { Nav } from './core/nav';
+import { Paths } from './core/paths';
 import { urlLauncher } from './core/platform/urlLauncher';
 import type { WorkspaceModel } from './models';
+
+/** The zone the backend writes its times in (a build setting, the server's DESKLANE_TIME_ZONE). */
+export const SERVICE_TIME_ZONE: string = __DESKLANE_TIME_ZONE__;
 
 /** The brand colours, used by name across the app. */
 export const Colors = {
@@ -38,8 +43,8 @@ export interface MapLatLng {
   readonly lng: number;
 }
 
-/** Path of the photo page in the route table (kept here so the theme does not import every page). */
-export const PHOTO_PATH = '/photo';
+/** Path of the photo page. */
+export const PHOTO_PATH = Paths.photo;
 
 /** CSS custom properties as a React style (React passes "--name" keys through as they are). */
 function cssVariables(vars: Readonly<Record<`--${string}`, string>>): CSSProperties {
@@ -98,13 +103,21 @@ export const MyTheme = {
   /** "yyyy-MM-dd" in local time. */
   formatDateExpired: (moment: Date): string => formatDate(moment, 'yyyy-MM-dd'),
 
-  /** "yyyy-MM-dd HH:mm:ss" in local time. */
-  formatDateMessage: (moment: Date): string => formatDate(moment, 'yyyy-MM-dd HH:mm:ss'),
+  /**
+   * "yyyy-MM-dd HH:mm:ss" on the service's clock, the form of every backend time, so a text the app
+   * writes itself (a review shown before the catalogue returns) reads back like the backend's.
+   */
+  formatDateMessage: (moment: Date): string => formatDateTimeIn(moment, SERVICE_TIME_ZONE),
 
-  /** Parses "yyyy-MM-dd HH:mm:ss" as local time; throws `RangeError` on any other text. */
+  /**
+   * Parses a backend time "yyyy-MM-dd HH:mm:ss", written on the service's clock (Asia/Jakarta by
+   * default), into the moment; throws `RangeError` on any other text.
+   */
   convertDatetime: (text: string): Date => {
-    const moment = parse(text, 'yyyy-MM-dd HH:mm:ss', new Date(0));
-    if (!isValid(moment)) throw new RangeError(`Invalid date text: "${text}"`);
+    const moment = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)
+      ? parseDateTimeIn(text, SERVICE_TIME_ZONE)
+      : null;
+    if (!moment) throw new RangeError(`Invalid date text: "${text}"`);
     return moment;
   },
 

@@ -1,30 +1,51 @@
 /**
- * "general/get_all" for a signed-in user over a 400-workspace catalogue: 10 connections for 10 s
- * on PGlite, and on PostgreSQL when DATABASE_URL or DESKLANE_TEST_DATABASE_URL names a server.
- * Prints requests per second, p50/p99 latency, and the ratio to a floor measured in the same run:
- * the same server answering a precomputed copy of the same answer. Goals: p99 under 50 ms and at
- * least half the floor's rate on PostgreSQL.
+ * "general/get_all" for a signed-in user: 10 connections for 10 s on PGlite, and on PostgreSQL
+ * when DATABASE_URL or DESKLANE_TEST_DATABASE_URL names a server. For each catalogue size prints
+ * the answer's bytes (plain, and on the wire for a client that accepts brotli or gzip), a repeat
+ * with If-None-Match, the first answer of a freshly started server, requests per second, p50/p99,
+ * the ratio to a floor measured in the same run (the same server answering a precomputed copy of
+ * the same bytes), and a like's p50/p99 (one connection, like and unlike in turn).
  *
- *   node bench/catalogue/run.ts [--seconds 10] [--connections 10]
+ *   node bench/catalogue/run.ts [--seconds 10] [--connections 10] [--workspaces 400,4000]
+ *                               [--processes 1] [--before <tree>] [--tree <tree>]
+ *                               [--databases pglite,postgres]
  *   bash scripts/postgres.sh node bench/catalogue/run.ts      (adds a throwaway PostgreSQL)
- *   BENCH_PROF=<dir> …                                         (CPU profiles of the server into <dir>)
+ *   BENCH_PROF=<dir> …                                         (CPU profiles of the servers into <dir>)
+ *
+ * --workspaces seeds that many workspaces (the seed's places, categories and prices repeated) into
+ * a scratch database per size. --processes N starts N servers on the same PostgreSQL database and
+ * spreads the connections over them. --before <tree> runs the server code of another checkout
+ * (e.g. a `git worktree add` of an older commit) next to this one, in the same run; --tree runs
+ * another checkout's server code instead of this one's.
  */
-import { fork } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { DEV_API_KEY } from '../../server/src/config.ts';
 import type { BenchReady } from './server.ts';
 
-function option(name: string, fallback: number): number {
+function argument(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
-  const n = i < 0 ? fallback : Number(process.argv[i + 1]);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name} needs a positive number`);
-  return n;
+  return i < 0 ? undefined : process.argv[i + 1];
 }
 
-const SECONDS = option('seconds', 10);
-const CONNECTIONS = option('connections', 10);
+function numbers(name: string, fallback: string): number[] {
+  const list = (argument(name) ?? fallback).split(',').map(Number);
+  if (list.some((n) => !Number.isInteger(n) || n <= 0))
+    throw new Error(`--${name} needs positive whole numbers`);
+  return list;
+}
+
+const [SECONDS] = numbers('seconds', '10');
+const [CONNECTIONS] = numbers('connections', '10');
+const [PROCESSES] = numbers('processes', '1');
+const SIZES = numbers('workspaces', '400');
+const BEFORE = argument('before');
 const WARMUP_MS = 1000;
+const postgres = process.env.DATABASE_URL || process.env.DESKLANE_TEST_DATABASE_URL;
+const DATABASES = (argument('databases') ?? 'pglite,postgres')
+  .split(',')
+  .filter((d) => d === 'pglite' || (d === 'postgres' && postgres));
 
 interface Result {
   requests: number;
@@ -39,24 +60,37 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** One request; resolves with its latency in ms, or rejects on a transport error or a non-200. */
+interface Answer {
+  status: number;
+  ms: number;
+  /** Status line, headers and body as they came over the wire (approximately, for headers). */
+  bytes: number;
+  headers: http.IncomingHttpHeaders;
+}
+
 function request(
   agent: http.Agent,
   port: number,
   urlPath: string,
   headers: Record<string, string>,
   body: string,
-) {
-  return new Promise<number>((resolve, reject) => {
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
     const started = performance.now();
     const req = http.request(
       { agent, host: '127.0.0.1', port, path: urlPath, method: 'POST', headers },
       (res) => {
-        res.on('data', () => {});
+        let bytes = 15 + res.rawHeaders.reduce((sum, h) => sum + h.length + 2, 0);
+        res.on('data', (part: Buffer) => {
+          bytes += part.length;
+        });
         res.on('end', () =>
-          res.statusCode === 200
-            ? resolve(performance.now() - started)
-            : reject(new Error(`HTTP ${res.statusCode}`)),
+          resolve({
+            status: res.statusCode ?? 0,
+            ms: performance.now() - started,
+            bytes,
+            headers: res.headers,
+          }),
         );
         res.on('error', reject);
       },
@@ -66,31 +100,44 @@ function request(
   });
 }
 
-/** A bounded loopback load: CONNECTIONS loops, each sending its next request when the last ended. */
-async function load(ready: BenchReady, urlPath: string): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const headers = {
+function headersFor(ready: BenchReady, body: string): Record<string, string> {
+  return {
     'content-type': 'application/json',
-    'content-length': String(Buffer.byteLength(ready.body)),
+    'content-length': String(Buffer.byteLength(body)),
+    'accept-encoding': 'br, gzip',
     'x-api-key': DEV_API_KEY,
     authorization: `Bearer ${ready.token}`,
   };
+}
+
+/** A bounded loopback load: `connections` loops, each sending its next request when the last ended. */
+async function load(
+  servers: BenchReady[],
+  urlPath: string,
+  connections: number,
+  next: (i: number) => string = () => servers[0].body,
+): Promise<Result> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const warmupEnd = performance.now() + WARMUP_MS;
   const end = warmupEnd + SECONDS * 1000;
   const latencies: number[] = [];
   let errors = 0;
-  const loop = async () => {
+  let sent = 0;
+  const loop = async (c: number) => {
+    const ready = servers[c % servers.length];
     while (performance.now() < end) {
       const sentAt = performance.now();
+      const body = next(sent++);
       try {
-        const ms = await request(agent, ready.port, urlPath, headers, ready.body);
-        if (sentAt >= warmupEnd) latencies.push(ms);
+        const answer = await request(agent, ready.port, urlPath, headersFor(ready, body), body);
+        if (answer.status !== 200) errors += 1;
+        else if (sentAt >= warmupEnd) latencies.push(answer.ms);
       } catch {
         errors += 1;
       }
     }
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, loop));
+  await Promise.all(Array.from({ length: connections }, (_, c) => loop(c)));
   agent.destroy();
   latencies.sort((a, b) => a - b);
   return {
@@ -103,57 +150,129 @@ async function load(ready: BenchReady, urlPath: string): Promise<Result> {
 }
 
 function isReady(m: unknown): m is BenchReady {
-  return typeof m === 'object' && m !== null && 'port' in m && 'token' in m && 'body' in m && 'bytes' in m;
+  return typeof m === 'object' && m !== null && 'port' in m && 'token' in m && 'body' in m;
 }
 
-async function bench(label: string, databaseUrl: string | undefined) {
+function start(env: Record<string, string>): Promise<{ child: ChildProcess; ready: BenchReady }> {
   const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
-    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
+    env: { ...process.env, ...env },
     execArgv: [
       '--disable-warning=ExperimentalWarning',
       ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
     ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const ready = await new Promise<BenchReady>((resolve, reject) => {
+  return new Promise((resolve, reject) => {
     child.once('message', (m) =>
-      isReady(m) ? resolve(m) : reject(new Error('unexpected message from the bench server')),
+      isReady(m)
+        ? resolve({ child, ready: m })
+        : reject(new Error('unexpected message from the bench server')),
     );
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });
+}
+
+async function stop(child: ChildProcess) {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.send('stop');
+  await exited;
+}
+
+interface Run {
+  tree: string;
+  database: string;
+  workspaces: number;
+  ready: BenchReady;
+  repeatStatus: number;
+  repeatBytes: number;
+  answer: Result;
+  floor: Result;
+  like: Result;
+}
+
+async function bench(tree: string, treeDir: string, database: string, workspaces: number): Promise<Run> {
+  const env = {
+    BENCH_TREE: treeDir,
+    BENCH_DATABASE_URL: database === 'postgres' ? (postgres ?? '') : '',
+    BENCH_WORKSPACES: String(workspaces),
+  };
+  const first = await start(env);
+  const children = [first];
   try {
-    const answer = await load(ready, '/api/general/get_all?lt=0,400');
-    const floor = await load(ready, '/bench/floor');
-    return { label, bytes: ready.bytes, answer, floor };
+    for (let p = 1; p < (database === 'postgres' ? PROCESSES : 1); p++) {
+      children.push(await start({ ...env, BENCH_JOIN_URL: first.ready.databaseUrl }));
+    }
+    const servers = children.map((c) => c.ready);
+    const ready = first.ready;
+    const url = '/api/general/get_all?lt=0,400';
+    const agent = new http.Agent({ keepAlive: true });
+    const once = await request(agent, ready.port, url, headersFor(ready, ready.body), ready.body);
+    const etag = once.headers.etag;
+    const repeat = etag
+      ? await request(
+          agent,
+          ready.port,
+          url,
+          { ...headersFor(ready, ready.body), 'if-none-match': etag },
+          ready.body,
+        )
+      : once;
+    agent.destroy();
+    const answer = await load(servers, url, CONNECTIONS);
+    const floor = await load(servers, '/bench/floor', CONNECTIONS);
+    // Like and unlike in turn, spread over the catalogue so each one changes another workspace.
+    const like = await load(servers, '/api/workspace/like_dislike', 1, (i) =>
+      JSON.stringify({
+        lat: '-6.2,106.816666',
+        iw: String(1 + ((Math.floor(i / 2) * 7919) % workspaces)),
+        iu: ready.userId,
+        act: i % 2 === 0 ? 'like' : 'dislike',
+      }),
+    );
+    return {
+      tree,
+      database,
+      workspaces,
+      ready,
+      repeatStatus: repeat.status,
+      repeatBytes: repeat.bytes,
+      answer,
+      floor,
+      like,
+    };
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.send('stop');
-    await exited;
+    for (const { child } of children.reverse()) await stop(child);
   }
 }
 
-const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
-const postgres = process.env.DATABASE_URL || process.env.DESKLANE_TEST_DATABASE_URL;
-const runs = [await bench('PGlite', undefined)];
-if (postgres) runs.push(await bench('PostgreSQL', postgres));
-
-console.log(
-  `\n"general/get_all", signed-in user, 400 workspaces, ${CONNECTIONS} connections, ${SECONDS} s each` +
-    ` (answer ${(runs[0].bytes / 1024).toFixed(0)} KiB)\n`,
-);
-console.log('database      route       req/s   p50 ms   p99 ms  requests  errors');
-for (const { label, answer, floor } of runs) {
-  for (const [route, r] of [
-    ['get_all', answer],
-    ['floor', floor],
-  ] as const) {
-    console.log(
-      `${label.padEnd(12)}  ${route.padEnd(8)} ${fmt(r.rps)} ${fmt(r.p50)} ${fmt(r.p99)} ${String(r.requests).padStart(9)} ${String(r.errors).padStart(7)}`,
-    );
+const trees: Array<[string, string]> = [
+  ...(BEFORE ? [['before', path.resolve(BEFORE)] as [string, string]] : []),
+  [BEFORE ? 'after' : 'this', path.resolve(argument('tree') ?? path.join(import.meta.dirname, '../..'))],
+];
+const runs: Run[] = [];
+for (const database of DATABASES) {
+  for (const workspaces of SIZES) {
+    for (const [tree, dir] of trees) {
+      const run = await bench(tree, dir, database, workspaces);
+      runs.push(run);
+      console.error(`done: ${tree} ${database} ${workspaces}`);
+    }
   }
-  const ratio = answer.rps / floor.rps;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(n < 10 * 1024 ? 1 : 0)} KiB`;
+const ms = (n: number) => n.toFixed(1);
+console.log(
+  `\n"general/get_all", signed-in user, page 0,400, ${CONNECTIONS} connections, ${SECONDS} s each` +
+    `, ${PROCESSES} process(es) on PostgreSQL\n`,
+);
+console.log(
+  '| tree | database | workspaces | plain | on the wire | repeat (If-None-Match) | first after start ms | req/s | p50 ms | p99 ms | floor req/s | ratio | like p50 ms | like p99 ms | errors |',
+);
+console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+for (const r of runs) {
+  const wire = `${kb(r.ready.wireBytes)}${r.ready.encoding ? ` ${r.ready.encoding}` : ''}`;
   console.log(
-    `${label.padEnd(12)}  ratio to floor ${ratio.toFixed(2)}; p99 ${answer.p99 < 50 ? 'under' : 'OVER'} 50 ms` +
-      (label === 'PostgreSQL' ? `; half the floor's rate: ${ratio >= 0.5 ? 'yes' : 'NO'}` : ''),
+    `| ${r.tree} | ${r.database} | ${r.workspaces} | ${kb(r.ready.plainBytes)} | ${wire} | ${r.repeatStatus} ${kb(r.repeatBytes)} | ${ms(r.ready.firstMs)} | ${r.answer.rps.toFixed(0)} | ${ms(r.answer.p50)} | ${ms(r.answer.p99)} | ${r.floor.rps.toFixed(0)} | ${(r.answer.rps / r.floor.rps).toFixed(2)} | ${ms(r.like.p50)} | ${ms(r.like.p99)} | ${r.answer.errors + r.like.errors} |`,
   );
 }

@@ -1,121 +1,223 @@
 /**
- * The server side of the catalogue benchmark, run as a child process by run.ts: seeds 400
- * workspaces into a database of its own, signs a user in with some bookmarks, bookings and a
- * membership, and serves "general/get_all" plus a floor route that answers a precomputed copy of
- * the same answer. Reports {port, token, body, bytes} to the parent over IPC.
+ * The server side of the catalogue benchmark, run as a child process by run.ts. The first process
+ * seeds BENCH_WORKSPACES workspaces into a database of its own and signs a user in with some
+ * bookmarks, bookings and a membership; further processes (--processes) open the same database.
+ * Each then starts a fresh app (so the first "general/get_all" is timed cold) and serves
+ * "general/get_all" plus a floor route that answers a precomputed copy of the same answer, bytes
+ * and encoding as they went on the wire. Reports BenchReady to the parent over IPC.
+ *
+ * BENCH_TREE names the tree whose server code runs (default: this one), so the same bench can
+ * measure an older checkout of the project next to the current one.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { buildApp } from '../../server/src/app.ts';
-import { DEV_API_KEY, loadConfig } from '../../server/src/config.ts';
-import { isPostgresUrl, migrate, openDatabase } from '../../server/src/db/database.ts';
-import { createScratchDatabase } from '../../server/src/db/scratch.ts';
-import { seedDatabase } from '../../server/src/db/seed/seed.ts';
 
 export interface BenchReady {
   port: number;
   token: string;
   body: string;
-  bytes: number;
+  /** The database the processes share (PostgreSQL), for the next process. */
+  databaseUrl: string;
+  userId: string;
+  /** Milliseconds of the first "general/get_all" of a freshly started app. */
+  firstMs: number;
+  /** The answer without and with compression, in bytes. */
+  plainBytes: number;
+  wireBytes: number;
+  encoding: string;
 }
 
-const SCALE = 400;
+/** What the benchmark uses of a tree's server code; every tree so far has these. */
+interface ServerCode {
+  buildApp: typeof import('../../server/src/app.ts').buildApp;
+  loadConfig: typeof import('../../server/src/config.ts').loadConfig;
+  DEV_API_KEY: string;
+  openDatabase: typeof import('../../server/src/db/database.ts').openDatabase;
+  migrate: typeof import('../../server/src/db/database.ts').migrate;
+  isPostgresUrl: typeof import('../../server/src/db/database.ts').isPostgresUrl;
+  createScratchDatabase: typeof import('../../server/src/db/scratch.ts').createScratchDatabase;
+  seedDatabase: typeof import('../../server/src/db/seed/seed.ts').seedDatabase;
+}
+
+const tree = path.resolve(process.env.BENCH_TREE || path.join(import.meta.dirname, '../..'));
+const load = (file: string) => import(path.join(tree, 'server/src', file));
+const code: ServerCode = {
+  ...(await load('app.ts')),
+  ...(await load('config.ts')),
+  ...(await load('db/database.ts')),
+  ...(await load('db/scratch.ts')),
+  ...(await load('db/seed/seed.ts')),
+};
+
+const SCALE = Number(process.env.BENCH_WORKSPACES || 400);
 const serverUrl = process.env.BENCH_DATABASE_URL;
+/** Set for the second and later processes: the database the first one seeded. */
+const joinUrl = process.env.BENCH_JOIN_URL || '';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-bench-'));
+const SECRET = 'bench-token-secret-0123456789abcdef0123456789abcdef';
 
 /** On PostgreSQL the benchmark works in a database of its own and drops it afterwards. */
-const database = isPostgresUrl(serverUrl)
-  ? await createScratchDatabase(serverUrl, 'desklane_bench')
-  : { url: undefined, drop: async () => {} };
-const config = { ...loadConfig({}), dataDir, databaseUrl: database.url, appDir: path.join(dataDir, 'none') };
-const handle = await openDatabase(config.databaseUrl, config.dataDir);
-await migrate(handle.db);
-await seedDatabase(handle.db, { scale: SCALE });
-
-const app = Fastify({ logger: false });
-const services = await buildApp(app, { config, database: handle });
-// The listening port is only known after listen; the answer embeds media addresses with it, so
-// the floor is computed from a real request once the server listens (routes must exist before the first inject).
-let floor = Buffer.alloc(0);
-app.post('/bench/floor', (_request, reply) => reply.type('application/json; charset=utf-8').send(floor));
-const headers = { 'content-type': 'application/json', 'x-api-key': DEV_API_KEY };
-const phone = '+6281299990000';
-const token = await services.tokens!.sign('bench-user', phone);
-const auth = { ...headers, authorization: `Bearer ${token}` };
-const post = async (url: string, payload: object) => {
-  const res = await app.inject({ method: 'POST', url: `/api/${url}`, headers: auth, payload });
-  if (res.statusCode !== 200) throw new Error(`${url}: ${res.body}`);
-  return res.json<{ result: Array<Record<string, string>> }>();
+const database = joinUrl
+  ? { url: joinUrl, drop: async () => {} }
+  : code.isPostgresUrl(serverUrl)
+    ? await code.createScratchDatabase(serverUrl, 'desklane_bench')
+    : { url: undefined, drop: async () => {} };
+const config = {
+  ...code.loadConfig({}),
+  dataDir,
+  databaseUrl: database.url,
+  appDir: path.join(dataDir, 'none'),
+  tokenSecret: SECRET,
+  logLevel: 'silent',
 };
+const handle = await code.openDatabase(config.databaseUrl, config.dataDir);
+await code.migrate(handle.db);
+if (!joinUrl) await code.seedDatabase(handle.db, { scale: SCALE });
+
+const headers = { 'content-type': 'application/json', 'x-api-key': code.DEV_API_KEY };
+const phone = '+6281299990000';
 const device = { lat: '-6.2,106.816666', loc: 'Menteng ID', cc: 'ID', uuid: 'bench', os: 'Android', tk: '' };
-const user = (
-  await post('user/get_byphone', {
-    is: '',
-    ph: phone,
-    fn: 'Bench User',
-    uf: '',
-    em: 'b@example.com',
-    ...device,
-  })
-).result[0];
-for (const iw of ['3', '17', '120'])
-  await post('workspace/like_dislike', { lat: device.lat, iw, iu: user.id_user, act: 'like' });
-for (const iw of ['3', '40']) {
-  await post('trans/insert_book', {
-    dr: '01/03/2030 - 04/03/2030',
-    iu: user.id_user,
-    iw,
-    tt: '0',
-    py: 'CASH',
-    pt: '3',
-    pd: 'PAYMENT CASH',
-    cr: 'IDR',
-    ut: 'Day',
-    lg: '3',
+
+/** The bench user with bookmarks, two bookings and a membership, made through the API. */
+async function setUp(): Promise<{ token: string; userId: string }> {
+  const setup = Fastify({ logger: false });
+  const services = await code.buildApp(setup, { config, database: handle, seed: false });
+  const token = await services.tokens!.sign('bench-user', phone);
+  const auth = { ...headers, authorization: `Bearer ${token}` };
+  const post = async (url: string, payload: object) => {
+    const res = await setup.inject({ method: 'POST', url: `/api/${url}`, headers: auth, payload });
+    if (res.statusCode !== 200) throw new Error(`${url}: ${res.body}`);
+    return res.json<{ result: Array<Record<string, string>> }>();
+  };
+  const user = (
+    await post('user/get_byphone', {
+      is: '',
+      ph: phone,
+      fn: 'Bench User',
+      uf: '',
+      em: 'b@example.com',
+      ...device,
+    })
+  ).result[0];
+  if (!joinUrl) {
+    // Ids that exist in the smallest catalogues too.
+    const id = (n: number) => String(1 + ((n - 1) % SCALE));
+    for (const iw of [id(3), id(17), id(120)])
+      await post('workspace/like_dislike', { lat: device.lat, iw, iu: user.id_user, act: 'like' });
+    for (const iw of [id(3), id(40)]) {
+      await post('trans/insert_book', {
+        dr: '01/03/2030 - 04/03/2030',
+        iu: user.id_user,
+        iw,
+        tt: '0',
+        py: 'CASH',
+        pt: '3',
+        pd: 'PAYMENT CASH',
+        cr: 'IDR',
+        ut: 'Day',
+        lg: '3',
+      });
+    }
+    await post('trans/insert_membership', {
+      im: '2',
+      iu: user.id_user,
+      no: '4111 1111 1111 1111',
+      nm: 'BENCH',
+      ex: '12/31',
+      cv: '123',
+      de: '2099-01-01 00:00:00',
+      cr: 'IDR',
+      tt: 1_500_000,
+      nt: 'Membership Subscription Premium',
+    });
+  }
+  await setup.close();
+  return { token, userId: user.id_user };
+}
+
+const { token, userId } = await setUp();
+const auth = { ...headers, authorization: `Bearer ${token}` };
+
+// A fresh app, as after a restart: its snapshot cache is empty.
+const app = Fastify({ logger: false });
+await code.buildApp(app, { config, database: handle, seed: false });
+// The floor answers what get_all sent on the wire, computed once the server listens (the answer
+// embeds media addresses with the port); routes must exist before the first request.
+let floor: Buffer = Buffer.alloc(0);
+let floorEncoding = '';
+app.post('/bench/floor', (_request, reply) => {
+  if (floorEncoding) reply.header('content-encoding', floorEncoding);
+  return reply.type('application/json; charset=utf-8').send(floor);
+});
+const body = JSON.stringify({ lt: '0,400', iu: userId, ...device });
+const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+const url = `http://127.0.0.1:${port}/api/general/get_all?lt=0,400`;
+
+/** One get_all with the given accept-encoding; the body as it came over the wire. */
+async function getAll(acceptEncoding: string): Promise<{ wire: Buffer; encoding: string; ms: number }> {
+  const { request } = await import('node:http');
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', headers: { ...auth, 'accept-encoding': acceptEncoding } },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`get_all: HTTP ${res.statusCode}`));
+          else
+            resolve({
+              wire: Buffer.concat(parts),
+              encoding: String(res.headers['content-encoding'] ?? ''),
+              ms: performance.now() - started,
+            });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
 }
-await post('trans/insert_membership', {
-  im: '2',
-  iu: user.id_user,
-  no: '4111 1111 1111 1111',
-  nm: 'BENCH',
-  ex: '12/31',
-  cv: '123',
-  de: '2099-01-01 00:00:00',
-  cr: 'IDR',
-  tt: 1_500_000,
-  nt: 'Membership Subscription Premium',
-});
 
-const body = JSON.stringify({ lt: '0,400', iu: user.id_user, ...device });
-const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
-const answer = await fetch(`http://127.0.0.1:${port}/api/general/get_all?lt=0,400`, {
-  method: 'POST',
-  headers: auth,
-  body,
-});
-floor = Buffer.from(await answer.arrayBuffer());
-const parsed: unknown = JSON.parse(floor.toString('utf8'));
+const first = await getAll('identity');
+const plain = first.wire;
+const compressed = await getAll('br, gzip');
+floor = compressed.wire;
+floorEncoding = compressed.encoding;
+
+const parsed: unknown = JSON.parse(plain.toString('utf8'));
 const result =
   typeof parsed === 'object' && parsed !== null && 'result' in parsed ? parsed.result : undefined;
 const length = (key: string) => {
   const list: unknown = typeof result === 'object' && result !== null ? Reflect.get(result, key) : undefined;
   return Array.isArray(list) ? list.length : -1;
 };
-if (length('workspace') !== SCALE || length('trans') !== 2) {
-  throw new Error('the benchmark answer is not the signed-in 400-workspace catalogue');
+if (length('workspace') !== Math.min(400, SCALE) || length('trans') !== 2) {
+  throw new Error('the benchmark answer is not the signed-in catalogue');
 }
 
-const ready: BenchReady = { port, token, body, bytes: floor.length };
+const ready: BenchReady = {
+  port,
+  token,
+  body,
+  databaseUrl: database.url ?? '',
+  userId,
+  firstMs: first.ms,
+  plainBytes: plain.length,
+  wireBytes: compressed.wire.length,
+  encoding: compressed.encoding,
+};
 process.send?.(ready);
 process.on('message', (message) => {
   if (message !== 'stop') return;
   void (async () => {
     await app.close();
     await handle.close();
-    await database.drop();
+    if (!joinUrl) await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   })();

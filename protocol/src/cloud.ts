@@ -8,6 +8,7 @@ export const CloudPath = {
   sendVerificationCode: '/cloud/auth/sendVerificationCode',
   signInWithPhoneNumber: '/cloud/auth/signInWithPhoneNumber',
   token: '/cloud/auth/token',
+  signOut: '/cloud/auth/signOut',
   outbox: '/cloud/dev/outbox',
   /** WebSocket. */
   push: '/cloud/push',
@@ -57,10 +58,18 @@ export interface CloudSession {
   expiresIn: string;
 }
 
-/** POST token: a new ID token for a refresh token. */
+/**
+ * POST token: a new ID token and a new refresh token for a refresh token, which is used up by it.
+ * A refresh token lives REFRESH_TOKEN_LIFETIME_DAYS from its issue.
+ */
 export interface TokenRequest {
   refreshToken: string;
 }
+
+/** POST signOut: revokes the refresh token; answers {} whether or not it was known. */
+export type SignOutRequest = TokenRequest;
+
+export const REFRESH_TOKEN_LIFETIME_DAYS = 30;
 
 /** Claims of a local ID token (HS256 JWT; issuer and audience below). */
 export interface IdTokenClaims {
@@ -107,7 +116,8 @@ export const PUSH_TOPIC = 'rododizudeder';
 
 /**
  * GET /cloud/geocode?lat=…&lng=… (or POST {"lat","lng"} with numbers or numeric texts): the
- * nearest known place. 404 with CloudError.noPlace when no known place is near.
+ * nearest populated place with its divisions and country. 404 with CloudError.noPlace when no
+ * populated place is near (open sea).
  */
 export interface GeocodeRequest {
   lat: number | string;
@@ -124,7 +134,7 @@ export interface GeocodePlace {
   administrativeArea: string;
   postalCode: string;
   country: string;
-  /** ISO 3166 code, "ID". */
+  /** ISO 3166-1 alpha-2 code, "ID". */
   isoCountryCode: string;
   /** The same code, under the name other geocoders use. */
   countryCode: string;

@@ -161,8 +161,17 @@ export interface TransJson {
   id_trans: string;
   no_trans: string;
   duration: string;
+  /** Days the space is booked for, both ends counted. */
   length_trans: string;
+  /** The unit the workspace is priced in ("Day", "Week", "Month"). */
   unit_trans: string;
+  /** Units charged for those days (started weeks or months); see `bookingCharge`. */
+  charged_trans?: string;
+  /** A moved booking: its dates and total before the last move. */
+  previous_duration?: string;
+  previous_total?: DigitText;
+  /** When the booking was last moved or cancelled by its owner ("yyyy-MM-dd HH:mm:ss"). */
+  date_changed?: string;
   id_user: string;
   id_workspace: string;
   workspace?: WorkspaceJson;

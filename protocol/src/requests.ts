@@ -121,23 +121,24 @@ export const PaymentWord = {
 } as const satisfies Record<PaymentCode, string>;
 
 /**
- * "trans/insert_book". The server works the total out itself (price times the whole days of "dr"
- * when the unit contains "Day", else the price). A card booking's "pd" is
- * "number#holder#expiry#security code"; only the brand and the last four digits are kept.
+ * "trans/insert_book". The server works the total out itself with `bookingCharge` (booking.ts)
+ * from the workspace's price and unit and the days of "dr"; "tt", "lg" and "ut" are not trusted.
+ * A card booking's "pd" is "number#holder#expiry#security code"; only the brand and the last four
+ * digits are kept.
  */
 export interface InsertBookBody {
   /** "dd/MM/yyyy - dd/MM/yyyy". */
   dr: string;
   iu: string;
   iw: string;
-  /** Total as integer text. */
+  /** Total as integer text, as the app worked it out; the server charges its own. */
   tt: string;
   py: string;
   pt: PaymentCode;
   pd: string;
   cr: string;
   ut: string;
-  /** Whole days of the range, as text. */
+  /** Days of the range, both ends counted, as text. */
   lg: string;
 }
 
@@ -161,7 +162,7 @@ export interface InsertMembershipBody {
   nm: string;
   ex: string;
   cv: string;
-  /** End date "yyyy-MM-dd 00:00:00". */
+  /** End date "yyyy-MM-dd 00:00:00"; the server works it out itself (one calendar month). */
   de: string;
   cr: string;
   /** The plan's price, a JSON number. */
@@ -197,7 +198,17 @@ export interface InstallSettings {
   page_limit: string;
   cloud: 'local' | 'firebase';
   push_topic: string;
+  /** The web address shared links start with ("https://desklane.example.com"), without a trailing "/". */
+  public_url: string;
 }
 
 /** Largest decoded picture "upload/upload_image_user" accepts. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Header of a submit the user made once ("Book", "Submit"): a repeat with the same key within a
+ * day answers the first result and writes nothing.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** How long the backend remembers an idempotency key. */
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;

@@ -4,46 +4,13 @@
 //   node scripts/assets/make-assets.mjs [name ...]     (default: every picture)
 //
 // Output: app/public/assets/. Everything is drawn here; nothing is downloaded.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { C, markDefs, mark, renderPicture, root, svg } from './brand.mjs';
 import { encodeGif } from './gif.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT = join(root, 'app', 'public', 'assets');
-
-const C = {
-  primary: '#2B7FBC',
-  primaryDark: '#297ABA',
-  primaryLight: '#3087BF',
-  rose: '#AF9594',
-  purple: '#673AB7',
-  brown: '#795548',
-  ink: '#3E2C2B',
-  cream: '#FFF6EF',
-  paleBlue: '#E5EFF9',
-  paper: '#F2EDEF',
-  sun: '#F5C26B',
-  leaf: '#6FBF73',
-  leafDark: '#43A047',
-  green: '#43A047',
-};
-
-const fontFace = (weight) => {
-  const file = join(
-    root,
-    'node_modules/@fontsource/titillium-web/files',
-    `titillium-web-latin-${weight}-normal.woff2`,
-  );
-  return `@font-face{font-family:'Titillium Web';font-weight:${weight};src:url(data:font/woff2;base64,${readFileSync(file).toString('base64')}) format('woff2');}`;
-};
-const FONTS = fontFace(400) + fontFace(700);
-
-const svg = (w, h, body, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
-
-// ---------------------------------------------------------------- intro slides (720 x 720)
 
 const softShadow = (id, opacity = 0.18) =>
   `<filter id="${id}" x="-20%" y="-20%" width="140%" height="160%"><feDropShadow dx="0" dy="10" stdDeviation="12" flood-color="#000" flood-opacity="${opacity}"/></filter>`;
@@ -192,21 +159,6 @@ function intro03() {
 
 // ---------------------------------------------------------------- logo
 
-const markDefs = `<linearGradient id="mg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${C.primaryLight}"/><stop offset="1" stop-color="${C.primaryDark}"/></linearGradient>`;
-
-/** The Desklane mark in a 512 box: a "D" holding a desk, on a blue rounded square. */
-function mark({ white = false } = {}) {
-  const tile = white ? '#fff' : 'url(#mg)';
-  const ink = white ? C.primary : '#fff';
-  return `
-  <rect x="16" y="16" width="480" height="480" rx="120" fill="${tile}"/>
-  <path d="M150 120 H260 C370 120 420 190 420 256 C420 322 370 392 260 392 H150 Z" fill="none" stroke="${ink}" stroke-width="52" stroke-linejoin="round"/>
-  <rect x="196" y="232" width="160" height="26" rx="10" fill="${ink}"/>
-  <rect x="212" y="256" width="18" height="72" rx="7" fill="${ink}"/>
-  <rect x="322" y="256" width="18" height="72" rx="7" fill="${ink}"/>
-  <rect x="236" y="176" width="64" height="46" rx="7" fill="${white ? C.rose : C.sun}"/>`;
-}
-
 function logo({ white = false } = {}) {
   // The mark beside the word "Desklane" (1200 x 360).
   const text = white ? '#fff' : C.ink;
@@ -349,19 +301,10 @@ const GIFS = {
 };
 
 async function renderPng(page, name, [draw, width, height]) {
-  await page.setViewportSize({ width, height });
-  await page.setContent(
-    `<!doctype html><html><head><style>${FONTS} html,body{margin:0;background:transparent}</style></head><body>${draw()}</body></html>`,
+  writeFileSync(
+    join(OUT, name),
+    await renderPicture(page, draw(), width, height, { jpeg: name.endsWith('.jpg') }),
   );
-  await page.evaluate(() => document.fonts.ready);
-  const jpeg = name.endsWith('.jpg');
-  const buffer = await page.screenshot({
-    clip: { x: 0, y: 0, width, height },
-    omitBackground: !jpeg,
-    type: jpeg ? 'jpeg' : 'png',
-    ...(jpeg ? { quality: 90 } : {}),
-  });
-  writeFileSync(join(OUT, name), buffer);
 }
 
 async function renderGif(page, name, { frame, size, frames, delays }) {

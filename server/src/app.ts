@@ -4,9 +4,12 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { appFilesOptions, isAppRoute } from './appFiles.ts';
 import { LocalTokens, loadTokenSecret } from './cloud/auth/tokens.ts';
 import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
+import { registerDocumentStore } from './cloud/documents/index.ts';
+import { registerFiles } from './cloud/files/routes.ts';
 import { firebaseServices } from './cloud/firebase.ts';
 import { registerGeocode } from './cloud/geocode/routes.ts';
 import { PushRelay } from './cloud/push/relay.ts';
@@ -17,21 +20,28 @@ import type { Database } from './db/schema.ts';
 import { isSeeded, seedDatabase } from './db/seed/seed.ts';
 import { checkApiKey } from './http/apiKey.ts';
 import { installCors } from './http/cors.ts';
+import { installSecurityHeaders } from './http/headers.ts';
 import type { TokenVerifier } from './http/auth.ts';
 import { envelope, installErrorHandler } from './http/errors.ts';
 import { installValidator } from './http/validation.ts';
 import { registerMedia } from './media/routes.ts';
 import type { Deps } from './routes/deps.ts';
+import { registerChange } from './routes/change.ts';
 import { registerGeneral } from './routes/general.ts';
 import { registerInstall } from './routes/install.ts';
 import { registerPush } from './routes/push.ts';
+import { registerShare } from './routes/share.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
+import { setServiceTimeZone } from './routes/records.ts';
 import { registerUser } from './routes/user.ts';
+import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
+import { installCompression } from './services/compression.ts';
 import { registerOperator } from './routes/operator.ts';
 import { type PushSender, TokenProofs } from './services/push.ts';
+import { assertWritableDir } from './startup.ts';
 
 export interface AppOptions {
   config: Config;
@@ -83,6 +93,8 @@ const UNSERVED = /^\/(api|cloud|media)(\/|$)/;
 export async function buildApp(app: FastifyInstance, options: AppOptions): Promise<AppServices> {
   const { config } = options;
   const now = options.now ?? (() => new Date());
+  setServiceTimeZone(config.timeZone);
+  assertWritableDir(config.dataDir);
   const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
   let relay: PushRelay | undefined;
   // The relay stops listening before the database it listens on is closed.
@@ -126,10 +138,19 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     uploadsDir,
   };
 
+  // Every route gets the small JSON limit unless it names its own (the upload does).
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= JSON_BODY_LIMIT;
+  });
   installErrorHandler(app);
   installValidator(app);
-  installCors(app);
-  app.get('/healthz', async () => ({ ok: true }));
+  installSecurityHeaders(app, config);
+  installCors(app, config);
+  installCompression(app);
+  // Up means able to serve: a process whose database is away is not healthy.
+  app.get('/healthz', async (_request, reply) =>
+    (await database.ping()) ? { ok: true } : reply.code(503).send({ ok: false, database: 'unavailable' }),
+  );
 
   await app.register(
     async (api) => {
@@ -139,6 +160,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
       registerUser(api, deps);
       registerWorkspace(api, deps);
       registerTrans(api, deps);
+      registerChange(api, deps);
       registerUpload(api, deps);
       registerPush(api, deps);
     },
@@ -147,19 +169,23 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
 
   registerOperator(app, deps, secret);
   registerMedia(app, uploadsDir);
+  registerShare(app, deps);
   registerGeocode(app);
   if (tokens && relay && outbox) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
     registerLocalAuth(app, { db, config, tokens, outbox, now });
     registerPushRelay(app, relay);
+    await registerDocumentStore(app, database, config.databaseUrl, tokens);
+    await registerFiles(app, path.join(config.dataDir, 'media', 'chat'), tokens);
   }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  if (hasApp) await app.register(fastifyStatic, appFilesOptions(config.appDir));
   // Unknown app paths get the app (it routes on the client); unknown API paths an envelope.
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '';
-    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !UNSERVED.test(urlPath)) {
+    const get = request.method === 'GET' || request.method === 'HEAD';
+    if (hasApp && get && !UNSERVED.test(urlPath) && isAppRoute(urlPath)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply

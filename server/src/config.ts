@@ -1,4 +1,8 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '@desklane/protocol';
+
+/** The map tiles' default (app build setting VITE_TILE_URL; the app has the same default). */
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export type CloudProfile = 'local' | 'firebase';
 
@@ -18,14 +22,29 @@ export interface Config {
   websiteUrl: string;
   /** Phone numbers that always accept a fixed code, like Firebase's test numbers. */
   testPhones: ReadonlyMap<string, string>;
-  /** Origin put in front of /media/… addresses; unset → the origin the request came to. */
+  /** Origin put in front of /media/… addresses; unset → the address the server listens on. */
   publicUrl: string | undefined;
   firebaseProjectId: string | undefined;
   logLevel: string;
-  /** Verification codes a phone number may ask for per window, and a client address. */
+  /**
+   * Verification codes a phone number may ask for per window from one client address, and a
+   * client address for all numbers.
+   */
   smsLimitPerPhone: number;
   smsLimitPerAddress: number;
   smsLimitWindowMs: number;
+  /** Wrong codes a client address (and a test number) may try per window. */
+  codeGuessLimit: number;
+  /** Browser origins allowed to call /api/ and /cloud/; empty → this server's own and the device origins. */
+  appOrigins: string[];
+  /** The app build's settings the Content-Security-Policy must allow: tile URL template, backend URL. */
+  tileUrl: string;
+  backendUrl: string | undefined;
+  firebaseAuthEmulatorHost: string | undefined;
+  /** Development only: serve the SMS codes "sent" so far at GET /cloud/dev/outbox. */
+  devOutbox: boolean;
+  /** IANA zone every "yyyy-MM-dd HH:mm:ss" answer and booking number is written in. */
+  timeZone: string;
 }
 
 // The development key; production sets DESKLANE_API_KEY (the app build takes the same value).
@@ -50,6 +69,13 @@ function positiveInt(text: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+/** The service's time zone; an unknown zone stops the start rather than writing wrong times. */
+export function timeZoneSetting(text: string | undefined): string {
+  const zone = text?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`DESKLANE_TIME_ZONE: unknown time zone "${zone}"`);
+  return zone;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: Number(env.PORT ?? 8080),
@@ -68,5 +94,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsLimitPerPhone: positiveInt(env.DESKLANE_SMS_LIMIT_PHONE, 5),
     smsLimitPerAddress: positiveInt(env.DESKLANE_SMS_LIMIT_ADDRESS, 30),
     smsLimitWindowMs: 10 * 60 * 1000,
+    codeGuessLimit: positiveInt(env.DESKLANE_CODE_GUESS_LIMIT, 20),
+    devOutbox: env.DESKLANE_DEV_OUTBOX === '1',
+    appOrigins: (env.DESKLANE_APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    tileUrl: env.VITE_TILE_URL || DEFAULT_TILE_URL,
+    backendUrl: env.VITE_BACKEND_URL || undefined,
+    firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),
   };
 }

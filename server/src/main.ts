@@ -2,18 +2,35 @@ import Fastify from 'fastify';
 import { buildApp, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDatabase } from './db/database.ts';
+import { JSON_BODY_LIMIT } from './routes/schemas.ts';
+import { assertWritableDir, productionRefusals } from './startup.ts';
 import { clearDatabase, seedDatabase } from './db/seed/seed.ts';
 import { loadTokenSecret } from './cloud/auth/tokens.ts';
 import { OPERATOR_HEADER, OPERATOR_PATH, operatorKey } from './services/operator.ts';
 
 async function serve(): Promise<void> {
   const config = loadConfig();
-  const app = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: false });
+  const refusals = productionRefusals(process.env, config);
+  if (refusals.length > 0) {
+    throw new Error(`Desklane will not start:\n${refusals.map((r) => `  - ${r}`).join('\n')}`);
+  }
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    trustProxy: false,
+    bodyLimit: JSON_BODY_LIMIT,
+  });
   await buildApp(app, { config });
   const address = await app.listen({ port: config.port, host: config.host });
   const url = new URL(address);
   // The URL line is what people (and the e2e harness) look for.
   console.log(`Desklane is running at http://${config.host}:${url.port}/`);
+  if (config.cloud === 'local') {
+    console.log(
+      config.devOutbox
+        ? `Development outbox on: sign-in codes at http://${config.host}:${url.port}/cloud/dev/outbox`
+        : 'Development outbox off (DESKLANE_DEV_OUTBOX=1 turns it on): only test numbers can sign in',
+    );
+  }
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -37,6 +54,7 @@ function scaleArgument(args: string[]): number | undefined {
 async function seed(args: string[]): Promise<void> {
   const config = loadConfig();
   const scale = scaleArgument(args);
+  assertWritableDir(config.dataDir);
   const handle = await openDatabase(config.databaseUrl, config.dataDir);
   try {
     await migrate(handle.db);

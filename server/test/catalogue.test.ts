@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLACES } from '../src/cloud/geocode/places.ts';
+import { PLACES } from '../src/db/seed/places.ts';
 import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
 import { haversineKm } from '../src/services/rules.ts';
 import { type AppModels, appModels, bodies, call, signIn, startApp, type TestApp } from './harness.ts';
 
-const pad = (n: number) => String(n).padStart(2, '0');
 
 let t: TestApp;
 let models: AppModels;
@@ -58,7 +57,7 @@ describe('general/get_all', () => {
     expect(['Day', 'Week', 'Month']).toContain(w.unit_price);
     expect(w.facility.length).toBeGreaterThan(0);
     expect(w.menu.length).toBeGreaterThan(0);
-    expect(w.image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/seed\/.+\.png$/);
+    expect(w.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/seed\/.+\.png$/);
   });
 
   it('covers the five cities with positions near their places', async () => {
@@ -95,6 +94,22 @@ describe('general/get_all', () => {
       expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     }
     expect((await t.app.inject('/media/seed/workspace-999-1.png')).statusCode).toBe(404);
+  });
+
+  // Each alias would otherwise be drawn and cached as a picture of its own.
+  it.each([
+    'workspace-05-1.png',
+    'workspace-0e5-1.png',
+    'workspace-5e0-1.png',
+    'workspace-0x5-1.png',
+    'logo-007.png',
+    'avatar-1e1.png',
+    'menu-00.png',
+    'plan-01.png',
+  ])('knows no alias of a seed picture: %s', async (name) => {
+    const res = await t.app.inject(`/media/seed/${name}`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: '404', message: 'Not found' });
   });
 
   it('sorts the workspaces by haversine distance, those without a position last and without "distance"', async () => {
@@ -189,9 +204,12 @@ describe('general/get_all', () => {
       token: rina.token,
     });
     await call(t.app, 'trans/insert_membership', bodies.membership(rina.id), { token: rina.token });
-    const soon = new Date(Date.now() + 3 * 86_400_000);
-    const de = `${soon.getFullYear()}-${pad(soon.getMonth() + 1)}-${pad(soon.getDate())} 00:00:00`;
-    await call(t.app, 'trans/insert_membership', bodies.membership(rina.id, { de }), { token: rina.token });
+    // Bought four weeks ago, this one runs out in a few days ("de" is not the client's to choose).
+    t.clock.now = new Date(Date.now() - 28 * 86_400_000);
+    await call(t.app, 'trans/insert_membership', bodies.membership(rina.id), {
+      token: await t.services.tokens!.sign(rina.uid, rina.phone),
+    });
+    t.clock.now = new Date();
     t.clock.now = new Date(Date.now() + 10 * 86_400_000);
     const later = await catalogue({ iu: rina.id }, await t.services.tokens!.sign(rina.uid, rina.phone));
     t.clock.now = new Date();

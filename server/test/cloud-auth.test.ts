@@ -1,7 +1,8 @@
-import { decodeJwt } from 'jose';
+import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CODE_ATTEMPTS } from '../src/cloud/auth/routes.ts';
 import { parseTestPhones } from '../src/config.ts';
+import { ID_TOKEN_AUDIENCE, ID_TOKEN_ISSUER } from '@desklane/protocol';
 import { bodies, call, startApp, type TestApp } from './harness.ts';
 
 let t: TestApp;
@@ -12,6 +13,7 @@ beforeAll(async () => {
       testPhones: parseTestPhones('+6281100001111=123456, +62811bad=1, +6281100002222=12'),
       smsLimitPerPhone: 3,
       smsLimitPerAddress: 1000,
+      devOutbox: true,
     },
     { log: (line) => logLines.push(line) },
   );
@@ -36,11 +38,11 @@ async function sendCode(phoneNumber: string, remoteAddress?: string) {
   return { ...res, code: codes.at(-1)?.code };
 }
 
-const signInWith = (sessionInfo: string, code: string) =>
-  post('/cloud/auth/signInWithPhoneNumber', { sessionInfo, code });
+const signInWith = (sessionInfo: string, code: string, remoteAddress?: string) =>
+  post('/cloud/auth/signInWithPhoneNumber', { sessionInfo, code }, remoteAddress);
 
 describe('phone sign-in of the local cloud', () => {
-  it('sends a six-digit code to the log and the outbox, newest last', async () => {
+  it('sends a six-digit code to the outbox, newest last, and never to the log', async () => {
     const a = freshPhone();
     const b = freshPhone();
     await sendCode(a);
@@ -53,7 +55,8 @@ describe('phone sign-in of the local cloud', () => {
     expect(last.code).toMatch(/^\d{6}$/);
     expect(Object.keys(last).sort()).toEqual(['at', 'code', 'phoneNumber']);
     expect(new Date(last.at).toISOString()).toBe(last.at);
-    expect(logLines.some((line) => line.includes(b) && line.includes(last.code))).toBe(true);
+    expect(logLines.some((line) => line.includes(b))).toBe(true);
+    expect(logLines.filter((line) => line.includes(last.code))).toEqual([]);
   });
 
   it('signs in with the right code: a one-hour ID token the backend accepts, and a refresh token', async () => {
@@ -120,7 +123,7 @@ describe('phone sign-in of the local cloud', () => {
     for (let i = 0; i < 3; i++) expect((await sendCode(phone)).status).toBe(200);
     expect((await sendCode(phone)).json).toEqual({ code: '429', message: 'TOO_MANY_ATTEMPTS_TRY_LATER' });
 
-    const limited = await startApp({ smsLimitPerAddress: 2 });
+    const limited = await startApp({ smsLimitPerAddress: 2, devOutbox: true });
     try {
       const send = (phoneNumber: string, remoteAddress: string) =>
         limited.app.inject({
@@ -160,5 +163,165 @@ describe('phone sign-in of the local cloud', () => {
       code: '400',
       message: 'INVALID_SESSION_INFO',
     });
+  });
+});
+
+describe('the development outbox', () => {
+  it('is off unless the development setting turns it on, and nothing is kept then', async () => {
+    const off = await startApp();
+    try {
+      const sent = await off.app.inject({
+        method: 'POST',
+        url: '/cloud/auth/sendVerificationCode',
+        payload: { phoneNumber: freshPhone() },
+      });
+      expect(sent.statusCode).toBe(200);
+      const res = await off.app.inject('/cloud/dev/outbox');
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ code: '404', message: 'Not found' });
+      expect(off.services.outbox!.list()).toEqual([]);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it.each([
+    ['a page of another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, 403],
+    ['another origin without fetch metadata', { origin: 'http://evil.example' }, 403],
+    ['a sibling site', { 'sec-fetch-site': 'same-site' }, 403],
+    ['its own origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }, 200],
+    ['a tool that sends neither header', {}, 200],
+  ])('answers %s with %i', async (_what, headers, status) => {
+    const res = await t.app.inject({ url: '/cloud/dev/outbox', headers });
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.json().code).toBe('403');
+  });
+});
+
+const TOO_MANY = { code: '429', message: 'TOO_MANY_ATTEMPTS_TRY_LATER' };
+
+describe('limits that hold for test numbers too', () => {
+  let limited: TestApp;
+  beforeAll(async () => {
+    limited = await startApp(
+      {
+        testPhones: parseTestPhones('+6281100003333=123456'),
+        smsLimitPerAddress: 4,
+        codeGuessLimit: 3,
+        devOutbox: true,
+      },
+      { seed: false },
+    );
+  });
+  afterAll(() => limited.close());
+
+  const send = async (phoneNumber: string, remoteAddress: string) => {
+    const res = await limited.app.inject({
+      method: 'POST',
+      url: '/cloud/auth/sendVerificationCode',
+      payload: { phoneNumber },
+      remoteAddress,
+    });
+    return { status: res.statusCode, json: res.json() };
+  };
+  const guess = async (sessionInfo: string, code: string, remoteAddress: string) => {
+    const res = await limited.app.inject({
+      method: 'POST',
+      url: '/cloud/auth/signInWithPhoneNumber',
+      payload: { sessionInfo, code },
+      remoteAddress,
+    });
+    return { status: res.statusCode, json: res.json() };
+  };
+
+  it('counts the codes a test number asks for against the address', async () => {
+    for (let i = 0; i < 4; i++) expect((await send('+6281100003333', '10.1.0.1')).status).toBe(200);
+    expect((await send('+6281100003333', '10.1.0.1')).json).toEqual(TOO_MANY);
+  });
+
+  it('stops guesses at a test number spread over addresses and verifications', async () => {
+    for (let i = 0; i < 3; i++) {
+      const { json } = await send('+6281100003333', `10.2.0.${i}`);
+      expect((await guess(json.sessionInfo, '000000', `10.2.0.${i}`)).json.message).toBe('INVALID_CODE');
+    }
+    const { json } = await send('+6281100003333', '10.2.0.9');
+    expect((await guess(json.sessionInfo, '123456', '10.2.0.9')).json).toEqual(TOO_MANY);
+  });
+
+  it('stops guesses from one address across verifications, while other addresses sign in', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 3; i++) {
+      const { json } = await send(phone, '10.3.0.1');
+      expect((await guess(json.sessionInfo, 'abcdef', '10.3.0.1')).json.message).toBe('INVALID_CODE');
+    }
+    const { json } = await send(phone, '10.3.0.2');
+    const code = limited.services.outbox!.list().at(-1)!.code;
+    expect((await guess(json.sessionInfo, code, '10.3.0.1')).json).toEqual(TOO_MANY);
+    expect((await guess(json.sessionInfo, code, '10.3.0.2')).status).toBe(200);
+  });
+});
+
+describe('sign-in sessions', () => {
+  it('limits a number per address, so a flood from one address does not lock the owner out', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 3; i++) expect((await sendCode(phone, '10.4.0.1')).status).toBe(200);
+    expect((await sendCode(phone, '10.4.0.1')).json).toEqual(TOO_MANY);
+    const owner = await sendCode(phone, '10.4.0.2');
+    expect(owner.status).toBe(200);
+    expect((await signInWith(owner.json.sessionInfo, owner.code!)).json.phoneNumber).toBe(phone);
+  });
+
+  async function signedIn() {
+    const { json, code } = await sendCode(freshPhone());
+    return (await signInWith(json.sessionInfo, code!)).json;
+  }
+  const refresh = (refreshToken: string) => post('/cloud/auth/token', { refreshToken });
+  const INVALID = { code: '400', message: 'INVALID_REFRESH_TOKEN' };
+
+  it('rotates the refresh token on each use: the used one is refused, even by a concurrent use', async () => {
+    const first = await signedIn();
+    const second = await refresh(first.refreshToken);
+    expect(second.status).toBe(200);
+    expect(second.json.refreshToken).not.toBe(first.refreshToken);
+    expect(second.json.localId).toBe(first.localId);
+    expect((await refresh(first.refreshToken)).json).toEqual(INVALID);
+
+    const both = await Promise.all([refresh(second.json.refreshToken), refresh(second.json.refreshToken)]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
+  it('ends a refresh token after its lifetime', async () => {
+    const session = await signedIn();
+    t.clock.now = new Date(Date.now() + 31 * 24 * 3600_000);
+    try {
+      expect((await refresh(session.refreshToken)).json).toEqual(INVALID);
+    } finally {
+      t.clock.now = new Date();
+    }
+  });
+
+  it('revokes the refresh token on sign-out, and signing out twice is harmless', async () => {
+    const session = await signedIn();
+    for (let i = 0; i < 2; i++) {
+      expect(await post('/cloud/auth/signOut', { refreshToken: session.refreshToken })).toEqual({
+        status: 200,
+        json: {},
+      });
+    }
+    expect((await refresh(session.refreshToken)).json).toEqual(INVALID);
+  });
+
+  it('refuses an ID token without an expiry', async () => {
+    const phone = freshPhone();
+    const forever = await new SignJWT({ phone_number: phone })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject('uid-forever')
+      .setIssuer(ID_TOKEN_ISSUER)
+      .setAudience(ID_TOKEN_AUDIENCE)
+      .setIssuedAt()
+      .sign(new TextEncoder().encode(t.config.tokenSecret!));
+    const res = await call(t.app, 'user/get_byphone', bodies.getByPhone({ ph: phone }), { token: forever });
+    expect(res.status).toBe(401);
+    expect(await t.services.tokens!.verify(forever)).toBeNull();
   });
 });

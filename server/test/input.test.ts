@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bodies, call, type SignedIn, signIn, startApp, type TestApp } from './harness.ts';
+import { bodies, call, PNG_BYTES, type SignedIn, signIn, startApp, type TestApp } from './harness.ts';
 
 let t: TestApp;
 let u: SignedIn;
@@ -107,6 +107,9 @@ describe('malformed input gets an envelope error and changes nothing', () => {
     ['a push without a device token', 'user/push_fcm', () => ({ token: null, data: { title: 'x' } }), 400],
     ['push data that is not an object', 'user/push_fcm', () => ({ token: 'abc', data: 'hello' }), 400],
     ['an oversized body', 'user/feedback', () => bodies.feedback(u.id, { ds: 'x'.repeat(1_100_000) }), 413],
+    // Far below the upload's limit, far above any JSON endpoint's real bodies.
+    ['a 100 KB body', 'general/get_all?lt=0,1', () => bodies.getAll({ pad: 'x'.repeat(100_000) }), 413],
+    ['a 100 KB sign-up', 'user/get_byphone', () => bodies.getByPhone({ pad: 'x'.repeat(100_000) }), 413],
     ['an unknown endpoint', 'trans/delete_everything', () => ({}), 404],
     ['an endpoint without its group', 'get_all', () => ({}), 404],
   ];
@@ -118,6 +121,48 @@ describe('malformed input gets an envelope error and changes nothing', () => {
     expect(res.json).toEqual({ code: String(status), message: expect.any(String) });
     expect(await counts()).toBe(before);
   });
+
+  // Both would reach PostgreSQL and fail there ("invalid byte sequence 0x00", "out of range for
+  // type integer") as a 500 and, inside a transaction, after part of the work.
+  const NUL = 'Menteng\u0000ID';
+  const BIG = String(2 ** 31);
+  const limits: Array<[string, (nul: string, big: string) => unknown, string]> = [
+    ['general/get_all', (x) => bodies.getAll({ loc: x }), 'iu'],
+    ['install/save_update', (x) => bodies.install({ loc: x }), 'id'],
+    ['install/getSettings', (x) => bodies.install({ uuid: x }), 'id'],
+    ['user/get_byphone', (x) => bodies.getByPhone({ ph: u.phone, fn: x }), 'is'],
+    ['user/check_byphone', (x) => bodies.checkByPhone(`+62${x}`), ''],
+    ['user/update_user_byid', (x) => bodies.updateUser(u.id, { ab: x }), 'iu'],
+    ['user/feedback', (x) => bodies.feedback(u.id, { ds: x }), 'iu'],
+    ['user/push_fcm', (x) => ({ ...bodies.push('abc'), title: x }), ''],
+    ['workspace/like_dislike', (x) => ({ ...bodies.like(u.id, '4'), lat: x }), 'iw'],
+    ['workspace/insert_review', (x) => bodies.review(u.id, '4', { rw: x }), 'iw'],
+    ['trans/insert_book', (x) => bodies.book(u.id, '4', { ut: x }), 'iw'],
+    ['trans/update_byid', (x) => bodies.updateTrans('1', x), 'id'],
+    ['trans/insert_membership', (x) => bodies.membership(u.id, { nm: x }), 'im'],
+    [
+      'upload/upload_image_user',
+      (x) => bodies.upload(u.id, PNG_BYTES.toString('base64'), { filename: x }),
+      'id',
+    ],
+  ];
+  const withBig = (body: unknown, key: string) => ({ ...(body as object), [key]: BIG });
+
+  it.each(limits)(
+    '%s refuses a NUL byte in text and an id above 2^31-1 with 400',
+    async (endpoint, body, idKey) => {
+      const before = await counts();
+      const tries = [body(NUL, BIG), ...(idKey ? [withBig(body('plain', BIG), idKey)] : [])];
+      for (const payload of tries) {
+        const res = await call(t.app, endpoint, payload, { token: u.token });
+        expect(res).toEqual({
+          status: 400,
+          json: { code: '400', message: expect.stringContaining('Invalid body') },
+        });
+      }
+      expect(await counts()).toBe(before);
+    },
+  );
 
   it.each([
     ['text/plain', 400],

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   bookingNumber,
-  bookingTotal,
   canMoveBooking,
   haversineKm,
-  parseDateRange,
   parseLatLng,
-  parseLocalDateTime,
   parsePageLimit,
   parseRating,
   summariseCard,
@@ -15,36 +12,6 @@ import { pushData } from '../src/services/push.ts';
 import { decimalText, digits, formatDateTime } from '../src/routes/records.ts';
 
 describe('booking rules', () => {
-  it.each([
-    ['01/03/2030 - 04/03/2030', 3],
-    ['01/03/2030 - 01/03/2030', 0],
-    ['28/02/2028 - 01/03/2028', 2],
-    ['31/12/2029 - 01/01/2030', 1],
-    ['29/03/2030 - 31/03/2030', 2],
-  ])('%s is %i whole days', (text, days) => {
-    expect(parseDateRange(text)?.days).toBe(days);
-  });
-
-  it.each([
-    '',
-    '01/03/2030',
-    '04/03/2030 - 01/03/2030',
-    '31/04/2030 - 01/05/2030',
-    '1/3/2030 - 4/3/2030',
-    '01/03/2030 -04/03/2030',
-  ])('%j is not a range', (text) => expect(parseDateRange(text)).toBeNull());
-
-  it.each([
-    [100, 'Day', 3, 300],
-    [100, 'Day', 0, 0],
-    [100, 'Per Day', 2, 200],
-    [100, 'day', 3, 100],
-    [500, 'Week', 10, 500],
-    [900, 'Month', 40, 900],
-  ])('price %i per %s over %i days totals %i', (price, unit, days, total) => {
-    expect(bookingTotal(price, unit, days)).toBe(total);
-  });
-
   it.each([
     [1, 2, true],
     [1, 3, true],
@@ -59,8 +26,13 @@ describe('booking rules', () => {
     [1, 5, false],
   ])('%i → %i allowed: %s', (from, to, allowed) => expect(canMoveBooking(from, to)).toBe(allowed));
 
-  it('numbers bookings by day and id', () => {
-    expect(bookingNumber(42, new Date(2030, 2, 1, 10))).toBe('DL20300301000042');
+  it.each([
+    ['2030-03-01T03:00:00Z', 'Asia/Jakarta', 'DL20300301000042'],
+    // 17:30 UTC is already 00:30 of the next day in Jakarta.
+    ['2030-03-01T17:30:00Z', 'Asia/Jakarta', 'DL20300302000042'],
+    ['2030-03-01T17:30:00Z', 'UTC', 'DL20300301000042'],
+  ])('numbers a booking made at %s in %s as %s', (at, zone, no) => {
+    expect(bookingNumber(42, new Date(at), zone)).toBe(no);
   });
 });
 
@@ -120,19 +92,12 @@ describe('small parsers and formats', () => {
     ['NaN', null],
   ])('rating %j', (text, value) => expect(parseRating(text, 0.5, 5)).toBe(value));
 
-  it.each([
-    ['2099-01-15 00:00:00', new Date(2099, 0, 15)],
-    ['2030-12-31', new Date(2030, 11, 31)],
-    ['2030-02-30 00:00:00', null],
-    ['15/01/2099', null],
-  ])('local date %j', (text, date) => expect(parseLocalDateTime(text)).toEqual(date));
-
   it('writes numbers as the texts the app reads', () => {
     expect(digits(12)).toBe('12');
     expect(digits(1_500_000)).toBe('1500000');
     expect(decimalText(4)).toBe('4.0');
     expect(decimalText(3.8333)).toBe('3.8');
-    expect(formatDateTime(new Date(2030, 0, 2, 3, 4, 5))).toBe('2030-01-02 03:04:05');
+    expect(formatDateTime(new Date('2030-01-01T20:04:05Z'))).toBe('2030-01-02 03:04:05');
   });
 
   it('turns push data into text entries', () => {

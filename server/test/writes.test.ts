@@ -171,13 +171,42 @@ describe('workspace/insert_review', () => {
 
 describe('trans/insert_book', () => {
   it.each([
-    { price: 100, unit: 'Day', dr: '01/03/2030 - 04/03/2030', total: '300', length: '3' },
-    { price: 100, unit: 'Day', dr: '01/03/2030 - 01/03/2030', total: '0', length: '0' },
-    { price: 250_000, unit: 'Day', dr: '28/02/2030 - 02/03/2030', total: '500000', length: '2' },
-    { price: 900_000, unit: 'Week', dr: '01/03/2030 - 20/03/2030', total: '900000', length: '19' },
-    { price: 3_000_000, unit: 'Month', dr: '01/03/2030 - 04/03/2030', total: '3000000', length: '3' },
-    { price: 100, unit: 'day', dr: '01/03/2030 - 04/03/2030', total: '100', length: '3' },
-  ])('$unit at $price over $dr costs $total', async ({ price, unit, dr, total, length }) => {
+    { price: 100, unit: 'Day', dr: '01/03/2030 - 04/03/2030', total: '400', length: '4', charged: '4' },
+    { price: 100, unit: 'Day', dr: '01/03/2030 - 01/03/2030', total: '100', length: '1', charged: '1' },
+    {
+      price: 250_000,
+      unit: 'Day',
+      dr: '28/02/2030 - 02/03/2030',
+      total: '750000',
+      length: '3',
+      charged: '3',
+    },
+    {
+      price: 900_000,
+      unit: 'Week',
+      dr: '01/03/2030 - 04/03/2030',
+      total: '900000',
+      length: '4',
+      charged: '1',
+    },
+    {
+      price: 900_000,
+      unit: 'Week',
+      dr: '01/03/2030 - 20/03/2030',
+      total: '2700000',
+      length: '20',
+      charged: '3',
+    },
+    {
+      price: 3_000_000,
+      unit: 'Month',
+      dr: '01/03/2030 - 04/03/2030',
+      total: '3000000',
+      length: '4',
+      charged: '1',
+    },
+    { price: 100, unit: 'day', dr: '01/03/2030 - 03/03/2030', total: '300', length: '3', charged: '3' },
+  ])('$unit at $price over $dr costs $total', async ({ price, unit, dr, total, length, charged }) => {
     const iw = await workspaceWith(price, unit);
     const u = await signIn(t);
     // The client's own total and length are not trusted.
@@ -187,10 +216,24 @@ describe('trans/insert_book', () => {
     expect(res.json.code).toBe('200');
     const booking = models.TransModel.fromMap(res.json.result[0]);
     expect(res.json.result[0].total).toBe(total);
+    expect(res.json.result[0].charged_trans).toBe(charged);
     expect(booking.length_trans).toBe(length);
     expect(booking.unit_trans).toBe(unit);
     expect(booking.status).toBe(1);
     expect(booking.payment).toBe('CASH');
+  });
+
+  it('writes the booking time and number on the clock of the service, across midnight UTC', async () => {
+    const iw = await workspaceWith(100, 'Day');
+    t.clock.now = new Date('2030-03-01T17:30:00Z');
+    try {
+      const u = await signIn(t);
+      const res = await call(t.app, 'trans/insert_book', bodies.book(u.id, iw), { token: u.token });
+      expect(res.json.result[0].date_created).toBe('2030-03-02 00:30:00');
+      expect(res.json.result[0].no_trans).toMatch(/^DL20300302\d{6}$/);
+    } finally {
+      t.clock.now = new Date();
+    }
   });
 
   it('gives each booking its own number and counts it for the workspace and the user', async () => {
@@ -213,7 +256,7 @@ describe('trans/insert_book', () => {
     await call(t.app, 'trans/insert_book', bodies.book(u.id, iw), { token: u.token });
     const push = (await phone.waitForPushes(1)).at(-1)!;
     expect(push).toMatchObject({ type: 'push', title: 'Booking received' });
-    expect(push.body).toContain('IDR 300');
+    expect(push.body).toContain('IDR 400');
     expect(Object.values(push.data ?? {}).every((v) => typeof v === 'string')).toBe(true);
   });
 
@@ -232,7 +275,11 @@ describe('trans/insert_book', () => {
     await call(t.app, 'trans/insert_membership', bodies.membership(u.id), { token: u.token });
     const accepted = await call(t.app, 'trans/insert_book', membershipBooking, { token: u.token });
     expect(accepted.json.code).toBe('200');
-    expect(accepted.json.result[0].payment_desc).toMatch(/^Full access .* Expired: 2099-01-15 00:00:00$/);
+    expect(accepted.json.result[0].payment_desc).toMatch(
+      /^Full access .* Expired: \d{4}-\d{2}-\d{2} 00:00:00$/,
+    );
+    // Covered by the membership: nothing is charged, the days booked still show.
+    expect(accepted.json.result[0]).toMatchObject({ total: '0', length_trans: '4', payment_type: '4' });
   });
 
   it('keeps only the brand and the last four digits of a card', async () => {
@@ -295,8 +342,6 @@ describe('trans/insert_membership', () => {
   it.each([
     ['an unknown plan', { im: '77' }, 404],
     ["a price that is not the plan's", { tt: 1 }, 400],
-    ['an end date in the past', { de: '2001-01-01 00:00:00' }, 400],
-    ['a malformed end date', { de: 'next month' }, 400],
     ['a card number that is not one', { no: '1234' }, 400],
     ['a security code that is not one', { cv: '12a' }, 400],
   ])('refuses %s', async (_what, change, status) => {
@@ -309,6 +354,130 @@ describe('trans/insert_membership', () => {
       token: u.token,
     });
     expect(mine.json.result.user_membership).toEqual([]);
+  });
+});
+
+describe('trans/insert_membership end date', () => {
+  it.each([
+    // 17:30 UTC on 15 December is already 16 December in Jakarta.
+    ['2030-12-15T17:30:00Z', '2099-01-15 00:00:00', '2031-01-16 00:00:00'],
+    ['2030-12-15T03:00:00Z', '2999-12-31 00:00:00', '2031-01-15 00:00:00'],
+    ['2030-01-31T03:00:00Z', 'next month', '2030-03-03 00:00:00'],
+    ['2030-06-10T03:00:00Z', '2001-01-01 00:00:00', '2030-07-10 00:00:00'],
+  ])('bought at %s with "de" %j, it ends %s', async (at, de, expires) => {
+    t.clock.now = new Date(at);
+    try {
+      const u = await signIn(t);
+      const res = await call(t.app, 'trans/insert_membership', bodies.membership(u.id, { de }), {
+        token: u.token,
+      });
+      expect(res.json.code).toBe('200');
+      expect(res.json.result[0].date_expired).toBe(expires);
+      const mine = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll({ iu: u.id }), {
+        token: u.token,
+      });
+      expect(mine.json.result.user_membership.map((m: { date_expired: string }) => m.date_expired)).toEqual([
+        expires,
+      ]);
+    } finally {
+      t.clock.now = new Date();
+    }
+  });
+});
+
+describe('Idempotency-Key', () => {
+  async function countRows(table: 'bookings' | 'reviews' | 'user_memberships', userId: string) {
+    const row = await t.services.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('id_user', '=', Number(userId))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  it('books once for 20 concurrent identical submits and answers each with the same booking', async () => {
+    const iw = await workspaceWith(100, 'Day');
+    const u = await signIn(t);
+    const headers = { 'Idempotency-Key': 'book-3f1c9a2e-0001' };
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        call(t.app, 'trans/insert_book', bodies.book(u.id, iw), { token: u.token, headers }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(new Set(answers.map((a) => a.json.result[0].id_trans)).size).toBe(1);
+    expect(await countRows('bookings', u.id)).toBe(1);
+    expect((await me(u)).total_trans).toBe(1);
+    expect((await workspace(iw)).total_book).toBe('1');
+  });
+
+  it('books again for a new key, for the same key a day later, and not for a key of another user', async () => {
+    const iw = await workspaceWith(100, 'Day');
+    const u = await signIn(t);
+    const other = await signIn(t);
+    const book = (who: SignedIn, key: string) =>
+      call(t.app, 'trans/insert_book', bodies.book(who.id, iw), {
+        token: who.token,
+        headers: { 'Idempotency-Key': key },
+      });
+    const first = await book(u, 'k-1');
+    expect((await book(u, 'k-1')).json).toEqual(first.json);
+    expect(await countRows('bookings', u.id)).toBe(1);
+    await book(u, 'k-2');
+    expect(await countRows('bookings', u.id)).toBe(2);
+    await book(other, 'k-1');
+    expect(await countRows('bookings', other.id)).toBe(1);
+    t.clock.now = new Date(Date.now() + 25 * 60 * 60 * 1000);
+    try {
+      await book({ ...u, token: await t.services.tokens!.sign(u.uid, u.phone) }, 'k-1');
+    } finally {
+      t.clock.now = new Date();
+    }
+    expect(await countRows('bookings', u.id)).toBe(3);
+  });
+
+  it('lets a refused first try be tried again with the same key', async () => {
+    const u = await signIn(t);
+    const headers = { 'Idempotency-Key': 'k-retry' };
+    const refused = await call(t.app, 'trans/insert_book', bodies.book(u.id, '999999'), {
+      token: u.token,
+      headers,
+    });
+    expect(refused.status).toBe(404);
+    const iw = await workspaceWith(100, 'Day');
+    const accepted = await call(t.app, 'trans/insert_book', bodies.book(u.id, iw), {
+      token: u.token,
+      headers,
+    });
+    expect(accepted.json.code).toBe('200');
+    expect(await countRows('bookings', u.id)).toBe(1);
+  });
+
+  it('refuses a malformed key with the error envelope', async () => {
+    const u = await signIn(t);
+    const iw = await workspaceWith(100, 'Day');
+    const res = await call(t.app, 'trans/insert_book', bodies.book(u.id, iw), {
+      token: u.token,
+      headers: { 'Idempotency-Key': 'x'.repeat(201) },
+    });
+    expect(res).toMatchObject({ status: 400, json: { code: '400' } });
+    expect(await countRows('bookings', u.id)).toBe(0);
+  });
+
+  it.each([
+    ['workspace/insert_review', 'reviews' as const],
+    ['trans/insert_membership', 'user_memberships' as const],
+  ])('%s writes once for concurrent repeats of one key', async (endpoint, table) => {
+    const iw = await workspaceWith(100, 'Day');
+    const u = await signIn(t);
+    const body = endpoint === 'workspace/insert_review' ? bodies.review(u.id, iw) : bodies.membership(u.id);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        call(t.app, endpoint, body, { token: u.token, headers: { 'Idempotency-Key': `${endpoint}-1` } }),
+      ),
+    );
+    expect(answers.every((a) => a.json.code === '200')).toBe(true);
+    expect(await countRows(table, u.id)).toBe(1);
   });
 });
 
@@ -374,6 +543,7 @@ describe('install/save_update and install/getSettings', () => {
         page_limit: '0,400',
         cloud: 'local',
         push_topic: 'rododizudeder',
+        public_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
       },
     });
   });

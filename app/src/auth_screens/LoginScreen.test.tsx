@@ -14,8 +14,6 @@ import {
 } from './authTestKit';
 import { GREETING, LoginScreen } from './LoginScreen';
 
-vi.mock('../routes', () => ({ Paths: { login: '/login', otp: '/otp', signIn: '/signin', home: '/home' } }));
-
 let world: AuthWorld;
 
 beforeEach(() => {

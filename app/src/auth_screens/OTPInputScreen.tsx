@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { Colors, MyTheme } from '../theme';
 import { type AuthController, authController, hideKeyboard, type PhoneArgs } from './authController';
 import { otpTimerText } from './authRules';

@@ -14,8 +14,6 @@ import {
 } from './authTestKit';
 import { SignInScreen } from './SignInScreen';
 
-vi.mock('../routes', () => ({ Paths: { login: '/login', otp: '/otp', signIn: '/signin', home: '/home' } }));
-
 const PHONE = '+6281234567';
 let world: AuthWorld;
 

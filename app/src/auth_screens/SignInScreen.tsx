@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { Nav, useNavOpening } from '../core/nav';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { Colors, MyTheme } from '../theme';
 import { type AuthController, authController, hideKeyboard, type PhoneArgs } from './authController';
 import { validateEmail, validateFullname } from './authRules';

@@ -5,6 +5,7 @@
 import { debugLog } from '../core/debugLog';
 import type { FirebaseAuthService } from '../core/FirebaseAuthService';
 import { Nav } from '../core/nav';
+import { Paths } from '../core/paths';
 import { Get } from '../core/registry';
 import type { XController } from '../core/XController';
 
@@ -41,11 +42,12 @@ export interface PhoneArgs {
 
 type Page = 'otp' | 'signIn' | 'home';
 
-// The route table imports every screen, these included: it is loaded when needed, not at import.
 function withPaths(action: (paths: Record<Page, string>) => void): void {
-  import('../routes')
-    .then(({ Paths }) => action(Paths))
-    .catch((e: unknown) => debugLog('navigation error: ', e));
+  try {
+    action(Paths);
+  } catch (e) {
+    debugLog('navigation error: ', e);
+  }
 }
 
 /** Pushes a sign-in page with its phone number, as a separate task. */

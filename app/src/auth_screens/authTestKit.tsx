@@ -1,7 +1,7 @@
 /**
  * Test kit of the sign-in screens: the real `FirebaseAuthService` over a fake phone-auth port, a
  * fake controller, a recording navigator and a render helper that opens a screen with its
- * arguments. Each test file mocks '../routes' itself (see the screen tests).
+ * arguments.
  */
 import { setupIonicReact } from '@ionic/react';
 import { act, render } from '@testing-library/react';

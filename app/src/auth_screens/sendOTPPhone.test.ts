@@ -3,8 +3,6 @@ import { Overlay } from '../core/overlay';
 import { advance, authWorld, type AuthWorld, logged, toastTexts, useAppTimers } from './authTestKit';
 import { sendOTPPhone } from './sendOTPPhone';
 
-vi.mock('../routes', () => ({ Paths: { login: '/login', otp: '/otp', signIn: '/signin', home: '/home' } }));
-
 let world: AuthWorld;
 
 beforeEach(() => {

@@ -1,26 +1,333 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAlert, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowBack, imageOutline, send as sendIcon, trashOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Clock } from '../core/clock';
+import { debugLog } from '../core/debugLog';
+import { useTranslation } from '../core/i18n';
+import { MyPref } from '../core/MyPref';
+import { Nav, useNavArgs } from '../core/nav';
+import { Overlay } from '../core/overlay';
+import { platform } from '../core/platform';
+import { XController } from '../core/XController';
+import { MyTheme } from '../theme';
+import { clockTime, dateLine, highlightParts, isOnline, maskPhone, startsDay } from './chatRules';
+import { ChatController, messagesOf } from './controller/ChatController';
+import { Conversation } from './conversation';
+import { type ChatViewMessage, UserChat } from './models';
+import { pickChatImage } from './pickChatImage';
+import { ChatBubble } from './views/ChatBubble';
+import { Tick } from './views/MessageRow';
+import './chat.css';
 
-// The conversation screen arrives with the chat work; until then it opens empty.
-export function ChatApp() {
+/** Until then, results do not scroll; then the list scrolls to its end once. */
+export const SETTLING_MS = 1500;
+export const SCROLL_DELAY_MS = 450;
+export const KEY_SEND_SCROLL_MS = 150;
+const BUBBLE_COLOR_MINE = '#f2edef';
+const BUBBLE_COLOR_THEIRS = '#fafafa';
+
+function MessageText({ text }: { text: string }) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>Chat</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+    <span className="chat-text">
+      {highlightParts(text).map((p, i) =>
+        p.kind === 'plain' ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: parts of one fixed text
+          <span key={i}>{p.text}</span>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: parts of one fixed text
+          <span key={i} className={`chat-${p.kind}`}>
+            {p.text}
+          </span>
+        ),
+      )}
+    </span>
+  );
+}
+
+/** The tappable picture of an image bubble. */
+function buildImageWithLoading(url: string) {
+  return (
+    <button
+      type="button"
+      className="chat-image"
+      aria-label="View picture"
+      onClick={() => MyTheme.photoView(url)}
+    >
+      <img src={url} alt="" loading="lazy" />
+    </button>
+  );
+}
+
+function buildChildByType(m: ChatViewMessage, kind: 'text' | 'image') {
+  if (kind === 'text') return <MessageText text={m.text} />;
+  if (kind === 'image' && m.image) return buildImageWithLoading(m.image);
+  return <span>Unknown...</span>;
+}
+
+/** One bubble: outline, colour and margins by whose it is; under it the tick and the time. */
+function buildBubble(m: ChatViewMessage, mine: boolean, kind: 'text' | 'image') {
+  const isImage = kind === 'image';
+  const margin = mine ? { marginTop: 3 } : { marginLeft: 5, marginRight: 5, marginTop: isImage ? 10 : 5 };
+  return (
+    <ChatBubble
+      type={mine ? 'send' : 'receiver'}
+      color={mine ? BUBBLE_COLOR_MINE : BUBBLE_COLOR_THEIRS}
+      margin={margin}
+    >
+      <div className={`chat-bubble-content ${isImage ? 'image' : 'text'} ${mine ? 'mine' : 'theirs'}`}>
+        {buildChildByType(m, kind)}
+        <div className="chat-meta">
+          {mine && <Tick isRead={m.isRead} size={22} />}
+          <span>{clockTime(m.createdAt)}</span>
+        </div>
+      </div>
+    </ChatBubble>
+  );
+}
+
+function buildIconUserTop(photoUrl: string | undefined) {
+  return (
+    <span className="chat-top-avatar">
+      <img src={photoUrl || 'assets/def_profile.png'} alt="" />
+    </span>
+  );
+}
+
+/** The top bar's title: back arrow, avatar, name with presence, masked phone. */
+function createTopIcon(peer: UserChat | null) {
+  let online = false;
+  try {
+    if (peer?.updatedAt === undefined || !Number.isFinite(Number(peer.updatedAt))) {
+      throw new Error(`updatedAt "${peer?.updatedAt ?? ''}"`);
+    }
+    online = isOnline(Clock.now().getTime(), peer.updatedAt);
+  } catch (e) {
+    debugLog('Error createTopIcon ', e);
+  }
+  return (
+    <div className="chat-top-title">
+      <button type="button" aria-label="Back" className="chat-back" onClick={() => Nav.back()}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      {buildIconUserTop(peer?.photoUrl)}
+      <div className="chat-top-text">
+        <div className="chat-top-name">
+          <span>{peer?.nickname ?? '...'}</span>
+          <span
+            className={`chat-presence ${online ? 'online' : 'offline'}`}
+            role="img"
+            aria-label={online ? 'Online' : 'Offline'}
+          />
+        </div>
+        <div className="chat-top-phone">{maskPhone(peer?.phoneNumber)}</div>
+      </div>
+    </div>
+  );
+}
+
+const ChatAppView = observer(function ChatAppView({
+  controller,
+  opened,
+}: {
+  controller: XController;
+  opened: UserChat | null;
+}) {
+  const { t } = useTranslation();
+  const convo = useMemo(() => new Conversation(controller, opened), [controller, opened]);
+  const [messages, setMessages] = useState<ChatViewMessage[] | null>(null);
+  const [text, setText] = useState('');
+  const [confirming, setConfirming] = useState(false);
+  const list = useRef<VirtuosoHandle>(null);
+  const settling = useRef(true);
+  const mounted = useRef(true);
+  const count = useRef(0);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const chooser = useRef<((f: File | null) => void) | null>(null);
+  const g = convo.groupChatId;
+  const peer = controller.itemChatUser.userChat ?? opened;
+  const ownUid = convo.me.uid;
+
+  const scrollToBottom = () => {
+    setTimeout(() => {
+      if (!mounted.current || count.current === 0) return;
+      list.current?.scrollToIndex({ index: count.current - 1, align: 'end', behavior: 'smooth', offset: 50 });
+    }, SCROLL_DELAY_MS);
+  };
+
+  // initState / dispose
+  useEffect(() => {
+    mounted.current = true;
+    MyPref.find().set('p_onchatsreen', 'onChatScreen');
+    debugLog('groupChatId ', g);
+    debugLog('user.name ', JSON.stringify(convo.me.toJson()));
+    debugLog('otherUser ', JSON.stringify(convo.other.toJson()));
+    const settle = setTimeout(() => {
+      settling.current = false;
+      scrollToBottom();
+    }, SETTLING_MS);
+    const stop = platform().documents.listen(
+      messagesOf(g),
+      {},
+      (docs) => {
+        const read = convo.read(docs);
+        count.current = read.length;
+        setMessages(read);
+        if (!settling.current) scrollToBottom();
+      },
+      (e) => debugLog('chat messages error: ', e),
+    );
+    return () => {
+      mounted.current = false;
+      clearTimeout(settle);
+      stop();
+      controller.closeMessage();
+    };
+    // biome-ignore lint/correctness/useExhaustiveDependencies: one live query per opened conversation
+  }, [g]);
+
+  const sendTyped = () => {
+    if (text !== '') {
+      const m = convo.compose(text);
+      void convo.onSend(m).then(scrollToBottom, (e: unknown) => debugLog('onSend error: ', e));
+    }
+    setText('');
+    setTimeout(() => scrollToBottom(), KEY_SEND_SCROLL_MS);
+  };
+
+  const sendButton = () => {
+    if (text === '') return;
+    const m = convo.compose(text.trim());
+    setTimeout(() => {
+      convo.onSend(m).then(
+        () => {
+          setText('');
+          scrollToBottom();
+        },
+        (e: unknown) => debugLog('onSend error: ', e),
+      );
+    }, 0);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      sendTyped();
+    }
+  };
+
+  const chooseFile = () =>
+    new Promise<File | null>((resolve) => {
+      chooser.current = resolve;
+      fileInput.current?.click();
+    });
+
+  const sendImage = async () => {
+    try {
+      const picked = await pickChatImage(chooseFile);
+      if (!picked) return;
+      await convo.sendImage(picked.name, picked.blob);
+    } catch (e) {
+      debugLog('send image error: ', e);
+    }
+  };
+
+  const deleteAll = () =>
+    convo.deleteAll((id) => ChatController.instance.deleteMessageByGroupIdChat(controller, id), {
+      loading: () => Overlay.showLoading('Loading...'),
+      toast: () => Overlay.success(t('deletemessagesuccess')),
+      hide: () => Overlay.hide(),
+      close: () => Nav.back(),
+    });
+
+  const rows = messages ?? [];
+  return (
+    <>
+      <div className="chat-top-bar">
+        {createTopIcon(peer)}
+        <button type="button" className="chat-delete" aria-label="Delete" onClick={() => setConfirming(true)}>
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <div className={`chat-body ${MyTheme.gradientChat}`}>
+        {messages === null ? (
+          <div className="chat-progress">
+            <IonSpinner aria-label="Loading" />
+          </div>
+        ) : (
+          <Virtuoso
+            ref={list}
+            className="chat-messages"
+            data={rows}
+            initialTopMostItemIndex={Math.max(0, rows.length - 1)}
+            computeItemKey={(i, m) => `${m.createdAt.getTime()}-${m.id}-${i}`}
+            itemContent={(i, m) => {
+              const mine = m.user.uid === ownUid;
+              return (
+                <div className="chat-item">
+                  {startsDay(rows[i - 1]?.createdAt, m.createdAt) && (
+                    <div className="chat-date-line">{dateLine(m.createdAt)}</div>
+                  )}
+                  {buildBubble(m, mine, m.image ? 'image' : 'text')}
+                </div>
+              );
+            }}
+            startReached={() => debugLog('laoding...')}
+          />
+        )}
+      </div>
+      <div className="chat-input-bar">
+        <textarea
+          aria-label={t('Type message...')}
+          placeholder={t('Type message...')}
+          autoCapitalize="sentences"
+          enterKeyHint="send"
+          rows={1}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        <button type="button" aria-label="Send picture" onClick={() => void sendImage()}>
+          <IonIcon icon={imageOutline} aria-hidden="true" />
+        </button>
+        <button type="button" aria-label="Send" onClick={sendButton}>
+          <IonIcon icon={sendIcon} aria-hidden="true" />
+        </button>
+        <input
+          ref={fileInput}
+          type="file"
+          accept="image/jpeg,image/png,image/webp"
+          hidden
+          aria-hidden="true"
+          tabIndex={-1}
+          onChange={(e) => {
+            chooser.current?.(e.target.files?.[0] ?? null);
+            chooser.current = null;
+            e.target.value = '';
+          }}
+        />
+      </div>
+      <IonAlert
+        isOpen={confirming}
+        message={t('Do you want delete all chats?')}
+        onDidDismiss={() => setConfirming(false)}
+        buttons={[
+          { text: t('No'), role: 'cancel' },
+          { text: t('Yes'), handler: () => void deleteAll() },
+        ]}
+      />
+    </>
+  );
+});
+
+/** The conversation screen with one peer. */
+export function ChatApp() {
+  const args = useNavArgs<unknown>();
+  const opened = args && typeof args === 'object' && args instanceof UserChat ? args : null;
+  return (
+    <IonPage className="chat-app">
+      <ChatAppView controller={XController.find()} opened={opened} />
     </IonPage>
   );
 }

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aPlacemark, type FakePlatform, fakePlatform, settle, startFakeCore } from '../testing/fakePlatform';
 import { decimalText, GetLocation } from './GetLocation';
 
-vi.mock('../routes', () => ({ Paths: {} }));
-
 const FULL = 'Jl. Sudirman 1, Menteng, Jakarta Pusat, DKI Jakarta, Indonesia, ID, 10310';
 const at = (latitude: number, longitude: number) => ({ latitude, longitude, timestamp: 0 });
 

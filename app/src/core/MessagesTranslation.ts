@@ -2,6 +2,8 @@
  * The interface texts by language ("en_US", "id_ID"), in one table. A key missing from a language
  * ("past" in Indonesian, "rent_now" in English) falls back through the lookup of `i18n.ts`.
  */
+import { FeatureTexts } from './FeatureTexts';
+
 export type LocaleName = 'en_US' | 'id_ID';
 
 export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<string, string>>>> = {
@@ -62,6 +64,27 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     options: 'Options',
     write_review: 'Write a review',
     a_review: 'Write a review, please be nice and behave. Thank you',
+    // Texts of the booking total, the booking history and failed requests.
+    booked_days_one: '{{count}} day',
+    booked_days_other: '{{count}} days',
+    charged_weeks_one: '{{count}} week',
+    charged_weeks_other: '{{count}} weeks',
+    charged_months_one: '{{count}} month',
+    charged_months_other: '{{count}} months',
+    booked_and_charged: '{{booked}}, charged as {{charged}}',
+    covered_by_membership: 'Covered by membership',
+    booking_total: 'Total',
+    server_unreachable: 'No answer from the server, nothing was saved. Please try again...',
+    request_refused: 'The server did not accept this, nothing was saved. Please try again...',
+    ...FeatureTexts.en_US,
+    card_updated: 'This card was already saved: its details were updated...',
+    confirm_delete_card: 'Delete the card {{card}}?',
+    security_code: 'Security code (CVV)',
+    code_wrong: 'Wrong code, please check it and try again...',
+    code_expired: 'This code has expired, please ask for a new one with Re-send...',
+    code_too_many: 'You have to many login attemps, try a few hours later...',
+    code_no_network: 'No network, please check your connection and try again...',
+    code_not_checked: 'The code could not be checked, please try again...',
   },
   id_ID: {
     home: 'Beranda',
@@ -121,5 +144,31 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     options: 'Pilihan',
     write_review: 'Buat ulasan',
     a_review: 'Tulis review, jaga bahasa dan perilaku. Terima kasih',
+    // Texts of the booking total, the booking history and failed requests.
+    booked_days_other: '{{count}} hari',
+    charged_weeks_other: '{{count}} minggu',
+    charged_months_other: '{{count}} bulan',
+    booked_and_charged: '{{booked}}, ditagih {{charged}}',
+    covered_by_membership: 'Ditanggung membership',
+    booking_total: 'Total',
+    server_unreachable: 'Server tidak menjawab, tidak ada yang tersimpan. Silakan coba lagi...',
+    request_refused: 'Server tidak menerima ini, tidak ada yang tersimpan. Silakan coba lagi...',
+    ...FeatureTexts.id_ID,
+    card_updated: 'Kartu ini sudah tersimpan: datanya diperbarui...',
+    confirm_delete_card: 'Hapus kartu {{card}}?',
+    security_code: 'Kode keamanan (CVV)',
+    code_wrong: 'Kode salah, periksa kembali dan coba lagi...',
+    code_expired: 'Kode ini sudah kedaluwarsa, minta kode baru dengan Re-send...',
+    code_too_many: 'Terlalu banyak percobaan masuk, coba lagi beberapa jam lagi...',
+    code_no_network: 'Tidak ada jaringan, periksa koneksi anda dan coba lagi...',
+    code_not_checked: 'Kode tidak dapat diperiksa, silakan coba lagi...',
+    // Chat texts written as keys in the screens (English is the key itself).
+    Message: 'Pesan',
+    Explore: 'Jelajahi',
+    'Type message...': 'Ketik pesan...',
+    Image: 'Gambar',
+    'Do you want delete all chats?': 'Anda ingin menghapus semua chat?',
+    Yes: 'Ya',
+    No: 'Tidak',
   },
 };

@@ -120,7 +120,7 @@ describe('a push in the foreground', () => {
     await vi.advanceTimersByTimeAsync(10);
     p.push.message?.(push({ data: { image: 'https://b.example/other/pic-1.png' } }));
     await vi.advanceTimersByTimeAsync(10);
-    expect(p.files.writes).toBe(writes);
+    expect(p.deviceFiles.writes).toBe(writes);
     expect(p.notifications.shown.get(111)).toMatchObject({ style });
     if (style === 'picture') expect(p.notifications.shown.get(111)?.picture).toBe('/documents/pic-1.png');
   });
@@ -136,11 +136,11 @@ describe('a push in the foreground', () => {
 
   it('counts a failed file check as a missing file', async () => {
     await start('android');
-    p.files.failExists = true;
+    p.deviceFiles.failExists = true;
     vi.mocked(fetch).mockResolvedValueOnce(new Response('an error page', { status: 404 }));
     const path = await manager().downloadAndSaveFile('https://a.example/x.png', 'x.png');
     expect(path).toBe('/documents/x.png');
-    expect(p.files.writes).toBe(1);
+    expect(p.deviceFiles.writes).toBe(1);
     expect(lines).toContain('error checkExistFile stat failed');
   });
 });

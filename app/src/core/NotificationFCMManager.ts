@@ -199,7 +199,7 @@ export class NotificationFCMManager {
 
   /** The path of the picture file: downloaded once per file name, then reused. */
   async downloadAndSaveFile(url: string, fileName: string): Promise<string> {
-    const { files } = platform();
+    const files = platform().deviceFiles;
     const path = await files.pathOf(fileName);
     let exists = false;
     try {

@@ -2,6 +2,7 @@ import { cleanup, act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentLanguage, setLanguage, tr, useTranslation } from './i18n';
 import { MessagesTranslation } from './MessagesTranslation';
+import { FeatureTexts } from './FeatureTexts';
 
 afterEach(() => {
   cleanup();
@@ -41,10 +42,17 @@ describe('lookup', () => {
   });
 
   it('the tables hold the keys without one language only in the other', () => {
-    expect(Object.keys(MessagesTranslation.en_US)).toHaveLength(56);
-    expect(Object.keys(MessagesTranslation.id_ID)).toHaveLength(56);
+    const en = Object.keys(MessagesTranslation.en_US);
+    const id = Object.keys(MessagesTranslation.id_ID);
+    // Indonesian has one plural form, so the "_one" forms of counted texts are English only.
+    expect(en.filter((k) => !id.includes(k) && !k.endsWith('_one'))).toEqual(['past']);
+    expect(id.filter((k) => !en.includes(k))).toEqual(['rent_now']);
     expect(MessagesTranslation.id_ID.past).toBeUndefined();
     expect(MessagesTranslation.en_US.rent_now).toBeUndefined();
+  });
+
+  it('every added feature text has its Indonesian form', () => {
+    expect(Object.keys(FeatureTexts.id_ID).sort()).toEqual(Object.keys(FeatureTexts.en_US).sort());
   });
 });
 

@@ -5,8 +5,6 @@ import { Nav } from '../core/nav';
 import { fakeBackend, settle, startFakeCore } from '../testing/fakePlatform';
 import { OnBoardScreen } from './OnBoardScreen';
 
-vi.mock('../routes', () => ({ Paths: { login: '/login' } }));
-
 setupIonicReact();
 
 beforeEach(() => {

@@ -7,7 +7,7 @@ import 'swiper/css/pagination';
 import { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import './OnBoardScreen.css';
 
 interface Slide {

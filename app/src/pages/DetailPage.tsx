@@ -1,5 +1,13 @@
 import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
-import { bookmark, chevronBack, createOutline, location, navigateOutline, time } from 'ionicons/icons';
+import {
+  bookmark,
+  chevronBack,
+  createOutline,
+  location,
+  navigateOutline,
+  shareSocialOutline,
+  time,
+} from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
@@ -7,11 +15,13 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { debugLog } from '../core/debugLog';
+import { useTranslation } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
+import { shareWorkspace } from '../core/sharing';
 import { XController } from '../core/XController';
 import { MenuModel } from '../models/MenuModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { MyTheme } from '../theme';
 import { ButtonContainer } from '../views/ButtonContainer';
 import { IconText } from '../views/IconText';
@@ -98,24 +108,35 @@ const TopControls = observer(function TopControls({
   controller: DetailController;
 }) {
   const [burst, setBurst] = useState(0);
+  const { t } = useTranslation();
   return (
     <div className="detail-top">
       <button type="button" className="round-btn" aria-label="Back" onClick={() => Nav.back()}>
         <IonIcon icon={chevronBack} />
       </button>
-      <button
-        type="button"
-        className={page.isLiked ? 'round-btn like is-liked' : 'round-btn like'}
-        aria-label={page.isLiked ? 'Remove bookmark' : 'Bookmark'}
-        aria-pressed={page.isLiked}
-        onClick={() => {
-          setBurst((n) => n + 1);
-          void page.toggleLike(controller);
-        }}
-      >
-        <IonIcon icon={bookmark} style={{ fontSize: 17 }} />
-        {burst > 0 && <span key={burst} className="like-burst" />}
-      </button>
+      <span className="detail-top-end">
+        <button
+          type="button"
+          className="round-btn share"
+          aria-label={t('share')}
+          onClick={() => void shareWorkspace(page.workspace)}
+        >
+          <IonIcon icon={shareSocialOutline} />
+        </button>
+        <button
+          type="button"
+          className={page.isLiked ? 'round-btn like is-liked' : 'round-btn like'}
+          aria-label={page.isLiked ? 'Remove bookmark' : 'Bookmark'}
+          aria-pressed={page.isLiked}
+          onClick={() => {
+            setBurst((n) => n + 1);
+            void page.toggleLike(controller);
+          }}
+        >
+          <IonIcon icon={bookmark} style={{ fontSize: 17 }} />
+          {burst > 0 && <span key={burst} className="like-burst" />}
+        </button>
+      </span>
     </div>
   );
 });

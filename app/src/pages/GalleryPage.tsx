@@ -6,7 +6,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { Nav, useNavOpening } from '../core/nav';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import '../screens/discovery.css';
 
 /** What the gallery is opened with: the detail page's photo list and the photo to show first. */

@@ -3,11 +3,13 @@ import { arrowBack, optionsOutline } from 'ionicons/icons';
 import type { LatLngExpression, Map as LeafletMap } from 'leaflet';
 import { observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { debugLog } from '../core/debugLog';
+import { FilterStore, filtered, setFilter } from '../core/FilterStore';
+import { isFiltering, type WorkspaceFilter } from '../core/workspaceFilter';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { createListRecommendMap, MARKER_ICON, openSearch, x } from '../screens/HomeScreen';
 import {
   buildMarkers,
@@ -18,6 +20,8 @@ import {
   placeOf,
 } from '../screens/discovery';
 import '../screens/discovery.css';
+import { FilterChips } from '../views/FilterChips';
+import { FilterSheet } from '../views/FilterSheet';
 import { ShadowContainer } from '../views/ShadowContainer';
 
 // Leaflet loads with the first map page, not with the app.
@@ -78,6 +82,16 @@ export class MapPageModel {
     });
   }
 
+  /**
+   * What the page shows under a filter: the filtered workspaces with their own markers, which the
+   * card strip then moves between. Without a filter, the page's own list and markers.
+   */
+  show(filter: WorkspaceFilter): { workspaces: readonly WorkspaceModel[]; markers: MapMarker[] } {
+    const workspaces = isFiltering(filter) ? filtered(this.workspaces, filter) : this.workspaces;
+    if (workspaces === this.workspaces) return { workspaces, markers: this.markers };
+    return { workspaces, markers: buildMarkers(workspaces, 1).markers };
+  }
+
   /** The camera this page opens with; the first one over a workspace is kept for the process. */
   firstCamera(userLatitude: string | null): FirstCamera {
     if (MapShared.firstOffice) return MapShared.firstOffice;
@@ -130,6 +144,14 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
   );
   const [camera] = useState(() => page.firstCamera(controller.latitude));
   const [map, setMap] = useState<LeafletMap | null>(null);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const filter = FilterStore.current;
+  const shown = useMemo(() => page.show(filter), [page, filter]);
+  useEffect(() => {
+    runInAction(() => {
+      MapShared.items = shown.workspaces;
+    });
+  }, [shown]);
 
   useEffect(() => {
     if (!map) return undefined;
@@ -147,7 +169,7 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
   return (
     <div className="map-page">
       <Suspense fallback={<div className="map-view" />}>
-        <MapView page={page} camera={camera} onMap={setMap} />
+        <MapView page={page} markers={shown.markers} camera={camera} onMap={setMap} />
       </Suspense>
       <div className="map-search">
         <ShadowContainer padding="6px 12px">
@@ -168,9 +190,28 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
             </button>
           </div>
         </ShadowContainer>
+        <FilterChips
+          filter={filter}
+          categories={controller.homeData.category}
+          currency={page.workspaces.find((w) => w.currency)?.currency ?? ''}
+          onChange={setFilter}
+          onOpen={() => setFilterOpen(true)}
+        />
       </div>
+      <FilterSheet
+        open={filterOpen}
+        base={page.workspaces}
+        categories={controller.homeData.category}
+        initial={filter}
+        positionKnown={(controller.latitude ?? '') !== ''}
+        onClose={() => setFilterOpen(false)}
+        onApply={(f) => {
+          setFilter(f);
+          setFilterOpen(false);
+        }}
+      />
       <div className="map-cards">
-        {createListRecommendMap(page.workspaces, (i) => {
+        {createListRecommendMap(shown.workspaces, (i) => {
           void page.goToOffice(MapShared.items[i]);
         })}
       </div>

@@ -2,7 +2,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useMemo } from 'react';
 import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
-import type { FirstCamera } from '../screens/discovery';
+import type { FirstCamera, MapMarker } from '../screens/discovery';
 import { openDetail } from '../screens/HomeScreen';
 import type { MapPageModel, MarkerIcon } from './MapPage';
 
@@ -24,10 +24,12 @@ function leafletIcon(icon: MarkerIcon): L.Icon {
 /** The Leaflet map of a map page: its markers with their info popups. */
 export default function MapView({
   page,
+  markers,
   camera,
   onMap,
 }: {
   page: MapPageModel;
+  markers: readonly MapMarker[];
   camera: FirstCamera;
   onMap: (map: L.Map | null) => void;
 }) {
@@ -42,7 +44,7 @@ export default function MapView({
       zoomControl
     >
       <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} />
-      {page.markers.map((m) => (
+      {markers.map((m) => (
         <Marker
           key={m.id}
           position={m.position}

@@ -15,7 +15,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { Nav, useNavOpening } from '../core/nav';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import './PhotoViewPage.css';
 
 export interface PhotoViewArgs {

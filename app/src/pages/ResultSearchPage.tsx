@@ -1,19 +1,25 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { FilterStore, filtered, setFilter } from '../core/FilterStore';
 import { useTranslation } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
-import { contentNearby } from '../screens/HomeScreen';
+import { Paths } from '../core/paths';
+import { contentNearby, x } from '../screens/HomeScreen';
 import { resultList, resultTitle } from '../screens/discovery';
 import '../screens/discovery.css';
+import { FilterChips } from '../views/FilterChips';
+import { FilterSheet } from '../views/FilterSheet';
 
 /** The list to show and either the keyword it is searched for or a heading over the whole list. */
 export interface ResultArgs {
   workspaces: readonly WorkspaceModel[];
   query?: string;
   title?: string;
+  /** The search page's filters apply (and show as chips); the home screen's lists come without. */
+  filtered?: boolean;
 }
 
 /** The matches of a keyword, or a whole list under a heading (the home screen's "More" links). */
@@ -28,11 +34,16 @@ export function ResultSearchPage() {
   );
 }
 
-function ResultBody({ args }: { args: ResultArgs }) {
+const ResultBody = observer(function ResultBody({ args }: { args: ResultArgs }) {
   const { t } = useTranslation();
+  const controller = x();
   // worked out once when the page opens; a catalogue refresh does not reorder what is shown
-  const [results] = useState(() => resultList(args.workspaces, args));
+  const [matches] = useState(() => resultList(args.workspaces, args));
+  const [filterOpen, setFilterOpen] = useState(false);
+  const results = args.filtered ? filtered(matches) : matches;
   const hasKeyword = args.query !== undefined && args.query !== '';
+  const categories = controller.homeData.category;
+  const currency = args.workspaces.find((w) => w.currency)?.currency ?? '';
 
   return (
     <div className="dl-screen dl-gradient">
@@ -42,15 +53,38 @@ function ResultBody({ args }: { args: ResultArgs }) {
         </button>
         <div className="page-title">{resultTitle(args)}</div>
       </div>
+      {args.filtered && (
+        <>
+          <FilterChips
+            filter={FilterStore.current}
+            categories={categories}
+            currency={currency}
+            onChange={setFilter}
+            onOpen={() => setFilterOpen(true)}
+          />
+          <FilterSheet
+            open={filterOpen}
+            base={matches}
+            categories={categories}
+            initial={FilterStore.current}
+            positionKnown={(controller.latitude ?? '') !== ''}
+            onClose={() => setFilterOpen(false)}
+            onApply={(filter) => {
+              setFilter(filter);
+              setFilterOpen(false);
+            }}
+          />
+        </>
+      )}
       <IonContent className="dl-gradient">
-        {hasKeyword && (
-          <>
-            <div className="page-heading">{t('Result')}</div>
-            <div className="page-sub">Space found based on your query</div>
-          </>
+        {hasKeyword && <div className="page-heading">{t('Result')}</div>}
+        {hasKeyword && results.length > 0 && (
+          <div className="page-sub">{t('Space found based on your query')}</div>
         )}
         {results.length > 0 ? (
           contentNearby(results)
+        ) : matches.length > 0 ? (
+          <div className="center-text">{t('filter_no_result')}</div>
         ) : (
           <div className="center-text">Data not found, try another keyword</div>
         )}
@@ -58,4 +92,4 @@ function ResultBody({ args }: { args: ResultArgs }) {
       </IonContent>
     </div>
   );
-}
+});

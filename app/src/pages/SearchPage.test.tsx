@@ -1,12 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFilter } from '../core/FilterStore';
 import { Nav } from '../core/nav';
+import { NO_FILTER } from '../core/workspaceFilter';
 import { Overlay } from '../core/overlay';
 import { XController } from '../core/XController';
 import { Shuffle } from '../screens/discovery';
 import { aWorkspace, catalogueJson, categoryJson } from '../testing/fixtures';
 import { fakeBackend, fakePlatform, resetCore, settle, startFakeCore } from '../testing/fakePlatform';
+import { presented } from '../testing/overlays';
 import type { ResultArgs } from './ResultSearchPage';
 import { ResultSearchPage } from './ResultSearchPage';
 import { SearchPage, searchQuery } from './SearchPage';
@@ -56,7 +59,7 @@ describe('searchQuery', () => {
     const blur = vi.fn<() => void>();
     searchQuery('off', latest, blur);
     expect(blur).toHaveBeenCalled();
-    expect(push).toHaveBeenCalledWith('/result', { workspaces: latest, query: 'off' });
+    expect(push).toHaveBeenCalledWith('/result', { workspaces: latest, query: 'off', filtered: true });
     expect(Overlay.loadingText).toBe('Searching...');
     await vi.advanceTimersByTimeAsync(2199);
     expect(Overlay.loading).toBe(true);
@@ -73,7 +76,7 @@ describe('SearchPage', () => {
     const field = screen.getByPlaceholderText('Type keyword');
     fireEvent.change(field, { target: { value: 'studio' } });
     fireEvent.submit(field);
-    expect(push).toHaveBeenCalledWith('/result', { workspaces: latest, query: 'studio' });
+    expect(push).toHaveBeenCalledWith('/result', { workspaces: latest, query: 'studio', filtered: true });
     fireEvent.click(screen.getByLabelText('Clear'));
     expect(field).toHaveValue('');
   });
@@ -104,10 +107,62 @@ describe('ResultSearchPage', () => {
     expect(titles()).toEqual(expected);
   });
 
-  it('says so when nothing matches', () => {
-    navArgs = { workspaces: latest, query: 'zzzz' };
+  it.each([
+    ['OFFICE', true],
+    ['zzzz', false],
+  ])('searching %j says space was found: %s; "Data not found" otherwise', (query, found) => {
+    navArgs = { workspaces: latest, query };
     render(<ResultSearchPage />, { wrapper: MemoryRouter });
-    expect(screen.getByText('Space found based on your query')).toBeInTheDocument();
-    expect(screen.getByText('Data not found, try another keyword')).toBeInTheDocument();
+    expect(screen.queryByText('Space found based on your query') !== null).toBe(found);
+    expect(screen.queryByText('Data not found, try another keyword') !== null).toBe(!found);
+  });
+});
+
+describe('filters on the results', () => {
+  const priced = [
+    aWorkspace({ id_workspace: 'p1', title: 'Office One', price: '40000', rating: '4.8' }),
+    aWorkspace({ id_workspace: 'p2', title: 'Office Two', price: '90000', rating: '3.2' }),
+    aWorkspace({ id_workspace: 'p3', title: 'Office Three', price: '60000', rating: '4.1' }),
+  ];
+  afterEach(() => setFilter(NO_FILTER));
+  beforeEach(() => {
+    // Ionic presents sheets on animation frames
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  });
+
+  it('counts on the apply button before applying, then shows the results and removable chips', async () => {
+    vi.spyOn(Shuffle, 'random').mockReturnValue(0.999);
+    navArgs = { workspaces: priced, query: 'office', filtered: true };
+    render(<ResultSearchPage />, { wrapper: MemoryRouter });
+    fireEvent.click(screen.getByRole('button', { name: 'Filters' }));
+    const sheet = await presented('.filter-sheet');
+    expect(within(sheet).getByRole('button', { name: 'Show 3 places' })).toBeInTheDocument();
+    fireEvent.click(within(sheet).getByRole('button', { name: '4.0+' }));
+    expect(within(sheet).getByRole('button', { name: 'Show 2 places' })).toBeInTheDocument();
+    // nothing applies until asked
+    expect(titles()).toEqual(['Office One', 'Office Two', 'Office Three']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Lowest price first' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Show 2 places' }));
+    await act(settle);
+    expect(titles()).toEqual(['Office One', 'Office Three']);
+    expect(screen.getByRole('button', { name: 'Filters (2)' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove filter: Rating 4.0+' }));
+    expect(titles()).toEqual(['Office One', 'Office Three', 'Office Two']);
+  });
+
+  it('says the filters leave nothing, apart from a keyword that matches nothing', () => {
+    setFilter({ ...NO_FILTER, minRating: 4.5, amenities: [] });
+    navArgs = { workspaces: priced, query: 'Two', filtered: true };
+    render(<ResultSearchPage />, { wrapper: MemoryRouter });
+    expect(screen.getByText('No place matches these filters')).toBeInTheDocument();
+  });
+
+  it('leaves the home lists opened with a title unfiltered', () => {
+    setFilter({ ...NO_FILTER, minRating: 4.5 });
+    navArgs = { workspaces: priced, title: 'Latest' };
+    render(<ResultSearchPage />, { wrapper: MemoryRouter });
+    expect(titles()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: /Filters/ })).toBeNull();
   });
 });

@@ -1,17 +1,20 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { delay } from '../core/delay';
-import { useTranslation } from '../core/i18n';
+import { FilterStore, setFilter } from '../core/FilterStore';
+import { tr, useTranslation } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { createLatestItem, listNearby, x } from '../screens/HomeScreen';
-import { canSearch } from '../screens/discovery';
+import { canSearch, matchWorkspaces } from '../screens/discovery';
 import '../screens/discovery.css';
+import { FilterChips } from '../views/FilterChips';
+import { FilterSheet } from '../views/FilterSheet';
 import type { ResultArgs } from './ResultSearchPage';
 
 /** What the search page is opened with: the categories as ready-made keywords and the list to search. */
@@ -31,9 +34,15 @@ export function searchQuery(keyword: string, workspaces: readonly WorkspaceModel
   if (!canSearch(keyword)) return;
   blur();
   Overlay.showLoading('Searching...');
-  const args: ResultArgs = { workspaces: workspaces.slice(), query: keyword };
+  const args: ResultArgs = { workspaces: workspaces.slice(), query: keyword, filtered: true };
   Nav.push(Paths.result, args);
   void delay(SEARCH_OVERLAY_MS).then(() => Overlay.hide());
+}
+
+/** Opens the results of the chosen filters over a whole list, without a keyword. */
+export function openFiltered(workspaces: readonly WorkspaceModel[], title: string): void {
+  const args: ResultArgs = { workspaces: workspaces.slice(), title, filtered: true };
+  Nav.push(Paths.result, args);
 }
 
 /** The keyword field: clear icon at its end, the search key submits. */
@@ -103,7 +112,16 @@ const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | u
   const workspaces = args?.workspaces ?? controller.homeData.latest;
   const [keyword, setKeyword] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
+  // the user came to type: the field takes the focus once the page has slid in (not on a return)
+  const focused = useRef(false);
+  useIonViewDidEnter(() => {
+    if (focused.current) return;
+    focused.current = true;
+    inputRef.current?.focus();
+  });
   const run = (text: string) => searchQuery(text, workspaces, () => inputRef.current?.blur());
+  const [filterOpen, setFilterOpen] = useState(false);
+  const currency = workspaces.find((w) => w.currency)?.currency ?? '';
 
   return (
     <div className="dl-screen dl-gradient">
@@ -113,6 +131,28 @@ const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | u
         </button>
         {searchInput(keyword, setKeyword, () => run(keyword), inputRef, t('Type keyword'))}
       </div>
+      <FilterChips
+        filter={FilterStore.current}
+        categories={suggestions}
+        currency={currency}
+        onChange={setFilter}
+        onOpen={() => setFilterOpen(true)}
+      />
+      <FilterSheet
+        open={filterOpen}
+        // the count is of what "apply" opens: the keyword's matches, or the whole list without one
+        base={canSearch(keyword) ? matchWorkspaces(workspaces, keyword) : workspaces}
+        categories={suggestions}
+        initial={FilterStore.current}
+        positionKnown={(controller.latitude ?? '') !== ''}
+        onClose={() => setFilterOpen(false)}
+        onApply={(filter) => {
+          setFilter(filter);
+          setFilterOpen(false);
+          if (canSearch(keyword)) run(keyword);
+          else openFiltered(workspaces, tr('filter_results'));
+        }}
+      />
       <IonContent className="dl-gradient">
         <div className="page-heading">{t('Populer Search')}</div>
         {listSuggestion(suggestions, (title) => {

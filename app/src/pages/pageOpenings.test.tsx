@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XController } from '../core/XController';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { aWorkspace, catalogueJson, categoryJson } from '../testing/fixtures';
 import { fakeBackend, fakePlatform, resetCore, settle, startFakeCore } from '../testing/fakePlatform';
 import { GalleryPage } from './GalleryPage';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../core/i18n';
 import type { LikedModel } from '../models/LikedModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { MyHomePage } from '../MyHomePage';
+import { setIndex } from '../core/homeShell';
 import { buildListBookmark } from './discovery';
 import { type CardController, contentBookmark, x } from './HomeScreen';
 import './discovery.css';
@@ -43,7 +43,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
     <div className="dl-tab dl-gradient">
       <div className="dl-screen">
         <div className="page-header">
-          <button type="button" className="icon-btn" aria-label="Back" onClick={() => MyHomePage.setIndex(0)}>
+          <button type="button" className="icon-btn" aria-label="Back" onClick={() => setIndex(0)}>
             <IonIcon icon={arrowBack} />
           </button>
           <div className="page-title" style={{ textAlign: 'center' }}>

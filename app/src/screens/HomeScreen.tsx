@@ -27,7 +27,7 @@ import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { IconContainer } from '../views/IconContainer';
 import { ImageClip } from '../views/ImageClip';
 import { ImageContainer } from '../views/ImageContainer';
@@ -42,8 +42,9 @@ import {
   ratingLine,
   ratingText,
   stateBadge,
-} from './cardTexts';
-import { effectiveCategoryIndex, filterByCategory, type LikeSender, shuffled, sortNearby } from './discovery';
+} from '../core/cardTexts';
+import { type LikeSender } from '../core/likes';
+import { effectiveCategoryIndex, filterByCategory, shuffled, sortNearby } from './discovery';
 import './discovery.css';
 
 /** The marker picture of the map page, prepared at 48 by 48. */

@@ -25,10 +25,10 @@ import { useState } from 'react';
 import { useTranslation } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
-import { MyHomePage } from '../MyHomePage';
+import { setIndex } from '../core/homeShell';
 import type { MembershipModel } from '../models/MembershipModel';
 import type { UserModel } from '../models/UserModel';
-import { Paths } from '../routes';
+import { Paths } from '../core/paths';
 import { MyTheme } from '../theme';
 import { ImageClip } from '../views/ImageClip';
 import { ShadowContainer } from '../views/ShadowContainer';
@@ -212,12 +212,7 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
   return (
     <div className={`profile-screen ${MyTheme.gradientDef}`}>
       <header className="profile-header">
-        <button
-          type="button"
-          className="profile-back"
-          aria-label="back"
-          onClick={() => MyHomePage.setIndex(0)}
-        >
+        <button type="button" className="profile-back" aria-label="back" onClick={() => setIndex(0)}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
         <h1>{t('profile')}</h1>

@@ -4,7 +4,6 @@
  * randomness comes from `Shuffle.random` so tests can fix every order.
  */
 import { debugLog } from '../core/debugLog';
-import { delay } from '../core/delay';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { LikedModel } from '../models/LikedModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
@@ -78,13 +77,23 @@ export function matchWorkspaces(
   );
 }
 
-/** What the result page lists: the matches of a keyword, else a titled list as given, else nothing. */
+/**
+ * What the result page lists: the matches of a keyword, else a titled list as given, else nothing.
+ * When the position is known (every match carries its distance) the matches are nearest first, as
+ * the nearby list they were found from; otherwise in the random order of the match.
+ */
 export function resultList(
   workspaces: readonly WorkspaceModel[],
   args: { query?: string; title?: string },
   random: () => number = Shuffle.random,
 ): WorkspaceModel[] {
-  if (args.query !== undefined && args.query !== '') return matchWorkspaces(workspaces, args.query, random);
+  if (args.query !== undefined && args.query !== '') {
+    const found = matchWorkspaces(workspaces, args.query, random);
+    if (found.every((w) => w.distance !== undefined && !Number.isNaN(w.distance))) {
+      found.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
+    }
+    return found;
+  }
   if (args.title !== undefined && args.title !== '') return workspaces.slice();
   return [];
 }
@@ -158,29 +167,6 @@ export function placeOf(
   } catch {
     return undefined;
   }
-}
-
-/** The part of the controller a bookmark control needs. */
-export interface LikeSender {
-  likeOrDislike(idWorkspace: string, act: 'like' | 'dislike'): Promise<unknown>;
-}
-
-/**
- * A tap on a bookmark control showing `liked`: sends the opposite action without waiting for it
- * and, 500 ms later, gives the state the control shows from then on. The catalogue refresh that
- * follows the request brings the backend's own value.
- */
-export async function toggleLike(
-  controller: LikeSender,
-  workspace: WorkspaceModel,
-  liked: boolean,
-): Promise<boolean> {
-  debugLog('check isLiked ', liked);
-  controller.likeOrDislike(workspace.id_workspace ?? '', liked ? 'dislike' : 'like').catch((e: unknown) => {
-    debugLog('likeOrDislike error ', e);
-  });
-  await delay(500);
-  return !liked;
 }
 
 /** Where a map page's camera starts, and whether that start is the workspace one to keep. */

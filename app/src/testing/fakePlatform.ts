@@ -3,6 +3,7 @@
  * jsdom without a device, a server or a cloud. `startFakeCore` installs them and registers the
  * singletons as start-up does.
  */
+import { SignInError } from '../core/platform/signInError';
 import { vi } from 'vitest';
 import { ChatController } from '../chat/controller/ChatController';
 import { isJsonObject, type JsonObject } from '../models/decode';
@@ -12,6 +13,8 @@ import { MyPref } from '../core/MyPref';
 import { NotificationFCMManager } from '../core/NotificationFCMManager';
 import { Overlay } from '../core/overlay';
 import { MemoryBox } from '../core/platform/box';
+import { MemoryCatalogueStore } from '../core/platform/catalogueStore';
+import { MemoryDocumentStore } from '../core/platform/documentsMemory';
 import { WebSystemUi } from '../core/platform/device';
 import { setPlatform } from '../core/platform/index';
 import type {
@@ -59,7 +62,8 @@ export class FakePhoneAuth implements PhoneAuth {
   restorable: AuthUser | null = null;
   token = 'id-token-1';
   readonly signInWithCode = vi.fn<PhoneAuth['signInWithCode']>(async (verificationId, code) => {
-    if (!verificationId || this.codes.get(verificationId) !== code) throw new Error('invalid code');
+    if (!verificationId) throw new SignInError('expired');
+    if (this.codes.get(verificationId) !== code) throw new SignInError('wrong-code');
     this.setUser(anAuthUser());
     return this.user;
   });
@@ -143,6 +147,11 @@ export class FakeGeocoder implements Geocoder {
 export class FakeAppKeys implements AppKeys {
   handler: (() => void) | undefined;
   readonly sendToBackground = vi.fn<AppKeys['sendToBackground']>(async () => undefined);
+  readonly exit = vi.fn<AppKeys['exit']>(async () => undefined);
+  /** Presses the back key, as the platform would. */
+  press(): void {
+    this.handler?.();
+  }
   onBackButton(handler: () => void): () => void {
     this.handler = handler;
     return () => {
@@ -241,6 +250,7 @@ export class FakeFiles implements DocumentFiles {
 
 export interface FakePlatform extends Platform {
   box: MemoryBox;
+  catalogue: MemoryCatalogueStore;
   secure: MemorySecureStorage;
   phoneAuth: FakePhoneAuth;
   geolocation: FakeGeolocation;
@@ -248,13 +258,27 @@ export interface FakePlatform extends Platform {
   appKeys: FakeAppKeys;
   push: FakePush;
   notifications: FakeNotifications;
-  files: FakeFiles;
+  deviceFiles: FakeFiles;
+  documents: MemoryDocumentStore;
+  files: FakeFileStorage;
+}
+
+/** Picture storage that keeps the uploads and answers made-up download URLs. */
+export class FakeFileStorage {
+  readonly uploads: Array<{ name: string; file: Blob }> = [];
+  failWith: Error | null = null;
+  readonly upload = vi.fn(async (name: string, file: Blob): Promise<string> => {
+    if (this.failWith) throw this.failWith;
+    this.uploads.push({ name, file });
+    return `https://files.test/${this.uploads.length}-${name}`;
+  });
 }
 
 export function fakePlatform(box: Record<string, string> = {}, os: OsName = 'web'): FakePlatform {
   return {
     os,
     box: new MemoryBox('storageDesklaneBox', box),
+    catalogue: new MemoryCatalogueStore(),
     secure: new MemorySecureStorage(),
     phoneAuth: new FakePhoneAuth(),
     geolocation: new FakeGeolocation(),
@@ -262,8 +286,10 @@ export function fakePlatform(box: Record<string, string> = {}, os: OsName = 'web
     appKeys: new FakeAppKeys(),
     push: new FakePush(),
     notifications: new FakeNotifications(),
-    files: new FakeFiles(),
+    deviceFiles: new FakeFiles(),
     systemUi: new WebSystemUi(),
+    documents: new MemoryDocumentStore(),
+    files: new FakeFileStorage(),
   };
 }
 
@@ -275,7 +301,9 @@ export interface SentRequest {
   headers: Record<string, string>;
 }
 
-export type Answer = { status?: number; json?: unknown; text?: string } | Error;
+export type Answer =
+  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  | Error;
 
 /**
  * Replaces `fetch` with a backend that answers by endpoint path (without its query). An endpoint
@@ -283,7 +311,7 @@ export type Answer = { status?: number; json?: unknown; text?: string } | Error;
  */
 export function fakeBackend(answers: Record<string, Answer | ((body: JsonObject) => Answer)> = {}) {
   const sent: SentRequest[] = [];
-  type FakeResponse = Pick<Response, 'ok' | 'status' | 'text' | 'json'>;
+  type FakeResponse = Pick<Response, 'ok' | 'status' | 'text' | 'json' | 'headers'>;
   const fetchMock = vi.fn<(input: string | URL | Request, init?: RequestInit) => Promise<FakeResponse>>(
     async (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -301,6 +329,7 @@ export function fakeBackend(answers: Record<string, Answer | ((body: JsonObject)
       return {
         ok: status >= 200 && status < 300,
         status,
+        headers: new Headers(answer.headers),
         text: async () => text,
         json: async (): Promise<unknown> => JSON.parse(text),
       };

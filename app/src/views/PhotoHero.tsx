@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { bookmark } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { slideLabel } from '../screens/cardTexts';
-import { type LikeSender, toggleLike } from '../screens/discovery';
-import '../screens/discovery.css';
+import { slideLabel } from '../core/cardTexts';
+import { type LikeSender, toggleLike } from '../core/likes';
+import './PhotoHero.css';
 import { ImageClip } from './ImageClip';
 
 /**
@@ -32,7 +32,7 @@ export function LikeControl({
   const onTap = (e: React.MouseEvent) => {
     e.stopPropagation();
     setBurst((n) => n + 1);
-    void toggleLike(controller, workspace, liked).then(setLiked);
+    void toggleLike(controller, workspace, liked, () => setLiked(liked)).then(setLiked);
   };
   return (
     <button

@@ -1,12 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PGliteDialect, PostgresDialect } from 'kysely';
+import { Kysely, PGliteDialect, PostgresDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { Client, Pool, TypeOverrides, types } from 'pg';
 import * as initial from './migrations/001_initial.ts';
 import * as personalVersion from './migrations/002_personal_version.ts';
+import * as refreshExpiry from './migrations/003_refresh_expiry.ts';
+import * as chargesAndIdempotency from './migrations/003_charges_and_idempotency.ts';
+import * as catalogueChanges from './migrations/004_catalogue_changes.ts';
 import * as push from './migrations/003_push.ts';
+import * as cloudDocuments from './migrations/003_cloud_documents.ts';
+import * as bookingChanges from './migrations/004_booking_changes.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
@@ -14,6 +19,8 @@ export type DatabaseKind = 'pglite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   kind: DatabaseKind;
+  /** True when the database answers a trivial query within a short time. */
+  ping(): Promise<boolean>;
   /**
    * Calls `onPayload` for every NOTIFY on `channel`, from any process on the database (PGlite: this
    * process only). `onResume` runs after a lost listening connection is back, since notifications
@@ -25,6 +32,40 @@ export interface DatabaseHandle {
     onResume?: () => void,
   ): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+const PING_TIMEOUT_MS = 2000;
+
+async function answers(db: Kysely<Database>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([sql`select 1`.execute(db).then(() => true), timeout]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Errors that mean the database is away (stopped, restarting, unreachable) rather than that the
+ * request was wrong: classes 08 (connection), 57P01-57P03 (shutdown, crash, starting up), and the
+ * socket errors of a server that is gone.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (/^08|^57P0[123]$/.test(code)) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN'].includes(code))
+      return true;
+  }
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    error.message,
+  );
 }
 
 /** A Kysely instance or an open transaction of it: what every repository takes. */
@@ -49,14 +90,25 @@ export function isPostgresUrl(url: string | undefined): url is string {
  */
 export async function openDatabase(url: string | undefined, dataDir: string): Promise<DatabaseHandle> {
   if (isPostgresUrl(url)) {
-    const pool = new Pool({ connectionString: url, max: 10, types: pgTypes() });
-    // An idle connection the database ends (restart, failover, admin) must not take the process
-    // down: the pool drops it and opens a new one on the next query.
-    pool.on('error', (e) => console.error('database connection lost:', e.message));
+    // A bounded wait for a connection: while the database is away requests fail fast (503)
+    // instead of queueing without end.
+    const pool = new Pool({
+      connectionString: url,
+      max: 10,
+      types: pgTypes(),
+      connectionTimeoutMillis: 5000,
+    });
+    // A connection the database ends (restart, failover, admin) must not take the process down,
+    // idle (the pool's 'error') or checked out between queries (the client's own 'error', which
+    // nobody else listens to): the query fails, the pool drops the client and opens a new one.
+    const lost = (e: Error) => console.error('database connection lost:', e.message);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
       kind: 'postgres',
+      ping: () => answers(db),
       listen: (...args) => listenPostgres(url, ...args),
       close: () => db.destroy(),
     };
@@ -73,6 +125,7 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
   return {
     db,
     kind: 'pglite',
+    ping: () => answers(db),
     listen: async (channel, onPayload) => {
       const stop = await pglite.listen(channel, onPayload);
       return async () => {
@@ -139,7 +192,12 @@ async function listenPostgres(
 export const migrations = {
   '001_initial': initial,
   '002_personal_version': personalVersion,
+  '003_refresh_expiry': refreshExpiry,
+  '003_charges_and_idempotency': chargesAndIdempotency,
   '003_push': push,
+  '003_cloud_documents': cloudDocuments,
+  '004_catalogue_changes': catalogueChanges,
+  '004_booking_changes': bookingChanges,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -141,6 +141,13 @@ export interface BookingsTable {
   duration: D<string>;
   length_trans: D<number>;
   unit_trans: D<string>;
+  /** Units charged for the days booked (days, started weeks or months, 1 for a flat price). */
+  charged_units: D<number>;
+  /** Before the last move: the dates and the total; "" and 0 for a booking never moved. */
+  previous_duration: D<string>;
+  previous_total: D<number>;
+  /** When the booking was last moved or cancelled by its owner. */
+  changed_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
   currency: D<string>;
   total: D<number>;
   payment: D<string>;
@@ -216,6 +223,12 @@ export interface CatalogueStateTable {
   version: number;
 }
 
+/** The workspace a catalogue version changed; null when the change is not one workspace's. */
+export interface CatalogueChangesTable {
+  version: number;
+  id_workspace: number | null;
+}
+
 export interface CloudAccountsTable {
   uid: string;
   phone_number: string;
@@ -237,6 +250,17 @@ export interface CloudRefreshTokensTable {
   token_hash: string;
   uid: string;
   created_at: CreatedAt;
+  expires_at: Date;
+}
+
+export interface IdempotencyKeysTable {
+  /** The endpoint, e.g. "trans/insert_book". */
+  scope: string;
+  id_user: number;
+  key: string;
+  /** The first answer (jsonb); null while the first request is still being worked on. */
+  answer: ColumnType<unknown, string | null | undefined, string | null>;
+  created_at: CreatedAt;
 }
 
 /** A push waiting for its device; delivered (and deleted) when the device is connected. */
@@ -255,6 +279,14 @@ export interface PushTopicsTable {
   created_at: CreatedAt;
 }
 
+/** A chat document of the local cloud (server/src/cloud/documents). */
+export interface CloudDocumentsTable {
+  parent: string;
+  id: string;
+  data: Record<string, unknown>;
+  version: Generated<number>;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -264,17 +296,20 @@ export interface Database {
   bookmarks: BookmarksTable;
   reviews: ReviewsTable;
   bookings: BookingsTable;
+  idempotency_keys: IdempotencyKeysTable;
   membership_plans: MembershipPlansTable;
   user_memberships: UserMembershipsTable;
   notifications: NotificationsTable;
   feedback: FeedbackTable;
   photos: PhotosTable;
   catalogue_state: CatalogueStateTable;
+  catalogue_changes: CatalogueChangesTable;
   cloud_accounts: CloudAccountsTable;
   cloud_verifications: CloudVerificationsTable;
   cloud_refresh_tokens: CloudRefreshTokensTable;
   push_queue: PushQueueTable;
   push_topics: PushTopicsTable;
+  cloud_documents: CloudDocumentsTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/database.ts';
 
 /** A refusal the client caused; answered as {"code": "<status>", "message": …}. */
 export class ApiError extends Error {
@@ -47,6 +48,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(envelope(status, clientMessage(error)));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send(envelope(503, 'Service unavailable, try again shortly'));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(envelope(500, 'Internal error'));

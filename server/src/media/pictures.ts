@@ -237,7 +237,8 @@ export function drawSeedPicture(name: string): Buffer | undefined {
   if (!m) return undefined;
   const [, kind, key, view] = m;
   const n = Number(key);
-  const inRange = (limit: number) => Number.isInteger(n) && n >= 0 && n < limit;
+  // Only the names the catalogue hands out: "07", "0x7" or "7e0" are not another name of picture 7.
+  const inRange = (limit: number) => String(n) === key && n >= 0 && n < limit;
   switch (kind) {
     case 'workspace':
       return inRange(WORKSPACE_STYLES) && view ? workspacePhoto(n, Number(view)).png() : undefined;

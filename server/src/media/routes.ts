@@ -9,7 +9,9 @@ const MIME = { jpg: 'image/jpeg', png: 'image/png' } as const;
 
 /** /media/seed/… are drawn on first request and kept; /media/uploads/… come from the uploads folder. */
 export function registerMedia(app: FastifyInstance, uploadsDir: string): void {
+  // Only exact seed names are drawn, a fixed set of about 150; the cap guards the cache anyway.
   const drawn = new Map<string, Buffer>();
+  const MAX_DRAWN = 512;
 
   app.get<{ Params: { name: string } }>('/media/seed/:name', async (request, reply) => {
     const { name } = request.params;
@@ -17,7 +19,7 @@ export function registerMedia(app: FastifyInstance, uploadsDir: string): void {
     if (!png) {
       png = drawSeedPicture(name);
       if (!png) return reply.code(404).send(envelope(404, 'Not found'));
-      drawn.set(name, png);
+      if (drawn.size < MAX_DRAWN) drawn.set(name, png);
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
@@ -26,14 +27,23 @@ export function ok<T>(result: T): { code: '200'; result: T } {
   return { code: '200', result };
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin media addresses start with: the setting, else where the request came to. */
+/**
+ * The origin media addresses start with: the configured public URL, else the address the server
+ * listens on. Never the request's Host: a client must not choose the addresses others are sent,
+ * and one shared snapshot serves every request.
+ */
 export function originOf(request: FastifyRequest, config: Config): string {
-  if (config.publicUrl) return config.publicUrl;
-  const host = request.host;
-  return HOST.test(host) ? `${request.protocol}://${host}` : `http://127.0.0.1:${config.port}`;
+  return config.publicUrl ?? listeningOrigin(request.server.server.address(), config);
 }
+
+export function listeningOrigin(address: AddressInfo | string | null, config: Config): string {
+  const port = address && typeof address === 'object' ? address.port : config.port;
+  const host = WILDCARDS.has(config.host) ? '127.0.0.1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** Listening on every interface names no address to give out; the loopback one stands in. */
+const WILDCARDS = new Set(['0.0.0.0', '::', '']);
 
 export function mediaFor(request: FastifyRequest, config: Config): MediaUrl {
   return mediaUrlFor(originOf(request, config));

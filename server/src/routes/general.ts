@@ -4,6 +4,7 @@ import { catalogueVersion } from '../db/repositories/catalogue.ts';
 import { findUserWithCatalogueVersion } from '../db/repositories/users.ts';
 import { identify, userMatches } from '../http/auth.ts';
 import { badRequest } from '../http/errors.ts';
+import { chooseEncoding, matchesEtag, varyOnEncoding } from '../services/compression.ts';
 import { parseLatLng, parsePageLimit } from '../services/rules.ts';
 import { type Deps, originOf } from './deps.ts';
 import { GetAllSchema } from './schemas.ts';
@@ -29,7 +30,7 @@ export function registerGeneral(app: FastifyInstance, deps: Deps): void {
       if (!page) throw badRequest('Invalid page limit');
       // Without a token of the user named by "iu" the answer is the anonymous catalogue.
       const { user, catalogueVersion: version } = await signedInUser(deps, request, request.body.iu);
-      const answer = await deps.catalogue.answer({
+      const prepared = await deps.catalogue.prepare({
         origin: originOf(request, deps.config),
         user,
         catalogueVersion: version,
@@ -37,7 +38,16 @@ export function registerGeneral(app: FastifyInstance, deps: Deps): void {
         page,
         now: deps.now(),
       });
-      return reply.type('application/json; charset=utf-8').send(answer);
+      // Each encoding is its own representation, so its own tag; the app sends the tag back and
+      // keeps its cached catalogue on 304.
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const etag = encoding ? `${prepared.etag.slice(0, -1)}-${encoding}"` : prepared.etag;
+      varyOnEncoding(reply);
+      reply.header('etag', etag).header('cache-control', 'private, no-cache');
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      const body = await deps.catalogue.encoded(prepared, etag, encoding);
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 }

@@ -7,7 +7,7 @@ import {
   insertInstall,
   updateInstall,
 } from '../db/repositories/users.ts';
-import { type Deps, ok } from './deps.ts';
+import { type Deps, ok, originOf } from './deps.ts';
 import { installRecord } from './records.ts';
 import { InstallSchema } from './schemas.ts';
 
@@ -46,13 +46,18 @@ export function registerInstall(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.post<{ Body: InstallBody }>('/install/getSettings', { schema: { body: InstallSchema } }, async () => {
-    const settings: InstallSettings = {
-      website_url: deps.config.websiteUrl,
-      page_limit: PAGE_LIMIT,
-      cloud: deps.config.cloud,
-      push_topic: PUSH_TOPIC,
-    };
-    return ok(settings);
-  });
+  app.post<{ Body: InstallBody }>(
+    '/install/getSettings',
+    { schema: { body: InstallSchema } },
+    async (request) => {
+      const settings: InstallSettings = {
+        website_url: deps.config.websiteUrl,
+        page_limit: PAGE_LIMIT,
+        cloud: deps.config.cloud,
+        push_topic: PUSH_TOPIC,
+        public_url: originOf(request, deps.config),
+      };
+      return ok(settings);
+    },
+  );
 }

@@ -1,16 +1,18 @@
-import type {
-  CategoryJson,
-  FeedbackJson,
-  InstallJson,
-  LikedJson,
-  MembershipJson,
-  MenuJson,
-  NotifJson,
-  ReviewJson,
-  TransJson,
-  UserJson,
-  UserMembershipJson,
-  WorkspaceJson,
+import {
+  type CategoryJson,
+  DEFAULT_TIME_ZONE,
+  type FeedbackJson,
+  formatDateTimeIn,
+  type InstallJson,
+  type LikedJson,
+  type MembershipJson,
+  type MenuJson,
+  type NotifJson,
+  type ReviewJson,
+  type TransJson,
+  type UserJson,
+  type UserMembershipJson,
+  type WorkspaceJson,
 } from '@desklane/protocol';
 import type {
   BookingRow,
@@ -32,14 +34,21 @@ import type { BookmarkView } from '../db/repositories/activity.ts';
  * and ratings as decimal texts, so every number goes out as text except "distance".
  */
 
-const pad = (n: number) => String(n).padStart(2, '0');
+// Every record writes its times on the service's wall clock; set once at start from the settings
+// (DESKLANE_TIME_ZONE), so the record builders need no zone of their own.
+let serviceTimeZone = DEFAULT_TIME_ZONE;
 
-/** "yyyy-MM-dd HH:mm:ss" in the server's local time, the form the app reads back. */
+export function setServiceTimeZone(timeZone: string): void {
+  serviceTimeZone = timeZone;
+}
+
+export function getServiceTimeZone(): string {
+  return serviceTimeZone;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in the service's time zone, the form the app reads back. */
 export function formatDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
+  return formatDateTimeIn(date, serviceTimeZone);
 }
 
 export function digits(n: number | bigint | string): string {
@@ -236,12 +245,13 @@ export function likedRecord(b: BookmarkView): LikedJson {
 }
 
 export function transRecord(b: BookingRow): Omit<TransJson, 'workspace'> {
-  return {
+  const record: Omit<TransJson, 'workspace'> = {
     id_trans: String(b.id),
     no_trans: b.no_trans,
     duration: b.duration,
     length_trans: String(b.length_trans),
     unit_trans: b.unit_trans,
+    charged_trans: String(b.charged_units),
     id_user: String(b.id_user),
     id_workspace: String(b.id_workspace),
     currency: b.currency,
@@ -254,6 +264,13 @@ export function transRecord(b: BookingRow): Omit<TransJson, 'workspace'> {
     flag: digits(b.flag),
     status: digits(b.status),
   };
+  // only a booking its owner moved or cancelled says so
+  if (b.changed_at) {
+    record.previous_duration = b.previous_duration;
+    record.previous_total = digits(b.previous_total);
+    record.date_changed = formatDateTime(b.changed_at);
+  }
+  return record;
 }
 
 export function notifRecord(n: NotificationRow): NotifJson {

@@ -1,11 +1,21 @@
-import { type TSchema, Type } from '@sinclair/typebox';
+import { FormatRegistry, type TSchema, Type } from '@sinclair/typebox';
 import { MAX_UPLOAD_BYTES } from '@desklane/protocol';
 
 /** Shapes of the request bodies; every listed key is required and typed as the app sends it. */
 
-const text = (maxLength = 500) => Type.String({ maxLength });
-const id = Type.String({ pattern: '^[0-9]{1,12}$' });
-const optionalId = Type.String({ pattern: '^[0-9]{0,12}$' });
+/** Largest row id: ids are PostgreSQL integers. */
+export const MAX_ROW_ID = 2 ** 31 - 1;
+const isRowId = (value: string) => /^[0-9]{1,10}$/.test(value) && Number(value) <= MAX_ROW_ID;
+FormatRegistry.Set('row-id', isRowId);
+FormatRegistry.Set('row-id-or-empty', (value) => value === '' || isRowId(value));
+
+// PostgreSQL text cannot hold NUL: refused here rather than by the database with a 500.
+const NO_NUL = '^[^\\u0000]*$';
+const plainText = (options: { minLength?: number; maxLength: number }) =>
+  Type.String({ ...options, pattern: NO_NUL });
+export const text = (maxLength = 500) => plainText({ maxLength });
+export const id = Type.String({ format: 'row-id' });
+const optionalId = Type.String({ format: 'row-id-or-empty' });
 const phone = Type.String({ pattern: '^\\+?[0-9 ()-]{6,24}$' });
 const decimal = Type.String({ pattern: '^[0-9]{1,3}(\\.[0-9]{1,3})?$' });
 const position = { lat: text(100), loc: text(300) };
@@ -58,7 +68,7 @@ export const LikeDislikeSchema = object({
 });
 
 export const PushFcmSchema = object({
-  token: Type.Union([Type.String({ maxLength: 4096 }), Type.Null()]),
+  token: Type.Union([text(4096), Type.Null()]),
   data: Type.Record(Type.String(), Type.Unknown()),
   title: Type.Optional(text(200)),
   body: Type.Optional(text(2000)),
@@ -68,7 +78,7 @@ export const InsertReviewSchema = object({
   lt: text(20),
   iu: id,
   iw: id,
-  rw: Type.String({ minLength: 1, maxLength: 2000 }),
+  rw: plainText({ minLength: 1, maxLength: 2000 }),
   rt: decimal,
 });
 
@@ -96,13 +106,13 @@ export const InsertMembershipSchema = object({
   cv: text(8),
   de: text(30),
   cr: text(10),
-  tt: Type.Number(),
+  tt: Type.Integer({ minimum: 0, maximum: 1e15 }),
   nt: text(200),
 });
 
 export const FeedbackSchema = object({
   iu: id,
-  ds: Type.String({ minLength: 1, maxLength: 2000 }),
+  ds: plainText({ minLength: 1, maxLength: 2000 }),
   rt: decimal,
 });
 
@@ -115,6 +125,12 @@ export const UploadImageUserSchema = object({
   image: Type.String({ minLength: 1, maxLength: MAX_UPLOAD_BASE64 }),
   ...position,
 });
+
+/**
+ * Largest body of the JSON endpoints: the longest legitimate one (a push token of 4 KB and a few
+ * texts) is far smaller, and a parser never holds more than this per request.
+ */
+export const JSON_BODY_LIMIT = 64 * 1024;
 
 /** Room for the Base64 picture plus the other keys. */
 export const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BASE64 + 64 * 1024;

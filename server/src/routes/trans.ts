@@ -1,9 +1,15 @@
 import {
+  bookingCharge,
+  formatDay,
   type InsertBookBody,
   type InsertMembershipBody,
+  instantOf,
+  membershipEndDay,
   PaymentCode,
   PaymentWord,
+  parseBookingRange,
   type UpdateTransBody,
+  wallClockIn,
 } from '@desklane/protocol';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
@@ -23,14 +29,8 @@ import {
 import { adjustUserCounter, findUser } from '../db/repositories/users.ts';
 import { requireIdentity, requireUser, userMatches } from '../http/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
-import {
-  bookingNumber,
-  bookingTotal,
-  canMoveBooking,
-  parseDateRange,
-  parseLocalDateTime,
-  summariseCard,
-} from '../services/rules.ts';
+import { idempotencyKeyOf, runOnce } from '../services/idempotency.ts';
+import { bookingNumber, canMoveBooking, summariseCard } from '../services/rules.ts';
 import { type Deps, ok } from './deps.ts';
 import {
   bookingNotice,
@@ -54,7 +54,7 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const b = request.body;
       const user = await requireUser(request, verifier, await findUser(db, Number(b.iu)));
-      const range = parseDateRange(b.dr);
+      const range = parseBookingRange(b.dr);
       if (!range) throw badRequest('Invalid date range');
       if (b.py !== PaymentWord[b.pt]) throw badRequest('Payment method does not match its code');
       const at = now();
@@ -77,51 +77,69 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
         paymentDesc = `${membership.note} Expired: ${formatDateTime(membership.date_expired)}`;
       }
 
-      const { booking, notification, workspaceTitle } = await db.transaction().execute(async (tx) => {
-        const workspace = await findWorkspaceForUpdate(tx, Number(b.iw));
-        if (!workspace) throw notFound('Unknown workspace');
-        const total = bookingTotal(workspace.price, workspace.unit_price, range.days);
-        const { id } = await sql<{
-          id: number;
-        }>`select nextval(pg_get_serial_sequence('bookings', 'id'))::int as id`
-          .execute(tx)
-          .then((r) => r.rows[0]);
-        const row = await insertBooking(tx, {
-          id,
-          no_trans: bookingNumber(id, at),
-          id_user: user.id,
-          id_workspace: workspace.id,
-          duration: b.dr.trim(),
-          length_trans: range.days,
-          unit_trans: workspace.unit_price,
-          currency: workspace.currency,
-          total,
-          payment: b.py,
-          payment_type: b.pt,
-          payment_desc: paymentDesc,
-          status: 1,
-          created_at: at,
-          updated_at: at,
-        });
-        await adjustWorkspaceCounter(tx, workspace.id, 'total_book', 1);
-        await adjustUserCounter(tx, user.id, 'total_trans', 1);
-        await bumpCatalogueVersion(tx);
-        const facts = {
-          no: row.no_trans,
-          place: workspace.title,
-          duration: row.duration,
-          currency: workspace.currency,
-          total,
-        };
-        const notice = await writeNotice(tx, user.id, bookingNotice('placed', langOf(user.lang), facts), {
-          id_workspace: workspace.id,
-          is_from: 'booking',
-        });
-        return { booking: row, notification: notice, workspaceTitle: workspace.title };
-      });
+      const key = idempotencyKeyOf(request);
+      const once = await runOnce(
+        db,
+        key ? { scope: 'trans/insert_book', userId: user.id, key, at } : undefined,
+        async (tx) => {
+          const workspace = await findWorkspaceForUpdate(tx, Number(b.iw));
+          if (!workspace) throw notFound('Unknown workspace');
+          // The amount is the server's own; the client's "tt" and "lg" are only what it showed.
+          const charge = bookingCharge({
+            price: workspace.price,
+            unitPrice: workspace.unit_price,
+            range,
+            coveredByMembership: b.pt === PaymentCode.membership,
+          });
+          const total = charge.amount;
+          const { id } = await sql<{
+            id: number;
+          }>`select nextval(pg_get_serial_sequence('bookings', 'id'))::int as id`
+            .execute(tx)
+            .then((r) => r.rows[0]);
+          const row = await insertBooking(tx, {
+            id,
+            no_trans: bookingNumber(id, at, deps.config.timeZone),
+            id_user: user.id,
+            id_workspace: workspace.id,
+            duration: b.dr.trim(),
+            length_trans: charge.days,
+            unit_trans: workspace.unit_price,
+            charged_units: charge.quantity,
+            currency: workspace.currency,
+            total,
+            payment: b.py,
+            payment_type: b.pt,
+            payment_desc: paymentDesc,
+            status: 1,
+            created_at: at,
+            updated_at: at,
+          });
+          await adjustWorkspaceCounter(tx, workspace.id, 'total_book', 1);
+          await adjustUserCounter(tx, user.id, 'total_trans', 1);
+          await bumpCatalogueVersion(tx, workspace.id);
+          const facts = {
+            no: row.no_trans,
+            place: workspace.title,
+            duration: row.duration,
+            currency: workspace.currency,
+            total,
+          };
+          const notice = await writeNotice(tx, user.id, bookingNotice('placed', langOf(user.lang), facts), {
+            id_workspace: workspace.id,
+            is_from: 'booking',
+          });
+          return {
+            value: { booking: row, notification: notice, workspaceTitle: workspace.title },
+            answer: ok([transRecord(row)]),
+          };
+        },
+      );
+      if (!once.first) return once.answer;
+      const { booking, notification, workspaceTitle } = once.value;
       await pushNotice(db, deps.push, request.log, notification);
       request.log.info({ booking: booking.no_trans, workspace: workspaceTitle }, 'booking made');
-      return ok([transRecord(booking)]);
+      return once.answer;
     },
   );
 
@@ -180,30 +198,38 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
         throw badRequest('Invalid card details');
       }
       const at = now();
-      const expires = parseLocalDateTime(b.de);
-      if (!expires || expires <= at) throw badRequest('Invalid end date');
+      // The end is the server's: one calendar month from today in the service's zone, at 00:00.
+      // "de" is what the app showed and is not trusted.
+      const zone = deps.config.timeZone;
+      const end = membershipEndDay(wallClockIn(at, zone));
+      const expires = instantOf({ ...end, hour: 0, minute: 0, second: 0 }, zone);
       if (b.tt !== plan.price) throw badRequest('Amount does not match the plan');
-      const { membership, notification } = await db.transaction().execute(async (tx) => {
-        const subscription = await insertUserMembership(tx, {
-          id_user: user.id,
-          id_membership: plan.id,
-          note: plan.description,
-          date_expired: expires,
-          total_payment: plan.price,
-          currency: plan.currency,
-          card_brand: card.brand,
-          card_last4: card.last4,
-          created_at: at,
-        });
-        const wording = { plan: plan.title, until: formatDateTime(expires), note: plan.description };
-        const notice = await writeNotice(tx, user.id, membershipNotice(langOf(user.lang), wording), {
-          id_workspace: null,
-          is_from: 'membership',
-        });
-        return { membership: subscription, notification: notice };
-      });
-      await pushNotice(db, deps.push, request.log, notification);
-      return ok([userMembershipRecord(membership)]);
+      const key = idempotencyKeyOf(request);
+      const once = await runOnce(
+        db,
+        key ? { scope: 'trans/insert_membership', userId: user.id, key, at } : undefined,
+        async (tx) => {
+          const subscription = await insertUserMembership(tx, {
+            id_user: user.id,
+            id_membership: plan.id,
+            note: plan.description,
+            date_expired: expires,
+            total_payment: plan.price,
+            currency: plan.currency,
+            card_brand: card.brand,
+            card_last4: card.last4,
+            created_at: at,
+          });
+          const wording = { plan: plan.title, until: formatDay(end), note: plan.description };
+          const notice = await writeNotice(tx, user.id, membershipNotice(langOf(user.lang), wording), {
+            id_workspace: null,
+            is_from: 'membership',
+          });
+          return { value: notice, answer: ok([userMembershipRecord(subscription)]) };
+        },
+      );
+      if (once.first) await pushNotice(db, deps.push, request.log, once.value);
+      return once.answer;
     },
   );
 }

@@ -1,5 +1,6 @@
 import type { InsertReviewBody, LikeDislikeBody } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
+import { idempotencyKeyOf, runOnce } from '../services/idempotency.ts';
 import { addBookmark, insertReview, removeBookmark } from '../db/repositories/activity.ts';
 import {
   adjustWorkspaceCounter,
@@ -37,7 +38,7 @@ export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
         await adjustWorkspaceCounter(tx, workspaceId, 'total_like', delta);
         await adjustUserCounter(tx, user.id, 'total_like', delta);
         await bumpPersonalVersion(tx, user.id);
-        await bumpCatalogueVersion(tx);
+        await bumpCatalogueVersion(tx, workspaceId);
       });
       const record = await deps.catalogue.workspace(
         originOf(request, deps.config),
@@ -58,20 +59,26 @@ export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
       const rating = parseRating(b.rt, 0.5, 5);
       if (rating === null) throw badRequest('Rating must be between 0.5 and 5');
       const workspaceId = Number(b.iw);
-      const review = await db.transaction().execute(async (tx) => {
-        if (!(await findWorkspaceForUpdate(tx, workspaceId))) throw notFound('Unknown workspace');
-        const row = await insertReview(tx, {
-          id_user: user.id,
-          id_workspace: workspaceId,
-          review: b.rw,
-          rating,
-        });
-        await refreshRating(tx, workspaceId);
-        await adjustUserCounter(tx, user.id, 'total_comment', 1);
-        await bumpCatalogueVersion(tx);
-        return row;
-      });
-      return ok([reviewRecord(review, user, mediaFor(request, deps.config))]);
+      const key = idempotencyKeyOf(request);
+      const media = mediaFor(request, deps.config);
+      const once = await runOnce(
+        db,
+        key ? { scope: 'workspace/insert_review', userId: user.id, key, at: deps.now() } : undefined,
+        async (tx) => {
+          if (!(await findWorkspaceForUpdate(tx, workspaceId))) throw notFound('Unknown workspace');
+          const row = await insertReview(tx, {
+            id_user: user.id,
+            id_workspace: workspaceId,
+            review: b.rw,
+            rating,
+          });
+          await refreshRating(tx, workspaceId);
+          await adjustUserCounter(tx, user.id, 'total_comment', 1);
+          await bumpCatalogueVersion(tx, workspaceId);
+          return { value: row, answer: ok([reviewRecord(row, user, media)]) };
+        },
+      );
+      return once.answer;
     },
   );
 }

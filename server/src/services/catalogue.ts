@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ReviewJson } from '@desklane/protocol';
 import type { Kysely } from 'kysely';
 import type { Executor } from '../db/database.ts';
@@ -10,6 +11,7 @@ import {
 } from '../db/repositories/activity.ts';
 import {
   catalogueVersion,
+  changedWorkspacesSince,
   listCategories,
   listMenuItems,
   listPlans,
@@ -18,6 +20,7 @@ import {
 } from '../db/repositories/catalogue.ts';
 import type {
   BookingRow,
+  CategoryRow,
   Database,
   MenuItemRow,
   NotificationRow,
@@ -27,6 +30,7 @@ import type {
 import {
   categoryRecord,
   likedRecord,
+  type MediaUrl,
   mediaUrlFor,
   membershipRecord,
   notifRecord,
@@ -35,7 +39,8 @@ import {
   userMembershipRecord,
   workspaceRecord,
 } from '../routes/records.ts';
-import { haversineKm, type LatLng } from './rules.ts';
+import { CompressedCache, compress, type Encoding } from './compression.ts';
+import { EARTH_RADIUS_KM, haversineKm, type LatLng } from './rules.ts';
 
 /** Reviews each workspace carries in the catalogue (the newest ones). */
 export const REVIEWS_PER_WORKSPACE = 10;
@@ -45,6 +50,12 @@ export const NOTIFICATIONS_IN_CATALOGUE = 100;
 interface CachedWorkspace {
   id: number;
   position: LatLng | null;
+  category: number;
+  totalBook: number;
+  totalLike: number;
+  rating: number;
+  recommended: boolean;
+  created: number;
   /** The shared record as UTF-8 JSON without its opening brace, ready to be prefixed. */
   tail: Buffer;
 }
@@ -52,12 +63,22 @@ interface CachedWorkspace {
 /** The part of the catalogue that is the same for everyone, serialised once per version. */
 interface Snapshot {
   version: number;
+  /** Put in front of /media/ addresses. */
+  origin: string;
+  categoryRows: CategoryRow[];
   categories: Buffer;
   memberships: Buffer;
+  media: MediaUrl;
+  /** By id. */
   workspaces: CachedWorkspace[];
-  byId: Map<number, CachedWorkspace>;
+  /** Id → index in `workspaces`; the ids do not change when a snapshot is brought up to date. */
+  index: ReadonlyMap<number, number>;
   latest: CachedWorkspace[];
   recommend: CachedWorkspace[];
+  /** Workspaces with a position, by latitude then id: the index of the nearest-first order. */
+  byLatitude: CachedWorkspace[];
+  /** Workspaces without a position, by id; they come last in the nearest-first order. */
+  unplaced: CachedWorkspace[];
 }
 
 export interface CatalogueRequest {
@@ -74,6 +95,10 @@ export interface CatalogueRequest {
 
 const MAX_SNAPSHOTS = 8;
 const MAX_PERSONAL = 2000;
+/** Memory for finished answers; a compressed catalogue of 400 workspaces is some 70 KB. */
+const ENCODED_CACHE_BYTES = 32 * 1024 * 1024;
+/** More changed workspaces than this since a snapshot, and it is built again whole. */
+const MAX_PATCH = 100;
 
 /** A user's own lists, as of one "personal_version" of the user. */
 interface PersonalLists {
@@ -109,16 +134,27 @@ class Pieces {
   }
 }
 
+/** An answer ready to be sent: its entity tag is known before its bytes are assembled. */
+export interface PreparedAnswer {
+  /** Strong entity tag of the uncompressed answer, quotes included. */
+  etag: string;
+  render(): Buffer;
+}
+
 /**
  * Builds the answer of "general/get_all". The shared part is cached per catalogue version (a
- * counter every shared write moves in its own transaction), so each request costs one version
- * read plus the user's own lists; "is_liked" and "distance" are spliced in per request, and the
- * answer is assembled from pre-encoded pieces rather than one large string.
+ * counter every shared write moves in its own transaction, recording the workspace it changed),
+ * so each request costs one version read plus the user's own lists; a cached snapshot that fell
+ * behind is brought up to date by reading only the workspaces changed since. "is_liked" and
+ * "distance" are spliced in per request, and the answer is assembled from pre-encoded pieces.
  */
 export class CatalogueService {
   readonly #db: Kysely<Database>;
   readonly #snapshots = new Map<string, Promise<Snapshot>>();
   readonly #personal = new Map<number, { version: number; lists: Promise<PersonalLists> }>();
+  /** Finished answers by entity tag, so a repeat of the same question is not assembled or compressed again. */
+  readonly #encoded = new CompressedCache(ENCODED_CACHE_BYTES);
+  readonly #encoding = new Map<string, Promise<Buffer>>();
 
   constructor(db: Kysely<Database>) {
     this.#db = db;
@@ -126,66 +162,47 @@ export class CatalogueService {
 
   /** The whole envelope as UTF-8 JSON. */
   async answer(request: CatalogueRequest): Promise<Buffer> {
+    return (await this.prepare(request)).render();
+  }
+
+  /** Reads what the answer depends on and names it by an entity tag; rendering is left to the caller. */
+  async prepare(request: CatalogueRequest): Promise<PreparedAnswer> {
     const [snapshot, personal] = await Promise.all([
       this.#snapshot(request.origin, request.catalogueVersion),
       request.user ? this.#personalLists(request.user) : undefined,
     ]);
-    const liked = new Set(personal?.bookmarks.map((b) => b.id_workspace));
-    const distances = new Map<number, number>();
-    if (request.position) {
-      for (const w of snapshot.workspaces) {
-        if (w.position) distances.set(w.id, distanceKm(request.position, w.position));
-      }
-    }
-    const out = new Pieces();
-    // A workspace shows in up to three lists (and in bookings): its prefix is encoded once.
-    const prefixes = new Map<number, Buffer>();
-    const render = (w: CachedWorkspace) => {
-      let prefix = prefixes.get(w.id);
-      if (!prefix) {
-        prefix = workspacePrefix(liked.has(w.id), distances.get(w.id));
-        prefixes.set(w.id, prefix);
-      }
-      out.add(prefix).add(w.tail);
-    };
-    const { offset, count } = request.page;
-    const page = (list: CachedWorkspace[]) => list.slice(offset, offset + count);
+    const active = personal?.memberships.filter((m) => m.date_expired > request.now) ?? [];
+    const etag = entityTag([
+      request.origin,
+      snapshot.version,
+      request.user?.id ?? 0,
+      request.user?.personal_version ?? 0,
+      request.page.offset,
+      request.page.count,
+      request.position?.lat ?? '',
+      request.position?.lng ?? '',
+      // A subscription that ends changes the answer without any write.
+      active.map((m) => m.id).join('.'),
+    ]);
+    return { etag, render: () => render(snapshot, personal, active, request) };
+  }
 
-    let nearest = snapshot.workspaces;
-    if (request.position) {
-      // Workspaces without a position have no distance and come last.
-      nearest = [...snapshot.workspaces].sort((a, b) => {
-        const da = distances.get(a.id) ?? Number.POSITIVE_INFINITY;
-        const db = distances.get(b.id) ?? Number.POSITIVE_INFINITY;
-        return da - db || a.id - b.id;
-      });
-    }
-
-    out.add('{"code":"200","result":{"category":').add(snapshot.categories);
-    out.add(',"membership":').add(snapshot.memberships);
-    out.add(',"workspace":').list(page(nearest), render);
-    out.add(',"recommend":').list(page(snapshot.recommend), render);
-    out.add(',"latest":').list(page(snapshot.latest), render);
-    if (personal) {
-      out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
-      out.list(personal.bookings, (b) => {
-        const record = JSON.stringify(transRecord(b));
-        const w = snapshot.byId.get(b.id_workspace);
-        if (w) {
-          out.add(`${record.slice(0, -1)},"workspace":`);
-          render(w);
-          out.add('}');
-        } else {
-          out.add(record);
-        }
-      });
-      const active = personal.memberships.filter((m) => m.date_expired > request.now);
-      out.add(`,"user_membership":${JSON.stringify(active.map(userMembershipRecord))}`);
-      out.add(`,"notif":${JSON.stringify(personal.notifications.map(notifRecord))}}}`);
-    } else {
-      out.add(',"liked":[],"trans":[],"user_membership":[],"notif":[]}}');
-    }
-    return out.buffer();
+  /** The prepared answer's bytes in `encoding`, made once per tag (`tag` names the encoding too). */
+  encoded(prepared: PreparedAnswer, tag: string, encoding: Encoding | undefined): Promise<Buffer> {
+    if (!encoding) return Promise.resolve(prepared.render());
+    const done = this.#encoded.get(tag);
+    if (done) return Promise.resolve(done);
+    const pending = this.#encoding.get(tag);
+    if (pending) return pending;
+    const plain = prepared.render();
+    const making = compress(plain, encoding);
+    this.#encoding.set(tag, making);
+    return making
+      .then((bytes) => {
+        this.#encoded.set(tag, bytes);
+        return bytes;
+      })
+      .finally(() => this.#encoding.delete(tag));
   }
 
   /** One workspace as the catalogue shows it to a user who has (or has not) bookmarked it. */
@@ -195,7 +212,8 @@ export class CatalogueService {
     liked: boolean,
     position: LatLng | null,
   ): Promise<string | undefined> {
-    const w = (await this.#snapshot(origin)).byId.get(id);
+    const snapshot = await this.#snapshot(origin);
+    const w = byId(snapshot, id);
     if (!w) return undefined;
     const distance = position && w.position ? distanceKm(position, w.position) : undefined;
     return Buffer.concat([workspacePrefix(liked, distance), w.tail]).toString('utf8');
@@ -218,12 +236,16 @@ export class CatalogueService {
   async #snapshot(origin: string, known?: number): Promise<Snapshot> {
     const version = known ?? (await catalogueVersion(this.#db));
     const cached = this.#snapshots.get(origin);
+    let behind: Snapshot | undefined;
     if (cached) {
       const snapshot = await cached.catch(() => undefined);
       if (snapshot && snapshot.version >= version) return snapshot;
       if (this.#snapshots.get(origin) !== cached) return this.#snapshot(origin, version);
+      behind = snapshot;
     }
-    const building = this.#db.transaction().execute((tx) => buildSnapshot(tx, origin));
+    const building = this.#db
+      .transaction()
+      .execute((tx) => (behind ? updateSnapshot(tx, behind) : buildSnapshot(tx, origin)));
     this.#snapshots.delete(origin);
     if (this.#snapshots.size >= MAX_SNAPSHOTS) this.#snapshots.delete(this.#snapshots.keys().next().value!);
     this.#snapshots.set(origin, building);
@@ -234,7 +256,137 @@ export class CatalogueService {
   }
 }
 
+function entityTag(parts: ReadonlyArray<string | number>): string {
+  return `"${createHash('sha256').update(parts.join('|')).digest('base64url').slice(0, 27)}"`;
+}
+
+function render(
+  snapshot: Snapshot,
+  personal: PersonalLists | undefined,
+  active: UserMembershipRow[],
+  request: CatalogueRequest,
+): Buffer {
+  const liked = new Set(personal?.bookmarks.map((b) => b.id_workspace));
+  const { offset, count } = request.page;
+  const position = request.position;
+  const nearest = position
+    ? nearestFirst(snapshot, position, offset + count)
+    : { list: snapshot.workspaces, distances: new Map<number, number>() };
+  const distances = nearest.distances;
+  const distanceOf = (w: CachedWorkspace) => {
+    if (!position || !w.position) return undefined;
+    let d = distances.get(w.id);
+    if (d === undefined) {
+      d = distanceKm(position, w.position);
+      distances.set(w.id, d);
+    }
+    return d;
+  };
+  const out = new Pieces();
+  // A workspace shows in up to three lists (and in bookings): its prefix is encoded once.
+  const prefixes = new Map<number, Buffer>();
+  const renderWorkspace = (w: CachedWorkspace) => {
+    let prefix = prefixes.get(w.id);
+    if (!prefix) {
+      prefix = workspacePrefix(liked.has(w.id), distanceOf(w));
+      prefixes.set(w.id, prefix);
+    }
+    out.add(prefix).add(w.tail);
+  };
+  const page = <T>(list: readonly T[]) => list.slice(offset, offset + count);
+
+  out.add('{"code":"200","result":{"category":').add(snapshot.categories);
+  out.add(',"membership":').add(snapshot.memberships);
+  out.add(',"workspace":').list(page(nearest.list), renderWorkspace);
+  out.add(',"recommend":').list(page(snapshot.recommend), renderWorkspace);
+  out.add(',"latest":').list(page(snapshot.latest), renderWorkspace);
+  if (personal) {
+    out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
+    out.list(page(personal.bookings), (b) => {
+      const record = JSON.stringify(transRecord(b));
+      const w = byId(snapshot, b.id_workspace);
+      if (w) {
+        out.add(`${record.slice(0, -1)},"workspace":`);
+        renderWorkspace(w);
+        out.add('}');
+      } else {
+        out.add(record);
+      }
+    });
+    out.add(`,"user_membership":${JSON.stringify(active.map(userMembershipRecord))}`);
+    out.add(`,"notif":${JSON.stringify(personal.notifications.map(notifRecord))}}}`);
+  } else {
+    out.add(',"liked":[],"trans":[],"user_membership":[],"notif":[]}}');
+  }
+  return out.buffer();
+}
+
+const byId = (snapshot: Snapshot, id: number) => {
+  const i = snapshot.index.get(id);
+  return i === undefined ? undefined : snapshot.workspaces[i];
+};
+
 const distanceKm = (a: LatLng, b: LatLng) => Math.round(haversineKm(a, b) * 100) / 100;
+
+const FIRST_RADIUS_KM = 5;
+const DEGREES = 180 / Math.PI;
+
+/** First index of `list` (by latitude) whose latitude is at least `lat`. */
+function lowerBound(list: readonly CachedWorkspace[], lat: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].position!.lat < lat) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The first `k` workspaces nearest first (rounded distance, then id; those without a position
+ * last), and their distances. Looks in a box around the position, on the index by latitude, and
+ * widens it until the k-th nearest lies well inside the circle the box encloses: then nothing
+ * outside the box can come before it, and only the box's workspaces were measured.
+ */
+export function nearestFirst(
+  snapshot: Pick<Snapshot, 'byLatitude' | 'unplaced'>,
+  position: LatLng,
+  k: number,
+): { list: CachedWorkspace[]; distances: Map<number, number> } {
+  const all = snapshot.byLatitude;
+  const cosLat = Math.cos(position.lat / DEGREES);
+  let radius = FIRST_RADIUS_KM;
+  for (;;) {
+    // The box that holds the circle of `radius` on the sphere: its latitudes, and the widest
+    // longitudes the circle reaches (all of them when it takes in a pole).
+    const angle = radius / EARTH_RADIUS_KM;
+    const dLat = angle * DEGREES;
+    const reachesPole = angle >= Math.PI / 2 || Math.sin(angle) >= cosLat;
+    const dLng = reachesPole ? 180 : Math.asin(Math.sin(angle) / cosLat) * DEGREES;
+    const everywhere = dLng >= 180 && position.lat - dLat <= -90 && position.lat + dLat >= 90;
+    const from = everywhere ? 0 : lowerBound(all, position.lat - dLat);
+    const to = everywhere ? all.length : lowerBound(all, position.lat + dLat + 1e-9);
+    const found: Array<{ w: CachedWorkspace; d: number }> = [];
+    for (let i = from; i < to; i++) {
+      const w = all[i];
+      let dx = Math.abs(w.position!.lng - position.lng);
+      if (dx > 180) dx = 360 - dx;
+      if (dx > dLng) continue;
+      found.push({ w, d: distanceKm(position, w.position!) });
+    }
+    found.sort((a, b) => a.d - b.d || a.w.id - b.w.id);
+    // Distances are rounded to 0.01 km: a margin of two steps keeps the order of ties exact.
+    const enough = found.length >= k && found[k - 1].d < radius - 0.02;
+    if (enough || everywhere) {
+      const distances = new Map(found.map((f) => [f.w.id, f.d]));
+      const list = found.slice(0, k).map((f) => f.w);
+      if (list.length < k) list.push(...snapshot.unplaced.slice(0, k - list.length));
+      return { list, distances };
+    }
+    radius *= 4;
+  }
+}
 
 /** The start of a workspace record: the two members that depend on who asks and from where. */
 function workspacePrefix(liked: boolean, distance: number | undefined): Buffer {
@@ -263,40 +415,151 @@ function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, 
   return groups;
 }
 
-async function buildSnapshot(tx: Executor, origin: string): Promise<Snapshot> {
-  const media = mediaUrlFor(origin);
-  const version = await catalogueVersion(tx);
-  const categories = await listCategories(tx);
-  const plans = await listPlans(tx);
-  const rows = await listWorkspaces(tx);
-  const menus = groupBy<MenuItemRow>(await listMenuItems(tx), (m) => m.id_workspace);
-  const reviews = groupBy(await listRecentReviews(tx, REVIEWS_PER_WORKSPACE), (r) => r.review.id_workspace);
-
-  const workspaces: CachedWorkspace[] = [];
-  const created = new Map<number, number>();
-  for (const row of rows) {
+/** The workspaces of `ids` (all when undefined) as cached records, by id. */
+async function cacheWorkspaces(
+  tx: Executor,
+  media: MediaUrl,
+  ids?: readonly number[],
+): Promise<CachedWorkspace[]> {
+  const rows = await listWorkspaces(tx, ids);
+  const menus = groupBy<MenuItemRow>(await listMenuItems(tx, ids), (m) => m.id_workspace);
+  const reviews = groupBy(
+    await listRecentReviews(tx, REVIEWS_PER_WORKSPACE, ids),
+    (r) => r.review.id_workspace,
+  );
+  return rows.map((row) => {
     const reviewJson: ReviewJson[] = (reviews.get(row.id) ?? []).map((r) =>
       reviewRecord(r.review, r.author, media),
     );
     const record = workspaceRecord(row, menus.get(row.id) ?? [], reviewJson, media);
-    const position =
-      row.latitude !== null && row.longitude !== null ? { lat: row.latitude, lng: row.longitude } : null;
-    workspaces.push({ id: row.id, position, tail: Buffer.from(JSON.stringify(record).slice(1)) });
-    created.set(row.id, row.created_at.getTime());
-  }
-  const byId = new Map(workspaces.map((w) => [w.id, w]));
-  const latest = [...workspaces].sort((a, b) => created.get(b.id)! - created.get(a.id)! || b.id - a.id);
-  const recommendRows = rows
-    .filter((r) => r.is_recommended)
-    .sort((a, b) => b.rating - a.rating || a.id - b.id);
+    return {
+      id: row.id,
+      position:
+        row.latitude !== null && row.longitude !== null ? { lat: row.latitude, lng: row.longitude } : null,
+      category: row.id_category,
+      totalBook: row.total_book,
+      totalLike: row.total_like,
+      rating: row.rating,
+      recommended: row.is_recommended,
+      created: row.created_at.getTime(),
+      tail: Buffer.from(JSON.stringify(record).slice(1)),
+    };
+  });
+}
 
+const byLatest = (a: CachedWorkspace, b: CachedWorkspace) => b.created - a.created || b.id - a.id;
+const byRating = (a: CachedWorkspace, b: CachedWorkspace) => b.rating - a.rating || a.id - b.id;
+const byLatitude = (a: CachedWorkspace, b: CachedWorkspace) =>
+  a.position!.lat - b.position!.lat || a.id - b.id;
+
+/** The categories with their totals over the cached workspaces, as the answer carries them. */
+function categoriesJson(
+  rows: CategoryRow[],
+  workspaces: readonly CachedWorkspace[],
+  media: MediaUrl,
+): Buffer {
+  const totals = new Map(rows.map((c) => [c.id, { total_office: 0, total_book: 0, total_like: 0 }]));
+  for (const w of workspaces) {
+    const t = totals.get(w.category);
+    if (!t) continue;
+    t.total_office += 1;
+    t.total_book += w.totalBook;
+    t.total_like += w.totalLike;
+  }
+  return Buffer.from(JSON.stringify(rows.map((c) => categoryRecord(c, totals.get(c.id)!, media))));
+}
+
+async function buildSnapshot(tx: Executor, origin: string): Promise<Snapshot> {
+  const media = mediaUrlFor(origin);
+  const version = await catalogueVersion(tx);
+  const categoryRows = await listCategories(tx);
+  const plans = await listPlans(tx);
+  const workspaces = await cacheWorkspaces(tx, media);
   return {
     version,
-    categories: Buffer.from(JSON.stringify(categories.map((c) => categoryRecord(c, c, media)))),
+    origin,
+    categoryRows,
+    categories: categoriesJson(categoryRows, workspaces, media),
     memberships: Buffer.from(JSON.stringify(plans.map((p) => membershipRecord(p, media)))),
+    media,
     workspaces,
-    byId,
+    index: new Map(workspaces.map((w, i) => [w.id, i])),
+    latest: [...workspaces].sort(byLatest),
+    recommend: workspaces.filter((w) => w.recommended).sort(byRating),
+    byLatitude: workspaces.filter((w) => w.position).sort(byLatitude),
+    unplaced: workspaces.filter((w) => !w.position),
+  };
+}
+
+/** Index where `item` belongs in `list`, sorted by `compare`. */
+function insertionPoint<T>(list: readonly T[], item: T, compare: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** A copy of a sorted list with `old` replaced by `next` (or left out when `next` is undefined). */
+function replaceSorted(
+  list: readonly CachedWorkspace[],
+  old: CachedWorkspace | undefined,
+  next: CachedWorkspace | undefined,
+  compare: (a: CachedWorkspace, b: CachedWorkspace) => number,
+): CachedWorkspace[] {
+  const copy = [...list];
+  const at = old ? copy.indexOf(old) : -1;
+  if (at >= 0 && next && compare(old!, next) === 0) {
+    copy[at] = next;
+    return copy;
+  }
+  if (at >= 0) copy.splice(at, 1);
+  if (next) copy.splice(insertionPoint(copy, next, compare), 0, next);
+  return copy;
+}
+
+/**
+ * The snapshot brought up to the current version by reading only the workspaces changed since it
+ * was built; built again whole when the changes are not all single workspaces, are too many, or
+ * add, remove or move a workspace.
+ */
+async function updateSnapshot(tx: Executor, old: Snapshot): Promise<Snapshot> {
+  const version = await catalogueVersion(tx);
+  const origin = old.origin;
+  const ids = await changedWorkspacesSince(tx, old.version, version, MAX_PATCH);
+  if (!ids) return buildSnapshot(tx, origin);
+  const fresh = await cacheWorkspaces(tx, old.media, ids);
+  if (fresh.length !== ids.length) return buildSnapshot(tx, origin);
+  const workspaces = [...old.workspaces];
+  let { latest, recommend, byLatitude: byLat } = old;
+  for (const next of fresh) {
+    const i = old.index.get(next.id);
+    if (i === undefined) return buildSnapshot(tx, origin);
+    const prev = workspaces[i];
+    if (prev.position?.lat !== next.position?.lat || prev.position?.lng !== next.position?.lng) {
+      return buildSnapshot(tx, origin);
+    }
+    workspaces[i] = next;
+    latest = replaceSorted(latest, prev, next, byLatest);
+    recommend = replaceSorted(
+      recommend,
+      prev.recommended ? prev : undefined,
+      next.recommended ? next : undefined,
+      byRating,
+    );
+    if (next.position) byLat = replaceSorted(byLat, prev, next, byLatitude);
+  }
+  return {
+    ...old,
+    version,
+    categories: categoriesJson(old.categoryRows, workspaces, old.media),
+    workspaces,
     latest,
-    recommend: recommendRows.map((r) => byId.get(r.id)!),
+    recommend,
+    byLatitude: byLat,
+    unplaced: old.unplaced.map((w) => workspaces[old.index.get(w.id)!]),
   };
 }

@@ -1,39 +1,5 @@
 /** Pure business rules, kept apart from SQL and HTTP so they can be tested by tables. */
-
-const DAY_MS = 86_400_000;
-
-export interface DateRange {
-  start: Date;
-  end: Date;
-  /** Whole days from start to end; the same day twice gives 0. */
-  days: number;
-}
-
-function parseDay(text: string): Date | null {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());
-  if (!m) return null;
-  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  // Date.UTC rolls 31/02 over into March; such a date was never a calendar date.
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    return null;
-  return date;
-}
-
-/** "dd/MM/yyyy - dd/MM/yyyy" → the range, or null when it is malformed or ends before it starts. */
-export function parseDateRange(text: string): DateRange | null {
-  const parts = text.split(' - ');
-  if (parts.length !== 2) return null;
-  const start = parseDay(parts[0]);
-  const end = parseDay(parts[1]);
-  if (!start || !end || end < start) return null;
-  return { start, end, days: Math.round((end.getTime() - start.getTime()) / DAY_MS) };
-}
-
-/** The app's rule: price times the days when the unit contains "Day" (case-sensitive), else the price. */
-export function bookingTotal(price: number, unit: string, days: number): number {
-  return unit.includes('Day') ? price * days : price;
-}
+import { formatDay, wallClockIn } from '@desklane/protocol';
 
 /** Booking states: 1 booked, 2 checked in, 3 done, 4 cancelled. */
 export function canMoveBooking(from: number, to: number): boolean {
@@ -80,7 +46,7 @@ export function parseLatLng(text: string): LatLng | null {
   return { lat, lng };
 }
 
-const EARTH_RADIUS_KM = 6371.0088;
+export const EARTH_RADIUS_KM = 6371.0088;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 /** Great-circle distance in kilometres (haversine). */
@@ -107,18 +73,8 @@ export function parseRating(text: string, min: number, max: number): number | nu
   return value >= min && value <= max ? value : null;
 }
 
-/** The booking number shown to the user: "DL", the booking day, and the booking id. */
-export function bookingNumber(id: number, at: Date): string {
-  const day = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}${String(at.getDate()).padStart(2, '0')}`;
+/** The booking number shown to the user: "DL", the booking day in the service's zone, and the id. */
+export function bookingNumber(id: number, at: Date, timeZone: string): string {
+  const day = formatDay(wallClockIn(at, timeZone)).replaceAll('-', '');
   return `DL${day}${String(id).padStart(6, '0')}`;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" (or "yyyy-MM-dd") in local time → the date, or null. */
-export function parseLocalDateTime(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(text.trim());
-  if (!m) return null;
-  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => Number(v ?? 0));
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date;
 }

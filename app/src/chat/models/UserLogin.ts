@@ -1,13 +1,20 @@
 import type { AuthUser } from '../../core/platform';
+import type { ChatViewMessage } from './ChatViewMessage';
 import type { UserChat } from './UserChat';
 
 /** One conversation of the chat list: its newest message, the unread count and its key. */
 export interface ExtChatMessage {
-  /** The newest message, as the chat store reads it; none for a conversation without messages. */
-  lastMessage?: unknown;
+  /** The newest message; none for a conversation without messages. */
+  lastMessage?: ChatViewMessage;
   unRead: number;
   groupChatId: string;
 }
+
+export const ExtChatMessage = {
+  toJson(e: ExtChatMessage): Record<string, unknown> {
+    return { lastMessage: e.lastMessage?.toDoc() ?? null, unRead: e.unRead, groupChatId: e.groupChatId };
+  },
+};
 
 /** Chat state of the signed-in user; replaced as a whole on every change. */
 export interface UserLogin {

@@ -1,4 +1,6 @@
 /** Chat records held by the controller and the chat store. */
+export { ChatViewMessage } from './ChatViewMessage';
+export { ChatViewUser } from './ChatViewUser';
 export { ItemChatUser } from './ItemChatUser';
 export { USER_CHAT_FIELDS, UserChat, type UserChatData, type UserChatField } from './UserChat';
-export { type ExtChatMessage, UserLogin } from './UserLogin';
+export { ExtChatMessage, UserLogin } from './UserLogin';

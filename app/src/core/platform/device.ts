@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SystemBars } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { debugLog } from '../debugLog';
 import type { AppKeys, PushMessaging, SystemUi } from './ports';
@@ -16,21 +16,39 @@ export class CapacitorAppKeys implements AppKeys {
   async sendToBackground(): Promise<void> {
     await App.minimizeApp();
   }
+
+  async exit(): Promise<void> {
+    await App.exitApp();
+  }
 }
 
-/** A browser has no back key of its own to take over and cannot be sent to the background. */
+/**
+ * A browser's back button belongs to its history, which the router follows; the Escape key stands
+ * for the back key instead. It is taken before Ionic's own Escape handling, which would close an
+ * overlay as well, so that one press does one thing. Synthetic presses (a picker closing itself)
+ * pass through.
+ */
 export class WebAppKeys implements AppKeys {
-  onBackButton(): () => void {
-    return () => undefined;
+  onBackButton(handler: () => void, target: Window = window): () => void {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || !e.isTrusted || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
+      e.preventDefault();
+      e.stopPropagation();
+      handler();
+    };
+    target.addEventListener('keydown', onKey, true);
+    return () => target.removeEventListener('keydown', onKey, true);
   }
 
   async sendToBackground(): Promise<void> {}
+
+  async exit(): Promise<void> {}
 }
 
 export class CapacitorSystemUi implements SystemUi {
-  async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
-  }
+  // The native projects allow portrait upright and upside down only (Android's "sensorPortrait",
+  // iOS's supported orientations); the orientation plugin can lock one of the two but not both.
+  async lockPortrait(): Promise<void> {}
 
   async setStatusBar({
     color,
@@ -47,8 +65,9 @@ export class CapacitorSystemUi implements SystemUi {
     await StatusBar.setBackgroundColor({ color });
   }
 
+  // Capacitor's own system-bar control covers both bars: the status bar and the navigation bar.
   async showSystemBars(show: boolean): Promise<void> {
-    await (show ? StatusBar.show() : StatusBar.hide());
+    await (show ? SystemBars.show() : SystemBars.hide());
   }
 }
 

@@ -7,12 +7,25 @@ import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debugLog';
 import { MemoryBox, PreferencesBox } from './box';
 import { CapacitorAppKeys, CapacitorSystemUi, WebAppKeys, WebSystemUi } from './device';
-import { CapacitorGeolocation, ServerGeocoder } from './geo';
+import { CapacitorGeolocation, DeviceGeocoder, ServerGeocoder } from './geo';
 import { LocalPhoneAuth } from './phoneAuthLocal';
+import { FileCatalogueStore, IndexedDbCatalogueStore, MemoryCatalogueStore } from './catalogueStore';
+import { cloudBaseUrl } from './endpoints';
+import { LocalDocumentStore, LocalFileStorage } from './documentsLocal';
 import { DeviceDocumentFiles, DeviceLocalNotifications } from './notificationsDevice';
 import { NoDocumentFiles, WebLocalNotifications } from './notificationsWeb';
 import { LocalRelayPush, PUSH_BOX_NAME } from './pushLocal';
-import type { KeyValueBox, OsName, PhoneAuth, Platform, PushMessaging, SecureStorage } from './ports';
+import type {
+  CatalogueStore,
+  DocumentStore,
+  FileStorage,
+  KeyValueBox,
+  OsName,
+  PhoneAuth,
+  Platform,
+  PushMessaging,
+  SecureStorage,
+} from './ports';
 import { DeviceSecureStorage, MemorySecureStorage, WebSecureStorage } from './secureStorage';
 
 export type * from './ports';
@@ -39,6 +52,15 @@ function secureStorageFor(os: OsName): SecureStorage {
   return new WebSecureStorage();
 }
 
+function catalogueStoreFor(os: OsName): CatalogueStore {
+  if (os !== 'web') return new FileCatalogueStore();
+  if (typeof indexedDB === 'undefined') {
+    debugLog('catalogue store: no IndexedDB, the catalogue is kept in memory only');
+    return new MemoryCatalogueStore();
+  }
+  return new IndexedDbCatalogueStore();
+}
+
 async function loadedBox(name: string): Promise<KeyValueBox> {
   const box = new PreferencesBox(name);
   try {
@@ -61,6 +83,31 @@ async function phoneAuthFor(os: OsName): Promise<PhoneAuth> {
   return new LocalPhoneAuth(await loadedBox(AUTH_BOX_NAME));
 }
 
+async function chatStoresFor(
+  phoneAuth: PhoneAuth,
+): Promise<{ documents: DocumentStore; files: FileStorage }> {
+  if (__DESKLANE_CLOUD__ === 'firebase') {
+    const [{ firebaseApp }, m, firestore, storage] = await Promise.all([
+      import('./phoneAuthFirebase'),
+      import('./documentsFirestore'),
+      import('firebase/firestore'),
+      import('firebase/storage'),
+    ]);
+    const db = firestore.getFirestore(firebaseApp());
+    const emulator: unknown = import.meta.env.VITE_FIRESTORE_EMULATOR_HOST;
+    if (typeof emulator === 'string' && emulator.includes(':')) {
+      const at = emulator.lastIndexOf(':');
+      firestore.connectFirestoreEmulator(db, emulator.slice(0, at), Number(emulator.slice(at + 1)));
+    }
+    return {
+      documents: new m.FirestoreDocumentStore(db),
+      files: new m.FirebaseFileStorage(storage.getStorage(firebaseApp())),
+    };
+  }
+  const options = { cloudUrl: cloudBaseUrl(), idToken: () => phoneAuth.getIdToken() };
+  return { documents: new LocalDocumentStore(options), files: new LocalFileStorage(options) };
+}
+
 async function pushFor(os: OsName): Promise<PushMessaging> {
   if (__DESKLANE_CLOUD__ === 'firebase') {
     if (os !== 'web') return new (await import('./pushDevice')).DeviceFirebasePush();
@@ -78,17 +125,20 @@ async function build(): Promise<Platform> {
   const os = osName();
   const native = os !== 'web';
   const box = await loadedBox(BOX_NAME);
+  const phoneAuth = await phoneAuthFor(os);
   return {
     os,
     box,
+    catalogue: catalogueStoreFor(os),
     secure: secureStorageFor(os),
-    phoneAuth: await phoneAuthFor(os),
+    phoneAuth,
+    ...(await chatStoresFor(phoneAuth)),
     geolocation: new CapacitorGeolocation(),
-    geocoder: new ServerGeocoder(),
+    geocoder: native ? new DeviceGeocoder() : new ServerGeocoder(),
     appKeys: native ? new CapacitorAppKeys() : new WebAppKeys(),
     push: await pushFor(os),
     notifications: native ? new DeviceLocalNotifications() : new WebLocalNotifications(),
-    files: native ? new DeviceDocumentFiles() : new NoDocumentFiles(),
+    deviceFiles: native ? new DeviceDocumentFiles() : new NoDocumentFiles(),
     systemUi: native ? new CapacitorSystemUi() : new WebSystemUi(),
   };
 }

@@ -1,3 +1,4 @@
+import { SignInError } from './signInError';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../../testing/fakePlatform';
 import { MemoryBox } from './box';
@@ -74,13 +75,32 @@ describe('LocalPhoneAuth', () => {
     expect(seen).toEqual([null, 'uid-9', null]);
   });
 
-  it('rejects a wrong code', async () => {
-    fakeBackend({
-      'auth/signInWithPhoneNumber': { status: 400, json: { error: { message: 'INVALID_CODE' } } },
-    });
-    await expect(new LocalPhoneAuth(new MemoryBox('a')).signInWithCode('s-1', '000000')).rejects.toThrow(
-      'INVALID_CODE',
-    );
+  it('revokes the refresh token on sign-out, and signs out even when the server is away', async () => {
+    const backend = fakeBackend({ 'auth/signInWithPhoneNumber': { json: signIn } });
+    const box = new MemoryBox('a');
+    const auth = new LocalPhoneAuth(box);
+    await auth.signInWithCode('s-1', '123456');
+    backend.answers['auth/signOut'] = new Error('offline');
+    await auth.signOut();
+    expect(backend.sent.at(-1)).toMatchObject({ path: 'auth/signOut', body: { refreshToken: 'r1' } });
+    expect(auth.currentUser()).toBeNull();
+    expect(box.get(SESSION_KEY)).toBeUndefined();
+  });
+
+  it.each([
+    ['a wrong code', { status: 400, json: { code: '400', message: 'INVALID_CODE' } }, 'wrong-code'],
+    ['an expired code', { status: 400, json: { code: '400', message: 'SESSION_EXPIRED' } }, 'expired'],
+    [
+      'too many tries',
+      { status: 429, json: { code: '429', message: 'TOO_MANY_ATTEMPTS_TRY_LATER' } },
+      'too-many',
+    ],
+    ['no network', new TypeError('Failed to fetch'), 'network'],
+  ] as const)('rejects %s with its kind', async (_, answer, kind) => {
+    fakeBackend({ 'auth/signInWithPhoneNumber': answer });
+    const check = new LocalPhoneAuth(new MemoryBox('a')).signInWithCode('s-1', '000000');
+    await expect(check).rejects.toBeInstanceOf(SignInError);
+    await expect(check).rejects.toMatchObject({ kind });
   });
 
   it('renews the ID token shortly before it expires', async () => {
@@ -95,6 +115,10 @@ describe('LocalPhoneAuth', () => {
     vi.advanceTimersByTime(6 * 60_000);
     expect(await auth.getIdToken()).toBe('t2');
     expect(backend.to('auth/token')[0].body).toEqual({ refreshToken: 'r1' });
+    // The server uses a refresh token up: the next renewal sends the one it handed back.
+    vi.advanceTimersByTime(56 * 60_000);
+    await auth.getIdToken();
+    expect(backend.to('auth/token')[1].body).toEqual({ refreshToken: 'r2' });
   });
 
   it('uses the unexpired token while the renewal cannot reach the server', async () => {

@@ -3,6 +3,7 @@ import { isJsonObject } from '../../models/decode';
 import { debugLog } from '../debugLog';
 import { postCloud } from './endpoints';
 import type { AuthUser, KeyValueBox, PhoneAuth, PhoneVerificationHandlers } from './ports';
+import { asSignInError, SignInError } from './signInError';
 
 /** The persisted sign-in of the local cloud (box "desklaneAuth", key "session"). */
 export interface LocalSession {
@@ -55,9 +56,9 @@ function readSession(box: KeyValueBox): LocalSession | null {
 }
 
 /**
- * Phone sign-in against the server's local cloud (/cloud/auth/*): codes are "sent" to the server
- * log, the session (ID and refresh token) is kept in its own box so it survives a reload, and the
- * ID token is renewed shortly before it expires.
+ * Phone sign-in against the server's local cloud (/cloud/auth/*): codes are "sent" to the
+ * development outbox, the session (ID and refresh token) is kept in its own box so it survives a reload, and the
+ * ID token is renewed shortly before it expires (each renewal brings the next refresh token).
  */
 export class LocalPhoneAuth implements PhoneAuth {
   private session: LocalSession | null;
@@ -85,8 +86,11 @@ export class LocalPhoneAuth implements PhoneAuth {
   }
 
   async signInWithCode(verificationId: string, code: string): Promise<AuthUser | null> {
-    if (!verificationId) throw new Error('missing verification id');
-    const a = await postCloud('auth/signInWithPhoneNumber', { sessionInfo: verificationId, code });
+    // No code was sent for this screen yet (or its session is gone): a new one is needed.
+    if (!verificationId) throw new SignInError('expired');
+    const a = await asSignInError(() =>
+      postCloud('auth/signInWithPhoneNumber', { sessionInfo: verificationId, code }),
+    );
     if (
       typeof a.localId !== 'string' ||
       typeof a.idToken !== 'string' ||
@@ -139,8 +143,15 @@ export class LocalPhoneAuth implements PhoneAuth {
   }
 
   async signOut(): Promise<void> {
+    const refreshToken = this.session?.refreshToken;
     this.drop();
     await this.box.flush();
+    // Signed out here at once; the server forgets the refresh token too when it can be reached.
+    if (refreshToken) {
+      await postCloud('auth/signOut', { refreshToken }).catch((e: unknown) => {
+        debugLog('phone auth sign-out error: ', e);
+      });
+    }
   }
 
   private drop(): void {

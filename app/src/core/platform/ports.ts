@@ -19,6 +19,20 @@ export interface KeyValueBox {
   flush(): Promise<void>;
 }
 
+/** The cached home catalogue as last answered, and the entity tag it came with ("" when none). */
+export interface StoredCatalogue {
+  text: string;
+  etag: string;
+}
+
+/** Storage made for the home catalogue, which is too large for the key-value box. */
+export interface CatalogueStore {
+  /** The stored catalogue, or undefined when nothing is stored. */
+  read(): Promise<StoredCatalogue | undefined>;
+  /** Replaces the stored catalogue; resolves once it is on disk. */
+  write(value: StoredCatalogue): Promise<void>;
+}
+
 /** Encrypted storage of the device, for secrets such as saved cards. */
 export interface SecureStorage {
   get(key: string): Promise<string | null>;
@@ -97,9 +111,12 @@ export interface Geocoder {
 
 /** The hardware back key and moving the app to the background (Android). */
 export interface AppKeys {
+  /** The back key (Android's; the Escape key on the web). Gives the remover. */
   onBackButton(handler: () => void): () => void;
   /** Moves the app to the background without ending it. */
   sendToBackground(): Promise<void>;
+  /** Ends the app, as the back key does on a root screen of its own. */
+  exit(): Promise<void>;
 }
 
 export interface PushMessage {
@@ -185,6 +202,7 @@ export type OsName = 'android' | 'ios' | 'web';
 export interface Platform {
   os: OsName;
   box: KeyValueBox;
+  catalogue: CatalogueStore;
   secure: SecureStorage;
   phoneAuth: PhoneAuth;
   geolocation: Geolocation;
@@ -192,6 +210,66 @@ export interface Platform {
   appKeys: AppKeys;
   push: PushMessaging;
   notifications: LocalNotifications;
-  files: DocumentFiles;
+  deviceFiles: DocumentFiles;
   systemUi: SystemUi;
+  documents: DocumentStore;
+  files: FileStorage;
+}
+
+/** A document's fields: JSON values, maps nested as whole values. */
+export type DocData = { [key: string]: unknown };
+
+/** One document as read: its id, its full path and its fields (null when it does not exist). */
+export interface DocSnapshot {
+  id: string;
+  path: string;
+  data: DocData | null;
+}
+
+/** The query subset the chat uses; without an ordering, documents come in document-id order. */
+export interface DocQuery {
+  where?: Array<{ field: string; value: string | number | boolean | null }>;
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+/** Reads and writes of one transaction: every read comes before the first write. */
+export interface DocTransaction {
+  get(path: string): Promise<DocSnapshot>;
+  set(path: string, data: DocData): void;
+  update(path: string, fields: DocData): void;
+  delete(path: string): void;
+}
+
+/**
+ * A Firestore-shaped document database. Paths alternate collection and document ids
+ * ("messageschat/G/G/1700000000000"). Failures (refused by the rules, offline, not found on
+ * update) reject.
+ */
+export interface DocumentStore {
+  get(path: string): Promise<DocSnapshot>;
+  query(collection: string, query?: DocQuery): Promise<DocSnapshot[]>;
+  /**
+   * A live query: `onResult` gets the whole result at once, then again after every change to it,
+   * until the returned function is called; `onError` ends it.
+   */
+  listen(
+    collection: string,
+    query: DocQuery,
+    onResult: (docs: DocSnapshot[]) => void,
+    onError?: (e: Error) => void,
+  ): () => void;
+  /** Creates or replaces the document. */
+  set(path: string, data: DocData): Promise<void>;
+  /** Replaces the given top-level fields of an existing document; the others stay. */
+  update(path: string, fields: DocData): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Runs `body` with its reads and writes as one atomic unit, retrying it when a read went stale. */
+  runTransaction<T>(body: (tx: DocTransaction) => Promise<T>): Promise<T>;
+}
+
+/** Storage of chat pictures. */
+export interface FileStorage {
+  /** Stores the picture and gives its download URL. `name` is a hint; the stored name may differ. */
+  upload(name: string, file: Blob): Promise<string>;
 }

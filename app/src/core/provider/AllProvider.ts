@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_HEADER } from '@desklane/protocol';
 import { isJsonObject, type JsonObject } from '../../models/decode';
 import { debugLog } from '../debugLog';
 import { apiHeaders, backendBaseUrl } from '../platform/endpoints';
@@ -7,6 +8,8 @@ import { platform } from '../platform';
 export interface ProviderResponse {
   status: number;
   body: string;
+  /** The answer's entity tag, when it has one. */
+  etag?: string;
 }
 
 /** A request that got no HTTP answer at all (no network, refused, aborted). */
@@ -34,16 +37,26 @@ export class AllProvider {
   }
 
   /**
-   * Posts `body` (a JSON text) to `path`. Never rejects: a transport failure comes back as
-   * status 0 with the error. The caller checks the status and the envelope.
+   * Posts `body` (a JSON text) to `path`, with `extraHeaders` (e.g. If-None-Match). Never
+   * rejects: a transport failure comes back as status 0 with the error. The caller checks the
+   * status and the envelope.
    */
-  async pushResponse(path: string, body: string): Promise<ProviderResult> {
+  async pushResponse(
+    path: string,
+    body: string,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<ProviderResult> {
     try {
-      const headers: Record<string, string> = { ...apiHeaders(), 'x-api-key': AllProvider.tokenAPI };
+      const headers: Record<string, string> = {
+        ...apiHeaders(),
+        ...extraHeaders,
+        'x-api-key': AllProvider.tokenAPI,
+      };
       const token = await this.idToken();
       if (token) headers.Authorization = `Bearer ${token}`;
       const res = await fetch(this.baseUrl + path, { method: 'POST', headers, body });
-      return { status: res.status, body: await res.text() };
+      const etag = res.headers?.get('etag') ?? undefined;
+      return { status: res.status, body: await res.text(), ...(etag ? { etag } : {}) };
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       debugLog(`pushResponse ${path.split('?')[0]} error: `, error);
@@ -87,4 +100,33 @@ export function firstResult(envelope: JsonObject | undefined): JsonObject | unde
   if (!Array.isArray(result) || result.length === 0) return undefined;
   const first: unknown = result[0];
   return isJsonObject(first) ? first : undefined;
+}
+
+/**
+ * What a write's answer means to the user: accepted ("code" "200"), refused by the backend (a 4xx
+ * or another "code"), or no usable answer (no network, the server down or failing, not JSON).
+ */
+export type Reply =
+  | { kind: 'accepted'; envelope: JsonObject }
+  | { kind: 'refused'; status: number }
+  | { kind: 'unreachable'; status: number };
+
+export function replyOf(res: ProviderResult): Reply {
+  if (res.status === 0 || res.status >= 500) return { kind: 'unreachable', status: res.status };
+  if (res.status !== 200) return { kind: 'refused', status: res.status };
+  const envelope = envelopeOf(res);
+  if (!envelope) return { kind: 'unreachable', status: res.status };
+  return isOk(envelope) ? { kind: 'accepted', envelope } : { kind: 'refused', status: res.status };
+}
+
+/** The translation key of the toast that tells a failed write: not reached, or not accepted. */
+export function failureKey(
+  reply: Exclude<Reply, { kind: 'accepted' }>,
+): 'server_unreachable' | 'request_refused' {
+  return reply.kind === 'unreachable' ? 'server_unreachable' : 'request_refused';
+}
+
+/** A fresh `Idempotency-Key` for one press of a submit button. */
+export function idempotencyHeaders(): Record<string, string> {
+  return { [IDEMPOTENCY_HEADER]: crypto.randomUUID() };
 }

@@ -23,6 +23,12 @@ export class RateLimiter {
     return true;
   }
 
+  /** True when `key` has used up its window at `now` (nothing recorded). */
+  full(key: string, now: number): boolean {
+    const since = now - this.#windowMs;
+    return (this.#hits.get(key) ?? []).filter((t) => t > since).length >= this.#limit;
+  }
+
   #prune(since: number): void {
     for (const [key, hits] of this.#hits) {
       if (hits.every((t) => t <= since)) this.#hits.delete(key);

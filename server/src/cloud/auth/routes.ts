@@ -5,12 +5,14 @@ import {
   CloudPath,
   ID_TOKEN_LIFETIME_SECONDS,
   type SendVerificationCodeRequest,
+  REFRESH_TOKEN_LIFETIME_DAYS,
   type SignInWithPhoneNumberRequest,
+  type SignOutRequest,
   type TokenRequest,
   VERIFICATION_CODE_LIFETIME_MS,
 } from '@desklane/protocol';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.ts';
 import type { Executor } from '../../db/database.ts';
 import { sameSecret } from '../../http/apiKey.ts';
@@ -19,6 +21,8 @@ import { ApiError } from '../../http/errors.ts';
 import type { Outbox } from './outbox.ts';
 import { RateLimiter } from './rateLimit.ts';
 import type { LocalTokens } from './tokens.ts';
+
+const REFRESH_LIFETIME_MS = REFRESH_TOKEN_LIFETIME_DAYS * 24 * 3600 * 1000;
 
 /** Wrong codes one verification allows before it is used up. */
 export const MAX_CODE_ATTEMPTS = 5;
@@ -43,14 +47,57 @@ const SignInSchema = Type.Object({
 const TokenSchema = Type.Object({ refreshToken: Type.String({ maxLength: 200 }) });
 
 /**
- * Phone sign-in of the local profile, modelled on Identity Toolkit: a six-digit code per
- * verification, valid five minutes, five wrong tries; the code is "sent" to the server log and
- * the development outbox.
+ * A page of another site must not read the codes: a browser names the calling page in Origin and
+ * Sec-Fetch-Site; tools (curl, the e2e harness) send neither.
  */
+function sameOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === `${request.protocol}://${request.host}`;
+}
+
+/**
+ * Phone sign-in of the local profile, modelled on Identity Toolkit: a six-digit code per
+ * verification, valid five minutes, five wrong tries; the code is "sent" to the development
+ * outbox when DESKLANE_DEV_OUTBOX=1, and to nobody otherwise (test numbers still sign in).
+ */
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * 28 letters and digits, like Firebase's uids: chat conversation keys join two uids with "-", so
+ * a uid must never hold one.
+ */
+function newUid(): string {
+  return [...randomBytes(28)].map((b) => UID_ALPHABET[b % UID_ALPHABET.length]).join('');
+}
+
 export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): void {
   const { db, config, tokens, outbox, now } = deps;
-  const perPhone = new RateLimiter(config.smsLimitPerPhone, config.smsLimitWindowMs);
-  const perAddress = new RateLimiter(config.smsLimitPerAddress, config.smsLimitWindowMs);
+  const window = config.smsLimitWindowMs;
+  // A number's own limit is counted per client address, so a flood from one address cannot lock
+  // the owner out of signing in from another; the address limit holds for every number.
+  const perPhoneAndAddress = new RateLimiter(config.smsLimitPerPhone, window);
+  const perAddress = new RateLimiter(config.smsLimitPerAddress, window);
+  // Wrong codes: per address for every number, and per number for the test numbers, whose code
+  // never changes and would otherwise fall to guesses spread over many verifications.
+  const guessesPerAddress = new RateLimiter(config.codeGuessLimit, window);
+  const guessesPerTestPhone = new RateLimiter(config.codeGuessLimit, window);
+
+  /** A new refresh token of `uid`, stored by its hash only. */
+  async function issueRefreshToken(tx: Executor, uid: string, at: Date): Promise<string> {
+    const refreshToken = randomBytes(32).toString('base64url');
+    await tx
+      .insertInto('cloud_refresh_tokens')
+      .values({
+        token_hash: sha256(refreshToken),
+        uid,
+        expires_at: new Date(at.getTime() + REFRESH_LIFETIME_MS),
+      })
+      .execute();
+    return refreshToken;
+  }
 
   async function session(uid: string, phoneNumber: string, refreshToken: string): Promise<CloudSession> {
     return {
@@ -70,11 +117,13 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
       if (!E164.test(phoneNumber)) throw new ApiError(400, CloudError.invalidPhoneNumber);
       const at = now();
       const fixedCode = config.testPhones.get(phoneNumber);
-      if (fixedCode === undefined) {
-        if (!perAddress.take(request.ip, at.getTime()) || !perPhone.take(phoneNumber, at.getTime())) {
-          throw new ApiError(429, CloudError.tooManyAttempts);
-        }
+      const t = at.getTime();
+      const pair = `${phoneNumber} ${request.ip}`;
+      if (perAddress.full(request.ip, t) || (fixedCode === undefined && perPhoneAndAddress.full(pair, t))) {
+        throw new ApiError(429, CloudError.tooManyAttempts);
       }
+      perAddress.take(request.ip, t);
+      if (fixedCode === undefined) perPhoneAndAddress.take(pair, t);
       const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       const sessionInfo = randomBytes(32).toString('base64url');
       await db.deleteFrom('cloud_verifications').where('expires_at', '<', at).execute();
@@ -87,9 +136,10 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
           expires_at: new Date(at.getTime() + VERIFICATION_CODE_LIFETIME_MS),
         })
         .execute();
-      // The local profile has no SMS gateway: the log and the outbox stand in for the text message.
-      request.log.info(`SMS verification code for ${phoneNumber}: ${code}`);
-      outbox.add(phoneNumber, code, at);
+      // The local profile has no SMS gateway: the development outbox stands in for the text
+      // message. The code itself never reaches the log, which is kept and shipped elsewhere.
+      request.log.info(`SMS verification code sent to ${phoneNumber}`);
+      if (config.devOutbox) outbox.add(phoneNumber, code, at);
       return { sessionInfo };
     },
   );
@@ -100,6 +150,8 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
     async (request) => {
       const { sessionInfo, code } = request.body;
       const at = now();
+      const t = at.getTime();
+      if (guessesPerAddress.full(request.ip, t)) throw new ApiError(429, CloudError.tooManyAttempts);
       const outcome = await db.transaction().execute(async (tx) => {
         const verification = await tx
           .selectFrom('cloud_verifications')
@@ -117,7 +169,13 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
           await forget();
           return { error: new ApiError(400, CloudError.sessionExpired) };
         }
+        const testPhone = config.testPhones.has(verification.phone_number);
+        if (testPhone && guessesPerTestPhone.full(verification.phone_number, t)) {
+          return { error: new ApiError(429, CloudError.tooManyAttempts) };
+        }
         if (!sameSecret(codeHash(sessionInfo, code), verification.code_hash)) {
+          guessesPerAddress.take(request.ip, t);
+          if (testPhone) guessesPerTestPhone.take(verification.phone_number, t);
           const attempts = verification.attempts + 1;
           if (attempts >= MAX_CODE_ATTEMPTS) await forget();
           else {
@@ -138,7 +196,7 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
         const phoneNumber = verification.phone_number;
         await tx
           .insertInto('cloud_accounts')
-          .values({ uid: randomBytes(21).toString('base64url'), phone_number: phoneNumber })
+          .values({ uid: newUid(), phone_number: phoneNumber })
           .onConflict((oc) => oc.column('phone_number').doNothing())
           .execute();
         const account = await tx
@@ -146,11 +204,8 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
           .select('uid')
           .where('phone_number', '=', phoneNumber)
           .executeTakeFirstOrThrow();
-        const refreshToken = randomBytes(32).toString('base64url');
-        await tx
-          .insertInto('cloud_refresh_tokens')
-          .values({ token_hash: sha256(refreshToken), uid: account.uid })
-          .execute();
+        await tx.deleteFrom('cloud_refresh_tokens').where('expires_at', '<=', at).execute();
+        const refreshToken = await issueRefreshToken(tx, account.uid, at);
         return { uid: account.uid, phoneNumber, refreshToken };
       });
       // A wrong code must still count: the attempt is committed before the refusal is answered.
@@ -159,17 +214,45 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
     },
   );
 
+  // A refresh token is used up by its use: the answer carries the next one. Taking it with one
+  // DELETE … RETURNING lets only one of two concurrent uses win.
   app.post<{ Body: TokenRequest }>(CloudPath.token, { schema: { body: TokenSchema } }, async (request) => {
-    const { refreshToken } = request.body;
-    const account = await db
-      .selectFrom('cloud_refresh_tokens as r')
-      .innerJoin('cloud_accounts as a', 'a.uid', 'r.uid')
-      .select(['a.uid', 'a.phone_number'])
-      .where('r.token_hash', '=', sha256(refreshToken))
-      .executeTakeFirst();
-    if (!account) throw new ApiError(400, CloudError.invalidRefreshToken);
-    return session(account.uid, account.phone_number, refreshToken);
+    const at = now();
+    const renewed = await db.transaction().execute(async (tx) => {
+      const used = await tx
+        .deleteFrom('cloud_refresh_tokens')
+        .where('token_hash', '=', sha256(request.body.refreshToken))
+        .returning(['uid', 'expires_at'])
+        .executeTakeFirst();
+      if (!used || used.expires_at <= at) return undefined;
+      const account = await tx
+        .selectFrom('cloud_accounts')
+        .select(['uid', 'phone_number'])
+        .where('uid', '=', used.uid)
+        .executeTakeFirst();
+      if (!account) return undefined;
+      return { ...account, refreshToken: await issueRefreshToken(tx, account.uid, at) };
+    });
+    if (!renewed) throw new ApiError(400, CloudError.invalidRefreshToken);
+    return session(renewed.uid, renewed.phone_number, renewed.refreshToken);
   });
 
-  app.get(CloudPath.outbox, async () => outbox.list());
+  app.post<{ Body: SignOutRequest }>(
+    CloudPath.signOut,
+    { schema: { body: TokenSchema } },
+    async (request) => {
+      await db
+        .deleteFrom('cloud_refresh_tokens')
+        .where('token_hash', '=', sha256(request.body.refreshToken))
+        .execute();
+      return {};
+    },
+  );
+
+  if (config.devOutbox) {
+    app.get(CloudPath.outbox, async (request) => {
+      if (!sameOrigin(request)) throw new ApiError(403, 'The outbox answers its own origin only');
+      return outbox.list();
+    });
+  }
 }

@@ -58,6 +58,8 @@ export class LocalTokens implements TokenVerifier {
         issuer: ID_TOKEN_ISSUER,
         audience: ID_TOKEN_AUDIENCE,
         currentDate: this.#now(),
+        // A token that never expires is not one this server issues.
+        requiredClaims: ['exp', 'iat', 'sub'],
       });
       if (typeof payload.sub !== 'string' || typeof payload.phone_number !== 'string') return null;
       return { uid: payload.sub, phoneNumber: payload.phone_number };

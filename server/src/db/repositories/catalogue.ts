@@ -34,8 +34,12 @@ export async function listCategories(ex: Executor): Promise<CategoryWithTotals[]
   return rows;
 }
 
-export async function listWorkspaces(ex: Executor): Promise<WorkspaceRow[]> {
-  return ex.selectFrom('workspaces').selectAll().orderBy('id').execute();
+/** Every workspace, or only those of `ids`. */
+export async function listWorkspaces(ex: Executor, ids?: readonly number[]): Promise<WorkspaceRow[]> {
+  if (ids?.length === 0) return [];
+  let query = ex.selectFrom('workspaces').selectAll();
+  if (ids) query = query.where('id', 'in', ids);
+  return query.orderBy('id').execute();
 }
 
 export async function findWorkspace(ex: Executor, id: number): Promise<WorkspaceRow | undefined> {
@@ -47,14 +51,12 @@ export async function findWorkspaceForUpdate(ex: Executor, id: number): Promise<
   return ex.selectFrom('workspaces').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
 }
 
-export async function listMenuItems(ex: Executor): Promise<MenuItemRow[]> {
-  return ex
-    .selectFrom('menu_items')
-    .selectAll()
-    .orderBy('id_workspace')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+/** The menus of every workspace, or only of those of `ids`. */
+export async function listMenuItems(ex: Executor, ids?: readonly number[]): Promise<MenuItemRow[]> {
+  if (ids?.length === 0) return [];
+  let query = ex.selectFrom('menu_items').selectAll();
+  if (ids) query = query.where('id_workspace', 'in', ids);
+  return query.orderBy('id_workspace').orderBy('position').orderBy('id').execute();
 }
 
 export interface ReviewWithAuthor {
@@ -62,12 +64,18 @@ export interface ReviewWithAuthor {
   author: UserRow | undefined;
 }
 
-/** The newest `perWorkspace` reviews of every workspace, oldest first within each. */
-export async function listRecentReviews(ex: Executor, perWorkspace: number): Promise<ReviewWithAuthor[]> {
+/** The newest `perWorkspace` reviews of every workspace (or of those of `ids`), oldest first within each. */
+export async function listRecentReviews(
+  ex: Executor,
+  perWorkspace: number,
+  ids?: readonly number[],
+): Promise<ReviewWithAuthor[]> {
+  if (ids?.length === 0) return [];
+  let inner = ex.selectFrom('reviews');
+  if (ids) inner = inner.where('id_workspace', 'in', ids);
   const reviews = await ex
     .selectFrom(
-      ex
-        .selectFrom('reviews')
+      inner
         .selectAll()
         .select(sql<number>`row_number() over (partition by id_workspace order by id desc)`.as('rank'))
         .as('r'),
@@ -127,6 +135,51 @@ export async function catalogueVersion(ex: Executor): Promise<number> {
   return row?.version ?? 0;
 }
 
-export async function bumpCatalogueVersion(ex: Executor): Promise<void> {
-  await ex.updateTable('catalogue_state').set({ version: sql`version + 1` }).where('id', '=', 1).execute();
+/** Changes older than this many versions are forgotten; a snapshot further behind is rebuilt. */
+const CHANGES_KEPT = 1000;
+
+/**
+ * Moves the catalogue version and records what moved it: the one workspace changed, or (no id)
+ * something many workspaces show. Call in the transaction of the change.
+ */
+export async function bumpCatalogueVersion(ex: Executor, workspaceId?: number): Promise<number> {
+  const row = await ex
+    .updateTable('catalogue_state')
+    .set({ version: sql`version + 1` })
+    .where('id', '=', 1)
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  const version = Number(row.version);
+  await ex
+    .insertInto('catalogue_changes')
+    .values({ version, id_workspace: workspaceId ?? null })
+    .execute();
+  if (version % 100 === 0) {
+    await ex
+      .deleteFrom('catalogue_changes')
+      .where('version', '<=', version - CHANGES_KEPT)
+      .execute();
+  }
+  return version;
+}
+
+/**
+ * The workspaces changed after `version` up to now, or undefined when something else changed or
+ * the record of changes does not reach back that far (then the whole catalogue is read again).
+ */
+export async function changedWorkspacesSince(
+  ex: Executor,
+  version: number,
+  current: number,
+  limit: number,
+): Promise<number[] | undefined> {
+  if (current - version > limit) return undefined;
+  const rows = await ex
+    .selectFrom('catalogue_changes')
+    .select(['version', 'id_workspace'])
+    .where('version', '>', version)
+    .where('version', '<=', current)
+    .execute();
+  if (rows.length !== current - version || rows.some((r) => r.id_workspace === null)) return undefined;
+  return [...new Set(rows.map((r) => r.id_workspace!))];
 }

@@ -1,0 +1,142 @@
+/**
+ * Chat between two signed-in phones (two browser contexts) against the real server in profile
+ * local: the directory, a text with an e-mail address and a hashtag, a picture, the unread
+ * badge, ticks turning green, a date line from another day, and deleting the conversation.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { closeBrowser, type RunningServer, startServer } from './harness.ts';
+import { openSignedIn, type SignedInUser, signInUser } from './session.ts';
+import { visible } from './signinSteps.ts';
+
+const PICTURE = path.resolve(import.meta.dirname, 'fixtures/avatar.jpg');
+const SHOTS = process.env.DESKLANE_SHOTS;
+const DAY = 24 * 60 * 60 * 1000;
+
+let server: RunningServer;
+let a: SignedInUser;
+let b: SignedInUser;
+const contexts: BrowserContext[] = [];
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The directory entry of `user` as the local cloud holds it (null while there is none). */
+async function entryOf(user: SignedInUser): Promise<Record<string, unknown> | null> {
+  const res = await fetch(`${server.url}cloud/documents/get`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+    body: JSON.stringify({ path: `userschat/${user.uid}` }),
+  });
+  const json = (await res.json()) as { document: { data: Record<string, unknown> } | null };
+  return json.document?.data ?? null;
+}
+
+async function phone(user: SignedInUser, clockAt?: number): Promise<Page> {
+  const { context, page } = await openSignedIn(server, user);
+  contexts.push(context);
+  if (clockAt !== undefined) await page.clock.install({ time: clockAt });
+  await page.goto('/');
+  await visible(page.getByRole('button', { name: 'Chat' })).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+async function openChatList(page: Page): Promise<void> {
+  await visible(page.getByRole('button', { name: 'Chat' })).click();
+  await visible(page.getByRole('tab', { name: 'Message' })).waitFor();
+}
+
+async function axeClean(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  a = await signInUser(server, { phone: '+6281200001111', fullname: 'Ayu Lestari', email: 'ayu@example.com' });
+  b = await signInUser(server, { phone: '+6281300002222', fullname: 'Budi Santoso', email: 'budi@example.com' });
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+  await server?.stop();
+});
+
+describe('chat between two phones', () => {
+  test('directory, messages, unread badge, read ticks, date line and delete', async () => {
+    const pageB = await phone(b);
+    await expect.poll(() => entryOf(b), { timeout: 20_000 }).not.toBeNull();
+    await openChatList(pageB);
+    await visible(pageB.getByRole('tab', { name: 'Explore' })).click();
+    await visible(pageB.getByText('Data not found')).waitFor();
+    await shot(pageB, 'chat-explore-empty');
+    // The directory holds no push token, no position and no more of the phone than the screens show.
+    expect(await entryOf(b)).toMatchObject({ token: null, location: '', phoneNumber: '2222' });
+
+    // A's clock starts a day back, so the first message is from another day.
+    const pageA = await phone(a, Date.now() - DAY);
+    await openChatList(pageA);
+    await visible(pageA.getByText('No new message found. Please select one of Explore tab to start Single Chat.')).waitFor();
+    await shot(pageA, 'chat-list-empty');
+    await visible(pageA.getByRole('tab', { name: 'Explore' })).click();
+    const rowB = visible(pageA.locator('.user-row', { hasText: 'Budi Santoso' }));
+    await rowB.waitFor({ timeout: 20_000 });
+    await expect.poll(() => rowB.textContent()).toContain('xxx xxx 2222');
+    expect(await rowB.getByRole('img', { name: 'Online' }).count()).toBe(1);
+    await shot(pageA, 'chat-explore');
+    await axeClean(pageA);
+
+    await rowB.locator('.chat-row-main').click();
+    const input = visible(pageA.getByPlaceholder('Type message...'));
+    await input.waitFor();
+    await input.fill('Mail me at ayu@example.com #desklane');
+    await input.press('Enter');
+    const bubbleText = visible(pageA.locator('.chat-email', { hasText: 'ayu@example.com' }));
+    await bubbleText.waitFor({ timeout: 10_000 });
+    expect(await visible(pageA.locator('.chat-hashtag')).textContent()).toBe('#desklane');
+
+    // Back to today: the picture goes under a new date line.
+    await pageA.clock.setSystemTime(Date.now());
+    const chooser = pageA.waitForEvent('filechooser');
+    await visible(pageA.getByRole('button', { name: 'Send picture' })).click();
+    await (await chooser).setFiles(PICTURE);
+    await visible(pageA.locator('.chat-image img')).waitFor({ timeout: 15_000 });
+    await expect.poll(() => pageA.locator('.chat-date-line').count()).toBe(2);
+    expect(await pageA.getByRole('img', { name: 'Sent' }).count()).toBe(2);
+
+    // B starts again and finds the conversation unread.
+    await pageB.reload();
+    await openChatList(pageB);
+    const rowA = visible(pageB.locator('.message-row'));
+    await rowA.waitFor({ timeout: 20_000 });
+    await visible(rowA.locator('.chat-badge')).waitFor({ timeout: 10_000 });
+    expect(await rowA.locator('.chat-badge').textContent()).toBe('1');
+    expect(await rowA.textContent()).toContain('Image');
+    await shot(pageB, 'chat-list-unread');
+    await axeClean(pageB);
+
+    // B opens it: A's ticks turn green.
+    await rowA.locator('.chat-row-main').click();
+    await visible(pageB.locator('.chat-email')).waitFor({ timeout: 10_000 });
+    await expect.poll(() => pageA.getByRole('img', { name: 'Read' }).count(), { timeout: 10_000 }).toBe(2);
+    await shot(pageA, 'chat-conversation');
+    await axeClean(pageA);
+
+    // Delete on A: both sides empty, A's screen closes after the toast.
+    await visible(pageA.getByRole('button', { name: 'Delete' })).click();
+    await pageA.getByText('Do you want delete all chats?').waitFor();
+    await shot(pageA, 'chat-delete-confirm');
+    await pageA.getByRole('button', { name: 'Yes' }).click();
+    await pageA.getByText('deletemessagesuccess').waitFor({ timeout: 10_000 });
+    await visible(pageA.getByRole('tab', { name: 'Message' })).waitFor({ timeout: 10_000 });
+    await expect.poll(() => pageB.locator('.chat-bubble').count(), { timeout: 10_000 }).toBe(0);
+  });
+});

@@ -1,0 +1,42 @@
+import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { debugLog } from './debugLog';
+import { delay } from './delay';
+
+/** The part of the controller a bookmark control needs. */
+export interface LikeSender {
+  likeOrDislike(idWorkspace: string, act: 'like' | 'dislike'): Promise<unknown>;
+}
+
+/**
+ * A tap on a bookmark control showing `liked`: sends the opposite action without waiting for it
+ * and, 500 ms later, gives the state the control shows from then on. The catalogue refresh that
+ * follows the request brings the backend's own value.
+ */
+export async function toggleLike(
+  controller: LikeSender,
+  workspace: WorkspaceModel,
+  liked: boolean,
+  onRefused?: () => void,
+): Promise<boolean> {
+  debugLog('check isLiked ', liked);
+  // The mark flips after the pause; when the backend does not take the change it stays, or is
+  // put back (`onRefused`) when the answer comes after the flip.
+  let refused = false;
+  let flipped = false;
+  const refuse = () => {
+    refused = true;
+    if (flipped) onRefused?.();
+  };
+  controller
+    .likeOrDislike(workspace.id_workspace ?? '', liked ? 'dislike' : 'like')
+    .then((updated) => {
+      if (updated === null || updated === undefined) refuse();
+    })
+    .catch((e: unknown) => {
+      debugLog('likeOrDislike error ', e);
+      refuse();
+    });
+  await delay(500);
+  flipped = true;
+  return refused ? liked : !liked;
+}

@@ -1,0 +1,20 @@
+// Imports nothing of the app, so any screen may name a page without pulling in the route table.
+
+/** Every page of the app by path; `Nav.push(Paths.x, args)` opens one. */
+export const Paths = {
+  intro: '/intro',
+  login: '/login',
+  otp: '/otp',
+  signIn: '/signin',
+  home: '/home',
+  detail: '/detail',
+  gallery: '/gallery',
+  search: '/search',
+  result: '/result',
+  map: '/map',
+  myCard: '/cards',
+  notif: '/notif',
+  chat: '/chat',
+  chatApp: '/chatapp',
+  photo: '/photo',
+} as const;

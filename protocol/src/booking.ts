@@ -1,0 +1,88 @@
+/**
+ * What a booking costs: one rule for the app's booking sheet (the total shown before "Book") and
+ * the backend (the amount it charges and stores).
+ *
+ * - The days of a booking are counted as the days the space is used: both ends count, so a
+ *   same-day booking is 1 day and 28-30 December is 3 days.
+ * - A space priced per day is charged per day used; per week, by the started week (4 days are
+ *   1 week, 8 days 2 weeks); per month, by the started calendar month (1-31 March is 1 month,
+ *   1 March-1 April 2 months). Any other unit is a flat price for the booking.
+ * - A booking paid by an active membership is covered by it: nothing is charged.
+ */
+import { addMonths, type CalendarDay, compareDays, daysBetween, parseSlashDay } from './dates.ts';
+
+export type ChargeUnit = 'day' | 'week' | 'month' | 'flat';
+
+export interface BookingRange {
+  start: CalendarDay;
+  end: CalendarDay;
+  /** Days the space is used, both ends included. */
+  days: number;
+}
+
+export interface BookingCharge {
+  /** Days the space is used. */
+  days: number;
+  /** The unit the workspace is priced in. */
+  unit: ChargeUnit;
+  /** Units charged: days, started weeks, started months, or 1 for a flat price. */
+  quantity: number;
+  /** The price of one unit. */
+  price: number;
+  /** The amount charged; 0 when a membership covers the booking. */
+  amount: number;
+  coveredByMembership: boolean;
+}
+
+/** "dd/MM/yyyy - dd/MM/yyyy" → the range, or null when malformed or when it ends before it starts. */
+export function parseBookingRange(text: string): BookingRange | null {
+  const parts = text.split(' - ');
+  if (parts.length !== 2) return null;
+  const start = parseSlashDay(parts[0] ?? '');
+  const end = parseSlashDay(parts[1] ?? '');
+  if (!start || !end || compareDays(end, start) < 0) return null;
+  return { start, end, days: daysBetween(start, end) + 1 };
+}
+
+/** The unit of a workspace's "unit_price" text ("Day", "/day", "Weeks", "Month"…). */
+export function chargeUnitOf(unitPrice: string | undefined): ChargeUnit {
+  const u = (unitPrice ?? '').toLowerCase();
+  if (/\bday/.test(u)) return 'day';
+  if (/\bweek/.test(u)) return 'week';
+  if (/\bmonth/.test(u)) return 'month';
+  return 'flat';
+}
+
+/** Started calendar months from `start` that cover every day up to `end`. */
+function monthsCovering(start: CalendarDay, end: CalendarDay): number {
+  let months = Math.max(1, Math.floor(daysBetween(start, end) / 31));
+  while (compareDays(addMonths(start, months), end) <= 0) months += 1;
+  return months;
+}
+
+export function bookingCharge(input: {
+  price: number;
+  unitPrice: string | undefined;
+  range: BookingRange;
+  coveredByMembership?: boolean;
+}): BookingCharge {
+  const { price, range } = input;
+  const unit = chargeUnitOf(input.unitPrice);
+  const quantity =
+    unit === 'day'
+      ? range.days
+      : unit === 'week'
+        ? Math.ceil(range.days / 7)
+        : unit === 'month'
+          ? monthsCovering(range.start, range.end)
+          : 1;
+  const covered = input.coveredByMembership === true;
+  return {
+    days: range.days,
+    unit,
+    quantity,
+    price,
+    amount: covered ? 0 : price * quantity,
+    coveredByMembership: covered,
+  };
+}

@@ -1,0 +1,87 @@
+/**
+ * Change events of the document store: the collection path of every committed write. With PGlite
+ * (one process) they are passed around in memory; with PostgreSQL every server process LISTENs,
+ * so a write committed through one process reaches the live queries held by another.
+ */
+import pg from 'pg';
+import { CHANNEL } from './store.ts';
+
+export interface DocumentEvents {
+  /** Tells the listeners that a collection changed. */
+  emit(parent: string): void;
+  on(listener: (parent: string) => void): () => void;
+  close(): Promise<void>;
+}
+
+export class MemoryEvents implements DocumentEvents {
+  readonly #listeners = new Set<(parent: string) => void>();
+
+  emit(parent: string): void {
+    for (const l of this.#listeners) l(parent);
+  }
+
+  on(listener: (parent: string) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    this.#listeners.clear();
+  }
+}
+
+/** LISTENs on its own connection and passes each notification on; reconnects when it drops. */
+export class PostgresEvents extends MemoryEvents {
+  readonly #url: string;
+  #client: pg.Client | undefined;
+  #closed = false;
+  #retry: ReturnType<typeof setTimeout> | undefined;
+  readonly #log: (line: string) => void;
+
+  private constructor(url: string, log: (line: string) => void) {
+    super();
+    this.#url = url;
+    this.#log = log;
+  }
+
+  static async start(url: string, log: (line: string) => void): Promise<PostgresEvents> {
+    const events = new PostgresEvents(url, log);
+    await events.#connect();
+    return events;
+  }
+
+  async #connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.#url });
+    client.on('notification', (n) => {
+      if (n.channel === CHANNEL && n.payload) this.emit(n.payload);
+    });
+    client.on('error', (e) => {
+      this.#log(`document events connection lost: ${e.message}`);
+      this.#reconnect(client);
+    });
+    client.on('end', () => this.#reconnect(client));
+    await client.connect();
+    await client.query(`listen ${CHANNEL}`);
+    this.#client = client;
+  }
+
+  #reconnect(client: pg.Client): void {
+    if (this.#closed || this.#client !== client || this.#retry) return;
+    this.#client = undefined;
+    this.#retry = setTimeout(() => {
+      this.#retry = undefined;
+      this.#connect().catch((e: unknown) => {
+        this.#log(`document events reconnect failed: ${String(e)}`);
+        this.#reconnect(client);
+      });
+    }, 1000);
+    this.#client = client;
+  }
+
+  override async close(): Promise<void> {
+    this.#closed = true;
+    if (this.#retry) clearTimeout(this.#retry);
+    await super.close();
+    await this.#client?.end().catch(() => undefined);
+  }
+}

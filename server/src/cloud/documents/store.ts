@@ -1,0 +1,227 @@
+/**
+ * Documents of the local cloud in the server's database (table cloud_documents), with the query
+ * semantics of Firestore that the chat uses: where ==, one orderBy (documents lacking the field
+ * left out; ties and no ordering at all in document-id order), limit.
+ */
+import {
+  type DocumentData,
+  DocumentsError,
+  type QuerySpec,
+  type WireDocument,
+  type WireWrite,
+} from '@desklane/protocol';
+import { type SqlBool, sql } from 'kysely';
+import type { DatabaseKind, Executor } from '../../db/database.ts';
+import { ApiError } from '../../http/errors.ts';
+import type { DocumentEvents } from './events.ts';
+import { collectionPath, docPath } from './paths.ts';
+import { mayRead, mayWrite } from './rules.ts';
+
+const MAX_LIMIT = 10_000;
+const FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
+
+export const invalid = (why: string) => new ApiError(400, `${DocumentsError.invalidArgument}: ${why}`);
+const denied = () => new ApiError(403, DocumentsError.permissionDenied);
+
+const isMap = (v: unknown): v is DocumentData => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+interface Row {
+  id: string;
+  data: DocumentData;
+  version: number | string;
+}
+
+const wire = (r: Row): WireDocument => ({ id: r.id, data: r.data, version: String(r.version) });
+
+/** Checks a client's query; throws INVALID_ARGUMENT for anything outside the supported subset. */
+export function checkQuery(spec: unknown): QuerySpec {
+  if (spec === undefined || spec === null) return {};
+  if (!isMap(spec)) throw invalid('query must be an object');
+  const out: QuerySpec = {};
+  if (spec.where !== undefined) {
+    if (!Array.isArray(spec.where) || spec.where.length > 5) throw invalid('where must be a short list');
+    out.where = spec.where.map((w: unknown) => {
+      if (!isMap(w) || typeof w.field !== 'string' || !FIELD.test(w.field) || !('value' in w))
+        throw invalid('where needs a field and a value');
+      return { field: w.field, value: w.value };
+    });
+  }
+  if (spec.orderBy !== undefined) {
+    const o = spec.orderBy;
+    if (!isMap(o) || typeof o.field !== 'string' || !FIELD.test(o.field)) throw invalid('bad orderBy');
+    if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid('orderBy direction is asc or desc');
+    out.orderBy = { field: o.field, direction: o.direction };
+  }
+  if (spec.limit !== undefined) {
+    if (!Number.isInteger(spec.limit) || (spec.limit as number) < 1 || (spec.limit as number) > MAX_LIMIT)
+      throw invalid('limit must be a whole number from 1');
+    out.limit = spec.limit as number;
+  }
+  return out;
+}
+
+function checkData(data: unknown): DocumentData {
+  if (!isMap(data)) throw invalid('data must be a map');
+  if (JSON.stringify(data).length > 1_000_000) throw invalid('document too large');
+  return data;
+}
+
+export class DocumentStore {
+  readonly #db: Executor;
+  readonly #events: DocumentEvents;
+  readonly #kind: DatabaseKind;
+
+  constructor(db: Executor, kind: DatabaseKind, events: DocumentEvents) {
+    this.#db = db;
+    this.#kind = kind;
+    this.#events = events;
+  }
+
+  get events(): DocumentEvents {
+    return this.#events;
+  }
+
+  async get(uid: string | null, path: unknown): Promise<WireDocument | null> {
+    const p = docPath(path);
+    if (!p) throw invalid('not a document path');
+    if (!mayRead(uid, p.segments.slice(0, -1))) throw denied();
+    const row = await this.#db
+      .selectFrom('cloud_documents')
+      .select(['id', 'data', 'version'])
+      .where('parent', '=', p.parent)
+      .where('id', '=', p.id)
+      .executeTakeFirst();
+    return row ? wire(row) : null;
+  }
+
+  /** Checks read access to a collection; gives its path. */
+  readable(uid: string | null, collection: unknown): string {
+    const segments = collectionPath(collection);
+    if (!segments) throw invalid('not a collection path');
+    if (!mayRead(uid, segments)) throw denied();
+    return segments.join('/');
+  }
+
+  async query(uid: string | null, collection: unknown, spec: unknown): Promise<WireDocument[]> {
+    return this.run(this.readable(uid, collection), checkQuery(spec));
+  }
+
+  /** Runs a checked query on a readable collection. */
+  async run(parent: string, spec: QuerySpec): Promise<WireDocument[]> {
+    let q = this.#db
+      .selectFrom('cloud_documents')
+      .select(['id', 'data', 'version'])
+      .where('parent', '=', parent);
+    for (const w of spec.where ?? []) {
+      q = q.where(sql<SqlBool>`data -> ${w.field}::text = ${JSON.stringify(w.value ?? null)}::jsonb`);
+    }
+    const dir = spec.orderBy?.direction === 'desc' ? sql`desc` : sql`asc`;
+    if (spec.orderBy) {
+      const f = spec.orderBy.field;
+      const v = sql`data -> ${f}::text`;
+      const type = sql`jsonb_typeof(${v})`;
+      // Firestore's order of kinds, then the value within its kind.
+      const rank = sql`case ${type} when 'null' then 0 when 'boolean' then 1 when 'number' then 2 when 'string' then 3 when 'array' then 4 else 5 end`;
+      q = q
+        .where(sql<SqlBool>`data ? ${f}::text`)
+        .orderBy(sql`${rank} ${dir}`)
+        .orderBy(sql`case when ${type} = 'boolean' then (data ->> ${f}::text)::boolean end ${dir}`)
+        .orderBy(sql`case when ${type} = 'number' then (data ->> ${f}::text)::numeric end ${dir}`)
+        .orderBy(sql`case when ${type} = 'string' then (data ->> ${f}::text) collate "C" end ${dir}`);
+    }
+    q = q.orderBy(sql`id ${dir}`);
+    if (spec.limit) q = q.limit(spec.limit);
+    return (await q.execute()).map(wire);
+  }
+
+  /**
+   * Applies the writes atomically, after checking that each document read before still has the
+   * version it was read with (ABORTED otherwise) and that the rules allow every write.
+   */
+  async commit(uid: string | null, reads: unknown, writes: unknown): Promise<void> {
+    if (!Array.isArray(writes) || writes.length === 0 || writes.length > 500)
+      throw invalid('writes: 1 to 500');
+    const readList = reads === undefined ? [] : reads;
+    if (!Array.isArray(readList) || readList.length > 500) throw invalid('reads must be a list');
+    const checkedWrites = writes.map(checkWrite);
+    const checkedReads = readList.map((r: unknown) => {
+      const p = isMap(r) ? docPath(r.path) : null;
+      if (!p || !isMap(r) || (r.version !== null && typeof r.version !== 'string')) throw invalid('bad read');
+      return { p, version: r.version as string | null };
+    });
+    const parents = new Set<string>();
+    await this.#db.transaction().execute(async (tx) => {
+      for (const { p, version } of checkedReads) {
+        const row = await tx
+          .selectFrom('cloud_documents')
+          .select('version')
+          .where('parent', '=', p.parent)
+          .where('id', '=', p.id)
+          .forUpdate()
+          .executeTakeFirst();
+        if ((row ? String(row.version) : null) !== version) throw new ApiError(409, DocumentsError.aborted);
+      }
+      for (const w of checkedWrites) {
+        const { p } = w;
+        const found = await tx
+          .selectFrom('cloud_documents')
+          .select('data')
+          .where('parent', '=', p.parent)
+          .where('id', '=', p.id)
+          .forUpdate()
+          .executeTakeFirst();
+        const before = found?.data ?? null;
+        let after: DocumentData | null;
+        if (w.op === 'delete') after = null;
+        else if (w.op === 'set') after = w.data;
+        else {
+          if (!before) throw new ApiError(404, DocumentsError.notFound);
+          after = { ...before, ...w.data };
+        }
+        if (!mayWrite(uid, p.segments, before, after)) throw denied();
+        if (after === null) {
+          if (before)
+            await tx
+              .deleteFrom('cloud_documents')
+              .where('parent', '=', p.parent)
+              .where('id', '=', p.id)
+              .execute();
+        } else {
+          const json = JSON.stringify(after);
+          await tx
+            .insertInto('cloud_documents')
+            .values({ parent: p.parent, id: p.id, data: sql`${json}::jsonb` as unknown as DocumentData })
+            .onConflict((oc) =>
+              oc.columns(['parent', 'id']).doUpdateSet({
+                data: sql`excluded.data` as unknown as DocumentData,
+                version: sql`nextval('cloud_document_versions')` as unknown as number,
+              }),
+            )
+            .execute();
+        }
+        parents.add(p.parent);
+      }
+      // PostgreSQL delivers these at commit, to every server process listening.
+      if (this.#kind === 'postgres') {
+        for (const parent of parents) await sql`select pg_notify(${CHANNEL}, ${parent})`.execute(tx);
+      }
+    });
+    if (this.#kind !== 'postgres') for (const parent of parents) this.#events.emit(parent);
+  }
+}
+
+export const CHANNEL = 'cloud_documents';
+
+type CheckedWrite =
+  | { op: 'set' | 'update'; p: NonNullable<ReturnType<typeof docPath>>; data: DocumentData }
+  | { op: 'delete'; p: NonNullable<ReturnType<typeof docPath>> };
+
+function checkWrite(w: unknown): CheckedWrite {
+  if (!isMap(w)) throw invalid('a write must be an object');
+  const p = docPath(w.path);
+  if (!p) throw invalid('not a document path');
+  const op = (w as Partial<WireWrite>).op;
+  if (op === 'delete') return { op, p };
+  if (op === 'set' || op === 'update') return { op, p, data: checkData(w.data) };
+  throw invalid('op is set, update or delete');
+}
