@@ -35,6 +35,8 @@ if [ -n "${DATABASE_URL:-}" ]; then
 elif [ -f scripts/postgres.sh ]; then
   stage "server tests (PostgreSQL)" bash scripts/postgres.sh vitest run --project server --reporter=default --reporter=json --outputFile.json="$results/server-pg.json"
 fi
+# Benchmarks at their smallest setting: they must run; timings are printed, not judged.
+stage "push bench (smallest)" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
 stage "build the app" bash -c '. scripts/build-app.sh'
 stage "native projects" vitest_stage native
 stage "end-to-end tests" vitest_stage e2e

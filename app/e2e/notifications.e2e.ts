@@ -6,25 +6,24 @@
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.ts';
 import { closeBrowser, openPhone, type RunningServer, startServer } from './harness.ts';
+import { visible } from './signinSteps.ts';
 import { api, isJson, type Json, openSignedIn, type SignedInUser, signInUser, textOf } from './session.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const SCREENSHOTS = path.join(repoRoot, 'docs/screenshots');
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let server: RunningServer;
 let dataDir: string;
 let users: SignedInUser[];
 const phones: Array<{ context: BrowserContext; page: Page }> = [];
 
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 const notifPage = (page: Page) => visible(page.locator('.notif-page.ion-page'));
 
 interface Shown {
@@ -43,16 +42,10 @@ async function shown(page: Page): Promise<Shown[]> {
   });
 }
 
-/** Serious and critical axe findings on the page as it is. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Array<{ id: string; impact: string | null }> }> } }).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} ${JSON.stringify((v as unknown as { nodes: Array<{ html: string }> }).nodes.map((n) => n.html.slice(0, 160)))}`);
-  });
+/** axe-core on the screen once its page transition has finished (it runs on the real clock). */
+async function accessible(page: Page, where: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await expectAccessible(page, where);
 }
 
 /** Pages whose device token (with its proof) reached the backend. */
@@ -85,7 +78,7 @@ async function openNotifications(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), scale: 'css' });
 }
 
 beforeAll(async () => {
@@ -112,14 +105,20 @@ describe('notifications', () => {
     await openNotifications(page);
     await visible(notifPage(page).getByText('Data not found')).waitFor();
     await shot(page, 'notif-empty');
-    expect(await axeFindings(page)).toEqual([]);
+    await accessible(page, 'the empty notification page');
 
-    const catalogue = await api(
-      server,
-      'general/get_all?lt=0,400',
-      { lt: '0,400', iu: '', uuid: '', lat: '', loc: '', cc: '', os: 'iOS', tk: '' },
-    );
-    const latest = isJson(catalogue.result) && Array.isArray(catalogue.result.latest) ? catalogue.result.latest : [];
+    const catalogue = await api(server, 'general/get_all?lt=0,400', {
+      lt: '0,400',
+      iu: '',
+      uuid: '',
+      lat: '',
+      loc: '',
+      cc: '',
+      os: 'iOS',
+      tk: '',
+    });
+    const latest =
+      isJson(catalogue.result) && Array.isArray(catalogue.result.latest) ? catalogue.result.latest : [];
     const workspace = latest.filter(isJson).find((w: Json) => textOf(w, 'unit_price').includes('Day'));
     // The booking the app's "Book" sends, made for phone A's user while its page is open.
     const booked = await api(
@@ -140,19 +139,21 @@ describe('notifications', () => {
       users[0].idToken,
     );
     expect(booked.code).toBe('200');
-    await expect.poll(() => shown(page), { timeout: 10_000 }).toEqual([
-      expect.objectContaining({ title: 'Booking received', tag: '111' }),
-    ]);
+    await expect
+      .poll(() => shown(page), { timeout: 10_000 })
+      .toEqual([expect.objectContaining({ title: 'Booking received', tag: '111' })]);
     const card = visible(notifPage(page).locator('.notif-card'));
-    await expect.poll(() => card.locator('.notif-title').textContent(), { timeout: 10_000 }).toBe('Booking received');
+    await expect
+      .poll(() => card.locator('.notif-title').textContent(), { timeout: 10_000 })
+      .toBe('Booking received');
     await shot(page, 'notif-list');
-    expect(await axeFindings(page)).toEqual([]);
+    await accessible(page, 'the notification page with a card');
 
     await card.locator('.notif-open').click();
     const sheet = visible(page.locator('ion-modal.notif-sheet'));
     await visible(sheet.getByText('Information')).waitFor();
     await shot(page, 'notif-detail');
-    expect(await axeFindings(page)).toEqual([]);
+    await accessible(page, 'the detail sheet');
     await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
     await sheet.waitFor({ state: 'hidden' });
   });
@@ -160,7 +161,9 @@ describe('notifications', () => {
   test('tapping a shown notification refreshes the catalogue and stays on the current screen', async () => {
     const { page, context } = phones[0];
     const before = page.url();
-    const refreshed = page.waitForRequest((r) => r.url().includes('/api/general/get_all'), { timeout: 10_000 });
+    const refreshed = page.waitForRequest((r) => r.url().includes('/api/general/get_all'), {
+      timeout: 10_000,
+    });
     const [worker] = context.serviceWorkers();
     expect(worker).toBeDefined();
     // The real notification, tapped the way the browser reports a tap: a notificationclick.
@@ -171,8 +174,9 @@ describe('notifications', () => {
       };
       const [n] = await scope.registration.getNotifications();
       if (!n) throw new Error(`no notification shown`);
-      const NotificationEventClass = (globalThis as unknown as { NotificationEvent: new (t: string, i: unknown) => Event })
-        .NotificationEvent;
+      const NotificationEventClass = (
+        globalThis as unknown as { NotificationEvent: new (t: string, i: unknown) => Event }
+      ).NotificationEvent;
       scope.dispatchEvent(new NotificationEventClass('notificationclick', { notification: n }));
     });
     await refreshed;
@@ -186,21 +190,32 @@ describe('notifications', () => {
     await deviceBound(b.page);
     await openNotifications(b.page);
     await visible(notifPage(b.page).getByText('Data tidak ditemukan')).waitFor();
-    expect(await axeFindings(b.page)).toEqual([]);
+    await accessible(b.page, 'the empty notification page (id, dark)');
 
     const out = await openPhone(server);
     phones.push(out);
     await out.context.grantPermissions(['notifications'], { origin: server.url.replace(/\/$/, '') });
     await out.page.goto('/');
-    await out.page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active != null), null, {
-      timeout: 30_000,
-    });
+    await out.page.waitForFunction(
+      () => navigator.serviceWorker.getRegistration().then((r) => r?.active != null),
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
     // Subscribed to the broadcast topic before the notice goes out.
     await out.page.waitForTimeout(500);
 
     await promisify(execFile)(
       process.execPath,
-      [path.join(repoRoot, 'server/src/main.ts'), 'notify', '--title', 'Pemeliharaan', '--body', 'Malam ini pukul 22:00'],
+      [
+        path.join(repoRoot, 'server/src/main.ts'),
+        'notify',
+        '--title',
+        'Pemeliharaan',
+        '--body',
+        'Malam ini pukul 22:00',
+      ],
       { env: { ...process.env, PORT: String(server.port), DESKLANE_DATA_DIR: dataDir }, cwd: repoRoot },
     );
     for (const page of [phones[0].page, b.page]) {
@@ -209,12 +224,14 @@ describe('notifications', () => {
         .toEqual(['Pemeliharaan']);
     }
     const card = visible(notifPage(b.page).locator('.notif-card'));
-    await expect.poll(() => card.locator('.notif-title').textContent(), { timeout: 10_000 }).toBe('Pemeliharaan');
+    await expect
+      .poll(() => card.locator('.notif-title').textContent(), { timeout: 10_000 })
+      .toBe('Pemeliharaan');
     await card.locator('.notif-open').click();
     const sheet = visible(b.page.locator('ion-modal.notif-sheet'));
     await visible(sheet.getByText('Informasi')).waitFor();
     await visible(sheet.getByRole('button', { name: 'Tutup' })).waitFor();
-    expect(await axeFindings(b.page)).toEqual([]);
+    await accessible(b.page, 'the detail sheet (id, dark)');
     await shot(b.page, 'notif-detail-id-dark');
     await out.page.waitForTimeout(1000);
     expect(await shown(out.page)).toEqual([]);

@@ -4,13 +4,13 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { MAX_BUFFERED_BYTES, PushRelay } from '../src/cloud/push/relay.ts';
+import { MAX_BUFFERED_BYTES } from '../src/cloud/push/relay.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { PUSHES_PER_MINUTE } from '../src/routes/push.ts';
 import { pushFromRequest } from '../src/services/push.ts';
 import { OPERATOR_HEADER, OPERATOR_PATH, operatorKey } from '../src/services/operator.ts';
-import { bodies, call, postgresUrl, proved, relayPhone, signIn, startApp, type TestApp } from './harness.ts';
+import { bodies, call, postgresUrl, relayPhone, signIn, startApp, type TestApp } from './harness.ts';
 
 let t: TestApp;
 
@@ -98,7 +98,8 @@ describe('user/push_fcm', () => {
       ['a data part over 4 KB', push(recipientPhone.token, { big: 'x'.repeat(5000) }), 413],
       ['a 1 MB body', push(recipientPhone.token, { big: 'x'.repeat(1024 * 1024) }), 413],
     ];
-    for (const [what, answer, status] of cases) expect((await answer).status, what).toBe(status);
+    const answers = await Promise.all(cases.map(async ([what, answer]) => [what, (await answer).status]));
+    expect(answers).toEqual(cases.map(([what, , status]) => [what, status]));
     const ok = await push(recipientPhone.token);
     expect(ok.status).toBe(200);
     expect(await recipientPhone.waitForPushes(1)).toHaveLength(1);

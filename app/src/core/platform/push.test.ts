@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBox } from './box';
 
 vi.mock('@capacitor-firebase/messaging', () => ({
-  FirebaseMessaging: { addListener: vi.fn(async () => ({ remove: vi.fn() })) },
+  FirebaseMessaging: {
+    addListener: vi.fn<() => Promise<{ remove: () => void }>>(async () => ({ remove: () => undefined })),
+  },
 }));
 import { deviceNotification } from './notificationsDevice';
 import { fromDeviceNotification } from './pushDevice';
@@ -121,10 +123,11 @@ describe('the FCM adapters', () => {
 
   it('runs the web adapter against the firebase/messaging calls it needs', async () => {
     let next: ((p: MessagePayload) => void) | undefined;
+    const getMessaging = vi.fn<WebMessagingApi['getMessaging']>(() => ({}) as never);
     const api: WebMessagingApi = {
-      getMessaging: vi.fn(() => ({}) as never),
-      getToken: vi.fn(async () => 'fcm-token'),
-      onMessage: vi.fn((_m, listener) => {
+      getMessaging,
+      getToken: vi.fn<WebMessagingApi['getToken']>(async () => 'fcm-token'),
+      onMessage: vi.fn<WebMessagingApi['onMessage']>((_m, listener) => {
         next = listener;
         return () => undefined;
       }),
@@ -136,7 +139,7 @@ describe('the FCM adapters', () => {
     push.onMessage((m) => got.push(m));
     next?.({ messageId: 'a', notification: { title: 'Hi' }, data: {} } as unknown as MessagePayload);
     expect(got).toEqual([{ messageId: 'a', title: 'Hi', body: '', data: {} }]);
-    expect(api.getMessaging).toHaveBeenCalledTimes(1);
+    expect(getMessaging).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -162,7 +165,7 @@ describe('device notifications', () => {
       autoCancel: true,
       ...icon,
     });
-    if (style === 'ongoing') expect(n).not.toHaveProperty('largeIcon');
+    expect('largeIcon' in n).toBe(style !== 'ongoing');
     expect(n.schedule).toEqual({ at, allowWhileIdle: true });
   });
 });
