@@ -79,14 +79,14 @@ describe('set-up', () => {
   });
 });
 
-describe('a push in the foreground', () => {
-  const push = (o: Partial<PushMessage> = {}): PushMessage => ({
-    title: 'Booking received',
-    body: 'Booking #1',
-    data: { id_notif: '5' },
-    ...o,
-  });
+const push = (o: Partial<PushMessage> = {}): PushMessage => ({
+  title: 'Booking received',
+  body: 'Booking #1',
+  data: { id_notif: '5' },
+  ...o,
+});
 
+describe('a push in the foreground', () => {
   it.each([
     ['no title: nothing shown', push({ title: undefined }), { p_login: 'true' }, 0],
     ['an empty title: nothing shown', push({ title: '' }), { p_login: 'true' }, 0],

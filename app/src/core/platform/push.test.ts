@@ -10,46 +10,78 @@ vi.mock('@capacitor-firebase/messaging', () => ({
 import { deviceNotification } from './notificationsDevice';
 import { fromDeviceNotification } from './pushDevice';
 import { fromWebPayload, type WebMessagingApi, WebFirebasePush } from './pushFirebase';
-import { LocalRelayPush, type RelaySocket } from './pushLocal';
+import { LocalRelayPush, type RelaySocket, relayMessage } from './pushLocal';
 
 class FakeSocket implements RelaySocket {
   readonly sent: unknown[] = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: (() => void) | null = null;
+  readonly #listeners = new Map<string, Array<(event: { data: unknown }) => void>>();
+  addEventListener(type: string, listener: (event: { data: unknown }) => void) {
+    this.#listeners.set(type, [...(this.#listeners.get(type) ?? []), listener]);
+  }
+  #emit(type: string, data?: unknown) {
+    for (const listener of this.#listeners.get(type) ?? []) listener({ data });
+  }
+  open() {
+    this.#emit('open');
+  }
   send(text: string) {
     this.sent.push(JSON.parse(text));
   }
   close() {
-    this.onclose?.();
+    this.#emit('close');
   }
   receive(message: unknown) {
-    this.onmessage?.({ data: JSON.stringify(message) });
+    this.#emit('message', JSON.stringify(message));
   }
 }
 
 afterEach(() => vi.useRealTimers());
 
-describe('the local relay adapter', () => {
-  function relay() {
-    const sockets: FakeSocket[] = [];
-    const box = new MemoryBox('desklanePush');
-    const push = new LocalRelayPush(
-      box,
-      () => {
-        const s = new FakeSocket();
-        sockets.push(s);
-        return s;
-      },
-      () => 'ws://test/cloud/push',
-    );
-    return { push, sockets, box };
-  }
+function relay() {
+  const sockets: FakeSocket[] = [];
+  const box = new MemoryBox('desklanePush');
+  const push = new LocalRelayPush(
+    box,
+    () => {
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+    () => 'ws://test/cloud/push',
+  );
+  return { push, sockets, box };
+}
 
+describe('a relay message as the app reads it', () => {
+  it.each([
+    ['not JSON', '{oops', undefined],
+    ['an unknown type', '{"type":"pong"}', undefined],
+    ['registered without a token', '{"type":"registered","proof":"p"}', undefined],
+    [
+      'registered',
+      '{"type":"registered","token":"lp_1","proof":"p"}',
+      { type: 'registered', token: 'lp_1', proof: 'p' },
+    ],
+    [
+      'a push: only text data entries',
+      '{"type":"push","messageId":"m","title":"T","data":{"a":"1","n":2}}',
+      { type: 'push', messageId: 'm', title: 'T', body: '', data: { a: '1' } },
+    ],
+    [
+      'a data-only push',
+      '{"type":"push","messageId":"m","data":{}}',
+      { type: 'push', messageId: 'm', data: {} },
+    ],
+  ])('%s', (_what, text, expected) => {
+    expect(relayMessage(text)).toEqual(expected);
+  });
+});
+
+describe('the local relay adapter', () => {
   it('registers with a secret id of its own and gives the token with its proof', async () => {
     const { push, sockets, box } = relay();
     const token = push.getToken();
-    sockets[0].onopen?.();
+    sockets[0].open();
     const [register] = sockets[0].sent as Array<{ type: string; deviceId: string }>;
     expect(register.type).toBe('register');
     expect(register.deviceId).toMatch(/^[A-Za-z0-9_-]{32}$/);
@@ -76,13 +108,13 @@ describe('the local relay adapter', () => {
     vi.useFakeTimers();
     const { push, sockets } = relay();
     void push.getToken();
-    sockets[0].onopen?.();
+    sockets[0].open();
     sockets[0].receive({ type: 'registered', token: 'lp_1', proof: 'p1' });
     await push.subscribeToTopic('rododizudeder');
     sockets[0].close();
     await vi.advanceTimersByTimeAsync(500);
     expect(sockets).toHaveLength(2);
-    sockets[1].onopen?.();
+    sockets[1].open();
     sockets[1].receive({ type: 'registered', token: 'lp_1', proof: 'p1' });
     expect(sockets[1].sent).toEqual([
       { type: 'register', deviceId: (sockets[0].sent[0] as { deviceId: string }).deviceId },
