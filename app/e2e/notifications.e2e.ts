@@ -168,16 +168,15 @@ describe('notifications', () => {
     expect(worker).toBeDefined();
     // The real notification, tapped the way the browser reports a tap: a notificationclick.
     await worker.evaluate(async () => {
-      const scope = self as unknown as {
-        registration: { getNotifications(): Promise<Notification[]> };
-        dispatchEvent(e: Event): boolean;
-      };
-      const [n] = await scope.registration.getNotifications();
+      // Runs in the worker, whose types this file does not have.
+      const registration: { getNotifications(): Promise<unknown[]> } = Reflect.get(self, 'registration');
+      const [n] = await registration.getNotifications();
       if (!n) throw new Error(`no notification shown`);
-      const NotificationEventClass = (
-        globalThis as unknown as { NotificationEvent: new (t: string, i: unknown) => Event }
-      ).NotificationEvent;
-      scope.dispatchEvent(new NotificationEventClass('notificationclick', { notification: n }));
+      const NotificationEventClass: new (type: string, init: unknown) => Event = Reflect.get(
+        globalThis,
+        'NotificationEvent',
+      );
+      self.dispatchEvent(new NotificationEventClass('notificationclick', { notification: n }));
     });
     await refreshed;
     expect(page.url()).toBe(before);

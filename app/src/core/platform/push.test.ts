@@ -1,3 +1,4 @@
+import type { FirebaseApp } from 'firebase/app';
 import type { MessagePayload } from 'firebase/messaging';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBox } from './box';
@@ -13,7 +14,7 @@ import { fromWebPayload, type WebMessagingApi, WebFirebasePush } from './pushFir
 import { LocalRelayPush, type RelaySocket, relayMessage } from './pushLocal';
 
 class FakeSocket implements RelaySocket {
-  readonly sent: unknown[] = [];
+  readonly sent: Array<Record<string, unknown>> = [];
   readonly #listeners = new Map<string, Array<(event: { data: unknown }) => void>>();
   addEventListener(type: string, listener: (event: { data: unknown }) => void) {
     this.#listeners.set(type, [...(this.#listeners.get(type) ?? []), listener]);
@@ -82,7 +83,7 @@ describe('the local relay adapter', () => {
     const { push, sockets, box } = relay();
     const token = push.getToken();
     sockets[0].open();
-    const [register] = sockets[0].sent as Array<{ type: string; deviceId: string }>;
+    const [register] = sockets[0].sent;
     expect(register.type).toBe('register');
     expect(register.deviceId).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(box.get('deviceId')).toBe(register.deviceId);
@@ -117,11 +118,20 @@ describe('the local relay adapter', () => {
     sockets[1].open();
     sockets[1].receive({ type: 'registered', token: 'lp_1', proof: 'p1' });
     expect(sockets[1].sent).toEqual([
-      { type: 'register', deviceId: (sockets[0].sent[0] as { deviceId: string }).deviceId },
+      { type: 'register', deviceId: sockets[0].sent[0]?.deviceId },
       { type: 'subscribe', topic: 'rododizudeder' },
     ]);
   });
 });
+
+/** A firebase/messaging payload with the fields the tests leave out. */
+const webPayload = (p: Partial<MessagePayload>): MessagePayload => ({
+  from: 'sender',
+  collapseKey: 'c',
+  messageId: '',
+  ...p,
+});
+const firebaseApp: FirebaseApp = { name: 'test', options: {}, automaticDataCollectionEnabled: false };
 
 describe('the FCM adapters', () => {
   it.each([
@@ -141,7 +151,7 @@ describe('the FCM adapters', () => {
       { messageId: 'z', title: 'T', body: '', data: {} },
     ],
   ])('maps %s from firebase/messaging', (_what, payload, expected) => {
-    expect(fromWebPayload(payload as unknown as MessagePayload)).toEqual(expected);
+    expect(fromWebPayload(webPayload(payload))).toEqual(expected);
   });
 
   it('maps a push of the Capacitor plugin', () => {
@@ -155,7 +165,7 @@ describe('the FCM adapters', () => {
 
   it('runs the web adapter against the firebase/messaging calls it needs', async () => {
     let next: ((p: MessagePayload) => void) | undefined;
-    const getMessaging = vi.fn<WebMessagingApi['getMessaging']>(() => ({}) as never);
+    const getMessaging = vi.fn<WebMessagingApi['getMessaging']>(() => ({ app: firebaseApp }));
     const api: WebMessagingApi = {
       getMessaging,
       getToken: vi.fn<WebMessagingApi['getToken']>(async () => 'fcm-token'),
@@ -164,12 +174,12 @@ describe('the FCM adapters', () => {
         return () => undefined;
       }),
     };
-    const push = new WebFirebasePush(api, {} as never);
+    const push = new WebFirebasePush(api, firebaseApp);
     expect(await push.getToken()).toBe('fcm-token');
     expect(push.tokenProof()).toBe('');
     const got: unknown[] = [];
     push.onMessage((m) => got.push(m));
-    next?.({ messageId: 'a', notification: { title: 'Hi' }, data: {} } as unknown as MessagePayload);
+    next?.(webPayload({ messageId: 'a', notification: { title: 'Hi' }, data: {} }));
     expect(got).toEqual([{ messageId: 'a', title: 'Hi', body: '', data: {} }]);
     expect(getMessaging).toHaveBeenCalledTimes(1);
   });
