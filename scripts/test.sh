@@ -39,6 +39,8 @@ fi
 load_bench=(node --disable-warning=ExperimentalWarning bench/load/run.ts --clients 4 --seconds 2)
 stage "load bench, smallest (PGlite)" "${load_bench[@]}" --databases pglite
 stage "load bench, smallest (PostgreSQL)" bash scripts/postgres.sh "${load_bench[@]}" --databases postgres
+# Benchmarks at their smallest setting: they must run; timings are printed, not judged.
+stage "push bench (smallest)" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
 stage "build the app" bash -c '. scripts/build-app.sh'
 stage "native projects" vitest_stage native
 stage "end-to-end tests" vitest_stage e2e
