@@ -61,8 +61,16 @@ async function axeClean(page: Page): Promise<void> {
 
 beforeAll(async () => {
   server = await startServer();
-  a = await signInUser(server, { phone: '+6281200001111', fullname: 'Ayu Lestari', email: 'ayu@example.com' });
-  b = await signInUser(server, { phone: '+6281300002222', fullname: 'Budi Santoso', email: 'budi@example.com' });
+  a = await signInUser(server, {
+    phone: '+6281200001111',
+    fullname: 'Ayu Lestari',
+    email: 'ayu@example.com',
+  });
+  b = await signInUser(server, {
+    phone: '+6281300002222',
+    fullname: 'Budi Santoso',
+    email: 'budi@example.com',
+  });
 });
 afterAll(async () => {
   for (const c of contexts) await c.close();
@@ -84,7 +92,9 @@ describe('chat between two phones', () => {
     // A's clock starts a day back, so the first message is from another day.
     const pageA = await phone(a, Date.now() - DAY);
     await openChatList(pageA);
-    await visible(pageA.getByText('No new message found. Please select one of Explore tab to start Single Chat.')).waitFor();
+    await visible(
+      pageA.getByText('No new message found. Please select one of Explore tab to start Single Chat.'),
+    ).waitFor();
     await shot(pageA, 'chat-list-empty');
     await visible(pageA.getByRole('tab', { name: 'Explore' })).click();
     const rowB = visible(pageA.locator('.user-row', { hasText: 'Budi Santoso' }));

@@ -43,7 +43,10 @@ describe.skipIf(!postgresUrl)('live queries across server processes (PostgreSQL)
   it('delivers a write made through process 1 to a live query held by process 2', async () => {
     const [one, two] = apps;
     const store = (url: string, uid: string) =>
-      new LocalDocumentStore({ cloudUrl: `${url}/cloud/`, idToken: () => one!.services.tokens!.sign(uid, '+628120000009') });
+      new LocalDocumentStore({
+        cloudUrl: `${url}/cloud/`,
+        idToken: () => one!.services.tokens!.sign(uid, '+628120000009'),
+      });
     const writer = store(one!.url, 'alice');
     const reader = store(two!.url, 'bob');
     const g = 'alice-bob';
