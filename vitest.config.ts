@@ -35,6 +35,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'native',
+          root: './app',
+          environment: 'node',
+          include: ['native/**/*.test.ts'],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           root: './app',
           environment: 'node',

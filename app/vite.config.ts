@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './vite.precompress.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Build settings of the app. The cloud profile and the backend key are fixed at build time.
 const DEV_API_KEY = '3f9a2c7e5b1d4068a9e2c4b7d1f08e6a';
@@ -14,6 +15,18 @@ export default defineConfig({
   plugins: [
     react(),
     precompress(),
+    // The app's one service worker, src/sw.ts, built to dist/sw.js; the app registers it itself
+    // (core/platform/notificationsWeb.ts). No precache manifest is injected yet: the offline
+    // shell will add it (then drop `injectionPoint: undefined`).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: { injectionPoint: undefined, rollupFormat: 'iife' },
+      devOptions: { enabled: false },
+    }),
     {
       name: 'desklane-ionic-components-pure',
       transform(code, id) {

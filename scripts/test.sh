@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# npm test: install what is missing, then format, lint, types, app tests, server tests, end to end.
+# npm test: install what is missing, then format, lint, types, app tests, server tests, the native
+# projects (no SDK needed), end to end.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 . scripts/env.sh
@@ -35,6 +36,7 @@ elif [ -f scripts/postgres.sh ]; then
   stage "server tests (PostgreSQL)" bash scripts/postgres.sh vitest run --project server --reporter=default --reporter=json --outputFile.json="$results/server-pg.json"
 fi
 stage "build the app" bash -c '. scripts/build-app.sh'
+stage "native projects" vitest_stage native
 stage "end-to-end tests" vitest_stage e2e
 
 echo

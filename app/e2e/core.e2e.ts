@@ -1,3 +1,4 @@
+import { NoDocumentFiles, WebLocalNotifications } from '../src/core/platform/notificationsWeb';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -41,6 +42,37 @@ async function waitForBox(page: Page, key: string): Promise<string> {
     timeout: 20_000,
   });
   return (await boxValue(page, key)) ?? '';
+}
+
+/** The cached catalogue's text as the app stored it (IndexedDB "desklane-catalogue"); "" when none. */
+function storedCatalogue(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('desklane-catalogue', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('catalogue');
+        open.onerror = () => resolve('');
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('catalogue').objectStore('catalogue').get('home');
+          read.onsuccess = () => {
+            const value: unknown = read.result;
+            db.close();
+            resolve(typeof value === 'object' && value && 'text' in value ? String(value.text) : '');
+          };
+          read.onerror = () => resolve('');
+        };
+      }),
+  );
+}
+
+async function waitForCatalogue(page: Page): Promise<string> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const text = await storedCatalogue(page);
+    if (text !== '' || Date.now() > end) return text;
+    await page.waitForTimeout(200);
+  }
 }
 
 function readBody(req: http.IncomingMessage): Promise<Buffer> {
@@ -130,7 +162,7 @@ describe('first start', () => {
     expect(uuid).toMatch(V1_UUID);
     const install: unknown = JSON.parse(await waitForBox(page, 'p_install'));
     expect(install).toMatchObject({ id_install: expect.any(String) });
-    const home: unknown = JSON.parse(await waitForBox(page, 'p_homenew'));
+    const home: unknown = JSON.parse(await waitForCatalogue(page));
     expect(home).toMatchObject({ workspace: expect.any(Array), latest: expect.any(Array) });
     await context.close();
   });
@@ -142,13 +174,14 @@ test('with the server stopped a new start still opens and keeps the cached catal
   try {
     const { context, page } = await openPhone({ ...backend, url: front.url });
     await page.goto(front.url);
-    const cached = await waitForBox(page, 'p_homenew');
+    const cached = await waitForCatalogue(page);
     const uuid = await boxValue(page, 'p_uuid');
     await backend.stop();
     await page.reload();
     await page.getByText('DESKLANE', { exact: true }).waitFor({ state: 'visible' });
     await page.waitForTimeout(1000);
-    expect(await boxValue(page, 'p_homenew')).toBe(cached);
+    expect(await storedCatalogue(page)).toBe(cached);
+    expect(await boxValue(page, 'p_homenew')).toBeNull();
     expect(await boxValue(page, 'p_uuid')).toBe(uuid);
     await context.close();
   } finally {
@@ -181,6 +214,7 @@ describe('phone sign-in of the local cloud', () => {
     settings.__DESKLANE_BACKEND_URL__ = `${server.url}api/`;
     settings.__DESKLANE_API_KEY__ = process.env.DESKLANE_API_KEY ?? DEV_API_KEY;
     const { MemoryBox } = await import('../src/core/platform/box.ts');
+    const { MemoryCatalogueStore } = await import('../src/core/platform/catalogueStore.ts');
     const { LocalPhoneAuth } = await import('../src/core/platform/phoneAuthLocal.ts');
     const { AllProvider, envelopeOf, firstResult } = await import('../src/core/provider/AllProvider.ts');
     const { setPlatform } = await import('../src/core/platform/index.ts');
@@ -218,12 +252,15 @@ describe('phone sign-in of the local cloud', () => {
     setPlatform({
       os: 'web',
       box: new MemoryBox(BOX),
+      catalogue: new MemoryCatalogueStore(),
       secure: new MemorySecureStorage(),
       phoneAuth: restarted,
       geolocation: new CapacitorGeolocation(),
       geocoder: new ServerGeocoder(),
       appKeys: new WebAppKeys(),
       push: new NoPushMessaging(),
+      notifications: new WebLocalNotifications(),
+      deviceFiles: new NoDocumentFiles(),
       systemUi: new WebSystemUi(),
       documents: new MemoryDocumentStore(),
       files: { upload: async () => '' },

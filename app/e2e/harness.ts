@@ -135,9 +135,13 @@ function isLoopback(url: string): boolean {
 }
 
 /** A fresh phone-sized context; every request that leaves loopback gets an empty answer. */
-export async function openPhone(server: RunningServer): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(
+  server: RunningServer,
+  { colorScheme = 'light' }: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();
   const context = await b.newContext({
+    colorScheme,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -127,8 +127,9 @@ export async function openSignedIn(
   server: RunningServer,
   user: SignedInUser,
   extra: Record<string, string> = {},
+  look: { colorScheme?: 'light' | 'dark' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await openPhone(server);
+  const { context, page } = await openPhone(server, look);
   const values: Record<string, string> = {
     [`${BOX}.p_first`]: 'true',
     [`${BOX}.p_login`]: 'true',

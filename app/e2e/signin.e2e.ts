@@ -85,7 +85,7 @@ describe('sign-in, local profile', () => {
     await visible(
       page
         .locator('ion-toast')
-        .filter({ hasText: 'You have to many login attemps, try a few hours later...' }),
+        .filter({ hasText: 'Wrong code, please check it and try again...' }),
     ).waitFor();
     await page.clock.fastForward(5000);
     await page.waitForTimeout(200);

@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
 import { currentLanguage, setLanguage } from './core/i18n';
 import { MyPref } from './core/MyPref';
@@ -79,6 +80,14 @@ function useStoredLanguage(lang: string): void {
 export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string }) {
   useStoredLanguage(lang ?? readLang());
   usePagePreload(firstPath);
+  useEffect(() => {
+    const keys = platform().appKeys;
+    return keys.onBackButton(() => {
+      BackKey.press(() => {
+        keys.exit().catch((e: unknown) => debugLog('MyApp exit error: ', e));
+      });
+    });
+  }, []);
   useEffect(() => {
     const ui = platform().systemUi;
     Promise.all([

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackKey } from './core/backKey';
 import { setLanguage } from './core/i18n';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
@@ -117,4 +118,17 @@ describe('MyHomePage', () => {
       expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(away ? 1 : 0);
     },
   );
+
+  it('on the bare shell the back key sends the app away; after logout the shell no longer does', async () => {
+    await start({}, 'android');
+    vi.spyOn(Nav, 'canGoBack').mockReturnValue(false);
+    const exit = vi.fn<() => void>();
+    const shown = render(<MyHomePage />);
+    expect(BackKey.press(exit)).toBe('shell');
+    expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(1);
+    shown.unmount();
+    expect(BackKey.press(exit)).toBe('exit');
+    expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(1);
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
 });

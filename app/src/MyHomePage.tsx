@@ -3,6 +3,7 @@ import { bookmark, calendar, home, person } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Component, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
+import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
@@ -32,14 +33,9 @@ function onTap(i: number): void {
   setIndex(i);
 }
 
-let backKeyBound = false;
-
-function bindBackKey(): void {
-  if (backKeyBound) return;
-  backKeyBound = true;
-  platform().appKeys.onBackButton(() => {
-    if (onBackPress()) Nav.back();
-  });
+/** On the bare shell a press goes to `onBackPress`; it pops nothing there, as no route is left. */
+function onShellBack(): void {
+  if (onBackPress() && Nav.canGoBack()) Nav.back();
 }
 
 interface Tab {
@@ -136,8 +132,14 @@ export class MyHomePage extends Component {
     return onBackPress();
   }
 
+  private releaseBackKey: (() => void) | undefined;
+
   override componentDidMount(): void {
-    bindBackKey();
+    this.releaseBackKey = BackKey.setShell(onShellBack);
+  }
+
+  override componentWillUnmount(): void {
+    this.releaseBackKey?.();
   }
 
   override render() {

@@ -9,7 +9,7 @@ import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
 import { initPlatform, platform } from './core/platform';
 import { onAppUrlOpen } from './core/platform/deepLinks';
-import { openIfShared } from './core/sharing';
+import { openIfBookingLink, openIfShared } from './core/sharing';
 import { Get } from './core/registry';
 import { XController } from './core/XController';
 import { firstScreen, MyApp } from './MyApp';
@@ -20,6 +20,10 @@ async function step(name: string, run: () => unknown): Promise<void> {
   } catch (e) {
     debugLog(`main ${name} error: `, e);
   }
+}
+
+function signedIn(): boolean {
+  return MyPref.find().get('p_login');
 }
 
 async function main(): Promise<void> {
@@ -49,8 +53,10 @@ async function main(): Promise<void> {
   if (location.pathname !== first) history.replaceState(null, '', first);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp firstPath={first} />);
-  openIfShared(opened, x);
-  onAppUrlOpen((url) => openIfShared(url, x));
+  if (!openIfShared(opened, x)) openIfBookingLink(opened, signedIn());
+  onAppUrlOpen((url) => {
+    if (!openIfShared(url, x)) openIfBookingLink(url, signedIn());
+  });
 }
 
 void main();

@@ -116,7 +116,8 @@ export const PUSH_TOPIC = 'rododizudeder';
 
 /**
  * GET /cloud/geocode?lat=…&lng=… (or POST {"lat","lng"} with numbers or numeric texts): the
- * nearest known place. 404 with CloudError.noPlace when no known place is near.
+ * nearest populated place with its divisions and country. 404 with CloudError.noPlace when no
+ * populated place is near (open sea).
  */
 export interface GeocodeRequest {
   lat: number | string;
@@ -133,7 +134,7 @@ export interface GeocodePlace {
   administrativeArea: string;
   postalCode: string;
   country: string;
-  /** ISO 3166 code, "ID". */
+  /** ISO 3166-1 alpha-2 code, "ID". */
   isoCountryCode: string;
   /** The same code, under the name other geocoders use. */
   countryCode: string;

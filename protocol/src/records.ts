@@ -167,6 +167,11 @@ export interface TransJson {
   unit_trans: string;
   /** Units charged for those days (started weeks or months); see `bookingCharge`. */
   charged_trans?: string;
+  /** A moved booking: its dates and total before the last move. */
+  previous_duration?: string;
+  previous_total?: DigitText;
+  /** When the booking was last moved or cancelled by its owner ("yyyy-MM-dd HH:mm:ss"). */
+  date_changed?: string;
   id_user: string;
   id_workspace: string;
   workspace?: WorkspaceJson;

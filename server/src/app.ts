@@ -20,11 +20,13 @@ import type { Database } from './db/schema.ts';
 import { isSeeded, seedDatabase } from './db/seed/seed.ts';
 import { checkApiKey } from './http/apiKey.ts';
 import { installCors } from './http/cors.ts';
+import { installSecurityHeaders } from './http/headers.ts';
 import type { TokenVerifier } from './http/auth.ts';
 import { envelope, installErrorHandler } from './http/errors.ts';
 import { installValidator } from './http/validation.ts';
 import { registerMedia } from './media/routes.ts';
 import type { Deps } from './routes/deps.ts';
+import { registerChange } from './routes/change.ts';
 import { registerGeneral } from './routes/general.ts';
 import { registerInstall } from './routes/install.ts';
 import { registerPush } from './routes/push.ts';
@@ -39,6 +41,7 @@ import { CatalogueService } from './services/catalogue.ts';
 import { installCompression } from './services/compression.ts';
 import { registerOperator } from './routes/operator.ts';
 import { type PushSender, TokenProofs } from './services/push.ts';
+import { assertWritableDir } from './startup.ts';
 
 export interface AppOptions {
   config: Config;
@@ -91,6 +94,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   const { config } = options;
   const now = options.now ?? (() => new Date());
   setServiceTimeZone(config.timeZone);
+  assertWritableDir(config.dataDir);
   const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
   let relay: PushRelay | undefined;
   // The relay stops listening before the database it listens on is closed.
@@ -140,7 +144,8 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   });
   installErrorHandler(app);
   installValidator(app);
-  installCors(app);
+  installSecurityHeaders(app, config);
+  installCors(app, config);
   installCompression(app);
   // Up means able to serve: a process whose database is away is not healthy.
   app.get('/healthz', async (_request, reply) =>
@@ -155,6 +160,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
       registerUser(api, deps);
       registerWorkspace(api, deps);
       registerTrans(api, deps);
+      registerChange(api, deps);
       registerUpload(api, deps);
       registerPush(api, deps);
     },

@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '@desklane/protocol';
 
+/** The map tiles' default (app build setting VITE_TILE_URL; the app has the same default). */
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 export type CloudProfile = 'local' | 'firebase';
 
 /** Settings of the server, read once from the environment (see server/.env.example). */
@@ -32,6 +35,12 @@ export interface Config {
   smsLimitWindowMs: number;
   /** Wrong codes a client address (and a test number) may try per window. */
   codeGuessLimit: number;
+  /** Browser origins allowed to call /api/ and /cloud/; empty → this server's own and the device origins. */
+  appOrigins: string[];
+  /** The app build's settings the Content-Security-Policy must allow: tile URL template, backend URL. */
+  tileUrl: string;
+  backendUrl: string | undefined;
+  firebaseAuthEmulatorHost: string | undefined;
   /** Development only: serve the SMS codes "sent" so far at GET /cloud/dev/outbox. */
   devOutbox: boolean;
   /** IANA zone every "yyyy-MM-dd HH:mm:ss" answer and booking number is written in. */
@@ -87,6 +96,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsLimitWindowMs: 10 * 60 * 1000,
     codeGuessLimit: positiveInt(env.DESKLANE_CODE_GUESS_LIMIT, 20),
     devOutbox: env.DESKLANE_DEV_OUTBOX === '1',
+    appOrigins: (env.DESKLANE_APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    tileUrl: env.VITE_TILE_URL || DEFAULT_TILE_URL,
+    backendUrl: env.VITE_BACKEND_URL || undefined,
+    firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),
   };
 }

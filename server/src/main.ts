@@ -3,12 +3,17 @@ import { buildApp, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { JSON_BODY_LIMIT } from './routes/schemas.ts';
+import { assertWritableDir, productionRefusals } from './startup.ts';
 import { clearDatabase, seedDatabase } from './db/seed/seed.ts';
 import { loadTokenSecret } from './cloud/auth/tokens.ts';
 import { OPERATOR_HEADER, OPERATOR_PATH, operatorKey } from './services/operator.ts';
 
 async function serve(): Promise<void> {
   const config = loadConfig();
+  const refusals = productionRefusals(process.env, config);
+  if (refusals.length > 0) {
+    throw new Error(`Desklane will not start:\n${refusals.map((r) => `  - ${r}`).join('\n')}`);
+  }
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     trustProxy: false,
@@ -49,6 +54,7 @@ function scaleArgument(args: string[]): number | undefined {
 async function seed(args: string[]): Promise<void> {
   const config = loadConfig();
   const scale = scaleArgument(args);
+  assertWritableDir(config.dataDir);
   const handle = await openDatabase(config.databaseUrl, config.dataDir);
   try {
     await migrate(handle.db);

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLACES } from '../src/cloud/geocode/places.ts';
+import { PLACES } from '../src/db/seed/places.ts';
 import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
 import { haversineKm } from '../src/services/rules.ts';
 import { type AppModels, appModels, bodies, call, signIn, startApp, type TestApp } from './harness.ts';
 
-const pad = (n: number) => String(n).padStart(2, '0');
 
 let t: TestApp;
 let models: AppModels;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
 import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
 import { MEMORY_URL } from '../src/db/database.ts';
@@ -218,16 +219,16 @@ export async function appModels(): Promise<AppModels> {
   return (await import(/* @vite-ignore */ modelsPath)) as AppModels;
 }
 
-/** A tiny valid PNG and JPEG header, enough for content sniffing. */
+/** A tiny real PNG (1x1) and JPEG (4x3), as the decoder of uploads reads them. */
 export const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
   'base64',
 );
-export const JPEG_BYTES = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(64, 1),
-  Buffer.from([0xff, 0xd9]),
-]);
+export const JPEG_BYTES = await sharp({
+  create: { width: 4, height: 3, channels: 3, background: { r: 40, g: 90, b: 200 } },
+})
+  .jpeg()
+  .toBuffer();
 
 /** "tk" with the proof that the device holds it, as the app sends them. */
 export function proved(t: TestApp, tk: string): { tk: string; tp: string } {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, templateOrigin } from '../src/http/headers.ts';
 import { startApp, type TestApp } from './harness.ts';
 
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-app-'));
@@ -79,7 +80,7 @@ describe('the built app', () => {
         },
       });
       expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers['access-control-allow-origin']).toBe('*');
+      expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
       expect(preflight.headers['access-control-allow-headers']).toContain('x-api-key');
       expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
       const res = await t.app.inject({
@@ -88,7 +89,94 @@ describe('the built app', () => {
         headers: { origin: 'capacitor://localhost' },
         payload: {},
       });
-      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     },
   );
+
+  it.each(['https://evil.example', 'null', 'http://localhost.evil.example'])(
+    'grants no cross-origin call to %s',
+    async (origin) => {
+      const preflight = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/general/get_all',
+        headers: { origin, 'access-control-request-headers': 'x-api-key' },
+      });
+      expect(preflight.statusCode).toBe(403);
+      expect(preflight.json()).toEqual({ code: '403', message: 'Origin not allowed' });
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/general/get_all',
+        headers: { origin },
+        payload: {},
+      });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('grants the configured app origins only, when they are set', async () => {
+    const own = await startApp({ appOrigins: ['https://app.desklane.example'] }, { seed: false });
+    try {
+      const grant = async (origin: string) =>
+        (await own.app.inject({ method: 'OPTIONS', url: '/cloud/auth/token', headers: { origin } })).headers[
+          'access-control-allow-origin'
+        ];
+      expect(await grant('https://app.desklane.example')).toBe('https://app.desklane.example');
+      expect(await grant('capacitor://localhost')).toBeUndefined();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['the app', '/home'],
+    ['an app file', '/assets/app.js'],
+    ['an API answer', '/api/nothing'],
+    ['a seed picture', '/media/seed/logo-1.png'],
+    ['a missing picture', '/media/uploads/nothing.png'],
+    ['the health check', '/healthz'],
+  ])('come with %s', async (_what, url) => {
+    const res = await t.app.inject(url);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('allow the app itself, the map tiles and nothing else in profile local', () => {
+    const policy = Object.fromEntries(
+      contentSecurityPolicy(t.config)
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org']);
+    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['frame-src']).toEqual(["'none'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+  });
+
+  it('allow the Firebase hosts, and the Auth emulator when set, in profile firebase', () => {
+    const policy = contentSecurityPolicy({
+      ...t.config,
+      cloud: 'firebase',
+      firebaseAuthEmulatorHost: '127.0.0.1:9099',
+      tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+    });
+    expect(policy).toContain('https://identitytoolkit.googleapis.com');
+    expect(policy).toContain('https://firestore.googleapis.com');
+    expect(policy).toContain('http://127.0.0.1:9099');
+    expect(policy).toContain('https://*.tiles.example.org');
+    expect(policy).not.toContain("'unsafe-eval'");
+  });
+
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.org:8443/{z}/{x}/{y}.png', 'https://*.tile.example.org:8443'],
+    ['/tiles/{z}/{x}/{y}.png', null],
+    ["https://evil'; script-src *", null],
+  ])('takes the origin of the tile URL %s', (template, origin) => {
+    expect(templateOrigin(template)).toBe(origin);
+  });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { MAX_UPLOAD_BYTES } from '@desklane/protocol';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bodies,
@@ -21,6 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 const uploadsDir = () => path.join(t.config.dataDir, 'media', 'uploads');
 const stored = () => (fs.existsSync(uploadsDir()) ? fs.readdirSync(uploadsDir()) : []);
 
@@ -49,7 +51,10 @@ describe('upload/upload_image_user', () => {
       const served = await t.app.inject(url.pathname);
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe(type);
-      expect(served.rawPayload.equals(bytes)).toBe(true);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      // Stored as decoded and encoded anew: the same picture, not necessarily the same bytes.
+      const [sent, kept] = await Promise.all([sharp(bytes).metadata(), sharp(served.rawPayload).metadata()]);
+      expect([kept.format, kept.width, kept.height]).toEqual([sent.format, sent.width, sent.height]);
 
       const user = await call(t.app, 'user/check_byphone', bodies.checkByPhone(u.phone), { token: u.token });
       expect(user.json.result[0].image).toBe(res.json.result.file);
@@ -58,6 +63,17 @@ describe('upload/upload_image_user', () => {
   );
 
   it.each([
+    [
+      'a PNG signature followed by HTML',
+      Buffer.concat([PNG_BYTES.subarray(0, 8), HTML]).toString('base64'),
+      415,
+    ],
+    [
+      'a JPEG start followed by HTML',
+      Buffer.concat([JPEG_BYTES.subarray(0, 4), HTML]).toString('base64'),
+      415,
+    ],
+    ['a PNG cut short', PNG_BYTES.subarray(0, 40).toString('base64'), 415],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64'), 415],
     ['a text file', Buffer.from('hello, I am not a picture').toString('base64'), 415],
     ['text that is not Base64', 'not base64 at all!', 400],
@@ -73,10 +89,39 @@ describe('upload/upload_image_user', () => {
     expect(stored()).toEqual(before);
   });
 
-  it('accepts 10 MB and refuses anything larger', async () => {
-    const exact = Buffer.alloc(MAX_UPLOAD_BYTES - (MAX_UPLOAD_BYTES % 3), 7);
-    JPEG_BYTES.copy(exact, 0, 0, 4);
-    const ok = await call(t.app, 'upload/upload_image_user', bodies.upload(u.id, exact.toString('base64')), {
+  it('keeps the picture and nothing hidden after it', async () => {
+    const polyglot = Buffer.concat([JPEG_BYTES, HTML]);
+    const res = await call(
+      t.app,
+      'upload/upload_image_user',
+      bodies.upload(u.id, polyglot.toString('base64')),
+      {
+        token: u.token,
+      },
+    );
+    expect(res.json.code).toBe('200');
+    const served = await t.app.inject(new URL(res.json.result.file).pathname);
+    expect(served.rawPayload.includes(Buffer.from('<script'))).toBe(false);
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(4);
+  });
+
+  it('accepts a picture of nearly 10 MB and refuses anything larger', async () => {
+    // Noise does not compress: an uncompressed PNG of it is as large as its pixels.
+    const side = Math.floor(Math.sqrt((MAX_UPLOAD_BYTES * 0.95) / 3));
+    const near = await sharp({
+      create: {
+        width: side,
+        height: side,
+        channels: 3,
+        background: { r: 0, g: 0, b: 0 },
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    expect(near.length).toBeGreaterThan(MAX_UPLOAD_BYTES * 0.9);
+    expect(near.length).toBeLessThanOrEqual(MAX_UPLOAD_BYTES);
+    const ok = await call(t.app, 'upload/upload_image_user', bodies.upload(u.id, near.toString('base64')), {
       token: u.token,
     });
     expect(ok.json.code).toBe('200');

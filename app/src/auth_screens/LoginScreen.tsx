@@ -3,6 +3,7 @@ import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { CountrySelector, type ParsedCountry } from 'react-international-phone';
 import 'react-international-phone/style.css';
+import { BackKey } from '../core/backKey';
 import { debugLog } from '../core/debugLog';
 import { Overlay } from '../core/overlay';
 import { Colors, MyTheme } from '../theme';
@@ -37,6 +38,14 @@ export function centerLogo() {
       {greeting()}
     </div>
   );
+}
+
+/** Closes the open country list as its own Escape key does; false when none is open. */
+function closeCountryList(): boolean {
+  const list = document.querySelector<HTMLElement>('.react-international-phone-country-selector-dropdown');
+  if (!list || list.style.display === 'none') return false;
+  list.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  return true;
 }
 
 /** The country-code picker, starting on Indonesia with it at the top of the list. */
@@ -107,6 +116,7 @@ function CreateBody({ x }: FormProps) {
   const [phone, setPhone] = useState('');
   const [country, setCountry] = useState({ iso2: 'id', dialCode: DEFAULT_COUNTRY_CODE });
   const [confirming, setConfirming] = useState<string | null>(null);
+  useEffect(() => BackKey.addCloser(closeCountryList), []);
 
   const choose = (c: ParsedCountry) => {
     const dialCode = `+${c.dialCode}`;

@@ -17,7 +17,7 @@ import {
 import { OTPInputScreen } from './OTPInputScreen';
 
 const PHONE = '+620812';
-const TOO_MANY = 'You have to many login attemps, try a few hours later...';
+const WRONG_CODE = 'Wrong code, please check it and try again...';
 let world: AuthWorld;
 
 beforeEach(async () => {
@@ -94,7 +94,7 @@ describe('OTPInputScreen Verify', () => {
     await open();
     await advance(600);
     await verify('654321');
-    expect(toastTexts()).toEqual([TOO_MANY]);
+    expect(toastTexts()).toEqual([WRONG_CODE]);
     expect(Overlay.loading).toBe(false);
     await advance(10_000);
     expect(world.nav).toEqual([]);
@@ -125,7 +125,7 @@ describe('OTPInputScreen Verify', () => {
     await advance(600);
     await verify('123');
     expect(check).toHaveBeenCalledWith(PHONE, '123');
-    expect(toastTexts()).toEqual([TOO_MANY]);
+    expect(toastTexts()).toEqual([WRONG_CODE]);
   });
 
   it('still verifies after the countdown ran out', async () => {

@@ -33,6 +33,7 @@ export const FeatureTexts = {
     share_failed: 'Could not share the link',
     add_to_calendar: 'Add to calendar',
     calendar_failed: 'Could not add the booking to a calendar',
+    calendar_booking: 'Booking',
   },
   id_ID: {
     filters: 'Filter',
@@ -64,5 +65,6 @@ export const FeatureTexts = {
     share_failed: 'Tautan tidak dapat dibagikan',
     add_to_calendar: 'Tambah ke kalender',
     calendar_failed: 'Pemesanan tidak dapat ditambahkan ke kalender',
+    calendar_booking: 'Pemesanan',
   },
 } as const;

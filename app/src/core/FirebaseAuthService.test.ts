@@ -1,3 +1,5 @@
+import { setLanguage } from './i18n';
+import { SignInError } from './platform/signInError';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userJson } from '../testing/fixtures';
 import { anAuthUser, type FakePlatform, fakePlatform, settle, startFakeCore } from '../testing/fakePlatform';
@@ -76,8 +78,27 @@ describe('doVerifyCode', () => {
     expect(p.phoneAuth.signInWithCode).toHaveBeenCalledWith('', '123456');
     expect(Overlay.loading).toBe(false);
     expect(Overlay.toasts.map((t) => t.text)).toEqual([
-      'You have to many login attemps, try a few hours later...',
+      'This code has expired, please ask for a new one with Re-send...',
     ]);
+  });
+
+  it.each([
+    ['wrong-code', 'en', 'Wrong code, please check it and try again...'],
+    ['expired', 'en', 'This code has expired, please ask for a new one with Re-send...'],
+    ['too-many', 'en', 'You have to many login attemps, try a few hours later...'],
+    ['network', 'en', 'No network, please check your connection and try again...'],
+    ['other', 'en', 'The code could not be checked, please try again...'],
+    ['wrong-code', 'id', 'Kode salah, periksa kembali dan coba lagi...'],
+    ['expired', 'id', 'Kode ini sudah kedaluwarsa, minta kode baru dengan Re-send...'],
+    ['too-many', 'id', 'Terlalu banyak percobaan masuk, coba lagi beberapa jam lagi...'],
+    ['network', 'id', 'Tidak ada jaringan, periksa koneksi anda dan coba lagi...'],
+  ] as const)('a %s failure in %s says %j', async (kind, language, text) => {
+    await start();
+    setLanguage(language);
+    p.phoneAuth.signInWithCode.mockRejectedValueOnce(new SignInError(kind));
+    await service.doVerifyCode('+62811', '123456');
+    setLanguage('en');
+    expect(Overlay.toasts.map((t) => t.text)).toEqual([text]);
   });
 
   it('stores the uid and opens the sign-up details 3500 ms after an accepted code, not before', async () => {

@@ -14,13 +14,22 @@ import { Nav } from './nav';
 import { Paths } from './paths';
 import { Overlay } from './overlay';
 import { type AuthUser, type PhoneAuth, platform } from './platform';
+import { type SignInErrorKind, signInErrorKind } from './platform/signInError';
+import { tr } from './i18n';
 
 /** How long the platform may try to read the SMS code by itself. */
 export const VERIFY_TIMEOUT_MS = 80_000;
 /** Pause between an accepted code and the sign-up details screen. */
 export const VERIFIED_FOLLOW_UP_MS = 3500;
 
-const TOO_MANY_ATTEMPTS = 'You have to many login attemps, try a few hours later...';
+/** The toast of each way a code check can fail (translation keys). */
+const SIGN_IN_ERROR_TEXT: Readonly<Record<SignInErrorKind, string>> = {
+  'wrong-code': 'code_wrong',
+  expired: 'code_expired',
+  'too-many': 'code_too_many',
+  network: 'code_no_network',
+  other: 'code_not_checked',
+};
 
 /** What the sign-up details screen is opened with. */
 export interface SignInArgs {
@@ -129,7 +138,7 @@ export class FirebaseAuthService {
     } catch (e) {
       debugLog('doVerifyCode error: ', e);
       Overlay.hide();
-      Overlay.toast(TOO_MANY_ATTEMPTS);
+      Overlay.toast(tr(SIGN_IN_ERROR_TEXT[signInErrorKind(e)]));
       return;
     }
     if (!user) {

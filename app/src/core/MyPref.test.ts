@@ -81,3 +81,46 @@ describe('MyPref', () => {
     expect(new MyPref().get('p_mycard')).toBe('[{"no":"6011"}]');
   });
 });
+
+describe('the cached catalogue', () => {
+  beforeEach(() => resetCore());
+  const catalogue = JSON.stringify({ workspace: [{ id_workspace: '1' }] });
+
+  it('moves a "p_homenew" left in the box by an older version into the catalogue store, once', async () => {
+    const p = await startFakeCore(fakePlatform({ p_homenew: catalogue, p_lang: 'id' }));
+    const pref = new MyPref();
+    expect(pref.get('p_homenew')).toBe(catalogue);
+    expect(p.catalogue.value).toEqual({ text: catalogue, etag: '' });
+    expect(p.box.values.has('p_homenew')).toBe(false);
+    expect(p.box.values.get('p_lang')).toBe('id');
+
+    // The next start reads it from the store.
+    const again = fakePlatform({ p_lang: 'id' });
+    again.catalogue.value = p.catalogue.value;
+    await startFakeCore(again);
+    expect(new MyPref().get('p_homenew')).toBe(catalogue);
+  });
+
+  it('keeps the copy in the box when the store refuses it, so the catalogue is not lost', async () => {
+    const platform = fakePlatform({ p_homenew: catalogue });
+    platform.catalogue.write = async () => {
+      throw new Error('quota');
+    };
+    await startFakeCore(platform);
+    expect(new MyPref().get('p_homenew')).toBe(catalogue);
+    expect(platform.box.values.get('p_homenew')).toBe(catalogue);
+  });
+
+  it('reads at once what was set, and writes only the newest of several behind', async () => {
+    const p = await startFakeCore();
+    const pref = new MyPref();
+    pref.setHome('{"a":1}', '"t1"');
+    pref.setHome('{"a":2}', '"t2"');
+    expect(pref.get('p_homenew')).toBe('{"a":2}');
+    expect(pref.homeEtag()).toBe('"t2"');
+    await pref.flush();
+    expect(p.catalogue.value).toEqual({ text: '{"a":2}', etag: '"t2"' });
+    expect(p.catalogue.writes).toBe(1);
+    expect(p.box.values.has('p_homenew')).toBe(false);
+  });
+});

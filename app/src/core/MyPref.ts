@@ -4,7 +4,10 @@
  * All keys but "p_mycard" live in the key-value box "storageDesklaneBox" (texts as they are,
  * flags as "true"/"false"); the box is loaded into memory at start, so a write is readable at once
  * and reaches the disk behind. "p_mycard" (saved payment cards) lives in the platform's secure
- * storage; a copy found in the plain box (older installs) is moved there at start.
+ * storage; a copy found in the plain box (older installs) is moved there at start. "p_homenew"
+ * (the cached catalogue, megabytes of JSON) lives in the platform's catalogue store (IndexedDB in
+ * a browser, a file on a device) with the entity tag it came with: read once at start, written
+ * behind; a copy found in the box (older installs) is moved there at start.
  *
  * Kept elsewhere, not by this class:
  * - box "desklaneAuth", key "session": the local cloud's phone sign-in (ID and refresh token,
@@ -13,7 +16,13 @@
  *   with its key in IndexedDB "desklane-secure", see platform/secureStorage.ts.
  */
 import { debugLog } from './debugLog';
-import { type KeyValueBox, platform, type SecureStorage } from './platform';
+import {
+  type CatalogueStore,
+  type KeyValueBox,
+  platform,
+  type SecureStorage,
+  type StoredCatalogue,
+} from './platform';
 import { Get } from './registry';
 
 interface KeyDef<T> {
@@ -35,6 +44,7 @@ export const PrefSchema = {
   } as KeyDef<string>,
   p_uuid: text('install identifier, a version-1 UUID made once at the first start'),
   p_tokenfcm: text('push-messaging token of the device (saveTokenFCM)'),
+  p_tokenproof: text("the backend's proof that this device holds p_tokenfcm (saveTokenFCM)"),
   p_first: { default: false, meaning: 'true once the intro slides were finished' } as KeyDef<boolean>,
   p_login: { default: false, meaning: 'true while a user is signed in' } as KeyDef<boolean>,
   p_install: text("JSON text of this install's record as last returned by the backend"),
@@ -54,6 +64,7 @@ export type PrefKey = keyof typeof PrefSchema;
 export type PrefValue<K extends PrefKey> = (typeof PrefSchema)[K]['default'];
 
 const SECURE_KEY = 'p_mycard';
+const HOME_KEY = 'p_homenew';
 
 function decode<K extends PrefKey>(key: K, stored: string | undefined): PrefValue<K> {
   const def = PrefSchema[key].default;
@@ -66,6 +77,28 @@ function decode<K extends PrefKey>(key: K, stored: string | undefined): PrefValu
 let cardsCache = '';
 let secureStore: SecureStorage | undefined;
 let cardsWrite: Promise<void> = Promise.resolve();
+
+/** The catalogue held in memory after `MyPref.open`, and its pending write. */
+let home: StoredCatalogue = { text: '', etag: '' };
+let homeStore: CatalogueStore | undefined;
+let homePending: StoredCatalogue | undefined;
+let homeWrite: Promise<void> = Promise.resolve();
+
+/** Writes the newest catalogue behind; catalogues replaced before their turn are never written. */
+function persistHome(value: StoredCatalogue): void {
+  const idle = homePending === undefined;
+  homePending = value;
+  if (!idle) return;
+  homeWrite = homeWrite.then(async () => {
+    // Give the frame that showed the new catalogue its time first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const next = homePending;
+    homePending = undefined;
+    if (next) await (homeStore ?? platform().catalogue).write(next);
+  });
+  homeWrite = homeWrite.catch((e: unknown) => debugLog('MyPref p_homenew write error: ', e));
+}
+
 export class MyPref {
   /** The box "storageDesklaneBox", loaded. */
   get _box(): KeyValueBox {
@@ -75,6 +108,7 @@ export class MyPref {
   /** The stored value of `key`, or its default. Never fails. */
   get<K extends PrefKey>(key: K): PrefValue<K> {
     if (key === SECURE_KEY) return cardsCache;
+    if (key === HOME_KEY) return home.text;
     return decode(key, this._box.get(key));
   }
 
@@ -84,12 +118,27 @@ export class MyPref {
       this.saveCards(String(value));
       return;
     }
+    if (key === HOME_KEY) {
+      this.setHome(String(value), '');
+      return;
+    }
     this._box.set(key, String(value));
   }
 
-  /** Resolves once every write so far has reached the disk (secure storage included). */
+  /** The entity tag the cached catalogue came with; "" when unknown. */
+  homeEtag(): string {
+    return home.etag;
+  }
+
+  /** Stores the catalogue text with its entity tag; "p_homenew" reads the text at once. */
+  setHome(text: string, etag: string): void {
+    home = { text, etag };
+    persistHome(home);
+  }
+
+  /** Resolves once every write so far has reached the disk (secure storage and catalogue included). */
   async flush(): Promise<void> {
-    await Promise.all([this._box.flush(), cardsWrite]);
+    await Promise.all([this._box.flush(), cardsWrite, homeWrite]);
   }
 
   private saveCards(value: string): void {
@@ -105,6 +154,35 @@ export class MyPref {
    * plain box to secure storage. Call once at start, after the platform is built.
    */
   static async open(): Promise<void> {
+    await Promise.all([MyPref.openCards(), MyPref.openHome()]);
+  }
+
+  /** Reads the catalogue once; moves one left in the box by an older version (kept there if the move fails). */
+  private static async openHome(): Promise<void> {
+    const { box, catalogue } = platform();
+    homeStore = catalogue;
+    homePending = undefined;
+    homeWrite = Promise.resolve();
+    home = { text: '', etag: '' };
+    const legacy = box.get(HOME_KEY);
+    if (legacy !== undefined) {
+      home = { text: legacy, etag: '' };
+      try {
+        await catalogue.write(home);
+        box.remove(HOME_KEY);
+      } catch (e) {
+        debugLog('MyPref p_homenew move error: ', e);
+      }
+      return;
+    }
+    try {
+      home = (await catalogue.read()) ?? home;
+    } catch (e) {
+      debugLog('MyPref p_homenew read error: ', e);
+    }
+  }
+
+  private static async openCards(): Promise<void> {
     const { box, secure } = platform();
     secureStore = secure;
     cardsCache = '';

@@ -61,6 +61,23 @@ describe('start-up', () => {
     expect(x.photoUser).toBe('https://example.com/u1.png');
   });
 
+  it('asks for the catalogue and checks the phone once when start-up asks twice at once', async () => {
+    backend = fakes.fakeBackend({});
+    await startFakeCore(fakePlatform({ p_login: 'true', p_member: JSON.stringify(userJson()) }));
+    // Initialisation asks, and main asks again before that answer is in.
+    const x = XController.find();
+    await x.asyncHome();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(backend.to(GET_ALL)).toHaveLength(1);
+    expect(backend.to('user/check_byphone')).toHaveLength(1);
+    // Once answered, the next refresh asks again.
+    await x.asyncHome();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.to(GET_ALL)).toHaveLength(2);
+    expect(backend.to('user/check_byphone')).toHaveLength(2);
+  });
+
   it('runs the catalogue sync every 1320 s, the first time 1320 s after start', async () => {
     const { x } = await start();
     const stop = x.startHomeSync();
@@ -111,6 +128,31 @@ describe('catalogue cycle', () => {
     const { x } = await start({ p_homenew: cached }, { [GET_ALL]: { json, status } });
     expect(x.pref.get('p_homenew')).toBe(cached);
     expect(x.homeData.workspace).toHaveLength(2);
+  });
+
+  it('sends the tag of its cached catalogue and keeps the catalogue on 304', async () => {
+    const fresh = catalogueJson({ workspace: [workspaceJson({ id_workspace: 'w9' })] });
+    let status = 200;
+    const { x, platform } = await start(
+      {},
+      {
+        [GET_ALL]: () =>
+          status === 304 ? { status, text: '' } : { json: okEnvelope(fresh), headers: { etag: '"v1-br"' } },
+      },
+    );
+    expect(backend.to(GET_ALL)[0].headers['if-none-match']).toBeUndefined();
+    // The catalogue reaches its store behind, after the frame.
+    await vi.waitFor(() =>
+      expect(platform.catalogue.value).toEqual({ text: JSON.stringify(fresh), etag: '"v1-br"' }),
+    );
+
+    status = 304;
+    await x.asyncHome();
+    await settle();
+    expect(backend.to(GET_ALL).at(-1)!.headers['if-none-match']).toBe('"v1-br"');
+    expect(x.homeData.workspace.map((w) => w.id_workspace)).toEqual(['w9']);
+    expect(x.pref.get('p_homenew')).toBe(JSON.stringify(fresh));
+    expect(x.pref.homeEtag()).toBe('"v1-br"');
   });
 
   it('fills the other lists when "result" lacks "category"', async () => {

@@ -17,14 +17,22 @@ import { MyTheme } from '../theme';
 import { Clock } from './clock';
 import { debugLog } from './debugLog';
 import { GetLocation } from './GetLocation';
-import { setLanguage } from './i18n';
+import { setLanguage, tr } from './i18n';
 import { MyPref } from './MyPref';
 import { Nav } from './nav';
 import { Paths } from './paths';
 import { NotificationFCMManager } from './NotificationFCMManager';
 import { Overlay } from './overlay';
 import { type AuthUser, platform } from './platform';
-import { AllProvider, envelopeOf, firstResult, isOk } from './provider/AllProvider';
+import {
+  AllProvider,
+  envelopeOf,
+  failureKey,
+  firstResult,
+  isOk,
+  type Reply,
+  replyOf,
+} from './provider/AllProvider';
 import { Get } from './registry';
 
 /** Install registration runs at most once in this time. */
@@ -69,7 +77,7 @@ export function greetingFor(hour: number, lang: string): string {
 /** A request body for the debug console, with the push tokens left out. */
 function loggable(body: JsonMap): JsonMap {
   const copy = { ...body };
-  for (const key of ['tk', 'token'] as const)
+  for (const key of ['tk', 'tp', 'token'] as const)
     if (typeof copy[key] === 'string' && copy[key] !== '') copy[key] = '…';
   return copy;
 }
@@ -97,6 +105,10 @@ export class XController {
   installData: JsonMap = {};
   uuidTokenBusy = false;
   phoneBusy = false;
+  /** The body of the catalogue request on the way, if any. */
+  private homeInFlight: string | undefined = undefined;
+  /** The phone whose check is on the way, if any. */
+  private phoneCheckInFlight: string | undefined = undefined;
   itemChatUser: ItemChatUser = ItemChatUser.empty();
   readonly chatController: ChatController;
   userLogin: UserLogin = UserLogin.empty();
@@ -110,7 +122,7 @@ export class XController {
     this.chatController = ChatController.instance;
     this.notifManager = NotificationFCMManager._instance;
     this.locationService = GetLocation._instance;
-    makeAutoObservable(
+    makeAutoObservable<this, 'homeInFlight' | 'phoneCheckInFlight'>(
       this,
       {
         provider: false,
@@ -120,6 +132,8 @@ export class XController {
         chatController: false,
         uuidTokenBusy: false,
         phoneBusy: false,
+        homeInFlight: false,
+        phoneCheckInFlight: false,
         memberData: observableRef,
         currentUser: observableRef,
         homeData: observableRef,
@@ -192,7 +206,15 @@ export class XController {
       if (user.id_user) {
         iu = user.id_user;
         const phone = user.phone ?? '';
-        setTimeout(() => void this.checkByPhone(phone), 0);
+        // Start-up asks twice at once (initialisation and main): one check per phone in flight.
+        if (this.phoneCheckInFlight !== phone) {
+          this.phoneCheckInFlight = phone;
+          setTimeout(() => {
+            void this.checkByPhone(phone).finally(() => {
+              if (this.phoneCheckInFlight === phone) this.phoneCheckInFlight = undefined;
+            });
+          }, 0);
+        }
       }
     } catch (e) {
       debugLog('asyncHome error2 ', e);
@@ -209,8 +231,23 @@ export class XController {
         os: this.os,
         tk: this.pref.get('p_tokenfcm'),
       };
-      const request = this.send(Endpoint.getAll, body);
-      void request.then((res) => this.onHomeAnswer(envelopeOf(res)));
+      // The same question while its answer is on the way (start-up asks twice at once): that
+      // answer serves both.
+      const text = JSON.stringify(body);
+      if (this.homeInFlight !== text) {
+        this.homeInFlight = text;
+        // The server answers 304 when the cached catalogue is still the current one: the box stays.
+        const etag = this.pref.get('p_homenew') === '' ? '' : this.pref.homeEtag();
+        const request = this.provider.pushResponse(
+          Endpoint.getAll,
+          text,
+          etag ? { 'If-None-Match': etag } : {},
+        );
+        void request.then((res) => {
+          if (this.homeInFlight === text) this.homeInFlight = undefined;
+          this.onHomeAnswer(envelopeOf(res), 'etag' in res ? (res.etag ?? '') : '');
+        });
+      }
     } catch (e) {
       debugLog('asyncHome error: ', e);
     }
@@ -229,10 +266,10 @@ export class XController {
     }
   }
 
-  private onHomeAnswer(envelope: JsonMap | undefined): void {
+  private onHomeAnswer(envelope: JsonMap | undefined, etag: string): void {
     try {
       if (!isOk(envelope) || envelope.result === undefined || envelope.result === null) return;
-      this.pref.set('p_homenew', JSON.stringify(stripCardDetails(envelope.result)));
+      this.pref.setHome(JSON.stringify(stripCardDetails(envelope.result)), etag);
       this.loadDataHomeFromBox();
     } catch (e) {
       debugLog('asyncHome error: ', e);
@@ -424,6 +461,7 @@ export class XController {
         uuid: this.pref.get('p_uuid'),
         os: this.os,
         tk: this.pref.get('p_tokenfcm'),
+        tp: this.pref.get('p_tokenproof'),
       };
       debugLog('asyncUuidToken body: ', loggable(body));
       const saved = this.send(Endpoint.installSaveUpdate, body);
@@ -446,9 +484,13 @@ export class XController {
     }
   }
 
-  /** Stores the push token and tells the backend (unless a registration ran just now). */
-  async saveTokenFCM(token: string): Promise<void> {
+  /**
+   * Stores the push token (with the backend's proof that this device holds it, when known) and
+   * tells the backend, unless a registration ran just now.
+   */
+  async saveTokenFCM(token: string, proof = ''): Promise<void> {
     this.pref.set('p_tokenfcm', token);
+    this.pref.set('p_tokenproof', proof);
     await this.asyncUuidToken();
   }
 
@@ -483,6 +525,9 @@ export class XController {
         uuid: this.pref.get('p_uuid'),
         os: this.os,
         tk: this.pref.get('p_tokenfcm'),
+        tp: this.pref.get('p_tokenproof'),
+        // The language of the notices the backend writes for this user.
+        lg: this.pref.get('p_lang') === 'id' ? 'id' : 'en',
       };
       debugLog('asyncPhone body: ', loggable(body));
       const request = this.send(Endpoint.userGetByPhone, body);
@@ -521,30 +566,39 @@ export class XController {
     }
   }
 
-  /** Sends a name or description change built by the caller; always gives "". */
-  async updateUser(body: string): Promise<string> {
+  /**
+   * Sends a name or description change built by the caller; gives how the backend took it, so the
+   * profile does not report a change that was not made.
+   */
+  async updateUser(body: string): Promise<Reply> {
     try {
-      const envelope = envelopeOf(await this.provider.pushResponse(Endpoint.userUpdateById, body));
-      if (isOk(envelope)) {
-        const first = firstResult(envelope);
+      const reply = replyOf(await this.provider.pushResponse(Endpoint.userUpdateById, body));
+      if (reply.kind === 'accepted') {
+        const first = firstResult(reply.envelope);
         if (first) this.acceptUser(first);
       }
+      return reply;
     } catch (e) {
       debugLog('Error1: ', e);
+      return { kind: 'unreachable', status: 0 };
     }
-    return '';
   }
 
-  /** Bookmarks ("like") or un-bookmarks ("dislike") a workspace, then reloads the catalogue. */
+  /**
+   * Bookmarks ("like") or un-bookmarks ("dislike") a workspace, then reloads the catalogue. Gives
+   * the updated workspace, or null when the backend did not take it (the caller puts its mark back).
+   */
   async likeOrDislike(idWorkspace: string, act: 'like' | 'dislike'): Promise<WorkspaceModel | null> {
     let workspace: WorkspaceModel | null = null;
     try {
       const body = { lat: this.lat, iw: idWorkspace, iu: this.currentUser.id_user ?? '', act };
       debugLog('likeOrDislike body: ', body);
-      const envelope = envelopeOf(await this.send(Endpoint.workspaceLikeDislike, body));
-      if (isOk(envelope)) {
-        const first = firstResult(envelope);
+      const reply = replyOf(await this.send(Endpoint.workspaceLikeDislike, body));
+      if (reply.kind === 'accepted') {
+        const first = firstResult(reply.envelope);
         if (first) workspace = WorkspaceModel.fromMap(first);
+      } else {
+        Overlay.error(tr(failureKey(reply)));
       }
     } catch (e) {
       debugLog('likeOrDislike error ', e);
@@ -630,6 +684,13 @@ export class XController {
     const lang = this.pref.get('p_lang');
     debugLog('get lang : ', lang);
     MyTheme.setDefaultLocale(lang === 'id' ? 'id_ID' : 'en_US');
-    if (switchNow) setLanguage(lang === 'id' ? 'id' : 'en');
+    if (switchNow) {
+      setLanguage(lang === 'id' ? 'id' : 'en');
+      // The backend writes the user's notices in this language from now on.
+      const user = this.currentUser;
+      if (this.isLoggedIn && user.phone && user.fullname && user.email) {
+        void this.asyncPhone(user.phone, user.fullname, user.email);
+      }
+    }
   }
 }

@@ -16,11 +16,27 @@ export async function toggleLike(
   controller: LikeSender,
   workspace: WorkspaceModel,
   liked: boolean,
+  onRefused?: () => void,
 ): Promise<boolean> {
   debugLog('check isLiked ', liked);
-  controller.likeOrDislike(workspace.id_workspace ?? '', liked ? 'dislike' : 'like').catch((e: unknown) => {
-    debugLog('likeOrDislike error ', e);
-  });
+  // The mark flips after the pause; when the backend does not take the change it stays, or is
+  // put back (`onRefused`) when the answer comes after the flip.
+  let refused = false;
+  let flipped = false;
+  const refuse = () => {
+    refused = true;
+    if (flipped) onRefused?.();
+  };
+  controller
+    .likeOrDislike(workspace.id_workspace ?? '', liked ? 'dislike' : 'like')
+    .then((updated) => {
+      if (updated === null || updated === undefined) refuse();
+    })
+    .catch((e: unknown) => {
+      debugLog('likeOrDislike error ', e);
+      refuse();
+    });
   await delay(500);
-  return !liked;
+  flipped = true;
+  return refused ? liked : !liked;
 }

@@ -9,6 +9,7 @@ import { debugLog } from './debugLog';
 import { tr } from './i18n';
 import { MyPref } from './MyPref';
 import { Nav } from './nav';
+import { setIndex } from './homeShell';
 import { Overlay } from './overlay';
 import { Paths } from './paths';
 import { backendBaseUrl } from './platform/endpoints';
@@ -20,9 +21,14 @@ function fallbackBase(): string {
   return Capacitor.isNativePlatform() ? new URL(backendBaseUrl()).origin : location.origin;
 }
 
+/** The service's web address, links start with it. */
+export function shareBase(): string {
+  return shareBaseUrl(MyPref.find().get('p_setting'), fallbackBase());
+}
+
 /** The link of a workspace on the service's web address. */
 export function linkOf(w: WorkspaceModel): string {
-  return workspaceLink(shareBaseUrl(MyPref.find().get('p_setting'), fallbackBase()), w.id_workspace ?? '');
+  return workspaceLink(shareBase(), w.id_workspace ?? '');
 }
 
 /**
@@ -85,4 +91,26 @@ export function openIfShared(
   if (id === undefined) return false;
   void openSharedWorkspace(id, holder, refreshed);
   return true;
+}
+
+/** The booking tab's index in the shell. */
+const BOOKING_TAB = 1;
+
+/**
+ * A booking's link (the calendar entry's) opens the booking tab when signed in; tells whether the
+ * address was one. Signed out, the first screen stays.
+ */
+export function openIfBookingLink(urlOrPath: string, signedIn: boolean): boolean {
+  const path = /^[a-z][a-z0-9+.-]*:/i.test(urlOrPath) ? safePath(urlOrPath) : urlOrPath;
+  if (!/^\/b\/[A-Za-z0-9_-]{1,64}\/?$/.test(path)) return false;
+  if (signedIn) setIndex(BOOKING_TAB);
+  return true;
+}
+
+function safePath(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
 }

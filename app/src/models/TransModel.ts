@@ -9,9 +9,12 @@ export class TransModel {
   readonly no_trans?: string;
   /** Booked date range as text. */
   readonly duration?: string;
+  /** Days booked, both ends counted. */
   readonly length_trans?: string;
-  /** Unit of the length, shown after it. */
+  /** The unit the workspace is priced in. */
   readonly unit_trans?: string;
+  /** Units charged for those days (started weeks or months); absent on older bookings. */
+  readonly charged_trans?: string;
   /** Booker. */
   readonly id_user?: string;
   readonly currency?: string;
@@ -37,6 +40,7 @@ export class TransModel {
     this.duration = r.text('duration');
     this.length_trans = r.text('length_trans');
     this.unit_trans = r.text('unit_trans');
+    this.charged_trans = r.text('charged_trans');
     this.id_user = r.text('id_user');
     this.currency = r.text('currency');
     this.id_workspace = r.text('id_workspace');

@@ -20,7 +20,7 @@ function world() {
     currentUser: aUser({ id_user: 'u1', fullname: 'Ayu Lestari' }),
     homeData: { user_membership: [] },
     asyncHome: vi.fn<() => Promise<void>>(async () => undefined),
-    likeOrDislike: vi.fn<(id: string, act: string) => Promise<null>>(async () => null),
+    likeOrDislike: vi.fn<(id: string, act: string) => Promise<unknown>>(async () => aWorkspace()),
     provider,
   };
   fake.controller = controller;
@@ -85,6 +85,23 @@ describe('DetailPage', () => {
     expect(screen.getByTestId('like-count').textContent).toBe('1');
   });
 
+  it.each([
+    ['before the flip', 0],
+    ['after the flip', 800],
+  ])('a bookmark the backend refuses %s is put back, with its count', async (_, answerAfter) => {
+    const { controller } = world();
+    controller.likeOrDislike.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(null), answerAfter)),
+    );
+    render(<DetailView workspace={aWorkspace({ is_liked: '0', total_like: '4' })} />);
+    const like = screen.getByRole('button', { name: 'Bookmark' });
+    fireEvent.click(like);
+    expect(screen.getByTestId('like-count').textContent).toBe('5');
+    await advance(1000);
+    expect(like).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByTestId('like-count').textContent).toBe('4');
+  });
+
   it('the location row opens the map search of the coordinates', async () => {
     world();
     const open = vi.fn<(url: string) => Promise<void>>(async () => undefined);
@@ -115,6 +132,7 @@ describe('DetailPage', () => {
     expect(push).toHaveBeenCalledWith(
       'workspace/insert_review',
       '{"lt":"0,400","iu":"u1","iw":"w1","rw":"Great coffee","rt":"4.0"}',
+      { 'Idempotency-Key': expect.any(String) },
     );
     await advance(REVIEW_DONE_MS);
     expect(controller.asyncHome).toHaveBeenCalledTimes(1);
@@ -132,6 +150,41 @@ describe('DetailPage', () => {
     expect(visible(sheet).getByRole('slider')).toHaveAttribute('aria-valuenow', '4');
     expect(visible(sheet).getByLabelText('Write a review')).toHaveValue('');
   });
+
+  it.each([
+    ['unreachable', { status: 0, body: '', error: new Error('offline') }, 'No answer from the server'],
+    ['refusing', { status: 400, body: '{"code":"400","message":"Rating"}' }, 'did not accept'],
+  ] as const)(
+    'a review with the server %s: an error, the note kept, nothing added; then sent again',
+    async (_, answer, text) => {
+      const { controller, push } = world();
+      push.mockResolvedValueOnce(answer);
+      const workspace = aWorkspace({ review: [reviewJson({ review: 'Older one' })] });
+      render(<DetailView workspace={workspace} />);
+      fireEvent.click(screen.getByRole('tab', { name: 'Review' }));
+      fireEvent.click(screen.getByText('Create a review...'));
+      const sheet = await presented('.review-sheet');
+      fireEvent.change(visible(sheet).getByLabelText('Write a review'), {
+        target: { value: 'Great coffee' },
+      });
+      fireEvent.click(visible(sheet).getByText('Submit'));
+      await advance(REVIEW_DONE_MS);
+      expect(Overlay.loading).toBe(false);
+      expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+      expect(Overlay.toasts[0]?.text).toContain(text);
+      expect(controller.asyncHome).not.toHaveBeenCalled();
+      expect(workspace.review?.map((r) => r.review)).toEqual(['Older one']);
+      expect(document.querySelectorAll('.review-card')).toHaveLength(1);
+      expect(visible(sheet).getByLabelText('Write a review')).toHaveValue('Great coffee');
+
+      fireEvent.click(visible(sheet).getByText('Submit'));
+      await advance(REVIEW_DONE_MS);
+      expect(Overlay.toasts.map((t) => t.kind).at(-1)).toBe('success');
+      expect(workspace.review?.map((r) => r.review)).toEqual(['Older one', 'Great coffee']);
+      const keys = push.mock.calls.map((c) => c[2]?.['Idempotency-Key']);
+      expect(new Set(keys).size).toBe(2);
+    },
+  );
 
   it('without reviews the Review tab holds only the tile; the rating never goes below 1', async () => {
     world();

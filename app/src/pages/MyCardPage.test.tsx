@@ -15,7 +15,7 @@ import { advance, presented } from '../testing/overlays';
 import { aMembership, aUser } from '../testing/fixtures';
 import { bookingState } from './detail/bookingState';
 import {
-  addDeleteCard,
+  addCard,
   CARD_RELOAD_MS,
   type CardPageController,
   MyCardView,
@@ -29,8 +29,7 @@ const CARD = '4242 4242 4242 4242';
 async function world(plan = false, cards: string[] = []) {
   const platform = await startFakeCore(fakePlatform());
   const pref = MyPref.find();
-  for (const no of cards)
-    addDeleteCard(pref, { no, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' }, true);
+  for (const no of cards) addCard(pref, { no, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
   Overlay.reset();
   const provider = new AllProvider('http://backend.test/api/');
   const push = vi.spyOn(provider, 'pushResponse').mockResolvedValue({ status: 200, body: '{"code":"200"}' });
@@ -47,6 +46,13 @@ async function world(plan = false, cards: string[] = []) {
 }
 
 const toasts = () => Overlay.toasts.map((t) => t.text);
+
+function typeCvv(alert: HTMLElement, value: string) {
+  const input = alert.querySelector<HTMLInputElement>('input.alert-input');
+  if (!input) throw new Error('no security code field');
+  input.value = value;
+  fireEvent.input(input, { target: { value } });
+}
 const shownNumbers = () => [...document.querySelectorAll('.saved-card .number')].map((n) => n.textContent);
 let debug: ReturnType<typeof vi.spyOn>;
 
@@ -95,19 +101,45 @@ describe('MyCardPage, managing cards', () => {
     expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 4242']);
     expect(document.querySelector('.saved-card')?.textContent).toContain('Visa');
     expect(platform.box.get('p_mycard')).toBeUndefined();
+    // The security code is never kept.
     expect(JSON.parse((await platform.secure.get('p_mycard')) ?? '')).toEqual([
-      { id: '1', no: CARD, cvv: '321', name: 'Ayu', provider: 'Visa', exp: '12/30', status: '1' },
+      { id: '1', no: CARD, cvv: '', name: 'Ayu', provider: 'Visa', exp: '12/30', status: '1' },
     ]);
     expect(JSON.stringify(debug.mock.calls)).not.toContain('4242');
+
+    // "Add card" again opens an empty form, and the same number once more stays one entry.
+    fireEvent.click(screen.getByRole('button', { name: 'Add card' }));
+    const again = await presented('.add-card-sheet');
+    for (const hint of ['XXXX XXXX XXXX XXXX', 'XX/XX', 'XXX', 'Card Holder Name']) {
+      expect(within(again).getByPlaceholderText(hint)).toHaveValue('');
+    }
+    fireEvent.change(within(again).getByPlaceholderText('XXXX XXXX XXXX XXXX'), {
+      target: { value: '4242424242424242' },
+    });
+    fireEvent.click(within(again).getByText('Submit'));
+    await advance(CARD_RELOAD_MS);
+    expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 4242']);
   });
 
-  it('deleting removes the card at once; the last one goes without a toast', async () => {
+  it('deleting asks first; "No" keeps the card, "Yes" removes only that one; the last goes without a toast', async () => {
     const { pref } = await world(false, ['1111 1111 1111 1111', '2222 2222 2222 2222']);
     expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 1111', 'xxxx xxxx xxxx 2222']);
     fireEvent.click(screen.getAllByRole('button', { name: 'Delete card' })[0]);
+    let alert = await presented('ion-alert');
+    expect(alert.querySelector('.alert-message')?.textContent).toBe('Delete the card xxxx xxxx xxxx 1111?');
+    fireEvent.click(within(alert).getByText('No'));
+    await advance(500);
+    expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 1111', 'xxxx xxxx xxxx 2222']);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Delete card' })[0]);
+    alert = await presented('ion-alert');
+    fireEvent.click(within(alert).getByText('Yes'));
+    await advance(500);
     expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 2222']);
     expect(toasts()).toEqual(['Delete successful...']);
     fireEvent.click(screen.getByRole('button', { name: 'Delete card' }));
+    alert = await presented('ion-alert');
+    fireEvent.click(within(alert).getByText('Yes'));
+    await advance(500);
     expect(shownNumbers()).toEqual([]);
     expect(toasts()).toEqual(['Delete successful...', 'Empty data card, add new card...']);
     expect(pref.get('p_mycard')).toBe('');
@@ -130,10 +162,17 @@ describe('MyCardPage, subscribing', () => {
     expect(alert.querySelector('.alert-message')?.textContent).toBe(
       'Are you sure use this card xxxx xxxx xxxx 4242 for subscription Monthly?',
     );
+    // The saved card has no security code: it is asked for this payment.
+    fireEvent.click(within(alert).getByText('Yes'));
+    expect(toasts()).toEqual(['CVV Credit Card is required']);
+    expect(push).not.toHaveBeenCalled();
+    Overlay.reset();
+    typeCvv(alert, '321');
     fireEvent.click(within(alert).getByText('Yes'));
     expect(Overlay.loading).toBe(true);
     await advance(0);
     expect(push.mock.calls.map(([path]) => path)).toEqual(['trans/insert_membership']);
+    expect(push.mock.calls[0][2]).toEqual({ 'Idempotency-Key': expect.any(String) });
     expect(JSON.parse(push.mock.calls[0][1])).toEqual({
       im: 'p1',
       iu: 'u1',
@@ -157,6 +196,25 @@ describe('MyCardPage, subscribing', () => {
   });
 });
 
+describe('MyCardPage, a subscription the backend did not take', () => {
+  it.each([
+    ['refuses it', { status: 400, body: '{"code":"400"}' }, 'did not accept'],
+    ['cannot be reached', { status: 0, body: '', error: new Error('offline') }, 'No answer from the server'],
+  ] as const)('when the server %s: an error instead of "Process successful..."', async (_, answer, text) => {
+    const { push, controller } = await world(true, [CARD]);
+    push.mockResolvedValueOnce(answer);
+    fireEvent.click(screen.getByRole('button', { name: 'Use this card' }));
+    const alert = await presented('ion-alert');
+    typeCvv(alert, '321');
+    fireEvent.click(within(alert).getByText('Yes'));
+    await advance(SUBSCRIBE_DONE_MS);
+    expect(Overlay.loading).toBe(false);
+    expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+    expect(toasts()[0]).toContain(text);
+    expect(controller.asyncHome).not.toHaveBeenCalled();
+  });
+});
+
 describe('saved cards at rest', () => {
   it('round-trip through AES-GCM secure storage; nothing readable in plain storage', async () => {
     localStorage.clear();
@@ -170,7 +228,7 @@ describe('saved cards at rest', () => {
     const platform = await startFakeCore(fakePlatform());
     setPlatform({ ...platform, secure: new WebSecureStorage(keys, localStorageCipherStore) });
     await MyPref.open();
-    addDeleteCard(MyPref.find(), { no: CARD, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' }, true);
+    addCard(MyPref.find(), { no: CARD, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
     await MyPref.find().flush();
     const plain =
       JSON.stringify(Object.entries(localStorage)) + JSON.stringify([...platform.box.values.entries()]);
@@ -178,6 +236,6 @@ describe('saved cards at rest', () => {
     expect(plain).not.toContain('321');
     expect(key?.extractable).toBe(false);
     await MyPref.open();
-    expect(JSON.parse(MyPref.find().get('p_mycard'))[0]).toMatchObject({ no: CARD, cvv: '321' });
+    expect(JSON.parse(MyPref.find().get('p_mycard'))[0]).toMatchObject({ no: CARD, cvv: '' });
   });
 });

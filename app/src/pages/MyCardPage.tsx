@@ -7,25 +7,31 @@ import { useEffect, useState } from 'react';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
-import { useTranslation } from '../core/i18n';
+import { tr, useTranslation } from '../core/i18n';
 import { MyPref } from '../core/MyPref';
 import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
+import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../core/provider/AllProvider';
 import { XController } from '../core/XController';
 import { Paths } from '../core/paths';
 import type { CardModel } from '../models/CardModel';
 import { MembershipModel } from '../models/MembershipModel';
 import { BottomSheet } from '../views/BottomSheet';
+import { MyTheme } from '../theme';
 import { ShadowContainer } from '../views/ShadowContainer';
 import type { CardMap } from './detail/bookingRules';
 import { bookingState } from './detail/bookingState';
 import { CardForm } from './detail/CardForm';
 import {
-  addDeleteCardText,
+  addCardText,
+  type CardListChange,
   confirmSubscriptionText,
+  cvvOf,
   decodeCards,
+  deleteCardText,
   maskedNumber,
   membershipBody,
+  scrubbedCardsText,
 } from './mycard/myCardRules';
 import './detail/detail.css';
 
@@ -37,24 +43,35 @@ export const SUBSCRIBE_DONE_MS = 3500;
 /** The part of the controller the page uses. */
 export type CardPageController = Pick<XController, 'currentUser' | 'asyncHome' | 'provider'>;
 
-/**
- * Adds the card of `map` to the saved list (`add`) or deletes the cards with its number. The
- * list is card data: errors are logged by kind only, never with their text.
- */
-export function addDeleteCard(pref: MyPref, map: Partial<CardMap>, add: boolean): void {
+/** Stores a change of the saved list. The list is card data: errors are logged by kind only. */
+function storeChange(pref: MyPref, change: () => CardListChange): boolean {
   try {
-    const change = addDeleteCardText(pref.get('p_mycard'), map, add);
-    if (!change) return;
-    pref.set('p_mycard', change.text);
-    if (change.toast) Overlay.toast(change.toast);
+    const { text, toast } = change();
+    const changed = text !== pref.get('p_mycard');
+    if (changed) pref.set('p_mycard', text);
+    if (toast) Overlay.toast(tr(toast));
+    return changed;
   } catch (e) {
     debugLog('addDeleteCard error: ', e instanceof Error ? e.name : 'unknown');
+    return false;
   }
 }
 
-/** The saved cards; a list that cannot be read shows as empty. */
+/** Saves the card of the form (one entry per number, never its security code). */
+export function addCard(pref: MyPref, map: Partial<CardMap>): boolean {
+  return storeChange(pref, () => addCardText(pref.get('p_mycard'), map));
+}
+
+/** Deletes that one saved entry. */
+export function deleteCard(pref: MyPref, card: CardModel): void {
+  storeChange(pref, () => deleteCardText(pref.get('p_mycard'), card));
+}
+
+/** The saved cards; a list that cannot be read shows as empty. Security codes kept by an older version are wiped. */
 function readCards(pref: MyPref): CardModel[] {
   try {
+    const scrubbed = scrubbedCardsText(pref.get('p_mycard'));
+    if (scrubbed !== undefined) pref.set('p_mycard', scrubbed);
     return decodeCards(pref.get('p_mycard'));
   } catch (e) {
     debugLog('listCard error: ', e instanceof Error ? e.name : 'unknown');
@@ -116,7 +133,7 @@ function CreateInfoMembership({ plan }: { plan: MembershipModel }) {
       <div>
         {plan.description}
         <br />
-        {plan.currency}. {plan.price} /Month
+        {plan.currency}. {MyTheme.numberFormat(plan.price)} /Month
       </div>
     </ShadowContainer>
   );
@@ -170,29 +187,53 @@ export const MyCardView = observer(function MyCardView({
   const [list] = useState(() => new CardListState(pref, plan !== undefined));
   const [adding, setAdding] = useState(false);
   const [using, setUsing] = useState<CardModel | undefined>(undefined);
+  const [removing, setRemoving] = useState<CardModel | undefined>(undefined);
+  // A new card starts from an empty form, never from the last card typed.
+  const openAdd = () => {
+    bookingState.resetCard();
+    setAdding(true);
+  };
   useEffect(() => {
-    list.build(() => setAdding(true));
+    list.build(openAdd);
     return () => list.dispose();
   }, [list]);
 
   const submitCard = () => {
+    const saved = addCard(pref, bookingState.dataFormCard);
+    if (!saved) return;
     setAdding(false);
-    addDeleteCard(pref, bookingState.dataFormCard, true);
-    list.reloadLater(CARD_RELOAD_MS, () => setAdding(true));
+    bookingState.resetCard();
+    list.reloadLater(CARD_RELOAD_MS, openAdd);
   };
-  const deleteCard = (card: CardModel) => {
+  const closeAdd = () => {
+    setAdding(false);
+    bookingState.resetCard();
+  };
+  const removeCard = (card: CardModel) => {
     list.remove(card);
-    addDeleteCard(pref, { no: card.no }, false);
-    list.build(() => setAdding(true));
+    deleteCard(pref, card);
+    list.build(openAdd);
   };
-  const subscribe = async (card: CardModel, chosen: MembershipModel) => {
+  const subscribe = async (card: CardModel, cvv: string, chosen: MembershipModel) => {
     Overlay.showLoading('Loading...');
+    let reply: Reply = { kind: 'unreachable', status: 0 };
     try {
-      // Holds the card details: sent, never logged.
-      const body = membershipBody(chosen, controller.currentUser.id_user ?? '', card, Clock.now());
-      await controller.provider.pushResponse(Endpoint.transInsertMembership, JSON.stringify(body));
+      // Holds the card details: sent, never logged; the security code lives only for this request.
+      const body = membershipBody(chosen, controller.currentUser.id_user ?? '', card, cvv, Clock.now());
+      reply = replyOf(
+        await controller.provider.pushResponse(
+          Endpoint.transInsertMembership,
+          JSON.stringify(body),
+          idempotencyHeaders(),
+        ),
+      );
     } catch (e) {
       debugLog('insertMembership error: ', e instanceof Error ? e.name : 'unknown');
+    }
+    if (reply.kind !== 'accepted') {
+      Overlay.hide();
+      Overlay.error(tr(failureKey(reply)));
+      return;
     }
     await delay(SUBSCRIBE_DONE_MS);
     void controller.asyncHome();
@@ -207,7 +248,7 @@ export const MyCardView = observer(function MyCardView({
           <IonIcon icon={arrowBack} />
         </button>
         <div className="title">My Credit Card</div>
-        <button type="button" aria-label="Add card" onClick={() => setAdding(true)}>
+        <button type="button" aria-label="Add card" onClick={openAdd}>
           <IonIcon icon={addIcon} />
         </button>
       </div>
@@ -235,7 +276,7 @@ export const MyCardView = observer(function MyCardView({
                     <IonIcon icon={checkmarkCircleOutline} />
                   </button>
                 ) : (
-                  <button type="button" aria-label="Delete card" onClick={() => deleteCard(card)}>
+                  <button type="button" aria-label="Delete card" onClick={() => setRemoving(card)}>
                     <IonIcon icon={trashOutline} />
                   </button>
                 )}
@@ -244,18 +285,53 @@ export const MyCardView = observer(function MyCardView({
           ))
         )}
       </IonContent>
-      <AddNewCard open={adding} onClose={() => setAdding(false)} onSubmit={submitCard} />
+      <AddNewCard open={adding} onClose={closeAdd} onSubmit={submitCard} />
       <IonAlert
         isOpen={using !== undefined && plan !== undefined}
         header="Confirmation"
         message={using && plan ? confirmSubscriptionText(using, plan) : ''}
         onDidDismiss={() => setUsing(undefined)}
+        inputs={[
+          {
+            name: 'cvv',
+            type: 'password',
+            placeholder: t('security_code'),
+            attributes: {
+              inputmode: 'numeric',
+              maxlength: 4,
+              autocomplete: 'off',
+              'aria-label': t('security_code'),
+            },
+          },
+        ]}
+        buttons={[
+          { text: 'No', role: 'cancel' },
+          {
+            text: 'Yes',
+            handler: (data: { cvv?: string } | undefined) => {
+              // The saved card holds no security code: it is typed for each payment.
+              const cvv = cvvOf(data?.cvv ?? '');
+              if (!cvv) {
+                Overlay.toast('CVV Credit Card is required');
+                return false;
+              }
+              if (using && plan) void subscribe(using, cvv, plan);
+              return true;
+            },
+          },
+        ]}
+      />
+      <IonAlert
+        isOpen={removing !== undefined}
+        header="Confirmation"
+        message={removing ? t('confirm_delete_card', { card: maskedNumber(removing.no) }) : ''}
+        onDidDismiss={() => setRemoving(undefined)}
         buttons={[
           { text: 'No', role: 'cancel' },
           {
             text: 'Yes',
             handler: () => {
-              if (using && plan) void subscribe(using, plan);
+              if (removing) removeCard(removing);
             },
           },
         ]}
@@ -275,5 +351,6 @@ export function MyCardPage() {
   );
 }
 
-// The static card operation under the page's name.
-MyCardPage.addDeleteCard = addDeleteCard;
+// The static card operations under the page's name.
+MyCardPage.addCard = addCard;
+MyCardPage.deleteCard = deleteCard;

@@ -77,11 +77,9 @@ const ResultBody = observer(function ResultBody({ args }: { args: ResultArgs }) 
         </>
       )}
       <IonContent className="dl-gradient">
-        {hasKeyword && (
-          <>
-            <div className="page-heading">{t('Result')}</div>
-            <div className="page-sub">Space found based on your query</div>
-          </>
+        {hasKeyword && <div className="page-heading">{t('Result')}</div>}
+        {hasKeyword && results.length > 0 && (
+          <div className="page-sub">{t('Space found based on your query')}</div>
         )}
         {results.length > 0 ? (
           contentNearby(results)

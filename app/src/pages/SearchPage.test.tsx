@@ -107,11 +107,14 @@ describe('ResultSearchPage', () => {
     expect(titles()).toEqual(expected);
   });
 
-  it('says so when nothing matches', () => {
-    navArgs = { workspaces: latest, query: 'zzzz' };
+  it.each([
+    ['OFFICE', true],
+    ['zzzz', false],
+  ])('searching %j says space was found: %s; "Data not found" otherwise', (query, found) => {
+    navArgs = { workspaces: latest, query };
     render(<ResultSearchPage />, { wrapper: MemoryRouter });
-    expect(screen.getByText('Space found based on your query')).toBeInTheDocument();
-    expect(screen.getByText('Data not found, try another keyword')).toBeInTheDocument();
+    expect(screen.queryByText('Space found based on your query') !== null).toBe(found);
+    expect(screen.queryByText('Data not found, try another keyword') !== null).toBe(!found);
   });
 });
 

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
@@ -112,6 +112,13 @@ const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | u
   const workspaces = args?.workspaces ?? controller.homeData.latest;
   const [keyword, setKeyword] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
+  // the user came to type: the field takes the focus once the page has slid in (not on a return)
+  const focused = useRef(false);
+  useIonViewDidEnter(() => {
+    if (focused.current) return;
+    focused.current = true;
+    inputRef.current?.focus();
+  });
   const run = (text: string) => searchQuery(text, workspaces, () => inputRef.current?.blur());
   const [filterOpen, setFilterOpen] = useState(false);
   const currency = workspaces.find((w) => w.currency)?.currency ?? '';

@@ -132,6 +132,71 @@ describe('BookingScreen', () => {
     expect(within(again).getByRole('button', { name: 'Checkin' })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it.each([
+    [
+      'per day',
+      { length_trans: '3', unit_trans: 'Day', charged_trans: '3', total: '300000' },
+      '3 days',
+      'Rp. 300,000',
+    ],
+    [
+      'same day',
+      { length_trans: '1', unit_trans: 'Day', charged_trans: '1', total: '100000' },
+      '1 day',
+      'Rp. 100,000',
+    ],
+    [
+      'per week, four days',
+      { length_trans: '4', unit_trans: 'Week', charged_trans: '1', total: '900000' },
+      '4 days, charged as 1 week',
+      'Rp. 900,000',
+    ],
+    [
+      'per month, a record without a charged count',
+      { length_trans: '40', unit_trans: 'Month', total: '3000000' },
+      '40 days, charged as 1 month',
+      'Rp. 3,000,000',
+    ],
+    [
+      'covered by membership',
+      {
+        length_trans: '2',
+        unit_trans: 'Day',
+        charged_trans: '2',
+        total: '0',
+        payment: 'MEMBERSHIP',
+        payment_type: '4',
+      },
+      '2 days',
+      'Covered by membership',
+    ],
+  ])('a row %s shows what was booked and what was charged', (_, fields, length, amount) => {
+    world([transJson(fields)]);
+    expect(document.querySelector('.trans-length')?.textContent).toBe(length);
+    expect(document.querySelector('.trans-total')?.textContent).toBe(amount);
+  });
+
+  it.each([
+    ['unreachable', { status: 0, body: '', error: new Error('offline') }, 'No answer from the server'],
+    ['refusing', { status: 409, body: '{"code":"409"}' }, 'did not accept'],
+  ] as const)(
+    'an update with the server %s ends with an error, not "Process successful..."',
+    async (_, answer, text) => {
+      const { controller, push } = world([transJson({ id_trans: 't7', status: '1' })]);
+      push.mockResolvedValueOnce(answer);
+      fireEvent.click(screen.getByText('Update'));
+      const sheet = await presented('.update-sheet');
+      fireEvent.click(within(sheet).getByText('Update'));
+      const alert = await presented('ion-alert');
+      fireEvent.click(within(alert).getByText('Yes'));
+      await advance(UPDATE_DONE_MS);
+      expect(Overlay.loading).toBe(false);
+      expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+      expect(Overlay.toasts[0]?.text).toContain(text);
+      expect(controller.asyncHome).not.toHaveBeenCalled();
+    },
+  );
+
   it('"No" sends nothing', async () => {
     const { push } = world([transJson({ status: '2' })]);
     fireEvent.click(screen.getByText('Update'));

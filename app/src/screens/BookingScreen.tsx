@@ -8,9 +8,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
-import { useTranslation } from '../core/i18n';
+import { chargeFactsOfTrans, lengthText } from '../core/chargeText';
+import { tr, useTranslation } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
+import { failureKey, type Reply, replyOf } from '../core/provider/AllProvider';
 import { XController } from '../core/XController';
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
@@ -31,6 +33,7 @@ import {
   workspaceOfTrans,
 } from './bookingHistory';
 import '../pages/detail/detail.css';
+import { BookingActions } from './booking/BookingActions';
 
 /** The part of the controller the booking tab uses. */
 export type BookingTabController = Pick<XController, 'homeData' | 'asyncHome' | 'provider'>;
@@ -91,12 +94,19 @@ export class BookingScreenState {
     this.confirming = undefined;
     if (!pending) return;
     Overlay.showLoading('Loading...');
+    let reply: Reply = { kind: 'unreachable', status: 0 };
     try {
       const body = updateBody(pending.trans, pending.status);
       debugLog('updateTrans body: ', body);
-      await controller.provider.pushResponse(Endpoint.transUpdateById, JSON.stringify(body));
+      reply = replyOf(await controller.provider.pushResponse(Endpoint.transUpdateById, JSON.stringify(body)));
     } catch (e) {
       debugLog('updateTrans error: ', e);
+    }
+    if (reply.kind !== 'accepted') {
+      // The booking is as it was; say so instead of "Process successful...".
+      Overlay.hide();
+      Overlay.error(tr(failureKey(reply)));
+      return;
     }
     await delay(UPDATE_REFRESH_MS);
     void controller.asyncHome();
@@ -115,6 +125,25 @@ function openWorkspace(workspace: WorkspaceModel | undefined): void {
   Nav.push(Paths.detail, { workspace });
 }
 
+/** The days booked and, for a weekly or monthly price, what they were charged as. */
+function TransLength({ trans }: { trans: TransModel }) {
+  useTranslation();
+  return <div className="trans-length">{lengthText(chargeFactsOfTrans(trans))}</div>;
+}
+
+/** The amount of a booking, or that the membership covers it. */
+function TransAmount({ trans }: { trans: TransModel }) {
+  const { t } = useTranslation();
+  if (chargeFactsOfTrans(trans).coveredByMembership) {
+    return <>{t('covered_by_membership')}</>;
+  }
+  return (
+    <>
+      {trans.currency}. {MyTheme.numberFormat(trans.total)}
+    </>
+  );
+}
+
 function TransLines({ trans, workspace }: { trans: TransModel; workspace: WorkspaceModel | undefined }) {
   return (
     <>
@@ -122,9 +151,7 @@ function TransLines({ trans, workspace }: { trans: TransModel; workspace: Worksp
         {workspace ? workspace.title : 'Workspace unavailable'}
       </div>
       <div>{trans.duration}</div>
-      <div>
-        {trans.length_trans} {trans.unit_trans}
-      </div>
+      <TransLength trans={trans} />
     </>
   );
 }
@@ -137,7 +164,7 @@ function TransPayment({ trans }: { trans: TransModel }) {
       {trans.payment}
       <br />
       <span className="trans-total">
-        {trans.currency}. {MyTheme.numberFormat(trans.total)}
+        <TransAmount trans={trans} />
       </span>
     </div>
   );
@@ -194,6 +221,7 @@ const ListTrans = observer(function ListTrans({
                 </div>
               </div>
             </div>
+            <BookingActions trans={trans} workspace={workspace} />
           </ShadowContainer>
         );
       })}
@@ -275,13 +303,11 @@ const UpdateSheet = observer(function UpdateSheet({
           </div>
           <div className="bold">{title}</div>
           <div>{trans.duration}</div>
-          <div>
-            {trans.length_trans} {trans.unit_trans}
-          </div>
+          <TransLength trans={trans} />
           <div>
             Payment: {trans.payment}
             <br />
-            Total: {trans.currency}. {MyTheme.numberFormat(trans.total)}
+            Total: <TransAmount trans={trans} />
           </div>
           <div className="action-chips">
             {updateActions.map((a, i) => (

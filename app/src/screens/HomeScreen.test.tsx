@@ -4,12 +4,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import { aCatalogue, catalogueJson, categoryJson, type Json, workspaceJson } from '../testing/fixtures';
-import { fakeBackend, fakePlatform, resetCore, settle, startFakeCore } from '../testing/fakePlatform';
+import {
+  type Answer,
+  fakeBackend,
+  fakePlatform,
+  resetCore,
+  settle,
+  startFakeCore,
+} from '../testing/fakePlatform';
+import { Overlay } from '../core/overlay';
 import { HomeScreen } from './HomeScreen';
 
 /** Starts the core with `catalogue` cached, as on a start without network. */
-async function renderHome(catalogue: Json) {
-  const backend = fakeBackend();
+async function renderHome(
+  catalogue: Json,
+  likeAnswer: Answer = { json: { code: '200', result: [workspaceJson()] } },
+) {
+  const backend = fakeBackend({ 'workspace/like_dislike': likeAnswer });
   await startFakeCore(fakePlatform({ p_homenew: JSON.stringify(catalogue) }));
   XController.find();
   await act(settle);
@@ -163,6 +174,20 @@ describe('bookmark control', () => {
       expect(control).toHaveAttribute('aria-pressed', String(!before));
     },
   );
+
+  it.each([
+    ['refuses', { status: 409, json: { code: '409' } }],
+    ['cannot be reached', new Error('offline')],
+  ] as const)('stays as it was when the backend %s, with an error', async (_, answer) => {
+    Overlay.reset();
+    const latest = [w('a', { is_liked: '0' })];
+    await renderHome(catalogueJson({ workspace: latest, latest }), answer);
+    const control = within(el('.latest-card')).getByRole('button', { pressed: false });
+    fireEvent.click(control);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(control).toHaveAttribute('aria-pressed', 'false');
+    expect(Overlay.toasts.map((t) => t.kind)).toContain('error');
+  });
 
   it('starts over from the refreshed catalogue after a flip the backend did not keep', async () => {
     const latest = [w('a', { is_liked: '0' })];

@@ -504,10 +504,8 @@ export const HomeScreen = observer(function HomeScreen() {
             type="button"
             className="icon-btn"
             aria-label="Chat"
-            onClick={() => {
-              controller.scheduleNotif();
-              Nav.push(Paths.chat);
-            }}
+            // Opens the chat list; no test notification, which would tell of a chat "coming soon".
+            onClick={() => Nav.push(Paths.chat)}
           >
             <IonIcon icon={chatbubbleEllipsesOutline} />
           </button>

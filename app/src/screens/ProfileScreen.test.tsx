@@ -127,34 +127,57 @@ describe('ProfileScreen', () => {
 
   it('the membership sheet offers the first two plans and starts on the first', async () => {
     const plans = [
-      aMembership({ id_membership: 'p1', duration: '1', unit_price: 'Month', description: 'Basic desk' }),
-      aMembership({ id_membership: 'p2', duration: '12', unit_price: 'Month', description: 'Full access' }),
+      aMembership({
+        id_membership: 'p1',
+        title: 'Basic',
+        duration: '1',
+        unit_price: 'Month',
+        description: 'Basic desk',
+        currency: 'IDR',
+        price: '750000',
+      }),
+      aMembership({
+        id_membership: 'p2',
+        title: 'Premium',
+        duration: '1',
+        unit_price: 'Month',
+        description: 'Full access',
+        currency: 'IDR',
+        price: '1500000',
+      }),
       aMembership({ id_membership: 'p3', duration: '24', unit_price: 'Month' }),
     ];
     renderProfile(new FakeHost({ homeData: new ItemResponse({ membership: plans }) }));
     ProfileMembers.setSelectedMembership(1);
     fireEvent.click(row(0));
     const sheet = await screen.findByRole('dialog', { name: 'Update Membership' });
-    const tiles = Array.from(sheet.querySelectorAll('.plan-tile'), (t) => t.textContent);
-    expect(tiles).toEqual(['1 Month', '12 Month']);
-    expect(within(sheet).getByRole('button', { name: '1 Month' })).toHaveAttribute('aria-pressed', 'true');
+    // Two plans of the same length still tell apart: each tile names its plan and price.
+    const tiles = Array.from(sheet.querySelectorAll('.plan-tile'), (t) =>
+      Array.from(t.children, (line) => line.textContent),
+    );
+    expect(tiles).toEqual([
+      ['Basic', '1 Month', 'IDR. 750,000'],
+      ['Premium', '1 Month', 'IDR. 1,500,000'],
+    ]);
+    expect(within(sheet).getByRole('button', { name: /^Basic/ })).toHaveAttribute('aria-pressed', 'true');
     expect(sheet.textContent).toContain('Basic desk');
-    fireEvent.click(within(sheet).getByRole('button', { name: '12 Month' }));
+    expect(sheet.textContent).toContain('IDR. 750,000 /Month');
+    fireEvent.click(within(sheet).getByRole('button', { name: /^Premium/ }));
     expect(sheet.textContent).toContain('Full access');
   });
 
   it('"Set Membership" opens the saved cards with the chosen plan; "My Cards" opens them without one', async () => {
     const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
     const plans = [
-      aMembership({ id_membership: 'p1', duration: '1' }),
-      aMembership({ id_membership: 'p2', duration: '12' }),
+      aMembership({ id_membership: 'p1', title: 'Basic', duration: '1' }),
+      aMembership({ id_membership: 'p2', title: 'Yearly', duration: '12' }),
     ];
     renderProfile(new FakeHost({ homeData: new ItemResponse({ membership: plans }) }));
     fireEvent.click(row(1));
     expect(push).toHaveBeenLastCalledWith('/cards');
     fireEvent.click(row(0));
     const sheet = await screen.findByRole('dialog', { name: 'Update Membership' });
-    fireEvent.click(within(sheet).getByRole('button', { name: '12 Month' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: /^Yearly/ }));
     fireEvent.click(within(sheet).getByText('Set Membership'));
     expect(push).toHaveBeenLastCalledWith('/cards', plans[1]);
     push.mockRestore();

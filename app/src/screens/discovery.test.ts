@@ -129,6 +129,14 @@ describe('search', () => {
     expect(ids(resultList(list, args, replay(0.999)))).toEqual(expected);
     expect(resultTitle(args)).toBe(title);
   });
+
+  it.each([
+    ['every match has its distance: nearest first', [0.4, 1.1, 2.5], ['x', 'y', 'z']],
+    ['one match has none: the random order stays', [0.4, Number.NaN, 2.5], ['y', 'z', 'x']],
+  ])('%s', (_name, km, expected) => {
+    const near = ['x', 'y', 'z'].map((id, i) => ws(id, { title: 'Office', distance: km[i] }));
+    expect(ids(resultList(near, { query: 'office' }, replay(0)))).toEqual(expected);
+  });
 });
 
 describe('buildListBookmark', () => {

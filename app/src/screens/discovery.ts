@@ -77,13 +77,23 @@ export function matchWorkspaces(
   );
 }
 
-/** What the result page lists: the matches of a keyword, else a titled list as given, else nothing. */
+/**
+ * What the result page lists: the matches of a keyword, else a titled list as given, else nothing.
+ * When the position is known (every match carries its distance) the matches are nearest first, as
+ * the nearby list they were found from; otherwise in the random order of the match.
+ */
 export function resultList(
   workspaces: readonly WorkspaceModel[],
   args: { query?: string; title?: string },
   random: () => number = Shuffle.random,
 ): WorkspaceModel[] {
-  if (args.query !== undefined && args.query !== '') return matchWorkspaces(workspaces, args.query, random);
+  if (args.query !== undefined && args.query !== '') {
+    const found = matchWorkspaces(workspaces, args.query, random);
+    if (found.every((w) => w.distance !== undefined && !Number.isNaN(w.distance))) {
+      found.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
+    }
+    return found;
+  }
   if (args.title !== undefined && args.title !== '') return workspaces.slice();
   return [];
 }

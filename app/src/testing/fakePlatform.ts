@@ -3,6 +3,7 @@
  * jsdom without a device, a server or a cloud. `startFakeCore` installs them and registers the
  * singletons as start-up does.
  */
+import { SignInError } from '../core/platform/signInError';
 import { vi } from 'vitest';
 import { ChatController } from '../chat/controller/ChatController';
 import { isJsonObject, type JsonObject } from '../models/decode';
@@ -12,8 +13,9 @@ import { MyPref } from '../core/MyPref';
 import { NotificationFCMManager } from '../core/NotificationFCMManager';
 import { Overlay } from '../core/overlay';
 import { MemoryBox } from '../core/platform/box';
+import { MemoryCatalogueStore } from '../core/platform/catalogueStore';
 import { MemoryDocumentStore } from '../core/platform/documentsMemory';
-import { NoPushMessaging, WebSystemUi } from '../core/platform/device';
+import { WebSystemUi } from '../core/platform/device';
 import { setPlatform } from '../core/platform/index';
 import type {
   AppKeys,
@@ -27,6 +29,11 @@ import type {
   PhoneVerificationHandlers,
   Placemark,
   Platform,
+  PushMessage,
+  PushMessaging,
+  LocalNotificationRequest,
+  LocalNotifications,
+  DocumentFiles,
 } from '../core/platform/ports';
 import { MemorySecureStorage } from '../core/platform/secureStorage';
 import { Get } from '../core/registry';
@@ -55,7 +62,8 @@ export class FakePhoneAuth implements PhoneAuth {
   restorable: AuthUser | null = null;
   token = 'id-token-1';
   readonly signInWithCode = vi.fn<PhoneAuth['signInWithCode']>(async (verificationId, code) => {
-    if (!verificationId || this.codes.get(verificationId) !== code) throw new Error('invalid code');
+    if (!verificationId) throw new SignInError('expired');
+    if (this.codes.get(verificationId) !== code) throw new SignInError('wrong-code');
     this.setUser(anAuthUser());
     return this.user;
   });
@@ -139,6 +147,11 @@ export class FakeGeocoder implements Geocoder {
 export class FakeAppKeys implements AppKeys {
   handler: (() => void) | undefined;
   readonly sendToBackground = vi.fn<AppKeys['sendToBackground']>(async () => undefined);
+  readonly exit = vi.fn<AppKeys['exit']>(async () => undefined);
+  /** Presses the back key, as the platform would. */
+  press(): void {
+    this.handler?.();
+  }
   onBackButton(handler: () => void): () => void {
     this.handler = handler;
     return () => {
@@ -147,13 +160,105 @@ export class FakeAppKeys implements AppKeys {
   }
 }
 
+/** Push messaging whose events a test fires itself. */
+export class FakePush implements PushMessaging {
+  token: string | null = 'fake-token';
+  initial: PushMessage | null = null;
+  readonly subscribed: string[] = [];
+  readonly calls: string[] = [];
+  message: ((m: PushMessage) => void) | undefined;
+  opened: ((m: PushMessage) => void) | undefined;
+  refresh: ((t: string) => void) | undefined;
+  async requestPermission(): Promise<string> {
+    this.calls.push('requestPermission');
+    return 'authorized';
+  }
+  async getToken(): Promise<string | null> {
+    this.calls.push('getToken');
+    return this.token;
+  }
+  tokenProof(token: string): string {
+    return `proof-of-${token}`;
+  }
+  onTokenRefresh(listener: (t: string) => void): () => void {
+    this.calls.push('onTokenRefresh');
+    this.refresh = listener;
+    return () => undefined;
+  }
+  onMessage(listener: (m: PushMessage) => void): () => void {
+    this.calls.push('onMessage');
+    this.message = listener;
+    return () => undefined;
+  }
+  onMessageOpened(listener: (m: PushMessage) => void): () => void {
+    this.calls.push('onMessageOpened');
+    this.opened = listener;
+    return () => undefined;
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    this.calls.push('getInitialMessage');
+    return this.initial;
+  }
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.calls.push('subscribeToTopic');
+    this.subscribed.push(topic);
+  }
+}
+
+/** Local notifications kept as a device keeps them: by id, a new one replacing the last. */
+export class FakeNotifications implements LocalNotifications {
+  readonly shown = new Map<number, LocalNotificationRequest>();
+  readonly scheduled: LocalNotificationRequest[] = [];
+  readonly channels: string[] = [];
+  readonly calls: string[] = [];
+  select: ((payload: string | undefined) => void) | undefined;
+  async initialize(onSelect: (payload: string | undefined) => void): Promise<void> {
+    this.calls.push('initialize');
+    this.select = onSelect;
+  }
+  async createChannel(channel: { id: string }): Promise<void> {
+    this.calls.push('createChannel');
+    this.channels.push(channel.id);
+  }
+  async requestPermission(): Promise<string> {
+    this.calls.push('requestPermission');
+    return 'granted';
+  }
+  async schedule(request: LocalNotificationRequest): Promise<void> {
+    this.scheduled.push(request);
+    this.shown.set(request.id, request);
+  }
+}
+
+/** Picture files in memory; `downloads` counts what was written. */
+export class FakeFiles implements DocumentFiles {
+  readonly files = new Map<string, Blob>();
+  writes = 0;
+  failExists = false;
+  async pathOf(fileName: string): Promise<string> {
+    return `/documents/${fileName}`;
+  }
+  async exists(path: string): Promise<boolean> {
+    if (this.failExists) throw new Error('stat failed');
+    return this.files.has(path);
+  }
+  async write(path: string, data: Blob): Promise<void> {
+    this.writes += 1;
+    this.files.set(path, data);
+  }
+}
+
 export interface FakePlatform extends Platform {
   box: MemoryBox;
+  catalogue: MemoryCatalogueStore;
   secure: MemorySecureStorage;
   phoneAuth: FakePhoneAuth;
   geolocation: FakeGeolocation;
   geocoder: FakeGeocoder;
   appKeys: FakeAppKeys;
+  push: FakePush;
+  notifications: FakeNotifications;
+  deviceFiles: FakeFiles;
   documents: MemoryDocumentStore;
   files: FakeFileStorage;
 }
@@ -173,12 +278,15 @@ export function fakePlatform(box: Record<string, string> = {}, os: OsName = 'web
   return {
     os,
     box: new MemoryBox('storageDesklaneBox', box),
+    catalogue: new MemoryCatalogueStore(),
     secure: new MemorySecureStorage(),
     phoneAuth: new FakePhoneAuth(),
     geolocation: new FakeGeolocation(),
     geocoder: new FakeGeocoder(),
     appKeys: new FakeAppKeys(),
-    push: new NoPushMessaging(),
+    push: new FakePush(),
+    notifications: new FakeNotifications(),
+    deviceFiles: new FakeFiles(),
     systemUi: new WebSystemUi(),
     documents: new MemoryDocumentStore(),
     files: new FakeFileStorage(),
@@ -193,7 +301,9 @@ export interface SentRequest {
   headers: Record<string, string>;
 }
 
-export type Answer = { status?: number; json?: unknown; text?: string } | Error;
+export type Answer =
+  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  | Error;
 
 /**
  * Replaces `fetch` with a backend that answers by endpoint path (without its query). An endpoint
@@ -201,7 +311,7 @@ export type Answer = { status?: number; json?: unknown; text?: string } | Error;
  */
 export function fakeBackend(answers: Record<string, Answer | ((body: JsonObject) => Answer)> = {}) {
   const sent: SentRequest[] = [];
-  type FakeResponse = Pick<Response, 'ok' | 'status' | 'text' | 'json'>;
+  type FakeResponse = Pick<Response, 'ok' | 'status' | 'text' | 'json' | 'headers'>;
   const fetchMock = vi.fn<(input: string | URL | Request, init?: RequestInit) => Promise<FakeResponse>>(
     async (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -219,6 +329,7 @@ export function fakeBackend(answers: Record<string, Answer | ((body: JsonObject)
       return {
         ok: status >= 200 && status < 300,
         status,
+        headers: new Headers(answer.headers),
         text: async () => text,
         json: async (): Promise<unknown> => JSON.parse(text),
       };

@@ -32,7 +32,7 @@ export function LikeControl({
   const onTap = (e: React.MouseEvent) => {
     e.stopPropagation();
     setBurst((n) => n + 1);
-    void toggleLike(controller, workspace, liked).then(setLiked);
+    void toggleLike(controller, workspace, liked, () => setLiked(liked)).then(setLiked);
   };
   return (
     <button

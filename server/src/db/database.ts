@@ -8,9 +8,10 @@ import * as initial from './migrations/001_initial.ts';
 import * as personalVersion from './migrations/002_personal_version.ts';
 import * as refreshExpiry from './migrations/003_refresh_expiry.ts';
 import * as chargesAndIdempotency from './migrations/003_charges_and_idempotency.ts';
-import * as catalogueChanges from './migrations/003_catalogue_changes.ts';
+import * as catalogueChanges from './migrations/004_catalogue_changes.ts';
 import * as push from './migrations/003_push.ts';
 import * as cloudDocuments from './migrations/003_cloud_documents.ts';
+import * as bookingChanges from './migrations/004_booking_changes.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
@@ -193,9 +194,10 @@ export const migrations = {
   '002_personal_version': personalVersion,
   '003_refresh_expiry': refreshExpiry,
   '003_charges_and_idempotency': chargesAndIdempotency,
-  '003_catalogue_changes': catalogueChanges,
   '003_push': push,
   '003_cloud_documents': cloudDocuments,
+  '004_catalogue_changes': catalogueChanges,
+  '004_booking_changes': bookingChanges,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

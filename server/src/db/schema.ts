@@ -143,6 +143,11 @@ export interface BookingsTable {
   unit_trans: D<string>;
   /** Units charged for the days booked (days, started weeks or months, 1 for a flat price). */
   charged_units: D<number>;
+  /** Before the last move: the dates and the total; "" and 0 for a booking never moved. */
+  previous_duration: D<string>;
+  previous_total: D<number>;
+  /** When the booking was last moved or cancelled by its owner. */
+  changed_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
   currency: D<string>;
   total: D<number>;
   payment: D<string>;

@@ -245,7 +245,7 @@ export function likedRecord(b: BookmarkView): LikedJson {
 }
 
 export function transRecord(b: BookingRow): Omit<TransJson, 'workspace'> {
-  return {
+  const record: Omit<TransJson, 'workspace'> = {
     id_trans: String(b.id),
     no_trans: b.no_trans,
     duration: b.duration,
@@ -264,6 +264,13 @@ export function transRecord(b: BookingRow): Omit<TransJson, 'workspace'> {
     flag: digits(b.flag),
     status: digits(b.status),
   };
+  // only a booking its owner moved or cancelled says so
+  if (b.changed_at) {
+    record.previous_duration = b.previous_duration;
+    record.previous_total = digits(b.previous_total);
+    record.date_changed = formatDateTime(b.changed_at);
+  }
+  return record;
 }
 
 export function notifRecord(n: NotificationRow): NotifJson {

@@ -13,8 +13,8 @@ FormatRegistry.Set('row-id-or-empty', (value) => value === '' || isRowId(value))
 const NO_NUL = '^[^\\u0000]*$';
 const plainText = (options: { minLength?: number; maxLength: number }) =>
   Type.String({ ...options, pattern: NO_NUL });
-const text = (maxLength = 500) => plainText({ maxLength });
-const id = Type.String({ format: 'row-id' });
+export const text = (maxLength = 500) => plainText({ maxLength });
+export const id = Type.String({ format: 'row-id' });
 const optionalId = Type.String({ format: 'row-id-or-empty' });
 const phone = Type.String({ pattern: '^\\+?[0-9 ()-]{6,24}$' });
 const decimal = Type.String({ pattern: '^[0-9]{1,3}(\\.[0-9]{1,3})?$' });

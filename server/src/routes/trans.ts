@@ -117,7 +117,7 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
           });
           await adjustWorkspaceCounter(tx, workspace.id, 'total_book', 1);
           await adjustUserCounter(tx, user.id, 'total_trans', 1);
-          await bumpCatalogueVersion(tx);
+          await bumpCatalogueVersion(tx, workspace.id);
           const facts = {
             no: row.no_trans,
             place: workspace.title,

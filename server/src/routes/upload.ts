@@ -10,11 +10,15 @@ import { requireUser } from '../http/auth.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { type Deps, mediaFor, ok } from './deps.ts';
 import { UPLOAD_BODY_LIMIT, UploadImageUserSchema } from './schemas.ts';
+import { decodePicture } from '../media/decode.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** JPEG or PNG by the picture's own first bytes; the file name a client gives proves nothing. */
+/**
+ * JPEG or PNG by the picture's own first bytes (the file name a client gives proves nothing): a
+ * cheap first sieve before the picture is decoded.
+ */
 export function pictureKind(bytes: Buffer): { ext: 'jpg' | 'png'; mime: string } | null {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     return { ext: 'jpg', mime: 'image/jpeg' };
@@ -36,17 +40,23 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
       if (b.image.length % 4 !== 0 || !BASE64.test(b.image)) throw badRequest('Picture is not Base64');
       const bytes = Buffer.from(b.image, 'base64');
       if (bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(413, 'Picture larger than 10 MB');
-      const kind = pictureKind(bytes);
-      if (!kind) throw new ApiError(415, 'Only JPEG or PNG pictures');
+      if (!pictureKind(bytes)) throw new ApiError(415, 'Only JPEG or PNG pictures');
+      const picture = await decodePicture(bytes);
+      if (!picture) throw new ApiError(415, 'Picture cannot be read as a JPEG or PNG');
 
       // A generated name: the client's "filename" never reaches a path.
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
       const file = path.join(deps.uploadsDir, name);
       await fs.mkdir(deps.uploadsDir, { recursive: true });
-      await fs.writeFile(file, bytes, { flag: 'wx' });
+      await fs.writeFile(file, picture.bytes, { flag: 'wx' });
       try {
         await deps.db.transaction().execute(async (tx) => {
-          await insertPhoto(tx, { id_user: user.id, file_name: name, mime: kind.mime, size: bytes.length });
+          await insertPhoto(tx, {
+            id_user: user.id,
+            file_name: name,
+            mime: picture.mime,
+            size: picture.bytes.length,
+          });
           await updateUser(tx, user.id, { image: UPLOADS_URL + name });
           await bumpCatalogueVersion(tx);
         });

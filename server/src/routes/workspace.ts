@@ -38,7 +38,7 @@ export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
         await adjustWorkspaceCounter(tx, workspaceId, 'total_like', delta);
         await adjustUserCounter(tx, user.id, 'total_like', delta);
         await bumpPersonalVersion(tx, user.id);
-        await bumpCatalogueVersion(tx);
+        await bumpCatalogueVersion(tx, workspaceId);
       });
       const record = await deps.catalogue.workspace(
         originOf(request, deps.config),
@@ -74,7 +74,7 @@ export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
           });
           await refreshRating(tx, workspaceId);
           await adjustUserCounter(tx, user.id, 'total_comment', 1);
-          await bumpCatalogueVersion(tx);
+          await bumpCatalogueVersion(tx, workspaceId);
           return { value: row, answer: ok([reviewRecord(row, user, media)]) };
         },
       );

@@ -16,15 +16,33 @@ export class CapacitorAppKeys implements AppKeys {
   async sendToBackground(): Promise<void> {
     await App.minimizeApp();
   }
+
+  async exit(): Promise<void> {
+    await App.exitApp();
+  }
 }
 
-/** A browser has no back key of its own to take over and cannot be sent to the background. */
+/**
+ * A browser's back button belongs to its history, which the router follows; the Escape key stands
+ * for the back key instead. It is taken before Ionic's own Escape handling, which would close an
+ * overlay as well, so that one press does one thing. Synthetic presses (a picker closing itself)
+ * pass through.
+ */
 export class WebAppKeys implements AppKeys {
-  onBackButton(): () => void {
-    return () => undefined;
+  onBackButton(handler: () => void, target: Window = window): () => void {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || !e.isTrusted || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
+      e.preventDefault();
+      e.stopPropagation();
+      handler();
+    };
+    target.addEventListener('keydown', onKey, true);
+    return () => target.removeEventListener('keydown', onKey, true);
   }
 
   async sendToBackground(): Promise<void> {}
+
+  async exit(): Promise<void> {}
 }
 
 export class CapacitorSystemUi implements SystemUi {
@@ -69,6 +87,9 @@ export class NoPushMessaging implements PushMessaging {
   }
   async getToken(): Promise<string | null> {
     return null;
+  }
+  tokenProof(): string {
+    return '';
   }
   onTokenRefresh(): () => void {
     return () => undefined;

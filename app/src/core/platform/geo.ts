@@ -1,4 +1,5 @@
 import { Geolocation as CapGeolocation, type Position } from '@capacitor/geolocation';
+import { type Address, NativeGeocoder } from '@capgo/nativegeocoder';
 import { isJsonObject } from '../../models/decode';
 import { apiHeaders, cloudBaseUrl } from './endpoints';
 import type { GeoPosition, Geocoder, Geolocation, LocationPermission, Placemark } from './ports';
@@ -46,7 +47,10 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** Reverse geocoding by the server's table of places (/cloud/geocode): the nearest known place. */
+/**
+ * Reverse geocoding in a browser, which has no geocoder of its own: the server's /cloud/geocode, over
+ * GeoNames' populated places.
+ */
 export class ServerGeocoder implements Geocoder {
   async reverse(latitude: number, longitude: number): Promise<Placemark[]> {
     const res = await fetch(`${cloudBaseUrl()}geocode`, {
@@ -70,5 +74,32 @@ export class ServerGeocoder implements Geocoder {
         postalCode: text(p.postalCode),
       },
     ];
+  }
+}
+
+/** A device address as a placemark: the point of interest, else the street and number, names it. */
+export function placemarkOfAddress(a: Partial<Address>): Placemark {
+  const street = [text(a.thoroughfare), text(a.subThoroughfare)].filter((part) => part !== '').join(' ');
+  return {
+    name: text(a.areasOfInterest?.[0]) || street,
+    subLocality: text(a.subLocality),
+    locality: text(a.locality),
+    administrativeArea: text(a.administrativeArea),
+    country: text(a.countryName),
+    isoCountryCode: text(a.countryCode).toUpperCase(),
+    postalCode: text(a.postalCode),
+  };
+}
+
+/** The phone's own geocoder (Android's Geocoder, iOS's CLGeocoder) in the device's language. */
+export class DeviceGeocoder implements Geocoder {
+  async reverse(latitude: number, longitude: number): Promise<Placemark[]> {
+    const { addresses } = await NativeGeocoder.reverseGeocode({
+      latitude,
+      longitude,
+      useLocale: true,
+      maxResults: 1,
+    });
+    return addresses.map(placemarkOfAddress);
   }
 }

@@ -6,18 +6,24 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debugLog';
 import { MemoryBox, PreferencesBox } from './box';
-import { CapacitorAppKeys, CapacitorSystemUi, NoPushMessaging, WebAppKeys, WebSystemUi } from './device';
-import { CapacitorGeolocation, ServerGeocoder } from './geo';
+import { CapacitorAppKeys, CapacitorSystemUi, WebAppKeys, WebSystemUi } from './device';
+import { CapacitorGeolocation, DeviceGeocoder, ServerGeocoder } from './geo';
 import { LocalPhoneAuth } from './phoneAuthLocal';
+import { FileCatalogueStore, IndexedDbCatalogueStore, MemoryCatalogueStore } from './catalogueStore';
 import { cloudBaseUrl } from './endpoints';
 import { LocalDocumentStore, LocalFileStorage } from './documentsLocal';
+import { DeviceDocumentFiles, DeviceLocalNotifications } from './notificationsDevice';
+import { NoDocumentFiles, WebLocalNotifications } from './notificationsWeb';
+import { LocalRelayPush, PUSH_BOX_NAME } from './pushLocal';
 import type {
+  CatalogueStore,
   DocumentStore,
   FileStorage,
   KeyValueBox,
   OsName,
   PhoneAuth,
   Platform,
+  PushMessaging,
   SecureStorage,
 } from './ports';
 import { DeviceSecureStorage, MemorySecureStorage, WebSecureStorage } from './secureStorage';
@@ -44,6 +50,15 @@ function secureStorageFor(os: OsName): SecureStorage {
     return new MemorySecureStorage();
   }
   return new WebSecureStorage();
+}
+
+function catalogueStoreFor(os: OsName): CatalogueStore {
+  if (os !== 'web') return new FileCatalogueStore();
+  if (typeof indexedDB === 'undefined') {
+    debugLog('catalogue store: no IndexedDB, the catalogue is kept in memory only');
+    return new MemoryCatalogueStore();
+  }
+  return new IndexedDbCatalogueStore();
 }
 
 async function loadedBox(name: string): Promise<KeyValueBox> {
@@ -93,6 +108,19 @@ async function chatStoresFor(
   return { documents: new LocalDocumentStore(options), files: new LocalFileStorage(options) };
 }
 
+async function pushFor(os: OsName): Promise<PushMessaging> {
+  if (__DESKLANE_CLOUD__ === 'firebase') {
+    if (os !== 'web') return new (await import('./pushDevice')).DeviceFirebasePush();
+    const [m, { firebaseApp }, messaging] = await Promise.all([
+      import('./pushFirebase'),
+      import('./phoneAuthFirebase'),
+      import('firebase/messaging'),
+    ]);
+    return new m.WebFirebasePush(messaging, firebaseApp());
+  }
+  return new LocalRelayPush(await loadedBox(PUSH_BOX_NAME));
+}
+
 async function build(): Promise<Platform> {
   const os = osName();
   const native = os !== 'web';
@@ -101,13 +129,16 @@ async function build(): Promise<Platform> {
   return {
     os,
     box,
+    catalogue: catalogueStoreFor(os),
     secure: secureStorageFor(os),
     phoneAuth,
     ...(await chatStoresFor(phoneAuth)),
     geolocation: new CapacitorGeolocation(),
-    geocoder: new ServerGeocoder(),
+    geocoder: native ? new DeviceGeocoder() : new ServerGeocoder(),
     appKeys: native ? new CapacitorAppKeys() : new WebAppKeys(),
-    push: new NoPushMessaging(),
+    push: await pushFor(os),
+    notifications: native ? new DeviceLocalNotifications() : new WebLocalNotifications(),
+    deviceFiles: native ? new DeviceDocumentFiles() : new NoDocumentFiles(),
     systemUi: native ? new CapacitorSystemUi() : new WebSystemUi(),
   };
 }

@@ -13,6 +13,7 @@ import {
 } from 'firebase/auth';
 import { debugLog } from '../debugLog';
 import type { AuthUser, PhoneAuth, PhoneVerificationHandlers } from './ports';
+import { asSignInError } from './signInError';
 
 /** The Firebase project of the build (VITE_FIREBASE_* settings). */
 export function firebaseApp(): FirebaseApp {
@@ -92,9 +93,11 @@ export class WebFirebasePhoneAuth implements PhoneAuth {
   }
 
   async signInWithCode(verificationId: string, code: string): Promise<AuthUser | null> {
-    const credential = PhoneAuthProvider.credential(verificationId, code);
-    const result = await signInWithCredential(this.auth, credential);
-    return result.user ? toAuthUser(result.user) : null;
+    return asSignInError(async () => {
+      const credential = PhoneAuthProvider.credential(verificationId, code);
+      const result = await signInWithCredential(this.auth, credential);
+      return result.user ? toAuthUser(result.user) : null;
+    });
   }
 
   currentUser(): AuthUser | null {
@@ -164,10 +167,9 @@ export class DeviceFirebasePhoneAuth implements PhoneAuth {
   }
 
   async signInWithCode(verificationId: string, code: string): Promise<AuthUser | null> {
-    const { user } = await FirebaseAuthentication.confirmVerificationCode({
-      verificationId,
-      verificationCode: code,
-    });
+    const { user } = await asSignInError(() =>
+      FirebaseAuthentication.confirmVerificationCode({ verificationId, verificationCode: code }),
+    );
     this.user = user ? toAuthUser(user) : null;
     return this.user;
   }

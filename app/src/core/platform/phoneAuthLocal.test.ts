@@ -1,3 +1,4 @@
+import { SignInError } from './signInError';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../../testing/fakePlatform';
 import { MemoryBox } from './box';
@@ -86,13 +87,20 @@ describe('LocalPhoneAuth', () => {
     expect(box.get(SESSION_KEY)).toBeUndefined();
   });
 
-  it('rejects a wrong code', async () => {
-    fakeBackend({
-      'auth/signInWithPhoneNumber': { status: 400, json: { error: { message: 'INVALID_CODE' } } },
-    });
-    await expect(new LocalPhoneAuth(new MemoryBox('a')).signInWithCode('s-1', '000000')).rejects.toThrow(
-      'INVALID_CODE',
-    );
+  it.each([
+    ['a wrong code', { status: 400, json: { code: '400', message: 'INVALID_CODE' } }, 'wrong-code'],
+    ['an expired code', { status: 400, json: { code: '400', message: 'SESSION_EXPIRED' } }, 'expired'],
+    [
+      'too many tries',
+      { status: 429, json: { code: '429', message: 'TOO_MANY_ATTEMPTS_TRY_LATER' } },
+      'too-many',
+    ],
+    ['no network', new TypeError('Failed to fetch'), 'network'],
+  ] as const)('rejects %s with its kind', async (_, answer, kind) => {
+    fakeBackend({ 'auth/signInWithPhoneNumber': answer });
+    const check = new LocalPhoneAuth(new MemoryBox('a')).signInWithCode('s-1', '000000');
+    await expect(check).rejects.toBeInstanceOf(SignInError);
+    await expect(check).rejects.toMatchObject({ kind });
   });
 
   it('renews the ID token shortly before it expires', async () => {

@@ -3,6 +3,7 @@ import { isJsonObject } from '../../models/decode';
 import { debugLog } from '../debugLog';
 import { postCloud } from './endpoints';
 import type { AuthUser, KeyValueBox, PhoneAuth, PhoneVerificationHandlers } from './ports';
+import { asSignInError, SignInError } from './signInError';
 
 /** The persisted sign-in of the local cloud (box "desklaneAuth", key "session"). */
 export interface LocalSession {
@@ -85,8 +86,11 @@ export class LocalPhoneAuth implements PhoneAuth {
   }
 
   async signInWithCode(verificationId: string, code: string): Promise<AuthUser | null> {
-    if (!verificationId) throw new Error('missing verification id');
-    const a = await postCloud('auth/signInWithPhoneNumber', { sessionInfo: verificationId, code });
+    // No code was sent for this screen yet (or its session is gone): a new one is needed.
+    if (!verificationId) throw new SignInError('expired');
+    const a = await asSignInError(() =>
+      postCloud('auth/signInWithPhoneNumber', { sessionInfo: verificationId, code }),
+    );
     if (
       typeof a.localId !== 'string' ||
       typeof a.idToken !== 'string' ||

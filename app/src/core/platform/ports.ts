@@ -19,6 +19,20 @@ export interface KeyValueBox {
   flush(): Promise<void>;
 }
 
+/** The cached home catalogue as last answered, and the entity tag it came with ("" when none). */
+export interface StoredCatalogue {
+  text: string;
+  etag: string;
+}
+
+/** Storage made for the home catalogue, which is too large for the key-value box. */
+export interface CatalogueStore {
+  /** The stored catalogue, or undefined when nothing is stored. */
+  read(): Promise<StoredCatalogue | undefined>;
+  /** Replaces the stored catalogue; resolves once it is on disk. */
+  write(value: StoredCatalogue): Promise<void>;
+}
+
 /** Encrypted storage of the device, for secrets such as saved cards. */
 export interface SecureStorage {
   get(key: string): Promise<string | null>;
@@ -97,9 +111,12 @@ export interface Geocoder {
 
 /** The hardware back key and moving the app to the background (Android). */
 export interface AppKeys {
+  /** The back key (Android's; the Escape key on the web). Gives the remover. */
   onBackButton(handler: () => void): () => void;
   /** Moves the app to the background without ending it. */
   sendToBackground(): Promise<void>;
+  /** Ends the app, as the back key does on a root screen of its own. */
+  exit(): Promise<void>;
 }
 
 export interface PushMessage {
@@ -111,13 +128,65 @@ export interface PushMessage {
 
 /** Push messaging of the device. */
 export interface PushMessaging {
+  /** Asks for alert, badge and sound permission; gives the authorisation status. */
   requestPermission(): Promise<string>;
   getToken(): Promise<string | null>;
+  /**
+   * The backend's proof that this device holds `token`, when the transport hands it out with the
+   * token (the local relay); "" otherwise (FCM: the backend pushes it as data "token_proof").
+   */
+  tokenProof(token: string): string;
   onTokenRefresh(listener: (token: string) => void): () => void;
   onMessage(listener: (message: PushMessage) => void): () => void;
   onMessageOpened(listener: (message: PushMessage) => void): () => void;
   getInitialMessage(): Promise<PushMessage | null>;
   subscribeToTopic(topic: string): Promise<void>;
+}
+
+/** Android detail sets of a local notification (iOS and the web: sound and alert only). */
+export type NotificationStyle = 'default' | 'picture' | 'ongoing';
+
+export interface LocalNotificationRequest {
+  /** A new notification with the id of a shown one replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  style: NotificationStyle;
+  /** File path of the large-icon picture (style "picture"). */
+  picture?: string;
+  /** Given back to the tap handler. */
+  payload?: string;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max' | 'high';
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  badge: boolean;
+}
+
+/** Notifications the app shows itself. */
+export interface LocalNotifications {
+  /** Set-up; `onSelect` runs with the payload of every tapped notification. */
+  initialize(onSelect: (payload: string | undefined) => void): Promise<void>;
+  /** Android; elsewhere nothing. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Sound, alert and badge permission (iOS; the web asks the browser). */
+  requestPermission(): Promise<string>;
+  schedule(request: LocalNotificationRequest): Promise<void>;
+}
+
+/** Files in the app's documents directory. */
+export interface DocumentFiles {
+  /** The path of a file name there. */
+  pathOf(fileName: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  write(path: string, data: Blob): Promise<void>;
 }
 
 /** System UI of the device: orientation and status bar. Does nothing in a browser. */
@@ -133,12 +202,15 @@ export type OsName = 'android' | 'ios' | 'web';
 export interface Platform {
   os: OsName;
   box: KeyValueBox;
+  catalogue: CatalogueStore;
   secure: SecureStorage;
   phoneAuth: PhoneAuth;
   geolocation: Geolocation;
   geocoder: Geocoder;
   appKeys: AppKeys;
   push: PushMessaging;
+  notifications: LocalNotifications;
+  deviceFiles: DocumentFiles;
   systemUi: SystemUi;
   documents: DocumentStore;
   files: FileStorage;

@@ -8,6 +8,8 @@ import { platform } from '../platform';
 export interface ProviderResponse {
   status: number;
   body: string;
+  /** The answer's entity tag, when it has one. */
+  etag?: string;
 }
 
 /** A request that got no HTTP answer at all (no network, refused, aborted). */
@@ -35,8 +37,9 @@ export class AllProvider {
   }
 
   /**
-   * Posts `body` (a JSON text) to `path`. Never rejects: a transport failure comes back as
-   * status 0 with the error. The caller checks the status and the envelope.
+   * Posts `body` (a JSON text) to `path`, with `extraHeaders` (e.g. If-None-Match). Never
+   * rejects: a transport failure comes back as status 0 with the error. The caller checks the
+   * status and the envelope.
    */
   async pushResponse(
     path: string,
@@ -52,7 +55,8 @@ export class AllProvider {
       const token = await this.idToken();
       if (token) headers.Authorization = `Bearer ${token}`;
       const res = await fetch(this.baseUrl + path, { method: 'POST', headers, body });
-      return { status: res.status, body: await res.text() };
+      const etag = res.headers?.get('etag') ?? undefined;
+      return { status: res.status, body: await res.text(), ...(etag ? { etag } : {}) };
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       debugLog(`pushResponse ${path.split('?')[0]} error: `, error);

@@ -4,7 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { lengthText } from '../../core/chargeText';
 import { debugLog } from '../../core/debugLog';
+import { useTranslation } from '../../core/i18n';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { MyTheme } from '../../theme';
 import { BottomSheet } from '../../views/BottomSheet';
@@ -49,6 +51,25 @@ export const FormBooking = observer(function FormBooking() {
           ))}
         </div>
       )}
+    </div>
+  );
+});
+
+/** The amount the backend will charge for the chosen range, and what it is charged as. */
+export const BookingTotal = observer(function BookingTotal({ workspace }: { workspace: WorkspaceModel }) {
+  const { t } = useTranslation();
+  const charge = s.chargeFor(workspace);
+  if (!charge) return null;
+  const facts = { ...charge, unitText: workspace.unit_price ?? '' };
+  return (
+    <div className="booking-total" aria-live="polite">
+      <div className="bold">
+        {t('booking_total')}:{' '}
+        {charge.coveredByMembership
+          ? t('covered_by_membership')
+          : `${workspace.currency ?? ''}. ${MyTheme.numberFormat(charge.amount)}`}
+      </div>
+      <div>{lengthText(facts)}</div>
     </div>
   );
 });
@@ -126,6 +147,7 @@ export const ChildBooking = observer(function ChildBooking({ workspace }: { work
         {workspace.currency}. {MyTheme.formatCounterNumber(workspace.price)} /{workspace.unit_price}
       </div>
       {s.stepProcess === 2 ? <CardForm /> : s.stepProcess === 3 ? <FormPaypal /> : <FormBooking />}
+      <BookingTotal workspace={workspace} />
     </div>
   );
 });

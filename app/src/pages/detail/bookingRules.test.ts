@@ -4,7 +4,7 @@ import {
   activeMembership,
   BLANK_CARD,
   bookingBody,
-  bookingTotal,
+  chargeFor,
   type CardMap,
   cancelAction,
   cardProblem,
@@ -29,28 +29,34 @@ const card = (o: Partial<CardMap> = {}): CardMap => ({
 
 describe('date range', () => {
   it.each([
-    ['three days', day(7), day(10), 3, '07/03/2024 - 10/03/2024'],
-    ['the same day twice', day(7), day(7), 0, '07/03/2024 - 07/03/2024'],
-    ['a start only', day(7), undefined, 0, '07/03/2024 - 07/03/2024'],
-    ['across a month end', day(30, 1), day(2, 2), 3, '30/01/2024 - 02/02/2024'],
-    ['across a leap day', day(28, 2), day(1, 3), 2, '28/02/2024 - 01/03/2024'],
+    ['7 to 10 March', day(7), day(10), 4, '07/03/2024 - 10/03/2024'],
+    ['the same day twice', day(7), day(7), 1, '07/03/2024 - 07/03/2024'],
+    ['a start only', day(7), undefined, 1, '07/03/2024 - 07/03/2024'],
+    ['across a month end', day(30, 1), day(2, 2), 4, '30/01/2024 - 02/02/2024'],
+    ['across a leap day', day(28, 2), day(1, 3), 3, '28/02/2024 - 01/03/2024'],
+    ['28 to 30 December', day(28, 12), day(30, 12), 3, '28/12/2024 - 30/12/2024'],
   ])('%s', (_, from, to, length, text) => {
     expect(rangeLength(from, to)).toBe(length);
     expect(dateRangeText(from, to)).toBe(text);
   });
 });
 
-describe('total', () => {
+describe('total shown before "Book"', () => {
   it.each([
-    [100, 'Day', 3, 300],
-    [100, 'Day', 0, 0],
-    [100, 'Per Day', 2, 200],
-    [100, 'day', 3, 100],
-    [100, 'Week', 9, 100],
-    [100, 'Month', 0, 100],
-    [100, undefined, 4, 100],
-  ])('price %i per %s for %i days is %i', (price, unit, length, total) => {
-    expect(bookingTotal(price, unit, length)).toBe(total);
+    ['same day', 100, 'Day', '07/03/2024 - 07/03/2024', false, 1, 100],
+    ['three days', 100, 'Day', '28/12/2024 - 30/12/2024', false, 3, 300],
+    ['per week, four days', 700, 'Week', '07/03/2024 - 10/03/2024', false, 1, 700],
+    ['per week, nine days', 700, 'Week', '07/03/2024 - 15/03/2024', false, 2, 1400],
+    ['per month, ten days', 3000, 'Month', '07/03/2024 - 16/03/2024', false, 1, 3000],
+    ['membership', 100, 'Day', '07/03/2024 - 09/03/2024', true, 3, 0],
+    ['a flat unit', 100, undefined, '07/03/2024 - 10/03/2024', false, 1, 100],
+  ] as const)('%s: %i per %s over %s', (_, price, unit, date, member, quantity, amount) => {
+    const workspace = aWorkspace({ price: String(price), unit_price: unit });
+    expect(chargeFor(workspace, date, member)).toMatchObject({ quantity, amount });
+  });
+
+  it('is unknown until a range is chosen', () => {
+    expect(chargeFor(aWorkspace(), '', false)).toBeUndefined();
   });
 });
 
@@ -110,7 +116,7 @@ describe('booking body', () => {
 
   it('a cash booking of 100 per Day over three days', () => {
     const body = bookingBody({
-      date: ' 07/03/2024 - 10/03/2024 ',
+      date: ' 07/03/2024 - 09/03/2024 ',
       idUser: 'u1',
       workspace: aWorkspace({ price: '100', unit_price: 'Day', currency: 'Rp' }),
       code: '3',
@@ -119,7 +125,7 @@ describe('booking body', () => {
     });
     expect(Object.keys(body)).toEqual(['dr', 'iu', 'iw', 'tt', 'py', 'pt', 'pd', 'cr', 'ut', 'lg']);
     expect(body).toEqual({
-      dr: '07/03/2024 - 10/03/2024',
+      dr: '07/03/2024 - 09/03/2024',
       iu: 'u1',
       iw: 'w1',
       tt: '300',
@@ -133,16 +139,28 @@ describe('booking body', () => {
     for (const value of Object.values(body)) expect(typeof value).toBe('string');
   });
 
-  it('a weekly unit sends the price whatever the length, and still the days', () => {
+  it('a weekly unit sends the started weeks, and still the days', () => {
     const body = bookingBody({
       date: '07/03/2024 - 17/03/2024',
       idUser: 'u1',
       workspace: aWorkspace({ price: '700', unit_price: 'Week' }),
       code: '3',
-      lengthDuration: '10',
+      lengthDuration: '11',
       payment: { py: 'CASH', pd: 'PAYMENT CASH' },
     });
-    expect([body.tt, body.lg]).toEqual(['700', '10']);
+    expect([body.tt, body.lg]).toEqual(['1400', '11']);
+  });
+
+  it('a membership booking sends a total of 0', () => {
+    const body = bookingBody({
+      date: '07/03/2024 - 09/03/2024',
+      idUser: 'u1',
+      workspace: aWorkspace({ price: '100', unit_price: 'Day' }),
+      code: '4',
+      lengthDuration: '3',
+      payment: paymentOf('4', { card: card(), email: '', membership }),
+    });
+    expect(body.tt).toBe('0');
   });
 });
 

@@ -3,7 +3,13 @@
  * checks before a payment, the request body and what the sheet's two buttons do in each step.
  * Pure; the sheet's state and its waits live in bookingState.ts.
  */
-import type { InsertBookBody, PaymentCode } from '@desklane/protocol';
+import {
+  type BookingCharge,
+  bookingCharge,
+  type InsertBookBody,
+  type PaymentCode,
+  parseBookingRange,
+} from '@desklane/protocol';
 import { format } from 'date-fns';
 import type { UserMembershipModel } from '../../models/UserMembershipModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
@@ -48,22 +54,31 @@ export function dateRangeText(from: Date, to?: Date): string {
   return `${format(from, 'dd/MM/yyyy')} - ${format(to ?? from, 'dd/MM/yyyy')}`;
 }
 
-const DAY_MS = 86_400_000;
-
 /**
- * Whole days from the start date to the end date (the same day twice gives 0). Counted on the
- * calendar, so a range across a daylight-saving change is not a day short.
+ * The days the space is used, both ends counted (a same-day booking is 1 day), on the calendar,
+ * so a range across a daylight-saving change is not a day short.
  */
 export function rangeLength(from: Date, to?: Date): number {
-  const end = to ?? from;
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(end.getFullYear(), end.getMonth(), end.getDate());
-  return Math.trunc((b - a) / DAY_MS);
+  return parseBookingRange(dateRangeText(from, to))?.days ?? 1;
 }
 
-/** The amount of a booking: the price per day times the days, else the price itself. */
-export function bookingTotal(price: number, unitPrice: string | undefined, length: number): number {
-  return unitPrice?.includes('Day') ? price * length : price;
+/**
+ * What the backend will charge for `workspace` over the date text of the sheet (the backend's own
+ * rule, shared through the protocol); undefined while no range is chosen.
+ */
+export function chargeFor(
+  workspace: WorkspaceModel,
+  date: string,
+  coveredByMembership: boolean,
+): BookingCharge | undefined {
+  const range = parseBookingRange(date.trim());
+  if (!range) return undefined;
+  return bookingCharge({
+    price: workspace.price,
+    unitPrice: workspace.unit_price,
+    range,
+    coveredByMembership,
+  });
 }
 
 /** The membership that pays for bookings: the first one, when it names a plan. */
@@ -127,12 +142,12 @@ export function bookingBody(input: {
   payment: { py: string; pd: string };
 }): InsertBookBody {
   const w = input.workspace;
-  const length = Number.parseInt(input.lengthDuration, 10) || 0;
+  const charge = chargeFor(w, input.date, input.code === '4');
   return {
     dr: input.date.trim(),
     iu: input.idUser,
     iw: w.id_workspace ?? '',
-    tt: String(bookingTotal(w.price, w.unit_price, length)),
+    tt: String(charge?.amount ?? 0),
     py: input.payment.py,
     pt: input.code,
     pd: input.payment.pd,

@@ -26,11 +26,11 @@ function world(memberships: unknown[] = []) {
   return { controller, workspace, push, asyncHome, sent };
 }
 
-/** Step 1 filled in: a name and 7 → 10 March. */
+/** Step 1 filled in: a name and 7 → 9 March (three days used). */
 function fillForm(method: number) {
   s.setFullname('Ayu Lestari');
   s.showDialogDate();
-  s.onRangeSelected(new Date(2024, 2, 7), new Date(2024, 2, 10));
+  s.onRangeSelected(new Date(2024, 2, 7), new Date(2024, 2, 9));
   s.confirmDate();
   s.chooseMethod(method);
 }
@@ -82,9 +82,9 @@ describe('the date range', () => {
     s.showDialogDate();
     expect([s.dateOpen, s.lengthDuration]).toEqual([true, '1']);
     s.onRangeSelected(new Date(2024, 2, 7));
-    expect([s._date, s.lengthDuration]).toEqual(['07/03/2024 - 07/03/2024', '0']);
+    expect([s._date, s.lengthDuration]).toEqual(['07/03/2024 - 07/03/2024', '1']);
     s.onRangeSelected(new Date(2024, 2, 7), new Date(2024, 2, 10));
-    expect([s._date, s.lengthDuration]).toEqual(['07/03/2024 - 10/03/2024', '3']);
+    expect([s._date, s.lengthDuration]).toEqual(['07/03/2024 - 10/03/2024', '4']);
     s.cancelDate();
     expect([s._date, s.dateOpen]).toEqual(['', false]);
   });
@@ -102,7 +102,7 @@ describe('booking', () => {
       {
         path: 'trans/insert_book',
         body: {
-          dr: '07/03/2024 - 10/03/2024',
+          dr: '07/03/2024 - 09/03/2024',
           iu: 'u1',
           iw: 'w1',
           tt: '300',
@@ -230,6 +230,63 @@ describe('booking', () => {
   });
 });
 
+describe('a booking the backend did not take', () => {
+  it.each([
+    [
+      'the server cannot be reached',
+      { status: 0, body: '', error: new Error('offline') },
+      'server_unreachable',
+    ],
+    ['the server fails', { status: 503, body: '{"code":"503"}' }, 'server_unreachable'],
+    ['the server refuses', { status: 409, body: '{"code":"409","message":"No"}' }, 'request_refused'],
+    ['the answer says another code', { status: 200, body: '{"code":"400"}' }, 'request_refused'],
+  ] as const)(
+    '%s: an error toast, the sheet stays with the input, and "Book" works again',
+    async (_, answer, key) => {
+      const { controller, workspace, push, asyncHome } = world();
+      push.mockResolvedValueOnce(answer);
+      s.showDialogBooking(controller, workspace);
+      fillForm(2);
+      await s.primary(controller, workspace);
+      await vi.advanceTimersByTimeAsync(BOOKING_DONE_MS + STEP_RESET_MS);
+      const texts = { server_unreachable: 'No answer from the server', request_refused: 'did not accept' };
+      expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+      expect(Overlay.toasts[0]?.text).toContain(texts[key]);
+      expect([s.bookingOpen, s.successOpen, s.isProcessBook, asyncHome.mock.calls.length]).toEqual([
+        true,
+        false,
+        false,
+        0,
+      ]);
+      expect([s._fullname, s._date, s.idxMethod]).toEqual(['Ayu Lestari', '07/03/2024 - 09/03/2024', 2]);
+
+      Overlay.reset();
+      const again = s.primary(controller, workspace);
+      await vi.advanceTimersByTimeAsync(BOOKING_DONE_MS);
+      await again;
+      expect([s.bookingOpen, s.successOpen]).toEqual([false, true]);
+      expect(toasts()).toEqual([['success', 'Process successful...\nThank you']]);
+      // Each press of "Book" carries a key of its own.
+      const keys = push.mock.calls.map((c) => c[2]?.['Idempotency-Key']);
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys).size).toBe(2);
+      expect(keys.every((k) => typeof k === 'string' && k.length > 0)).toBe(true);
+    },
+  );
+
+  it('a refused card payment keeps the card for another try', async () => {
+    const { controller, workspace, push } = world();
+    push.mockResolvedValueOnce({ status: 400, body: '{"code":"400"}' });
+    s.showDialogBooking(controller, workspace);
+    fillForm(0);
+    await s.primary(controller, workspace);
+    s.setCardForm({ no: CARD, exp: '12/30', cname: 'Ayu', cvv: '987' }, false);
+    await s.primary(controller, workspace);
+    await vi.advanceTimersByTimeAsync(STEP_RESET_MS);
+    expect([s.stepProcess, s.dataFormCard.no, s.successOpen]).toEqual([2, CARD, false]);
+  });
+});
+
 describe('"Cancel"', () => {
   it('in the card step goes back to the form, keeping the date and its length', async () => {
     const { controller, workspace } = world();
@@ -241,7 +298,7 @@ describe('"Cancel"', () => {
     expect([s.bookingOpen, s.stepProcess, s._date, s.lengthDuration]).toEqual([
       true,
       1,
-      '07/03/2024 - 10/03/2024',
+      '07/03/2024 - 09/03/2024',
       '3',
     ]);
     expect({ ...s.dataFormCard }).toEqual(BLANK_CARD);

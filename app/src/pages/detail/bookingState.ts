@@ -3,11 +3,13 @@
  * "class-level" members of `DetailPage`), and the sheet's flow: opening, the date range, the two
  * buttons and `pushTransBooking`.
  */
-import { Endpoint, type PaymentCode } from '@desklane/protocol';
+import { type BookingCharge, Endpoint, type PaymentCode } from '@desklane/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
+import { tr } from '../../core/i18n';
 import { Overlay } from '../../core/overlay';
+import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../../core/provider/AllProvider';
 import type { XController } from '../../core/XController';
 import type { UserMembershipModel } from '../../models/UserMembershipModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
@@ -18,6 +20,7 @@ import {
   blankCard,
   type CardMap,
   cancelAction,
+  chargeFor,
   dateRangeText,
   methods,
   paymentOf,
@@ -154,8 +157,9 @@ class BookingState {
       return;
     }
     if (action.kind !== 'send') return;
-    await this.pushTransBooking(controller, workspace, action.code);
-    if (!action.thenReset) return;
+    const outcome = await this.pushTransBooking(controller, workspace, action.code);
+    // A booking the backend did not take keeps the card or address for another try.
+    if (!action.thenReset || outcome === 'failed') return;
     await delay(STEP_RESET_MS);
     runInAction(() => {
       this.stepProcess = 1;
@@ -174,19 +178,24 @@ class BookingState {
     }
   }
 
-  /** Checks the payment, sends the booking, then refreshes the catalogue and shows the success sheet. */
+  /**
+   * Checks the payment, sends the booking, then refreshes the catalogue and shows the success
+   * sheet. Only a booking the backend accepted ends so; otherwise the sheet stays as it was, with
+   * everything entered, and says why, so "Book" can be pressed again.
+   */
   async pushTransBooking(
     controller: BookingController,
     workspace: WorkspaceModel,
     code: PaymentCode,
-  ): Promise<void> {
+  ): Promise<'stopped' | 'booked' | 'failed'> {
     debugLog('stepMethod: ', code);
     const problem = paymentProblem(code, this.dataFormCard, this._email);
     if (problem) {
       Overlay.toast(problem);
-      return;
+      return 'stopped';
     }
     this.isProcessBook = true;
+    let reply: Reply = { kind: 'unreachable', status: 0 };
     try {
       const body = bookingBody({
         date: this._date,
@@ -202,9 +211,23 @@ class BookingState {
       });
       // A card booking's body holds the card details: it never reaches the console.
       if (code !== '1') debugLog('pushTransBooking body: ', body);
-      await controller.provider.pushResponse(Endpoint.transInsertBook, JSON.stringify(body));
+      // One key per press of "Book": a repeat of this very request is answered, not booked again.
+      const res = await controller.provider.pushResponse(
+        Endpoint.transInsertBook,
+        JSON.stringify(body),
+        idempotencyHeaders(),
+      );
+      reply = replyOf(res);
     } catch (e) {
       debugLog('pushTransBooking error: ', e);
+    }
+    if (reply.kind !== 'accepted') {
+      debugLog('pushTransBooking not accepted: ', reply);
+      runInAction(() => {
+        this.isProcessBook = false;
+      });
+      Overlay.error(tr(failureKey(reply)));
+      return 'failed';
     }
     await delay(BOOKING_DONE_MS);
     void controller.asyncHome();
@@ -216,6 +239,12 @@ class BookingState {
     runInAction(() => {
       this.successOpen = true;
     });
+    return 'booked';
+  }
+
+  /** What the backend will charge for the chosen range, shown before "Book". */
+  chargeFor(workspace: WorkspaceModel): BookingCharge | undefined {
+    return chargeFor(workspace, this._date, this.isMember);
   }
 
   /** Tests only: the state of a fresh process. */

@@ -7,7 +7,9 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
+import { tr } from '../../core/i18n';
 import { Overlay } from '../../core/overlay';
+import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../../core/provider/AllProvider';
 import type { XController } from '../../core/XController';
 import type { ReviewModel } from '../../models/ReviewModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
@@ -70,9 +72,19 @@ export class DetailPageState {
   /** A tap on the like control while it shows `isLiked`. */
   async toggleLike(controller: LikeSender): Promise<void> {
     const liked = this.isLiked;
-    const flipped = toggleLike(controller, this.workspace, liked);
+    const count = this.likeCount;
+    const putBack = () =>
+      runInAction(() => {
+        this.isLiked = liked;
+        this.likeCount = count;
+      });
+    const flipped = toggleLike(controller, this.workspace, liked, putBack);
     this.likeCount = nextLikeCount(this.likeCount, liked);
     const next = await flipped;
+    if (next === liked) {
+      putBack();
+      return;
+    }
     runInAction(() => {
       this.isLiked = next;
     });
@@ -116,7 +128,10 @@ export class DetailPageState {
     this.ratingReview = value;
   }
 
-  /** "Submit" of the review sheet. */
+  /**
+   * "Submit" of the review sheet. Only a review the backend accepted joins the list; otherwise the
+   * sheet stays open with the note and the stars, and says why.
+   */
   async submitReview(controller: DetailController): Promise<void> {
     const note = this.note;
     if (note === '') {
@@ -125,14 +140,27 @@ export class DetailPageState {
     }
     Overlay.showLoading('Loading...');
     const user = controller.currentUser;
-    this.reviews.list.push(localReview(note, this.ratingReview, user, this.workspace, Clock.now()));
+    const review = localReview(note, this.ratingReview, user, this.workspace, Clock.now());
+    let reply: Reply = { kind: 'unreachable', status: 0 };
     try {
       const body = reviewBody(user.id_user ?? '', this.workspace.id_workspace ?? '', note, this.ratingReview);
       debugLog('insertReview body: ', body);
-      await controller.provider.pushResponse(Endpoint.workspaceInsertReview, JSON.stringify(body));
+      reply = replyOf(
+        await controller.provider.pushResponse(
+          Endpoint.workspaceInsertReview,
+          JSON.stringify(body),
+          idempotencyHeaders(),
+        ),
+      );
     } catch (e) {
       debugLog('insertReview error: ', e);
     }
+    if (reply.kind !== 'accepted') {
+      Overlay.hide();
+      Overlay.error(tr(failureKey(reply)));
+      return;
+    }
+    this.reviews.list.push(review);
     await delay(REVIEW_DONE_MS);
     void controller.asyncHome();
     this.reviews.publish();

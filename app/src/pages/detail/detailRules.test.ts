@@ -1,3 +1,4 @@
+import { MyTheme } from '../../theme';
 import { describe, expect, it } from 'vitest';
 import { aUser, aWorkspace } from '../../testing/fixtures';
 import {
@@ -94,7 +95,8 @@ describe('review', () => {
   it('the local review carries the user, the workspace and the current time', () => {
     const user = aUser();
     const w = aWorkspace();
-    const r = localReview('Nice', 3.5, user, w, new Date(2024, 2, 7, 9, 5, 0));
+    const at = new Date('2024-03-07T02:05:00Z');
+    const r = localReview('Nice', 3.5, user, w, at);
     expect(r).toMatchObject({
       id_review: '1000',
       review: 'Nice',
@@ -105,8 +107,9 @@ describe('review', () => {
     });
     expect(r.user).toBe(user);
     expect(r.workspace).toBe(w);
+    // Written on the service's clock (Jakarta) like the backend's own times, shown on the device's.
     expect(r.date_created).toBe('2024-03-07 09:05:00');
     expect(r.date_updated).toBe('2024-03-07 09:05:00');
-    expect(reviewDate(r)).toBe('09:05 07/03/2024');
+    expect(reviewDate(r)).toBe(MyTheme.formatDateReview(at));
   });
 });

@@ -3,9 +3,12 @@ import { CardModel } from '../../models/CardModel';
 import { aMembership } from '../../testing/fixtures';
 import { BLANK_CARD, type CardMap } from '../detail/bookingRules';
 import {
-  addDeleteCardText,
+  addCardText,
   confirmSubscriptionText,
+  cvvOf,
   decodeCards,
+  deleteCardText,
+  scrubbedCardsText,
   maskedNumber,
   membershipBody,
   subscriptionEnd,
@@ -24,23 +27,24 @@ const form = (no: string, o: Partial<CardMap> = {}): CardMap => ({
 /** Saves the given numbers one after another into an empty list. */
 function saved(...numbers: string[]): string {
   let text = '';
-  for (const no of numbers) text = addDeleteCardText(text, form(no), true)?.text ?? text;
+  for (const no of numbers) text = addCardText(text, form(no)).text;
   return text;
 }
 
 const ids = (text: string) => decodeCards(text).map((c) => c.id);
 const numbers = (text: string) => decodeCards(text).map((c) => c.no);
+const cardOf = (text: string, no: string) => decodeCards(text).find((c) => c.no === no) as CardModel;
 
 describe('adding a card', () => {
-  it('the first card gets "1" and every key in its fixed order', () => {
-    const change = addDeleteCardText('', form('4242 4242 4242 4242'), true);
-    expect(change?.toast).toBe('Process successful...');
-    const [entry]: unknown[] = JSON.parse(change?.text ?? '[]');
+  it('the first card gets "1" and every key in its fixed order, without its security code', () => {
+    const change = addCardText('', form('4242 4242 4242 4242'));
+    expect(change.toast).toBe('Process successful...');
+    const [entry]: unknown[] = JSON.parse(change.text);
     expect(Object.keys(entry ?? {})).toEqual(['id', 'no', 'cvv', 'name', 'provider', 'exp', 'status']);
     expect(entry).toEqual({
       id: '1',
       no: '4242 4242 4242 4242',
-      cvv: '123',
+      cvv: '',
       name: 'Ayu',
       provider: 'Visa',
       exp: '12/30',
@@ -48,35 +52,68 @@ describe('adding a card', () => {
     });
   });
 
-  it('a card saved into a list of two gets "3"', () => {
-    expect(ids(saved('1111', '2222', '3333'))).toEqual(['1', '2', '3']);
+  it('a card saved into a list of two gets "3"; after deleting "2" the next gets "4", so no id repeats', () => {
+    const three = saved('1111', '2222', '3333');
+    expect(ids(three)).toEqual(['1', '2', '3']);
+    const afterDelete = deleteCardText(three, cardOf(three, '2222'));
+    expect(afterDelete.toast).toBe('Delete successful...');
+    expect(ids(addCardText(afterDelete.text, form('4444')).text)).toEqual(['1', '3', '4']);
   });
 
-  it('after deleting "2" of three, the next card gets "3" again', () => {
-    const afterDelete = addDeleteCardText(saved('1111', '2222', '3333'), { no: '2222' }, false);
-    expect(afterDelete).toEqual({ text: expect.any(String), toast: 'Delete successful...' });
-    const next = addDeleteCardText(afterDelete?.text ?? '', form('4444'), true);
-    expect(ids(next?.text ?? '')).toEqual(['1', '3', '3']);
+  it.each([
+    ['the same number', '1111 2222 3333 4444'],
+    ['the same digits spaced otherwise', '1111222233334444'],
+  ])('%s again updates its one entry', (_, again) => {
+    const first = saved('1111 2222 3333 4444', '5555');
+    const change = addCardText(first, form(again, { cname: 'Ayu L', exp: '01/31' }));
+    expect(change.toast).toBe('card_updated');
+    expect(numbers(change.text)).toHaveLength(2);
+    expect(decodeCards(change.text)[0]).toMatchObject({ id: '1', name: 'Ayu L', exp: '01/31' });
   });
 
-  it('an empty number into an empty list stores an empty array and still says it worked', () => {
-    expect(addDeleteCardText('', form(''), true)).toEqual({ text: '[]', toast: 'Process successful...' });
-  });
-
-  it('a form without a number changes nothing', () => {
-    expect(addDeleteCardText(saved('1111'), { cname: 'Ayu' }, true)).toBeUndefined();
+  it.each(['', '   ', ' - '])('a number %j saves nothing and says the number is needed', (no) => {
+    expect(addCardText(saved('1111'), form(no))).toEqual({
+      text: saved('1111'),
+      toast: 'Card number is required',
+    });
   });
 });
 
 describe('deleting a card', () => {
-  it('removes every card with that number', () => {
-    const change = addDeleteCardText(saved('1111', '2222', '1111'), { no: '1111' }, false);
-    expect(numbers(change?.text ?? '')).toEqual(['2222']);
+  it('removes only that entry, also where an older list holds the number twice', () => {
+    const old = JSON.stringify([
+      { id: '1', no: '1111', cvv: '', name: 'A', provider: '', exp: '', status: '1' },
+      { id: '2', no: '2222', cvv: '', name: 'B', provider: '', exp: '', status: '1' },
+      { id: '3', no: '1111', cvv: '', name: 'C', provider: '', exp: '', status: '1' },
+    ]);
+    const change = deleteCardText(old, decodeCards(old)[2] as CardModel);
+    expect(decodeCards(change.text).map((c) => c.name)).toEqual(['A', 'B']);
   });
 
   it('deleting the only card stores the empty text and shows nothing', () => {
-    expect(addDeleteCardText(saved('1111'), { no: '1111' }, false)).toEqual({ text: '' });
+    const one = saved('1111');
+    expect(deleteCardText(one, cardOf(one, '1111'))).toEqual({ text: '' });
   });
+});
+
+describe('security codes', () => {
+  const legacy = JSON.stringify([
+    { id: '1', no: '4242', cvv: '123', name: 'A', provider: 'Visa', exp: '1/30' },
+  ]);
+
+  it('an older list that kept one is read without it, and rewritten without it', () => {
+    expect(decodeCards(legacy)[0]?.cvv).toBe('');
+    expect(scrubbedCardsText(legacy)).not.toContain('123');
+    expect(scrubbedCardsText(saved('4242'))).toBeUndefined();
+  });
+
+  it.each([
+    ['123', '123'],
+    [' 1234 ', '1234'],
+    ['12', undefined],
+    ['12a', undefined],
+    ['', undefined],
+  ])('the code typed for a payment %j is %j', (text, cvv) => expect(cvvOf(text)).toBe(cvv));
 });
 
 describe('saved entries', () => {
@@ -111,12 +148,12 @@ describe('subscription', () => {
     const card = new CardModel({
       id: '1',
       no: '4242 4242 4242 4242',
-      cvv: '123',
+      cvv: '',
       name: 'Ayu',
       provider: 'Visa',
       exp: '12/30',
     });
-    const body = membershipBody(plan, 'u1', card, new Date(2024, 11, 15));
+    const body = membershipBody(plan, 'u1', card, '123', new Date('2024-12-15T03:00:00Z'));
     expect(Object.keys(body)).toEqual(['im', 'iu', 'no', 'nm', 'ex', 'cv', 'de', 'cr', 'tt', 'nt']);
     expect(JSON.stringify(body)).toBe(
       '{"im":"p1","iu":"u1","no":"4242 4242 4242 4242","nm":"Ayu","ex":"12/30","cv":"123","de":"2025-01-15 00:00:00","cr":"Rp","tt":900000,"nt":"Membership Subscription Monthly"}',

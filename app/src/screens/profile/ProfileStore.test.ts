@@ -66,16 +66,23 @@ describe('name sheet', () => {
     expect(host.asyncHome).toHaveBeenCalledOnce();
   });
 
-  it('ends the same way when the update fails', async () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['is refused', async () => ({ kind: 'refused', status: 400 }) as const],
+    ['gets no answer', async () => ({ kind: 'unreachable', status: 0 }) as const],
+  ])('when the update %s: an error, the sheet stays open with the name', async (_, answer) => {
     const host = new FakeHost();
-    host.updateUser.mockRejectedValueOnce(new Error('offline'));
+    host.updateUser.mockImplementationOnce(answer);
     const close = vi.fn<() => void>();
     ProfileMembers.setFullname('Budi Santoso');
     const done = submitFullname(host, close);
     await vi.advanceTimersByTimeAsync(SHEET_DONE_MS);
     await done;
-    expect(toastTexts()).toEqual(['success:Update successful...']);
-    expect(close).toHaveBeenCalledOnce();
+    expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+    expect(Overlay.loading).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    expect(host.asyncHome).not.toHaveBeenCalled();
+    expect(ProfileMembers._fullname).toBe('Budi Santoso');
   });
 });
 
@@ -99,7 +106,7 @@ describe('feedback sheet', () => {
     ['a note of spaces', '   ', ''],
     ['a note', ' Quiet and bright ', 'Quiet and bright'],
   ])('sends %s with the shown rating, then thanks 2500 ms later', async (_, note, ds) => {
-    const host = new FakeHost({ user: aUser({ id_user: 'u3' }), answer: { status: 500, body: '' } });
+    const host = new FakeHost({ user: aUser({ id_user: 'u3' }) });
     const close = vi.fn<() => void>();
     ProfileMembers.setNote(note);
     const done = submitFeedback(host, 3.5, close);
@@ -111,6 +118,23 @@ describe('feedback sheet', () => {
     await done;
     expect(toastTexts()).toEqual(['success:Thank you...']);
     expect(close).toHaveBeenCalledOnce();
+  });
+});
+
+describe('feedback the backend did not take', () => {
+  it.each([
+    ['refuses it', { status: 400, body: '{"code":"400"}' }, 'did not accept'],
+    ['is down', { status: 503, body: '' }, 'No answer from the server'],
+  ])('when the server %s: an error, the note kept, the sheet open', async (_, answer, text) => {
+    const host = new FakeHost({ answer });
+    const close = vi.fn<() => void>();
+    ProfileMembers.setNote('Quiet and bright');
+    await submitFeedback(host, 3.5, close);
+    await vi.advanceTimersByTimeAsync(SHEET_DONE_MS);
+    expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+    expect(Overlay.toasts[0]?.text).toContain(text);
+    expect(close).not.toHaveBeenCalled();
+    expect(ProfileMembers._note).toBe('Quiet and bright');
   });
 });
 

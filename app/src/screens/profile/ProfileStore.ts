@@ -8,7 +8,8 @@ import { makeAutoObservable } from 'mobx';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { Overlay } from '../../core/overlay';
-import type { ProviderResult } from '../../core/provider/AllProvider';
+import { tr } from '../../core/i18n';
+import { failureKey, type ProviderResult, type Reply, replyOf } from '../../core/provider/AllProvider';
 import type { ItemResponse } from '../../models/ItemResponse';
 import type { UserModel } from '../../models/UserModel';
 import {
@@ -36,7 +37,7 @@ export interface ProfileHost {
   readonly provider: { pushResponse(path: string, body: string): Promise<ProviderResult> };
   readonly pref: { get(key: 'p_lang'): string; set(key: 'p_lang', value: string): void };
   signOut(): Promise<void>;
-  updateUser(body: string): Promise<string>;
+  updateUser(body: string): Promise<Reply>;
   setDefaultLocale(switchNow: boolean): void;
   asyncHome(): Promise<void>;
   checkByPhone(phone: string): Promise<string>;
@@ -99,9 +100,15 @@ export function openMembershipSheet(): void {
   ProfileMembers.setSelectedMembership(0);
 }
 
+/** The request failed or was refused: the sheet stays open with what was typed, and says so. */
+function tellFailure(reply: Exclude<Reply, { kind: 'accepted' }>): void {
+  Overlay.hide();
+  Overlay.error(tr(failureKey(reply)));
+}
+
 /**
- * "Update" of the name sheet: refuses a short name (the sheet stays), otherwise renames the user
- * and, whatever the backend answered, closes the sheet after the pause and reloads the catalogue.
+ * "Update" of the name sheet: refuses a short name (the sheet stays), otherwise renames the user;
+ * once the backend took it, closes the sheet after the pause and reloads the catalogue.
  */
 export async function submitFullname(host: ProfileHost, close: () => void): Promise<void> {
   const problem = fullnameProblem(ProfileMembers._fullname);
@@ -110,12 +117,17 @@ export async function submitFullname(host: ProfileHost, close: () => void): Prom
     return;
   }
   Overlay.showLoading('Loading...');
+  let reply: Reply = { kind: 'unreachable', status: 0 };
   try {
     const body = updateNameBody(host.currentUser.id_user, ProfileMembers._fullname, host);
     debugLog('updateDialogChangeName body: ', body);
-    await host.updateUser(body);
+    reply = await host.updateUser(body);
   } catch (e) {
     debugLog('updateDialogChangeName error: ', e);
+  }
+  if (reply.kind !== 'accepted') {
+    tellFailure(reply);
+    return;
   }
   await delay(SHEET_DONE_MS);
   Overlay.hide();
@@ -125,8 +137,8 @@ export async function submitFullname(host: ProfileHost, close: () => void): Prom
 }
 
 /**
- * "Submit" of the feedback sheet with the rating the star bar shows. The answer is not examined:
- * the thanks follow after the pause in every case.
+ * "Submit" of the feedback sheet with the rating the star bar shows; the thanks follow after the
+ * pause once the backend took it.
  */
 export async function submitFeedback(host: ProfileHost, rating: number, close: () => void): Promise<void> {
   const problem = noteProblem(ProfileMembers._note);
@@ -135,12 +147,17 @@ export async function submitFeedback(host: ProfileHost, rating: number, close: (
     return;
   }
   Overlay.showLoading('Loading...');
+  let reply: Reply = { kind: 'unreachable', status: 0 };
   try {
     const body = feedbackBody(host.currentUser.id_user, ProfileMembers._note, rating);
     debugLog('updateDialogFeedback body: ', body);
-    await host.provider.pushResponse(Endpoint.userFeedback, body);
+    reply = replyOf(await host.provider.pushResponse(Endpoint.userFeedback, body));
   } catch (e) {
     debugLog('updateDialogFeedback error: ', e);
+  }
+  if (reply.kind !== 'accepted') {
+    tellFailure(reply);
+    return;
   }
   await delay(SHEET_DONE_MS);
   Overlay.hide();

@@ -1,7 +1,7 @@
 /** A stand-in for the controller in the profile tab's tests: records requests, answers as told. */
 import { action, makeObservable, observableRef } from 'mobx';
 import { vi } from 'vitest';
-import type { ProviderResult } from '../../core/provider/AllProvider';
+import type { ProviderResult, Reply } from '../../core/provider/AllProvider';
 import { ItemResponse } from '../../models/ItemResponse';
 import type { UserModel } from '../../models/UserModel';
 import { aUser } from '../../testing/fixtures';
@@ -28,7 +28,10 @@ export class FakeHost implements ProfileHost {
   readonly stored = new Map<string, string>();
   readonly requests: Array<{ path: string; body: unknown }> = [];
   readonly signOut = vi.fn<() => Promise<void>>(async () => {});
-  readonly updateUser = vi.fn<(body: string) => Promise<string>>(async () => '');
+  readonly updateUser = vi.fn<(body: string) => Promise<Reply>>(async () => ({
+    kind: 'accepted',
+    envelope: { code: '200' },
+  }));
   readonly setDefaultLocale = vi.fn<(switchNow: boolean) => void>();
   readonly asyncHome = vi.fn<() => Promise<void>>(async () => {});
   readonly checkByPhone = vi.fn<(phone: string) => Promise<string>>(async () => '');

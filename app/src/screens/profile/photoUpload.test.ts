@@ -124,6 +124,9 @@ describe('upload', () => {
   it.each([
     ['another code', ok({ code: '400', message: 'bad picture' })],
     ['a numeric 200', ok({ code: 200, result: { file: 'x' } })],
+    ['a 400 refusal', { status: 400, body: '{"code":"400","message":"Not a JPEG or PNG picture"}' }],
+    ['a 413 refusal', { status: 413, body: '{"code":"413","message":"Body too large"}' }],
+    ['a 401 without a body', { status: 401, body: '' }],
   ])('%s: error toast and the sheet stays open', async (_, answer) => {
     const { host, photo, closeSheet } = setup();
     host.answer = answer;
@@ -142,14 +145,14 @@ describe('upload', () => {
     ['a text that is not JSON', { status: 200, body: '<html>' }],
     ['an HTTP error', { status: 502, body: '{"code":"200"}' }],
   ])(
-    '%s: the overlay hides, the sheet closes at once, the catalogue reloads 3 s later',
+    '%s: the overlay hides, it says there was no answer, the sheet closes, the catalogue reloads 3 s later',
     async (_, answer) => {
       const { host, photo, closeSheet } = setup();
       host.answer = answer;
       void photo.upload('a.jpg', 'AAAA');
       await vi.advanceTimersByTimeAsync(UPLOAD_START_MS);
       expect(Overlay.loading).toBe(false);
-      expect(Overlay.toasts).toEqual([]);
+      expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
       expect(closeSheet).toHaveBeenCalledOnce();
       await vi.advanceTimersByTimeAsync(UPLOAD_FAILED_REFRESH_MS - 1);
       expect(host.asyncHome).not.toHaveBeenCalled();

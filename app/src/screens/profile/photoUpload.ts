@@ -6,6 +6,7 @@ import { Endpoint } from '@desklane/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
+import { tr } from '../../core/i18n';
 import { Overlay } from '../../core/overlay';
 import { envelopeOf } from '../../core/provider/AllProvider';
 import { MyTheme } from '../../theme';
@@ -113,10 +114,14 @@ export class PhotoUpload {
     await delay(UPLOAD_START_MS);
     const body = uploadBody(fileName, idUser, image, host);
     const res = await host.provider.pushResponse(Endpoint.uploadImageUser, body);
-    const envelope = envelopeOf(res);
+    // A refusal (a 4xx with its error envelope: too large, not a picture) is told like any other
+    // "code", so the user can pick another picture; only no answer at all closes the sheet.
+    const refused = res.status >= 400 && res.status < 500;
+    const envelope = refused ? { code: String(res.status) } : envelopeOf(res);
     if (!envelope) {
       debugLog('upload error: ', 'error' in res ? res.error : `status ${res.status}, no JSON answer`);
       Overlay.hide();
+      Overlay.error(tr('server_unreachable'));
       closeSheet();
       await delay(UPLOAD_FAILED_REFRESH_MS);
       void host.asyncHome();

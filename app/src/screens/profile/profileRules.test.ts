@@ -1,3 +1,4 @@
+import { MyTheme } from '../../theme';
 import { describe, expect, it } from 'vitest';
 import { aMembership, aUserMembership } from '../../testing/fixtures';
 import {
@@ -11,7 +12,7 @@ import {
   noteProblem,
   offeredPlans,
   planSummary,
-  planTileText,
+  planTileLines,
   ratingText,
   segmentColor,
   segmentOfLang,
@@ -137,8 +138,15 @@ describe('language switch', () => {
 
 describe('membership plans', () => {
   const plans = [
-    aMembership({ id_membership: 'p1', duration: '1', unit_price: 'Month', price: '500000', currency: 'Rp' }),
-    aMembership({ id_membership: 'p2', description: 'Every desk', price: '900000' }),
+    aMembership({
+      id_membership: 'p1',
+      title: 'Basic',
+      duration: '1',
+      unit_price: 'Month',
+      price: '500000',
+      currency: 'Rp',
+    }),
+    aMembership({ id_membership: 'p2', title: 'Premium', description: 'Every desk', price: '900000' }),
     aMembership({ id_membership: 'p3' }),
   ];
 
@@ -151,9 +159,14 @@ describe('membership plans', () => {
     expect(offeredPlans(plans.slice(0, count)).map((p) => p.id_membership)).toEqual(ids);
   });
 
-  it('a tile shows the duration and unit; the summary the description and monthly price', () => {
-    expect(planTileText(plans[0])).toBe('1 Month');
-    expect(planSummary(plans[1])).toEqual(['Every desk', 'Rp. 900000 /Month']);
+  it('each tile shows its plan name, length and price in money format; the summary the monthly price', () => {
+    const tiles = plans.slice(0, 2).map(planTileLines);
+    expect(tiles[0]?.name).not.toBe(tiles[1]?.name);
+    expect(tiles[1]).toEqual({ name: 'Premium', length: '30 Month', price: 'Rp. 900,000' });
+    expect(planSummary(plans[1])).toEqual(['Every desk', 'Rp. 900,000 /Month']);
+    MyTheme.setDefaultLocale('id_ID');
+    expect(planTileLines(plans[1]).price).toBe('Rp. 900.000');
+    MyTheme.setDefaultLocale('en_US');
   });
 });
 

@@ -3,6 +3,7 @@
  * switch and the request bodies it sends. Pure functions; the screen and its store call them.
  */
 import type { MembershipModel } from '../../models/MembershipModel';
+import { MyTheme } from '../../theme';
 import { membershipBadge } from '../../pages/detail/bookingRules';
 import type { UserMembershipModel } from '../../models/UserMembershipModel';
 
@@ -106,12 +107,21 @@ export function offeredPlans(plans: readonly MembershipModel[]): MembershipModel
 
 /** The selected plan's description and price lines under the tiles. */
 export function planSummary(plan: MembershipModel): [string, string] {
-  return [plan.description ?? '', `${plan.currency ?? ''}. ${plan.price} /Month`];
+  return [plan.description ?? '', `${planPrice(plan)} /Month`];
 }
 
-/** The text of a plan tile: its duration and unit. */
-export function planTileText(plan: MembershipModel): string {
-  return `${plan.duration ?? ''} ${plan.unit_price ?? ''}`;
+/** A plan's price in the app's money format ("IDR. 1,500,000" / "IDR. 1.500.000"). */
+export function planPrice(plan: MembershipModel): string {
+  return `${plan.currency ?? ''}. ${MyTheme.numberFormat(plan.price)}`;
+}
+
+/** The lines of a plan tile: its name, its duration and unit, and its price, so plans tell apart. */
+export function planTileLines(plan: MembershipModel): { name: string; length: string; price: string } {
+  return {
+    name: plan.title ?? '',
+    length: `${plan.duration ?? ''} ${plan.unit_price ?? ''}`.trim(),
+    price: planPrice(plan),
+  };
 }
 
 /** Base64 of `bytes` in the standard alphabet with padding and no line breaks. */

@@ -22,7 +22,7 @@ import {
   submitFeedback,
   submitFullname,
 } from './ProfileStore';
-import { offeredPlans, planSummary, planTileText } from './profileRules';
+import { offeredPlans, planSummary, planTileLines } from './profileRules';
 
 /** The sheets' height as a share of the screen. */
 export const SHEET_BREAKPOINT = 1 / 1.3;
@@ -143,6 +143,17 @@ export const UpdateDialogFeedback = observer(function UpdateDialogFeedback({
   );
 });
 
+function PlanTile({ plan }: { plan: MembershipModel }) {
+  const { name, length, price } = planTileLines(plan);
+  return (
+    <>
+      <span className="plan-tile-name">{name}</span>
+      <span className="plan-tile-length">{length}</span>
+      <span className="plan-tile-price">{price}</span>
+    </>
+  );
+}
+
 export interface MembershipSheetProps extends SheetProps {
   /** Opens the saved cards with the chosen plan. */
   onSubscribe: (plan: MembershipModel) => void;
@@ -188,7 +199,7 @@ export const UpdateDialogUpdateMembership = observer(function UpdateDialogUpdate
                 aria-pressed={plan === selected}
                 onClick={() => ProfileMembers.setSelectedMembership(i)}
               >
-                {planTileText(plan)}
+                <PlanTile plan={plan} />
               </button>
             ))}
           </div>

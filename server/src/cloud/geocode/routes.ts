@@ -1,24 +1,7 @@
 import { CloudError, CloudPath, type GeocodePlace } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../http/errors.ts';
-import { haversineKm, type LatLng } from '../../services/rules.ts';
-import { PLACES, type Place } from './places.ts';
-
-/** Farther than this from every known place, the geocoder knows nothing. */
-export const MAX_PLACE_DISTANCE_KM = 30;
-
-export function nearestPlace(position: LatLng): Place | undefined {
-  let best: Place | undefined;
-  let bestKm = MAX_PLACE_DISTANCE_KM;
-  for (const place of PLACES) {
-    const km = haversineKm(position, place);
-    if (km <= bestKm) {
-      best = place;
-      bestKm = km;
-    }
-  }
-  return best;
-}
+import { reverseGeocode } from './geonames.ts';
 
 function coordinate(value: unknown, limit: number): number | null {
   const n =
@@ -35,23 +18,24 @@ function answer(input: unknown): GeocodePlace {
   const lat = coordinate('lat' in given ? given.lat : undefined, 90);
   const lng = coordinate('lng' in given ? given.lng : undefined, 180);
   if (lat === null || lng === null) throw new ApiError(400, 'lat and lng must be numbers');
-  const place = nearestPlace({ lat, lng });
+  const place = reverseGeocode({ lat, lng });
   if (!place) throw new ApiError(404, CloudError.noPlace);
+  // GeoNames knows populated places and their divisions, not streets, districts or postal codes.
   return {
-    name: place.name,
-    street: place.street,
-    subLocality: place.subLocality,
+    name: '',
+    street: '',
+    subLocality: '',
     locality: place.locality,
     subAdministrativeArea: place.subAdministrativeArea,
     administrativeArea: place.administrativeArea,
-    postalCode: place.postalCode,
-    country: 'Indonesia',
-    isoCountryCode: 'ID',
-    countryCode: 'ID',
+    postalCode: '',
+    country: place.country,
+    isoCountryCode: place.isoCountryCode,
+    countryCode: place.isoCountryCode,
   };
 }
 
-/** Reverse geocoding of the local profile over the shipped table of places. */
+/** Reverse geocoding of the local profile over GeoNames' populated places (./geonames.ts). */
 export function registerGeocode(app: FastifyInstance): void {
   app.get(CloudPath.geocode, async (request) => answer(request.query));
   app.post(CloudPath.geocode, async (request) => answer(request.body));

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { PLACES, type Place } from '../../cloud/geocode/places.ts';
+import { PLACES, type Place } from './places.ts';
 import { seedPicture, WORKSPACE_STYLES } from '../../media/pictures.ts';
 import { bumpCatalogueVersion } from '../repositories/catalogue.ts';
 import type { Executor } from '../database.ts';

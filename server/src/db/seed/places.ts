@@ -1,4 +1,4 @@
-/** Places of Indonesia the local geocoder knows: the areas of the seeded cities and a few more. */
+/** Places of Indonesia the seed catalogue puts its workspaces near: the areas of the seeded cities. */
 export interface Place {
   lat: number;
   lng: number;

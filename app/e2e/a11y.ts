@@ -1,0 +1,51 @@
+/**
+ * axe-core inside the app's pages: the checks a screen reader user and a low-vision user depend
+ * on (names, roles, contrast, focus). Journeys call `expectAccessible` on each screen they reach;
+ * serious and critical findings fail the journey.
+ */
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
+
+/** The serious and critical findings of axe-core on what the page shows now. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<AxeResults> } })
+      .axe;
+    interface AxeResults {
+      violations: {
+        id: string;
+        impact?: string | null;
+        help: string;
+        nodes: { target: unknown[]; failureSummary?: string }[];
+      }[];
+    }
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        nodes: v.nodes
+          .slice(0, 6)
+          .map((n) => `${n.target.join(' ')} :: ${(n.failureSummary ?? '').replaceAll('\n', ' ')}`),
+      }));
+  });
+}
+
+/** Fails with axe-core's findings when the page shows a serious or critical one. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  expect(await axeFindings(page), `axe-core on ${where}`).toEqual([]);
+}

@@ -1,0 +1,67 @@
+/**
+ * Local notifications in a browser: shown by the app's service worker (`showNotification`, the
+ * tag standing for the id so a new one replaces the last); a tap comes back from the worker as a
+ * message to the open app.
+ */
+import { debugLog } from '../debugLog';
+import type { DocumentFiles, LocalNotificationRequest, LocalNotifications } from './ports';
+import { NOTIFICATION_CLICK, SERVICE_WORKER_URL } from './swMessages';
+
+let registering: Promise<ServiceWorkerRegistration | null> | undefined;
+
+/** Registers the app's service worker once; null where there is none (tests, old browsers). */
+export function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve(null);
+  registering ??= navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}${SERVICE_WORKER_URL}`, { scope: import.meta.env.BASE_URL })
+    .catch((e: unknown) => {
+      debugLog('service worker registration error: ', e);
+      return null;
+    });
+  return registering;
+}
+
+export class WebLocalNotifications implements LocalNotifications {
+  async initialize(onSelect: (payload: string | undefined) => void): Promise<void> {
+    if (!(await registerServiceWorker())) return;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const data = event.data;
+      if (typeof data !== 'object' || data === null || Reflect.get(data, 'type') !== NOTIFICATION_CLICK)
+        return;
+      const payload: unknown = Reflect.get(data, 'payload');
+      onSelect(typeof payload === 'string' ? payload : undefined);
+    });
+    navigator.serviceWorker.startMessages();
+  }
+
+  async createChannel(): Promise<void> {}
+
+  async requestPermission(): Promise<string> {
+    if (typeof Notification === 'undefined') return 'denied';
+    return Notification.requestPermission();
+  }
+
+  async schedule(request: LocalNotificationRequest): Promise<void> {
+    const wait = request.at.getTime() - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (!(await registerServiceWorker())) return;
+    const registration = await navigator.serviceWorker.ready;
+    await registration.showNotification(request.title, {
+      body: request.body,
+      tag: String(request.id),
+      icon: `${import.meta.env.BASE_URL}assets/logo_only.png`,
+      data: { payload: request.payload },
+    });
+  }
+}
+
+/** Browsers keep no picture files: the picture is shown on Android only. */
+export class NoDocumentFiles implements DocumentFiles {
+  async pathOf(): Promise<string> {
+    return '';
+  }
+  async exists(): Promise<boolean> {
+    return false;
+  }
+  async write(): Promise<void> {}
+}

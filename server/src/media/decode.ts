@@ -1,0 +1,38 @@
+import sharp from 'sharp';
+
+/** Largest picture decoded, in pixels: far above any phone photo, far below a decompression bomb. */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+export interface DecodedPicture {
+  ext: 'jpg' | 'png';
+  mime: 'image/jpeg' | 'image/png';
+  width: number;
+  height: number;
+  /** The picture encoded anew: what is stored and served. */
+  bytes: Buffer;
+}
+
+/**
+ * Decodes a JPEG or PNG for real and encodes it again, so what is stored is a picture and only a
+ * picture: anything hidden after or inside it (HTML, scripts, EXIF position) is gone, and bytes
+ * that merely start like a picture are refused. Null for anything that does not decode.
+ * libvips does the work on libuv's thread pool, off the event loop.
+ */
+export async function decodePicture(input: Buffer): Promise<DecodedPicture | null> {
+  try {
+    const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS });
+    const { format } = await image.metadata();
+    if (format !== 'jpeg' && format !== 'png') return null;
+    // rotate() applies the EXIF orientation before the metadata is dropped.
+    const oriented = image.rotate();
+    const { data, info } = await (format === 'jpeg'
+      ? oriented.jpeg({ quality: 90, mozjpeg: false })
+      : oriented.png()
+    ).toBuffer({ resolveWithObject: true });
+    return format === 'jpeg'
+      ? { ext: 'jpg', mime: 'image/jpeg', width: info.width, height: info.height, bytes: data }
+      : { ext: 'png', mime: 'image/png', width: info.width, height: info.height, bytes: data };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from './config.ts';
+
+/**
+ * What a production start (NODE_ENV=production) refuses to run without: the development API key
+ * is public, and a token secret generated into one machine's data folder breaks the moment a
+ * second server or a new disk serves the same users.
+ */
+export function productionRefusals(env: NodeJS.ProcessEnv, config: Config): string[] {
+  if (env.NODE_ENV !== 'production') return [];
+  const refusals: string[] = [];
+  if (!env.DESKLANE_API_KEY) {
+    refusals.push(
+      'DESKLANE_API_KEY is not set: NODE_ENV=production needs the key of its app build (32 lowercase hex characters), not the public development key',
+    );
+  }
+  if (config.cloud === 'local' && (config.tokenSecret?.length ?? 0) < 32) {
+    refusals.push(
+      'DESKLANE_TOKEN_SECRET is not set (or shorter than 32 characters): NODE_ENV=production needs the secret that signs the ID tokens',
+    );
+  }
+  return refusals;
+}
+
+/** Ends the start with a plain reason when the data folder cannot be written. */
+export function assertWritableDir(dir: string): void {
+  const probe = path.join(dir, `.write-test-${process.pid}`);
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'error';
+    throw new Error(
+      `cannot write the data directory ${dir} (${code}): set DESKLANE_DATA_DIR to a writable folder`,
+    );
+  }
+}

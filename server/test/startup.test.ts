@@ -1,0 +1,89 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const main = path.resolve(import.meta.dirname, '../src/main.ts');
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-start-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** Runs `main.ts serve` until it exits or says it is running (then stops it). */
+function start(
+  env: Record<string, string>,
+): Promise<{ running: boolean; code: number | null; output: string }> {
+  const base = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !/^(DESKLANE_|DATABASE_URL|NODE_ENV)/.test(k)),
+  );
+  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', main, 'serve'], {
+    env: {
+      ...base,
+      PORT: '0',
+      DATABASE_URL: 'memory://',
+      DESKLANE_DATA_DIR: tempDir(),
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 25_000);
+    const read = (d: Buffer) => {
+      output += d.toString();
+      if (output.includes('Desklane is running at')) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ running: output.includes('Desklane is running at'), code, output });
+    });
+  });
+}
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const SECRET = 'a-production-secret-of-enough-length-0123456789';
+
+describe('starting the server', () => {
+  it.each([
+    ['the API key', { DESKLANE_TOKEN_SECRET: SECRET }, 'DESKLANE_API_KEY is not set'],
+    ['the token secret', { DESKLANE_API_KEY: KEY }, 'DESKLANE_TOKEN_SECRET is not set'],
+  ])('refuses a production start without %s, saying why', async (_what, env, reason) => {
+    const res = await start({ NODE_ENV: 'production', ...env });
+    expect(res.running).toBe(false);
+    expect(res.code).toBe(1);
+    expect(res.output).toContain(reason);
+  });
+
+  it.each([
+    [
+      'in production with both',
+      { NODE_ENV: 'production', DESKLANE_API_KEY: KEY, DESKLANE_TOKEN_SECRET: SECRET },
+    ],
+    ['in development without either', {}],
+  ])('starts %s', { timeout: 60_000 }, async (_what, env) => {
+    expect((await start(env)).running).toBe(true);
+  });
+
+  it('ends with "cannot write" when the data folder is read-only', async () => {
+    // Root writes through file modes: use a folder of a read-only file system then.
+    let dir = '/sys/desklane-data';
+    if (process.getuid?.() !== 0) {
+      dir = path.join(tempDir(), 'data');
+      fs.mkdirSync(dir, { mode: 0o555 });
+    }
+    const res = await start({ DESKLANE_DATA_DIR: dir, DATABASE_URL: '' });
+    expect(res.running).toBe(false);
+    expect(res.code).toBe(1);
+    expect(res.output).toContain(`cannot write the data directory ${dir}`);
+  });
+});
