@@ -38,6 +38,7 @@ fi
 stage "build the app" bash -c '. scripts/build-app.sh'
 stage "native projects" vitest_stage native
 stage "end-to-end tests" vitest_stage e2e
+stage "chat bench, smallest setting" bash scripts/postgres.sh node bench/chat/run.ts 20 200
 
 echo
 node scripts/summary.mjs "$results" "${failed_stages[@]}"

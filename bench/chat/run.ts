@@ -8,7 +8,10 @@
  * Goals: local p99 ≤ 150 ms and no worse than the emulator's; open ≤ 1 s; frame median ≤ 16.7 ms.
  *
  *   cd app && vite build && cd .. && bash scripts/postgres.sh node bench/chat/run.ts [messages] [conversation]
- *   (defaults 300 and 2000; the smallest setting is 20 and 200)
+ *   (defaults 300 and 2000; the smallest setting, run by npm test, is 20 and 200)
+ *   BENCH_CPU=1 …            (no slowdown: what the machine itself gives)
+ *   BENCH_PROFILE=<file> …   (a CPU profile of the page while it scrolls)
+ *   BENCH_CSS_TRIALS=1 …     (more scroll passes: unchanged, then with shadows and backgrounds off)
  */
 import type { Page } from 'playwright-core';
 import type { DocSnapshot, DocumentStore } from '../../app/src/core/platform/ports.ts';
@@ -22,12 +25,23 @@ import {
   startFirestoreEmulator,
 } from '../../server/test/documentsBackends.ts';
 import { postgresUrl } from '../../server/test/harness.ts';
+import { SCROLL_DELAY_MS, SETTLING_MS } from '../../app/src/chat/chatTimings.ts';
 
 export interface ChatBenchResult {
   latency: Array<{ backend: string; messages: number; p50: number; p99: number; max: number }>;
   skipped: string[];
-  open?: { messages: number; openMs: number; frameMedian: number; frameP95: number; longest: number };
+  open?: {
+    messages: number;
+    screenMs: number;
+    openMs: number;
+    frameMedian: number;
+    frameP95: number;
+    longest: number;
+  };
 }
+
+/** 4 unless BENCH_CPU says otherwise (1 shows what the machine itself gives). */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
@@ -169,7 +183,7 @@ async function openAndScroll(count: number, out: ChatBenchResult): Promise<void>
           },
         });
       }
-      for (let k = 0; k < writes.length; k += 500) await commit(u.idToken, writes.slice(k, k + 500));
+      for (let k = 0; k < writes.length; k += 100) await commit(u.idToken, writes.slice(k, k + 100));
     }
     const { context, page } = await openSignedIn(server, a);
     try {
@@ -183,18 +197,46 @@ async function openAndScroll(count: number, out: ChatBenchResult): Promise<void>
       await page.getByRole('tab', { name: 'Explore' }).filter({ visible: true }).first().click();
       const row = page.locator('.user-row', { hasText: 'Bench Budi' }).filter({ visible: true }).first();
       await row.waitFor({ timeout: 30_000 });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const started = Date.now();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      // Timed inside the page, one cheap look a frame: polling from outside would scan the whole
+      // page's text at 4x slowdown and be counted in the figure.
+      const shown = page.evaluate(
+        (last: string) =>
+          new Promise<{ screen: number; messages: number }>((resolve) => {
+            const t0 = performance.now();
+            let screen = 0;
+            const look = () => {
+              const now = performance.now() - t0;
+              if (!screen && document.querySelector('.chat-top-bar')?.checkVisibility()) screen = now;
+              const bubble = [...document.querySelectorAll('.chat-messages .chat-bubble')].find((e) =>
+                e.textContent?.startsWith(last),
+              );
+              if (bubble?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+                resolve({ screen, messages: now });
+              } else if (now > 30_000) resolve({ screen, messages: Number.NaN });
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+        `Message ${count - 1}:`,
+      );
       await row.locator('.chat-row-main').click();
-      await page
-        .getByText(`Message ${count - 1}:`)
-        .filter({ visible: true })
-        .first()
-        .waitFor({ timeout: 30_000 });
-      const openMs = Date.now() - started;
+      const { screen: screenMs, messages: openMs } = await shown;
+      // The screen scrolls itself to the end once it has settled; scrolling starts after that.
+      await page.waitForTimeout(SETTLING_MS + SCROLL_DELAY_MS + 500);
+      if (process.env.BENCH_PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       const frames = await scrollFrames(page);
+      if (process.env.BENCH_PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+      }
       if (process.env.BENCH_CSS_TRIALS) {
+        // The first entry changes nothing: a second pass over the list, for comparison.
         for (const css of [
+          '.unchanged{}',
           '.chat-bubble{box-shadow:none!important}',
           '.chat-body,.chat-app{background:#f2edef!important}',
           '*{box-shadow:none!important;background-image:none!important}',
@@ -208,6 +250,7 @@ async function openAndScroll(count: number, out: ChatBenchResult): Promise<void>
       const sorted = [...frames].sort((p, q) => p - q);
       out.open = {
         messages: count,
+        screenMs,
         openMs,
         frameMedian: quantile(sorted, 0.5),
         frameP95: quantile(sorted, 0.95),
@@ -246,7 +289,7 @@ function scrollFrames(page: Page): Promise<number[]> {
 
 export async function runChatBench(messages: number, conversation: number): Promise<ChatBenchResult> {
   const out: ChatBenchResult = { latency: [], skipped: [] };
-  await latencies(messages, out);
+  if (messages > 0) await latencies(messages, out);
   await openAndScroll(conversation, out);
   return out;
 }
@@ -262,7 +305,7 @@ function report(r: ChatBenchResult): void {
   if (r.open) {
     const o = r.open;
     console.log(
-      `open a ${o.messages}-message conversation at 4x CPU: ${o.openMs} ms; scrolling it, 120 steps: frame median ${o.frameMedian.toFixed(1)} ms, p95 ${o.frameP95.toFixed(1)} ms, longest ${o.longest.toFixed(1)} ms`,
+      `open a ${o.messages}-message conversation at ${CPU_SLOWDOWN}x CPU: screen ${o.screenMs.toFixed(0)} ms, newest message shown ${o.openMs.toFixed(0)} ms; scrolling it, 120 steps: frame median ${o.frameMedian.toFixed(1)} ms, p95 ${o.frameP95.toFixed(1)} ms, longest ${o.longest.toFixed(1)} ms`,
     );
   }
 }
