@@ -17,15 +17,13 @@ export interface Finding {
   nodes: string[];
 }
 
-/** The serious and critical findings of axe-core on what the page shows now (or on `within`). */
-export async function axeFindings(page: Page, within?: string): Promise<Finding[]> {
+/**
+ * The serious and critical findings of axe-core on what the page shows now, or only on the parts
+ * that `within` selects (a journey about one piece of the screen).
+ */
+export async function axeFindings(page: Page, within?: string[]): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (selector) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: Document | { include: string[] }, o: object) => Promise<AxeResults> };
-      }
-    ).axe;
+  return page.evaluate(async (include) => {
     interface AxeResults {
       violations: {
         id: string;
@@ -34,9 +32,15 @@ export async function axeFindings(page: Page, within?: string): Promise<Finding[
         nodes: { target: unknown[]; failureSummary?: string }[];
       }[];
     }
-    const results = await axe.run(selector ? { include: [selector] } : document, {
-      resultTypes: ['violations'],
-    });
+    const axe: unknown = Reflect.get(window, 'axe');
+    if (!isAxe(axe)) throw new Error('axe-core did not load');
+    // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs inside the page
+    function isAxe(
+      a: unknown,
+    ): a is { run: (ctx: Document | { include: string[] }, o: object) => Promise<AxeResults> } {
+      return typeof a === 'object' && a !== null && 'run' in a;
+    }
+    const results = await axe.run(include ? { include } : document, { resultTypes: ['violations'] });
     return results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
@@ -51,6 +55,6 @@ export async function axeFindings(page: Page, within?: string): Promise<Finding[
 }
 
 /** Fails with axe-core's findings when the page shows a serious or critical one. */
-export async function expectAccessible(page: Page, where: string, within?: string): Promise<void> {
+export async function expectAccessible(page: Page, where: string, within?: string[]): Promise<void> {
   expect(await axeFindings(page, within), `axe-core on ${where}`).toEqual([]);
 }

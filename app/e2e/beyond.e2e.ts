@@ -195,7 +195,7 @@ describe('filters, offline', () => {
     const chip = visible(page.getByRole('button', { name: /^Remove filter: / }));
     expect(await chip.getAttribute('aria-label')).toContain(`${money(cap)} / Day`);
     // the cards below are the results page's own; the chips are this feature's
-    await expectAccessible(page, 'the filter chips', '.filter-chips');
+    await expectAccessible(page, 'the filter chips', ['.filter-chips']);
     await shot('filter-results-chips');
 
     // the sheet opened again over the chips keeps the choice
@@ -237,7 +237,7 @@ describe('a booking in the calendar, moved, cancelled', () => {
     const mine = rowOf(moving.no);
     await mine.waitFor({ timeout: 15_000 });
     // the rows are the history's own; the actions under them are this feature's
-    await expectAccessible(page, 'the booking actions', '.booking-actions');
+    await expectAccessible(page, 'the booking actions', ['.booking-actions']);
     await shot('history-actions');
     const download = page.waitForEvent('download');
     await mine.getByRole('button', { name: 'Add to calendar' }).click();
@@ -274,7 +274,7 @@ describe('a booking in the calendar, moved, cancelled', () => {
     const currency = textOf(moving.workspace, 'currency') || 'IDR';
     await visible(sheet.getByText(`You pay ${currency}. ${money(moving.price * 2)} more`)).waitFor();
     expect(await sheet.locator('.change-quote').textContent()).toContain(money(moving.price * 4));
-    await expectAccessible(page, 'the change confirmation', 'ion-modal.change-sheet');
+    await expectAccessible(page, 'the change confirmation', ['ion-modal.change-sheet']);
     await shot('change-confirmation');
     await sheet.getByRole('button', { name: 'Move booking' }).click();
     await toast('Booking moved').first().waitFor({ state: 'attached' });
@@ -324,7 +324,7 @@ describe('a shared workspace', () => {
       await fresh.page.goto(link);
       const shared = visible(fresh.page.locator('.detail-page'));
       await visible(shared.getByText(textOf(workspace, 'title'))).waitFor({ timeout: 30_000 });
-      await expectAccessible(fresh.page, 'the share button', '.detail-page .round-btn.share');
+      await expectAccessible(fresh.page, 'the share button', ['.detail-page .round-btn.share']);
     } finally {
       await fresh.context.close();
     }

@@ -496,6 +496,9 @@ export class XController {
   async saveTokenFCM(token: string, proof = ''): Promise<void> {
     this.pref.set('p_tokenfcm', token);
     this.pref.set('p_tokenproof', proof);
+    // A token that comes just after the start's registration would otherwise wait for the next
+    // one (up to a sync period), and no push would reach this device meanwhile.
+    if (this.uuidTokenBusy) setTimeout(() => void this.asyncUuidToken(), UUID_TOKEN_GUARD_MS);
     await this.asyncUuidToken();
   }
 

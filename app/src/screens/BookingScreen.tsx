@@ -2,10 +2,11 @@ import { IonAlert, IonContent, IonIcon } from '@ionic/react';
 import { BottomSheet } from '../views/BottomSheet';
 import { OpenedOnce } from '../views/OpenedOnce';
 import { Endpoint } from '@desklane/protocol';
-import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { chargeFactsOfTrans, lengthText } from '../core/chargeText';
@@ -100,6 +101,7 @@ export class BookingScreenState {
     const pending = this.confirming;
     this.confirming = undefined;
     if (!pending) return;
+    if (!backendAvailable()) return;
     Overlay.showLoading('Loading...');
     let reply: Reply = { kind: 'unreachable', status: 0 };
     try {
@@ -297,6 +299,7 @@ const UpdateSheet = observer(function UpdateSheet({
   return (
     <BottomSheet
       className="update-sheet"
+      label={tr('Update Transaction')}
       open={trans !== undefined}
       height={0.62}
       onClose={() => screen.closeUpdate()}
@@ -356,7 +359,7 @@ const ConfirmAlert = observer(function ConfirmAlert({
     <OpenedOnce open={screen.confirming !== undefined}>
       <IonAlert
         isOpen={screen.confirming !== undefined}
-        header="Confirmation"
+        header={tr('Confirmation')}
         message={screen.confirming?.text}
         onDidDismiss={() => screen.dismissConfirm()}
         buttons={[
@@ -395,7 +398,7 @@ const RowMenus = observer(function RowMenus({
             className={screen.selectedTab === i ? 'tab-title selected' : 'tab-title'}
             onClick={() => screen.selectTab(i)}
           >
-            {title}
+            {tr(title)}
           </button>
         ))}
       </div>
@@ -421,8 +424,8 @@ export const BookingScreen = observer(function BookingScreen({
     <BookingChangeContext.Provider value={changes}>
       <div className="booking-screen">
         <div className="booking-header">
-          <button type="button" aria-label="Back" onClick={() => setIndex(0)}>
-            <IonIcon icon={arrowBack} />
+          <button type="button" aria-label={tr('Back')} onClick={() => setIndex(0)}>
+            <IonIcon aria-hidden="true" icon={chevronBack} />
           </button>
           <div className="title">Booking</div>
         </div>

@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { tr } from '../core/i18n';
 
 /**
  * A modal bottom sheet of the given share of the screen height, with the round close control in
@@ -8,22 +9,22 @@ import type { ReactNode } from 'react';
  */
 export function BottomSheet({
   className,
+  label,
   open,
   height,
   onClose,
   dismissible = true,
   center = false,
-  label,
   children,
 }: {
   className: string;
+  /** The sheet's name for screen readers (a dialog must have one). */
+  label: string;
   open: boolean;
   height: number;
   onClose: () => void;
   dismissible?: boolean;
   center?: boolean;
-  /** The sheet's name for screen readers. */
-  label?: string;
   children: ReactNode;
 }) {
   return (
@@ -37,9 +38,11 @@ export function BottomSheet({
       handle={false}
       onDidDismiss={onClose}
     >
-      <div className={center ? 'sheet-body center' : 'sheet-body'}>
-        <button type="button" className="icon-btn sheet-close" aria-label="Close" onClick={onClose}>
-          <IonIcon icon={close} aria-hidden="true" />
+      {/* The sheet is moved down by the part that is not shown: the body takes only the part that
+          is, so what does not fit scrolls instead of lying below the screen. */}
+      <div className={center ? 'sheet-body center' : 'sheet-body'} style={{ height: `${height * 100}%` }}>
+        <button type="button" className="icon-btn sheet-close" aria-label={tr('Close')} onClick={onClose}>
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
         {children}
       </div>

@@ -1,6 +1,6 @@
 /** Local notifications and picture files on Android and iOS (Capacitor plugins). */
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { type Importance, LocalNotifications as Plugin } from '@capacitor/local-notifications';
+import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
 import type {
   DocumentFiles,
   LocalNotificationRequest,
@@ -43,7 +43,7 @@ export class DeviceLocalNotifications implements LocalNotifications {
       id: channel.id,
       name: channel.name,
       description: channel.description,
-      importance: (channel.importance === 'max' ? 5 : 4) as Importance,
+      importance: channel.importance === 'max' ? 5 : 4,
       vibration: channel.vibration,
       lights: channel.lights,
       visibility: 1,

@@ -5,6 +5,7 @@
  */
 import { Endpoint } from '@desklane/protocol';
 import { makeAutoObservable } from 'mobx';
+import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { Overlay } from '../../core/overlay';
@@ -118,6 +119,7 @@ export async function submitFullname(host: ProfileHost, close: () => void): Prom
     Overlay.toast(problem);
     return;
   }
+  if (!backendAvailable()) return;
   Overlay.showLoading('Loading...');
   let reply: Reply = { kind: 'unreachable', status: 0 };
   try {
@@ -148,6 +150,7 @@ export async function submitFeedback(host: ProfileHost, rating: number, close: (
     Overlay.toast(problem);
     return;
   }
+  if (!backendAvailable()) return;
   Overlay.showLoading('Loading...');
   let reply: Reply = { kind: 'unreachable', status: 0 };
   try {

@@ -1,6 +1,7 @@
 /** The profile tab's switches: the two-segment language switch and the reminder switch. */
 import { IonIcon } from '@ionic/react';
 import { type SegmentIndex, segmentColor } from './profileRules';
+import { tr } from '../../core/i18n';
 
 export interface LangSwitchProps {
   selected: SegmentIndex;
@@ -15,7 +16,7 @@ const SEGMENTS: ReadonlyArray<readonly [string, SegmentIndex]> = [
 /** "EN" | "ID": the selected segment green for "EN", red for "ID"; the other grey. */
 export function LangSwitch({ selected, onChange }: LangSwitchProps) {
   return (
-    <div className="lang-switch" role="radiogroup" aria-label="language">
+    <div className="lang-switch" role="radiogroup" aria-label={tr('language')}>
       {SEGMENTS.map(([label, index]) => {
         return (
           <button
