@@ -200,9 +200,7 @@ describe('filters, offline', () => {
 
     // the sheet opened again over the chips keeps the choice
     await visible(page.getByRole('button', { name: 'Filters (1)' })).click();
-    await visible(sheet.getByRole('button', { name: `Show ${expected.length} places` })).waitFor();
-    await shot('filter-sheet-chips');
-    await sheet.getByRole('button', { name: `Show ${expected.length} places` }).click();
+    await visible(sheet.getByRole('button', { name: `Show ${expected.length} places` })).click();
     await sheet.waitFor({ state: 'hidden' });
   });
 
@@ -282,8 +280,8 @@ describe('a booking in the calendar, moved, cancelled', () => {
       .poll(() => rowOf(no).textContent(), { timeout: 15_000 })
       .toContain(`${currency}. ${money(moving.price * 4)}`);
     expect(await rowOf(no).textContent()).toContain(`Moved from ${serviceDay(5)} - ${serviceDay(6)}`);
-    const server = listOf(await catalogue(), 'trans').find((t) => textOf(t, 'id_trans') === moving.id);
-    expect(textOf(server, 'duration')).toBe(`${serviceDay(5)} - ${serviceDay(8)}`);
+    const stored = listOf(await catalogue(), 'trans').find((t) => textOf(t, 'id_trans') === moving.id);
+    expect(textOf(stored, 'duration')).toBe(`${serviceDay(5)} - ${serviceDay(8)}`);
   });
 
   test('cancelling asks first, then the booking is past and cancelled', async () => {
@@ -295,8 +293,8 @@ describe('a booking in the calendar, moved, cancelled', () => {
     await toast('Booking cancelled').first().waitFor({ state: 'attached' });
     await bookingTab().getByRole('tab', { name: 'Past' }).click();
     await expect.poll(() => rowOf(no).textContent(), { timeout: 15_000 }).toContain('Cancelled on');
-    const server = listOf(await catalogue(), 'trans').find((t) => textOf(t, 'id_trans') === moving.id);
-    expect(textOf(server, 'status')).toBe('4');
+    const stored = listOf(await catalogue(), 'trans').find((t) => textOf(t, 'id_trans') === moving.id);
+    expect(textOf(stored, 'status')).toBe('4');
     await bookingTab().getByRole('tab', { name: 'Upcoming' }).click();
   });
 });
@@ -332,25 +330,35 @@ describe('a shared workspace', () => {
 });
 
 describe('a reminder', () => {
-  const shownTitles = () =>
-    page
-      .evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
-      })
-      .then((shown) => shown.filter((n) => /^(Your booking is tomorrow|Check-in in one hour):/.test(n)));
-
   test('the evening before shows at its time; the cancelled booking stays quiet', async () => {
-    const title = textOf(kept.workspace, 'title');
-    await page.clock.fastForward(serviceEvening(1) - Date.now() - 60_000);
-    expect(await shownTitles()).toEqual([]);
-    await page.clock.fastForward(61_000);
-    await expect
-      .poll(shownTitles, { timeout: 15_000 })
-      .toEqual([`Your booking is tomorrow: ${title} is waiting for you tomorrow (booking #${kept.no}).`]);
-    // past the evening before the cancelled booking's first day
-    await page.clock.fastForward(serviceEvening(4) - serviceEvening(1) + 60_000);
-    await page.waitForTimeout(500);
-    expect((await shownTitles()).filter((t) => t.includes(textOf(moving.workspace, 'title')))).toEqual([]);
+    // a phone whose clock stands just before the evening before the kept booking
+    const evening = serviceEvening(1);
+    const phone = await openSignedIn(server, user);
+    try {
+      await phone.context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
+      await phone.page.clock.install({ time: evening - 20_000 });
+      await phone.page.goto('/');
+      await visible(phone.page.locator('.latest-card')).waitFor({ timeout: 30_000 });
+      const reminders = () =>
+        phone.page
+          .evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
+          })
+          .then((shown) => shown.filter((n) => /^(Your booking is tomorrow|Check-in in one hour):/.test(n)));
+      expect(await reminders()).toEqual([]);
+      await phone.page.clock.fastForward(25_000);
+      await expect
+        .poll(reminders, { timeout: 15_000 })
+        .toEqual([
+          `Your booking is tomorrow: ${textOf(kept.workspace, 'title')} is waiting for you tomorrow (booking #${kept.no}).`,
+        ]);
+      // past the evening before the cancelled booking's first day as well
+      await phone.page.clock.fastForward(serviceEvening(4) - evening);
+      await phone.page.waitForTimeout(500);
+      expect((await reminders()).filter((n) => n.includes(textOf(moving.workspace, 'title')))).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
   });
 });
