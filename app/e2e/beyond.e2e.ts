@@ -330,6 +330,27 @@ describe('a shared workspace', () => {
 });
 
 describe('a reminder', () => {
+  test('the profile switch turns reminders off and keeps the choice over a reload', async () => {
+    await visible(bar().getByText('Profile')).click();
+    const toggle = visible(page.getByRole('switch', { name: 'Booking reminders' }));
+    await expect.poll(() => toggle.getAttribute('aria-checked'), { timeout: 15_000 }).toBe('true');
+    await expectAccessible(page, 'the reminder switch', ['.reminder-switch']);
+    await shot('profile-reminders');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await page.reload();
+    await visible(bar().getByText('Profile')).click();
+    await expect
+      .poll(
+        () => visible(page.getByRole('switch', { name: 'Booking reminders' })).getAttribute('aria-checked'),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe('false');
+    await visible(page.getByRole('switch', { name: 'Booking reminders' })).click();
+  });
+
   test('the evening before shows at its time; the cancelled booking stays quiet', async () => {
     // a phone whose clock stands just before the evening before the kept booking
     const evening = serviceEvening(1);
