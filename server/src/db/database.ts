@@ -13,6 +13,7 @@ import * as push from './migrations/003_push.ts';
 import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import * as bookingChanges from './migrations/004_booking_changes.ts';
 import type { Database } from './schema.ts';
+import { PGLITE_OPTIONS } from './pgliteOptions.ts';
 import { PgliteWorker, WorkerDialect } from './workerDialect.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
@@ -136,7 +137,7 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
 
 /** PGlite on the server's own thread (DESKLANE_PGLITE_THREAD=main), for comparison. */
 async function openPgliteHere(dir: string | undefined): Promise<DatabaseHandle> {
-  const pglite = dir ? await PGlite.create(dir) : await PGlite.create();
+  const pglite = dir ? await PGlite.create(dir, PGLITE_OPTIONS) : await PGlite.create(PGLITE_OPTIONS);
   const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
   return {
     db,

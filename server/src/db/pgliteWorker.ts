@@ -7,6 +7,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import type { ToMain, ToWorker } from './workerDialect.ts';
+import { PGLITE_OPTIONS } from './pgliteOptions.ts';
 
 const port = parentPort;
 if (!port) throw new Error('pgliteWorker.ts runs as a worker thread');
@@ -26,7 +27,8 @@ function errorFields(error: unknown): Record<string, unknown> {
 const dir: unknown = workerData?.dir;
 let pglite: PGlite;
 try {
-  pglite = typeof dir === 'string' ? await PGlite.create(dir) : await PGlite.create();
+  pglite =
+    typeof dir === 'string' ? await PGlite.create(dir, PGLITE_OPTIONS) : await PGlite.create(PGLITE_OPTIONS);
   send({ type: 'ready' });
 } catch (error) {
   send({ type: 'failed', error: errorFields(error) });
