@@ -15,7 +15,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { observer, useLocalObservable } from 'mobx-react-lite';
-import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -197,7 +197,7 @@ export function listCategory(
           >
             <IconContainer isActive={i === selected} onClick={() => onSelect(i)}>
               <span className={i === selected ? 'category-chip active' : 'category-chip'}>
-                <img src={c.image} alt="" loading="lazy" />
+                <img src={c.image} alt="" width={20} height={20} loading="lazy" decoding="async" />
                 {c.title}
               </span>
             </IconContainer>
@@ -223,14 +223,13 @@ function cardFace(w: WorkspaceModel, badge: ReactNode, rows: ReactNode) {
   );
 }
 
-function recommendCard(w: WorkspaceModel, i: number) {
+/*
+ * The cards are memoised on their workspace: a section drawn again (another category chosen, the
+ * user's name changed, a like elsewhere) draws again only the cards whose workspace it replaced.
+ */
+const RecommendCard = memo(function RecommendCard({ w }: { w: WorkspaceModel }) {
   return (
-    <button
-      type="button"
-      key={w.id_workspace ?? i}
-      className="dl-card recommend-card"
-      onClick={() => openDetail(w)}
-    >
+    <button type="button" className="dl-card recommend-card" onClick={() => openDetail(w)}>
       {cardFace(
         w,
         null,
@@ -249,6 +248,10 @@ function recommendCard(w: WorkspaceModel, i: number) {
       )}
     </button>
   );
+});
+
+function recommendCard(w: WorkspaceModel, i: number) {
+  return <RecommendCard key={w.id_workspace ?? i} w={w} />;
 }
 
 /** The recommended workspaces of the selected category. */
@@ -277,9 +280,15 @@ export function listRecommend(
 }
 
 /** One card of the latest row: photo with state badge and bookmark, then three text rows. */
-function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
+const LatestCard = memo(function LatestCard({
+  controller,
+  w,
+}: {
+  controller: CardController;
+  w: WorkspaceModel;
+}) {
   return (
-    <div key={w.id_workspace ?? i} className="latest-card" style={{ position: 'relative' }}>
+    <div className="latest-card" style={{ position: 'relative' }}>
       <button type="button" className="dl-card" onClick={() => openDetail(w)}>
         {cardFace(
           w,
@@ -306,6 +315,10 @@ function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
       {bookmarkControl(controller, w)}
     </div>
   );
+});
+
+function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
+  return <LatestCard key={w.id_workspace ?? i} controller={controller} w={w} />;
 }
 
 /** The horizontal row of latest workspaces (also on the search page). */
@@ -329,15 +342,10 @@ export function listLatest(
   );
 }
 
-function nearbyCard(w: WorkspaceModel, i: number) {
+const NearbyCard = memo(function NearbyCard({ w }: { w: WorkspaceModel }) {
   const distance = distanceText(w);
   return (
-    <button
-      type="button"
-      key={w.id_workspace ?? i}
-      className="dl-card nearby-card"
-      onClick={() => openDetail(w)}
-    >
+    <button type="button" className="dl-card nearby-card" onClick={() => openDetail(w)}>
       {cardFace(
         w,
         distance !== undefined && <span className="distance-badge">{distance}</span>,
@@ -356,6 +364,10 @@ function nearbyCard(w: WorkspaceModel, i: number) {
       )}
     </button>
   );
+});
+
+function nearbyCard(w: WorkspaceModel, i: number) {
+  return <NearbyCard key={w.id_workspace ?? i} w={w} />;
 }
 
 /** The vertical list of full workspace cards (nearby section and results). */
@@ -378,10 +390,16 @@ export function listNearby(latest: WorkspaceModel[], t: (key: string) => string)
   );
 }
 
-function bookmarkCard(controller: CardController, w: WorkspaceModel, i: number) {
+const BookmarkCard = memo(function BookmarkCard({
+  controller,
+  w,
+}: {
+  controller: CardController;
+  w: WorkspaceModel;
+}) {
   const distance = distanceText(w);
   return (
-    <div key={w.id_workspace ?? i} className="bookmark-card">
+    <div className="bookmark-card">
       <button type="button" className="dl-card" onClick={() => openDetail(w)}>
         <ImageClip url={w.image} alt={w.title} width="100%" height="100%" />
         <div className="overlay-panel">
@@ -402,6 +420,10 @@ function bookmarkCard(controller: CardController, w: WorkspaceModel, i: number) 
       {bookmarkControl(controller, w)}
     </div>
   );
+});
+
+function bookmarkCard(controller: CardController, w: WorkspaceModel, i: number) {
+  return <BookmarkCard key={w.id_workspace ?? i} controller={controller} w={w} />;
 }
 
 /** The vertical bookmark cards (bookmark tab). */

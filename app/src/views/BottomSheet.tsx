@@ -38,7 +38,9 @@ export function BottomSheet({
       handle={false}
       onDidDismiss={onClose}
     >
-      <div className={center ? 'sheet-body center' : 'sheet-body'}>
+      {/* The sheet is moved down by the part that is not shown: the body takes only the part that
+          is, so what does not fit scrolls instead of lying below the screen. */}
+      <div className={center ? 'sheet-body center' : 'sheet-body'} style={{ height: `${height * 100}%` }}>
         <button type="button" className="icon-btn sheet-close" aria-label={tr('Close')} onClick={onClose}>
           <IonIcon aria-hidden="true" icon={close} />
         </button>

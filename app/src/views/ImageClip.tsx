@@ -10,6 +10,8 @@ export interface ImageClipProps {
   /** CSS height (a number is pixels). */
   height: number | string;
   alt?: string;
+  /** The picture likely to be the largest of the first screen: fetched at once, not lazily. */
+  eager?: boolean;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -18,7 +20,7 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * A picture covering its box with corners 15: loaded lazily and cached by the browser, fading in,
  * a small progress ring while it loads and an error box when it cannot be shown.
  */
-export function ImageClip({ url, width, height, alt = '' }: ImageClipProps) {
+export function ImageClip({ url, width, height, alt = '', eager = false }: ImageClipProps) {
   const [state, setState] = useState<{ url: string | undefined; load: LoadState }>({ url, load: 'loading' });
   // A new URL starts over; comparing during render avoids a stale "loaded" frame.
   const load: LoadState = !url ? 'failed' : state.url === url ? state.load : 'loading';
@@ -30,7 +32,8 @@ export function ImageClip({ url, width, height, alt = '' }: ImageClipProps) {
         <img
           src={url}
           alt={alt}
-          loading="lazy"
+          loading={eager ? 'eager' : 'lazy'}
+          fetchPriority={eager ? 'high' : 'auto'}
           decoding="async"
           className={load === 'loaded' ? 'loaded' : undefined}
           onLoad={() => setState({ url, load: 'loaded' })}

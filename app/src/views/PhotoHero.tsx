@@ -103,7 +103,7 @@ export function sliderTop(
         data-hero={`tag-${w.id_workspace ?? ''}`}
         onClick={() => onTap(i)}
       >
-        <ImageClip url={w.image} alt={w.title} width="100%" height="100%" />
+        <ImageClip url={w.image} alt={w.title} width="100%" height="100%" eager={i === 0} />
       </button>
       <div className="home-slide-label">{slideLabel(w)}</div>
       <LikeControl workspace={w} controller={controller} size={18} className="home-slide-like" />
