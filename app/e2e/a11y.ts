@@ -24,8 +24,6 @@ export interface Finding {
 export async function axeFindings(page: Page, within?: string[]): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (include) => {
-    const axe: { run: (ctx: Document | { include: string[] }, o: object) => Promise<AxeResults> } =
-      Reflect.get(window, 'axe');
     interface AxeResults {
       violations: {
         id: string;
@@ -33,6 +31,14 @@ export async function axeFindings(page: Page, within?: string[]): Promise<Findin
         help: string;
         nodes: { target: unknown[]; failureSummary?: string }[];
       }[];
+    }
+    const axe: unknown = Reflect.get(window, 'axe');
+    if (!isAxe(axe)) throw new Error('axe-core did not load');
+    // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs inside the page
+    function isAxe(
+      a: unknown,
+    ): a is { run: (ctx: Document | { include: string[] }, o: object) => Promise<AxeResults> } {
+      return typeof a === 'object' && a !== null && 'run' in a;
     }
     const results = await axe.run(include ? { include } : document, { resultTypes: ['violations'] });
     return results.violations

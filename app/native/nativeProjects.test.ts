@@ -127,6 +127,15 @@ describe('Android manifest and resources', () => {
     expect(manifest).toMatch(/default_notification_channel_id"\s+android:value="111"/);
   });
 
+  it('opens "desklane://app/…" links in the app', () => {
+    const filter =
+      manifest.match(
+        /<intent-filter>((?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.VIEW[\s\S]*?)<\/intent-filter>/,
+      )?.[1] ?? '';
+    expect(filter).toContain('android.intent.category.BROWSABLE');
+    expect(filter).toContain('<data android:scheme="desklane" android:host="app" />');
+  });
+
   it('has every permission text in English and Indonesian', () => {
     const en = permissionKeys(read('android/app/src/main/res/values/strings.xml'));
     expect(en).toEqual([
@@ -206,6 +215,10 @@ describe('iOS Info.plist and resources', () => {
         new RegExp(`"${key}" = "Desklane [^"]+";`),
       );
     }
+  });
+
+  it('opens "desklane:" links in the app', () => {
+    expect(plist).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>desklane<\/string>/);
   });
 
   it('bundles both languages and keeps to the two portrait orientations', () => {

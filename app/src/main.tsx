@@ -3,10 +3,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { appUpdate } from './core/appUpdate';
 import { connectivity, watchBrowserConnectivity } from './core/connectivity';
+import { startBookingReminders } from './core/BookingReminders';
 import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
 import { initPlatform, platform } from './core/platform';
@@ -51,6 +53,7 @@ async function main(): Promise<void> {
   void x.asyncHome();
   // Runs for the life of the process.
   x.startHomeSync();
+  startBookingReminders(platform().notifications, x, x.reminders);
 
   // A start always begins on the first screen, whatever page the address still names; a shared
   // workspace's link then opens that workspace over it.

@@ -37,6 +37,8 @@ export interface ProfileHost {
   readonly location: string | null;
   readonly provider: { pushResponse(path: string, body: string): Promise<ProviderResult> };
   readonly pref: { get(key: 'p_lang'): string; set(key: 'p_lang', value: string): void };
+  /** The booking reminder switch. */
+  readonly reminders: { readonly on: boolean; set(on: boolean): void };
   signOut(): Promise<void>;
   updateUser(body: string): Promise<Reply>;
   setDefaultLocale(switchNow: boolean): void;
