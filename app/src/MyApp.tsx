@@ -11,7 +11,9 @@ import { Nav } from './core/nav';
 import { platform } from './core/platform';
 import { Paths } from './core/paths';
 import { routes } from './routes';
+import { OfflineBanner } from './views/OfflineBanner';
 import { OverlayHost } from './views/OverlayHost';
+import { UpdateToast } from './views/UpdateToast';
 
 /** The first screen: the shell while signed in, else the login once the intro was seen, else the intro. */
 export function firstScreen(pref: Pick<MyPref, 'get'>): string {
@@ -115,6 +117,8 @@ export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string })
           <Route path="*" element={<Navigate to={firstPath} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <OfflineBanner />
+      <UpdateToast />
       <OverlayHost />
     </IonApp>
   );

@@ -13,7 +13,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import lighthouse from 'lighthouse';
+// Lighthouse 12 under an alias: the end-to-end tests use Lighthouse 11 for its installability audits.
+import lighthouse from 'lighthouse12';
 import { chromium } from 'playwright-core';
 import { chromiumPath, startServer } from '../../app/e2e/harness.ts';
 import { AUTH_BOX, BOX, signInUser } from '../../app/e2e/session.ts';
@@ -46,7 +47,7 @@ interface Figures {
 }
 
 async function measure(tree: string, root: string | undefined): Promise<void> {
-  const server = await startServer(root ? { DESKLANE_APP_DIR: path.join(root, 'app/dist') } : {}, root);
+  const server = await startServer(root ? { DESKLANE_APP_DIR: path.join(root, 'app/dist') } : {}, { root });
   // A persistent profile: its context is the browser's default one, where Lighthouse opens its tabs.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {

@@ -95,6 +95,11 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     'Do you want delete all chats?': 'Do you want delete all chats?',
     Yes: 'Yes',
     No: 'No',
+    // Shown while the backend cannot be reached.
+    offline_banner: 'Offline: showing the saved catalogue',
+    offline_action: 'You are offline: this needs the server and cannot run now...',
+    update_available: 'Update available',
+    update_reload: 'Reload',
   },
   id_ID: {
     ...ScreenTexts.id_ID,
@@ -181,5 +186,9 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     'Do you want delete all chats?': 'Anda ingin menghapus semua chat?',
     Yes: 'Ya',
     No: 'Tidak',
+    offline_banner: 'Offline: menampilkan katalog tersimpan',
+    offline_action: 'Anda sedang offline: ini memerlukan server dan tidak dapat dijalankan sekarang...',
+    update_available: 'Pembaruan tersedia',
+    update_reload: 'Muat ulang',
   },
 };

@@ -1,4 +1,5 @@
 import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { backendAvailable } from './connectivity';
 import { debugLog } from './debugLog';
 import { delay } from './delay';
 
@@ -21,6 +22,7 @@ export async function toggleLike(
   onRefused?: () => void,
 ): Promise<boolean> {
   debugLog('check isLiked ', liked);
+  if (!backendAvailable()) return liked;
   let refused = false;
   let flipped = false;
   const refuse = () => {

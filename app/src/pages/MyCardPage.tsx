@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { makeAutoObservable } from 'mobx';
 import { useEffect, useState } from 'react';
 import { Clock } from '../core/clock';
+import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { tr, useTranslation } from '../core/i18n';
@@ -221,6 +222,7 @@ export const MyCardView = observer(function MyCardView({
     list.build(openAdd);
   };
   const subscribe = async (card: CardModel, cvv: string, chosen: MembershipModel) => {
+    if (!backendAvailable()) return;
     Overlay.showLoading('Loading...');
     let reply: Reply = { kind: 'unreachable', status: 0 };
     try {

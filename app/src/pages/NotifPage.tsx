@@ -7,7 +7,7 @@ import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { chevronBack, close, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useTranslation } from '../core/i18n';
+import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import type { NotifModel } from '../models';
@@ -26,10 +26,10 @@ export const NotifPage = observer(function NotifPage({
     <IonPage className="notif-page">
       <div className="notif-statusbar" />
       <header className="notif-header">
-        <button type="button" className="notif-btn" aria-label="Back" onClick={() => Nav.back()}>
-          <IonIcon icon={chevronBack} />
+        <button type="button" className="notif-btn" aria-label={tr('Back')} onClick={() => Nav.back()}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
-        <h1>Notification</h1>
+        <h1>{tr('Notification')}</h1>
       </header>
       <IonContent className="notif-content">
         {listNotif(controller.homeData.notif, showDialogDetail)}
@@ -66,14 +66,14 @@ function NotifCard({ notif, onOpen }: { notif: NotifModel; onOpen: () => void })
   return (
     // A card is a region holding two controls (open, trash), so it is not itself a button.
     <article className="notif-card">
-      <button type="button" className="notif-open" onClick={onOpen} aria-label={notif.title ?? ''}>
+      <button type="button" className="notif-open" onClick={onOpen}>
         <div className="notif-title">{notif.title}</div>
         <div className="notif-desc">{notif.description}</div>
       </button>
       <div className="notif-row">
         <span className="notif-date">{notif.date_created}</span>
         <button type="button" className="notif-btn" aria-label="Delete">
-          <IonIcon icon={trashOutline} />
+          <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
     </article>
@@ -87,6 +87,7 @@ function DialogDetail({ notif, onClose }: { notif: NotifModel | undefined; onClo
   return (
     <IonModal
       className="notif-sheet"
+      aria-label={t('information')}
       isOpen={notif !== undefined}
       breakpoints={[0, height]}
       initialBreakpoint={height}
@@ -94,8 +95,8 @@ function DialogDetail({ notif, onClose }: { notif: NotifModel | undefined; onClo
       onDidDismiss={onClose}
     >
       <div className="sheet-body notif-page">
-        <button type="button" className="notif-btn" aria-label="Close" onClick={onClose}>
-          <IonIcon icon={close} />
+        <button type="button" className="notif-btn" aria-label={tr('Close')} onClick={onClose}>
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         <h2 className="notif-sheet-heading">{t('information')}</h2>
         <div className="notif-sheet-title">{notif?.title}</div>

@@ -18,6 +18,7 @@ import {
   globeOutline,
   imageOutline,
   logOutOutline,
+  notificationsOutline,
   personCircleOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -56,7 +57,7 @@ import {
   UpdateDialogUpdateMembership,
   UpdateDialogUpdatePhoto,
 } from './profile/sheets';
-import { LangSwitch } from './profile/widgets';
+import { LangSwitch, ReminderSwitch } from './profile/widgets';
 import './profile/ProfileScreen.css';
 
 /** The company website: a build setting. */
@@ -228,6 +229,14 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
       />
       <StatsUser user={user} />
       <CreateListUserAction host={host} onClickListMenu={onClickListMenu} />
+      <div className="profile-actions">
+        <ReminderSwitch
+          on={host.reminders.on}
+          label={t('reminders')}
+          icon={notificationsOutline}
+          onChange={(on) => host.reminders.set(on)}
+        />
+      </div>
 
       <UpdateDialogUpdateMembership
         host={host}
