@@ -10,7 +10,10 @@ import { Get } from '../core/registry';
 import type { XController } from '../core/XController';
 
 /** The phone authentication calls of the screens. */
-export type PhoneSignIn = Pick<FirebaseAuthService, 'verificationId' | 'loginPhoneUser' | 'doVerifyCode'>;
+export type PhoneSignIn = Pick<
+  FirebaseAuthService,
+  'verificationId' | 'loginPhoneUser' | 'doVerifyCode' | 'resumeVerification' | 'dropVerification'
+>;
 
 export interface AuthController {
   readonly notifManager: { readonly firebaseAuthService: PhoneSignIn };
