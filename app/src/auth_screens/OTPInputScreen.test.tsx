@@ -15,6 +15,7 @@ import {
   typeInto,
   useAppTimers,
 } from './authTestKit';
+import { reopenCodeScreen } from './authController';
 import { OTPInputScreen } from './OTPInputScreen';
 
 const PHONE = '+620812';
@@ -248,5 +249,18 @@ describe('OTPInputScreen navigation', () => {
     await advance(7500);
     expect(world.nav.map((n) => `${n.kind} ${n.path}`)).toEqual(['back ', 'push /otp']);
     expect(world.service.verificationId).toBe('verification-2');
+  });
+});
+
+describe('a start on the code screen address', () => {
+  const search = `?phone=${encodeURIComponent(PHONE)}&k=7`;
+  it.each([
+    ['signed out, with the number', '/otp', search, '/login', [`/otp?phone=${encodeURIComponent(PHONE)}`]],
+    ['signed in', '/otp', search, '/home', []],
+    ['without a number', '/otp', '?k=7', '/login', []],
+    ['another page', '/signin', search, '/login', []],
+  ])('%s: opens %j', (_case, path, query, first, pushed) => {
+    expect(reopenCodeScreen(path, query, first)).toBe(pushed.length > 0);
+    expect(world.nav.map((n) => n.target.replace(/&k=\d+$/, ''))).toEqual(pushed);
   });
 });
