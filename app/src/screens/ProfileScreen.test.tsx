@@ -99,6 +99,17 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
   });
 
+  it('the reminder switch turns reminders off and on again, and keeps the choice', () => {
+    const host = renderProfile();
+    const toggle = screen.getByRole('switch', { name: 'Booking reminders' });
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect([host.reminders.on, host.stored.get('p_reminders')]).toEqual([false, 'false']);
+    fireEvent.click(toggle);
+    expect([host.reminders.on, host.stored.get('p_reminders')]).toEqual([true, 'true']);
+  });
+
   it('opens "ID" selected when "p_lang" is "id"', () => {
     renderProfile(new FakeHost({ lang: 'id' }));
     expect(screen.getByRole('radio', { name: 'ID' })).toHaveAttribute('aria-checked', 'true');
