@@ -60,7 +60,7 @@ export function emulatorCommand(): { gcloud: string } | { missing: string } {
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.listen(0, '127.0.0.1', () => {

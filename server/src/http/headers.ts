@@ -40,7 +40,9 @@ export function contentSecurityPolicy(config: Config): string {
   const firebase = config.cloud === 'firebase';
   const origins = (...list: Array<string | null | undefined>) =>
     list.filter((o): o is string => !!o).join(' ');
-  const emulator = config.firebaseAuthEmulatorHost ? `http://${config.firebaseAuthEmulatorHost}` : null;
+  const emulators = [config.firebaseAuthEmulatorHost, config.firestoreEmulatorHost].map((host) =>
+    host ? `http://${host}` : null,
+  );
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
     ['script-src', origins("'self'", ...(firebase ? FIREBASE_SCRIPTS : []))],
@@ -49,7 +51,12 @@ export function contentSecurityPolicy(config: Config): string {
     ['font-src', "'self' data:"],
     [
       'connect-src',
-      origins("'self'", templateOrigin(config.backendUrl), ...(firebase ? FIREBASE_CONNECT : []), emulator),
+      origins(
+        "'self'",
+        templateOrigin(config.backendUrl),
+        ...(firebase ? FIREBASE_CONNECT : []),
+        ...emulators,
+      ),
     ],
     ['frame-src', firebase ? FIREBASE_FRAMES.join(' ') : "'none'"],
     ['worker-src', "'self'"],
