@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # npm test: install what is missing, then format, lint, types, app tests, server tests, the native
-# projects (no SDK needed), end to end.
+# projects (no SDK needed), end to end, and each bench once at its smallest setting.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 . scripts/env.sh
@@ -38,7 +38,13 @@ fi
 stage "build the app" bash -c '. scripts/build-app.sh'
 stage "native projects" vitest_stage native
 stage "end-to-end tests" vitest_stage e2e
-stage "chat bench, smallest setting" bash scripts/postgres.sh node bench/chat/run.ts 20 200
+# Each bench once at its smallest setting, to show it still runs: timings are printed, not judged.
+stage "benches, smallest setting" bash scripts/bench-smoke.sh
+load_bench=(node --disable-warning=ExperimentalWarning bench/load/run.ts --clients 4 --seconds 2)
+stage "load bench, smallest (PGlite)" "${load_bench[@]}" --databases pglite
+stage "load bench, smallest (PostgreSQL)" bash scripts/postgres.sh "${load_bench[@]}" --databases postgres
+stage "push bench, smallest" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
+stage "chat bench, smallest" bash scripts/postgres.sh node bench/chat/run.ts 20 200
 
 echo
 node scripts/summary.mjs "$results" "${failed_stages[@]}"

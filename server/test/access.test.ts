@@ -62,7 +62,8 @@ const namingBob: Array<[string, () => unknown]> = [
   ['upload/upload_image_user', () => bodies.upload(bob.id, JPEG_BYTES.toString('base64'))],
   [
     'user/push_fcm',
-    () => bodies.push('some-device-token', { id_member: bob.uid, title: 'Hi', body: 'Hi -Desklane' }),
+    // To Bob's own devices (he holds none here): the recipient check has its own tests.
+    () => bodies.push(null, { id_member: bob.uid, id_member_to: bob.uid, title: 'Hi', body: 'Hi -Desklane' }),
   ],
 ];
 

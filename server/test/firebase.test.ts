@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendFcm } from '../src/cloud/firebase.ts';
 import { bodies, call, startApp, type TestApp } from './harness.ts';
 
 const emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -61,5 +62,58 @@ describe('profile firebase', () => {
     });
     expect(res.json.code).toBe('200');
     expect(res.json.result[0].uid_fcm).toBe(session.localId);
+  });
+});
+
+const refuse = async (): Promise<string> => {
+  throw new Error('registration-token-not-registered');
+};
+
+describe('an FCM message of a push (firebase-admin cannot be reached from here: a fake of its send)', () => {
+  const push = { title: 'Booking received', body: 'Booking #1', data: { is_from: 'booking' } };
+  it.each([
+    [
+      'to a device: notification and data',
+      { token: 'fcm-1' },
+      push,
+      { token: 'fcm-1', notification: { title: 'Booking received', body: 'Booking #1' }, data: push.data },
+    ],
+    [
+      'to the broadcast topic',
+      { topic: 'rododizudeder' },
+      push,
+      {
+        topic: 'rododizudeder',
+        notification: { title: 'Booking received', body: 'Booking #1' },
+        data: push.data,
+      },
+    ],
+    [
+      'no title: data only',
+      { token: 'fcm-1' },
+      { title: '', body: '', data: { keyname: 'k' } },
+      { token: 'fcm-1', data: { keyname: 'k' } },
+    ],
+  ] as const)('%s', async (_what, to, outgoing, expected) => {
+    const sent: unknown[] = [];
+    const id = await sendFcm(
+      {
+        send: async (m) => {
+          sent.push(m);
+          return 'projects/demo/messages/1';
+        },
+      },
+      to,
+      outgoing,
+      () => undefined,
+    );
+    expect(id).toBe('projects/demo/messages/1');
+    expect(sent).toEqual([expected]);
+  });
+
+  it('gives null and logs when FCM refuses', async () => {
+    const lines: string[] = [];
+    expect(await sendFcm({ send: refuse }, { token: 'gone' }, push, (l) => lines.push(l))).toBeNull();
+    expect(lines).toEqual(['FCM send failed: registration-token-not-registered']);
   });
 });

@@ -4,13 +4,13 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { MAX_BUFFERED_BYTES, PushRelay } from '../src/cloud/push/relay.ts';
+import { MAX_BUFFERED_BYTES } from '../src/cloud/push/relay.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { PUSHES_PER_MINUTE } from '../src/routes/push.ts';
 import { pushFromRequest } from '../src/services/push.ts';
 import { OPERATOR_HEADER, OPERATOR_PATH, operatorKey } from '../src/services/operator.ts';
-import { bodies, call, postgresUrl, proved, relayPhone, signIn, startApp, type TestApp } from './harness.ts';
+import { bodies, call, postgresUrl, relayPhone, signIn, startApp, type TestApp } from './harness.ts';
 
 let t: TestApp;
 
@@ -34,8 +34,9 @@ const notices = async (userId: string) =>
     .orderBy('id')
     .execute();
 
+const senderRecord = () => ({ id_user: '7', fullname: 'Sender Satu' });
+
 describe('the push message of a push request', () => {
-  const member = () => ({ id_user: '7', fullname: 'Sender Satu' });
   it.each([
     [
       'a chat message: notification from title and body, the rest as text, the sender as member',
@@ -71,7 +72,7 @@ describe('the push message of a push request', () => {
       { title: '', body: '', data: { x: 'y' } },
     ],
   ])('%s', (_what, request, expected) => {
-    expect(pushFromRequest(request, member)).toEqual(expected);
+    expect(pushFromRequest(request, senderRecord)).toEqual(expected);
   });
 });
 
@@ -98,7 +99,8 @@ describe('user/push_fcm', () => {
       ['a data part over 4 KB', push(recipientPhone.token, { big: 'x'.repeat(5000) }), 413],
       ['a 1 MB body', push(recipientPhone.token, { big: 'x'.repeat(1024 * 1024) }), 413],
     ];
-    for (const [what, answer, status] of cases) expect((await answer).status, what).toBe(status);
+    const answers = await Promise.all(cases.map(async ([what, answer]) => [what, (await answer).status]));
+    expect(answers).toEqual(cases.map(([what, , status]) => [what, status]));
     const ok = await push(recipientPhone.token);
     expect(ok.status).toBe(200);
     expect(await recipientPhone.waitForPushes(1)).toHaveLength(1);
@@ -200,34 +202,29 @@ describe('notices of bookings and memberships', () => {
   );
 });
 
-describe('the operator notice', () => {
-  const send = (body: unknown, key = operatorKey(t.config.tokenSecret!)) =>
-    t.app.inject({
-      method: 'POST',
-      url: OPERATOR_PATH,
-      headers: { [OPERATOR_HEADER]: key },
-      payload: body as object,
-    });
+const sendNotice = (body: object, key = operatorKey(t.config.tokenSecret!)) =>
+  t.app.inject({ method: 'POST', url: OPERATOR_PATH, headers: { [OPERATOR_HEADER]: key }, payload: body });
 
+describe('the operator notice', () => {
   it('is refused without the operator key', async () => {
-    const res = await send({ title: 'T', body: 'B' }, 'guess');
+    const res = await sendNotice({ title: 'T', body: 'B' }, 'guess');
     expect(res.statusCode).toBe(401);
   });
 
   it("writes one user's notice and pushes it to that user's devices", async () => {
     const phone = await relayPhone(t);
     const u = await phone.signIn('Only Me');
-    const res = await send({ title: 'Just you', body: 'Hello', user: u.id });
+    const res = await sendNotice({ title: 'Just you', body: 'Hello', user: u.id });
     expect(res.json()).toEqual({ code: '200', result: { users: 1 } });
     expect((await phone.waitForPushes(1))[0]).toMatchObject({ title: 'Just you', body: 'Hello' });
-    expect((await send({ title: 'T', body: 'B', user: '999999' })).statusCode).toBe(404);
+    expect((await sendNotice({ title: 'T', body: 'B', user: '999999' })).statusCode).toBe(404);
   });
 
   it("writes everyone's notice and pushes it to the broadcast topic", async () => {
     const phone = await relayPhone(t);
     const u = await phone.signIn('Everyone');
     await t.services.relay!.subscribe(phone.token, 'rododizudeder');
-    const res = await send({ title: 'Maintenance', body: 'Tonight 22:00' });
+    const res = await sendNotice({ title: 'Maintenance', body: 'Tonight 22:00' });
     expect(res.json().result.users).toBeGreaterThan(1);
     expect((await notices(u.id)).at(-1)).toMatchObject({ title: 'Maintenance', is_from: 'operator' });
     expect((await phone.waitForPushes(1))[0]).toMatchObject({ title: 'Maintenance' });

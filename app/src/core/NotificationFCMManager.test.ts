@@ -8,7 +8,7 @@ import {
   NotificationFCMManager,
 } from './NotificationFCMManager';
 import type { OsName, PushMessage } from './platform';
-import { XController } from './XController';
+import { UUID_TOKEN_GUARD_MS, XController } from './XController';
 
 let p: FakePlatform;
 let backend: ReturnType<typeof fakeBackend>;
@@ -63,10 +63,15 @@ describe('set-up', () => {
     },
   );
 
-  it('sends a refreshed token with its proof to the backend', async () => {
+  it.each([
+    ['after the start', 3000],
+    ["during the start's registration", 0],
+  ])('sends a token refreshed %s with its proof to the backend', async (_when, wait) => {
     const x = await start();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(wait);
     p.push.refresh?.('new-token');
+    // Registration runs at most once per guard period; a token that came meanwhile follows it.
+    await vi.advanceTimersByTimeAsync(UUID_TOKEN_GUARD_MS);
     await settle();
     expect(x.pref.get('p_tokenfcm')).toBe('new-token');
     const install = backend.sent.filter((r) => r.path.endsWith('install/save_update')).at(-1);
@@ -74,14 +79,14 @@ describe('set-up', () => {
   });
 });
 
-describe('a push in the foreground', () => {
-  const push = (o: Partial<PushMessage> = {}): PushMessage => ({
-    title: 'Booking received',
-    body: 'Booking #1',
-    data: { id_notif: '5' },
-    ...o,
-  });
+const push = (o: Partial<PushMessage> = {}): PushMessage => ({
+  title: 'Booking received',
+  body: 'Booking #1',
+  data: { id_notif: '5' },
+  ...o,
+});
 
+describe('a push in the foreground', () => {
   it.each([
     ['no title: nothing shown', push({ title: undefined }), { p_login: 'true' }, 0],
     ['an empty title: nothing shown', push({ title: '' }), { p_login: 'true' }, 0],
@@ -110,10 +115,16 @@ describe('a push in the foreground', () => {
   });
 
   it.each([
-    ['Android downloads the picture once per file name, whatever the host', 'android', 1, 'picture'],
-    ['iOS never downloads it', 'ios', 0, 'default'],
-    ['the web never downloads it', 'web', 0, 'default'],
-  ] as const)('%s', async (_what, os, writes, style) => {
+    [
+      'Android downloads the picture once per file name, whatever the host',
+      'android',
+      1,
+      'picture',
+      '/documents/pic-1.png',
+    ],
+    ['iOS never downloads it', 'ios', 0, 'default', undefined],
+    ['the web never downloads it', 'web', 0, 'default', undefined],
+  ] as const)('%s', async (_what, os, writes, style, picture) => {
     await start(os);
     vi.mocked(fetch).mockImplementation(async () => new Response('png-bytes'));
     p.push.message?.(push({ data: { image: 'https://a.example/img/pic-1.png' } }));
@@ -122,7 +133,7 @@ describe('a push in the foreground', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(p.deviceFiles.writes).toBe(writes);
     expect(p.notifications.shown.get(111)).toMatchObject({ style });
-    if (style === 'picture') expect(p.notifications.shown.get(111)?.picture).toBe('/documents/pic-1.png');
+    expect(p.notifications.shown.get(111)?.picture).toBe(picture);
   });
 
   it('goes on without the picture when the download fails', async () => {
@@ -186,7 +197,8 @@ describe('taps', () => {
     p.notifications.select?.(payload);
     await settle();
     expect(getAllCalls() - before).toBe(refreshes);
-    if (line) expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    const logged = line === undefined ? [] : lines.filter((l) => l.startsWith(line));
+    expect(logged.length > 0).toBe(line !== undefined);
   });
 
   it('treats a push opened from the tray with "keyname" as a tap, and one without as nothing', async () => {

@@ -181,7 +181,7 @@ export class NotificationFCMManager {
       const data: unknown = JSON.parse(payload);
       if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('not a map');
       debugLog('onSelectNotification payload: ', data);
-      const map = data as Record<string, unknown>;
+      const map: Record<string, unknown> = Object.fromEntries(Object.entries(data));
       if ('keyname' in map) {
         const { member, peer } = map;
         if (typeof member !== 'string' || typeof peer !== 'string')

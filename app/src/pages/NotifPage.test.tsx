@@ -24,7 +24,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  await act(() => setLanguage('en'));
+  act(() => setLanguage('en'));
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetCore();
@@ -40,7 +40,7 @@ describe('NotifPage', () => {
     ['en', 'Data not found'],
     ['id', 'Data tidak ditemukan'],
   ] as const)('shows the picture and the not-found text for an empty list (%s)', async (lang, text) => {
-    await act(() => setLanguage(lang));
+    act(() => setLanguage(lang));
     render(<NotifPage controller={x} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(document.querySelector('.notif-empty img')?.getAttribute('src')).toBe('assets/empty_data.png');
@@ -48,10 +48,10 @@ describe('NotifPage', () => {
   });
 
   it('shows a card that a catalogue refresh adds while the page is open, in the catalogue order', async () => {
-    await setCatalogue(withNotifs(notifJson({ id_notif: 'a', title: 'First' })));
+    setCatalogue(withNotifs(notifJson({ id_notif: 'a', title: 'First' })));
     render(<NotifPage controller={x} />);
     expect(screen.getByText('First')).toBeTruthy();
-    await setCatalogue(
+    setCatalogue(
       withNotifs(
         notifJson({ id_notif: 'b', title: 'Booking received' }),
         notifJson({ id_notif: 'a', title: 'First' }),
@@ -62,7 +62,7 @@ describe('NotifPage', () => {
   });
 
   it('keeps the card and opens nothing when the trash button is tapped', async () => {
-    await setCatalogue(withNotifs(notifJson({ title: 'Keep me' })));
+    setCatalogue(withNotifs(notifJson({ title: 'Keep me' })));
     render(<NotifPage controller={x} />);
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await act(settle);
@@ -77,8 +77,8 @@ describe('NotifPage', () => {
   ] as const)(
     'opens the detail sheet in the app language (%s), the notice as sent',
     async (lang, heading, closeText) => {
-      await act(() => setLanguage(lang));
-      await setCatalogue(
+      act(() => setLanguage(lang));
+      setCatalogue(
         withNotifs(
           notifJson({
             title: 'Pesanan diterima',
@@ -88,7 +88,7 @@ describe('NotifPage', () => {
         ),
       );
       render(<NotifPage controller={x} />);
-      fireEvent.click(screen.getByRole('button', { name: 'Pesanan diterima' }));
+      fireEvent.click(screen.getByRole('button', { name: /^Pesanan diterima/ }));
       const sheet = await presented('ion-modal.notif-sheet');
       expect(sheet.querySelector('.notif-sheet-heading')?.textContent).toBe(heading);
       expect(sheet.querySelector('.notif-sheet-title')?.textContent).toBe('Pesanan diterima');

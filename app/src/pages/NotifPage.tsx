@@ -27,7 +27,7 @@ export const NotifPage = observer(function NotifPage({
       <div className="notif-statusbar" />
       <header className="notif-header">
         <button type="button" className="notif-btn" aria-label="Back" onClick={() => Nav.back()}>
-          <IonIcon icon={chevronBack} />
+          <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
         <h1>Notification</h1>
       </header>
@@ -66,14 +66,14 @@ function NotifCard({ notif, onOpen }: { notif: NotifModel; onOpen: () => void })
   return (
     // A card is a region holding two controls (open, trash), so it is not itself a button.
     <article className="notif-card">
-      <button type="button" className="notif-open" onClick={onOpen} aria-label={notif.title ?? ''}>
+      <button type="button" className="notif-open" onClick={onOpen}>
         <div className="notif-title">{notif.title}</div>
         <div className="notif-desc">{notif.description}</div>
       </button>
       <div className="notif-row">
         <span className="notif-date">{notif.date_created}</span>
         <button type="button" className="notif-btn" aria-label="Delete">
-          <IonIcon icon={trashOutline} />
+          <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
     </article>
@@ -87,6 +87,7 @@ function DialogDetail({ notif, onClose }: { notif: NotifModel | undefined; onClo
   return (
     <IonModal
       className="notif-sheet"
+      aria-label={t('information')}
       isOpen={notif !== undefined}
       breakpoints={[0, height]}
       initialBreakpoint={height}
@@ -95,7 +96,7 @@ function DialogDetail({ notif, onClose }: { notif: NotifModel | undefined; onClo
     >
       <div className="sheet-body notif-page">
         <button type="button" className="notif-btn" aria-label="Close" onClick={onClose}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         <h2 className="notif-sheet-heading">{t('information')}</h2>
         <div className="notif-sheet-title">{notif?.title}</div>

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { onNotificationClick, type WindowClientLike, type WorkerScope } from './notifications';
 
 function scope(windows: WindowClientLike[]) {
-  const openWindow = vi.fn(async () => undefined);
+  const openWindow = vi.fn<(url: string) => Promise<undefined>>(async () => undefined);
   const s: WorkerScope = {
     addEventListener: () => undefined,
     clients: { matchAll: async () => windows, openWindow },
@@ -11,7 +11,11 @@ function scope(windows: WindowClientLike[]) {
   return { s, openWindow };
 }
 
-const win = (focused = false) => ({ focused, focus: vi.fn(async () => undefined), postMessage: vi.fn() });
+const win = (focused = false) => ({
+  focused,
+  focus: vi.fn<() => Promise<undefined>>(async () => undefined),
+  postMessage: vi.fn<(message: unknown) => void>(),
+});
 
 describe('a tap on a notification in the service worker', () => {
   it.each([
@@ -28,7 +32,7 @@ describe('a tap on a notification in the service worker', () => {
   ])('%s', async (_what, data, message) => {
     const [a, b] = [win(false), win(true)];
     const { s } = scope([a, b]);
-    const close = vi.fn();
+    const close = vi.fn<() => void>();
     await onNotificationClick(s, { notification: { close, data }, waitUntil: () => undefined });
     expect(close).toHaveBeenCalled();
     expect(b.postMessage).toHaveBeenCalledWith(message);

@@ -43,6 +43,7 @@ export async function onNotificationClick(scope: WorkerScope, event: Notificatio
     return;
   }
   const payload = payloadOf(event.notification.data);
+  // oxlint-disable-next-line unicorn/require-post-message-target-origin -- a Client's postMessage has no target origin
   target.postMessage({ type: NOTIFICATION_CLICK, ...(payload !== undefined ? { payload } : {}) });
   await target.focus?.();
 }

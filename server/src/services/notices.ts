@@ -76,7 +76,13 @@ const BOOKING: Record<BookingEvent, Record<Lang, (f: BookingFacts) => Notice>> =
 
 /** The event of a booking status (TransStatus), or undefined for one without a notice. */
 export function bookingEventOf(status: number): BookingEvent | undefined {
-  return ({ 1: 'placed', 2: 'checkedIn', 3: 'done', 4: 'cancelled' } as const)[status as 1 | 2 | 3 | 4];
+  const events: Partial<Record<number, BookingEvent>> = {
+    1: 'placed',
+    2: 'checkedIn',
+    3: 'done',
+    4: 'cancelled',
+  };
+  return events[status];
 }
 
 export function bookingNotice(event: BookingEvent, lang: Lang, facts: BookingFacts): Notice {

@@ -1,6 +1,6 @@
 /** Local notifications and picture files on Android and iOS (Capacitor plugins). */
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { type Importance, LocalNotifications as Plugin } from '@capacitor/local-notifications';
+import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
 import type {
   DocumentFiles,
   LocalNotificationRequest,
@@ -43,7 +43,7 @@ export class DeviceLocalNotifications implements LocalNotifications {
       id: channel.id,
       name: channel.name,
       description: channel.description,
-      importance: (channel.importance === 'max' ? 5 : 4) as Importance,
+      importance: channel.importance === 'max' ? 5 : 4,
       vibration: channel.vibration,
       lights: channel.lights,
       visibility: 1,
@@ -56,6 +56,11 @@ export class DeviceLocalNotifications implements LocalNotifications {
 
   async schedule(request: LocalNotificationRequest): Promise<void> {
     await Plugin.schedule({ notifications: [deviceNotification(request)] });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await Plugin.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 }
 

@@ -1,54 +1,89 @@
+import type { FirebaseApp } from 'firebase/app';
 import type { MessagePayload } from 'firebase/messaging';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBox } from './box';
 
 vi.mock('@capacitor-firebase/messaging', () => ({
-  FirebaseMessaging: { addListener: vi.fn(async () => ({ remove: vi.fn() })) },
+  FirebaseMessaging: {
+    addListener: vi.fn<() => Promise<{ remove: () => void }>>(async () => ({ remove: () => undefined })),
+  },
 }));
 import { deviceNotification } from './notificationsDevice';
 import { fromDeviceNotification } from './pushDevice';
 import { fromWebPayload, type WebMessagingApi, WebFirebasePush } from './pushFirebase';
-import { LocalRelayPush, type RelaySocket } from './pushLocal';
+import { LocalRelayPush, type RelaySocket, relayMessage } from './pushLocal';
 
 class FakeSocket implements RelaySocket {
-  readonly sent: unknown[] = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: (() => void) | null = null;
+  readonly sent: Array<Record<string, unknown>> = [];
+  readonly #listeners = new Map<string, Array<(event: { data: unknown }) => void>>();
+  addEventListener(type: string, listener: (event: { data: unknown }) => void) {
+    this.#listeners.set(type, [...(this.#listeners.get(type) ?? []), listener]);
+  }
+  #emit(type: string, data?: unknown) {
+    for (const listener of this.#listeners.get(type) ?? []) listener({ data });
+  }
+  open() {
+    this.#emit('open');
+  }
   send(text: string) {
     this.sent.push(JSON.parse(text));
   }
   close() {
-    this.onclose?.();
+    this.#emit('close');
   }
   receive(message: unknown) {
-    this.onmessage?.({ data: JSON.stringify(message) });
+    this.#emit('message', JSON.stringify(message));
   }
 }
 
 afterEach(() => vi.useRealTimers());
 
-describe('the local relay adapter', () => {
-  function relay() {
-    const sockets: FakeSocket[] = [];
-    const box = new MemoryBox('desklanePush');
-    const push = new LocalRelayPush(
-      box,
-      () => {
-        const s = new FakeSocket();
-        sockets.push(s);
-        return s;
-      },
-      () => 'ws://test/cloud/push',
-    );
-    return { push, sockets, box };
-  }
+function relay() {
+  const sockets: FakeSocket[] = [];
+  const box = new MemoryBox('desklanePush');
+  const push = new LocalRelayPush(
+    box,
+    () => {
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+    () => 'ws://test/cloud/push',
+  );
+  return { push, sockets, box };
+}
 
+describe('a relay message as the app reads it', () => {
+  it.each([
+    ['not JSON', '{oops', undefined],
+    ['an unknown type', '{"type":"pong"}', undefined],
+    ['registered without a token', '{"type":"registered","proof":"p"}', undefined],
+    [
+      'registered',
+      '{"type":"registered","token":"lp_1","proof":"p"}',
+      { type: 'registered', token: 'lp_1', proof: 'p' },
+    ],
+    [
+      'a push: only text data entries',
+      '{"type":"push","messageId":"m","title":"T","data":{"a":"1","n":2}}',
+      { type: 'push', messageId: 'm', title: 'T', body: '', data: { a: '1' } },
+    ],
+    [
+      'a data-only push',
+      '{"type":"push","messageId":"m","data":{}}',
+      { type: 'push', messageId: 'm', data: {} },
+    ],
+  ])('%s', (_what, text, expected) => {
+    expect(relayMessage(text)).toEqual(expected);
+  });
+});
+
+describe('the local relay adapter', () => {
   it('registers with a secret id of its own and gives the token with its proof', async () => {
     const { push, sockets, box } = relay();
     const token = push.getToken();
-    sockets[0].onopen?.();
-    const [register] = sockets[0].sent as Array<{ type: string; deviceId: string }>;
+    sockets[0].open();
+    const [register] = sockets[0].sent;
     expect(register.type).toBe('register');
     expect(register.deviceId).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(box.get('deviceId')).toBe(register.deviceId);
@@ -74,20 +109,29 @@ describe('the local relay adapter', () => {
     vi.useFakeTimers();
     const { push, sockets } = relay();
     void push.getToken();
-    sockets[0].onopen?.();
+    sockets[0].open();
     sockets[0].receive({ type: 'registered', token: 'lp_1', proof: 'p1' });
     await push.subscribeToTopic('rododizudeder');
     sockets[0].close();
     await vi.advanceTimersByTimeAsync(500);
     expect(sockets).toHaveLength(2);
-    sockets[1].onopen?.();
+    sockets[1].open();
     sockets[1].receive({ type: 'registered', token: 'lp_1', proof: 'p1' });
     expect(sockets[1].sent).toEqual([
-      { type: 'register', deviceId: (sockets[0].sent[0] as { deviceId: string }).deviceId },
+      { type: 'register', deviceId: sockets[0].sent[0]?.deviceId },
       { type: 'subscribe', topic: 'rododizudeder' },
     ]);
   });
 });
+
+/** A firebase/messaging payload with the fields the tests leave out. */
+const webPayload = (p: Partial<MessagePayload>): MessagePayload => ({
+  from: 'sender',
+  collapseKey: 'c',
+  messageId: '',
+  ...p,
+});
+const firebaseApp: FirebaseApp = { name: 'test', options: {}, automaticDataCollectionEnabled: false };
 
 describe('the FCM adapters', () => {
   it.each([
@@ -107,7 +151,7 @@ describe('the FCM adapters', () => {
       { messageId: 'z', title: 'T', body: '', data: {} },
     ],
   ])('maps %s from firebase/messaging', (_what, payload, expected) => {
-    expect(fromWebPayload(payload as unknown as MessagePayload)).toEqual(expected);
+    expect(fromWebPayload(webPayload(payload))).toEqual(expected);
   });
 
   it('maps a push of the Capacitor plugin', () => {
@@ -121,22 +165,23 @@ describe('the FCM adapters', () => {
 
   it('runs the web adapter against the firebase/messaging calls it needs', async () => {
     let next: ((p: MessagePayload) => void) | undefined;
+    const getMessaging = vi.fn<WebMessagingApi['getMessaging']>(() => ({ app: firebaseApp }));
     const api: WebMessagingApi = {
-      getMessaging: vi.fn(() => ({}) as never),
-      getToken: vi.fn(async () => 'fcm-token'),
-      onMessage: vi.fn((_m, listener) => {
+      getMessaging,
+      getToken: vi.fn<WebMessagingApi['getToken']>(async () => 'fcm-token'),
+      onMessage: vi.fn<WebMessagingApi['onMessage']>((_m, listener) => {
         next = listener;
         return () => undefined;
       }),
     };
-    const push = new WebFirebasePush(api, {} as never);
+    const push = new WebFirebasePush(api, firebaseApp);
     expect(await push.getToken()).toBe('fcm-token');
     expect(push.tokenProof()).toBe('');
     const got: unknown[] = [];
     push.onMessage((m) => got.push(m));
-    next?.({ messageId: 'a', notification: { title: 'Hi' }, data: {} } as unknown as MessagePayload);
+    next?.(webPayload({ messageId: 'a', notification: { title: 'Hi' }, data: {} }));
     expect(got).toEqual([{ messageId: 'a', title: 'Hi', body: '', data: {} }]);
-    expect(api.getMessaging).toHaveBeenCalledTimes(1);
+    expect(getMessaging).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -162,7 +207,7 @@ describe('device notifications', () => {
       autoCancel: true,
       ...icon,
     });
-    if (style === 'ongoing') expect(n).not.toHaveProperty('largeIcon');
+    expect('largeIcon' in n).toBe(style !== 'ongoing');
     expect(n.schedule).toEqual({ at, allowWhileIdle: true });
   });
 });

@@ -9,9 +9,15 @@ import { debugLog } from '../debugLog';
 import type { PushMessage, PushMessaging } from './ports';
 import { registerServiceWorker } from './notificationsWeb';
 
+/** The web push key of the Firebase project, when the build has one. */
+function vapidKey(): string | undefined {
+  const key: unknown = import.meta.env.VITE_FIREBASE_VAPID_KEY;
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
 export const asData = (data: unknown): Record<string, unknown> =>
   typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? { ...(data as Record<string, unknown>) }
+    ? Object.fromEntries(Object.entries(data))
     : {};
 
 /** A push as `firebase/messaging` gives it, as the app reads pushes. */
@@ -58,7 +64,7 @@ export class WebFirebasePush implements PushMessaging {
   async getToken(): Promise<string | null> {
     const registration = await registerServiceWorker();
     return this.#api.getToken(this.#m(), {
-      vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string | undefined,
+      vapidKey: vapidKey(),
       ...(registration ? { serviceWorkerRegistration: registration } : {}),
     });
   }

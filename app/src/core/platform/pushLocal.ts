@@ -16,9 +16,8 @@ const RETRY_MS = [500, 1000, 2000, 5000, 10_000];
 export interface RelaySocket {
   send(text: string): void;
   close(): void;
-  onopen: (() => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: (() => void) | null;
+  addEventListener(type: 'open' | 'close', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
 export function relayUrl(): string {
@@ -42,6 +41,43 @@ export function fromRelayPush(m: Extract<PushServerMessage, { type: 'push' }>): 
   };
 }
 
+const field = (value: unknown, key: string): unknown =>
+  typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined;
+const textField = (value: unknown, key: string): string | undefined => {
+  const v = field(value, key);
+  return typeof v === 'string' ? v : undefined;
+};
+
+/** A relay message the app acts on, or undefined for anything else (or not JSON). */
+export function relayMessage(text: string): PushServerMessage | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const type = textField(parsed, 'type');
+  if (type === 'registered') {
+    const token = textField(parsed, 'token');
+    return token ? { type, token, proof: textField(parsed, 'proof') ?? '' } : undefined;
+  }
+  if (type === 'push') {
+    const raw = field(parsed, 'data');
+    const data: Record<string, string> = {};
+    if (typeof raw === 'object' && raw !== null)
+      for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') data[k] = v;
+    const title = textField(parsed, 'title');
+    return {
+      type,
+      messageId: textField(parsed, 'messageId') ?? '',
+      ...(title !== undefined ? { title, body: textField(parsed, 'body') ?? '' } : {}),
+      data,
+    };
+  }
+  if (type === 'error') return { type, message: textField(parsed, 'message') ?? '' };
+  return undefined;
+}
+
 export class LocalRelayPush implements PushMessaging {
   readonly #box: KeyValueBox;
   readonly #open: (url: string) => RelaySocket;
@@ -57,7 +93,7 @@ export class LocalRelayPush implements PushMessaging {
 
   constructor(
     box: KeyValueBox,
-    open: (url: string) => RelaySocket = (url) => new WebSocket(url) as unknown as RelaySocket,
+    open: (url: string) => RelaySocket = (url) => new WebSocket(url),
     url: () => string = relayUrl,
   ) {
     this.#box = box;
@@ -85,15 +121,17 @@ export class LocalRelayPush implements PushMessaging {
       return;
     }
     this.#socket = socket;
-    socket.onopen = () => {
+    socket.addEventListener('open', () => {
       this.#attempt = 0;
       socket.send(JSON.stringify({ type: 'register', deviceId: this.#deviceId() }));
-    };
-    socket.onmessage = (event) => this.#onText(typeof event.data === 'string' ? event.data : '');
-    socket.onclose = () => {
+    });
+    socket.addEventListener('message', (event) =>
+      this.#onText(typeof event.data === 'string' ? event.data : ''),
+    );
+    socket.addEventListener('close', () => {
       if (this.#socket === socket) this.#socket = undefined;
       this.#retry();
-    };
+    });
   }
 
   #retry(): void {
@@ -103,12 +141,8 @@ export class LocalRelayPush implements PushMessaging {
   }
 
   #onText(text: string): void {
-    let message: PushServerMessage;
-    try {
-      message = JSON.parse(text) as PushServerMessage;
-    } catch {
-      return;
-    }
+    const message = relayMessage(text);
+    if (!message) return;
     if (message.type === 'registered') {
       const changed = this.#token !== null && this.#token !== message.token;
       this.#token = message.token;

@@ -74,7 +74,7 @@ export class PushRelay implements PushSender {
     this.#closed = true;
     clearInterval(this.#sweep);
     await this.#stopListening?.();
-    await Promise.allSettled([...this.#draining.values()]);
+    await Promise.allSettled(this.#draining.values());
   }
 
   tokenFor(deviceId: string): string {
@@ -214,7 +214,8 @@ export class PushRelay implements PushSender {
   }
 
   async #drain(token: string): Promise<void> {
-    const rows = await sql<{ id: number; body: string; expires_at: Date }>`
+    // PostgreSQL gives bigserial ids as text.
+    const rows = await sql<{ id: number | string; body: string; expires_at: Date }>`
       delete from push_queue where token = ${token} returning id, body, expires_at`.execute(this.#db);
     const now = this.#now();
     const waiting = rows.rows
@@ -224,7 +225,8 @@ export class PushRelay implements PushSender {
     const undelivered: typeof waiting = [];
     for (const row of waiting) {
       let sent = false;
-      for (const socket of [...(this.#devices.get(token) ?? [])]) {
+      // A copy: a socket that is dropped while sending leaves the set.
+      for (const socket of Array.from(this.#devices.get(token) ?? [])) {
         if (this.deliver(token, socket, row.body)) sent = true;
       }
       if (!sent) undelivered.push(row);
