@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   emulatorCommand,
   freePort,
-  RULES_FILE,
+  loadRules,
   startFirestoreEmulator,
 } from '../../server/test/documentsBackends.ts';
 import { expectAccessible } from './a11y.ts';
@@ -62,14 +62,9 @@ describe.skipIf('missing' in emulator)('chat between two phones, firebase profil
   beforeAll(async () => {
     if (!('gcloud' in emulator)) return;
     const firestore = await startFirestoreEmulator(emulator.gcloud);
-    closers.push(firestore.stop);
+    closers.push(() => firestore.stop());
     fsHost = `${firestore.host}:${firestore.port}`;
-    const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
-    const fs = await import('node:fs');
-    const rules = await initializeTestEnvironment({
-      projectId: PROJECT_ID,
-      firestore: { host: firestore.host, port: firestore.port, rules: fs.readFileSync(RULES_FILE, 'utf8') },
-    });
+    const rules = await loadRules(PROJECT_ID, firestore);
     closers.push(() => rules.cleanup());
     // Its own Auth emulator ports, so the sign-in suite can run at the same time.
     const [authPort, hub, logging] = [await freePort(), await freePort(), await freePort()];

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
-import { openSignedIn, type SignedInUser, signInUser } from './session.ts';
+import { isJson, openSignedIn, type SignedInUser, signInUser } from './session.ts';
 import { expectAccessible } from './a11y.ts';
 import { deleteConversation, exploreRow, openChatList, sendText, unreadRow } from './chatSteps.ts';
 import { shot, visible } from './signinSteps.ts';
@@ -27,8 +27,9 @@ async function entryOf(user: SignedInUser): Promise<Record<string, unknown> | nu
     headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
     body: JSON.stringify({ path: `userschat/${user.uid}` }),
   });
-  const json = (await res.json()) as { document: { data: Record<string, unknown> } | null };
-  return json.document?.data ?? null;
+  const json: unknown = await res.json();
+  const document = isJson(json) ? json.document : null;
+  return isJson(document) && isJson(document.data) ? document.data : null;
 }
 
 interface Shown {
@@ -49,11 +50,18 @@ async function phone(user: SignedInUser, clockAt?: number): Promise<Page> {
   shownOn.set(page, shown);
   await page.exposeFunction('e2eShown', (title: string, body: string) => shown.push({ title, body }));
   await context.addInitScript(() => {
-    const original = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      Reflect.get(window, 'e2eShown')?.(title, options?.body ?? '');
-      return original.call(this, title, options);
-    };
+    const proto = ServiceWorkerRegistration.prototype;
+    const original: unknown = Reflect.get(proto, 'showNotification');
+    if (typeof original !== 'function') return;
+    Reflect.set(
+      proto,
+      'showNotification',
+      function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions): unknown {
+        const record: unknown = Reflect.get(window, 'e2eShown');
+        if (typeof record === 'function') record(title, options?.body ?? '');
+        return Reflect.apply(original, this, [title, options]);
+      },
+    );
   });
   const pushes: string[] = [];
   pushesOn.set(page, pushes);

@@ -86,6 +86,8 @@ export interface RunningEmulator {
   stop: () => Promise<void>;
 }
 
+const onLoopback = (port: number) => ({ host: '127.0.0.1', port });
+
 /**
  * Starts the Auth emulator and waits until it answers: on firebase.json's ports, or with `ports`
  * on those (through a copy of firebase.json), so two suites can each run their own at once.
@@ -103,15 +105,14 @@ export async function startAuthEmulator(ports?: {
     const emulators = isJson(config) && isJson(config.emulators) ? config.emulators : {};
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-auth-'));
     const file = path.join(dir, 'firebase.json');
-    const at = (port: number) => ({ host: '127.0.0.1', port });
     fs.writeFileSync(
       file,
       JSON.stringify({
         emulators: {
           ...emulators,
-          auth: at(ports.auth),
-          hub: at(ports.hub),
-          logging: at(ports.logging),
+          auth: onLoopback(ports.auth),
+          hub: onLoopback(ports.hub),
+          logging: onLoopback(ports.logging),
         },
       }),
     );
