@@ -31,6 +31,8 @@ export function templateOrigin(template: string | undefined): string | null {
   return /^(\*\.)?[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? `${m[1].toLowerCase()}://${host}` : null;
 }
 
+const origins = (...list: Array<string | null | undefined>) => list.filter((o): o is string => !!o).join(' ');
+
 /**
  * The Content-Security-Policy of every answer: the app's own files only, map tiles from the tile
  * host, and in profile firebase the Firebase hosts. Styles allow 'unsafe-inline' because Ionic
@@ -38,8 +40,6 @@ export function templateOrigin(template: string | undefined): string | null {
  */
 export function contentSecurityPolicy(config: Config): string {
   const firebase = config.cloud === 'firebase';
-  const origins = (...list: Array<string | null | undefined>) =>
-    list.filter((o): o is string => !!o).join(' ');
   const emulators = [config.firebaseAuthEmulatorHost, config.firestoreEmulatorHost].map((host) =>
     host ? `http://${host}` : null,
   );
