@@ -218,9 +218,10 @@ describe('booking a workspace', () => {
     const input = ['Budi Santoso', `${dayText(15)} - ${dayText(15)}`, 'true'];
     const before = listOf(await catalogue(), 'trans').length;
     const endpoint = '**/api/trans/insert_book';
+    // Refused first: a request with no answer also marks the backend unreachable until it answers again.
     for (const [failure, text] of [
-      ['request fails', 'No answer from the server'],
       ['server refuses', 'The server did not accept this'],
+      ['request fails', 'No answer from the server'],
     ] as const) {
       await page.route(endpoint, (route) =>
         failure === 'request fails'
@@ -236,9 +237,13 @@ describe('booking a workspace', () => {
       await visible(sheet.getByRole('button', { name: 'Book', exact: true })).waitFor();
       expect(await kept()).toEqual(input);
       expect(await page.locator('ion-modal.success-sheet').filter({ visible: true }).count()).toBe(0);
+      if (failure === 'server refuses') await docShot(page, 'booking-sheet-refused');
       await page.unroute(endpoint);
     }
-    await docShot(page, 'booking-sheet-refused');
+    // The app asks the backend again every 15 s while it is unreachable; the next answer ends that.
+    await visible(page.getByText('Offline: showing the saved catalogue')).waitFor();
+    await skip(15_000);
+    await page.getByText('Offline: showing the saved catalogue').waitFor({ state: 'hidden' });
     expect(listOf(await catalogue(), 'trans')).toHaveLength(before);
     await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
     await sheet.waitFor({ state: 'hidden' });
