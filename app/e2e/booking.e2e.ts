@@ -218,7 +218,8 @@ describe('booking a workspace', () => {
     const input = ['Budi Santoso', `${dayText(15)} - ${dayText(15)}`, 'true'];
     const before = listOf(await catalogue(), 'trans').length;
     const endpoint = '**/api/trans/insert_book';
-    // Refused first: a request with no answer also marks the backend unreachable until it answers again.
+    // One request without an answer makes the app ask the backend at once (the catalogue refresh).
+    const asked = page.waitForResponse((r) => r.url().includes('/api/general/get_all'), { timeout: 30_000 });
     for (const [failure, text] of [
       ['server refuses', 'The server did not accept this'],
       ['request fails', 'No answer from the server'],
@@ -240,10 +241,11 @@ describe('booking a workspace', () => {
       if (failure === 'server refuses') await docShot(page, 'booking-sheet-refused');
       await page.unroute(endpoint);
     }
-    // The app asks the backend again every 15 s while it is unreachable; the next answer ends that.
-    await visible(page.getByText('Offline: showing the saved catalogue')).waitFor();
-    await skip(15_000);
-    await page.getByText('Offline: showing the saved catalogue').waitFor({ state: 'hidden' });
+    // The backend answers it, so the app stays online and the next booking can go through.
+    await asked;
+    expect(
+      await page.getByText('Offline: showing the saved catalogue').filter({ visible: true }).count(),
+    ).toBe(0);
     expect(listOf(await catalogue(), 'trans')).toHaveLength(before);
     await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
     await sheet.waitFor({ state: 'hidden' });

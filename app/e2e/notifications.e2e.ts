@@ -72,7 +72,7 @@ async function deviceBound(page: Page): Promise<void> {
 }
 
 async function openNotifications(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Notification' })).click();
+  await visible(page.getByRole('button', { name: /^(Notification|Notifikasi)$/ })).click();
   await notifPage(page).waitFor();
 }
 

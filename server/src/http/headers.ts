@@ -31,7 +31,10 @@ export function templateOrigin(template: string | undefined): string | null {
   return /^(\*\.)?[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? `${m[1].toLowerCase()}://${host}` : null;
 }
 
-const origins = (...list: Array<string | null | undefined>) => list.filter((o): o is string => !!o).join(' ');
+/** The sources of one directive, leaving out the ones not configured. */
+function origins(...list: Array<string | null | undefined>): string {
+  return list.filter((o): o is string => !!o).join(' ');
+}
 
 /**
  * The Content-Security-Policy of every answer: the app's own files only, map tiles from the tile
