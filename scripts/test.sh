@@ -38,6 +38,7 @@ fi
 # Benchmarks at their smallest setting: they must run; timings are printed, not judged.
 stage "push bench (smallest)" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
 stage "build the app" bash -c '. scripts/build-app.sh'
+stage "push bench in Chromium (smallest)" node bench/push/browser.ts --bookings 2
 stage "native projects" vitest_stage native
 stage "end-to-end tests" vitest_stage e2e
 

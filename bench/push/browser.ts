@@ -1,0 +1,63 @@
+/// <reference lib="dom" />
+/**
+ * A booking's notice shown by the built app in Chromium: the real server (PGlite, or the
+ * PostgreSQL of DATABASE_URL / DESKLANE_TEST_DATABASE_URL), one signed-in phone with notifications
+ * allowed, N cash bookings made for its user; prints the time from each booking's answer (and from
+ * its request) until the app's service worker shows the new notice, p50/p99.
+ *
+ *   bash scripts/build-app.sh && node bench/push/browser.ts [--bookings 30]
+ */
+import { closeBrowser, startServer } from '../../app/e2e/harness.ts';
+import { cashBooking, dayWorkspace, openNotifyingPhone, shown } from '../../app/e2e/notifyingPhone.ts';
+import { signInUser } from '../../app/e2e/session.ts';
+import { summary } from './stats.ts';
+
+const i = process.argv.indexOf('--bookings');
+const BOOKINGS = i < 0 ? 30 : Number(process.argv[i + 1]);
+if (!Number.isInteger(BOOKINGS) || BOOKINGS <= 0) throw new Error('--bookings needs a positive whole number');
+const postgres = process.env.DATABASE_URL || process.env.DESKLANE_TEST_DATABASE_URL;
+
+const server = await startServer(postgres ? { DATABASE_URL: postgres } : {});
+try {
+  const user = await signInUser(server, {
+    phone: '+6281299900091',
+    fullname: 'Bench Browser',
+    email: 'bench-browser@example.com',
+  });
+  const phone = await openNotifyingPhone(server, user);
+  const until = Date.now() + 15_000;
+  while (!phone.bound() && Date.now() < until) await phone.page.waitForTimeout(50);
+  if (!phone.bound()) throw new Error('the app did not send its push token');
+  const iw = await dayWorkspace(server);
+  const afterAnswer: number[] = [];
+  const afterRequest: number[] = [];
+  for (let n = 0; n < BOOKINGS; n++) {
+    const before = (await shown(phone.page)).map((s) => s.body).join('\n');
+    const sent = performance.now();
+    const booked = await cashBooking(server, user, iw);
+    const answered = performance.now();
+    if (booked.code !== '200') throw new Error(`booking refused: ${JSON.stringify(booked)}`);
+    // The notice replaces the last one (one id): wait in the page for a body that is new.
+    await phone.page.evaluate(async (previous) => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      for (let tries = 0; tries < 5000; tries++) {
+        const list = (await registration?.getNotifications()) ?? [];
+        if (list.length > 0 && list.map((x) => x.body).join('\n') !== previous) return;
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      throw new Error('no new notification shown');
+    }, before);
+    const at = performance.now();
+    afterAnswer.push(Math.max(0, at - answered));
+    afterRequest.push(at - sent);
+  }
+  console.log(
+    `\n${postgres ? 'postgres' : 'pglite'}: booking → its notice shown by the app in Chromium (${BOOKINGS})`,
+  );
+  console.log(`  shown after the answer   ${summary(afterAnswer)}`);
+  console.log(`  shown after the request  ${summary(afterRequest)}`);
+  await phone.context.close();
+} finally {
+  await closeBrowser();
+  await server.stop();
+}
