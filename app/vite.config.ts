@@ -15,16 +15,39 @@ export default defineConfig({
   plugins: [
     react(),
     precompress(),
-    // The app's one service worker, src/sw.ts, built to dist/sw.js; the app registers it itself
-    // (core/platform/notificationsWeb.ts). No precache manifest is injected yet: the offline
-    // shell will add it (then drop `injectionPoint: undefined`).
+    // The app's one service worker, src/sw.ts, built to dist/sw.js with the list of every file of the
+    // build to precache; the app registers it itself (core/platform/notificationsWeb.ts) and offers
+    // its updates (core/platform/serviceWorkerUpdates.ts).
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
-      manifest: false,
-      injectManifest: { injectionPoint: undefined, rollupFormat: 'iife' },
+      manifest: {
+        name: 'Desklane',
+        short_name: 'Desklane',
+        description: 'Find and book shared workspaces: offices and hot desks.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2B7FBC',
+        background_color: '#F2EDEF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: 'iife',
+        // The shell, each page's code, the fonts and the pictures (the country flags included); the
+        // plugin adds the web manifest and its icons itself.
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,gif,svg}'],
+        globIgnores: ['icons/icon-*.png', 'icons/maskable-*.png'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
       devOptions: { enabled: false },
     }),
     {

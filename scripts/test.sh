@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # npm test: install what is missing, then format, lint, types, app tests, server tests, the native
-# projects (no SDK needed), end to end.
+# projects (no SDK needed), end to end, and each bench once at its smallest setting.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 . scripts/env.sh
@@ -35,12 +35,17 @@ if [ -n "${DATABASE_URL:-}" ]; then
 elif [ -f scripts/postgres.sh ]; then
   stage "server tests (PostgreSQL)" bash scripts/postgres.sh vitest run --project server --reporter=default --reporter=json --outputFile.json="$results/server-pg.json"
 fi
-# Benchmarks at their smallest setting: they must run; timings are printed, not judged.
-stage "push bench (smallest)" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
 stage "build the app" bash -c '. scripts/build-app.sh'
 stage "push bench in Chromium (smallest)" node bench/push/browser.ts --bookings 2
 stage "native projects" vitest_stage native
 stage "end-to-end tests" vitest_stage e2e
+# Each bench once at its smallest setting, to show it still runs: timings are printed, not judged.
+stage "benches, smallest setting" bash scripts/bench-smoke.sh
+load_bench=(node --disable-warning=ExperimentalWarning bench/load/run.ts --clients 4 --seconds 2)
+stage "load bench, smallest (PGlite)" "${load_bench[@]}" --databases pglite
+stage "load bench, smallest (PostgreSQL)" bash scripts/postgres.sh "${load_bench[@]}" --databases postgres
+stage "push bench, smallest" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
+stage "chat bench, smallest" bash scripts/postgres.sh node bench/chat/run.ts 20 200
 
 echo
 node scripts/summary.mjs "$results" "${failed_stages[@]}"

@@ -10,7 +10,16 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
-import { api, isJson, type Json, openSignedIn, type SignedInUser, signInUser, textOf } from './session.ts';
+import {
+  api,
+  docShot,
+  isJson,
+  type Json,
+  openSignedIn,
+  type SignedInUser,
+  signInUser,
+  textOf,
+} from './session.ts';
 
 const SHOTS = '/work/notes/shots';
 const CARD_NUMBER = '4111111111111111';
@@ -92,7 +101,8 @@ async function fillStepOne(from: number, to: number, method: string): Promise<vo
   const day = (n: number) =>
     dialog.locator('.rdp-day:not(.rdp-outside) button').filter({ hasText: new RegExp(`^${n}$`) });
   await day(from).click();
-  await day(to).click();
+  // The first tap is already a one-day range.
+  if (to !== from) await day(to).click();
   await dialog.getByText('Set Date').click();
   await expect
     .poll(() => sheet.getByLabel('Select Date Range').inputValue())
@@ -191,8 +201,51 @@ describe('booking a workspace', () => {
       .toContainEqual(['Bright desks, quiet calls', '4.5']);
   });
 
+  test('a same-day booking shows 1 day and its price before "Book"; unreachable or refused, it says so and keeps the input', async () => {
+    const price = Number(textOf(cashWorkspace, 'price'));
+    const currency = textOf(cashWorkspace, 'currency');
+    await fillStepOne(15, 15, 'Cash');
+    const sheet = bookingSheet();
+    const total = visible(sheet.locator('.booking-total'));
+    await expect.poll(() => total.textContent()).toBe(`Total: ${currency}. ${money(price)}1 day`);
+    await docShot(page, 'booking-sheet-total');
+
+    const kept = async () => [
+      await sheet.getByLabel('Fullname').inputValue(),
+      await sheet.getByLabel('Select Date Range').inputValue(),
+      await sheet.getByRole('button', { name: 'Cash', exact: true }).getAttribute('aria-pressed'),
+    ];
+    const input = ['Budi Santoso', `${dayText(15)} - ${dayText(15)}`, 'true'];
+    const before = listOf(await catalogue(), 'trans').length;
+    const endpoint = '**/api/trans/insert_book';
+    for (const [failure, text] of [
+      ['request fails', 'No answer from the server'],
+      ['server refuses', 'The server did not accept this'],
+    ] as const) {
+      await page.route(endpoint, (route) =>
+        failure === 'request fails'
+          ? route.abort('internetdisconnected')
+          : route.fulfill({
+              status: 409,
+              contentType: 'application/json',
+              body: '{"code":"409","message":"No"}',
+            }),
+      );
+      await sheet.getByRole('button', { name: 'Book', exact: true }).click();
+      await toast(text).first().waitFor({ state: 'attached' });
+      await visible(sheet.getByRole('button', { name: 'Book', exact: true })).waitFor();
+      expect(await kept()).toEqual(input);
+      expect(await page.locator('ion-modal.success-sheet').filter({ visible: true }).count()).toBe(0);
+      await page.unroute(endpoint);
+    }
+    await docShot(page, 'booking-sheet-refused');
+    expect(listOf(await catalogue(), 'trans')).toHaveLength(before);
+    await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await sheet.waitFor({ state: 'hidden' });
+  });
+
   test('cash for three days: success sheet, then first under "Upcoming" as "(Booking)" with the server total', async () => {
-    await fillStepOne(10, 13, 'Cash');
+    await fillStepOne(10, 12, 'Cash');
     await shot('booking-step1');
     await sendAndSucceed('Book', 'booking-processing');
     await shot('booking-success');
@@ -208,7 +261,9 @@ describe('booking a workspace', () => {
     expect(row).toContain(`#${textOf(booked, 'no_trans')}`);
     expect(row).toContain(textOf(cashWorkspace, 'title'));
     expect(row).toContain(`${textOf(booked, 'currency')}. ${money(Number(textOf(booked, 'total')))}`);
+    expect(await visible(firstRow().locator('.trans-length')).textContent()).toBe('3 days');
     await shot('booking-tab');
+    await docShot(page, 'booking-history-row');
   });
 
   test('check-in keeps it upcoming as "(CheckIn)"; done moves it to "Past" with a green mark', async () => {
@@ -248,8 +303,8 @@ describe('booking a workspace', () => {
 
     const trans = listOf(await catalogue(), 'trans');
     expect(trans.slice(-2).map((t) => [textOf(t, 'payment'), textOf(t, 'length_trans')])).toEqual([
-      [expect.stringMatching(/CREDIT|CARD/i), '2'],
-      [expect.stringMatching(/PAYPAL/i), '2'],
+      [expect.stringMatching(/CREDIT|CARD/i), '3'],
+      [expect.stringMatching(/PAYPAL/i), '3'],
     ]);
   });
 
@@ -280,6 +335,28 @@ describe('booking a workspace', () => {
     await skip(1200);
     await visible(page.getByText('xxxx xxxx xxxx 1111')).waitFor();
     await shot('mycard-page');
+
+    // A second card starts from an empty form and is an entry of its own.
+    await cards.getByRole('button', { name: 'Add card' }).click();
+    await visible(sheet.getByText('Add New Credit Card')).waitFor();
+    const hints = ['XXXX XXXX XXXX XXXX', 'XX/XX', 'XXX', 'Card Holder Name'];
+    for (const hint of hints)
+      expect(await sheet.getByPlaceholder(hint, { exact: true }).inputValue()).toBe('');
+    await sheet.getByPlaceholder('XXXX XXXX XXXX XXXX', { exact: true }).fill('5555555555554444');
+    await sheet.getByPlaceholder('XX/XX').fill(CARD_EXPIRY);
+    await sheet.getByPlaceholder('Card Holder Name').fill('Budi Santoso');
+    await sheet.getByText('Submit').click();
+    await skip(1200);
+    const shown = () => page.locator('.saved-card').filter({ visible: true }).allTextContents();
+    await expect.poll(async () => (await shown()).length).toBe(2);
+    await docShot(page, 'saved-cards');
+
+    // Deleting asks first and takes only that card.
+    await visible(page.getByRole('button', { name: 'Delete card' })).click();
+    const alert = visible(page.locator('ion-alert'));
+    await alert.getByText('Delete the card xxxx xxxx xxxx 1111?').waitFor();
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(shown).toEqual([expect.stringContaining('xxxx xxxx xxxx 4444')]);
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
     expect(stored).not.toContain('4111');
   });

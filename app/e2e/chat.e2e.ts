@@ -25,7 +25,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), scale: 'css' });
 }
 
 /** The directory entry of `user` as the local cloud holds it (null while there is none). */
@@ -39,9 +39,37 @@ async function entryOf(user: SignedInUser): Promise<Record<string, unknown> | nu
   return json.document?.data ?? null;
 }
 
+interface Shown {
+  title: string;
+  body: string;
+}
+
+/** What a phone's notifications showed, and the pushes its relay socket received. */
+const shownOn = new WeakMap<Page, Shown[]>();
+const pushesOn = new WeakMap<Page, string[]>();
+
 async function phone(user: SignedInUser, clockAt?: number): Promise<Page> {
   const { context, page } = await openSignedIn(server, user);
   contexts.push(context);
+  await context.grantPermissions(['notifications']);
+  // The service worker draws the notification; the page asks it to, so the request is seen here.
+  const shown: Shown[] = [];
+  shownOn.set(page, shown);
+  await page.exposeFunction('e2eShown', (title: string, body: string) => shown.push({ title, body }));
+  await context.addInitScript(() => {
+    const original = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      Reflect.get(window, 'e2eShown')?.(title, options?.body ?? '');
+      return original.call(this, title, options);
+    };
+  });
+  const pushes: string[] = [];
+  pushesOn.set(page, pushes);
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string' && payload.includes('"push"')) pushes.push(payload);
+    });
+  });
   if (clockAt !== undefined) await page.clock.install({ time: clockAt });
   await page.goto('/');
   await visible(page.getByRole('button', { name: 'Chat' })).waitFor({ timeout: 30_000 });
@@ -61,8 +89,16 @@ async function axeClean(page: Page): Promise<void> {
 
 beforeAll(async () => {
   server = await startServer();
-  a = await signInUser(server, { phone: '+6281200001111', fullname: 'Ayu Lestari', email: 'ayu@example.com' });
-  b = await signInUser(server, { phone: '+6281300002222', fullname: 'Budi Santoso', email: 'budi@example.com' });
+  a = await signInUser(server, {
+    phone: '+6281200001111',
+    fullname: 'Ayu Lestari',
+    email: 'ayu@example.com',
+  });
+  b = await signInUser(server, {
+    phone: '+6281300002222',
+    fullname: 'Budi Santoso',
+    email: 'budi@example.com',
+  });
 });
 afterAll(async () => {
   for (const c of contexts) await c.close();
@@ -84,7 +120,9 @@ describe('chat between two phones', () => {
     // A's clock starts a day back, so the first message is from another day.
     const pageA = await phone(a, Date.now() - DAY);
     await openChatList(pageA);
-    await visible(pageA.getByText('No new message found. Please select one of Explore tab to start Single Chat.')).waitFor();
+    await visible(
+      pageA.getByText('No new message found. Please select one of Explore tab to start Single Chat.'),
+    ).waitFor();
     await shot(pageA, 'chat-list-empty');
     await visible(pageA.getByRole('tab', { name: 'Explore' })).click();
     const rowB = visible(pageA.locator('.user-row', { hasText: 'Budi Santoso' }));
@@ -112,6 +150,13 @@ describe('chat between two phones', () => {
     await expect.poll(() => pageA.locator('.chat-date-line').count()).toBe(2);
     expect(await pageA.getByRole('img', { name: 'Sent' }).count()).toBe(2);
 
+    // B's phone, open meanwhile, showed the push of the text.
+    await expect
+      .poll(() => shownOn.get(pageB)?.find((n) => n.title === 'New message Ayu Lestari'), {
+        timeout: 15_000,
+      })
+      .toMatchObject({ body: expect.stringMatching(/ -Desklane$/) });
+
     // B starts again and finds the conversation unread.
     await pageB.reload();
     await openChatList(pageB);
@@ -138,5 +183,8 @@ describe('chat between two phones', () => {
     await pageA.getByText('deletemessagesuccess').waitFor({ timeout: 10_000 });
     await visible(pageA.getByRole('tab', { name: 'Message' })).waitFor({ timeout: 10_000 });
     await expect.poll(() => pageB.locator('.chat-bubble').count(), { timeout: 10_000 }).toBe(0);
+    await expect
+      .poll(() => pushesOn.get(pageB)?.some((p) => p.includes('message_broadcast')), { timeout: 10_000 })
+      .toBe(true);
   });
 });

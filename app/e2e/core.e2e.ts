@@ -234,7 +234,8 @@ describe('phone sign-in of the local cloud', () => {
         codeAutoRetrievalTimeout: () => undefined,
       });
     });
-    await expect(auth.signInWithCode(sessionInfo, '000000x')).rejects.toThrow(/INVALID_CODE|Invalid body/);
+    // The service refuses the code, and the app reads that as a wrong code (not a network failure).
+    await expect(auth.signInWithCode(sessionInfo, '000000x')).rejects.toMatchObject({ kind: 'wrong-code' });
     const outbox: unknown = await (await fetch(`${server.url}cloud/dev/outbox`)).json();
     const sent = Array.isArray(outbox)
       ? outbox.filter(isOutboxEntry).filter((e) => e.phoneNumber === phone)

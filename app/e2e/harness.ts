@@ -16,7 +16,7 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.unref();
@@ -29,9 +29,15 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real server on a free port with a fresh data folder and waits until it answers. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+/**
+ * Starts the real server on a free port (or `port`, to come back at the same origin) with a fresh
+ * data folder and waits until it answers.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  { port: fixedPort }: { port?: number } = {},
+): Promise<RunningServer> {
+  const port = fixedPort ?? (await freePort());
   const dataDir = env.DESKLANE_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-e2e-'));
   let output = '';
   const child: ChildProcess = spawn(

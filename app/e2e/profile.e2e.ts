@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
 import {
   api,
+  docShot,
   firstOf,
   isJson,
   type Json,
@@ -220,8 +221,20 @@ describe('profile tab', () => {
     const membershipSheet = sheet('Update Membership');
     await membershipSheet.waitFor();
     const plans = membershipPlans(await catalogue()).slice(0, 2);
-    const tiles = await membershipSheet.locator('.plan-tile').allTextContents();
-    expect(tiles).toEqual(plans.map((p) => `${textOf(p, 'duration')} ${textOf(p, 'unit_price')}`));
+    // Each tile names its plan and its price in the money format.
+    const tiles = await membershipSheet.locator('.plan-tile-name').allTextContents();
+    expect(tiles).toEqual(plans.map((p) => textOf(p, 'title')));
+    const prices = await membershipSheet.locator('.plan-tile-price').allTextContents();
+    expect(prices).toEqual(
+      plans.map(
+        (p) =>
+          `${textOf(p, 'currency')}. ${new Intl.NumberFormat('en-US').format(Number(textOf(p, 'price')))}`,
+      ),
+    );
+    // The toast of the step before goes first, so the picture shows the sheet alone.
+    await skip(3000);
+    await page.locator('ion-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' });
+    await docShot(page, 'profile-membership-plans');
     await shot('profile-sheet-membership');
     await membershipSheet.getByText('Close').click();
     await membershipSheet.waitFor({ state: 'hidden' });
@@ -253,6 +266,8 @@ describe('profile tab', () => {
     const alert = visible(page.locator('ion-alert'));
     await alert.getByText(`for subscription ${textOf(plans[full], 'title')}?`).waitFor();
     const subscribed = page.waitForResponse((r) => r.url().includes('trans/insert_membership'));
+    // The saved card keeps no security code: it is typed for the payment.
+    await alert.locator('input.alert-input').fill('739');
     await alert.getByRole('button', { name: 'Yes' }).click();
     expect(textOf(await (await subscribed).json(), 'code')).toBe('200');
     await skip(3500);

@@ -3,6 +3,8 @@
  * (code read from the development outbox), registers the user with "user/get_byphone", and seeds
  * the app's boxes in the browser before its first load, the way the sign-in screens leave them.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone, type RunningServer } from './harness.ts';
 
@@ -150,4 +152,14 @@ export async function openSignedIn(
     localStorage.setItem('e2e.seeded', '1');
   }, values);
   return { context, page };
+}
+
+const DOC_SHOTS = path.resolve(import.meta.dirname, '../../docs/screenshots');
+
+/** A screenshot of a changed screen, kept with the repository (docs/screenshots). */
+export async function docShot(page: Page, name: string): Promise<void> {
+  // Let sheet animations settle so the picture shows the resting screen.
+  await page.waitForTimeout(600);
+  fs.mkdirSync(DOC_SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(DOC_SHOTS, `${name}.png`) });
 }

@@ -83,9 +83,7 @@ describe('sign-in, local profile', () => {
     const right = await codeFor(`+62${other}`);
     await enterCode(page, right === '000000' ? '111111' : '000000');
     await visible(
-      page
-        .locator('ion-toast')
-        .filter({ hasText: 'Wrong code, please check it and try again...' }),
+      page.locator('ion-toast').filter({ hasText: 'Wrong code, please check it and try again...' }),
     ).waitFor();
     await page.clock.fastForward(5000);
     await page.waitForTimeout(200);

@@ -24,16 +24,6 @@ interface Seen {
 }
 
 const SHOTS = process.env.DESKLANE_SCREENSHOTS;
-/** The screens photographed when DESKLANE_SCREENSHOTS is set. */
-const PHOTOGRAPHED = new Set([
-  'login',
-  'home',
-  'detail',
-  'booking sheet',
-  'result',
-  'booking tab',
-  'profile',
-]);
 
 let server: RunningServer;
 let user: SignedInUser;
@@ -99,13 +89,18 @@ function backgroundLuminance(page: Page): Promise<number> {
     const pages = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')];
     const top = pages.filter((p) => p.checkVisibility()).at(-1);
     const content = top?.querySelector('ion-content') ?? top ?? document.body;
+    // a gradient background is judged by its first colour
+    const declared = getComputedStyle(content).getPropertyValue('--background');
+    const first = /#[\da-f]{3,8}|rgba?\([^)]*\)/i.exec(declared)?.[0] ?? 'transparent';
     const probe = document.createElement('div');
-    probe.style.background = getComputedStyle(content).getPropertyValue('--background') || 'transparent';
+    probe.style.backgroundColor = first;
     document.body.append(probe);
     let colour = getComputedStyle(probe).backgroundColor;
     probe.remove();
-    if (colour === 'rgba(0, 0, 0, 0)') colour = getComputedStyle(content).backgroundColor;
+    for (let el: Element | null = content; colour === 'rgba(0, 0, 0, 0)' && el; el = el.parentElement)
+      colour = getComputedStyle(el).backgroundColor;
     const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+    // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs inside the page
     const lin = (c: number) => {
       const s = c / 255;
       return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -128,7 +123,7 @@ async function look(page: Page, seen: Map<string, Seen>, name: string, lang: Lan
     texts: await visibleTexts(page),
     background: await backgroundLuminance(page),
   });
-  if (SHOTS && PHOTOGRAPHED.has(name)) {
+  if (SHOTS) {
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({
       path: path.join(SHOTS, `${name.replaceAll(' ', '-')}-${lang}-${scheme}.png`),
@@ -232,10 +227,12 @@ describe('every main screen', () => {
     await walkSignedIn(lang, scheme, seen);
     const findings = [...seen].flatMap(([screen, s]) => s.findings.map((f) => ({ screen, ...f })));
     expect(findings).toEqual([]);
-    for (const [screen, s] of seen) {
-      if (scheme === 'dark') expect(s.background, screen).toBeLessThan(0.05);
-      else expect(s.background, screen).toBeGreaterThan(0.5);
-    }
+    // the intro slides keep their brand colours in both looks, the photo viewer its black
+    const offLook = [...seen]
+      .filter(([screen]) => screen !== 'intro' && screen !== 'gallery')
+      .filter(([, s]) => (scheme === 'dark' ? s.background >= 0.05 : s.background <= 0.5))
+      .map(([screen, s]) => `${screen}: ${s.background.toFixed(3)}`);
+    expect(offLook).toEqual([]);
   });
 
   test('in Indonesian no English text is left', () => {
@@ -276,5 +273,8 @@ const SAME_IN_BOTH: RegExp[] = [
   /\b(DESKLANE|Desklane)\b/g,
   /^(Booking|Bookmark)$/, // bar titles shown as written in both languages
   /^(EN|ID)$/,
+  /\[[A-Z]{2}\]/g, // the country of a phone number
+  /^(Leaflet|© OpenStreetMap contributors)$/, // the map's credits
+  /\b(Paypal|PayPal|Email|Menu|Total)\b/g, // names, and words Indonesian shares
   /Wulan Walker|wulan@example\.com/g,
 ];

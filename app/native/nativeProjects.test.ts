@@ -2,6 +2,7 @@
 // project registers, the manifest and Info.plist, and the pictures at the sizes the platforms ask.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readPng } from './png';
@@ -46,6 +47,8 @@ function importedPlugins(): string[] {
   return [...names].sort();
 }
 
+/** The @capacitor/core that code in `dir` loads. */
+const coreFrom = (dir: string) => createRequire(join(dir, 'package.json')).resolve('@capacitor/core');
 const major = (name: string) => packageJson(name).version.split('.')[0];
 const permissionKeys = (xml: string) =>
   [...xml.matchAll(/<string name="(permission_[a-z]+)"/g)].map((m) => m[1]);
@@ -74,6 +77,13 @@ describe('plugins', () => {
     const core = major('@capacitor/core');
     const all = [...declaredPlugins, '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
     expect(all.filter((name) => major(name) !== core)).toEqual([]);
+  });
+
+  it('the app and every plugin load one and the same @capacitor/core', () => {
+    // A second copy would set up its own window.Capacitor over the first one's plugins.
+    const appCore = coreFrom(APP);
+    const others = declaredPlugins.filter((name) => coreFrom(packageDir(name) ?? APP) !== appCore);
+    expect(others).toEqual([]);
   });
 
   it.each(declaredPlugins)('%s is registered in the Android project', (name) => {
@@ -115,6 +125,15 @@ describe('Android manifest and resources', () => {
     expect(manifest).toContain('android:screenOrientation="sensorPortrait"');
     expect(manifest).toMatch(/default_notification_icon"\s+android:resource="@drawable\/logo_small"/);
     expect(manifest).toMatch(/default_notification_channel_id"\s+android:value="111"/);
+  });
+
+  it('opens "desklane://app/…" links in the app', () => {
+    const filter =
+      manifest.match(
+        /<intent-filter>((?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.VIEW[\s\S]*?)<\/intent-filter>/,
+      )?.[1] ?? '';
+    expect(filter).toContain('android.intent.category.BROWSABLE');
+    expect(filter).toContain('<data android:scheme="desklane" android:host="app" />');
   });
 
   it('has every permission text in English and Indonesian', () => {
@@ -196,6 +215,10 @@ describe('iOS Info.plist and resources', () => {
         new RegExp(`"${key}" = "Desklane [^"]+";`),
       );
     }
+  });
+
+  it('opens "desklane:" links in the app', () => {
+    expect(plist).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>desklane<\/string>/);
   });
 
   it('bundles both languages and keeps to the two portrait orientations', () => {

@@ -5,12 +5,15 @@ import { Navigate, Route } from 'react-router-dom';
 import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
 import { currentLanguage, setLanguage } from './core/i18n';
+import { runWhenIdle } from './core/idleQueue';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
 import { platform } from './core/platform';
 import { Paths } from './core/paths';
 import { routes } from './routes';
+import { OfflineBanner } from './views/OfflineBanner';
 import { OverlayHost } from './views/OverlayHost';
+import { UpdateToast } from './views/UpdateToast';
 
 /** The first screen: the shell while signed in, else the login once the intro was seen, else the intro. */
 export function firstScreen(pref: Pick<MyPref, 'get'>): string {
@@ -54,16 +57,24 @@ function NavBinder() {
 /** How long after start-up the other pages' code is fetched, once the first screen has had its turn. */
 export const PAGE_PRELOAD_DELAY_MS = 2000;
 
-/** Fetches the code of every page but the first, so later pages open without waiting for it. */
+/**
+ * Fetches the code of every page but the first, so later pages open without waiting for it: one
+ * page at a time, each when the device is idle.
+ */
 function usePagePreload(firstPath: string): void {
   useEffect(() => {
+    const later = routes.filter((route) => route.path !== firstPath && route.preload);
+    let stop = () => {};
     const timer = setTimeout(() => {
-      for (const route of routes) {
-        if (route.path === firstPath || !route.preload) continue;
-        route.preload().catch((e: unknown) => debugLog(`MyApp preload ${route.path} error: `, e));
-      }
+      stop = runWhenIdle(
+        later.map((route) => () => route.preload?.() ?? Promise.resolve()),
+        (e, i) => debugLog(`MyApp preload ${later[i]?.path ?? ''} error: `, e),
+      );
     }, PAGE_PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
   }, [firstPath]);
 }
 
@@ -106,6 +117,8 @@ export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string })
           <Route path="*" element={<Navigate to={firstPath} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <OfflineBanner />
+      <UpdateToast />
       <OverlayHost />
     </IonApp>
   );

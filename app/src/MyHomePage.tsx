@@ -15,6 +15,7 @@ import { BookmarkScreen } from './screens/BookmarkScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { ProfileScreen } from './screens/ProfileScreen';
 import './MyHomePage.css';
+import { tr } from './core/i18n';
 
 /** Whether the back key may close the current route; on the bare shell it sends the app away. */
 function onBackPress(): boolean {
@@ -60,7 +61,7 @@ const TABS: readonly Tab[] = [
 const BottomBar = observer(function BottomBar() {
   const { t } = useTranslation();
   return (
-    <nav className="home-bar" aria-label="tabs">
+    <nav className="home-bar" aria-label={tr('tabs')}>
       {TABS.map((tab, i) => {
         const active = shell.selectedIndex === i;
         return (

@@ -3,11 +3,16 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
+import { appUpdate } from './core/appUpdate';
+import { connectivity, watchBrowserConnectivity } from './core/connectivity';
+import { startBookingReminders } from './core/BookingReminders';
 import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
 import { initPlatform, platform } from './core/platform';
+import { startServiceWorker } from './core/platform/serviceWorkerUpdates';
 import { onAppUrlOpen } from './core/platform/deepLinks';
 import { openIfBookingLink, openIfShared } from './core/sharing';
 import { Get } from './core/registry';
@@ -42,9 +47,13 @@ async function main(): Promise<void> {
     await step('system bars', () => platform().systemUi.showSystemBars(false));
   }
   const x = XController.find();
+  // While the backend cannot be reached, the catalogue refresh is what asks it again.
+  connectivity.setProbe(() => void x.asyncHome());
+  watchBrowserConnectivity();
   void x.asyncHome();
   // Runs for the life of the process.
   x.startHomeSync();
+  startBookingReminders(platform().notifications, x, x.reminders);
 
   // A start always begins on the first screen, whatever page the address still names; a shared
   // workspace's link then opens that workspace over it.
@@ -53,6 +62,8 @@ async function main(): Promise<void> {
   if (location.pathname !== first) history.replaceState(null, '', first);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp firstPath={first} />);
+  // The web build works offline through its service worker; a new version is offered, not forced.
+  if (!native && import.meta.env.PROD) void startServiceWorker((apply) => appUpdate.offer(apply));
   if (!openIfShared(opened, x)) openIfBookingLink(opened, signedIn());
   onAppUrlOpen((url) => {
     if (!openIfShared(url, x)) openIfBookingLink(url, signedIn());

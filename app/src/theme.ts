@@ -10,6 +10,7 @@ import { format } from 'date-fns';
 import type { CSSProperties } from 'react';
 import { enUS, id } from 'date-fns/locale';
 import { debugLog } from './core/debugLog';
+import { tr } from './core/i18n';
 import type { LocaleName } from './core/MessagesTranslation';
 import { Nav } from './core/nav';
 import { Paths } from './core/paths';
@@ -50,6 +51,11 @@ export const PHOTO_PATH = Paths.photo;
 function cssVariables(vars: Readonly<Record<`--${string}`, string>>): CSSProperties {
   const style: CSSProperties = {};
   return Object.assign(style, vars);
+}
+
+/** White fields are the surface of the running look: white in light, the dark surface in dark. */
+function surfaceOf(fill: string): string {
+  return fill.toUpperCase() === Colors.white ? 'var(--dl-surface)' : fill;
 }
 
 const TAGS: Readonly<Record<LocaleName, string>> = { en_US: 'en-US', id_ID: 'id-ID' };
@@ -189,15 +195,15 @@ export const MyTheme = {
 
   /** Props for an `IonInput` in the filled form style: the hint and the fill colour. */
   inputForm: (hint: string, fill: string) => ({
-    placeholder: hint,
+    placeholder: tr(hint),
     className: 'input-form',
-    style: cssVariables({ '--background': fill, '--input-form-border': Colors.white }),
+    style: cssVariables({ '--background': surfaceOf(fill), '--input-form-border': surfaceOf(Colors.white) }),
   }),
 
   /** The same with borders in `accent`, outlined by default. */
   inputFormAccent: (hint: string, fill: string, accent: string) => ({
-    placeholder: hint,
+    placeholder: tr(hint),
     className: 'input-form input-form-accent',
-    style: cssVariables({ '--background': fill, '--input-form-border': accent }),
+    style: cssVariables({ '--background': surfaceOf(fill), '--input-form-border': accent }),
   }),
 };

@@ -171,7 +171,7 @@ async function getAll(acceptEncoding: string): Promise<{ wire: Buffer; encoding:
           else
             resolve({
               wire: Buffer.concat(parts),
-              encoding: String(res.headers['content-encoding'] ?? ''),
+              encoding: res.headers['content-encoding'] ?? '',
               ms: performance.now() - started,
             });
         });

@@ -1,14 +1,19 @@
 /// <reference lib="dom" />
 /**
- * Start-up of a signed-in app with a cached 400-workspace catalogue while the backend is down:
- * the time from navigation to the home tab showing the cached sections (carousel, categories,
- * recommended, latest and nearby cards), in Chromium at phone size with a 4x CPU slowdown.
- * Goal: median of 5 runs under 1.5 s, measured for a first start (new browser profile) and for a
- * later start (the same profile, with the browser's HTTP and code caches filled by an earlier run,
- * as on a phone that has run the app). Also reports the app's JavaScript size, gzip.
- * Then scrolls the nearby list and the latest row and reports the frame times seen meanwhile.
+ * Start-up and scrolling of a signed-in app with a cached 400-workspace catalogue while the
+ * backend is down, in Chromium at phone size with a 4x CPU slowdown:
+ * - first start (a new browser profile) and later start (the same profile, its HTTP and code
+ *   caches filled by an earlier run, as on a phone that has run the app): navigation to the home
+ *   tab showing the cached sections (carousel, categories, recommended, latest and nearby cards),
+ *   median of the runs; goals 1.5 s and 1.0 s;
+ * - the JavaScript fetched until then, gzip (goal 250 KiB), and the whole app's;
+ * - frame times (median, p95; goals 16.7 ms and 33 ms) while flinging each long list: the home
+ *   page (its nearby list, with the latest row sideways), the whole latest list on the results
+ *   page ("More"), and 100 bookmarks.
  *
- *   cd app && vite build && cd .. && node bench/startup/run.ts [runs]
+ *   bash scripts/build-app.sh && node bench/startup/run.ts [--runs 5] [--dist name=dir,...]
+ *
+ * --dist measures other builds of the app in the same run (e.g. before=/tmp/old/app/dist).
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -16,13 +21,26 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../../app/e2e/harness.ts';
-import { largeCatalogueJson, userJson } from '../../app/src/testing/fixtures.ts';
+import { largeCatalogueJson, likedJson, userJson } from '../../app/src/testing/fixtures.ts';
 
-const runs = Number(process.argv[2] ?? 5);
-const GOAL_MS = 1500;
-const dist = path.resolve(import.meta.dirname, '../../app/dist');
-if (!fs.existsSync(path.join(dist, 'index.html')))
-  throw new Error('build the app first: cd app && vite build');
+function argument(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i < 0 ? undefined : process.argv[i + 1];
+}
+
+const runs = Number(argument('runs') ?? 5);
+const FIRST_GOAL_MS = 1500;
+const LATER_GOAL_MS = 1000;
+const dists = (argument('dist') ?? `this=${path.resolve(import.meta.dirname, '../../app/dist')}`)
+  .split(',')
+  .map((entry) => {
+    const [name, dir] = entry.includes('=') ? entry.split('=') : [entry, entry];
+    return { name, dir: path.resolve(dir) };
+  });
+for (const { dir } of dists) {
+  if (!fs.existsSync(path.join(dir, 'index.html')))
+    throw new Error(`no built app in ${dir}: bash scripts/build-app.sh`);
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -37,7 +55,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the built app only: every /api/ and /cloud/ call fails as if the backend were down. */
-function serveApp(): Promise<http.Server> {
+function serveApp(dist: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/cloud/')) {
@@ -65,12 +83,21 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function jsGzipBytes(): { raw: number; gzip: number } {
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
+}
+
+/** Gzip bytes of the app's JavaScript files: those named (paths under the build), or all. */
+function jsGzipBytes(dist: string, names?: readonly string[]): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
-  for (const name of fs.readdirSync(path.join(dist, 'assets'))) {
+  const files = names ?? fs.readdirSync(path.join(dist, 'assets')).map((name) => `/assets/${name}`);
+  for (const name of files) {
     if (!name.endsWith('.js')) continue;
-    const bytes = fs.readFileSync(path.join(dist, 'assets', name));
+    const bytes = fs.readFileSync(path.join(dist, name));
     raw += bytes.length;
     gzip += zlib.gzipSync(bytes, { level: 9 }).length;
   }
@@ -83,7 +110,12 @@ const box: Record<string, string> = {
   p_login: 'true',
   p_member: JSON.stringify(userJson()),
   p_uuid: '6a1f2c3e-0000-1000-8000-000000000001',
-  p_homenew: JSON.stringify(largeCatalogueJson({ workspaces: 400, reviews: 3, users: 2 })),
+  p_homenew: JSON.stringify({
+    ...largeCatalogueJson({ workspaces: 400, reviews: 3, users: 2 }),
+    liked: Array.from({ length: 100 }, (_, i) =>
+      likedJson({ id_liked: `l${i + 1}`, id_workspace: `w${i * 4 + 1}` }),
+    ),
+  }),
 };
 
 const READY = `(() => {
@@ -96,10 +128,15 @@ const READY = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true });
 })();`;
 
-// Scrolls the nearby list and the latest row together, one step a frame, and records frame gaps.
-const SCROLL = `(async () => {
-  const scroller = await document.querySelector('.home-screen ion-content').getScrollElement();
-  const strip = document.querySelector('.latest-strip');
+/**
+ * Flings the scrolling content holding `list` (and `strip` sideways, if given), one step a frame
+ * for 120 frames, and returns the gaps between frames meanwhile.
+ */
+function fling(list: string, strip?: string): string {
+  return `(async () => {
+  const content = [...document.querySelectorAll('ion-content')].find((c) => c.querySelector(${JSON.stringify(list)}) && c.offsetParent !== null);
+  const scroller = await content.getScrollElement();
+  const strip = ${strip ? `document.querySelector(${JSON.stringify(strip)})` : 'null'};
   const gaps = [];
   let last = performance.now();
   let running = true;
@@ -111,21 +148,20 @@ const SCROLL = `(async () => {
   requestAnimationFrame(tick);
   for (let i = 0; i < 120; i++) {
     scroller.scrollTop += 120;
-    strip.scrollLeft += 150;
+    if (strip) strip.scrollLeft += 150;
     await new Promise((r) => requestAnimationFrame(r));
   }
   running = false;
-  return { scroll: gaps.slice(1) };
+  return gaps.slice(1);
 })()`;
+}
 
-const server = await serveApp();
-const address = server.address();
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
+let base = '';
 
 async function newPhone(): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -137,9 +173,10 @@ async function newPhone(): Promise<BrowserContext> {
   await context.route('**/*', (route) =>
     route.request().url().startsWith(base) ? route.continue() : route.fulfill({ status: 204, body: '' }),
   );
+  // Written once per profile: a later start finds the box as the app left it.
   await context.addInitScript(
     ({ entries }) => {
-      if (location.pathname === '/blank') {
+      if (location.pathname === '/blank' && localStorage.getItem('storageDesklaneBox.p_first') === null) {
         for (const [key, value] of entries) localStorage.setItem(`storageDesklaneBox.${key}`, value);
       }
     },
@@ -149,11 +186,20 @@ async function newPhone(): Promise<BrowserContext> {
   return context;
 }
 
-/** One start: the box is written on an empty page of the origin, then the app is loaded at 4x slowdown. */
-async function start(page: Page): Promise<number> {
+/**
+ * One start: the box is written on an empty page of the origin, then the app is loaded at 4x
+ * slowdown. Returns the time to the home sections and the JavaScript files fetched until then.
+ */
+async function start(page: Page): Promise<{ ms: number; scripts: string[] }> {
   await page.goto(`${base}blank`, { waitUntil: 'domcontentloaded' });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const scripts = new Set<string>();
+  const onRequest = (request: { url(): string }) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('.js')) scripts.add(url.pathname);
+  };
+  page.on('request', onRequest);
   await page.goto(`${base}home`, { waitUntil: 'commit' });
   try {
     await page.waitForFunction('window.__homeReady !== undefined', null, { timeout: 30_000, polling: 50 });
@@ -163,56 +209,110 @@ async function start(page: Page): Promise<number> {
     throw e;
   }
   const ms = await page.evaluate<number>('window.__homeReady');
+  page.off('request', onRequest);
   await cdp.detach();
-  return ms;
+  return { ms, scripts: [...scripts] };
 }
 
-const cold: number[] = [];
-const warm: number[] = [];
-const frames: { rate: number; scroll: number[] }[] = [];
-try {
-  // first start: a new browser profile each time (no HTTP or code cache)
-  for (let run = 0; run < runs; run++) {
+interface Measured {
+  name: string;
+  first: number[];
+  later: number[];
+  atStart: { raw: number; gzip: number };
+  whole: { raw: number; gzip: number };
+  lists: Array<{ list: string; gaps: number[] }>;
+}
+
+async function measure(name: string, dist: string): Promise<Measured> {
+  const server = await serveApp(dist);
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const first: number[] = [];
+  const later: number[] = [];
+  const lists: Measured['lists'] = [];
+  let scripts: string[] = [];
+  try {
+    // first start: a new browser profile each time (no HTTP or code cache)
+    for (let run = 0; run < runs; run++) {
+      const context = await newPhone();
+      const started = await start(await context.newPage());
+      first.push(started.ms);
+      scripts = started.scripts;
+      console.error(`${name}: first start ${run + 1}: ${started.ms.toFixed(0)} ms`);
+      await context.close();
+    }
+    // later starts: one profile that has run the app before, as on a phone
     const context = await newPhone();
-    const ms = await start(await context.newPage());
-    cold.push(ms);
-    console.log(`first start ${run + 1}: ${ms.toFixed(0)} ms`);
+    const page = await context.newPage();
+    await start(page);
+    for (let run = 0; run < runs; run++) {
+      const { ms } = await start(page);
+      later.push(ms);
+      console.error(`${name}: later start ${run + 1}: ${ms.toFixed(0)} ms`);
+    }
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (process.env.BENCH_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+    lists.push({ list: 'home', gaps: await page.evaluate<number[]>(fling('.nearby-list', '.latest-strip')) });
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+    }
+    await page
+      .locator('.section-head', { hasText: /latest/i })
+      .first()
+      .click();
+    await page
+      .locator('.page-title', { hasText: /latest/i })
+      .first()
+      .waitFor();
+    await page.waitForTimeout(1000);
+    lists.push({
+      list: 'results (latest, "More")',
+      gaps: await page.evaluate<number[]>(fling('.nearby-list')),
+    });
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.locator('.home-bar').getByText('Bookmark').click();
+    await page.locator('.bookmark-card').first().waitFor();
+    await page.waitForTimeout(1000);
+    lists.push({ list: 'bookmarks (100)', gaps: await page.evaluate<number[]>(fling('.bookmark-list')) });
     await context.close();
+  } finally {
+    server.close();
   }
-  // later starts: one profile that has run the app before, as on a phone
-  const context = await newPhone();
-  const page = await context.newPage();
-  await start(page);
-  for (let run = 0; run < runs; run++) {
-    const ms = await start(page);
-    warm.push(ms);
-    console.log(`later start ${run + 1}: ${ms.toFixed(0)} ms`);
+  if (process.env.BENCH_LIST_SCRIPTS) {
+    for (const file of scripts)
+      console.error(`  at start: ${file} ${kib(jsGzipBytes(dist, [file]).gzip)} gzip`);
   }
-  const cdp = await context.newCDPSession(page);
-  await page.waitForTimeout(1000);
-  for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    frames.push({ rate, ...(await page.evaluate<{ scroll: number[] }>(SCROLL)) });
-  }
-  await context.close();
+  return { name, first, later, atStart: jsGzipBytes(dist, scripts), whole: jsGzipBytes(dist), lists };
+}
+
+const results: Measured[] = [];
+try {
+  for (const { name, dir } of dists) results.push(await measure(name, dir));
 } finally {
   await browser.close();
-  server.close();
 }
 
-const size = jsGzipBytes();
-const medCold = median(cold);
-const medWarm = median(warm);
-const verdict = (ms: number) =>
-  ms < GOAL_MS ? `within the ${GOAL_MS} ms goal` : `OVER the ${GOAL_MS} ms goal`;
-console.log(`to the cached home sections, 4x CPU slowdown, median of ${runs}:`);
-console.log(`  first start (new profile): ${medCold.toFixed(0)} ms, ${verdict(medCold)}`);
-console.log(`  later start (app run before): ${medWarm.toFixed(0)} ms, ${verdict(medWarm)}`);
-console.log(`app JavaScript: ${(size.raw / 1024).toFixed(0)} KiB, ${(size.gzip / 1024).toFixed(0)} KiB gzip`);
-for (const { rate, scroll } of frames) {
-  const sorted = [...scroll].sort((a, b) => a - b);
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
+const goal = (value: number, limit: number) => `${value.toFixed(0)}${value <= limit ? '' : ' (over)'}`;
+console.log(`\nsigned-in start with a cached 400-workspace catalogue, 4x CPU slowdown, median of ${runs}\n`);
+console.log(
+  '| build | first start ms (goal 1500) | later start ms (goal 1000) | JS at start, gzip (goal 250 KiB) | whole app JS, gzip |',
+);
+console.log('|---|---:|---:|---:|---:|');
+for (const r of results) {
   console.log(
-    `scrolling the nearby list and the latest row, 120 steps at ${rate}x CPU: frame median ${median(scroll).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, longest ${(sorted.at(-1) ?? Number.NaN).toFixed(1)} ms`,
+    `| ${r.name} | ${goal(median(r.first), FIRST_GOAL_MS)} | ${goal(median(r.later), LATER_GOAL_MS)} | ${kib(r.atStart.gzip)} (${kib(r.atStart.raw)} raw) | ${kib(r.whole.gzip)} (${kib(r.whole.raw)} raw) |`,
   );
+}
+console.log('\nframe times while flinging, 120 steps at 4x CPU (goals: median 16.7 ms, p95 33 ms)\n');
+console.log('| build | list | median ms | p95 ms | longest ms |');
+console.log('|---|---|---:|---:|---:|');
+for (const r of results) {
+  for (const { list, gaps } of r.lists) {
+    console.log(
+      `| ${r.name} | ${list} | ${median(gaps).toFixed(1)} | ${percentile(gaps, 0.95).toFixed(1)} | ${Math.max(...gaps).toFixed(1)} |`,
+    );
+  }
 }

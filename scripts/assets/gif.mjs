@@ -1,16 +1,18 @@
 // A small GIF89a encoder: one global palette (up to 256 colours) shared by every frame, LZW
-// compressed frames, looping forever. Enough for the app's flat animated pictures.
+// compressed frames, looping forever. Enough for the app's flat animated pictures. A pixel less
+// than half opaque is left transparent, so a picture sits on whatever colour is under it.
 
 /** Picks up to 256 colours for RGBA frames: the most frequent 5-bit-per-channel colours. */
-export function buildPalette(frames) {
+export function buildPalette(frames, size = 256) {
   const counts = new Map();
   for (const rgba of frames) {
     for (let i = 0; i < rgba.length; i += 4) {
+      if (rgba[i + 3] < 128) continue;
       const key = ((rgba[i] >> 3) << 10) | ((rgba[i + 1] >> 3) << 5) | (rgba[i + 2] >> 3);
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
-  const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 256);
+  const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, size);
   return top.map(([key]) =>
     [((key >> 10) & 31) * 8.226, ((key >> 5) & 31) * 8.226, (key & 31) * 8.226].map(Math.round),
   );
@@ -95,9 +97,11 @@ function lzw(indexes, minCodeSize) {
  * `delays` are per frame in hundredths of a second.
  */
 export function encodeGif(width, height, frames, delays) {
-  const palette = buildPalette(frames);
+  // the last entry is kept for transparency
+  const TRANSPARENT = 255;
+  const palette = buildPalette(frames, TRANSPARENT);
   while (palette.length < 256) palette.push([0, 0, 0]);
-  const toIndex = indexer(palette);
+  const toIndex = indexer(palette.slice(0, TRANSPARENT));
   const out = [];
   const word = (v) => out.push(v & 255, (v >> 8) & 255);
   out.push(...Buffer.from('GIF89a'));
@@ -107,7 +111,8 @@ export function encodeGif(width, height, frames, delays) {
   for (const [r, g, b] of palette) out.push(r, g, b);
   out.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0); // loop forever
   frames.forEach((rgba, f) => {
-    out.push(0x21, 0xf9, 4, 0x04, delays[f] & 255, (delays[f] >> 8) & 255, 0, 0);
+    // disposal 2 (clear to transparent before the next frame), transparent colour flag
+    out.push(0x21, 0xf9, 4, 0x09, delays[f] & 255, (delays[f] >> 8) & 255, TRANSPARENT, 0);
     out.push(0x2c);
     word(0);
     word(0);
@@ -116,7 +121,8 @@ export function encodeGif(width, height, frames, delays) {
     out.push(0);
     const indexes = new Uint8Array(width * height);
     for (let p = 0; p < indexes.length; p++)
-      indexes[p] = toIndex(rgba[p * 4], rgba[p * 4 + 1], rgba[p * 4 + 2]);
+      indexes[p] =
+        rgba[p * 4 + 3] < 128 ? TRANSPARENT : toIndex(rgba[p * 4], rgba[p * 4 + 1], rgba[p * 4 + 2]);
     out.push(8);
     for (const byte of lzw(indexes, 8)) out.push(byte);
   });

@@ -309,7 +309,7 @@ async function renderPng(page, name, [draw, width, height]) {
 
 async function renderGif(page, name, { frame, size, frames, delays }) {
   const frameSvgs = Array.from({ length: frames }, (_, i) => frame(i / frames));
-  // Runs in the page: draws each frame on a white canvas and hands its RGBA pixels back.
+  // Runs in the page: draws each frame on a clear canvas and hands its RGBA pixels back.
   const rgbaFrames = await page.evaluate(
     async ({ svgs, px }) => {
       const canvas = document.createElement('canvas');
@@ -321,8 +321,7 @@ async function renderGif(page, name, { frame, size, frames, delays }) {
         const img = new Image();
         img.src = `data:image/svg+xml;base64,${btoa(text)}`;
         await img.decode();
-        ctx.fillStyle = '#fff';
-        ctx.fillRect(0, 0, px, px);
+        ctx.clearRect(0, 0, px, px);
         ctx.drawImage(img, 0, 0);
         const data = ctx.getImageData(0, 0, px, px).data;
         let binary = '';

@@ -3,7 +3,8 @@
 //
 //   node scripts/assets/make-platform-assets.mjs
 //
-// Output: app/android/app/src/main/res/ and app/ios/App/App/Assets.xcassets/. The sizes are listed
+// Output: app/android/app/src/main/res/, app/ios/App/App/Assets.xcassets/ and the web app's icons in
+// app/public/icons/. The sizes are listed
 // in ./platform-pictures.json, which the native-project check reads too.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -45,6 +46,14 @@ const DRAW = {
       `<rect width="${w}" height="${w}" fill="url(#mg)"/>${centredGlyph(w, 0.82, '#fff', C.sun)}`,
       markDefs,
     ),
+  // Installed web app on Android: the glyph inside the 80 % circle that every mask shape keeps.
+  maskable: (w) =>
+    svg(
+      w,
+      w,
+      `<rect width="${w}" height="${w}" fill="url(#mg)"/>${centredGlyph(w, 0.56, '#fff', C.sun)}`,
+      markDefs,
+    ),
   // Launch screen: the mark and the name on the app's background, sized by the shorter side.
   splash: (w, h) => {
     const side = Math.min(w, h);
@@ -66,7 +75,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? 
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const { file, kind, width, height } of PLATFORM_PICTURES) {
-    const opaque = kind === 'splash' || kind === 'iosIcon';
+    const opaque = kind === 'splash' || kind === 'iosIcon' || kind === 'maskable';
     const png = await renderPicture(page, DRAW[kind](width, height), width, height, { opaque });
     const out = join(root, file);
     mkdirSync(dirname(out), { recursive: true });

@@ -33,6 +33,8 @@ export interface Config {
   smsLimitPerPhone: number;
   smsLimitPerAddress: number;
   smsLimitWindowMs: number;
+  /** Server processes on the port (PostgreSQL only); 1 runs in this process. */
+  workers: number;
   /** Wrong codes a client address (and a test number) may try per window. */
   codeGuessLimit: number;
   /** Browser origins allowed to call /api/ and /cloud/; empty → this server's own and the device origins. */
@@ -94,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsLimitPerPhone: positiveInt(env.DESKLANE_SMS_LIMIT_PHONE, 5),
     smsLimitPerAddress: positiveInt(env.DESKLANE_SMS_LIMIT_ADDRESS, 30),
     smsLimitWindowMs: 10 * 60 * 1000,
+    workers: positiveInt(env.DESKLANE_WORKERS, 1),
     codeGuessLimit: positiveInt(env.DESKLANE_CODE_GUESS_LIMIT, 20),
     devOutbox: env.DESKLANE_DEV_OUTBOX === '1',
     appOrigins: (env.DESKLANE_APP_ORIGINS ?? '')

@@ -1,18 +1,71 @@
+import cluster from 'node:cluster';
 import Fastify from 'fastify';
 import { buildApp, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { isPostgresUrl, migrate, openDatabase } from './db/database.ts';
 import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { assertWritableDir, productionRefusals } from './startup.ts';
-import { clearDatabase, seedDatabase } from './db/seed/seed.ts';
+import { clearDatabase, isSeeded, seedDatabase } from './db/seed/seed.ts';
 import { loadTokenSecret } from './cloud/auth/tokens.ts';
 import { OPERATOR_HEADER, OPERATOR_PATH, operatorKey } from './services/operator.ts';
+
+/**
+ * DESKLANE_WORKERS=N (PostgreSQL only) runs N server processes on one port: the first process
+ * migrates and seeds, then starts them and restarts any that ends. Each answer reads the
+ * catalogue version from the database, so a write through one process shows in the next answer
+ * of every other.
+ */
+async function serveWorkers(workers: number): Promise<void> {
+  const config = loadConfig();
+  if (!isPostgresUrl(config.databaseUrl)) {
+    console.error('DESKLANE_WORKERS needs DATABASE_URL (PostgreSQL): PGlite belongs to one process.');
+    process.exit(2);
+  }
+  const handle = await openDatabase(config.databaseUrl, config.dataDir);
+  try {
+    await migrate(handle.db);
+    if (!(await isSeeded(handle.db))) await seedDatabase(handle.db);
+  } finally {
+    await handle.close();
+  }
+  // One token secret for all, made before any of them needs it.
+  loadTokenSecret(config);
+  let listening = 0;
+  let stopping = false;
+  const start = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: unknown) => {
+      if (message !== 'listening') return;
+      listening += 1;
+      if (listening === workers)
+        console.log(`Desklane is running at http://${config.host}:${config.port}/ (${workers} processes)`);
+    });
+    worker.on('exit', () => {
+      if (!stopping) start();
+    });
+  };
+  for (let i = 0; i < workers; i++) start();
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 5000).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
 
 async function serve(): Promise<void> {
   const config = loadConfig();
   const refusals = productionRefusals(process.env, config);
   if (refusals.length > 0) {
     throw new Error(`Desklane will not start:\n${refusals.map((r) => `  - ${r}`).join('\n')}`);
+  }
+  if (cluster.isPrimary && config.workers > 1) {
+    await serveWorkers(config.workers);
+    return;
   }
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
@@ -21,6 +74,13 @@ async function serve(): Promise<void> {
   });
   await buildApp(app, { config });
   const address = await app.listen({ port: config.port, host: config.host });
+  if (cluster.isWorker) {
+    process.send?.('listening');
+    const stop = () => void app.close().finally(() => process.exit(0));
+    process.once('SIGTERM', stop);
+    process.once('SIGINT', stop);
+    return;
+  }
   const url = new URL(address);
   // The URL line is what people (and the e2e harness) look for.
   console.log(`Desklane is running at http://${config.host}:${url.port}/`);

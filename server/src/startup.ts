@@ -5,7 +5,8 @@ import type { Config } from './config.ts';
 /**
  * What a production start (NODE_ENV=production) refuses to run without: the development API key
  * is public, and a token secret generated into one machine's data folder breaks the moment a
- * second server or a new disk serves the same users.
+ * second server or a new disk serves the same users. It refuses the development outbox too: it
+ * hands every sign-in code to whoever asks.
  */
 export function productionRefusals(env: NodeJS.ProcessEnv, config: Config): string[] {
   if (env.NODE_ENV !== 'production') return [];
@@ -20,6 +21,11 @@ export function productionRefusals(env: NodeJS.ProcessEnv, config: Config): stri
       'DESKLANE_TOKEN_SECRET is not set (or shorter than 32 characters): NODE_ENV=production needs the secret that signs the ID tokens',
     );
   }
+  if (config.devOutbox) {
+    refusals.push(
+      'DESKLANE_DEV_OUTBOX=1 serves every sign-in code to whoever asks: NODE_ENV=production does not run with it',
+    );
+  }
   return refusals;
 }
 
@@ -31,9 +37,10 @@ export function assertWritableDir(dir: string): void {
     fs.writeFileSync(probe, '');
     fs.rmSync(probe);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? 'error';
+    const code: unknown = error instanceof Error ? Reflect.get(error, 'code') : undefined;
     throw new Error(
-      `cannot write the data directory ${dir} (${code}): set DESKLANE_DATA_DIR to a writable folder`,
+      `cannot write the data directory ${dir} (${typeof code === 'string' ? code : 'error'}): set DESKLANE_DATA_DIR to a writable folder`,
+      { cause: error },
     );
   }
 }

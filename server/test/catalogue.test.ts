@@ -4,7 +4,6 @@ import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
 import { haversineKm } from '../src/services/rules.ts';
 import { type AppModels, appModels, bodies, call, signIn, startApp, type TestApp } from './harness.ts';
 
-
 let t: TestApp;
 let models: AppModels;
 beforeAll(async () => {

@@ -118,7 +118,8 @@ describe('what may not change', () => {
     [
       'after check-in',
       async (id: string) => {
-        await call(t.app, 'trans/update_byid', bodies.updateTrans(id, '2'), { token: u.token });
+        const res = await call(t.app, 'trans/update_byid', bodies.updateTrans(id, '2'), { token: u.token });
+        expect(res.json.code).toBe('200');
       },
       '01/03/2030 - 02/03/2030',
       'A booking that is checked in cannot be changed',
@@ -126,7 +127,8 @@ describe('what may not change', () => {
     [
       'once done',
       async (id: string) => {
-        await call(t.app, 'trans/update_byid', bodies.updateTrans(id, '3'), { token: u.token });
+        const res = await call(t.app, 'trans/update_byid', bodies.updateTrans(id, '3'), { token: u.token });
+        expect(res.json.code).toBe('200');
       },
       '01/03/2030 - 02/03/2030',
       'A booking that is done or cancelled cannot be changed',

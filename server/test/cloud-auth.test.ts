@@ -194,7 +194,7 @@ describe('the development outbox', () => {
   ])('answers %s with %i', async (_what, headers, status) => {
     const res = await t.app.inject({ url: '/cloud/dev/outbox', headers });
     expect(res.statusCode).toBe(status);
-    if (status !== 200) expect(res.json().code).toBe('403');
+    expect(res.json().code ?? '200').toBe(String(status));
   });
 });
 
@@ -261,6 +261,12 @@ describe('limits that hold for test numbers too', () => {
   });
 });
 
+async function signedIn() {
+  const { json, code } = await sendCode(freshPhone());
+  return (await signInWith(json.sessionInfo, code!)).json;
+}
+const refresh = (refreshToken: string) => post('/cloud/auth/token', { refreshToken });
+
 describe('sign-in sessions', () => {
   it('limits a number per address, so a flood from one address does not lock the owner out', async () => {
     const phone = freshPhone();
@@ -271,11 +277,6 @@ describe('sign-in sessions', () => {
     expect((await signInWith(owner.json.sessionInfo, owner.code!)).json.phoneNumber).toBe(phone);
   });
 
-  async function signedIn() {
-    const { json, code } = await sendCode(freshPhone());
-    return (await signInWith(json.sessionInfo, code!)).json;
-  }
-  const refresh = (refreshToken: string) => post('/cloud/auth/token', { refreshToken });
   const INVALID = { code: '400', message: 'INVALID_REFRESH_TOKEN' };
 
   it('rotates the refresh token on each use: the used one is refused, even by a concurrent use', async () => {
@@ -287,7 +288,7 @@ describe('sign-in sessions', () => {
     expect((await refresh(first.refreshToken)).json).toEqual(INVALID);
 
     const both = await Promise.all([refresh(second.json.refreshToken), refresh(second.json.refreshToken)]);
-    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect(both.map((r) => r.status).sort((a, b) => a - b)).toEqual([200, 400]);
   });
 
   it('ends a refresh token after its lifetime', async () => {
@@ -319,7 +320,7 @@ describe('sign-in sessions', () => {
       .setIssuer(ID_TOKEN_ISSUER)
       .setAudience(ID_TOKEN_AUDIENCE)
       .setIssuedAt()
-      .sign(new TextEncoder().encode(t.config.tokenSecret!));
+      .sign(new TextEncoder().encode(t.config.tokenSecret));
     const res = await call(t.app, 'user/get_byphone', bodies.getByPhone({ ph: phone }), { token: forever });
     expect(res.status).toBe(401);
     expect(await t.services.tokens!.verify(forever)).toBeNull();

@@ -197,7 +197,8 @@ describe('malformed input gets an envelope error and changes nothing', () => {
   });
 
   it('hides the inside of a server fault', async () => {
-    const broken = await startApp();
+    // No catalogue needed: a fresh database of its own, quick to make on a busy machine.
+    const broken = await startApp({}, { seed: false });
     try {
       const who = await signIn(broken);
       await broken.services.db.schema.dropTable('feedback').execute();

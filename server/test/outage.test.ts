@@ -25,10 +25,12 @@ describe.skipIf(!hasPostgres)('PostgreSQL stopping while queries run', () => {
   it('answers 503 while it is away, keeps the process up, and recovers when it is back', async () => {
     expect(await health()).toEqual({ status: 200, json: { ok: true } });
     const statuses = new Set<number>();
-    let running = true;
+    /** Answers other than 200 that lack the error envelope. */
+    const bare: unknown[] = [];
+    const load = { running: true };
     // Likes hold a transaction (a checked-out connection) while the server is stopped under them.
     const client = async (n: number) => {
-      while (running) {
+      while (load.running) {
         const res =
           n % 2 === 0
             ? await call(t.app, 'general/get_all', bodies.getAll({ iu: u.id }), { token: u.token })
@@ -36,19 +38,20 @@ describe.skipIf(!hasPostgres)('PostgreSQL stopping while queries run', () => {
                 token: u.token,
               });
         statuses.add(res.status);
-        if (res.status !== 200) expect(res.json).toMatchObject({ code: String(res.status) });
+        if (res.status !== 200 && res.json?.code !== String(res.status)) bare.push(res.json);
       }
     };
     const clients = Array.from({ length: 20 }, (_, n) => client(n));
     try {
       await outageAndBack();
     } finally {
-      running = false;
+      load.running = false;
       await Promise.all(clients);
     }
     const after = await call(t.app, 'workspace/like_dislike', bodies.like(u.id, '3'), { token: u.token });
     expect(after.status).toBe(200);
-    expect([...statuses].sort()).toEqual([200, 503]);
+    expect([...statuses].sort((a, b) => a - b)).toEqual([200, 503]);
+    expect(bare).toEqual([]);
   });
 
   async function outageAndBack() {

@@ -180,7 +180,7 @@ describe('service time zone', () => {
     ['2030-12-31T17:00:00Z', 'Asia/Jakarta', '2031-01-01 00:00:00'],
     ['2030-03-01T17:30:00Z', 'UTC', '2030-03-01 17:30:00'],
     ['2030-07-01T12:00:00Z', 'Europe/Berlin', '2030-07-01 14:00:00'],
-  ])('%s is written %s in %s as %s', (at, zone, text) => {
+  ])('%s in %s is written %s', (at, zone, text) => {
     expect(formatDateTimeIn(new Date(at), zone)).toBe(text);
     // Read back in the same zone, the text is the same moment.
     expect(parseDateTimeIn(text, zone)?.toISOString()).toBe(new Date(at).toISOString());

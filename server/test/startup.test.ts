@@ -57,6 +57,11 @@ describe('starting the server', () => {
   it.each([
     ['the API key', { DESKLANE_TOKEN_SECRET: SECRET }, 'DESKLANE_API_KEY is not set'],
     ['the token secret', { DESKLANE_API_KEY: KEY }, 'DESKLANE_TOKEN_SECRET is not set'],
+    [
+      'the development outbox off',
+      { DESKLANE_API_KEY: KEY, DESKLANE_TOKEN_SECRET: SECRET, DESKLANE_DEV_OUTBOX: '1' },
+      'DESKLANE_DEV_OUTBOX=1 serves every sign-in code',
+    ],
   ])('refuses a production start without %s, saying why', async (_what, env, reason) => {
     const res = await start({ NODE_ENV: 'production', ...env });
     expect(res.running).toBe(false);

@@ -385,16 +385,17 @@ describe('trans/insert_membership end date', () => {
   });
 });
 
-describe('Idempotency-Key', () => {
-  async function countRows(table: 'bookings' | 'reviews' | 'user_memberships', userId: string) {
-    const row = await t.services.db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('id_user', '=', Number(userId))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
+async function countRows(table: 'bookings' | 'reviews' | 'user_memberships', userId: string) {
+  const row = await t.services.db
+    .selectFrom(table)
+    // A count comes back as text from PostgreSQL and as a number from PGlite.
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('id_user', '=', Number(userId))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
+describe('Idempotency-Key', () => {
   it('books once for 20 concurrent identical submits and answers each with the same booking', async () => {
     const iw = await workspaceWith(100, 'Day');
     const u = await signIn(t);

@@ -12,6 +12,7 @@ import { confirmationText, DEFAULT_COUNTRY_CODE, phoneNumberOf } from './authRul
 import './authScreens.css';
 import { countryFlags } from './countryFlags';
 import { sendOTPPhone } from './sendOTPPhone';
+import { tr } from '../core/i18n';
 
 export const SPLASH_MS = 5000;
 export const GREETING = 'Workspace Office Booking is made super easy. Basic & Premium membership packages';
@@ -69,7 +70,7 @@ function phoneForm(value: string, onChange: (text: string) => void) {
   return (
     <IonInput
       {...MyTheme.inputForm('Phone Number', Colors.white)}
-      aria-label="Phone Number"
+      aria-label={tr('Phone Number')}
       inputmode="numeric"
       type="tel"
       value={value}
@@ -83,7 +84,7 @@ function orSeparator() {
   return (
     <div className="login-or">
       <span />
-      <p>Or</p>
+      <p>{tr('Or')}</p>
       <span />
     </div>
   );
@@ -100,7 +101,7 @@ function brandButtons() {
     <div className="login-brands">
       {buttons.map((b) => (
         <IonButton key={b.label} shape="round" fill="outline" aria-label={b.label} onClick={b.onClick}>
-          <IonIcon slot="icon-only" icon={b.icon} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={b.icon} />
         </IonButton>
       ))}
     </div>
@@ -117,6 +118,10 @@ function CreateBody({ x }: FormProps) {
   const [country, setCountry] = useState({ iso2: 'id', dialCode: DEFAULT_COUNTRY_CODE });
   const [confirming, setConfirming] = useState<string | null>(null);
   useEffect(() => BackKey.addCloser(closeCountryList), []);
+  useEffect(() => {
+    // the picker names its button in English only; React leaves an unchanged attribute alone after this
+    document.querySelector('.login-country-button')?.setAttribute('aria-label', tr('Country selector'));
+  }, []);
 
   const choose = (c: ParsedCountry) => {
     const dialCode = `+${c.dialCode}`;
@@ -142,24 +147,24 @@ function CreateBody({ x }: FormProps) {
   return (
     <div className="login-form">
       {topImage()}
-      <h2 className="login-title">Login with Phone Number</h2>
+      <h2 className="login-title">{tr('Login with Phone Number')}</h2>
       <div className="login-phone-row">
         {countryCode(country.iso2, country.dialCode, choose)}
         {phoneForm(phone, setPhone)}
       </div>
       <IonButton expand="block" className="login-send" onClick={send}>
-        Send OTP SMS
+        {tr('Send OTP SMS')}
       </IonButton>
       {orSeparator()}
       {brandButtons()}
       <IonAlert
         isOpen={confirming !== null}
-        header="Confirmation"
+        header={tr('Confirmation')}
         message={confirming === null ? '' : confirmationText(confirming)}
         buttons={[
-          { text: 'No', role: 'cancel' },
+          { text: tr('No'), role: 'cancel' },
           {
-            text: 'Yes',
+            text: tr('Yes'),
             handler: () => {
               if (confirming !== null) proceed(confirming);
             },

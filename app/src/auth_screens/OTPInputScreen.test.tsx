@@ -174,6 +174,16 @@ describe('OTPInputScreen navigation', () => {
     expect(codeField().closest('ion-input')?.getAttribute('value') ?? '').toBe('');
   });
 
+  it('after a reload, with only the address left, the screen still says where the code went', async () => {
+    render(
+      <MemoryRouter initialEntries={[`/otp?phone=${encodeURIComponent(PHONE)}&k=gone`]}>
+        <OTPInputScreen />
+      </MemoryRouter>,
+    );
+    await settle();
+    expect(screen.getByText(`Sent to ${PHONE}`)).toBeInTheDocument();
+  });
+
   it('the back control closes the screen', async () => {
     await open();
     fireEvent.click(document.querySelector('.auth-header ion-button')!);

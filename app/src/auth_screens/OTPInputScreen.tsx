@@ -11,12 +11,13 @@ import { otpTimerText } from './authRules';
 import './authScreens.css';
 import { OtpCountdown } from './otpCountdown';
 import { sendOTPPhone } from './sendOTPPhone';
+import { tr } from '../core/i18n';
 
 /** The countdown view: a clock and the remaining time. */
 const OtpTimer = observer(function OtpTimer({ countdown }: { countdown: OtpCountdown }) {
   return (
     <div className="otp-timer" role="timer">
-      <IonIcon icon={timeOutline} />
+      <IonIcon aria-hidden="true" icon={timeOutline} />
       <span>{otpTimerText(countdown.remaining)}</span>
     </div>
   );
@@ -60,9 +61,9 @@ function buttonRow(x: AuthController, phoneNumber: string, code: string) {
   return (
     <div className="otp-buttons">
       <IonButton fill="outline" onClick={resend}>
-        Re-send
+        {tr('Re-send')}
       </IonButton>
-      <IonButton onClick={verify}>Verify</IonButton>
+      <IonButton onClick={verify}>{tr('Verify')}</IonButton>
     </div>
   );
 }
@@ -82,13 +83,14 @@ function OtpBody({ phoneNumber }: { phoneNumber: string }) {
     <IonContent className="auth-screen">
       <div className="otp-body">
         <div className="auth-header">
-          <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonButton fill="clear" aria-label={tr('Back')} onClick={() => Nav.back()}>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
           <OtpTimer countdown={countdown} />
         </div>
-        <h2 className="auth-title">Input OTP SMS Code</h2>
-        <p className="auth-subtitle">Enter code from your SMS Inbox</p>
+        <h2 className="auth-title">{tr('Input OTP SMS Code')}</h2>
+        <p className="auth-subtitle">{tr('Enter code from your SMS Inbox')}</p>
+        <p className="otp-number">{tr('Sent to {{phone}}', { phone: phoneNumber })}</p>
         {buildSmsCodeInput(code, setCode)}
         {buttonRow(x, phoneNumber, code)}
       </div>
@@ -101,7 +103,7 @@ export function OTPInputScreen() {
   const { key, args } = useNavOpening<PhoneArgs>(Paths.otp);
   return (
     <IonPage>
-      <OtpBody key={key} phoneNumber={args?.phoneNumber ?? ''} />
+      <OtpBody key={key} phoneNumber={args?.phoneNumber ?? new URLSearchParams(key).get('phone') ?? ''} />
     </IonPage>
   );
 }

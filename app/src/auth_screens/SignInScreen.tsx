@@ -8,6 +8,7 @@ import { type AuthController, authController, hideKeyboard, type PhoneArgs } fro
 import { validateEmail, validateFullname } from './authRules';
 import './authScreens.css';
 import { prefillFields, type SignUpFields, signingIn } from './signInFlow';
+import { tr } from '../core/i18n';
 
 type Field = keyof SignUpFields;
 
@@ -37,7 +38,7 @@ function inputFullname({ value, error, onChange }: FieldProps) {
       <IonInput
         {...MyTheme.inputForm('Fullname', Colors.white)}
         className={fieldClass(error)}
-        aria-label="Fullname"
+        aria-label={tr('Fullname')}
         autocomplete="name"
         value={value}
         onIonInput={(e) => onChange(e.detail.value ?? '')}
@@ -74,7 +75,7 @@ function buttonSignup(busy: boolean, onTap: () => void) {
         <IonSpinner name="crescent" color="light" aria-label="Signing in" />
       ) : (
         <>
-          <IonIcon slot="start" icon={chevronForward} />
+          <IonIcon aria-hidden="true" slot="start" icon={chevronForward} />
           Signing In
         </>
       )}
@@ -122,8 +123,8 @@ function SignInBody({ phoneNumber }: { phoneNumber: string }) {
     <IonContent className="auth-screen">
       <div className="signin-body">
         <div className="auth-header">
-          <IonButton fill="clear" aria-label="Back" onClick={() => Nav.back()}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonButton fill="clear" aria-label={tr('Back')} onClick={() => Nav.back()}>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
           <img className="signin-logo" src="/assets/logo_only_45.png" width={30} height={30} alt="Desklane" />
         </div>

@@ -53,7 +53,8 @@ function withPaths(action: (paths: Record<Page, string>) => void): void {
 /** Pushes a sign-in page with its phone number, as a separate task. */
 export function pushWithPhone(page: 'otp' | 'signIn', phoneNumber: string): void {
   const args: PhoneArgs = { phoneNumber };
-  withPaths((paths) => Nav.push(paths[page], args));
+  // the number rides in the address too, so a reload of the screen still knows it
+  withPaths((paths) => Nav.push(`${paths[page]}?phone=${encodeURIComponent(phoneNumber)}`, args));
 }
 
 /** Replaces the whole navigation stack with the home shell, as a separate task. */

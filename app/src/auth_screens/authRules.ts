@@ -1,3 +1,5 @@
+import { tr } from '../core/i18n';
+
 /**
  * The rules of the sign-in screens as plain functions: the phone number built from the form, the
  * confirmation question, the countdown text and the checks of the sign-up fields.
@@ -17,7 +19,7 @@ export function phoneNumberOf(countryCode: string, field: string): string | null
 
 /** The question of the confirmation dialog. */
 export function confirmationText(phoneNumber: string): string {
-  return `Are you sure to proceed with Phonenumber ${phoneNumber}?`;
+  return tr('Are you sure to proceed with Phonenumber {{phone}}?', { phone: phoneNumber });
 }
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');

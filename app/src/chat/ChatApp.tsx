@@ -1,7 +1,7 @@
 import { IonAlert, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, imageOutline, send as sendIcon, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
@@ -13,6 +13,7 @@ import { platform } from '../core/platform';
 import { XController } from '../core/XController';
 import { MyTheme } from '../theme';
 import { clockTime, dateLine, highlightParts, isOnline, maskPhone, startsDay } from './chatRules';
+import { KEY_SEND_SCROLL_MS, SCROLL_DELAY_MS, SETTLING_MS } from './chatTimings';
 import { ChatController, messagesOf } from './controller/ChatController';
 import { Conversation } from './conversation';
 import { type ChatViewMessage, UserChat } from './models';
@@ -21,10 +22,8 @@ import { ChatBubble } from './views/ChatBubble';
 import { Tick } from './views/MessageRow';
 import './chat.css';
 
-/** Until then, results do not scroll; then the list scrolls to its end once. */
-export const SETTLING_MS = 1500;
-export const SCROLL_DELAY_MS = 450;
-export const KEY_SEND_SCROLL_MS = 150;
+/** About one text bubble's height, the list's first guess before it measures. */
+const MESSAGE_HEIGHT_PX = 96;
 const BUBBLE_COLOR_MINE = '#f2edef';
 const BUBBLE_COLOR_THEIRS = '#fafafa';
 
@@ -86,6 +85,27 @@ function buildBubble(m: ChatViewMessage, mine: boolean, kind: 'text' | 'image') 
     </ChatBubble>
   );
 }
+
+/**
+ * One row of the list, drawn again only when its message changes: the list asks for every row
+ * near the screen on each scroll step, and redrawing them all cost frames on slow phones.
+ */
+const MessageItem = memo(function MessageItem({
+  m,
+  mine,
+  newDay,
+}: {
+  m: ChatViewMessage;
+  mine: boolean;
+  newDay: boolean;
+}) {
+  return (
+    <div className="chat-item">
+      {newDay && <div className="chat-date-line">{dateLine(m.createdAt)}</div>}
+      {buildBubble(m, mine, m.image ? 'image' : 'text')}
+    </div>
+  );
+});
 
 function buildIconUserTop(photoUrl: string | undefined) {
   return (
@@ -260,19 +280,17 @@ const ChatAppView = observer(function ChatAppView({
             ref={list}
             className="chat-messages"
             data={rows}
-            initialTopMostItemIndex={Math.max(0, rows.length - 1)}
+            // Opens at the newest message with no probe pass: one render fills the screen.
+            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+            defaultItemHeight={MESSAGE_HEIGHT_PX}
             computeItemKey={(i, m) => `${m.createdAt.getTime()}-${m.id}-${i}`}
-            itemContent={(i, m) => {
-              const mine = m.user.uid === ownUid;
-              return (
-                <div className="chat-item">
-                  {startsDay(rows[i - 1]?.createdAt, m.createdAt) && (
-                    <div className="chat-date-line">{dateLine(m.createdAt)}</div>
-                  )}
-                  {buildBubble(m, mine, m.image ? 'image' : 'text')}
-                </div>
-              );
-            }}
+            itemContent={(i, m) => (
+              <MessageItem
+                m={m}
+                mine={m.user.uid === ownUid}
+                newDay={startsDay(rows[i - 1]?.createdAt, m.createdAt)}
+              />
+            )}
             startReached={() => debugLog('laoding...')}
           />
         )}

@@ -75,7 +75,11 @@ describe('Conversation', () => {
     expect(h.initChatController).toHaveBeenCalled();
     expect(h.pushes).toEqual([
       {
-        payload: { keyname: 'message_send', image: '', peer: JSON.stringify(h.userLogin.loginUser?.toJson()) },
+        payload: {
+          keyname: 'message_send',
+          image: '',
+          peer: JSON.stringify(h.userLogin.loginUser?.toJson()),
+        },
         title: 'New message Ayu Lestari',
         body: 'Hi -Desklane',
         id_member: 'me',
@@ -92,8 +96,15 @@ describe('Conversation', () => {
     const h = host();
     await new Conversation(h, null).sendImage('/gallery/cat.jpg', new Blob(['x'], { type: 'image/jpeg' }));
     const [doc] = await p.documents.query(messagesOf(G));
-    expect(doc?.data).toMatchObject({ text: '', image: 'https://files.test/1-/gallery/cat.jpg', customProperties: { isImage: true } });
-    expect(h.pushes[0]).toMatchObject({ body: 'Photo -Desklane', image: 'https://files.test/1-/gallery/cat.jpg' });
+    expect(doc?.data).toMatchObject({
+      text: '',
+      image: 'https://files.test/1-/gallery/cat.jpg',
+      customProperties: { isImage: true },
+    });
+    expect(h.pushes[0]).toMatchObject({
+      body: 'Photo -Desklane',
+      image: 'https://files.test/1-/gallery/cat.jpg',
+    });
   });
 
   it('sends nothing and pushes nothing when the write fails', async () => {
@@ -129,7 +140,13 @@ describe('Conversation', () => {
     ]);
     expect(after[0]?.data).toMatchObject({
       text: 't',
-      customProperties: { isRead: true, updatedAt: NOW, peer: { id: 'peer' }, groupChatId: G, isImage: false },
+      customProperties: {
+        isRead: true,
+        updatedAt: NOW,
+        peer: { id: 'peer' },
+        groupChatId: G,
+        isImage: false,
+      },
     });
   });
 
@@ -148,7 +165,14 @@ describe('Conversation', () => {
     expect(steps).toEqual(['loading']);
     await vi.advanceTimersByTimeAsync(1);
     expect(steps).toEqual(['loading', 'delete', 'toast']);
-    expect(h.pushes[0]).toMatchObject({ keyname: 'message_broadcast', title: '', body: '', peer: null, id_member_to: 'peer', groupChatId: G });
+    expect(h.pushes[0]).toMatchObject({
+      keyname: 'message_broadcast',
+      title: '',
+      body: '',
+      peer: null,
+      id_member_to: 'peer',
+      groupChatId: G,
+    });
     await vi.advanceTimersByTimeAsync(DELETE_CLOSE_WAIT_MS);
     await done;
     expect(steps).toEqual(['loading', 'delete', 'toast', 'hide', 'close']);
@@ -162,7 +186,12 @@ describe('Conversation', () => {
       async () => {
         throw new Error('refused');
       },
-      { loading: () => steps.push('loading'), toast: () => steps.push('toast'), hide: () => steps.push('hide'), close: () => steps.push('close') },
+      {
+        loading: () => steps.push('loading'),
+        toast: () => steps.push('toast'),
+        hide: () => steps.push('hide'),
+        close: () => steps.push('close'),
+      },
     );
     await vi.advanceTimersByTimeAsync(DELETE_FIRST_WAIT_MS + DELETE_SECOND_WAIT_MS);
     await done;

@@ -3,11 +3,13 @@
  * ("past" in Indonesian, "rent_now" in English) falls back through the lookup of `i18n.ts`.
  */
 import { FeatureTexts } from './FeatureTexts';
+import { ScreenTexts } from './ScreenTexts';
 
 export type LocaleName = 'en_US' | 'id_ID';
 
 export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<string, string>>>> = {
   en_US: {
+    ...ScreenTexts.en_US,
     home: 'Home',
     hello: 'Hello',
     where_will_work_today: "Where today you'll work?",
@@ -85,8 +87,22 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     code_too_many: 'You have to many login attemps, try a few hours later...',
     code_no_network: 'No network, please check your connection and try again...',
     code_not_checked: 'The code could not be checked, please try again...',
+    // Chat texts written as keys in the screens: the English form is the key itself.
+    Message: 'Message',
+    Explore: 'Explore',
+    'Type message...': 'Type message...',
+    Image: 'Image',
+    'Do you want delete all chats?': 'Do you want delete all chats?',
+    Yes: 'Yes',
+    No: 'No',
+    // Shown while the backend cannot be reached.
+    offline_banner: 'Offline: showing the saved catalogue',
+    offline_action: 'You are offline: this needs the server and cannot run now...',
+    update_available: 'Update available',
+    update_reload: 'Reload',
   },
   id_ID: {
+    ...ScreenTexts.id_ID,
     home: 'Beranda',
     hello: 'Halo',
     where_will_work_today: 'Dimana akan kerja hari ini?',
@@ -170,5 +186,9 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     'Do you want delete all chats?': 'Anda ingin menghapus semua chat?',
     Yes: 'Ya',
     No: 'Tidak',
+    offline_banner: 'Offline: menampilkan katalog tersimpan',
+    offline_action: 'Anda sedang offline: ini memerlukan server dan tidak dapat dijalankan sekarang...',
+    update_available: 'Pembaruan tersedia',
+    update_reload: 'Muat ulang',
   },
 };

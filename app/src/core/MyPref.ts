@@ -58,6 +58,10 @@ export const PrefSchema = {
   p_country: text('ISO country code of that position'),
   p_address: text('short address of that position (area, a space, country code)'),
   p_uidfcm: text("the signed-in user's uid in phone authentication"),
+  p_reminders: {
+    default: true,
+    meaning: 'false once the profile switch turned booking reminders off',
+  } as KeyDef<boolean>,
 } as const;
 
 export type PrefKey = keyof typeof PrefSchema;

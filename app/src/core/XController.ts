@@ -19,6 +19,7 @@ import { debugLog } from './debugLog';
 import { GetLocation } from './GetLocation';
 import { setLanguage, tr } from './i18n';
 import { MyPref } from './MyPref';
+import { ReminderSetting } from './BookingReminders';
 import { Nav } from './nav';
 import { Paths } from './paths';
 import { NotificationFCMManager } from './NotificationFCMManager';
@@ -112,12 +113,15 @@ export class XController {
   itemChatUser: ItemChatUser = ItemChatUser.empty();
   readonly chatController: ChatController;
   userLogin: UserLogin = UserLogin.empty();
+  /** The profile's booking reminder switch. */
+  readonly reminders: ReminderSetting;
 
   constructor() {
     this.uuidTokenBusy = false;
     this.phoneBusy = false;
     this.provider = new AllProvider();
     this.pref = MyPref.find();
+    this.reminders = ReminderSetting.find();
     // The chat store must exist before the services, which may call back into the controller.
     this.chatController = ChatController.instance;
     this.notifManager = NotificationFCMManager._instance;
@@ -127,6 +131,7 @@ export class XController {
       {
         provider: false,
         pref: false,
+        reminders: false,
         notifManager: false,
         locationService: false,
         chatController: false,

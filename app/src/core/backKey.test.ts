@@ -6,6 +6,7 @@ interface Shown {
   tag: string;
   index: number;
   hidden?: boolean;
+  closing?: boolean;
 }
 
 const navigator = {
@@ -16,9 +17,10 @@ const navigator = {
 };
 
 function show(overlays: readonly Shown[]) {
-  return overlays.map(({ tag, index, hidden }) => {
+  return overlays.map(({ tag, index, hidden, closing }) => {
     const el = Object.assign(document.createElement(tag), {
       overlayIndex: index,
+      presented: !closing,
       dismiss: vi.fn<(data?: unknown, role?: string) => Promise<boolean>>(async () => true),
     });
     if (hidden) el.classList.add('overlay-hidden');
@@ -71,6 +73,17 @@ describe('the back key', () => {
       true,
       'busy',
       undefined,
+    ],
+    [
+      'a sheet still sliding away is passed over',
+      [
+        { tag: 'ion-modal', index: 1 },
+        { tag: 'ion-modal', index: 2, closing: true },
+      ],
+      true,
+      true,
+      'overlay',
+      0,
     ],
     ['nothing open on a pushed page pops the page', [], true, true, 'page', undefined],
     ['nothing open on the bare shell goes to the shell', [], false, true, 'shell', undefined],

@@ -14,6 +14,8 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-moda
 
 interface OverlayElement extends HTMLElement {
   overlayIndex?: number;
+  /** False from the start of its closing: a second press then goes to what lies under it. */
+  presented?: boolean;
   dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
 }
 
@@ -27,7 +29,8 @@ let shell: (() => void) | undefined;
 function topOverlay(doc: Document): OverlayElement | undefined {
   let top: OverlayElement | undefined;
   for (const el of doc.querySelectorAll<OverlayElement>(OVERLAYS)) {
-    if (el.classList.contains('overlay-hidden') || (el.overlayIndex ?? 0) <= 0) continue;
+    if (el.classList.contains('overlay-hidden') || el.presented === false || (el.overlayIndex ?? 0) <= 0)
+      continue;
     if (!top || (el.overlayIndex ?? 0) > (top.overlayIndex ?? 0)) top = el;
   }
   return top;

@@ -5,7 +5,7 @@
  *   React:      `const { t } = useTranslation();` then `t('home')` — the component re-renders by
  *               itself when `setLanguage` switches the language.
  *   Elsewhere:  `tr('home')` (controllers, toasts, titles built outside components).
- * A text that is not a key ("Booking", "Populer Search") comes back unchanged.
+ * A text that is not a key ("Booking", a workspace name) comes back unchanged.
  *
  * Lookup for the language "id_ID": the "id-ID" table, then "id" (none defined), then "en-US", then
  * the key itself. Keys hold '.' and ':' freely, so both separators are off.
@@ -41,8 +41,8 @@ void i18n.use(initReactI18next).init({
 });
 
 /** The text of `key` in the running language, or `key` itself when no table has it. */
-export function tr(key: string): string {
-  return i18n.t(key);
+export function tr(key: string, values?: Record<string, string | number>): string {
+  return values ? i18n.t(key, values) : i18n.t(key);
 }
 
 /** Switches the running interface; every `useTranslation` component re-renders at once. */

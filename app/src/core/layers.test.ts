@@ -37,3 +37,72 @@ describe('module layers', () => {
     expect(importsOf(source ?? '')).toEqual([]);
   });
 });
+
+// Every module of the app with what it imports at run time (type-only imports vanish in the build).
+const everything = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.*', '!../testing/**'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+function runtimeImports(from: string, source: string): string[] {
+  const specs = [
+    ...source.matchAll(/^\s*(?:import|export)\s+(?!type\s)[^;]*?from\s+'(\.[^']*)'|import\('(\.[^']*)'\)/gm),
+  ].map((m) => m[1] ?? m[2] ?? '');
+  return specs.flatMap((spec) => {
+    const base = new URL(spec, `file:///src/${from}`).pathname.replace('/src/', '');
+    const hit = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find((p) => `../${p}` in everything);
+    return hit ? [hit] : [];
+  });
+}
+
+/** The first import circle found by a depth-first walk, as the files around it. */
+function firstCircle(graph: ReadonlyMap<string, readonly string[]>): string[] | undefined {
+  const done = new Set<string>();
+  const trail: string[] = [];
+  const visit = (file: string): string[] | undefined => {
+    const at = trail.indexOf(file);
+    if (at >= 0) return trail.slice(at);
+    if (done.has(file)) return undefined;
+    trail.push(file);
+    for (const next of graph.get(file) ?? []) {
+      const circle = visit(next);
+      if (circle) return circle;
+    }
+    trail.pop();
+    done.add(file);
+    return undefined;
+  };
+  for (const file of graph.keys()) {
+    const circle = visit(file);
+    if (circle) return circle;
+  }
+  return undefined;
+}
+
+describe('import circles', () => {
+  const graph = new Map(
+    Object.entries(everything).map(([path, source]) => {
+      const file = path.replace('../', '');
+      return [file, runtimeImports(file, source)] as const;
+    }),
+  );
+
+  it('reads the whole app', () => {
+    expect(graph.size).toBeGreaterThan(100);
+    expect(graph.get('routes.tsx')?.length).toBeGreaterThan(5);
+  });
+
+  it('no module reaches itself through its imports', () => {
+    expect(firstCircle(graph)).toBeUndefined();
+  });
+
+  it('the walk finds a circle when there is one', () => {
+    const circle = new Map([
+      ['a.ts', ['b.ts']],
+      ['b.ts', ['c.ts']],
+      ['c.ts', ['a.ts']],
+    ]);
+    expect(firstCircle(circle)).toEqual(['a.ts', 'b.ts', 'c.ts']);
+  });
+});

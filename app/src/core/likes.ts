@@ -1,4 +1,5 @@
 import type { WorkspaceModel } from '../models/WorkspaceModel';
+import { backendAvailable } from './connectivity';
 import { debugLog } from './debugLog';
 import { delay } from './delay';
 
@@ -10,7 +11,9 @@ export interface LikeSender {
 /**
  * A tap on a bookmark control showing `liked`: sends the opposite action without waiting for it
  * and, 500 ms later, gives the state the control shows from then on. The catalogue refresh that
- * follows the request brings the backend's own value.
+ * follows the request brings the backend's own value. `likeOrDislike` gives null when the backend
+ * did not take the change: the mark then stays, or is put back (`onRefused`) when that answer
+ * comes after the flip.
  */
 export async function toggleLike(
   controller: LikeSender,
@@ -19,8 +22,7 @@ export async function toggleLike(
   onRefused?: () => void,
 ): Promise<boolean> {
   debugLog('check isLiked ', liked);
-  // The mark flips after the pause; when the backend does not take the change it stays, or is
-  // put back (`onRefused`) when the answer comes after the flip.
+  if (!backendAvailable()) return liked;
   let refused = false;
   let flipped = false;
   const refuse = () => {

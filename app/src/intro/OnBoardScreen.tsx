@@ -9,6 +9,7 @@ import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import { Paths } from '../core/paths';
 import './OnBoardScreen.css';
+import { tr } from '../core/i18n';
 
 interface Slide {
   title: string;
@@ -66,24 +67,24 @@ export function OnBoardScreen() {
         {SLIDES.map((slide) => (
           <SwiperSlide key={slide.title} style={{ background: slide.background }}>
             <div className="onboard-slide">
-              <h1>{slide.title}</h1>
+              <h1>{tr(slide.title)}</h1>
               <img src={slide.picture} alt="" />
-              <p>{slide.text}</p>
+              <p>{tr(slide.text)}</p>
             </div>
           </SwiperSlide>
         ))}
       </Swiper>
       <div className="onboard-actions">
         <button type="button" onClick={onDonePress} style={{ visibility: last ? 'hidden' : 'visible' }}>
-          Skip
+          {tr('Skip')}
         </button>
         {last ? (
           <button type="button" onClick={onDonePress}>
-            Done
+            {tr('Done')}
           </button>
         ) : (
           <button type="button" onClick={() => swiper?.slideNext()}>
-            Next
+            {tr('Next')}
           </button>
         )}
       </div>

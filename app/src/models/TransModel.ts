@@ -30,6 +30,11 @@ export class TransModel {
   readonly payment_type?: string;
   readonly payment_desc?: string;
   readonly date_updated?: string;
+  /** A moved booking: its dates and total before the last move. */
+  readonly previous_duration?: string;
+  readonly previous_total: number;
+  /** When its owner last moved or cancelled it. */
+  readonly date_changed?: string;
   readonly flag: number;
   /** The booking state. */
   readonly status: number;
@@ -52,6 +57,9 @@ export class TransModel {
     this.payment_type = r.text('payment_type');
     this.payment_desc = r.text('payment_desc');
     this.date_updated = r.text('date_updated');
+    this.previous_duration = r.text('previous_duration');
+    this.previous_total = r.counter('previous_total', '0');
+    this.date_changed = r.text('date_changed');
     this.flag = r.counter('flag', '1');
     this.status = r.counter('status', '1');
   }

@@ -1,5 +1,4 @@
 import { FieldReader } from './decode.ts';
-import { ReviewModel } from './ReviewModel.ts';
 import { UserModel } from './UserModel.ts';
 
 /** A workspace that can be booked. */
@@ -94,5 +93,44 @@ export class WorkspaceModel {
   /** Decodes a workspace object; throws `DecodeError` at the first broken field. */
   static fromMap(this: void, json: unknown): WorkspaceModel {
     return new WorkspaceModel(new FieldReader(json, 'WorkspaceModel'));
+  }
+}
+
+/* A workspace carries its reviews and a review may carry its workspace: both decoders live here, so
+   neither module imports the other. */
+/** One review of a workspace. */
+export class ReviewModel {
+  readonly id_review?: string;
+  /** The review text. */
+  readonly review?: string;
+  /** Stars given. */
+  readonly rating: number;
+  readonly id_workspace?: string;
+  /** The author. */
+  readonly user?: UserModel;
+  /** The reviewed workspace, when sent. */
+  readonly workspace?: WorkspaceModel;
+  /** "yyyy-MM-dd HH:mm:ss"; read back with `MyTheme.convertDatetime`. */
+  readonly date_created?: string;
+  readonly date_updated?: string;
+  readonly flag: number;
+  readonly status: number;
+
+  private constructor(r: FieldReader) {
+    this.id_review = r.text('id_review');
+    this.review = r.text('review');
+    this.rating = r.decimal('rating', '0.0');
+    this.id_workspace = r.text('id_workspace');
+    this.user = r.nested('user', UserModel.fromJson);
+    this.workspace = r.nested('workspace', WorkspaceModel.fromMap);
+    this.date_created = r.text('date_created');
+    this.date_updated = r.text('date_updated');
+    this.flag = r.counter('flag', '1');
+    this.status = r.counter('status', '1');
+  }
+
+  /** Decodes a review object; throws `DecodeError` at the first broken field. */
+  static fromMap(this: void, json: unknown): ReviewModel {
+    return new ReviewModel(new FieldReader(json, 'ReviewModel'));
   }
 }

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack, closeOutline } from 'ionicons/icons';
+import { chevronBack, closeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { maskPhone, isOnline, relativeTime, clockTime } from '../chat/chatRules';
@@ -87,7 +87,7 @@ const ChatPageView = observer(function ChatPageView({ controller }: { controller
     <>
       <div className="chat-header">
         <button type="button" aria-label="Back" onClick={() => Nav.back()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
         <h1>Chat</h1>
         <button type="button" aria-label="Close" onClick={() => Nav.back()}>

@@ -1,6 +1,8 @@
 import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import {
   bookmark,
+  bookmarkOutline,
+  callOutline,
   chevronBack,
   createOutline,
   location,
@@ -15,7 +17,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { debugLog } from '../core/debugLog';
-import { useTranslation } from '../core/i18n';
+import { tr, useTranslation } from '../core/i18n';
+import { openingHours, reviewCount, unitText } from '../core/cardTexts';
 import { Nav, useNavOpening } from '../core/nav';
 import { shareWorkspace } from '../core/sharing';
 import { XController } from '../core/XController';
@@ -79,6 +82,7 @@ const GalleryDialog = observer(function GalleryDialog({
   return (
     <IonModal
       className="gallery-dialog"
+      aria-label={tr('gallery')}
       isOpen={page.galleryIndex !== undefined}
       onDidDismiss={() => page.closeGallery()}
     >
@@ -88,10 +92,10 @@ const GalleryDialog = observer(function GalleryDialog({
           <button
             type="button"
             className="round-btn gallery-dialog-back"
-            aria-label="Back"
+            aria-label={tr('Back')}
             onClick={() => page.closeGallery()}
           >
-            <IonIcon icon={chevronBack} />
+            <IonIcon aria-hidden="true" icon={chevronBack} />
           </button>
         </>
       )}
@@ -103,16 +107,19 @@ const GalleryDialog = observer(function GalleryDialog({
 const TopControls = observer(function TopControls({
   page,
   controller,
+  solid,
 }: {
   page: DetailPageState;
   controller: DetailController;
+  /** Past the photos the controls sit on a bar of their own, so the text scrolls under the bar. */
+  solid: boolean;
 }) {
   const [burst, setBurst] = useState(0);
   const { t } = useTranslation();
   return (
-    <div className="detail-top">
-      <button type="button" className="round-btn" aria-label="Back" onClick={() => Nav.back()}>
-        <IonIcon icon={chevronBack} />
+    <div className={solid ? 'detail-top solid' : 'detail-top'}>
+      <button type="button" className="round-btn" aria-label={tr('Back')} onClick={() => Nav.back()}>
+        <IonIcon aria-hidden="true" icon={chevronBack} />
       </button>
       <span className="detail-top-end">
         <button
@@ -121,7 +128,7 @@ const TopControls = observer(function TopControls({
           aria-label={t('share')}
           onClick={() => void shareWorkspace(page.workspace)}
         >
-          <IonIcon icon={shareSocialOutline} />
+          <IonIcon aria-hidden="true" icon={shareSocialOutline} />
         </button>
         <button
           type="button"
@@ -133,7 +140,11 @@ const TopControls = observer(function TopControls({
             void page.toggleLike(controller);
           }}
         >
-          <IonIcon icon={bookmark} style={{ fontSize: 17 }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={page.isLiked ? bookmark : bookmarkOutline}
+            style={{ fontSize: 17 }}
+          />
           {burst > 0 && <span key={burst} className="like-burst" />}
         </button>
       </span>
@@ -178,7 +189,7 @@ function ListMenus({ workspace }: { workspace: WorkspaceModel }) {
 function OneAddNewReview({ page }: { page: DetailPageState }) {
   return (
     <button type="button" className="add-review" onClick={() => page.showDialogReview()}>
-      <span>Create a review...</span>
+      <span>{tr('Create a review...')}</span>
       <IonIcon icon={createOutline} aria-hidden="true" />
     </button>
   );
@@ -216,13 +227,15 @@ function MoreContact({ workspace }: { workspace: WorkspaceModel }) {
       <ShadowContainer margin="8px 0" padding="12px 14px">
         <div className="review-head">
           <ImageClip url={workspace.logo} width={23} height={23} />
-          <span className="bold">Your inquiry</span>
+          <span className="bold">{tr('Your inquiry')}</span>
         </div>
-        <div className="grey">Need a quick response? E-mail us or contact our call line below.</div>
-        <div>
-          {workspace.contact}
-          <br />
-        </div>
+        <div className="grey">{tr('Need a quick response? E-mail us or contact our call line below.')}</div>
+        {workspace.contact && (
+          <a className="contact-call" href={`tel:${workspace.contact.replace(/[^\d+]/g, '')}`}>
+            <IonIcon aria-hidden="true" icon={callOutline} />
+            <span>{workspace.contact}</span>
+          </a>
+        )}
       </ShadowContainer>
     </div>
   );
@@ -242,7 +255,7 @@ const RowMenus = observer(function RowMenus({ page }: { page: DetailPageState })
             className={page.selectedTab === i ? 'tab-title selected' : 'tab-title'}
             onClick={() => page.selectTab(i)}
           >
-            {title}
+            {tr(title)}
           </button>
         ))}
       </div>
@@ -270,7 +283,7 @@ const CreateBody = observer(function CreateBody({ page }: { page: DetailPageStat
         <h1 className="detail-title">{w.title}</h1>
         <span className="hours-chip">
           <IonIcon icon={time} aria-hidden="true" />
-          {w.start_time} to {w.end_time}
+          {openingHours(w)}
         </span>
       </div>
       <button type="button" className="location-row" onClick={() => page.openMap()}>
@@ -286,17 +299,20 @@ const CreateBody = observer(function CreateBody({ page }: { page: DetailPageStat
         <div>
           <StarBar value={w.rating} size={16} />
           <div className="grey">
-            {MyTheme.numberFormatDec(w.rating, 1)} ({w.total_rating} reviews)
+            {MyTheme.numberFormatDec(w.rating, 1)} ({reviewCount(w.total_rating)})
           </div>
         </div>
         <div className="detail-price">
           <br />
-          {w.currency}. {MyTheme.formatCounterNumber(w.price)} / {w.unit_price}
+          {w.currency}. {MyTheme.formatCounterNumber(w.price)} / {unitText(w.unit_price)}
         </div>
       </div>
       <p className="detail-description">{w.description}</p>
-      <div className="section-title">Amenities</div>
-      <div className="amenities">
+      <div className="section-title" id="detail-amenities">
+        {tr('Amenities')}
+      </div>
+      {/* a strip that scrolls sideways takes the focus, so it can be scrolled without a finger */}
+      <div className="amenities" role="group" aria-labelledby="detail-amenities" tabIndex={0}>
         {facilities.map((name, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two amenities may share a name
           <IconText key={`${name}-${i}`} title={name} isLast={i === facilities.length - 1} />
@@ -320,13 +336,18 @@ export function DetailView({ workspace }: { workspace: WorkspaceModel }) {
 function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
   const [page] = useState(() => new DetailPageState(workspace));
   const controller = XController.find();
+  const [solid, setSolid] = useState(false);
   return (
     <>
-      <IonContent fullscreen>
+      <IonContent
+        fullscreen
+        scrollEvents
+        onIonScroll={(e) => setSolid(e.detail.scrollTop > window.innerHeight / 2.55 - 70)}
+      >
         <CreateSlide page={page} />
         <CreateBody page={page} />
       </IonContent>
-      <TopControls page={page} controller={controller} />
+      <TopControls page={page} controller={controller} solid={solid} />
       <div className="book-now">
         <ButtonContainer
           onClick={() => {
@@ -334,7 +355,7 @@ function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
             bookingState.showDialogBooking(controller, workspace);
           }}
         >
-          Book Now
+          {tr('Book Now')}
         </ButtonContainer>
       </div>
       <ReviewSheet page={page} controller={controller} />

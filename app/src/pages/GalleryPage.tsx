@@ -8,6 +8,7 @@ import 'swiper/css/zoom';
 import { Nav, useNavOpening } from '../core/nav';
 import { Paths } from '../core/paths';
 import '../screens/discovery.css';
+import { tr } from '../core/i18n';
 
 /** What the gallery is opened with: the detail page's photo list and the photo to show first. */
 export interface GalleryArgs {
@@ -17,7 +18,7 @@ export interface GalleryArgs {
 
 /** The label of the photo at `index` (counted from 0). */
 export function galleryLabel(index: number): string {
-  return `Image ${index + 1}`;
+  return tr('Image {{n}}', { n: index + 1 });
 }
 
 function GalleryPhoto({ url }: { url: string }) {
@@ -32,7 +33,7 @@ function GalleryPhoto({ url }: { url: string }) {
         onError={() => setLoading(false)}
       />
       {/* the browser does not report an image's byte progress, so the ring turns until it is in */}
-      {loading && <IonSpinner className="gallery-spinner" name="circular" />}
+      {loading && <IonSpinner className="gallery-spinner" name="circular" aria-label={tr('Loading...')} />}
     </div>
   );
 }
@@ -63,8 +64,8 @@ export function GalleryView({ photos, index, onBack }: GalleryArgs & { onBack?: 
         ))}
       </Swiper>
       {onBack && (
-        <button type="button" className="icon-btn gallery-back" aria-label="Back" onClick={onBack}>
-          <IonIcon icon={chevronBack} />
+        <button type="button" className="icon-btn gallery-back" aria-label={tr('Back')} onClick={onBack}>
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
       )}
       <div className="gallery-label">{galleryLabel(current)}</div>

@@ -1,5 +1,5 @@
 import { IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
-import { arrowBack, optionsOutline } from 'ionicons/icons';
+import { chevronBack, optionsOutline } from 'ionicons/icons';
 import type { LatLngExpression, Map as LeafletMap } from 'leaflet';
 import { observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -23,6 +23,7 @@ import '../screens/discovery.css';
 import { FilterChips } from '../views/FilterChips';
 import { FilterSheet } from '../views/FilterSheet';
 import { ShadowContainer } from '../views/ShadowContainer';
+import { tr } from '../core/i18n';
 
 // Leaflet loads with the first map page, not with the app.
 const MapView = lazy(() => import('./MapView'));
@@ -174,8 +175,13 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
       <div className="map-search">
         <ShadowContainer padding="6px 12px">
           <div className="map-search-row">
-            <button type="button" className="icon-btn back" aria-label="Back" onClick={() => Nav.back()}>
-              <IonIcon icon={arrowBack} />
+            <button
+              type="button"
+              className="icon-btn back"
+              aria-label={tr('Back')}
+              onClick={() => Nav.back()}
+            >
+              <IonIcon aria-hidden="true" icon={chevronBack} />
             </button>
             <button
               type="button"
@@ -185,8 +191,8 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
                 openSearch(controller.homeData.latest, controller.homeData.category);
               }}
             >
-              <span>Or search desklane here</span>
-              <IonIcon icon={optionsOutline} />
+              <span>{tr('or_search')}</span>
+              <IonIcon aria-hidden="true" icon={optionsOutline} />
             </button>
           </div>
         </ShadowContainer>

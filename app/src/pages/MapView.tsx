@@ -1,7 +1,8 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useMemo } from 'react';
-import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
+import { tr } from '../core/i18n';
 import type { FirstCamera, MapMarker } from '../screens/discovery';
 import { openDetail } from '../screens/HomeScreen';
 import type { MapPageModel, MarkerIcon } from './MapPage';
@@ -41,8 +42,9 @@ export default function MapView({
       center={camera.target}
       zoom={camera.zoom}
       zoomSnap={0}
-      zoomControl
+      zoomControl={false}
     >
+      <ZoomControl position="topleft" zoomInTitle={tr('Zoom in')} zoomOutTitle={tr('Zoom out')} />
       <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} />
       {markers.map((m) => (
         <Marker

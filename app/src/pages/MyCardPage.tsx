@@ -1,10 +1,11 @@
 import { IonAlert, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Endpoint } from '@desklane/protocol';
-import { add as addIcon, arrowBack, checkmarkCircleOutline, trashOutline } from 'ionicons/icons';
+import { add as addIcon, chevronBack, checkmarkCircleOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { makeAutoObservable } from 'mobx';
 import { useEffect, useState } from 'react';
 import { Clock } from '../core/clock';
+import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { tr, useTranslation } from '../core/i18n';
@@ -151,7 +152,13 @@ const AddNewCard = observer(function AddNewCard({
 }) {
   const { t } = useTranslation();
   return (
-    <BottomSheet className="add-card-sheet" open={open} height={0.92} onClose={onClose}>
+    <BottomSheet
+      className="add-card-sheet"
+      label={tr('add_new_card')}
+      open={open}
+      height={0.92}
+      onClose={onClose}
+    >
       <div className="sheet-title">{t('add_new_card')}</div>
       <CardForm />
       <div className="sheet-buttons">
@@ -215,6 +222,7 @@ export const MyCardView = observer(function MyCardView({
     list.build(openAdd);
   };
   const subscribe = async (card: CardModel, cvv: string, chosen: MembershipModel) => {
+    if (!backendAvailable()) return;
     Overlay.showLoading('Loading...');
     let reply: Reply = { kind: 'unreachable', status: 0 };
     try {
@@ -244,12 +252,12 @@ export const MyCardView = observer(function MyCardView({
   return (
     <>
       <div className="card-header">
-        <button type="button" aria-label="Back" onClick={() => Nav.back()}>
-          <IonIcon icon={arrowBack} />
+        <button type="button" aria-label={tr('Back')} onClick={() => Nav.back()}>
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         <div className="title">My Credit Card</div>
         <button type="button" aria-label="Add card" onClick={openAdd}>
-          <IonIcon icon={addIcon} />
+          <IonIcon aria-hidden="true" icon={addIcon} />
         </button>
       </div>
       <IonContent className="card-content">
@@ -273,11 +281,11 @@ export const MyCardView = observer(function MyCardView({
                 </div>
                 {plan ? (
                   <button type="button" aria-label="Use this card" onClick={() => setUsing(card)}>
-                    <IonIcon icon={checkmarkCircleOutline} />
+                    <IonIcon aria-hidden="true" icon={checkmarkCircleOutline} />
                   </button>
                 ) : (
                   <button type="button" aria-label="Delete card" onClick={() => setRemoving(card)}>
-                    <IonIcon icon={trashOutline} />
+                    <IonIcon aria-hidden="true" icon={trashOutline} />
                   </button>
                 )}
               </div>
@@ -288,7 +296,7 @@ export const MyCardView = observer(function MyCardView({
       <AddNewCard open={adding} onClose={closeAdd} onSubmit={submitCard} />
       <IonAlert
         isOpen={using !== undefined && plan !== undefined}
-        header="Confirmation"
+        header={tr('Confirmation')}
         message={using && plan ? confirmSubscriptionText(using, plan) : ''}
         onDidDismiss={() => setUsing(undefined)}
         inputs={[
@@ -323,7 +331,7 @@ export const MyCardView = observer(function MyCardView({
       />
       <IonAlert
         isOpen={removing !== undefined}
-        header="Confirmation"
+        header={tr('Confirmation')}
         message={removing ? t('confirm_delete_card', { card: maskedNumber(removing.no) }) : ''}
         onDidDismiss={() => setRemoving(undefined)}
         buttons={[

@@ -8,7 +8,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -17,6 +17,7 @@ import 'swiper/css/zoom';
 import { Nav, useNavOpening } from '../core/nav';
 import { Paths } from '../core/paths';
 import './PhotoViewPage.css';
+import { tr } from '../core/i18n';
 
 export interface PhotoViewArgs {
   url: string;
@@ -34,8 +35,8 @@ export function PhotoViewPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="photo-view-toolbar">
           <IonButtons slot="start">
-            <IonButton onClick={() => Nav.back()} aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton onClick={() => Nav.back()} aria-label={tr('back')}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -52,7 +53,7 @@ export function PhotoViewPage() {
         ) : null}
         {loading ? (
           <div className="photo-view-progress">
-            <IonSpinner name="circular" aria-label="loading" />
+            <IonSpinner name="circular" aria-label={tr('loading')} />
           </div>
         ) : null}
       </IonContent>

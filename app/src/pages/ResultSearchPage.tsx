@@ -1,9 +1,9 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { FilterStore, filtered, setFilter } from '../core/FilterStore';
-import { useTranslation } from '../core/i18n';
+import { useTranslation, tr } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
@@ -48,8 +48,8 @@ const ResultBody = observer(function ResultBody({ args }: { args: ResultArgs }) 
   return (
     <div className="dl-screen dl-gradient">
       <div className="page-header">
-        <button type="button" className="icon-btn" aria-label="Back" onClick={() => Nav.back()}>
-          <IonIcon icon={arrowBack} />
+        <button type="button" className="icon-btn" aria-label={tr('Back')} onClick={() => Nav.back()}>
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         <div className="page-title">{resultTitle(args)}</div>
       </div>

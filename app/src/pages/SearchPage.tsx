@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
-import { arrowBack, closeCircle } from 'ionicons/icons';
+import { chevronBack, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { delay } from '../core/delay';
@@ -72,8 +72,8 @@ function searchInput(
         value={keyword}
         onChange={(e) => setKeyword(e.target.value)}
       />
-      <button type="button" className="icon-btn" aria-label="Clear" onClick={() => setKeyword('')}>
-        <IonIcon icon={closeCircle} />
+      <button type="button" className="icon-btn" aria-label={tr('Clear')} onClick={() => setKeyword('')}>
+        <IonIcon aria-hidden="true" icon={closeCircle} />
       </button>
     </form>
   );
@@ -126,8 +126,8 @@ const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | u
   return (
     <div className="dl-screen dl-gradient">
       <div className="page-header">
-        <button type="button" className="icon-btn" aria-label="Back" onClick={() => Nav.back()}>
-          <IonIcon icon={arrowBack} />
+        <button type="button" className="icon-btn" aria-label={tr('Back')} onClick={() => Nav.back()}>
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         {searchInput(keyword, setKeyword, () => run(keyword), inputRef, t('Type keyword'))}
       </div>

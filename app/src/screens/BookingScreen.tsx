@@ -2,10 +2,11 @@ import { IonAlert, IonContent, IonIcon } from '@ionic/react';
 import { BottomSheet } from '../views/BottomSheet';
 import { OpenedOnce } from '../views/OpenedOnce';
 import { Endpoint } from '@desklane/protocol';
-import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { chargeFactsOfTrans, lengthText } from '../core/chargeText';
@@ -33,7 +34,14 @@ import {
   workspaceOfTrans,
 } from './bookingHistory';
 import '../pages/detail/detail.css';
-import { BookingActions } from './booking/BookingActions';
+import { BookingChangeStore } from '../core/bookingChange';
+import {
+  BookingActions,
+  BookingChangeContext,
+  CancelAlert,
+  ChangeNote,
+  ChangeSheet,
+} from './booking/BookingActions';
 
 /** The part of the controller the booking tab uses. */
 export type BookingTabController = Pick<XController, 'homeData' | 'asyncHome' | 'provider'>;
@@ -93,6 +101,7 @@ export class BookingScreenState {
     const pending = this.confirming;
     this.confirming = undefined;
     if (!pending) return;
+    if (!backendAvailable()) return;
     Overlay.showLoading('Loading...');
     let reply: Reply = { kind: 'unreachable', status: 0 };
     try {
@@ -266,6 +275,7 @@ const ListPastTrans = observer(function ListPastTrans({ controller }: { controll
                 </div>
               </div>
             </div>
+            <ChangeNote trans={trans} />
           </ShadowContainer>
         );
       })}
@@ -289,6 +299,7 @@ const UpdateSheet = observer(function UpdateSheet({
   return (
     <BottomSheet
       className="update-sheet"
+      label={tr('Update Transaction')}
       open={trans !== undefined}
       height={0.62}
       onClose={() => screen.closeUpdate()}
@@ -348,7 +359,7 @@ const ConfirmAlert = observer(function ConfirmAlert({
     <OpenedOnce open={screen.confirming !== undefined}>
       <IonAlert
         isOpen={screen.confirming !== undefined}
-        header="Confirmation"
+        header={tr('Confirmation')}
         message={screen.confirming?.text}
         onDidDismiss={() => screen.dismissConfirm()}
         buttons={[
@@ -387,7 +398,7 @@ const RowMenus = observer(function RowMenus({
             className={screen.selectedTab === i ? 'tab-title selected' : 'tab-title'}
             onClick={() => screen.selectTab(i)}
           >
-            {title}
+            {tr(title)}
           </button>
         ))}
       </div>
@@ -408,20 +419,25 @@ export const BookingScreen = observer(function BookingScreen({
 }) {
   const [screen] = useState(() => new BookingScreenState());
   const x = controller ?? XController.find();
+  const [changes] = useState(() => new BookingChangeStore(x));
   return (
-    <div className="booking-screen">
-      <div className="booking-header">
-        <button type="button" aria-label="Back" onClick={() => setIndex(0)}>
-          <IonIcon icon={arrowBack} />
-        </button>
-        <div className="title">Booking</div>
+    <BookingChangeContext.Provider value={changes}>
+      <div className="booking-screen">
+        <div className="booking-header">
+          <button type="button" aria-label={tr('Back')} onClick={() => setIndex(0)}>
+            <IonIcon aria-hidden="true" icon={chevronBack} />
+          </button>
+          <div className="title">Booking</div>
+        </div>
+        <IonContent>
+          <RowMenus controller={x} screen={screen} />
+        </IonContent>
+        <UpdateSheet screen={screen} latest={x.homeData.latest} />
+        <ConfirmAlert screen={screen} controller={x} />
+        <ChangeSheet store={changes} />
+        <CancelAlert store={changes} />
       </div>
-      <IonContent>
-        <RowMenus controller={x} screen={screen} />
-      </IonContent>
-      <UpdateSheet screen={screen} latest={x.homeData.latest} />
-      <ConfirmAlert screen={screen} controller={x} />
-    </div>
+    </BookingChangeContext.Provider>
   );
 });
 

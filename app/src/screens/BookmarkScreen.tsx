@@ -1,7 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from '../core/i18n';
+import { useTranslation, tr } from '../core/i18n';
 import type { LikedModel } from '../models/LikedModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { setIndex } from '../core/homeShell';
@@ -43,8 +43,8 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
     <div className="dl-tab dl-gradient">
       <div className="dl-screen">
         <div className="page-header">
-          <button type="button" className="icon-btn" aria-label="Back" onClick={() => setIndex(0)}>
-            <IonIcon icon={arrowBack} />
+          <button type="button" className="icon-btn" aria-label={tr('Back')} onClick={() => setIndex(0)}>
+            <IonIcon aria-hidden="true" icon={chevronBack} />
           </button>
           <div className="page-title" style={{ textAlign: 'center' }}>
             Bookmark

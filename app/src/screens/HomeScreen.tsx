@@ -15,14 +15,14 @@ import {
   time,
 } from 'ionicons/icons';
 import { observer, useLocalObservable } from 'mobx-react-lite';
-import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
-import { useTranslation } from '../core/i18n';
+import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import type { CategoryModel } from '../models/CategoryModel';
@@ -40,6 +40,7 @@ import {
   priceText,
   priceWithUnit,
   ratingLine,
+  reviewCount,
   ratingText,
   stateBadge,
 } from '../core/cardTexts';
@@ -196,7 +197,7 @@ export function listCategory(
           >
             <IconContainer isActive={i === selected} onClick={() => onSelect(i)}>
               <span className={i === selected ? 'category-chip active' : 'category-chip'}>
-                <img src={c.image} alt="" loading="lazy" />
+                <img src={c.image} alt="" width={20} height={20} loading="lazy" decoding="async" />
                 {c.title}
               </span>
             </IconContainer>
@@ -222,25 +223,24 @@ function cardFace(w: WorkspaceModel, badge: ReactNode, rows: ReactNode) {
   );
 }
 
-function recommendCard(w: WorkspaceModel, i: number) {
+/*
+ * The cards are memoised on their workspace: a section drawn again (another category chosen, the
+ * user's name changed, a like elsewhere) draws again only the cards whose workspace it replaced.
+ */
+const RecommendCard = memo(function RecommendCard({ w }: { w: WorkspaceModel }) {
   return (
-    <button
-      type="button"
-      key={w.id_workspace ?? i}
-      className="dl-card recommend-card"
-      onClick={() => openDetail(w)}
-    >
+    <button type="button" className="dl-card recommend-card" onClick={() => openDetail(w)}>
       {cardFace(
         w,
         null,
         <>
           <div className="card-title">{w.title}</div>
           <div className="card-row">
-            <IonIcon icon={location} className="pin" />
+            <IonIcon aria-hidden="true" icon={location} className="pin" />
             <span className="grow">{w.location}</span>
           </div>
           <div className="card-row">
-            <IonIcon icon={star} className="star" />
+            <IonIcon aria-hidden="true" icon={star} className="star" />
             <span className="grow">{ratingLine(w)}</span>
             <span className="card-price">{priceText(w)}</span>
           </div>
@@ -248,6 +248,10 @@ function recommendCard(w: WorkspaceModel, i: number) {
       )}
     </button>
   );
+});
+
+function recommendCard(w: WorkspaceModel, i: number) {
+  return <RecommendCard key={w.id_workspace ?? i} w={w} />;
 }
 
 /** The recommended workspaces of the selected category. */
@@ -262,7 +266,9 @@ export function listRecommend(
   return (
     <div className="section">
       {sectionHead(t('recommended'), t('more'), () => openMore(workspaces, t('recommended')))}
-      <div className="section-sub">{`These ${category?.title ?? ''} are might you like it`}</div>
+      <div className="section-sub">
+        {tr('These {{category}} are might you like it', { category: category?.title ?? '' })}
+      </div>
       <Growing
         key={category?.id_category ?? ''}
         className="strip recommend-strip"
@@ -274,9 +280,15 @@ export function listRecommend(
 }
 
 /** One card of the latest row: photo with state badge and bookmark, then three text rows. */
-function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
+const LatestCard = memo(function LatestCard({
+  controller,
+  w,
+}: {
+  controller: CardController;
+  w: WorkspaceModel;
+}) {
   return (
-    <div key={w.id_workspace ?? i} className="latest-card" style={{ position: 'relative' }}>
+    <div className="latest-card" style={{ position: 'relative' }}>
       <button type="button" className="dl-card" onClick={() => openDetail(w)}>
         {cardFace(
           w,
@@ -285,15 +297,15 @@ function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
             <div className="card-row">
               <span className="grow card-title">{w.title}</span>
               <span>{ratingText(w)}</span>
-              <IonIcon icon={star} className="star" />
+              <IonIcon aria-hidden="true" icon={star} className="star" />
             </div>
             <div className="card-row">
-              <IonIcon icon={location} className="pin" />
+              <IonIcon aria-hidden="true" icon={location} className="pin" />
               <span className="grow">{w.location}</span>
-              <span>{`${w.total_rating} reviews`}</span>
+              <span>{reviewCount(w.total_rating)}</span>
             </div>
             <div className="card-row">
-              <IonIcon icon={time} />
+              <IonIcon aria-hidden="true" icon={time} />
               <span className="grow">{openingHours(w)}</span>
               <span className="card-price">{priceWithUnit(w)}</span>
             </div>
@@ -303,6 +315,10 @@ function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
       {bookmarkControl(controller, w)}
     </div>
   );
+});
+
+function latestCard(controller: CardController, w: WorkspaceModel, i: number) {
+  return <LatestCard key={w.id_workspace ?? i} controller={controller} w={w} />;
 }
 
 /** The horizontal row of latest workspaces (also on the search page). */
@@ -320,21 +336,16 @@ export function listLatest(
   return (
     <div className="section">
       {sectionHead(t('latest'), t('more'), () => openMore(latest, t('latest')))}
-      <div className="section-sub">New release office hot desk</div>
+      <div className="section-sub">{tr('New release office hot desk')}</div>
       {createLatestItem(controller, latest)}
     </div>
   );
 }
 
-function nearbyCard(w: WorkspaceModel, i: number) {
+const NearbyCard = memo(function NearbyCard({ w }: { w: WorkspaceModel }) {
   const distance = distanceText(w);
   return (
-    <button
-      type="button"
-      key={w.id_workspace ?? i}
-      className="dl-card nearby-card"
-      onClick={() => openDetail(w)}
-    >
+    <button type="button" className="dl-card nearby-card" onClick={() => openDetail(w)}>
       {cardFace(
         w,
         distance !== undefined && <span className="distance-badge">{distance}</span>,
@@ -342,10 +353,10 @@ function nearbyCard(w: WorkspaceModel, i: number) {
           <div className="card-row">
             <span className="grow card-title">{w.title}</span>
             <span>{ratingText(w)}</span>
-            <IonIcon icon={star} className="star" />
+            <IonIcon aria-hidden="true" icon={star} className="star" />
           </div>
           <div className="card-row">
-            <IonIcon icon={location} className="pin" />
+            <IonIcon aria-hidden="true" icon={location} className="pin" />
             <span className="grow">{w.location}</span>
             <span className="card-price">{priceWithUnit(w)}</span>
           </div>
@@ -353,6 +364,10 @@ function nearbyCard(w: WorkspaceModel, i: number) {
       )}
     </button>
   );
+});
+
+function nearbyCard(w: WorkspaceModel, i: number) {
+  return <NearbyCard key={w.id_workspace ?? i} w={w} />;
 }
 
 /** The vertical list of full workspace cards (nearby section and results). */
@@ -369,28 +384,34 @@ export function listNearby(latest: WorkspaceModel[], t: (key: string) => string)
   return (
     <div className="section">
       {sectionHead(t('nearby'), t('more'), () => openMap(latest))}
-      <div className="section-sub">Space available around you</div>
+      <div className="section-sub">{tr('Space available around you')}</div>
       {contentNearby(latest)}
     </div>
   );
 }
 
-function bookmarkCard(controller: CardController, w: WorkspaceModel, i: number) {
+const BookmarkCard = memo(function BookmarkCard({
+  controller,
+  w,
+}: {
+  controller: CardController;
+  w: WorkspaceModel;
+}) {
   const distance = distanceText(w);
   return (
-    <div key={w.id_workspace ?? i} className="bookmark-card">
+    <div className="bookmark-card">
       <button type="button" className="dl-card" onClick={() => openDetail(w)}>
         <ImageClip url={w.image} alt={w.title} width="100%" height="100%" />
         <div className="overlay-panel">
           <div className="card-title">{w.title}</div>
           <div className="card-row">
-            <IonIcon icon={location} className="pin" />
+            <IonIcon aria-hidden="true" icon={location} className="pin" />
             <span className="grow">
               {distance === undefined ? w.location : `${w.location ?? ''}, ${distance}`}
             </span>
           </div>
           <div className="card-row">
-            <IonIcon icon={star} className="star" />
+            <IonIcon aria-hidden="true" icon={star} className="star" />
             <span className="grow">{ratingLine(w)}</span>
             <span className="card-price">{priceText(w)}</span>
           </div>
@@ -399,6 +420,10 @@ function bookmarkCard(controller: CardController, w: WorkspaceModel, i: number) 
       {bookmarkControl(controller, w)}
     </div>
   );
+});
+
+function bookmarkCard(controller: CardController, w: WorkspaceModel, i: number) {
+  return <BookmarkCard key={w.id_workspace ?? i} controller={controller} w={w} />;
 }
 
 /** The vertical bookmark cards (bookmark tab). */
@@ -414,12 +439,12 @@ function mapCard(w: WorkspaceModel, i: number, onTap: (index: number) => void) {
       <div className="overlay-panel">
         <div className="card-title">{w.title}</div>
         <div className="card-row">
-          <IonIcon icon={location} className="pin" />
+          <IonIcon aria-hidden="true" icon={location} className="pin" />
           <span className="grow">{w.location}</span>
         </div>
         {distance !== undefined && <div className="card-row">{distance}</div>}
         <div className="card-row">
-          <IonIcon icon={star} className="star" />
+          <IonIcon aria-hidden="true" icon={star} className="star" />
           <span className="grow">{ratingLine(w)}</span>
           <span className="card-price">{priceText(w)}</span>
         </div>
@@ -503,19 +528,19 @@ export const HomeScreen = observer(function HomeScreen() {
           <button
             type="button"
             className="icon-btn"
-            aria-label="Chat"
+            aria-label={tr('Chat')}
             // Opens the chat list; no test notification, which would tell of a chat "coming soon".
             onClick={() => Nav.push(Paths.chat)}
           >
-            <IonIcon icon={chatbubbleEllipsesOutline} />
+            <IonIcon aria-hidden="true" icon={chatbubbleEllipsesOutline} />
           </button>
           <button
             type="button"
             className="icon-btn"
-            aria-label="Notification"
+            aria-label={tr('Notification')}
             onClick={() => Nav.push(Paths.notif)}
           >
-            <IonIcon icon={notificationsOutline} />
+            <IonIcon aria-hidden="true" icon={notificationsOutline} />
             <span className="notif-dot" />
           </button>
         </div>
@@ -525,7 +550,7 @@ export const HomeScreen = observer(function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-address">
-          <IonIcon icon={location} />
+          <IonIcon aria-hidden="true" icon={location} />
           <span>{`${user.location ?? ''} `}</span>
         </div>
         <div className="home-heading">{t('where_will_work_today')}</div>
@@ -537,9 +562,9 @@ export const HomeScreen = observer(function HomeScreen() {
         >
           <ShadowContainer>
             <span className="search-entry">
-              <IonIcon icon={search} />
+              <IonIcon aria-hidden="true" icon={search} />
               <span className="grow">{t('or_search')}</span>
-              <IonIcon icon={chevronForward} />
+              <IonIcon aria-hidden="true" icon={chevronForward} />
             </span>
           </ShadowContainer>
         </button>

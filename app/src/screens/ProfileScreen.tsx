@@ -18,11 +18,12 @@ import {
   globeOutline,
   imageOutline,
   logOutOutline,
+  notificationsOutline,
   personCircleOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useTranslation } from '../core/i18n';
+import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import { setIndex } from '../core/homeShell';
@@ -56,7 +57,7 @@ import {
   UpdateDialogUpdateMembership,
   UpdateDialogUpdatePhoto,
 } from './profile/sheets';
-import { LangSwitch } from './profile/widgets';
+import { LangSwitch, ReminderSwitch } from './profile/widgets';
 import './profile/ProfileScreen.css';
 
 /** The company website: a build setting. */
@@ -89,7 +90,7 @@ function RowTopImage({ user, lang, onLogout, onLang }: RowTopImageProps) {
       <button
         type="button"
         className="profile-photo"
-        aria-label="photo"
+        aria-label={tr('photo')}
         onClick={() => {
           if (image) MyTheme.photoView(image);
         }}
@@ -102,7 +103,7 @@ function RowTopImage({ user, lang, onLogout, onLang }: RowTopImageProps) {
         <div className="profile-email">{user.email ?? ''}</div>
       </div>
       <div className="profile-controls">
-        <button type="button" className="profile-logout" aria-label="logout" onClick={onLogout}>
+        <button type="button" className="profile-logout" aria-label={tr('logout')} onClick={onLogout}>
           <IonIcon icon={logOutOutline} aria-hidden="true" />
         </button>
         <LangSwitch selected={lang} onChange={onLang} />
@@ -153,7 +154,7 @@ const CreateListUserAction = observer(function CreateListUserAction({
         <li key={action.title}>
           <button type="button" className="profile-action" data-row={i} onClick={() => onClickListMenu(i)}>
             <IonIcon className="profile-action-icon" icon={ICONS[action.icon]} aria-hidden="true" />
-            <span className="profile-action-title">{actionTitle(i, memberships)}</span>
+            <span className="profile-action-title">{tr(actionTitle(i, memberships))}</span>
             <IonIcon className="profile-action-chevron" icon={chevronForward} aria-hidden="true" />
           </button>
         </li>
@@ -212,7 +213,7 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
   return (
     <div className={`profile-screen ${MyTheme.gradientDef}`}>
       <header className="profile-header">
-        <button type="button" className="profile-back" aria-label="back" onClick={() => setIndex(0)}>
+        <button type="button" className="profile-back" aria-label={tr('back')} onClick={() => setIndex(0)}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
         <h1>{t('profile')}</h1>
@@ -228,6 +229,14 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
       />
       <StatsUser user={user} />
       <CreateListUserAction host={host} onClickListMenu={onClickListMenu} />
+      <div className="profile-actions">
+        <ReminderSwitch
+          on={host.reminders.on}
+          label={t('reminders')}
+          icon={notificationsOutline}
+          onChange={(on) => host.reminders.set(on)}
+        />
+      </div>
 
       <UpdateDialogUpdateMembership
         host={host}
@@ -247,7 +256,7 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
       <OpenedOnce open={confirmLogout}>
         <IonAlert
           isOpen={confirmLogout}
-          header="Confirmation"
+          header={tr('Confirmation')}
           message="Are you sure to Logout?"
           onDidDismiss={() => setConfirmLogout(false)}
           buttons={[

@@ -8,6 +8,7 @@ import type { CategoryModel } from '../models/CategoryModel';
 import type { LikedModel } from '../models/LikedModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { type MapLatLng, MyTheme } from '../theme';
+import { tr } from '../core/i18n';
 
 /** The one source of randomness of the discovery lists; tests replace `random`. */
 export const Shuffle = {
@@ -101,7 +102,7 @@ export function resultList(
 /** The heading of the result page. */
 export function resultTitle(args: { query?: string; title?: string }): string {
   if (args.title !== undefined && args.title !== '') return args.title;
-  return `Search of '${args.query ?? ''}' `;
+  return tr("Search of '{{query}}' ", { query: args.query ?? '' });
 }
 
 /**

@@ -228,6 +228,13 @@ export class FakeNotifications implements LocalNotifications {
     this.scheduled.push(request);
     this.shown.set(request.id, request);
   }
+
+  readonly cancelled: number[] = [];
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.cancelled.push(...ids);
+    for (const id of ids) this.shown.delete(id);
+  }
 }
 
 /** Picture files in memory; `downloads` counts what was written. */

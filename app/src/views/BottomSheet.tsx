@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { tr } from '../core/i18n';
 
 /**
  * A modal bottom sheet of the given share of the screen height, with the round close control in
@@ -8,6 +9,7 @@ import type { ReactNode } from 'react';
  */
 export function BottomSheet({
   className,
+  label,
   open,
   height,
   onClose,
@@ -16,6 +18,8 @@ export function BottomSheet({
   children,
 }: {
   className: string;
+  /** The sheet's name for screen readers (a dialog must have one). */
+  label: string;
   open: boolean;
   height: number;
   onClose: () => void;
@@ -26,6 +30,7 @@ export function BottomSheet({
   return (
     <IonModal
       className={className}
+      aria-label={label}
       isOpen={open}
       breakpoints={[0, height]}
       initialBreakpoint={height}
@@ -33,9 +38,11 @@ export function BottomSheet({
       handle={false}
       onDidDismiss={onClose}
     >
-      <div className={center ? 'sheet-body center' : 'sheet-body'}>
-        <button type="button" className="icon-btn sheet-close" aria-label="Close" onClick={onClose}>
-          <IonIcon icon={close} />
+      {/* The sheet is moved down by the part that is not shown: the body takes only the part that
+          is, so what does not fit scrolls instead of lying below the screen. */}
+      <div className={center ? 'sheet-body center' : 'sheet-body'} style={{ height: `${height * 100}%` }}>
+        <button type="button" className="icon-btn sheet-close" aria-label={tr('Close')} onClick={onClose}>
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
         {children}
       </div>

@@ -71,8 +71,9 @@ export function FilterSheet({
   onApply: (filter: WorkspaceFilter) => void;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   return (
-    <BottomSheet className="filter-sheet" open={open} height={0.92} onClose={onClose}>
+    <BottomSheet className="filter-sheet" label={t('filters')} open={open} height={0.92} onClose={onClose}>
       {open && (
         <FilterForm
           base={base}

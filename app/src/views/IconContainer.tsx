@@ -9,9 +9,11 @@ export interface IconContainerProps {
 
 /** A rounded chip (the category chips of the home screen). */
 export function IconContainer({ children, isActive, onClick }: IconContainerProps) {
+  const className = isActive ? 'icon-container active' : 'icon-container';
+  if (!onClick) return <div className={className}>{children}</div>;
   return (
-    <div className={isActive ? 'icon-container active' : 'icon-container'} onClick={onClick}>
+    <button type="button" className={className} aria-pressed={isActive} onClick={onClick}>
       {children}
-    </div>
+    </button>
   );
 }

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { tr } from '../core/i18n';
 
 export interface ImageClipProps {
   url: string | undefined;
@@ -9,6 +10,8 @@ export interface ImageClipProps {
   /** CSS height (a number is pixels). */
   height: number | string;
   alt?: string;
+  /** The picture likely to be the largest of the first screen: fetched at once, not lazily. */
+  eager?: boolean;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -17,7 +20,7 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * A picture covering its box with corners 15: loaded lazily and cached by the browser, fading in,
  * a small progress ring while it loads and an error box when it cannot be shown.
  */
-export function ImageClip({ url, width, height, alt = '' }: ImageClipProps) {
+export function ImageClip({ url, width, height, alt = '', eager = false }: ImageClipProps) {
   const [state, setState] = useState<{ url: string | undefined; load: LoadState }>({ url, load: 'loading' });
   // A new URL starts over; comparing during render avoids a stale "loaded" frame.
   const load: LoadState = !url ? 'failed' : state.url === url ? state.load : 'loading';
@@ -29,7 +32,8 @@ export function ImageClip({ url, width, height, alt = '' }: ImageClipProps) {
         <img
           src={url}
           alt={alt}
-          loading="lazy"
+          loading={eager ? 'eager' : 'lazy'}
+          fetchPriority={eager ? 'high' : 'auto'}
           decoding="async"
           className={load === 'loaded' ? 'loaded' : undefined}
           onLoad={() => setState({ url, load: 'loaded' })}
@@ -38,12 +42,12 @@ export function ImageClip({ url, width, height, alt = '' }: ImageClipProps) {
       ) : null}
       {load === 'loading' ? (
         <div className="image-clip-progress">
-          <IonSpinner name="circular" aria-label="loading" />
+          <IonSpinner name="circular" aria-label={tr('loading')} />
         </div>
       ) : null}
       {load === 'failed' ? (
-        <div className="image-clip-error" role="img" aria-label="image unavailable">
-          <IonIcon icon={imageOutline} />
+        <div className="image-clip-error" role="img" aria-label={tr('image unavailable')}>
+          <IonIcon aria-hidden="true" icon={imageOutline} />
         </div>
       ) : null}
     </div>

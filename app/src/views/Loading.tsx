@@ -1,10 +1,11 @@
 import { IonSpinner } from '@ionic/react';
+import { tr } from '../core/i18n';
 
 /** A centred circular progress indicator (the theme's `sizedBoxLoading`). */
 export function SizedBoxLoading() {
   return (
     <div className="sized-box-loading">
-      <IonSpinner name="circular" aria-label="loading" />
+      <IonSpinner name="circular" aria-label={tr('loading')} />
     </div>
   );
 }
@@ -13,7 +14,7 @@ export function SizedBoxLoading() {
 export function LoadingCircular() {
   return (
     <div className="loading-circular">
-      <IonSpinner name="circular" aria-label="loading" />
+      <IonSpinner name="circular" aria-label={tr('loading')} />
     </div>
   );
 }

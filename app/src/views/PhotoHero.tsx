@@ -3,6 +3,7 @@ import { bookmark } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { slideLabel } from '../core/cardTexts';
+import { tr } from '../core/i18n';
 import { type LikeSender, toggleLike } from '../core/likes';
 import './PhotoHero.css';
 import { ImageClip } from './ImageClip';
@@ -42,7 +43,7 @@ export function LikeControl({
       aria-pressed={liked}
       onClick={onTap}
     >
-      <IonIcon icon={bookmark} style={{ fontSize: size }} />
+      <IonIcon aria-hidden="true" icon={bookmark} style={{ fontSize: size }} />
       {burst > 0 && <span key={burst} className="like-burst" />}
     </button>
   );
@@ -50,20 +51,22 @@ export function LikeControl({
 
 export interface PhotoHeroProps {
   photo: string;
+  /** What a screen reader says for the slide ("Photo 2 of 5"). */
+  label: string;
   onTap: () => void;
   /** Joined to "tag-" for the hero tag of the slide. */
   tag?: string;
 }
 
 /** A tappable photo filling all the space given to it (a slide of the detail slider). */
-export function PhotoHero({ photo, onTap, tag }: PhotoHeroProps) {
-  return <div className="photo-hero">{inHero(photo, onTap, `tag-${tag ?? ''}`)}</div>;
+export function PhotoHero({ photo, label, onTap, tag }: PhotoHeroProps) {
+  return <div className="photo-hero">{inHero(photo, label, onTap, `tag-${tag ?? ''}`)}</div>;
 }
 
 /** The photo inside its hero element; the tag marks it for a shared-element transition. */
-function inHero(photo: string, onTap: () => void, tag: string) {
+function inHero(photo: string, label: string, onTap: () => void, tag: string) {
   return (
-    <button type="button" className="photo-hero-tap" data-hero={tag} onClick={onTap}>
+    <button type="button" className="photo-hero-tap" data-hero={tag} aria-label={label} onClick={onTap}>
       <ImageClip url={photo} width="100%" height="100%" />
     </button>
   );
@@ -80,6 +83,7 @@ export function sliderTopRadius(
       // biome-ignore lint/suspicious/noArrayIndexKey: photos carry no id
       key={i}
       photo={p.image}
+      label={tr('Photo {{n}} of {{count}}', { n: i + 1, count: photos.length })}
       onTap={() => onTap(photos.findIndex((q) => q.image === p.image))}
     />
   ));
@@ -99,7 +103,7 @@ export function sliderTop(
         data-hero={`tag-${w.id_workspace ?? ''}`}
         onClick={() => onTap(i)}
       >
-        <ImageClip url={w.image} alt={w.title} width="100%" height="100%" />
+        <ImageClip url={w.image} alt={w.title} width="100%" height="100%" eager={i === 0} />
       </button>
       <div className="home-slide-label">{slideLabel(w)}</div>
       <LikeControl workspace={w} controller={controller} size={18} className="home-slide-like" />

@@ -13,6 +13,8 @@ import * as push from './migrations/003_push.ts';
 import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import * as bookingChanges from './migrations/004_booking_changes.ts';
 import type { Database } from './schema.ts';
+import { PGLITE_OPTIONS } from './pgliteOptions.ts';
+import { PgliteWorker, WorkerDialect } from './workerDialect.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
 
@@ -53,19 +55,23 @@ async function answers(db: Kysely<Database>): Promise<boolean> {
 /**
  * Errors that mean the database is away (stopped, restarting, unreachable) rather than that the
  * request was wrong: classes 08 (connection), 57P01-57P03 (shutdown, crash, starting up), and the
- * socket errors of a server that is gone.
+ * socket errors of a server that is gone; and a PGlite worker thread that has ended.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
+  const code: unknown = Reflect.get(error, 'code');
   if (typeof code === 'string') {
     if (/^08|^57P0[123]$/.test(code)) return true;
     if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN'].includes(code))
       return true;
   }
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|database worker has stopped/i.test(
     error.message,
   );
+}
+
+function connectionLost(error: Error): void {
+  console.error('database connection lost:', error.message);
 }
 
 /** A Kysely instance or an open transaction of it: what every repository takes. */
@@ -101,9 +107,8 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
     // A connection the database ends (restart, failover, admin) must not take the process down,
     // idle (the pool's 'error') or checked out between queries (the client's own 'error', which
     // nobody else listens to): the query fails, the pool drops the client and opens a new one.
-    const lost = (e: Error) => console.error('database connection lost:', e.message);
-    pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
+    pool.on('error', connectionLost);
+    pool.on('connect', (client) => client.on('error', connectionLost));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
@@ -113,14 +118,26 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
       close: () => db.destroy(),
     };
   }
-  let pglite: PGlite;
-  if (url === MEMORY_URL) {
-    pglite = await PGlite.create();
-  } else {
-    const dir = path.join(dataDir, 'pglite');
-    fs.mkdirSync(dir, { recursive: true });
-    pglite = await PGlite.create(dir);
-  }
+  const dir = url === MEMORY_URL ? undefined : path.join(dataDir, 'pglite');
+  if (dir) fs.mkdirSync(dir, { recursive: true });
+  if (process.env.DESKLANE_PGLITE_THREAD === 'main') return openPgliteHere(dir);
+  // PGlite runs each query synchronously on the thread that calls it: in a worker of its own it
+  // no longer stalls every other request while it works.
+  const worker = new PgliteWorker(dir);
+  await worker.ready();
+  const db = new Kysely<Database>({ dialect: new WorkerDialect(worker) });
+  return {
+    db,
+    kind: 'pglite',
+    ping: () => answers(db),
+    listen: (channel, onPayload) => worker.listen(channel, onPayload),
+    close: () => db.destroy(),
+  };
+}
+
+/** PGlite on the server's own thread (DESKLANE_PGLITE_THREAD=main), for comparison. */
+async function openPgliteHere(dir: string | undefined): Promise<DatabaseHandle> {
+  const pglite = dir ? await PGlite.create(dir, PGLITE_OPTIONS) : await PGlite.create(PGLITE_OPTIONS);
   const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
   return {
     db,

@@ -39,7 +39,10 @@ export function installCors(app: FastifyInstance, config: Config): void {
       await reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type, x-api-key, authorization, if-none-match, idempotency-key')
+        .header(
+          'access-control-allow-headers',
+          'content-type, x-api-key, authorization, if-none-match, idempotency-key',
+        )
         .header('access-control-max-age', '600')
         .send();
     }

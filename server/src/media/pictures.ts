@@ -25,6 +25,13 @@ const ACCENTS: readonly Rgb[] = [
   [220, 38, 38],
   [71, 85, 105],
 ];
+/** Morning (none), warm afternoon, evening lamps, cool overcast. */
+const LIGHTS: readonly ({ tint: Rgb; alpha: number } | undefined)[] = [
+  undefined,
+  { tint: [255, 196, 120], alpha: 0.14 },
+  { tint: [90, 60, 40], alpha: 0.22 },
+  { tint: [150, 180, 210], alpha: 0.12 },
+];
 const WOOD: Rgb = [166, 124, 82];
 const DARK: Rgb = [45, 52, 64];
 const LEAF: Rgb = [52, 140, 78];
@@ -84,9 +91,11 @@ function workspacePhoto(style: number, view: number): Canvas {
   const rnd = random(style * 31 + view * 7 + 1);
   const W = 640;
   const H = 400;
-  const wall = PALETTE[style % PALETTE.length];
+  // each view of a place its own wall and light, so the photos of one place do not look alike
+  const wall = PALETTE[(style + view * 3) % PALETTE.length];
   const accent = ACCENTS[(style + view) % ACCENTS.length];
-  const c = new Canvas(W, H);
+  const light = LIGHTS[(style * 5 + view) % LIGHTS.length];
+  const c = new Canvas(W, H, [255, 255, 255], 2);
   const floorY = Math.round(H * (0.68 + rnd() * 0.08));
   c.gradient(0, 0, W, floorY, mix(wall, [255, 255, 255], 0.35), wall);
   c.gradient(0, floorY, W, H - floorY, mix(WOOD, [255, 255, 255], 0.2), mix(WOOD, DARK, 0.3));
@@ -104,7 +113,9 @@ function workspacePhoto(style: number, view: number): Canvas {
   // a lamp light and a shelf of colour
   c.circle(W * (0.2 + rnd() * 0.6), 18, 14, [255, 236, 170]);
   c.rect(W * 0.05, floorY - 8, W * 0.9, 8, mix(WOOD, DARK, 0.4), 0.35);
-  if (view % 4 === 1) {
+  // the scene turns with the place too, so the first photos of two places differ
+  const scene = (style + view) % 4;
+  if (scene === 1) {
     // a long meeting table
     for (let i = 0; i < 5; i++) {
       c.rect(W * (0.2 + i * 0.14), floorY - 118, 40, 70, accent);
@@ -116,13 +127,13 @@ function workspacePhoto(style: number, view: number): Canvas {
     c.rect(W * 0.78, floorY - 66, 10, 66, DARK);
     c.rect(W * 0.36, floorY - 250, W * 0.28, 110, [250, 250, 250]);
     c.rect(W * 0.38, floorY - 236, W * 0.16, 8, accent).rect(W * 0.38, floorY - 218, W * 0.22, 6, DARK, 0.5);
-  } else if (view % 4 === 2) {
+  } else if (scene === 2) {
     // a lounge with a sofa
     c.rect(W * 0.25, floorY - 90, W * 0.5, 60, accent);
     c.rect(W * 0.22, floorY - 70, W * 0.56, 50, mix(accent, DARK, 0.25));
     c.rect(W * 0.42, floorY - 30, W * 0.16, 30, WOOD);
     plant(c, W * 0.12, floorY, 40);
-  } else if (view % 4 === 3) {
+  } else if (scene === 3) {
     // a coffee bar
     c.rect(0, floorY - 110, W, 20, WOOD);
     c.rect(0, floorY - 90, W, 90, mix(WOOD, DARK, 0.45));
@@ -134,12 +145,13 @@ function workspacePhoto(style: number, view: number): Canvas {
       desk(c, 40 + (i * (W - 80)) / desks, floorY + 4, (W - 120) / desks, accent, true);
     plant(c, W - 40, floorY, 30);
   }
+  if (light) c.rect(0, 0, W, H, light.tint, light.alpha);
   return c;
 }
 
 function logo(style: number): Canvas {
   const accent = ACCENTS[style % ACCENTS.length];
-  const c = new Canvas(128, 128, [255, 255, 255]);
+  const c = new Canvas(128, 128, [255, 255, 255], 2);
   c.circle(64, 64, 60, accent);
   c.rect(36, 40, 56, 36, [255, 255, 255]);
   c.rect(42, 46, 44, 24, mix(accent, [255, 255, 255], 0.4));
@@ -154,7 +166,7 @@ function categoryIcon(key: string): Canvas {
     CATEGORY_ICONS.findIndex((k) => k === key),
   );
   const accent = ACCENTS[index % ACCENTS.length];
-  const c = new Canvas(96, 96, [255, 255, 255]);
+  const c = new Canvas(96, 96, [255, 255, 255], 2);
   c.circle(48, 48, 46, mix(accent, [255, 255, 255], 0.75));
   c.circle(48, 48, 34, accent);
   const white: Rgb = [255, 255, 255];
@@ -182,7 +194,7 @@ function categoryIcon(key: string): Canvas {
 
 function menuItem(style: number): Canvas {
   const rnd = random(style * 13 + 5);
-  const c = new Canvas(240, 240);
+  const c = new Canvas(240, 240, [255, 255, 255], 2);
   const wall = PALETTE[style % PALETTE.length];
   c.gradient(0, 0, 240, 240, mix(wall, [255, 255, 255], 0.4), wall);
   c.circle(120, 130, 90, [250, 250, 250]);
@@ -209,7 +221,7 @@ function avatar(style: number): Canvas {
     [198, 134, 92],
     [141, 85, 54],
   ];
-  const c = new Canvas(128, 128, mix(accent, [255, 255, 255], 0.7));
+  const c = new Canvas(128, 128, mix(accent, [255, 255, 255], 0.7), 2);
   c.circle(64, 132, 52, accent);
   c.circle(64, 54, 28, skin[style % skin.length]);
   c.rect(36, 22, 56, 16, mix(DARK, accent, style % 3 === 0 ? 0 : 0.2));
@@ -220,7 +232,7 @@ function avatar(style: number): Canvas {
 
 function plan(style: number): Canvas {
   const accent = ACCENTS[(style * 3) % ACCENTS.length];
-  const c = new Canvas(320, 200);
+  const c = new Canvas(320, 200, [255, 255, 255], 2);
   c.gradient(0, 0, 320, 200, accent, mix(accent, DARK, 0.4));
   c.circle(250, 60, 70, [255, 255, 255], 0.12);
   c.circle(60, 180, 90, [255, 255, 255], 0.1);

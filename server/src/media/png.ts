@@ -2,14 +2,18 @@ import zlib from 'node:zlib';
 
 /** An RGB picture drawn with a few primitives and encoded as PNG; enough for generated seed art. */
 export class Canvas {
+  /** Size in pixels: the drawing size times the scale. */
   readonly width: number;
   readonly height: number;
+  /** Pixels per drawing unit: 2 draws every shape at twice the size, sharp on a 2x screen. */
+  readonly #scale: number;
   readonly #pixels: Uint8Array;
 
-  constructor(width: number, height: number, background: Rgb = [255, 255, 255]) {
-    this.width = width;
-    this.height = height;
-    this.#pixels = new Uint8Array(width * height * 3);
+  constructor(width: number, height: number, background: Rgb = [255, 255, 255], scale = 1) {
+    this.#scale = scale;
+    this.width = Math.round(width * scale);
+    this.height = Math.round(height * scale);
+    this.#pixels = new Uint8Array(this.width * this.height * 3);
     this.rect(0, 0, width, height, background);
   }
 
@@ -29,24 +33,30 @@ export class Canvas {
   }
 
   rect(x: number, y: number, w: number, h: number, color: Rgb, alpha = 1): this {
-    const x0 = Math.max(0, Math.round(x));
-    const y0 = Math.max(0, Math.round(y));
-    const x1 = Math.min(this.width, Math.round(x + w));
-    const y1 = Math.min(this.height, Math.round(y + h));
+    const k = this.#scale;
+    const x0 = Math.max(0, Math.round(x * k));
+    const y0 = Math.max(0, Math.round(y * k));
+    const x1 = Math.min(this.width, Math.round((x + w) * k));
+    const y1 = Math.min(this.height, Math.round((y + h) * k));
     for (let yy = y0; yy < y1; yy++) for (let xx = x0; xx < x1; xx++) this.#put(xx, yy, color, alpha);
     return this;
   }
 
   /** A vertical gradient from `top` to `bottom` over the rectangle. */
   gradient(x: number, y: number, w: number, h: number, top: Rgb, bottom: Rgb): this {
-    for (let row = 0; row < h; row++) {
-      const t = h <= 1 ? 0 : row / (h - 1);
-      this.rect(x, y + row, w, 1, mix(top, bottom, t));
+    // one band per pixel row
+    const k = this.#scale;
+    const rows = Math.round(h * k);
+    for (let row = 0; row < rows; row++) {
+      const t = rows <= 1 ? 0 : row / (rows - 1);
+      this.rect(x, y + row / k, w, 1 / k, mix(top, bottom, t));
     }
     return this;
   }
 
-  circle(cx: number, cy: number, radius: number, color: Rgb, alpha = 1): this {
+  circle(cx0: number, cy0: number, radius0: number, color: Rgb, alpha = 1): this {
+    const k = this.#scale;
+    const [cx, cy, radius] = [cx0 * k, cy0 * k, radius0 * k];
     const r2 = radius * radius;
     for (let y = Math.floor(cy - radius); y <= Math.ceil(cy + radius); y++) {
       for (let x = Math.floor(cx - radius); x <= Math.ceil(cx + radius); x++) {

@@ -11,6 +11,9 @@ import type { UserModel } from '../../models';
 import { normalizePhone, publishedPhone } from '../chatRules';
 import { ChatViewMessage, type ExtChatMessage, UserChat } from '../models';
 import type { ChatHost } from './ChatHost';
+import { groupChatIdOf } from '../chatId';
+
+export { chatIdHash } from '../chatId';
 
 export const USERS_CHAT = 'userschat';
 export const MESSAGES_CHAT = 'messageschat';
@@ -25,21 +28,6 @@ export const SUMMARY_LIMIT = 11;
 
 /** The collection of a conversation's messages: messageschat / G / G. */
 export const messagesOf = (g: string) => `${MESSAGES_CHAT}/${g}/${g}`;
-
-/** Jenkins one-at-a-time over UTF-16 code units, cut to 30 bits and never 0. */
-export function chatIdHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) {
-    h = (h + text.charCodeAt(i)) >>> 0;
-    h = (h + (h << 10)) >>> 0;
-    h = (h ^ (h >>> 6)) >>> 0;
-  }
-  h = (h + (h << 3)) >>> 0;
-  h = (h ^ (h >>> 11)) >>> 0;
-  h = (h + (h << 15)) >>> 0;
-  const cut = h & 0x3fffffff;
-  return cut === 0 ? 1 : cut;
-}
 
 const nowText = () => String(Clock.now().getTime());
 
@@ -225,7 +213,7 @@ export class ChatController {
 
   /** The conversation key of two users, the same whichever of them computes it. */
   generateGroupChatId(a: string, b: string): string {
-    return chatIdHash(a) <= chatIdHash(b) ? `${a}-${b}` : `${b}-${a}`;
+    return groupChatIdOf(a, b);
   }
 
   /**

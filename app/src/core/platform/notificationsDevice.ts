@@ -57,6 +57,11 @@ export class DeviceLocalNotifications implements LocalNotifications {
   async schedule(request: LocalNotificationRequest): Promise<void> {
     await Plugin.schedule({ notifications: [deviceNotification(request)] });
   }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await Plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+  }
 }
 
 export class DeviceDocumentFiles implements DocumentFiles {

@@ -7,6 +7,8 @@ import { debugLog } from '../debugLog';
 import type { DocumentFiles, LocalNotificationRequest, LocalNotifications } from './ports';
 import { NOTIFICATION_CLICK, SERVICE_WORKER_URL } from './swMessages';
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 let registering: Promise<ServiceWorkerRegistration | null> | undefined;
 
 /** Registers the app's service worker once; null where there is none (tests, old browsers). */
@@ -41,9 +43,25 @@ export class WebLocalNotifications implements LocalNotifications {
     return Notification.requestPermission();
   }
 
+  /** Waits of notifications still to come, by id: a browser shows them only while the app is open. */
+  private readonly waiting = new Map<number, () => void>();
+
   async schedule(request: LocalNotificationRequest): Promise<void> {
     const wait = request.at.getTime() - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    // a timer cannot wait longer; the app is not open that long, and its next start schedules again
+    if (wait > MAX_TIMER_MS) return;
+    if (wait > 0) {
+      this.waiting.get(request.id)?.();
+      const due = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(true), wait);
+        this.waiting.set(request.id, () => {
+          clearTimeout(timer);
+          resolve(false);
+        });
+      });
+      if (!due) return;
+      this.waiting.delete(request.id);
+    }
     if (!(await registerServiceWorker())) return;
     const registration = await navigator.serviceWorker.ready;
     await registration.showNotification(request.title, {
@@ -52,6 +70,17 @@ export class WebLocalNotifications implements LocalNotifications {
       icon: `${import.meta.env.BASE_URL}assets/logo_only.png`,
       data: { payload: request.payload },
     });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      this.waiting.get(id)?.();
+      this.waiting.delete(id);
+    }
+    if (ids.length === 0 || !(await registerServiceWorker())) return;
+    const registration = await navigator.serviceWorker.ready;
+    const tags = new Set(ids.map(String));
+    for (const shown of await registration.getNotifications()) if (tags.has(shown.tag)) shown.close();
   }
 }
 

@@ -179,6 +179,8 @@ export interface LocalNotifications {
   /** Sound, alert and badge permission (iOS; the web asks the browser). */
   requestPermission(): Promise<string>;
   schedule(request: LocalNotificationRequest): Promise<void>;
+  /** Withdraws scheduled notifications (and shown ones, where the platform can). */
+  cancel(ids: readonly number[]): Promise<void>;
 }
 
 /** Files in the app's documents directory. */

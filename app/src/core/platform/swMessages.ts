@@ -10,3 +10,10 @@ export interface NotificationClickMessage {
 
 /** Where the built worker is served. */
 export const SERVICE_WORKER_URL = 'sw.js';
+
+/** A page asks a waiting new version of the worker to take over (the user tapped "Reload"). */
+export const SKIP_WAITING = 'desklane-skip-waiting';
+
+export interface SkipWaitingMessage {
+  type: typeof SKIP_WAITING;
+}

@@ -1,5 +1,6 @@
 import { IDEMPOTENCY_HEADER } from '@desklane/protocol';
 import { isJsonObject, type JsonObject } from '../../models/decode';
+import { connectivity } from '../connectivity';
 import { debugLog } from '../debugLog';
 import { apiHeaders, backendBaseUrl } from '../platform/endpoints';
 import { platform } from '../platform';
@@ -55,11 +56,13 @@ export class AllProvider {
       const token = await this.idToken();
       if (token) headers.Authorization = `Bearer ${token}`;
       const res = await fetch(this.baseUrl + path, { method: 'POST', headers, body });
+      connectivity.noteStatus(res.status);
       const etag = res.headers?.get('etag') ?? undefined;
       return { status: res.status, body: await res.text(), ...(etag ? { etag } : {}) };
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       debugLog(`pushResponse ${path.split('?')[0]} error: `, error);
+      connectivity.noteStatus(0);
       return { status: 0, body: '', error };
     }
   }

@@ -3,10 +3,13 @@ import { location as locationIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
+import { enUS } from 'react-day-picker/locale/en-US';
+import { id as idLocale } from 'react-day-picker/locale/id';
 import 'react-day-picker/style.css';
 import { lengthText } from '../../core/chargeText';
 import { debugLog } from '../../core/debugLog';
-import { useTranslation } from '../../core/i18n';
+import { tr, useTranslation } from '../../core/i18n';
+import { unitText } from '../../core/cardTexts';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { MyTheme } from '../../theme';
 import { BottomSheet } from '../../views/BottomSheet';
@@ -20,20 +23,20 @@ export const FormBooking = observer(function FormBooking() {
     <div className="booking-form">
       <input
         className="dl-input"
-        placeholder="Fullname"
-        aria-label="Fullname"
+        placeholder={tr('Fullname')}
+        aria-label={tr('Fullname')}
         value={s._fullname}
         onChange={(e) => s.setFullname(e.target.value)}
       />
       <input
         className="dl-input"
         readOnly
-        placeholder="Select Date Range"
-        aria-label="Select Date Range"
+        placeholder={tr('Select Date Range')}
+        aria-label={tr('Select Date Range')}
         value={s._date}
         onClick={() => s.showDialogDate()}
       />
-      <div className="booking-heading">{s.membership ? 'Membership Booking' : 'Payment Method'}</div>
+      <div className="booking-heading">{tr(s.membership ? 'Membership Booking' : 'Payment Method')}</div>
       {s.membership ? (
         <div className="membership-badge">{membershipBadge(s.membership)}</div>
       ) : (
@@ -46,7 +49,7 @@ export const FormBooking = observer(function FormBooking() {
               aria-pressed={i === s.idxMethod}
               onClick={() => s.chooseMethod(i)}
             >
-              {m.title}
+              {tr(m.title)}
             </button>
           ))}
         </div>
@@ -77,17 +80,22 @@ export const BookingTotal = observer(function BookingTotal({ workspace }: { work
 /** The date-range picker dialog; it opens on the current month with nothing chosen. */
 export const DateDialog = observer(function DateDialog() {
   const [range, setRange] = useState<DateRange | undefined>(undefined);
+  // the month, the weekdays and the picker's own labels follow the language
+  const { i18n } = useTranslation();
+  const locale = i18n.language.startsWith('id') ? idLocale : enUS;
   return (
     <IonModal
       className="date-dialog"
+      aria-label={tr('Date Range Picker')}
       isOpen={s.dateOpen}
       backdropDismiss={false}
       onWillPresent={() => setRange(undefined)}
       onDidDismiss={() => s.dateOpen && s.confirmDate()}
     >
       <div className="date-dialog-body">
-        <div className="dialog-title">Date Range Picker</div>
+        <div className="dialog-title">{tr('Date Range Picker')}</div>
         <DayPicker
+          locale={locale}
           mode="range"
           selected={range}
           onSelect={(r) => {
@@ -97,10 +105,10 @@ export const DateDialog = observer(function DateDialog() {
         />
         <div className="dialog-actions">
           <button type="button" className="text-btn" onClick={() => s.cancelDate()}>
-            Cancel
+            {tr('Cancel')}
           </button>
           <button type="button" className="text-btn primary" onClick={() => s.confirmDate()}>
-            Set Date
+            {tr('Set Date')}
           </button>
         </div>
       </div>
@@ -127,7 +135,7 @@ export const FormPaypal = observer(function FormPaypal() {
 export function childProcessing() {
   return (
     <div className="processing">
-      <div>Process...</div>
+      <div>{tr('Process...')}</div>
       <img src="assets/loading2.gif" alt="" width={120} />
     </div>
   );
@@ -138,13 +146,15 @@ export const ChildBooking = observer(function ChildBooking({ workspace }: { work
   if (s.isProcessBook) return <div className="booking-card">{childProcessing()}</div>;
   return (
     <div className="booking-card">
-      <div className="booking-title">Booking Space at {workspace.title}</div>
+      <div className="booking-title">
+        {tr('Booking Space at {{title}}', { title: workspace.title ?? '' })}
+      </div>
       <div className="booking-location">
         <IonIcon icon={locationIcon} aria-hidden="true" />
         <span>{workspace.location}</span>
       </div>
       <div className="booking-price">
-        {workspace.currency}. {MyTheme.formatCounterNumber(workspace.price)} /{workspace.unit_price}
+        {workspace.currency}. {MyTheme.formatCounterNumber(workspace.price)} /{unitText(workspace.unit_price)}
       </div>
       {s.stepProcess === 2 ? <CardForm /> : s.stepProcess === 3 ? <FormPaypal /> : <FormBooking />}
       <BookingTotal workspace={workspace} />
@@ -165,6 +175,7 @@ export const BookingSheet = observer(function BookingSheet({
     <>
       <BottomSheet
         className="booking-sheet"
+        label={tr('Booking')}
         open={open}
         height={1 / 1.15}
         dismissible={false}
@@ -173,7 +184,7 @@ export const BookingSheet = observer(function BookingSheet({
         <ChildBooking workspace={workspace} />
         <div className="sheet-buttons">
           <button type="button" className="dl-btn secondary" onClick={() => s.cancel()}>
-            Cancel
+            {tr('Cancel')}
           </button>
           {!s.isProcessBook && (
             <button
@@ -183,7 +194,7 @@ export const BookingSheet = observer(function BookingSheet({
                 void s.primary(controller, workspace).catch((e: unknown) => debugLog('booking error: ', e));
               }}
             >
-              {primaryLabel(s.stepProcess, s.idxMethod)}
+              {tr(primaryLabel(s.stepProcess, s.idxMethod))}
             </button>
           )}
         </div>
@@ -199,6 +210,7 @@ export function SuccessSheet({ open }: { open: boolean }) {
   return (
     <BottomSheet
       className="success-sheet"
+      label={tr('Booking successful...')}
       open={open}
       height={0.6}
       dismissible={false}

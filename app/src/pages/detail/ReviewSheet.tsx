@@ -17,6 +17,7 @@ export const ReviewSheet = observer(function ReviewSheet({
   return (
     <BottomSheet
       className="review-sheet"
+      label={t('review')}
       open={page.reviewOpen}
       height={0.55}
       onClose={() => page.closeReview()}

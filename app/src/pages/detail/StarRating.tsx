@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
+import { tr } from '../../core/i18n';
 
 /** The glyph of star `i` (0-based) for `value`, to the nearest half. */
 function glyph(value: number, i: number): string {
@@ -13,7 +14,12 @@ function glyph(value: number, i: number): string {
 /** A read-only five-star bar, half stars shown. */
 export function StarBar({ value, size = 14 }: { value: number; size?: number }) {
   return (
-    <span className="star-bar" role="img" aria-label={`${value} stars`} style={{ fontSize: size }}>
+    <span
+      className="star-bar"
+      role="img"
+      aria-label={tr('{{count}} stars', { count: value })}
+      style={{ fontSize: size }}
+    >
       {[0, 1, 2, 3, 4].map((i) => (
         <IonIcon key={i} icon={glyph(value, i)} aria-hidden="true" />
       ))}
@@ -53,7 +59,7 @@ export function StarInput({
       className="star-input"
       role="slider"
       tabIndex={0}
-      aria-label="Rating"
+      aria-label={tr('Rating')}
       aria-valuemin={min}
       aria-valuemax={5}
       aria-valuenow={value}
@@ -66,13 +72,13 @@ export function StarInput({
           <button
             type="button"
             className="star-half left"
-            aria-label={`${i + 0.5} stars`}
+            aria-label={tr('{{count}} stars', { count: i + 0.5 })}
             onClick={() => choose(i + 0.5)}
           />
           <button
             type="button"
             className="star-half right"
-            aria-label={`${i + 1} stars`}
+            aria-label={tr('{{count}} stars', { count: i + 1 })}
             onClick={() => choose(i + 1)}
           />
         </span>

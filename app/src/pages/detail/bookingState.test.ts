@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectivity } from '../../core/connectivity';
 import { Overlay } from '../../core/overlay';
 import { AllProvider } from '../../core/provider/AllProvider';
 import { aCatalogue, aUser, aWorkspace, catalogueJson, userMembershipJson } from '../../testing/fixtures';
@@ -46,6 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  connectivity.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -126,6 +128,18 @@ describe('booking', () => {
       false,
     ]);
     expect(toasts()).toEqual([['success', 'Process successful...\nThank you']]);
+  });
+
+  it('while the backend cannot be reached, says so and sends nothing', async () => {
+    const { controller, workspace, push } = world();
+    connectivity.noteStatus(0);
+    s.showDialogBooking(controller, workspace);
+    fillForm(2);
+    await s.primary(controller, workspace);
+    await vi.advanceTimersByTimeAsync(BOOKING_DONE_MS);
+    expect(push).not.toHaveBeenCalled();
+    expect([s.bookingOpen, s.successOpen, s.isProcessBook]).toEqual([true, false, false]);
+    expect(toasts()).toEqual([['plain', 'You are offline: this needs the server and cannot run now...']]);
   });
 
   it.each([

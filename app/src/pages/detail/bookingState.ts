@@ -5,6 +5,7 @@
  */
 import { type BookingCharge, Endpoint, type PaymentCode } from '@desklane/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
+import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { tr } from '../../core/i18n';
@@ -194,6 +195,7 @@ class BookingState {
       Overlay.toast(problem);
       return 'stopped';
     }
+    if (!backendAvailable()) return 'stopped';
     this.isProcessBook = true;
     let reply: Reply = { kind: 'unreachable', status: 0 };
     try {

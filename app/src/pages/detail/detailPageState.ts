@@ -5,6 +5,7 @@
 import { Endpoint } from '@desklane/protocol';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { Clock } from '../../core/clock';
+import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { tr } from '../../core/i18n';
@@ -71,6 +72,7 @@ export class DetailPageState {
 
   /** A tap on the like control while it shows `isLiked`. */
   async toggleLike(controller: LikeSender): Promise<void> {
+    if (!backendAvailable()) return;
     const liked = this.isLiked;
     const count = this.likeCount;
     const putBack = () =>
@@ -138,6 +140,7 @@ export class DetailPageState {
       Overlay.toast('Note invalid');
       return;
     }
+    if (!backendAvailable()) return;
     Overlay.showLoading('Loading...');
     const user = controller.currentUser;
     const review = localReview(note, this.ratingReview, user, this.workspace, Clock.now());

@@ -33,7 +33,11 @@ function saved(...numbers: string[]): string {
 
 const ids = (text: string) => decodeCards(text).map((c) => c.id);
 const numbers = (text: string) => decodeCards(text).map((c) => c.no);
-const cardOf = (text: string, no: string) => decodeCards(text).find((c) => c.no === no) as CardModel;
+const cardOf = (text: string, no: string) => {
+  const card = decodeCards(text).find((c) => c.no === no);
+  if (!card) throw new Error(`no card ${no}`);
+  return card;
+};
 
 describe('adding a card', () => {
   it('the first card gets "1" and every key in its fixed order, without its security code', () => {
@@ -86,7 +90,7 @@ describe('deleting a card', () => {
       { id: '2', no: '2222', cvv: '', name: 'B', provider: '', exp: '', status: '1' },
       { id: '3', no: '1111', cvv: '', name: 'C', provider: '', exp: '', status: '1' },
     ]);
-    const change = deleteCardText(old, decodeCards(old)[2] as CardModel);
+    const change = deleteCardText(old, decodeCards(old)[2]);
     expect(decodeCards(change.text).map((c) => c.name)).toEqual(['A', 'B']);
   });
 

@@ -1,12 +1,36 @@
-import { IonIcon } from '@ionic/react';
-import { calendarOutline } from 'ionicons/icons';
+import { IonAlert, IonIcon } from '@ionic/react';
+import { calendarOutline, closeCircleOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext } from 'react';
 import { addToCalendar } from '../../core/bookingCalendar';
+import {
+  type BookingChangeStore,
+  canChange,
+  changeNote,
+  differenceText,
+  inputOfDay,
+  moneyText,
+  serviceToday,
+} from '../../core/bookingChange';
+import { debugLog } from '../../core/debugLog';
 import { useTranslation } from '../../core/i18n';
 import type { TransModel } from '../../models/TransModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
+import { BottomSheet } from '../../views/BottomSheet';
+import { OpenedOnce } from '../../views/OpenedOnce';
 import './bookingActions.css';
 
-/** The actions under an upcoming booking: its calendar entry. */
+/** The booking tab's move and cancel store, for the rows that offer them. */
+export const BookingChangeContext = createContext<BookingChangeStore | undefined>(undefined);
+
+/** The line under a booking its owner moved or cancelled. */
+export function ChangeNote({ trans }: { trans: TransModel }) {
+  useTranslation();
+  const note = changeNote(trans);
+  return note ? <div className="booking-change-note">{note}</div> : null;
+}
+
+/** The actions under an upcoming booking: its calendar entry, moving it and cancelling it. */
 export function BookingActions({
   trans,
   workspace,
@@ -15,16 +39,154 @@ export function BookingActions({
   workspace: WorkspaceModel | undefined;
 }) {
   const { t } = useTranslation();
+  const changes = useContext(BookingChangeContext);
+  const changeable = changes !== undefined && canChange(trans);
   return (
-    <div className="booking-actions">
-      <button
-        type="button"
-        className="booking-action"
-        onClick={() => void addToCalendar(trans, workspace ?? trans.workspace)}
-      >
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
-        <span>{t('add_to_calendar')}</span>
-      </button>
-    </div>
+    <>
+      <ChangeNote trans={trans} />
+      <div className="booking-actions">
+        <button
+          type="button"
+          className="booking-action"
+          onClick={() => void addToCalendar(trans, workspace ?? trans.workspace)}
+        >
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <span>{t('add_to_calendar')}</span>
+        </button>
+        {changeable && (
+          <>
+            <button type="button" className="booking-action" onClick={() => changes.openMove(trans)}>
+              <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
+              <span>{t('change_dates')}</span>
+            </button>
+            <button type="button" className="booking-action danger" onClick={() => changes.openCancel(trans)}>
+              <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+              <span>{t('cancel_booking')}</span>
+            </button>
+          </>
+        )}
+      </div>
+    </>
   );
 }
+
+/** The move sheet: new dates, the backend's new price and difference, then the confirmation. */
+export const ChangeSheet = observer(function ChangeSheet({ store }: { store: BookingChangeStore }) {
+  const { t } = useTranslation();
+  const trans = store.moving;
+  const quote = store.quote;
+  const title = trans?.workspace?.title;
+  return (
+    <BottomSheet
+      className="change-sheet"
+      label={t('change_title')}
+      open={trans !== undefined}
+      height={0.75}
+      onClose={() => store.closeMove()}
+    >
+      {trans && (
+        <div className="change-form">
+          <h2 className="sheet-title">{t('change_title')}</h2>
+          {title && <div className="bold">{title}</div>}
+          <div>{t('change_current', { dates: trans.duration ?? '' })}</div>
+          <div className="change-dates">
+            <label>
+              <span>{t('change_from')}</span>
+              <input
+                className="dl-input"
+                type="date"
+                min={inputOfDay(serviceToday())}
+                value={store.from}
+                onChange={(e) =>
+                  store.setDates(e.target.value, store.to < e.target.value ? e.target.value : store.to)
+                }
+              />
+            </label>
+            <label>
+              <span>{t('change_to')}</span>
+              <input
+                className="dl-input"
+                type="date"
+                min={store.from || inputOfDay(serviceToday())}
+                value={store.to}
+                onChange={(e) => store.setDates(store.from, e.target.value)}
+              />
+            </label>
+          </div>
+          {store.problem !== '' && (
+            <div className="change-problem" role="alert">
+              {store.problem}
+            </div>
+          )}
+          {quote ? (
+            <div className="change-quote" aria-live="polite">
+              <div className="change-quote-row">
+                <span>{t('change_old_total')}</span>
+                <span>
+                  {quote.oldDuration} · {moneyText(quote.currency, quote.oldTotal)}
+                </span>
+              </div>
+              <div className="change-quote-row bold">
+                <span>{t('change_new_total')}</span>
+                <span>
+                  {quote.duration} · {moneyText(quote.currency, quote.total)}
+                </span>
+              </div>
+              <div className={quote.difference > 0 ? 'change-difference more' : 'change-difference'}>
+                {differenceText(quote.currency, quote.difference)}
+              </div>
+            </div>
+          ) : null}
+          <div className="sheet-buttons">
+            <button type="button" className="dl-btn secondary" onClick={() => store.closeMove()}>
+              {t('close')}
+            </button>
+            {quote ? (
+              <button
+                type="button"
+                className="dl-btn"
+                disabled={store.busy}
+                onClick={() => void store.confirmMove()}
+              >
+                {t('change_confirm')}
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="dl-btn"
+                disabled={store.busy}
+                onClick={() => void store.askQuote()}
+              >
+                {t('change_quote')}
+              </button>
+            )}
+          </div>
+        </div>
+      )}
+    </BottomSheet>
+  );
+});
+
+/** "Cancel booking" asks first. */
+export const CancelAlert = observer(function CancelAlert({ store }: { store: BookingChangeStore }) {
+  const { t } = useTranslation();
+  return (
+    <OpenedOnce open={store.cancelling !== undefined}>
+      <IonAlert
+        isOpen={store.cancelling !== undefined}
+        header={t('confirmation')}
+        message={t('cancel_confirm_text')}
+        onDidDismiss={() => store.dismissCancel()}
+        buttons={[
+          { text: 'No', role: 'cancel' },
+          {
+            text: t('yes'),
+            handler: () => {
+              store.confirmCancel().catch((e: unknown) => debugLog('confirmCancel error: ', e));
+            },
+          },
+        ]}
+      />
+    </OpenedOnce>
+  );
+});

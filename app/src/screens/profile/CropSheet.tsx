@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, checkmark } from 'ionicons/icons';
+import { chevronBack, checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';
 import type { Area } from 'react-easy-crop';
@@ -17,6 +17,7 @@ import { platform } from '../../core/platform';
 import { blobFile, type PickedFile } from './imagePicker';
 import { CropSession } from './photoUpload';
 import { cropRatios, INITIAL_CROP_RATIO } from './profileRules';
+import { tr } from '../../core/i18n';
 
 /** JPEG quality of a cropped picture. */
 export const CROP_JPEG_QUALITY = 0.9;
@@ -84,14 +85,14 @@ function CropTool({ file }: { file: PickedFile }) {
       <IonHeader className="crop-toolbar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => CropSession.finish(undefined)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={tr('back')} onClick={() => CropSession.finish(undefined)}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Crop Image</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="done" disabled={!area || busy} onClick={() => void done()}>
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -5,6 +5,7 @@
  */
 import { Endpoint } from '@desklane/protocol';
 import { makeAutoObservable } from 'mobx';
+import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { Overlay } from '../../core/overlay';
@@ -36,6 +37,8 @@ export interface ProfileHost {
   readonly location: string | null;
   readonly provider: { pushResponse(path: string, body: string): Promise<ProviderResult> };
   readonly pref: { get(key: 'p_lang'): string; set(key: 'p_lang', value: string): void };
+  /** The booking reminder switch. */
+  readonly reminders: { readonly on: boolean; set(on: boolean): void };
   signOut(): Promise<void>;
   updateUser(body: string): Promise<Reply>;
   setDefaultLocale(switchNow: boolean): void;
@@ -116,6 +119,7 @@ export async function submitFullname(host: ProfileHost, close: () => void): Prom
     Overlay.toast(problem);
     return;
   }
+  if (!backendAvailable()) return;
   Overlay.showLoading('Loading...');
   let reply: Reply = { kind: 'unreachable', status: 0 };
   try {
@@ -146,6 +150,7 @@ export async function submitFeedback(host: ProfileHost, rating: number, close: (
     Overlay.toast(problem);
     return;
   }
+  if (!backendAvailable()) return;
   Overlay.showLoading('Loading...');
   let reply: Reply = { kind: 'unreachable', status: 0 };
   try {

@@ -1,6 +1,7 @@
 /** A stand-in for the controller in the profile tab's tests: records requests, answers as told. */
 import { action, makeObservable, observableRef } from 'mobx';
 import { vi } from 'vitest';
+import { ReminderSetting } from '../../core/BookingReminders';
 import type { ProviderResult, Reply } from '../../core/provider/AllProvider';
 import { ItemResponse } from '../../models/ItemResponse';
 import type { UserModel } from '../../models/UserModel';
@@ -48,6 +49,13 @@ export class FakeHost implements ProfileHost {
       this.stored.set(key, value);
     },
   };
+
+  readonly reminders = new ReminderSetting({
+    get: () => this.stored.get('p_reminders') !== 'false',
+    set: (_key, on) => {
+      this.stored.set('p_reminders', String(on));
+    },
+  });
 
   constructor(o: FakeHostOptions = {}) {
     this.currentUser = o.user ?? aUser();

@@ -4,6 +4,7 @@
  */
 import { Endpoint } from '@desklane/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
+import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { tr } from '../../core/i18n';
@@ -78,6 +79,7 @@ export class PhotoUpload {
 
   /** Runs the picker on the camera (2) or the gallery (1), then the crop tool. */
   async pickImageSource(source: ImageSourceKind): Promise<void> {
+    if (!backendAvailable()) return;
     try {
       const file = await this.deps.picker.pick(source);
       if (!file) return;

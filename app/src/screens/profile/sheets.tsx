@@ -8,7 +8,7 @@ import { camera, close, image } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { debugLog } from '../../core/debugLog';
-import { useTranslation } from '../../core/i18n';
+import { tr, useTranslation } from '../../core/i18n';
 import type { MembershipModel } from '../../models/MembershipModel';
 import { Colors, MyTheme } from '../../theme';
 import { ImageClip } from '../../views/ImageClip';
@@ -43,10 +43,11 @@ function ProfileSheet({ isOpen, title, onClose, action, children }: ProfileSheet
       initialBreakpoint={SHEET_BREAKPOINT}
       onDidDismiss={onClose}
       className="profile-sheet"
+      aria-label={tr(title)}
     >
       <div className="profile-sheet-body" aria-label={title} role="dialog">
         <div className="profile-sheet-head">
-          <button type="button" className="profile-sheet-cross" aria-label="close" onClick={onClose}>
+          <button type="button" className="profile-sheet-cross" aria-label={tr('close')} onClick={onClose}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>
           <h2>{title}</h2>
@@ -88,7 +89,7 @@ export const UpdateDialogChangeName = observer(function UpdateDialogChangeName({
     >
       <IonInput
         {...MyTheme.inputForm('Fullname', Colors.white)}
-        aria-label="Fullname"
+        aria-label={tr('Fullname')}
         value={ProfileMembers._fullname}
         onIonInput={(e) => ProfileMembers.setFullname(e.detail.value ?? '')}
       />

@@ -1,5 +1,7 @@
-/** The two-segment language switch of the profile tab. */
+/** The profile tab's switches: the two-segment language switch and the reminder switch. */
+import { IonIcon } from '@ionic/react';
 import { type SegmentIndex, segmentColor } from './profileRules';
+import { tr } from '../../core/i18n';
 
 export interface LangSwitchProps {
   selected: SegmentIndex;
@@ -14,7 +16,7 @@ const SEGMENTS: ReadonlyArray<readonly [string, SegmentIndex]> = [
 /** "EN" | "ID": the selected segment green for "EN", red for "ID"; the other grey. */
 export function LangSwitch({ selected, onChange }: LangSwitchProps) {
   return (
-    <div className="lang-switch" role="radiogroup" aria-label="language">
+    <div className="lang-switch" role="radiogroup" aria-label={tr('language')}>
       {SEGMENTS.map(([label, index]) => {
         return (
           <button
@@ -32,5 +34,31 @@ export function LangSwitch({ selected, onChange }: LangSwitchProps) {
         );
       })}
     </div>
+  );
+}
+
+export interface ReminderSwitchProps {
+  on: boolean;
+  label: string;
+  icon: string;
+  onChange: (on: boolean) => void;
+}
+
+/** The switch that turns booking reminders on and off. */
+export function ReminderSwitch({ on, label, icon, onChange }: ReminderSwitchProps) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className="profile-action reminder-switch"
+      onClick={() => onChange(!on)}
+    >
+      <IonIcon className="profile-action-icon" icon={icon} aria-hidden="true" />
+      <span className="profile-action-title">{label}</span>
+      <span className={on ? 'reminder-track on' : 'reminder-track'} aria-hidden="true">
+        <span className="reminder-thumb" />
+      </span>
+    </button>
   );
 }

@@ -1,0 +1,87 @@
+import { makeAutoObservable } from 'mobx';
+import { debugLog } from './debugLog';
+import { tr } from './i18n';
+import { Overlay } from './overlay';
+
+/** While the backend cannot be reached, it is asked again this often. */
+export const REACH_RETRY_MS = 15_000;
+
+/**
+ * Whether the backend answers, as the last request found: no HTTP answer at all, or a gateway that
+ * says the backend behind it is down (502, 503, 504), makes it unreachable; any other answer, also a
+ * refusal, means it is there. The browser's own offline event counts as unreachable at once.
+ * While unreachable, the registered probe (the catalogue refresh) runs every REACH_RETRY_MS, so the
+ * state comes back by itself.
+ */
+class Connectivity {
+  reachable = true;
+  private probe: (() => void) | undefined;
+  private retry: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    makeAutoObservable<Connectivity, 'probe' | 'retry'>(this, { probe: false, retry: false });
+  }
+
+  /** Called with the HTTP status of every backend request (0: no answer). */
+  noteStatus(status: number): void {
+    this.setReachable(!(status === 0 || status === 502 || status === 503 || status === 504));
+  }
+
+  setReachable(reachable: boolean): void {
+    if (this.reachable === reachable) return;
+    this.reachable = reachable;
+    debugLog('connectivity: ', reachable ? 'backend reachable' : 'backend unreachable');
+    if (reachable) this.stopRetry();
+    else this.startRetry();
+  }
+
+  /** The request that finds out whether the backend is back. */
+  setProbe(probe: (() => void) | undefined): void {
+    this.probe = probe;
+  }
+
+  /** Asks the backend again now (the browser says it is online again, or a user waits for it). */
+  probeNow(): void {
+    try {
+      this.probe?.();
+    } catch (e) {
+      debugLog('connectivity probe error: ', e);
+    }
+  }
+
+  private startRetry(): void {
+    this.stopRetry();
+    this.retry = setInterval(() => this.probeNow(), REACH_RETRY_MS);
+  }
+
+  private stopRetry(): void {
+    if (this.retry !== undefined) clearInterval(this.retry);
+    this.retry = undefined;
+  }
+
+  /** Tests only. */
+  reset(): void {
+    this.stopRetry();
+    this.reachable = true;
+    this.probe = undefined;
+  }
+}
+
+export const connectivity = new Connectivity();
+
+/**
+ * Guard of a user action that only the backend can carry out: while it is known to be unreachable
+ * the action says so and does not run (nothing would be saved), and the backend is asked again.
+ */
+export function backendAvailable(): boolean {
+  if (connectivity.reachable) return true;
+  Overlay.toast(tr('offline_action'));
+  connectivity.probeNow();
+  return false;
+}
+
+/** Follows the browser's own online and offline events. */
+export function watchBrowserConnectivity(target: Pick<EventTarget, 'addEventListener'> = window): void {
+  target.addEventListener('offline', () => connectivity.setReachable(false));
+  target.addEventListener('online', () => connectivity.probeNow());
+}
