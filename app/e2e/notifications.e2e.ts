@@ -51,7 +51,7 @@ async function deviceBound(phone: NotifyingPhone): Promise<void> {
 }
 
 async function openNotifications(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Notification' })).click();
+  await visible(page.getByRole('button', { name: /^(Notification|Notifikasi)$/ })).click();
   await notifPage(page).waitFor();
 }
 

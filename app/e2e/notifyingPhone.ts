@@ -26,7 +26,7 @@ export async function shown(page: Page): Promise<Shown[]> {
 export interface NotifyingPhone {
   context: BrowserContext;
   page: Page;
-  /** Whether the app has sent its push token with the proof (it does so after start). */
+  /** Whether the app has sent its push token with the proof for its install (after start). */
   bound: () => boolean;
 }
 
@@ -39,9 +39,12 @@ export async function openNotifyingPhone(
   const { context, page } = await openSignedIn(server, user, extra);
   let bound = false;
   page.on('requestfinished', (r) => {
-    if (!/install\/save_update|user\/get_byphone/.test(r.url())) return;
+    const signIn = r.url().includes('user/get_byphone');
+    if (!signIn && !r.url().includes('install/save_update')) return;
     const body: unknown = r.postDataJSON();
-    if (textOf(body, 'tp') !== '' && textOf(body, 'tk') !== '') bound = true;
+    // The token counts once it is on an install the backend knows (the sign-in names the user).
+    const known = signIn || textOf(body, 'id') !== '';
+    if (known && textOf(body, 'tp') !== '' && textOf(body, 'tk') !== '') bound = true;
   });
   await context.grantPermissions(['notifications'], { origin: server.url.replace(/\/$/, '') });
   if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log('page:', m.text()));

@@ -28,26 +28,42 @@ try {
   const until = Date.now() + 15_000;
   while (!phone.bound() && Date.now() < until) await phone.page.waitForTimeout(50);
   if (!phone.bound()) throw new Error('the app did not send its push token');
+  // Timed from a running service worker: its first install (the offline precache) is not a push's.
+  const active = () =>
+    phone.page
+      .evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state ?? ''))
+      // the page may be between documents right then
+      .catch(() => '');
+  const ready = Date.now() + 60_000;
+  while ((await active()) !== 'activated' && Date.now() < ready) await phone.page.waitForTimeout(50);
   const iw = await dayWorkspace(server);
   const afterAnswer: number[] = [];
   const afterRequest: number[] = [];
-  for (let n = 0; n < BOOKINGS; n++) {
+  let first = '';
+  // The first booking after the start is timed on its own: the app is still starting then.
+  for (let n = 0; n <= BOOKINGS; n++) {
     const before = (await shown(phone.page)).map((s) => s.body).join('\n');
     const sent = performance.now();
     const booked = await cashBooking(server, user, iw);
     const answered = performance.now();
     if (booked.code !== '200') throw new Error(`booking refused: ${JSON.stringify(booked)}`);
     // The notice replaces the last one (one id): wait in the page for a body that is new.
-    await phone.page.evaluate(async (previous) => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      for (let tries = 0; tries < 5000; tries++) {
+    const seen = await phone.page.evaluate(async (previous) => {
+      const deadline = Date.now() + 30_000;
+      while (Date.now() < deadline) {
+        const registration = await navigator.serviceWorker.getRegistration();
         const list = (await registration?.getNotifications()) ?? [];
-        if (list.length > 0 && list.map((x) => x.body).join('\n') !== previous) return;
+        if (list.length > 0 && list.map((x) => x.body).join('\n') !== previous) return true;
         await new Promise((r) => setTimeout(r, 2));
       }
-      throw new Error('no new notification shown');
+      return false;
     }, before);
     const at = performance.now();
+    if (n === 0) {
+      first = seen ? `${(at - answered).toFixed(1)} ms after the answer` : 'not shown within 30 s';
+      continue;
+    }
+    if (!seen) throw new Error(`booking ${n}: no notification shown within 30 s`);
     afterAnswer.push(Math.max(0, at - answered));
     afterRequest.push(at - sent);
   }
@@ -56,6 +72,7 @@ try {
   );
   console.log(`  shown after the answer   ${summary(afterAnswer)}`);
   console.log(`  shown after the request  ${summary(afterRequest)}`);
+  console.log(`  the first, after the start: ${first}`);
   await phone.context.close();
 } finally {
   await closeBrowser();
