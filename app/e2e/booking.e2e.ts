@@ -218,9 +218,11 @@ describe('booking a workspace', () => {
     const input = ['Budi Santoso', `${dayText(15)} - ${dayText(15)}`, 'true'];
     const before = listOf(await catalogue(), 'trans').length;
     const endpoint = '**/api/trans/insert_book';
+    // One request without an answer makes the app ask the backend at once (the catalogue refresh).
+    const asked = page.waitForResponse((r) => r.url().includes('/api/general/get_all'), { timeout: 30_000 });
     for (const [failure, text] of [
-      ['request fails', 'No answer from the server'],
       ['server refuses', 'The server did not accept this'],
+      ['request fails', 'No answer from the server'],
     ] as const) {
       await page.route(endpoint, (route) =>
         failure === 'request fails'
@@ -236,9 +238,14 @@ describe('booking a workspace', () => {
       await visible(sheet.getByRole('button', { name: 'Book', exact: true })).waitFor();
       expect(await kept()).toEqual(input);
       expect(await page.locator('ion-modal.success-sheet').filter({ visible: true }).count()).toBe(0);
+      if (failure === 'server refuses') await docShot(page, 'booking-sheet-refused');
       await page.unroute(endpoint);
     }
-    await docShot(page, 'booking-sheet-refused');
+    // The backend answers it, so the app stays online and the next booking can go through.
+    await asked;
+    expect(
+      await page.getByText('Offline: showing the saved catalogue').filter({ visible: true }).count(),
+    ).toBe(0);
     expect(listOf(await catalogue(), 'trans')).toHaveLength(before);
     await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
     await sheet.waitFor({ state: 'hidden' });

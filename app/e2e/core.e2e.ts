@@ -200,7 +200,7 @@ test('switching "p_lang" to "id" shows the Indonesian bar titles', async () => {
   }, BOX);
   await page.goto('/');
   await page.waitForURL('**/home');
-  const bar = page.getByRole('navigation', { name: 'tabs' });
+  const bar = page.getByRole('navigation', { name: 'navigasi' });
   await bar.waitFor({ state: 'visible' });
   await expect
     .poll(() => bar.getByRole('button').allTextContents())

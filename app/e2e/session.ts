@@ -4,7 +4,7 @@
  * the app's boxes in the browser before its first load, the way the sign-in screens leave them.
  */
 import fs from 'node:fs';
-import path from 'node:path';
+import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone, type RunningServer } from './harness.ts';
 
@@ -154,12 +154,12 @@ export async function openSignedIn(
   return { context, page };
 }
 
-const DOC_SHOTS = path.resolve(import.meta.dirname, '../../docs/screenshots');
+const DOC_SHOTS = resolve(import.meta.dirname, '../../docs/screenshots');
 
 /** A screenshot of a changed screen, kept with the repository (docs/screenshots). */
 export async function docShot(page: Page, name: string): Promise<void> {
   // Let sheet animations settle so the picture shows the resting screen.
   await page.waitForTimeout(600);
   fs.mkdirSync(DOC_SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(DOC_SHOTS, `${name}.png`) });
+  await page.screenshot({ path: join(DOC_SHOTS, `${name}.png`) });
 }

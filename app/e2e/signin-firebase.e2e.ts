@@ -16,6 +16,7 @@ import { closeBrowser, type RunningServer, startServer } from './harness.ts';
 import {
   newPhoneDigits,
   openLogin,
+  reloadCodeScreen,
   signUp,
   signUpField,
   storedMember,
@@ -62,10 +63,12 @@ afterAll(async () => {
 });
 
 describe('sign-in, firebase profile', () => {
-  test('a new number goes from login to the shell through the Auth emulator', async () => {
+  test('a new number goes from login to the shell through the Auth emulator, across a reload of the code screen', async () => {
     const digits = newPhoneDigits();
     const number = `+62${digits}`;
     await toCodeScreen(page, digits);
+    // The verification id alone makes the credential, so it outlives the page.
+    await reloadCodeScreen(page, number);
     const code = (await emulator.codes()).filter((c) => c.phoneNumber === number).at(-1)?.code;
     expect(code).toMatch(/^\d{6}$/);
     await toSignUpScreen(page, number, code ?? '');

@@ -164,6 +164,19 @@ async function walkSignedIn(lang: Lang, scheme: Scheme, seen: Map<string, Seen>)
   await shown(page.locator('.nearby-card')).waitFor();
   await look(page, seen, 'home', lang, scheme);
 
+  // the chat and notification pages, opened from the home header
+  const headerButton = (i: number) => shown(page.locator('.home-actions button').nth(i));
+  await headerButton(0).click();
+  await shown(page.locator('.chat-tabs, [role="tablist"]')).waitFor();
+  await look(page, seen, 'chat', lang, scheme);
+  await page.keyboard.press('Escape');
+  await shown(page.locator('.home-screen')).waitFor();
+  await headerButton(1).click();
+  await shown(page.locator('.notif-page.ion-page')).waitFor();
+  await look(page, seen, 'notifications', lang, scheme);
+  await page.keyboard.press('Escape');
+  await shown(page.locator('.home-screen')).waitFor();
+
   await shown(page.locator('.search-entry')).click();
   const keyword = shown(page.locator('.keyword-field input'));
   await keyword.waitFor();

@@ -120,7 +120,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   } else {
     tokens = new LocalTokens(secret, now);
     relay = new PushRelay(secret, db, (token) => proofs.proofFor(token));
-    await relay.start(database.listen);
+    await relay.start((...args) => database.listen(...args));
     outbox = new Outbox();
     verifier = tokens;
     push = relay;

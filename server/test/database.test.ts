@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { isDatabaseUnavailable } from '../src/db/database.ts';
+import { PgliteWorker } from '../src/db/workerDialect.ts';
 import { startApp, type TestApp } from './harness.ts';
 
 let t: TestApp;
@@ -42,5 +47,40 @@ describe('the database seen from the server', () => {
     expect((await other).rows).toEqual([{ n: 2 }]);
     const after = await db.selectFrom('users').select(db.fn.countAll().as('n')).executeTakeFirstOrThrow();
     expect(after.n).toBe(before.n);
+  });
+});
+
+describe('the PGlite worker thread', () => {
+  it('is started again after it stops, on the same data, listening again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-worker-'));
+    const worker = new PgliteWorker(dir, {
+      script: new URL('./fixtures/stoppingWorker.ts', import.meta.url),
+    });
+    try {
+      await worker.ready();
+      await worker.query('create table kept (n int)', []);
+      await worker.query('insert into kept values (7)', []);
+      const heard: string[] = [];
+      await worker.listen('news', (payload) => heard.push(payload));
+
+      const lost = await worker.query('stop the worker', []).catch((e: unknown) => e);
+      // Answered as a database that went away (503), and so is what comes before it is back.
+      expect(isDatabaseUnavailable(lost)).toBe(true);
+
+      await vi.waitFor(
+        async () => expect((await worker.query('select n from kept', [])).rows).toEqual([{ n: 7 }]),
+        { timeout: 20_000, interval: 50 },
+      );
+      await vi.waitFor(
+        async () => {
+          await worker.query(`select pg_notify('news', 'back')`, []);
+          expect(heard).toContain('back');
+        },
+        { timeout: 5_000, interval: 50 },
+      );
+    } finally {
+      await worker.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

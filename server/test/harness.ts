@@ -1,3 +1,4 @@
+import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +16,21 @@ import { createScratchDatabase } from '../src/db/scratch.ts';
  */
 
 export const postgresUrl = process.env.DESKLANE_TEST_DATABASE_URL || undefined;
+
+/**
+ * `main.ts serve` in a process of its own, on a free port, with none of this environment's own
+ * Desklane settings: only `env`'s.
+ */
+export function spawnServer(env: Record<string, string>): ChildProcessWithoutNullStreams {
+  const base = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !/^(DESKLANE_|DATABASE_URL|NODE_ENV)/.test(k)),
+  );
+  const main = path.resolve(import.meta.dirname, '../src/main.ts');
+  return spawn(process.execPath, ['--disable-warning=ExperimentalWarning', main, 'serve'], {
+    env: { ...base, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: 'pipe',
+  });
+}
 
 export interface TestApp {
   app: FastifyInstance;

@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { spawnServer } from './harness.ts';
 
-const main = path.resolve(import.meta.dirname, '../src/main.ts');
 const dirs: string[] = [];
 afterAll(() => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
@@ -20,20 +19,7 @@ function tempDir(): string {
 function start(
   env: Record<string, string>,
 ): Promise<{ running: boolean; code: number | null; output: string }> {
-  const base = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !/^(DESKLANE_|DATABASE_URL|NODE_ENV)/.test(k)),
-  );
-  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', main, 'serve'], {
-    env: {
-      ...base,
-      PORT: '0',
-      DATABASE_URL: 'memory://',
-      DESKLANE_DATA_DIR: tempDir(),
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnServer({ DATABASE_URL: 'memory://', DESKLANE_DATA_DIR: tempDir(), ...env });
   let output = '';
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 25_000);

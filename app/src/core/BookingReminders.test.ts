@@ -48,8 +48,8 @@ describe('when reminders are due', () => {
     ],
     ['unreadable dates', booking({ duration: 'soon' }), open8, '2030-02-20T00:00:00Z', []],
     ['no booking id', booking({ id_trans: '' }), open8, '2030-02-20T00:00:00Z', []],
-  ])('%s', (_, trans, workspace, now, at) => {
-    expect(remindersOf(trans, workspace, new Date(now), JAKARTA).map((r) => r.at.toISOString())).toEqual(at);
+  ])('%s', (_, trans, workspace, now, due) => {
+    expect(remindersOf(trans, workspace, new Date(now), JAKARTA).map((r) => r.at.toISOString())).toEqual(due);
   });
 });
 

@@ -47,11 +47,45 @@ describe('what an answer says about the backend', () => {
   });
 });
 
-describe('asking again while unreachable', () => {
-  it('runs the probe every 15 s until an answer comes, then stops', () => {
+describe('one failure is checked before the backend counts as unreachable', () => {
+  it.each([
+    ['the probe fails too', 0, false],
+    ['the gateway says the backend is down', 503, false],
+    ['the probe gets an answer', 200, true],
+  ])('%s', (_, next, reachable) => {
     const probe = vi.fn<() => void>();
     connectivity.setProbe(probe);
     connectivity.noteStatus(0);
+    expect(connectivity.reachable).toBe(true);
+    expect(probe).toHaveBeenCalledTimes(1);
+    connectivity.noteStatus(next);
+    expect(connectivity.reachable).toBe(reachable);
+  });
+
+  it('after an answer, the next failure is checked again', () => {
+    const probe = vi.fn<() => void>();
+    connectivity.setProbe(probe);
+    connectivity.noteStatus(0);
+    connectivity.noteStatus(200);
+    connectivity.noteStatus(0);
+    expect(connectivity.reachable).toBe(true);
+    expect(probe).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** A failure confirmed by the probe's own failure. */
+function unreachable(probe: () => void) {
+  connectivity.setProbe(probe);
+  connectivity.noteStatus(0);
+  connectivity.noteStatus(0);
+  expect(connectivity.reachable).toBe(false);
+}
+
+describe('asking again while unreachable', () => {
+  it('runs the probe every 15 s until an answer comes, then stops', () => {
+    const probe = vi.fn<() => void>();
+    unreachable(probe);
+    probe.mockClear();
     vi.advanceTimersByTime(REACH_RETRY_MS - 1);
     expect(probe).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -62,11 +96,11 @@ describe('asking again while unreachable', () => {
     expect(probe).toHaveBeenCalledTimes(2);
   });
 
-  it('a second failure does not start a second timer', () => {
+  it('a further failure does not start a second timer', () => {
     const probe = vi.fn<() => void>();
-    connectivity.setProbe(probe);
-    connectivity.noteStatus(0);
+    unreachable(probe);
     connectivity.noteStatus(503);
+    probe.mockClear();
     vi.advanceTimersByTime(REACH_RETRY_MS);
     expect(probe).toHaveBeenCalledTimes(1);
   });
@@ -97,8 +131,8 @@ describe('backendAvailable', () => {
   ] as const)('while unreachable says so (%s) and asks the backend again', (lang, text) => {
     setLanguage(lang);
     const probe = vi.fn<() => void>();
-    connectivity.setProbe(probe);
-    connectivity.noteStatus(0);
+    unreachable(probe);
+    probe.mockClear();
     expect(backendAvailable()).toBe(false);
     expect(Overlay.toasts.map((t) => t.text)).toEqual([text]);
     expect(probe).toHaveBeenCalledTimes(1);

@@ -7,27 +7,41 @@ import { Overlay } from './overlay';
 export const REACH_RETRY_MS = 15_000;
 
 /**
- * Whether the backend answers, as the last request found: no HTTP answer at all, or a gateway that
- * says the backend behind it is down (502, 503, 504), makes it unreachable; any other answer, also a
- * refusal, means it is there. The browser's own offline event counts as unreachable at once.
- * While unreachable, the registered probe (the catalogue refresh) runs every REACH_RETRY_MS, so the
- * state comes back by itself.
+ * Whether the backend answers, as the requests find: no HTTP answer at all, or a gateway that says
+ * the backend behind it is down (502, 503, 504), is a failure; any other answer, also a refusal,
+ * means it is there. One failure alone does not make it unreachable: the registered probe (the
+ * catalogue refresh) asks at once, and the next failure confirms it (a single lost request, then a
+ * retry by the user, must not be refused). The browser's own offline event counts at once.
+ * While unreachable, the probe runs every REACH_RETRY_MS, so the state comes back by itself.
  */
 class Connectivity {
   reachable = true;
   private probe: (() => void) | undefined;
   private retry: ReturnType<typeof setInterval> | undefined;
+  /** A failure was seen while reachable; the next answer or failure decides. */
+  private doubting = false;
 
   constructor() {
-    makeAutoObservable<Connectivity, 'probe' | 'retry'>(this, { probe: false, retry: false });
+    makeAutoObservable<Connectivity, 'probe' | 'retry' | 'doubting'>(this, {
+      probe: false,
+      retry: false,
+      doubting: false,
+    });
   }
 
   /** Called with the HTTP status of every backend request (0: no answer). */
   noteStatus(status: number): void {
-    this.setReachable(!(status === 0 || status === 502 || status === 503 || status === 504));
+    const failed = status === 0 || status === 502 || status === 503 || status === 504;
+    if (failed && this.reachable && !this.doubting && this.probe) {
+      this.doubting = true;
+      this.probeNow();
+      return;
+    }
+    this.setReachable(!failed);
   }
 
   setReachable(reachable: boolean): void {
+    this.doubting = false;
     if (this.reachable === reachable) return;
     this.reachable = reachable;
     debugLog('connectivity: ', reachable ? 'backend reachable' : 'backend unreachable');
@@ -63,6 +77,7 @@ class Connectivity {
   reset(): void {
     this.stopRetry();
     this.reachable = true;
+    this.doubting = false;
     this.probe = undefined;
   }
 }

@@ -7,7 +7,7 @@ import { type ExtChatMessage, type UserChat } from '../chat/models';
 import { ChatAvatar, MessageRow } from '../chat/views/MessageRow';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
-import { useTranslation } from '../core/i18n';
+import { useTranslation, tr } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import { XController } from '../core/XController';
 import { Paths } from '../core/paths';
@@ -86,11 +86,11 @@ const ChatPageView = observer(function ChatPageView({ controller }: { controller
   return (
     <>
       <div className="chat-header">
-        <button type="button" aria-label="Back" onClick={() => Nav.back()}>
+        <button type="button" aria-label={tr('Back')} onClick={() => Nav.back()}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
-        <h1>Chat</h1>
-        <button type="button" aria-label="Close" onClick={() => Nav.back()}>
+        <h1>{tr('Chat')}</h1>
+        <button type="button" aria-label={tr('Close')} onClick={() => Nav.back()}>
           <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>

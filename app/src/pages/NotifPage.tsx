@@ -7,7 +7,7 @@ import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { chevronBack, close, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useTranslation } from '../core/i18n';
+import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import type { NotifModel } from '../models';
@@ -26,10 +26,10 @@ export const NotifPage = observer(function NotifPage({
     <IonPage className="notif-page">
       <div className="notif-statusbar" />
       <header className="notif-header">
-        <button type="button" className="notif-btn" aria-label="Back" onClick={() => Nav.back()}>
+        <button type="button" className="notif-btn" aria-label={tr('Back')} onClick={() => Nav.back()}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
-        <h1>Notification</h1>
+        <h1>{tr('Notification')}</h1>
       </header>
       <IonContent className="notif-content">
         {listNotif(controller.homeData.notif, showDialogDetail)}
@@ -95,7 +95,7 @@ function DialogDetail({ notif, onClose }: { notif: NotifModel | undefined; onClo
       onDidDismiss={onClose}
     >
       <div className="sheet-body notif-page">
-        <button type="button" className="notif-btn" aria-label="Close" onClick={onClose}>
+        <button type="button" className="notif-btn" aria-label={tr('Close')} onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
         <h2 className="notif-sheet-heading">{t('information')}</h2>

@@ -11,6 +11,9 @@ import { FakeHost } from './profile/fakeHost';
 import { ProfileMembers } from './profile/ProfileStore';
 import { ProfileView, WEBSITE_URL } from './ProfileScreen';
 
+/** A sheet mounts its body on first opening, which takes longer than a second on a loaded machine. */
+const openedSheet = (name: string) => screen.findByRole('dialog', { name }, { timeout: 5000 });
+
 // The shell, the route table and the controller pull in every other screen; the tab needs none of them.
 vi.mock('../core/homeShell', () => ({ setIndex: vi.fn<(i: number) => void>() }));
 vi.mock('../core/XController', () => ({ XController: {} }));
@@ -96,6 +99,17 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
   });
 
+  it('the reminder switch turns reminders off and on again, and keeps the choice', () => {
+    const host = renderProfile();
+    const toggle = screen.getByRole('switch', { name: 'Booking reminders' });
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect([host.reminders.on, host.stored.get('p_reminders')]).toEqual([false, 'false']);
+    fireEvent.click(toggle);
+    expect([host.reminders.on, host.stored.get('p_reminders')]).toEqual([true, 'true']);
+  });
+
   it('opens "ID" selected when "p_lang" is "id"', () => {
     renderProfile(new FakeHost({ lang: 'id' }));
     expect(screen.getByRole('radio', { name: 'ID' })).toHaveAttribute('aria-checked', 'true');
@@ -118,7 +132,7 @@ describe('ProfileScreen', () => {
     const host = renderProfile(new FakeHost({ user: aUser({ fullname: 'Ayu Lestari' }) }));
     fireEvent.click(row(2));
     expect(ProfileMembers._fullname).toBe('Ayu Lestari');
-    const sheet = await screen.findByRole('dialog', { name: 'Change Fullname' });
+    const sheet = await openedSheet('Change Fullname');
     act(() => ProfileMembers.setFullname('Budi'));
     fireEvent.click(within(sheet).getByText('Update'));
     expect(Overlay.toasts.map((t) => t.text)).toEqual(['Fullname min 5 characters.']);
@@ -150,7 +164,7 @@ describe('ProfileScreen', () => {
     renderProfile(new FakeHost({ homeData: new ItemResponse({ membership: plans }) }));
     ProfileMembers.setSelectedMembership(1);
     fireEvent.click(row(0));
-    const sheet = await screen.findByRole('dialog', { name: 'Update Membership' });
+    const sheet = await openedSheet('Update Membership');
     // Two plans of the same length still tell apart: each tile names its plan and price.
     const tiles = Array.from(sheet.querySelectorAll('.plan-tile'), (t) =>
       Array.from(t.children, (line) => line.textContent),
@@ -176,7 +190,7 @@ describe('ProfileScreen', () => {
     fireEvent.click(row(1));
     expect(push).toHaveBeenLastCalledWith('/cards');
     fireEvent.click(row(0));
-    const sheet = await screen.findByRole('dialog', { name: 'Update Membership' });
+    const sheet = await openedSheet('Update Membership');
     fireEvent.click(within(sheet).getByRole('button', { name: /^Yearly/ }));
     fireEvent.click(within(sheet).getByText('Set Membership'));
     expect(push).toHaveBeenLastCalledWith('/cards', plans[1]);
@@ -186,7 +200,7 @@ describe('ProfileScreen', () => {
   it('with no plan the membership sheet says so and cannot set one', async () => {
     renderProfile();
     fireEvent.click(row(0));
-    const sheet = await screen.findByRole('dialog', { name: 'Update Membership' });
+    const sheet = await openedSheet('Update Membership');
     expect(sheet.textContent).toContain('Data not found');
     expect(within(sheet).getByText('Set Membership').closest('ion-button')).toHaveAttribute('disabled');
   });

@@ -27,23 +27,52 @@ export type ToMain =
   | { type: 'notify'; channel: string; payload: string };
 
 const WORKER_URL = new URL('./pgliteWorker.ts', import.meta.url);
+/** Wait before a stopped worker is started again (doubling up to the maximum while it fails). */
+const RESTART_MS = 250;
+const RESTART_MAX_MS = 5000;
 
-/** The PGlite worker thread, seen from the main thread. */
+const stopped = () => new Error('the database worker has stopped');
+
+export interface PgliteWorkerOptions {
+  /** The worker's module; pgliteWorker.ts unless a test wraps it. */
+  script?: URL;
+}
+
+/**
+ * The PGlite worker thread, seen from the main thread. A worker that ends unasked (out of memory,
+ * a crash) fails what was waiting on it, as a database that went away (503), and is started
+ * again on the same data folder, listening on the same channels.
+ */
 export class PgliteWorker {
-  readonly #worker: Worker;
+  readonly #dir: string | undefined;
+  readonly #options: PgliteWorkerOptions;
   readonly #pending = new Map<number, { resolve: (m: ToMain) => void; reject: (e: Error) => void }>();
   readonly #listeners = new Map<string, (payload: string) => void>();
   readonly #ready: Promise<void>;
-  #nextId = 1;
+  #worker: Worker;
+  /** True while a started worker answers. */
+  #up = false;
   #closed = false;
+  #restartMs = RESTART_MS;
+  #nextId = 1;
 
   /** `dir`: the data folder, or undefined for a database in memory. */
-  constructor(dir: string | undefined) {
-    this.#worker = new Worker(WORKER_URL, { workerData: { dir } });
-    this.#ready = new Promise((resolve, reject) => {
-      this.#worker.on('message', (message: ToMain) => {
+  constructor(dir: string | undefined, options: PgliteWorkerOptions = {}) {
+    this.#dir = dir;
+    this.#options = options;
+    const first = this.#start();
+    this.#worker = first.worker;
+    this.#ready = first.ready;
+  }
+
+  #start(): { worker: Worker; ready: Promise<void> } {
+    const worker = new Worker(this.#options.script ?? WORKER_URL, { workerData: { dir: this.#dir } });
+    const ready = new Promise<void>((resolve, reject) => {
+      worker.on('message', (message: ToMain) => {
         switch (message.type) {
           case 'ready':
+            this.#up = true;
+            this.#restartMs = RESTART_MS;
             resolve();
             return;
           case 'failed':
@@ -62,30 +91,57 @@ export class PgliteWorker {
           }
         }
       });
-      this.#worker.on('error', (error) => {
+      worker.on('error', (error) => {
         if (!this.#closed) console.error('the database worker failed:', error.message);
         reject(error);
-        this.#failAll(error);
       });
-      this.#worker.on('exit', (code) => {
-        if (!this.#closed) console.error(`the database worker has stopped (exit code ${code})`);
-        this.#failAll(new Error('the database worker has stopped'));
+      worker.on('exit', (code) => {
+        reject(stopped());
+        const wasUp = this.#up;
+        this.#up = false;
+        for (const waiting of this.#pending.values()) waiting.reject(stopped());
+        this.#pending.clear();
+        if (this.#closed) return;
+        console.error(`the database worker has stopped (exit code ${code}); starting it again`);
+        // Only a worker that once answered is started again: one that cannot open its data is
+        // the start's failure, told by ready().
+        if (wasUp || this.#restartMs > RESTART_MS) this.#restartLater();
       });
     });
+    // The first start's failure is the caller's (ready()); a restart's is logged above.
+    ready.catch(() => undefined);
+    return { worker, ready };
+  }
+
+  #restartLater(): void {
+    const wait = this.#restartMs;
+    this.#restartMs = Math.min(RESTART_MAX_MS, wait * 2);
+    setTimeout(() => {
+      if (this.#closed) return;
+      const next = this.#start();
+      this.#worker = next.worker;
+      next.ready.then(
+        () => this.#listenAgain(),
+        () => undefined,
+      );
+    }, wait).unref();
+  }
+
+  /** Notifications sent while the worker was away are gone; what listens is told again from now. */
+  #listenAgain(): void {
+    for (const channel of this.#listeners.keys()) {
+      this.#ask({ op: 'listen', channel }).catch((error: unknown) =>
+        console.error(`listening on ${channel} again failed:`, error),
+      );
+    }
   }
 
   ready(): Promise<void> {
     return this.#ready;
   }
 
-  #failAll(error: Error): void {
-    this.#closed = true;
-    for (const waiting of this.#pending.values()) waiting.reject(error);
-    this.#pending.clear();
-  }
-
   #ask(message: DistributiveOmit<ToWorker, 'id'>): Promise<ToMain> {
-    if (this.#closed) return Promise.reject(new Error('the database worker has stopped'));
+    if (this.#closed || !this.#up) return Promise.reject(stopped());
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
@@ -109,13 +165,13 @@ export class PgliteWorker {
     await this.#ask({ op: 'listen', channel });
     return async () => {
       this.#listeners.delete(channel);
-      if (!this.#closed) await this.#ask({ op: 'unlisten', channel });
+      if (this.#up) await this.#ask({ op: 'unlisten', channel });
     };
   }
 
   async close(): Promise<void> {
     if (this.#closed) return;
-    await this.#ask({ op: 'close' }).catch(() => undefined);
+    if (this.#up) await this.#ask({ op: 'close' }).catch(() => undefined);
     this.#closed = true;
     await this.#worker.terminate();
   }

@@ -36,10 +36,13 @@ export function templateOrigin(template: string | undefined): string | null {
  * host, and in profile firebase the Firebase hosts. Styles allow 'unsafe-inline' because Ionic
  * and Leaflet set style attributes and inject style elements at run time; scripts do not.
  */
+/** The sources of one directive, leaving out the ones not configured. */
+function origins(...list: Array<string | null | undefined>): string {
+  return list.filter((o): o is string => !!o).join(' ');
+}
+
 export function contentSecurityPolicy(config: Config): string {
   const firebase = config.cloud === 'firebase';
-  const origins = (...list: Array<string | null | undefined>) =>
-    list.filter((o): o is string => !!o).join(' ');
   const emulator = config.firebaseAuthEmulatorHost ? `http://${config.firebaseAuthEmulatorHost}` : null;
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],

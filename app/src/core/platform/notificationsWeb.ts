@@ -11,11 +11,21 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 
 let registering: Promise<ServiceWorkerRegistration | null> | undefined;
 
+/** The page's own files load first: a first install then fetches every file of the build. */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 /** Registers the app's service worker once; null where there is none (tests, old browsers). */
 export function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve(null);
-  registering ??= navigator.serviceWorker
-    .register(`${import.meta.env.BASE_URL}${SERVICE_WORKER_URL}`, { scope: import.meta.env.BASE_URL })
+  registering ??= pageLoaded()
+    .then(() =>
+      navigator.serviceWorker.register(`${import.meta.env.BASE_URL}${SERVICE_WORKER_URL}`, {
+        scope: import.meta.env.BASE_URL,
+      }),
+    )
     .catch((e: unknown) => {
       debugLog('service worker registration error: ', e);
       return null;

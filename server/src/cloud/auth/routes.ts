@@ -73,6 +73,20 @@ function newUid(): string {
   return [...randomBytes(28)].map((b) => UID_ALPHABET[b % UID_ALPHABET.length]).join('');
 }
 
+/** A new refresh token of `uid`, stored by its hash only. */
+async function issueRefreshToken(tx: Executor, uid: string, at: Date): Promise<string> {
+  const refreshToken = randomBytes(32).toString('base64url');
+  await tx
+    .insertInto('cloud_refresh_tokens')
+    .values({
+      token_hash: sha256(refreshToken),
+      uid,
+      expires_at: new Date(at.getTime() + REFRESH_LIFETIME_MS),
+    })
+    .execute();
+  return refreshToken;
+}
+
 export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): void {
   const { db, config, tokens, outbox, now } = deps;
   const window = config.smsLimitWindowMs;
@@ -84,20 +98,6 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
   // never changes and would otherwise fall to guesses spread over many verifications.
   const guessesPerAddress = new RateLimiter(config.codeGuessLimit, window);
   const guessesPerTestPhone = new RateLimiter(config.codeGuessLimit, window);
-
-  /** A new refresh token of `uid`, stored by its hash only. */
-  async function issueRefreshToken(tx: Executor, uid: string, at: Date): Promise<string> {
-    const refreshToken = randomBytes(32).toString('base64url');
-    await tx
-      .insertInto('cloud_refresh_tokens')
-      .values({
-        token_hash: sha256(refreshToken),
-        uid,
-        expires_at: new Date(at.getTime() + REFRESH_LIFETIME_MS),
-      })
-      .execute();
-    return refreshToken;
-  }
 
   async function session(uid: string, phoneNumber: string, refreshToken: string): Promise<CloudSession> {
     return {
