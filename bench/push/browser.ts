@@ -3,7 +3,8 @@
  * A booking's notice shown by the built app in Chromium: the real server (PGlite, or the
  * PostgreSQL of DATABASE_URL / DESKLANE_TEST_DATABASE_URL), one signed-in phone with notifications
  * allowed, N cash bookings made for its user; prints the time from each booking's answer (and from
- * its request) until the app's service worker shows the new notice, p50/p99.
+ * its request) until the app's service worker shows the new notice, p50/p99; the first booking after
+ * the start apart, and how many notices did not show within 30 s.
  *
  *   bash scripts/build-app.sh && node bench/push/browser.ts [--bookings 30]
  */
@@ -40,6 +41,7 @@ try {
   const afterAnswer: number[] = [];
   const afterRequest: number[] = [];
   let first = '';
+  let missed = 0;
   // The first booking after the start is timed on its own: the app is still starting then.
   for (let n = 0; n <= BOOKINGS; n++) {
     const before = (await shown(phone.page)).map((s) => s.body).join('\n');
@@ -63,7 +65,10 @@ try {
       first = seen ? `${(at - answered).toFixed(1)} ms after the answer` : 'not shown within 30 s';
       continue;
     }
-    if (!seen) throw new Error(`booking ${n}: no notification shown within 30 s`);
+    if (!seen) {
+      missed += 1;
+      continue;
+    }
     afterAnswer.push(Math.max(0, at - answered));
     afterRequest.push(at - sent);
   }
@@ -73,6 +78,7 @@ try {
   console.log(`  shown after the answer   ${summary(afterAnswer)}`);
   console.log(`  shown after the request  ${summary(afterRequest)}`);
   console.log(`  the first, after the start: ${first}`);
+  console.log(`  not shown within 30 s: ${missed} of ${BOOKINGS}`);
   await phone.context.close();
 } finally {
   await closeBrowser();
