@@ -13,6 +13,8 @@
  *
  *   bash scripts/build-app.sh && node bench/startup/run.ts [--runs 5] [--dist name=dir,...]
  *
+ * BENCH_SHOTS=dir saves each build's home in light and dark after its first start.
+ *
  * --dist measures other builds of the app in the same run (e.g. before=/tmp/old/app/dist).
  */
 import fs from 'node:fs';
@@ -233,6 +235,19 @@ interface Measured {
   openCard: number;
 }
 
+/** The home as it looks in light and dark, to compare builds by eye (BENCH_SHOTS=dir). */
+async function shots(name: string, page: Page): Promise<void> {
+  const dir = process.env.BENCH_SHOTS ?? '.';
+  fs.mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(1500);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(dir, `${name}-home-${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: null });
+}
+
 async function measure(name: string, dist: string): Promise<Measured> {
   const server = await serveApp(dist);
   const address = server.address();
@@ -249,6 +264,7 @@ async function measure(name: string, dist: string): Promise<Measured> {
       const started = await start(await context.newPage());
       first.push(started.ms);
       scripts = started.scripts;
+      if (run === 0 && process.env.BENCH_SHOTS) await shots(name, context.pages()[0]);
       console.error(`${name}: first start ${run + 1}: ${started.ms.toFixed(0)} ms`);
       await context.close();
     }
