@@ -240,10 +240,19 @@ async function shots(name: string, page: Page): Promise<void> {
   const dir = process.env.BENCH_SHOTS ?? '.';
   fs.mkdirSync(dir, { recursive: true });
   await page.waitForTimeout(1500);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(dir, `${name}-home-${colorScheme}.png`) });
+  for (const [part, top] of [
+    ['top', 0],
+    ['cards', 700],
+  ] as const) {
+    await page.evaluate(
+      async (y) => (await document.querySelector('ion-content')?.getScrollElement())?.scrollTo(0, y),
+      top,
+    );
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: path.join(dir, `${name}-home-${part}-${colorScheme}.png`) });
+    }
   }
   await page.emulateMedia({ colorScheme: null });
 }
@@ -295,10 +304,27 @@ async function measure(name: string, dist: string): Promise<Measured> {
       .first()
       .waitFor();
     await page.waitForTimeout(1000);
+    if (process.env.BENCH_TRACE)
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+        transferMode: 'ReturnAsStream',
+      });
     lists.push({
       list: 'results (latest, "More")',
       gaps: await page.evaluate<number[]>(fling('.nearby-list')),
     });
+    if (process.env.BENCH_TRACE) {
+      const done = new Promise<{ stream?: string }>((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      const { stream } = await done;
+      let text = '';
+      for (;;) {
+        const chunk = await cdp.send('IO.read', { handle: stream ?? '' });
+        text += chunk.data;
+        if (chunk.eof) break;
+      }
+      fs.writeFileSync(`${process.env.BENCH_TRACE}-${name}.json`, text);
+    }
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.locator('.home-bar').getByText('Bookmark').click();
     await page.locator('.bookmark-card').first().waitFor();

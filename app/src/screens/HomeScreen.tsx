@@ -28,6 +28,7 @@ import { XController } from '../core/XController';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
+import { Glyph } from '../views/Glyph';
 import { IconContainer } from '../views/IconContainer';
 import { ImageClip } from '../views/ImageClip';
 import { ImageContainer } from '../views/ImageContainer';
@@ -236,11 +237,11 @@ const RecommendCard = memo(function RecommendCard({ w }: { w: WorkspaceModel }) 
         <>
           <div className="card-title">{w.title}</div>
           <div className="card-row">
-            <IonIcon aria-hidden="true" icon={location} className="pin" />
+            <Glyph icon={location} className="pin" />
             <span className="grow">{w.location}</span>
           </div>
           <div className="card-row">
-            <IonIcon aria-hidden="true" icon={star} className="star" />
+            <Glyph icon={star} className="star" />
             <span className="grow">{ratingLine(w)}</span>
             <span className="card-price">{priceText(w)}</span>
           </div>
@@ -297,15 +298,15 @@ const LatestCard = memo(function LatestCard({
             <div className="card-row">
               <span className="grow card-title">{w.title}</span>
               <span>{ratingText(w)}</span>
-              <IonIcon aria-hidden="true" icon={star} className="star" />
+              <Glyph icon={star} className="star" />
             </div>
             <div className="card-row">
-              <IonIcon aria-hidden="true" icon={location} className="pin" />
+              <Glyph icon={location} className="pin" />
               <span className="grow">{w.location}</span>
               <span>{reviewCount(w.total_rating)}</span>
             </div>
             <div className="card-row">
-              <IonIcon aria-hidden="true" icon={time} />
+              <Glyph icon={time} />
               <span className="grow">{openingHours(w)}</span>
               <span className="card-price">{priceWithUnit(w)}</span>
             </div>
@@ -353,10 +354,10 @@ const NearbyCard = memo(function NearbyCard({ w }: { w: WorkspaceModel }) {
           <div className="card-row">
             <span className="grow card-title">{w.title}</span>
             <span>{ratingText(w)}</span>
-            <IonIcon aria-hidden="true" icon={star} className="star" />
+            <Glyph icon={star} className="star" />
           </div>
           <div className="card-row">
-            <IonIcon aria-hidden="true" icon={location} className="pin" />
+            <Glyph icon={location} className="pin" />
             <span className="grow">{w.location}</span>
             <span className="card-price">{priceWithUnit(w)}</span>
           </div>
@@ -405,13 +406,13 @@ const BookmarkCard = memo(function BookmarkCard({
         <div className="overlay-panel">
           <div className="card-title">{w.title}</div>
           <div className="card-row">
-            <IonIcon aria-hidden="true" icon={location} className="pin" />
+            <Glyph icon={location} className="pin" />
             <span className="grow">
               {distance === undefined ? w.location : `${w.location ?? ''}, ${distance}`}
             </span>
           </div>
           <div className="card-row">
-            <IonIcon aria-hidden="true" icon={star} className="star" />
+            <Glyph icon={star} className="star" />
             <span className="grow">{ratingLine(w)}</span>
             <span className="card-price">{priceText(w)}</span>
           </div>
@@ -439,12 +440,12 @@ function mapCard(w: WorkspaceModel, i: number, onTap: (index: number) => void) {
       <div className="overlay-panel">
         <div className="card-title">{w.title}</div>
         <div className="card-row">
-          <IonIcon aria-hidden="true" icon={location} className="pin" />
+          <Glyph icon={location} className="pin" />
           <span className="grow">{w.location}</span>
         </div>
         {distance !== undefined && <div className="card-row">{distance}</div>}
         <div className="card-row">
-          <IonIcon aria-hidden="true" icon={star} className="star" />
+          <Glyph icon={star} className="star" />
           <span className="grow">{ratingLine(w)}</span>
           <span className="card-price">{priceText(w)}</span>
         </div>
