@@ -194,8 +194,7 @@ describe('filters, offline', () => {
     expect((await results.allTextContents()).length).toBe(expected.length);
     const chip = visible(page.getByRole('button', { name: /^Remove filter: / }));
     expect(await chip.getAttribute('aria-label')).toContain(`${money(cap)} / Day`);
-    // the cards below are the results page's own; the chips are this feature's
-    await expectAccessible(page, 'the filter chips', ['.filter-chips']);
+    await expectAccessible(page, 'the filtered results and their chips');
     await shot('filter-results-chips');
 
     // the sheet opened again over the chips keeps the choice
@@ -234,8 +233,7 @@ describe('a booking in the calendar, moved, cancelled', () => {
     await visible(bar().getByText('Booking')).click();
     const mine = rowOf(moving.no);
     await mine.waitFor({ timeout: 15_000 });
-    // the rows are the history's own; the actions under them are this feature's
-    await expectAccessible(page, 'the booking actions', ['.booking-actions']);
+    await expectAccessible(page, 'the booking history and its actions');
     await shot('history-actions');
     const download = page.waitForEvent('download');
     await mine.getByRole('button', { name: 'Add to calendar' }).click();
@@ -272,7 +270,7 @@ describe('a booking in the calendar, moved, cancelled', () => {
     const currency = textOf(moving.workspace, 'currency') || 'IDR';
     await visible(sheet.getByText(`You pay ${currency}. ${money(moving.price * 2)} more`)).waitFor();
     expect(await sheet.locator('.change-quote').textContent()).toContain(money(moving.price * 4));
-    await expectAccessible(page, 'the change confirmation', ['ion-modal.change-sheet']);
+    await expectAccessible(page, 'the change confirmation');
     await shot('change-confirmation');
     await sheet.getByRole('button', { name: 'Move booking' }).click();
     await toast('Booking moved').first().waitFor({ state: 'attached' });
@@ -322,7 +320,7 @@ describe('a shared workspace', () => {
       await fresh.page.goto(link);
       const shared = visible(fresh.page.locator('.detail-page'));
       await visible(shared.getByText(textOf(workspace, 'title'))).waitFor({ timeout: 30_000 });
-      await expectAccessible(fresh.page, 'the share button', ['.detail-page .round-btn.share']);
+      await expectAccessible(fresh.page, 'the shared workspace');
     } finally {
       await fresh.context.close();
     }
@@ -334,7 +332,7 @@ describe('a reminder', () => {
     await visible(bar().getByText('Profile')).click();
     const toggle = visible(page.getByRole('switch', { name: 'Booking reminders' }));
     await expect.poll(() => toggle.getAttribute('aria-checked'), { timeout: 15_000 }).toBe('true');
-    await expectAccessible(page, 'the reminder switch', ['.reminder-switch']);
+    await expectAccessible(page, 'the profile with its reminder switch');
     await shot('profile-reminders');
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
