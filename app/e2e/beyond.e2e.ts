@@ -265,7 +265,18 @@ describe('a booking in the calendar, moved, cancelled', () => {
     await rowOf(no).getByRole('button', { name: 'Change dates' }).click();
     const sheet = visible(page.locator('ion-modal.change-sheet'));
     await visible(sheet.getByText('Move your booking')).waitFor();
-    await sheet.getByLabel('To').fill(inputDay(8));
+    // the field shows the app's date format; the picker opens on the booked range
+    const field = sheet.getByLabel('New dates');
+    expect(await field.inputValue()).toBe(`${serviceDay(5)} - ${serviceDay(6)}`);
+    await field.click();
+    const dialog = visible(page.locator('ion-modal.date-dialog'));
+    await visible(dialog.getByText('Date Range Picker')).waitFor();
+    const end = dialog.locator(`[data-day="${inputDay(8)}"]:not([data-outside]) button`);
+    if ((await end.count()) === 0) await dialog.getByRole('button', { name: /next month/i }).click();
+    await end.click();
+    await dialog.getByText('Set Date').click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await field.inputValue()).toBe(`${serviceDay(5)} - ${serviceDay(8)}`);
     await sheet.getByRole('button', { name: 'See the new price' }).click();
     const currency = textOf(moving.workspace, 'currency') || 'IDR';
     await visible(sheet.getByText(`You pay ${currency}. ${money(moving.price * 2)} more`)).waitFor();
