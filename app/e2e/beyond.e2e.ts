@@ -140,8 +140,8 @@ beforeAll(async () => {
   await page.clock.install();
   await page.goto('/');
   await visible(page.locator('.latest-card')).waitFor({ timeout: 30_000 });
-  // every page's code is fetched after start; offline needs it at hand
-  await page.waitForLoadState('networkidle');
+  // the first visit installs the worker, which keeps every file of the build for offline
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 });
 
 afterAll(async () => {
@@ -163,13 +163,9 @@ describe('filters, offline', () => {
     expect(expected.length).toBeGreaterThan(1);
     expect(expected.length).toBeLessThan(latest.length);
 
-    // the pages' code fetched once online; from here on only the cached catalogue is at hand
-    await visible(page.locator('.section-head:has-text("Nearby")')).click();
-    await visible(page.locator('.map-card')).waitFor({ timeout: 15_000 });
-    await back();
-    await visible(page.getByText('Or search desklane here')).click();
-    await visible(page.getByRole('button', { name: 'Filters' })).waitFor();
+    // offline from the start: the build's files come from the worker, the catalogue from its cache
     await context.setOffline(true);
+    await visible(page.getByText('Or search desklane here')).click();
     await visible(page.getByRole('button', { name: 'Filters' })).click();
     const sheet = visible(page.locator('ion-modal.filter-sheet'));
     await visible(sheet.getByText('Sort by')).waitFor();
