@@ -141,7 +141,9 @@ beforeAll(async () => {
   await page.goto('/');
   await visible(page.locator('.latest-card')).waitFor({ timeout: 30_000 });
   // the first visit installs the worker, which keeps every file of the build for offline
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
 });
 
 afterAll(async () => {
@@ -267,6 +269,25 @@ describe('a booking in the calendar, moved, cancelled', () => {
     await field.click();
     const dialog = visible(page.locator('ion-modal.date-dialog'));
     await visible(dialog.getByText('Date Range Picker')).waitFor();
+    // axe reads the colours once the dialog has faded in and a change of scheme has run its course
+    const settled = () =>
+      page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
+    for (const colorScheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await settled();
+      await expectAccessible(page, `the move sheet's date picker, ${colorScheme}`);
+    }
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settled();
+    await shot('change-dates-picker-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     const end = dialog.locator(`[data-day="${inputDay(8)}"]:not([data-outside]) button`);
     if ((await end.count()) === 0) await dialog.getByRole('button', { name: /next month/i }).click();
     await end.click();

@@ -1,11 +1,27 @@
 import { IonModal } from '@ionic/react';
 import { useState } from 'react';
-import { type DateRange, DayPicker } from 'react-day-picker';
+import { format } from 'date-fns';
+import { type DateRange, DayPicker, type Modifiers } from 'react-day-picker';
 import { enUS } from 'react-day-picker/locale/en-US';
 import { id as idLocale } from 'react-day-picker/locale/id';
 import 'react-day-picker/style.css';
 import { tr, useTranslation } from '../core/i18n';
 import './dateRangeDialog.css';
+
+/**
+ * English day names with the day's number as the button shows it ("Tuesday, 1 December 2026"),
+ * so the name a screen reader says contains what is seen; the Indonesian one already does.
+ */
+const english = {
+  ...enUS,
+  labels: {
+    ...enUS.labels,
+    labelDayButton: (date: Date, modifiers: Modifiers) => {
+      const day = format(date, 'EEEE, d MMMM yyyy');
+      return `${modifiers.today ? 'Today, ' : ''}${day}${modifiers.selected ? ', selected' : ''}`;
+    },
+  },
+};
 
 /**
  * The date-range picker dialog of the app: the month, the weekdays and the picker's own labels
@@ -35,7 +51,7 @@ export function DateRangeDialog({
     if (open) setRange(initial);
   }
   const { i18n } = useTranslation();
-  const locale = i18n.language.startsWith('id') ? idLocale : enUS;
+  const locale = i18n.language.startsWith('id') ? idLocale : english;
   return (
     <IonModal
       className="date-dialog"
