@@ -3,30 +3,22 @@
  * local: the directory, a text with an e-mail address and a hashtag, a picture, the unread
  * badge, ticks turning green, a date line from another day, and deleting the conversation.
  */
-import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
-import { openSignedIn, type SignedInUser, signInUser } from './session.ts';
-import { visible } from './signinSteps.ts';
+import { isJson, openSignedIn, type SignedInUser, signInUser } from './session.ts';
+import { expectAccessible } from './a11y.ts';
+import { deleteConversation, exploreRow, openChatList, sendText, unreadRow } from './chatSteps.ts';
+import { shot, visible } from './signinSteps.ts';
 
 const PICTURE = path.resolve(import.meta.dirname, 'fixtures/avatar.jpg');
-const SHOTS = process.env.DESKLANE_SHOTS;
 const DAY = 24 * 60 * 60 * 1000;
 
 let server: RunningServer;
 let a: SignedInUser;
 let b: SignedInUser;
 const contexts: BrowserContext[] = [];
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), scale: 'css' });
-}
 
 /** The directory entry of `user` as the local cloud holds it (null while there is none). */
 async function entryOf(user: SignedInUser): Promise<Record<string, unknown> | null> {
@@ -35,8 +27,9 @@ async function entryOf(user: SignedInUser): Promise<Record<string, unknown> | nu
     headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
     body: JSON.stringify({ path: `userschat/${user.uid}` }),
   });
-  const json = (await res.json()) as { document: { data: Record<string, unknown> } | null };
-  return json.document?.data ?? null;
+  const json: unknown = await res.json();
+  const document = isJson(json) ? json.document : null;
+  return isJson(document) && isJson(document.data) ? document.data : null;
 }
 
 interface Shown {
@@ -57,11 +50,18 @@ async function phone(user: SignedInUser, clockAt?: number): Promise<Page> {
   shownOn.set(page, shown);
   await page.exposeFunction('e2eShown', (title: string, body: string) => shown.push({ title, body }));
   await context.addInitScript(() => {
-    const original = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      Reflect.get(window, 'e2eShown')?.(title, options?.body ?? '');
-      return original.call(this, title, options);
-    };
+    const proto = ServiceWorkerRegistration.prototype;
+    const original: unknown = Reflect.get(proto, 'showNotification');
+    if (typeof original !== 'function') return;
+    Reflect.set(
+      proto,
+      'showNotification',
+      function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions): unknown {
+        const record: unknown = Reflect.get(window, 'e2eShown');
+        if (typeof record === 'function') record(title, options?.body ?? '');
+        return Reflect.apply(original, this, [title, options]);
+      },
+    );
   });
   const pushes: string[] = [];
   pushesOn.set(page, pushes);
@@ -74,17 +74,6 @@ async function phone(user: SignedInUser, clockAt?: number): Promise<Page> {
   await page.goto('/');
   await visible(page.getByRole('button', { name: 'Chat' })).waitFor({ timeout: 30_000 });
   return page;
-}
-
-async function openChatList(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Chat' })).click();
-  await visible(page.getByRole('tab', { name: 'Message' })).waitFor();
-}
-
-async function axeClean(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 beforeAll(async () => {
@@ -124,21 +113,12 @@ describe('chat between two phones', () => {
       pageA.getByText('No new message found. Please select one of Explore tab to start Single Chat.'),
     ).waitFor();
     await shot(pageA, 'chat-list-empty');
-    await visible(pageA.getByRole('tab', { name: 'Explore' })).click();
-    const rowB = visible(pageA.locator('.user-row', { hasText: 'Budi Santoso' }));
-    await rowB.waitFor({ timeout: 20_000 });
-    await expect.poll(() => rowB.textContent()).toContain('xxx xxx 2222');
-    expect(await rowB.getByRole('img', { name: 'Online' }).count()).toBe(1);
+    const rowB = await exploreRow(pageA, 'Budi Santoso', '2222');
     await shot(pageA, 'chat-explore');
-    await axeClean(pageA);
+    await expectAccessible(pageA, 'the Explore tab');
 
     await rowB.locator('.chat-row-main').click();
-    const input = visible(pageA.getByPlaceholder('Type message...'));
-    await input.waitFor();
-    await input.fill('Mail me at ayu@example.com #desklane');
-    await input.press('Enter');
-    const bubbleText = visible(pageA.locator('.chat-email', { hasText: 'ayu@example.com' }));
-    await bubbleText.waitFor({ timeout: 10_000 });
+    await sendText(pageA, 'Mail me at ayu@example.com #desklane', 'ayu@example.com');
     expect(await visible(pageA.locator('.chat-hashtag')).textContent()).toBe('#desklane');
 
     // Back to today: the picture goes under a new date line.
@@ -160,29 +140,20 @@ describe('chat between two phones', () => {
     // B starts again and finds the conversation unread.
     await pageB.reload();
     await openChatList(pageB);
-    const rowA = visible(pageB.locator('.message-row'));
-    await rowA.waitFor({ timeout: 20_000 });
-    await visible(rowA.locator('.chat-badge')).waitFor({ timeout: 10_000 });
-    expect(await rowA.locator('.chat-badge').textContent()).toBe('1');
+    const rowA = await unreadRow(pageB, '1');
     expect(await rowA.textContent()).toContain('Image');
     await shot(pageB, 'chat-list-unread');
-    await axeClean(pageB);
+    await expectAccessible(pageB, 'the Message tab');
 
     // B opens it: A's ticks turn green.
     await rowA.locator('.chat-row-main').click();
     await visible(pageB.locator('.chat-email')).waitFor({ timeout: 10_000 });
     await expect.poll(() => pageA.getByRole('img', { name: 'Read' }).count(), { timeout: 10_000 }).toBe(2);
     await shot(pageA, 'chat-conversation');
-    await axeClean(pageA);
+    await expectAccessible(pageA, 'the conversation');
 
     // Delete on A: both sides empty, A's screen closes after the toast.
-    await visible(pageA.getByRole('button', { name: 'Delete' })).click();
-    await pageA.getByText('Do you want delete all chats?').waitFor();
-    await shot(pageA, 'chat-delete-confirm');
-    await pageA.getByRole('button', { name: 'Yes' }).click();
-    await pageA.getByText('deletemessagesuccess').waitFor({ timeout: 10_000 });
-    await visible(pageA.getByRole('tab', { name: 'Message' })).waitFor({ timeout: 10_000 });
-    await expect.poll(() => pageB.locator('.chat-bubble').count(), { timeout: 10_000 }).toBe(0);
+    await deleteConversation(pageA, pageB, () => shot(pageA, 'chat-delete-confirm'));
     await expect
       .poll(() => pushesOn.get(pageB)?.some((p) => p.includes('message_broadcast')), { timeout: 10_000 })
       .toBe(true);

@@ -5,6 +5,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { isJson, textOf } from './session.ts';
 
@@ -43,17 +44,24 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
   });
 }
 
-/** Builds the app for profile firebase against the emulator, into app/dist-firebase. */
-export async function buildFirebaseApp(): Promise<void> {
+/**
+ * Builds the app for profile firebase against the emulator, into app/dist-firebase (or `outDir`);
+ * `authHost` and `env` point it at emulators other than firebase.json's (a second suite's own).
+ */
+export async function buildFirebaseApp(
+  options: { outDir?: string; authHost?: string; env?: Record<string, string> } = {},
+): Promise<void> {
   await run(
     process.execPath,
     [
       path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
       'build',
       '--outDir',
-      FIREBASE_APP_DIR,
+      options.outDir ?? FIREBASE_APP_DIR,
       '--logLevel',
       'error',
+      // Vite refuses a second build of the project at once; one into its own directory is safe.
+      ...(options.outDir ? ['--bypass-lock'] : []),
     ],
     path.join(repoRoot, 'app'),
     {
@@ -62,7 +70,11 @@ export async function buildFirebaseApp(): Promise<void> {
       VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT_ID}.firebaseapp.com`,
       VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
       VITE_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
-      VITE_FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
+      VITE_FIREBASE_AUTH_EMULATOR_HOST: options.authHost ?? authEmulatorHost(),
+      // Firestore stays on loopback too: where no Firestore emulator listens (the sign-in suite),
+      // the chat's calls fail there instead of reaching Google.
+      VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+      ...options.env,
     },
   );
 }
@@ -74,9 +86,38 @@ export interface RunningEmulator {
   stop: () => Promise<void>;
 }
 
-/** Starts the Auth emulator and waits until it answers. */
-export async function startAuthEmulator(): Promise<RunningEmulator> {
-  const host = authEmulatorHost();
+const onLoopback = (port: number) => ({ host: '127.0.0.1', port });
+
+/**
+ * Starts the Auth emulator and waits until it answers: on firebase.json's ports, or with `ports`
+ * on those (through a copy of firebase.json), so two suites can each run their own at once.
+ */
+export async function startAuthEmulator(ports?: {
+  auth: number;
+  hub: number;
+  logging: number;
+}): Promise<RunningEmulator> {
+  let host = authEmulatorHost();
+  const configArgs: string[] = [];
+  if (ports) {
+    host = `127.0.0.1:${ports.auth}`;
+    const config: unknown = JSON.parse(fs.readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8'));
+    const emulators = isJson(config) && isJson(config.emulators) ? config.emulators : {};
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-auth-'));
+    const file = path.join(dir, 'firebase.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        emulators: {
+          ...emulators,
+          auth: onLoopback(ports.auth),
+          hub: onLoopback(ports.hub),
+          logging: onLoopback(ports.logging),
+        },
+      }),
+    );
+    configArgs.push('--config', file);
+  }
   let output = '';
   const child: ChildProcess = spawn(
     process.execPath,
@@ -87,6 +128,7 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
       'auth',
       '--project',
       PROJECT_ID,
+      ...configArgs,
     ],
     {
       cwd: repoRoot,

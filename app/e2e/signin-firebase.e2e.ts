@@ -5,6 +5,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { emulatorCommand, startFirestoreEmulator } from '../../server/test/documentsBackends.ts';
 import {
   buildFirebaseApp,
   FIREBASE_APP_DIR,
@@ -16,6 +17,7 @@ import { closeBrowser, type RunningServer, startServer } from './harness.ts';
 import {
   newPhoneDigits,
   openLogin,
+  reloadCodeScreen,
   signUp,
   signUpField,
   storedMember,
@@ -24,6 +26,7 @@ import {
 } from './signinSteps.ts';
 
 let emulator: RunningEmulator;
+let firestore: { host: string; port: number; stop(): void } | undefined;
 let server: RunningServer;
 let context: BrowserContext;
 let page: Page;
@@ -40,11 +43,20 @@ function isLoopback(url: string): boolean {
 }
 
 beforeAll(async () => {
-  [emulator] = await Promise.all([startAuthEmulator(), buildFirebaseApp()]);
+  // A signed-in member registers for chat in Firestore: with gcloud's emulator where the machine
+  // has it, or else at a loopback address where nothing answers.
+  const command = emulatorCommand();
+  firestore = 'gcloud' in command ? await startFirestoreEmulator(command.gcloud) : undefined;
+  const firestoreHost = firestore ? `${firestore.host}:${firestore.port}` : undefined;
+  [emulator] = await Promise.all([
+    startAuthEmulator(),
+    buildFirebaseApp(firestoreHost ? { env: { VITE_FIRESTORE_EMULATOR_HOST: firestoreHost } } : {}),
+  ]);
   server = await startServer({
     DESKLANE_CLOUD: 'firebase',
     DESKLANE_APP_DIR: FIREBASE_APP_DIR,
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    ...(firestoreHost ? { FIRESTORE_EMULATOR_HOST: firestoreHost } : {}),
     FIREBASE_PROJECT_ID: PROJECT_ID,
   });
   ({ context, page } = await openLogin(server));
@@ -59,13 +71,16 @@ afterAll(async () => {
   await closeBrowser();
   await server?.stop();
   await emulator?.stop();
+  firestore?.stop();
 });
 
 describe('sign-in, firebase profile', () => {
-  test('a new number goes from login to the shell through the Auth emulator', async () => {
+  test('a new number goes from login to the shell through the Auth emulator, across a reload of the code screen', async () => {
     const digits = newPhoneDigits();
     const number = `+62${digits}`;
     await toCodeScreen(page, digits);
+    // The verification id alone makes the credential, so it outlives the page.
+    await reloadCodeScreen(page, number);
     const code = (await emulator.codes()).filter((c) => c.phoneNumber === number).at(-1)?.code;
     expect(code).toMatch(/^\d{6}$/);
     await toSignUpScreen(page, number, code ?? '');

@@ -10,6 +10,7 @@ import {
   enterCode,
   newPhoneDigits,
   openLogin,
+  reloadCodeScreen,
   shot,
   signUp,
   signUpField,
@@ -74,6 +75,18 @@ describe('sign-in, local profile', () => {
     );
     expect(await signUpField(page, 'Fullname').inputValue()).toBe('Dewi Lestari');
     expect(await signUpField(page, 'Email').inputValue()).toBe('dewi.lestari@example.com');
+  });
+
+  test('after a reload on the code screen, the texted code still signs in', async () => {
+    const page = await phone();
+    const other = newPhoneDigits();
+    const otherNumber = `+62${other}`;
+    await toCodeScreen(page, other);
+    await reloadCodeScreen(page, otherNumber);
+    const code = await codeFor(otherNumber);
+    expect(await stored(page, 'p_verification')).not.toContain(code);
+    await toSignUpScreen(page, otherNumber, code);
+    expect(await stored(page, 'p_verification')).toBe('');
   });
 
   test('a wrong code shows the refusal and stays on the code screen', async () => {

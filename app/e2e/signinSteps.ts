@@ -65,6 +65,16 @@ export async function toCodeScreen(page: Page, digits: string): Promise<void> {
   await visible(page.getByText('01: 30')).waitFor();
 }
 
+/** Reloads the code screen: it still names the number and, with the kept verification, asks for no new code. */
+export async function reloadCodeScreen(page: Page, phone: string): Promise<void> {
+  await page.reload();
+  await visible(page.getByText(`Sent to ${phone}`)).waitFor();
+  await page.clock.fastForward(600);
+  await visible(page.getByText('01: 30')).waitFor();
+  if (await page.getByRole('alert').filter({ visible: true }).count())
+    throw new Error('the reload lost the verification');
+}
+
 export async function enterCode(page: Page, code: string): Promise<void> {
   await visible(page.getByPlaceholder('--- ---')).fill(code);
   await visible(page.getByText('Verify', { exact: true })).click();

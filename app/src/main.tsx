@@ -18,6 +18,7 @@ import { openIfBookingLink, openIfShared } from './core/sharing';
 import { Get } from './core/registry';
 import { XController } from './core/XController';
 import { firstScreen, MyApp } from './MyApp';
+import { reopenCodeScreen } from './auth_screens/authController';
 
 async function step(name: string, run: () => unknown): Promise<void> {
   try {
@@ -58,13 +59,15 @@ async function main(): Promise<void> {
   // A start always begins on the first screen, whatever page the address still names; a shared
   // workspace's link then opens that workspace over it.
   const opened = location.pathname;
+  const openedSearch = location.search;
   const first = firstScreen(MyPref.find());
   if (location.pathname !== first) history.replaceState(null, '', first);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp firstPath={first} />);
   // The web build works offline through its service worker; a new version is offered, not forced.
   if (!native && import.meta.env.PROD) void startServiceWorker((apply) => appUpdate.offer(apply));
-  if (!openIfShared(opened, x)) openIfBookingLink(opened, signedIn());
+  if (!reopenCodeScreen(opened, openedSearch, first) && !openIfShared(opened, x))
+    openIfBookingLink(opened, signedIn());
   onAppUrlOpen((url) => {
     if (!openIfShared(url, x)) openIfBookingLink(url, signedIn());
   });

@@ -105,7 +105,7 @@ async function latencies(count: number, out: ChatBenchResult): Promise<void> {
       'Firestore emulator',
       async () => {
         const e = await startFirestoreEmulator(emulator.gcloud);
-        return { ...(await firestoreBackend(e)), stop: e.stop };
+        return { ...(await firestoreBackend(e)), stop: () => e.stop() };
       },
     ]);
   } else out.skipped.push(`Firestore emulator: ${emulator.missing}`);
@@ -206,14 +206,14 @@ async function openAndScroll(count: number, out: ChatBenchResult): Promise<void>
             const t0 = performance.now();
             let screen = 0;
             const look = () => {
-              const now = performance.now() - t0;
-              if (!screen && document.querySelector('.chat-top-bar')?.checkVisibility()) screen = now;
+              const at = performance.now() - t0;
+              if (!screen && document.querySelector('.chat-top-bar')?.checkVisibility()) screen = at;
               const bubble = [...document.querySelectorAll('.chat-messages .chat-bubble')].find((e) =>
                 e.textContent?.startsWith(last),
               );
               if (bubble?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-                resolve({ screen, messages: now });
-              } else if (now > 30_000) resolve({ screen, messages: Number.NaN });
+                resolve({ screen, messages: at });
+              } else if (at > 30_000) resolve({ screen, messages: Number.NaN });
               else requestAnimationFrame(look);
             };
             requestAnimationFrame(look);
@@ -268,7 +268,8 @@ async function openAndScroll(count: number, out: ChatBenchResult): Promise<void>
 /** Scrolls the message list upwards one step a frame for 120 frames, recording the frame gaps. */
 function scrollFrames(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
-    const scroller = document.querySelector('.chat-messages') as HTMLElement;
+    const scroller = document.querySelector<HTMLElement>('.chat-messages');
+    if (!scroller) throw new Error('no message list');
     const gaps: number[] = [];
     let last = performance.now();
     let running = true;

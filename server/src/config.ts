@@ -43,6 +43,8 @@ export interface Config {
   tileUrl: string;
   backendUrl: string | undefined;
   firebaseAuthEmulatorHost: string | undefined;
+  /** The Firestore emulator the firebase build talks to ("host:port"), allowed like the Auth one. */
+  firestoreEmulatorHost: string | undefined;
   /** Development only: serve the SMS codes "sent" so far at GET /cloud/dev/outbox. */
   devOutbox: boolean;
   /** IANA zone every "yyyy-MM-dd HH:mm:ss" answer and booking number is written in. */
@@ -106,6 +108,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tileUrl: env.VITE_TILE_URL || DEFAULT_TILE_URL,
     backendUrl: env.VITE_BACKEND_URL || undefined,
     firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    firestoreEmulatorHost: env.FIRESTORE_EMULATOR_HOST || undefined,
     timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),
   };
 }

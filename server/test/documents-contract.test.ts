@@ -14,6 +14,12 @@ import {
   startFirestoreEmulator,
 } from './documentsBackends.ts';
 
+/** A refusal by the rules, as each adapter words it (the emulator names the failing rule). */
+const REFUSED = /PERMISSION_DENIED|insufficient permissions|false for '/i;
+/** An update of a document that is not there: refused, or not found first. */
+const REFUSED_OR_MISSING =
+  /PERMISSION_DENIED|insufficient permissions|false for '|NOT_FOUND|no document to update/i;
+
 const emulator = emulatorCommand();
 if ('missing' in emulator) {
   console.warn(`documents contract: the firebase cases did NOT run: ${emulator.missing}`);
@@ -28,7 +34,7 @@ if ('gcloud' in emulator) {
     async () => {
       const e = await startFirestoreEmulator(emulator.gcloud);
       try {
-        return { ...(await firestoreBackend(e)), stop: e.stop };
+        return { ...(await firestoreBackend(e)), stop: () => e.stop() };
       } catch (err) {
         e.stop();
         throw err;
@@ -106,7 +112,7 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
     await A.set(path, { id: a, nickname: 'Ayu', photoUrl: 'p', extra: { x: 1, y: 2 } });
     await A.update(path, { nickname: 'Ayu W', extra: { y: 3 } });
     expect((await C.get(path)).data).toEqual({ id: a, nickname: 'Ayu W', photoUrl: 'p', extra: { y: 3 } });
-    await expect(A.update(`userschat/${a}x`, { id: `${a}x` })).rejects.toThrow();
+    await expect(A.update(`userschat/${a}x`, { id: `${a}x` })).rejects.toThrow(REFUSED_OR_MISSING);
     await A.delete(path);
     expect((await A.get(path)).data).toBeNull();
   });
@@ -136,7 +142,7 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
     for (const [i, u] of users.entries()) await b.as(u).set(`userschat/${u}`, { id: u, updatedAt: times[i] });
     const top = await A.query('userschat', { orderBy: { field: 'updatedAt', direction: 'desc' }, limit: 2 });
     expect(top.map((d) => d.data?.updatedAt)).toEqual(['1700000000300', '1700000000200']);
-    const found = await A.query('userschat', { where: [{ field: 'id', value: users[1]! }] });
+    const found = await A.query('userschat', { where: [{ field: 'id', value: users[1] }] });
     expect(ids(found)).toEqual([users[1]]);
   });
 
@@ -183,25 +189,25 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
   it('refuses a third user, a foreign directory write, a forged author and a recipient editing the text', async () => {
     const path = `${msgs()}/1700000000200`;
     await A.set(path, message(a, 200));
-    await expect(S.get(path)).rejects.toThrow();
-    await expect(S.query(msgs())).rejects.toThrow();
-    await expect(S.set(`${msgs()}/1700000000201`, message(stranger, 201))).rejects.toThrow();
-    await expect(S.delete(path)).rejects.toThrow();
+    await expect(S.get(path)).rejects.toThrow(REFUSED);
+    await expect(S.query(msgs())).rejects.toThrow(REFUSED);
+    await expect(S.set(`${msgs()}/1700000000201`, message(stranger, 201))).rejects.toThrow(REFUSED);
+    await expect(S.delete(path)).rejects.toThrow(REFUSED);
     const live = deliveries(S, msgs());
-    await expect(live.next()).rejects.toThrow();
-    await expect(S.set(`userschat/${a}`, { id: a, nickname: 'not me' })).rejects.toThrow();
-    await expect(C.set(`${msgs()}/1700000000202`, message(a, 202))).rejects.toThrow();
-    await expect(C.update(path, { text: 'changed' })).rejects.toThrow();
+    await expect(live.next()).rejects.toThrow(REFUSED);
+    await expect(S.set(`userschat/${a}`, { id: a, nickname: 'not me' })).rejects.toThrow(REFUSED);
+    await expect(C.set(`${msgs()}/1700000000202`, message(a, 202))).rejects.toThrow(REFUSED);
+    await expect(C.update(path, { text: 'changed' })).rejects.toThrow(REFUSED);
     await C.update(path, { customProperties: { isRead: true, updatedAt: 201 } });
     expect((await A.get(path)).data?.customProperties).toEqual({ isRead: true, updatedAt: 201 });
   });
 
   it('keeps the directory free of push tokens, positions and whole phone numbers', async () => {
     const path = `userschat/${c}`;
-    await expect(C.set(path, { id: c, token: 'fcm-token' })).rejects.toThrow();
-    await expect(C.set(path, { id: c, phoneNumber: '+6281234567890' })).rejects.toThrow();
-    await expect(C.set(path, { id: c, location: '-6.2,106.8' })).rejects.toThrow();
-    await expect(C.set(path, { id: `${c}x` })).rejects.toThrow();
+    await expect(C.set(path, { id: c, token: 'fcm-token' })).rejects.toThrow(REFUSED);
+    await expect(C.set(path, { id: c, phoneNumber: '+6281234567890' })).rejects.toThrow(REFUSED);
+    await expect(C.set(path, { id: c, location: '-6.2,106.8' })).rejects.toThrow(REFUSED);
+    await expect(C.set(path, { id: `${c}x` })).rejects.toThrow(REFUSED);
     await C.set(path, { id: c, phoneNumber: '7890', token: null, location: '' });
     expect((await A.get(path)).data?.phoneNumber).toBe('7890');
   });

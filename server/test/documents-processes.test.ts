@@ -45,10 +45,10 @@ describe.skipIf(!postgresUrl)('live queries across server processes (PostgreSQL)
     const store = (url: string, uid: string) =>
       new LocalDocumentStore({
         cloudUrl: `${url}/cloud/`,
-        idToken: () => one!.services.tokens!.sign(uid, '+628120000009'),
+        idToken: () => one.services.tokens!.sign(uid, '+628120000009'),
       });
-    const writer = store(one!.url, 'alice');
-    const reader = store(two!.url, 'bob');
+    const writer = store(one.url, 'alice');
+    const reader = store(two.url, 'bob');
     const g = 'alice-bob';
     const got: DocSnapshot[][] = [];
     const stop = reader.listen(`messageschat/${g}/${g}`, {}, (docs) => got.push(docs));

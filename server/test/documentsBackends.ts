@@ -60,7 +60,7 @@ export function emulatorCommand(): { gcloud: string } | { missing: string } {
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.listen(0, '127.0.0.1', () => {
@@ -114,15 +114,20 @@ export async function startFirestoreEmulator(
   };
 }
 
-export async function firestoreBackend(emulator: { host: string; port: number }): Promise<Backend> {
+/** Loads firebase/firestore.rules into the emulator for `projectId`. */
+export async function loadRules(projectId: string, emulator: { host: string; port: number }) {
   const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
-  const { emulatorStore } = await import('../../app/src/testing/firestoreEmulator.ts');
-  const projectId = `demo-desklane-${randomBytes(4).toString('hex')}`;
-  // Loads the rules into the emulator for this project (and clears its data at the end).
-  const env = await initializeTestEnvironment({
+  return initializeTestEnvironment({
     projectId,
     firestore: { host: emulator.host, port: emulator.port, rules: fs.readFileSync(RULES_FILE, 'utf8') },
   });
+}
+
+export async function firestoreBackend(emulator: { host: string; port: number }): Promise<Backend> {
+  const { emulatorStore } = await import('../../app/src/testing/firestoreEmulator.ts');
+  const projectId = `demo-desklane-${randomBytes(4).toString('hex')}`;
+  // The rules for this project (its data is cleared at the end).
+  const env = await loadRules(projectId, emulator);
   const closers: Array<() => Promise<void>> = [];
   return {
     name: 'firestore emulator',

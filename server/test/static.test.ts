@@ -157,16 +157,18 @@ describe('security headers', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
-  it('allow the Firebase hosts, and the Auth emulator when set, in profile firebase', () => {
+  it('allow the Firebase hosts, and the emulators when set, in profile firebase', () => {
     const policy = contentSecurityPolicy({
       ...t.config,
       cloud: 'firebase',
       firebaseAuthEmulatorHost: '127.0.0.1:9099',
+      firestoreEmulatorHost: '127.0.0.1:8181',
       tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
     });
     expect(policy).toContain('https://identitytoolkit.googleapis.com');
     expect(policy).toContain('https://firestore.googleapis.com');
     expect(policy).toContain('http://127.0.0.1:9099');
+    expect(policy).toContain('http://127.0.0.1:8181');
     expect(policy).toContain('https://*.tiles.example.org');
     expect(policy).not.toContain("'unsafe-eval'");
   });

@@ -9,11 +9,13 @@ import {
   authWorld,
   type AuthWorld,
   openScreen,
+  reload,
   settle,
   toastTexts,
   typeInto,
   useAppTimers,
 } from './authTestKit';
+import { reopenCodeScreen } from './authController';
 import { OTPInputScreen } from './OTPInputScreen';
 
 const PHONE = '+620812';
@@ -148,6 +150,18 @@ function GoTo() {
   return null;
 }
 
+/** The screen as a reload leaves it: only the address, and the box. */
+async function openReloaded(phone = PHONE) {
+  reload(world);
+  render(
+    <MemoryRouter initialEntries={[`/otp?phone=${encodeURIComponent(phone)}&k=gone`]}>
+      <OTPInputScreen />
+    </MemoryRouter>,
+  );
+  await settle();
+  await advance(600);
+}
+
 describe('OTPInputScreen navigation', () => {
   it('opened again after "Re-send", the kept screen starts over: empty code, a new countdown', async () => {
     Nav.push('/otp', { phoneNumber: PHONE });
@@ -174,20 +188,52 @@ describe('OTPInputScreen navigation', () => {
     expect(codeField().closest('ion-input')?.getAttribute('value') ?? '').toBe('');
   });
 
-  it('after a reload, with only the address left, the screen still says where the code went', async () => {
+  it('after a reload, the screen still says where the code went and the texted code signs in', async () => {
+    await openReloaded();
+    expect(screen.getByText(`Sent to ${PHONE}`)).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await verify('123456');
+    await advance(3500);
+    expect(toastTexts()).toEqual([]);
+    expect(world.nav.map((n) => n.path)).toEqual(['/signin']);
+    expect(world.box.get('p_verification')).toBe('');
+  });
+
+  it.each([
+    ['went back to the number before', () => world.service.dropVerification()],
+    ['the code went to another number', () => world.service.loginPhoneUser('+629999')],
+  ])('after a reload when the user %s, the screen asks for a new code at once', async (_case, before) => {
+    before();
+    await openReloaded();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The code sent before can no longer be checked here, please ask for a new one with Re-send...',
+    );
+    await verify('123456');
+    expect(toastTexts()).toEqual(['This code has expired, please ask for a new one with Re-send...']);
+    expect(world.nav).toEqual([]);
+  });
+
+  it('after a reload, "Re-send" goes to the number screen, as nothing is under this one', async () => {
+    vi.spyOn(Nav, 'canGoBack').mockReturnValueOnce(false);
+    await openReloaded();
+    fireEvent.click(screen.getByText('Re-send'));
+    expect(world.nav.map((n) => `${n.kind} ${n.path}`)).toEqual(['replaceAll /login']);
+  });
+
+  it('the back control closes the screen; back on the number screen, the kept verification is gone', async () => {
     render(
-      <MemoryRouter initialEntries={[`/otp?phone=${encodeURIComponent(PHONE)}&k=gone`]}>
+      <MemoryRouter initialEntries={['/login', `/otp?phone=${encodeURIComponent(PHONE)}`]} initialIndex={1}>
+        <GoTo />
         <OTPInputScreen />
       </MemoryRouter>,
     );
     await settle();
-    expect(screen.getByText(`Sent to ${PHONE}`)).toBeInTheDocument();
-  });
-
-  it('the back control closes the screen', async () => {
-    await open();
+    expect(world.box.get('p_verification')).toContain('verification-1');
     fireEvent.click(document.querySelector('.auth-header ion-button')!);
     expect(world.nav.map((n) => n.kind)).toEqual(['back']);
+    act(() => go('/login'));
+    expect(world.box.get('p_verification')).toBe('');
+    expect(world.service.verificationId).toBe('');
   });
 
   it('"Re-send" closes the screen and starts a new verification that opens a new code screen', async () => {
@@ -203,5 +249,18 @@ describe('OTPInputScreen navigation', () => {
     await advance(7500);
     expect(world.nav.map((n) => `${n.kind} ${n.path}`)).toEqual(['back ', 'push /otp']);
     expect(world.service.verificationId).toBe('verification-2');
+  });
+});
+
+describe('a start on the code screen address', () => {
+  const search = `?phone=${encodeURIComponent(PHONE)}&k=7`;
+  it.each([
+    ['signed out, with the number', '/otp', search, '/login', [`/otp?phone=${encodeURIComponent(PHONE)}`]],
+    ['signed in', '/otp', search, '/home', []],
+    ['without a number', '/otp', '?k=7', '/login', []],
+    ['another page', '/signin', search, '/login', []],
+  ])('%s: opens %j', (_case, path, query, first, pushed) => {
+    expect(reopenCodeScreen(path, query, first)).toBe(pushed.length > 0);
+    expect(world.nav.map((n) => n.target.replace(/&k=\d+$/, ''))).toEqual(pushed);
   });
 });

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
 import { chevronBack, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { Paths } from '../core/paths';
@@ -41,6 +42,12 @@ function buildSmsCodeInput(code: string, onChange: (text: string) => void) {
   );
 }
 
+/** Back to the number screen; after a reload there is no page under this one to go back to. */
+function backToNumber(): void {
+  if (Nav.canGoBack()) Nav.back();
+  else Nav.replaceAll(Paths.login);
+}
+
 /** "Re-send" and "Verify". */
 function buttonRow(x: AuthController, phoneNumber: string, code: string) {
   const verify = () => {
@@ -55,7 +62,7 @@ function buttonRow(x: AuthController, phoneNumber: string, code: string) {
     void x.notifManager.firebaseAuthService.doVerifyCode(phoneNumber, trimmed);
   };
   const resend = () => {
-    Nav.back();
+    backToNumber();
     setTimeout(() => void sendOTPPhone(x, phoneNumber));
   };
   return (
@@ -73,6 +80,8 @@ function OtpBody({ phoneNumber }: { phoneNumber: string }) {
   const x = useMemo(() => authController(), []);
   const [code, setCode] = useState('');
   const countdown = useMemo(() => new OtpCountdown(), []);
+  // After a reload the verification comes back from the box; when it cannot, say so at once.
+  const [resumable] = useState(() => x.notifManager.firebaseAuthService.resumeVerification(phoneNumber));
 
   useEffect(() => {
     countdown.startTimerOtp(() => setCode(''));
@@ -83,7 +92,7 @@ function OtpBody({ phoneNumber }: { phoneNumber: string }) {
     <IonContent className="auth-screen">
       <div className="otp-body">
         <div className="auth-header">
-          <IonButton fill="clear" aria-label={tr('Back')} onClick={() => Nav.back()}>
+          <IonButton fill="clear" aria-label={tr('Back')} onClick={backToNumber}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
           <OtpTimer countdown={countdown} />
@@ -91,6 +100,11 @@ function OtpBody({ phoneNumber }: { phoneNumber: string }) {
         <h2 className="auth-title">{tr('Input OTP SMS Code')}</h2>
         <p className="auth-subtitle">{tr('Enter code from your SMS Inbox')}</p>
         <p className="otp-number">{tr('Sent to {{phone}}', { phone: phoneNumber })}</p>
+        {!resumable && (
+          <p className="otp-number" role="alert">
+            {tr('code_send_again', { button: tr('Re-send') })}
+          </p>
+        )}
         {buildSmsCodeInput(code, setCode)}
         {buttonRow(x, phoneNumber, code)}
       </div>
@@ -101,6 +115,11 @@ function OtpBody({ phoneNumber }: { phoneNumber: string }) {
 /** SMS code entry for the phone number it was opened with; "Re-send" opens it anew. */
 export function OTPInputScreen() {
   const { key, args } = useNavOpening<PhoneArgs>(Paths.otp);
+  const { pathname } = useLocation();
+  useEffect(() => {
+    // Back on the number screen (by any way back), the verification waiting here is over.
+    if (pathname === Paths.login) authController().notifManager.firebaseAuthService.dropVerification();
+  }, [pathname]);
   return (
     <IonPage>
       <OtpBody key={key} phoneNumber={args?.phoneNumber ?? new URLSearchParams(key).get('phone') ?? ''} />

@@ -10,7 +10,10 @@ import { Get } from '../core/registry';
 import type { XController } from '../core/XController';
 
 /** The phone authentication calls of the screens. */
-export type PhoneSignIn = Pick<FirebaseAuthService, 'verificationId' | 'loginPhoneUser' | 'doVerifyCode'>;
+export type PhoneSignIn = Pick<
+  FirebaseAuthService,
+  'verificationId' | 'loginPhoneUser' | 'doVerifyCode' | 'resumeVerification' | 'dropVerification'
+>;
 
 export interface AuthController {
   readonly notifManager: { readonly firebaseAuthService: PhoneSignIn };
@@ -55,6 +58,18 @@ export function pushWithPhone(page: 'otp' | 'signIn', phoneNumber: string): void
   const args: PhoneArgs = { phoneNumber };
   // the number rides in the address too, so a reload of the screen still knows it
   withPaths((paths) => Nav.push(`${paths[page]}?phone=${encodeURIComponent(phoneNumber)}`, args));
+}
+
+/**
+ * A start on the code screen's address (a reload there, signed out): that screen again over the
+ * login, for the number in the address; the screen takes back the verification kept for that
+ * number, or says a new code is needed. Returns whether it opened.
+ */
+export function reopenCodeScreen(path: string, search: string, first: string): boolean {
+  const phoneNumber = new URLSearchParams(search).get('phone') ?? '';
+  if (path !== Paths.otp || first !== Paths.login || phoneNumber === '') return false;
+  pushWithPhone('otp', phoneNumber);
+  return true;
 }
 
 /** Replaces the whole navigation stack with the home shell, as a separate task. */

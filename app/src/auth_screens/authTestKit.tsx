@@ -117,7 +117,7 @@ export class FakePhoneAuth implements PhoneAuth {
 }
 
 export interface FakeController extends AuthController {
-  readonly notifManager: { readonly firebaseAuthService: FirebaseAuthService };
+  readonly notifManager: { firebaseAuthService: FirebaseAuthService };
   asyncLatitude: ReturnType<typeof vi.fn<() => void>>;
   checkByPhone: ReturnType<typeof vi.fn<(phone: string) => Promise<string>>>;
   asyncPhone: ReturnType<typeof vi.fn<(phone: string, fullname: string, email: string) => unknown>>;
@@ -175,6 +175,13 @@ export function authWorld(): AuthWorld {
     canGoBack: () => true,
   });
   return { auth, box, service, x, nav, log };
+}
+
+/** A page reload: a new service over the same box and phone authentication. */
+export function reload(world: AuthWorld): void {
+  FirebaseAuthService.resetForTests();
+  world.service = FirebaseAuthService._instance;
+  world.x.notifManager.firebaseAuthService = world.service;
 }
 
 /** Renders `Screen` as if it had been pushed at `path` with `args`. */

@@ -205,6 +205,7 @@ const ChatAppView = observer(function ChatAppView({
       controller.closeMessage();
     };
     // biome-ignore lint/correctness/useExhaustiveDependencies: one live query per opened conversation
+    // oxlint-disable-next-line react-hooks/exhaustive-deps -- one live query per opened conversation
   }, [g]);
 
   const sendTyped = () => {
@@ -284,6 +285,8 @@ const ChatAppView = observer(function ChatAppView({
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             defaultItemHeight={MESSAGE_HEIGHT_PX}
             computeItemKey={(i, m) => `${m.createdAt.getTime()}-${m.id}-${i}`}
+            // A render function the list calls per row, not a component: MessageItem is the component.
+            // oxlint-disable-next-line react/no-unstable-nested-components
             itemContent={(i, m) => (
               <MessageItem
                 m={m}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setPlatform } from '../core/platform/index';
 import { fakePlatform, anAuthUser, type FakePlatform } from '../testing/fakePlatform';
 import { aUser } from '../testing/fixtures';
@@ -15,7 +15,12 @@ import { UserChat, UserLogin } from './models';
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0);
 const G = 'me-peer';
 
-function host(): ConversationHost & { pushes: Array<Record<string, unknown>>; homes: number } {
+function host(): ConversationHost & {
+  pushes: Array<Record<string, unknown>>;
+  homes: number;
+  initChat: Mock<() => Promise<void>>;
+} {
+  const initChat = vi.fn<() => Promise<void>>(async () => undefined);
   const h = {
     userLogin: {
       ...UserLogin.empty(),
@@ -30,7 +35,8 @@ function host(): ConversationHost & { pushes: Array<Record<string, unknown>>; ho
     updateUserLogin(patch: Partial<UserLogin>) {
       h.userLogin = { ...h.userLogin, ...patch };
     },
-    initChatController: vi.fn(async () => undefined),
+    initChat,
+    initChatController: initChat,
     sendNotifToRecipient: async (data: Record<string, unknown>) => void h.pushes.push(data),
     asyncHome: async () => void (h.homes += 1),
     closeMessage: () => undefined,
@@ -72,7 +78,7 @@ describe('Conversation', () => {
         peer: { id: 'me', nickname: 'Ayu', phoneNumber: '7890', token: null },
       },
     });
-    expect(h.initChatController).toHaveBeenCalled();
+    expect(h.initChat).toHaveBeenCalled();
     expect(h.pushes).toEqual([
       {
         payload: {
@@ -132,7 +138,7 @@ describe('Conversation', () => {
     expect(shown.map((m) => m.user.uid)).toEqual(['peer', 'me', 'peer']);
     await vi.advanceTimersByTimeAsync(0);
     const after = await p.documents.query(messagesOf(G));
-    expect(after.map((d) => (d.data?.customProperties as { isRead?: boolean } | undefined)?.isRead)).toEqual([
+    expect(after.map((d) => Reflect.get(Object(d.data?.customProperties), 'isRead'))).toEqual([
       true,
       false,
       true,
@@ -154,7 +160,7 @@ describe('Conversation', () => {
     const h = host();
     const c = new Conversation(h, null);
     const steps: string[] = [];
-    const deleted = vi.fn(async () => void steps.push('delete'));
+    const deleted = vi.fn<(id: string) => Promise<void>>(async () => void steps.push('delete'));
     const done = c.deleteAll(deleted, {
       loading: () => steps.push('loading'),
       toast: () => steps.push('toast'),

@@ -70,12 +70,12 @@ describe('verification', () => {
 });
 
 describe('doVerifyCode', () => {
-  it('uses "" before the code was sent, and fails with the toast', async () => {
+  it('before the code was sent, asks for a new one without asking phone authentication', async () => {
     await start();
     service.loginPhoneUser('+62811');
     Overlay.showLoading();
     await service.doVerifyCode('+62811', '123456');
-    expect(p.phoneAuth.signInWithCode).toHaveBeenCalledWith('', '123456');
+    expect(p.phoneAuth.signInWithCode).not.toHaveBeenCalled();
     expect(Overlay.loading).toBe(false);
     expect(Overlay.toasts.map((t) => t.text)).toEqual([
       'This code has expired, please ask for a new one with Re-send...',
@@ -89,13 +89,15 @@ describe('doVerifyCode', () => {
     ['network', 'en', 'No network, please check your connection and try again...'],
     ['other', 'en', 'The code could not be checked, please try again...'],
     ['wrong-code', 'id', 'Kode salah, periksa kembali dan coba lagi...'],
-    ['expired', 'id', 'Kode ini sudah kedaluwarsa, minta kode baru dengan Re-send...'],
+    ['expired', 'id', 'Kode ini sudah kedaluwarsa, minta kode baru dengan Kirim ulang...'],
     ['too-many', 'id', 'Terlalu banyak percobaan masuk, coba lagi beberapa jam lagi...'],
     ['network', 'id', 'Tidak ada jaringan, periksa koneksi anda dan coba lagi...'],
   ] as const)('a %s failure in %s says %j', async (kind, language, text) => {
     await start();
     setLanguage(language);
     p.phoneAuth.signInWithCode.mockRejectedValueOnce(new SignInError(kind));
+    service.loginPhoneUser('+62811');
+    lastVerification().handlers.codeSent('v-1');
     await service.doVerifyCode('+62811', '123456');
     setLanguage('en');
     expect(Overlay.toasts.map((t) => t.text)).toEqual([text]);
@@ -118,6 +120,7 @@ describe('doVerifyCode', () => {
     expect(Overlay.loading).toBe(false);
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith('/signin', { phoneNumber: '+62811' }));
     expect(service.user?.uid).toBe('uid-u1');
+    expect(p.box.values.get('p_verification')).toBe('');
   });
 
   it('a wrong code leaves everything as it was', async () => {
@@ -129,6 +132,52 @@ describe('doVerifyCode', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(p.box.values.get('p_uidfcm')).toBeUndefined();
     expect(Overlay.toasts).toHaveLength(1);
+  });
+});
+
+const kept = (phone: string, id: string) => ({ p_verification: JSON.stringify({ phone, id }) });
+
+describe('the verification across a reload', () => {
+  it('keeps the number and the id of a sent code, never the code', async () => {
+    await start();
+    service.loginPhoneUser('+62811');
+    expect(p.box.values.get('p_verification')).toBe('');
+    lastVerification().handlers.codeSent('v-1');
+    expect(JSON.parse(p.box.values.get('p_verification') ?? '')).toEqual({ phone: '+62811', id: 'v-1' });
+    await service.doVerifyCode('+62811', '000000');
+    expect(p.box.values.get('p_verification')).not.toContain('000000');
+  });
+
+  it.each([
+    ['the same number', kept('+62811', 'v-1'), 'v-1'],
+    ['another number', kept('+62899', 'v-1'), ''],
+    ['nothing kept', {}, ''],
+    ['a damaged value', { p_verification: '{"phone":"+62811"' }, ''],
+    ['an empty id', kept('+62811', ''), ''],
+  ])('after a reload, with %s kept, the code screen of +62811 resumes %j', async (_case, box, id) => {
+    await start(box);
+    expect(service.resumeVerification('+62811')).toBe(id !== '');
+    expect(service.verificationId).toBe(id);
+  });
+
+  it('a resumed verification signs in with the code sent before the reload', async () => {
+    await start(kept('+62811', 'v-1'));
+    vi.spyOn(Nav, 'push').mockImplementation(() => undefined);
+    p.phoneAuth.codes.set('v-1', '123456');
+    service.resumeVerification('+62811');
+    const done = service.doVerifyCode('+62811', '123456');
+    await vi.advanceTimersByTimeAsync(3500);
+    await done;
+    expect(p.phoneAuth.signInWithCode).toHaveBeenCalledWith('v-1', '123456');
+    expect(p.box.values.get('p_uidfcm')).toBe('uid-u1');
+  });
+
+  it('going back to the number forgets it', async () => {
+    await start(kept('+62811', 'v-1'));
+    service.resumeVerification('+62811');
+    service.dropVerification();
+    expect(service.verificationId).toBe('');
+    expect(p.box.values.get('p_verification')).toBe('');
   });
 });
 

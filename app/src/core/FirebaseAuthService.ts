@@ -14,7 +14,7 @@ import { Nav } from './nav';
 import { Paths } from './paths';
 import { Overlay } from './overlay';
 import { type AuthUser, type PhoneAuth, platform } from './platform';
-import { type SignInErrorKind, signInErrorKind } from './platform/signInError';
+import { SignInError, type SignInErrorKind, signInErrorKind } from './platform/signInError';
 import { tr } from './i18n';
 
 /** How long the platform may try to read the SMS code by itself. */
@@ -30,6 +30,11 @@ const SIGN_IN_ERROR_TEXT: Readonly<Record<SignInErrorKind, string>> = {
   network: 'code_no_network',
   other: 'code_not_checked',
 };
+
+/** The toast of a failed code check; it names the "Re-send" button as the button reads. */
+export function signInErrorText(e: unknown): string {
+  return tr(SIGN_IN_ERROR_TEXT[signInErrorKind(e)], { button: tr('Re-send') });
+}
 
 /** What the sign-up details screen is opened with. */
 export interface SignInArgs {
@@ -80,6 +85,33 @@ export class FirebaseAuthService {
     });
   }
 
+  /** Keeps (or with "" forgets) the verification waiting for its code, so a reload can still verify. */
+  private keepPending(phoneNumber: string, id: string): void {
+    this.pref.set('p_verification', id === '' ? '' : JSON.stringify({ phone: phoneNumber, id }));
+  }
+
+  /**
+   * Whether a code for `phoneNumber` can be verified: after a reload, takes the verification kept
+   * for that number back. The code screen asks this when it opens.
+   */
+  resumeVerification(phoneNumber: string): boolean {
+    if (this.verificationId !== '') return true;
+    try {
+      const kept: unknown = JSON.parse(this.pref.get('p_verification') || 'null');
+      if (isJsonObject(kept) && kept.phone === phoneNumber && typeof kept.id === 'string' && kept.id !== '')
+        this.setVerificationId(kept.id);
+    } catch (e) {
+      debugLog('resumeVerification error: ', e);
+    }
+    return this.verificationId !== '';
+  }
+
+  /** Forgets the verification waiting for its code (the user went back to the number). */
+  dropVerification(): void {
+    this.setVerificationId('');
+    this.keepPending('', '');
+  }
+
   /** Adds a listener to the sign-in state; each call adds one more, for the life of the process. */
   listenUserChange(): void {
     this.auth.onAuthStateChanged((user) => {
@@ -106,7 +138,7 @@ export class FirebaseAuthService {
 
   /** Starts the SMS verification of `phoneNumber` ("+62…") and returns at once. */
   loginPhoneUser(phoneNumber: string): void {
-    this.setVerificationId('');
+    this.dropVerification();
     this.auth.verifyPhoneNumber(phoneNumber, VERIFY_TIMEOUT_MS, {
       verificationCompleted: (user) => {
         debugLog('[FirebaseAuth] verificationCompleted');
@@ -120,6 +152,7 @@ export class FirebaseAuthService {
       codeSent: (verificationId) => {
         debugLog('[FirebaseAuth] showDialog SMS Code');
         this.setVerificationId(verificationId);
+        this.keepPending(phoneNumber, verificationId);
       },
       codeAutoRetrievalTimeout: (verificationId) => {
         debugLog('text: ', verificationId);
@@ -134,11 +167,13 @@ export class FirebaseAuthService {
   async doVerifyCode(phoneNumber: string, code: string): Promise<void> {
     let user: AuthUser | null;
     try {
+      // No verification is waiting for a code (none sent, or it did not survive): a new code is needed.
+      if (this.verificationId === '') throw new SignInError('expired');
       user = await this.auth.signInWithCode(this.verificationId, code);
     } catch (e) {
       debugLog('doVerifyCode error: ', e);
       Overlay.hide();
-      Overlay.toast(tr(SIGN_IN_ERROR_TEXT[signInErrorKind(e)]));
+      Overlay.toast(signInErrorText(e));
       return;
     }
     if (!user) {
@@ -147,6 +182,7 @@ export class FirebaseAuthService {
     }
     debugLog('[FirebaseAuth] doVerifyCode success uid ', user.uid);
     this.user = user;
+    this.dropVerification();
     queueMicrotask(() => this.listenUserChange());
     await delay(VERIFIED_FOLLOW_UP_MS);
     Overlay.hide();

@@ -83,7 +83,9 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     confirm_delete_card: 'Delete the card {{card}}?',
     security_code: 'Security code (CVV)',
     code_wrong: 'Wrong code, please check it and try again...',
-    code_expired: 'This code has expired, please ask for a new one with Re-send...',
+    code_expired: 'This code has expired, please ask for a new one with {{button}}...',
+    code_send_again:
+      'The code sent before can no longer be checked here, please ask for a new one with {{button}}...',
     code_too_many: 'You have to many login attemps, try a few hours later...',
     code_no_network: 'No network, please check your connection and try again...',
     code_not_checked: 'The code could not be checked, please try again...',
@@ -174,7 +176,9 @@ export const MessagesTranslation: Readonly<Record<LocaleName, Readonly<Record<st
     confirm_delete_card: 'Hapus kartu {{card}}?',
     security_code: 'Kode keamanan (CVV)',
     code_wrong: 'Kode salah, periksa kembali dan coba lagi...',
-    code_expired: 'Kode ini sudah kedaluwarsa, minta kode baru dengan Re-send...',
+    code_expired: 'Kode ini sudah kedaluwarsa, minta kode baru dengan {{button}}...',
+    code_send_again:
+      'Kode yang dikirim sebelumnya tidak bisa diperiksa lagi di sini, minta kode baru dengan {{button}}...',
     code_too_many: 'Terlalu banyak percobaan masuk, coba lagi beberapa jam lagi...',
     code_no_network: 'Tidak ada jaringan, periksa koneksi anda dan coba lagi...',
     code_not_checked: 'Kode tidak dapat diperiksa, silakan coba lagi...',

@@ -58,6 +58,9 @@ export const PrefSchema = {
   p_country: text('ISO country code of that position'),
   p_address: text('short address of that position (area, a space, country code)'),
   p_uidfcm: text("the signed-in user's uid in phone authentication"),
+  p_verification: text(
+    'JSON text {"phone","id"} of the SMS verification waiting for its code, so a reload of the code screen can still verify; "" once signed in or back on the number screen (never the code)',
+  ),
   p_reminders: {
     default: true,
     meaning: 'false once the profile switch turned booking reminders off',

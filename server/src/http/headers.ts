@@ -31,19 +31,21 @@ export function templateOrigin(template: string | undefined): string | null {
   return /^(\*\.)?[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? `${m[1].toLowerCase()}://${host}` : null;
 }
 
-/**
- * The Content-Security-Policy of every answer: the app's own files only, map tiles from the tile
- * host, and in profile firebase the Firebase hosts. Styles allow 'unsafe-inline' because Ionic
- * and Leaflet set style attributes and inject style elements at run time; scripts do not.
- */
 /** The sources of one directive, leaving out the ones not configured. */
 function origins(...list: Array<string | null | undefined>): string {
   return list.filter((o): o is string => !!o).join(' ');
 }
 
+/**
+ * The Content-Security-Policy of every answer: the app's own files only, map tiles from the tile
+ * host, and in profile firebase the Firebase hosts. Styles allow 'unsafe-inline' because Ionic
+ * and Leaflet set style attributes and inject style elements at run time; scripts do not.
+ */
 export function contentSecurityPolicy(config: Config): string {
   const firebase = config.cloud === 'firebase';
-  const emulator = config.firebaseAuthEmulatorHost ? `http://${config.firebaseAuthEmulatorHost}` : null;
+  const emulators = [config.firebaseAuthEmulatorHost, config.firestoreEmulatorHost].map((host) =>
+    host ? `http://${host}` : null,
+  );
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
     ['script-src', origins("'self'", ...(firebase ? FIREBASE_SCRIPTS : []))],
@@ -52,7 +54,12 @@ export function contentSecurityPolicy(config: Config): string {
     ['font-src', "'self' data:"],
     [
       'connect-src',
-      origins("'self'", templateOrigin(config.backendUrl), ...(firebase ? FIREBASE_CONNECT : []), emulator),
+      origins(
+        "'self'",
+        templateOrigin(config.backendUrl),
+        ...(firebase ? FIREBASE_CONNECT : []),
+        ...emulators,
+      ),
     ],
     ['frame-src', firebase ? FIREBASE_FRAMES.join(' ') : "'none'"],
     ['worker-src', "'self'"],

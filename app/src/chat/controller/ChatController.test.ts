@@ -47,7 +47,7 @@ describe('UserChat', () => {
       'phoneNumber',
     ]);
     expect(json).toMatchObject({ id: 'u1', nickname: 'Ayu', email: null, tipe: '1' });
-    expect(() => UserChat.fromData({ id: 7 })).toThrow();
+    expect(() => UserChat.fromData({ id: 7 })).toThrow('expected a string');
   });
 });
 

@@ -30,6 +30,8 @@ export const SUMMARY_LIMIT = 11;
 export const messagesOf = (g: string) => `${MESSAGES_CHAT}/${g}/${g}`;
 
 const nowText = () => String(Clock.now().getTime());
+/** When a conversation's newest message was written; one without any counts as now. */
+const newestAt = (e: ExtChatMessage) => e.lastMessage?.createdAt.getTime() ?? Clock.now().getTime();
 
 export class ChatController {
   private static _instance: ChatController | undefined;
@@ -182,8 +184,7 @@ export class ChatController {
           if (list.length === 0) list = candidates;
           debugLog('_tempMessageChats length: ', list.length);
           if (list.length >= 2) {
-            const at = (e: ExtChatMessage) => e.lastMessage?.createdAt.getTime() ?? Clock.now().getTime();
-            list.sort((x, y) => at(y) - at(x));
+            list.sort((x, y) => newestAt(y) - newestAt(x));
           }
           host.updateUserLogin({ userChats: users, userChatMessages: list });
         } catch (e) {
@@ -206,7 +207,7 @@ export class ChatController {
     const first = docs[0]?.data;
     const unRead = docs.filter((d) => {
       const cp = d.data?.customProperties;
-      return !(typeof cp === 'object' && cp !== null && (cp as Record<string, unknown>).isRead === true);
+      return !(typeof cp === 'object' && cp !== null && Reflect.get(cp, 'isRead') === true);
     }).length;
     return { lastMessage: first ? ChatViewMessage.fromDoc(first) : undefined, unRead, groupChatId };
   }

@@ -28,6 +28,7 @@ export function ChatBubble({
 }) {
   return (
     <div className={`chat-bubble-row ${type === 'send' ? 'mine' : 'theirs'}`} style={margin}>
+      {/* oxlint-disable-next-line react/capitalized-calls -- an outline function, not a component */}
       <div className="chat-bubble" style={{ borderRadius: ChatBubbleClipper5(type), background: color }}>
         {children}
       </div>

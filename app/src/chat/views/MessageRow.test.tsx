@@ -7,7 +7,7 @@ import { messagesOf } from '../controller/ChatController';
 import { UserChat, UserLogin } from '../models';
 import { MessageRow, ROW_LISTEN_DELAY_MS, type RowController } from './MessageRow';
 
-vi.mock('../../theme', () => ({ MyTheme: { photoView: vi.fn() } }));
+vi.mock('../../theme', () => ({ MyTheme: { photoView: vi.fn<(url: string) => void>() } }));
 
 const NOW = Date.UTC(2026, 11, 23, 5, 0, 0);
 const G = 'me-peer';

@@ -23,7 +23,7 @@ function rank(v: unknown): number {
 export function compareText(a: string, b: string): number {
   const x = new TextEncoder().encode(a);
   const y = new TextEncoder().encode(b);
-  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
+  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i] - y[i];
   return x.length - y.length;
 }
 

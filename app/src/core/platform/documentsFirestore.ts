@@ -3,7 +3,6 @@ import {
   collection as collectionRef,
   deleteDoc,
   doc,
-  type DocumentData,
   type Firestore,
   getDoc,
   getDocs,
@@ -23,7 +22,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { pathSegments } from './documentPaths.ts';
 import type { DocData, DocQuery, DocSnapshot, DocTransaction, DocumentStore, FileStorage } from './ports.ts';
 
-function toQuery(db: Firestore, collection: string, q: DocQuery): Query<DocumentData> {
+function toQuery(db: Firestore, collection: string, q: DocQuery): Query {
   pathSegments(collection, 'collection');
   const constraints: QueryConstraint[] = [];
   for (const w of q.where ?? []) constraints.push(where(w.field, '==', w.value));

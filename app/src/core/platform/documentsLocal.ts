@@ -2,8 +2,8 @@
  * The document store of profile local: the server's /cloud/documents endpoints over HTTP, and
  * live queries over one WebSocket that re-authenticates and re-subscribes after a drop.
  */
+/* oxlint-disable typescript/no-unsafe-type-assertion -- answers of this system's own server, in the shapes protocol/documents.ts fixes */
 import {
-  type DocumentData,
   DocumentsError,
   DocumentsPath,
   FilesPath,
@@ -39,12 +39,11 @@ export class CloudRequestError extends Error {
 
 async function cloudFetch(o: LocalCloudOptions, path: string, init: RequestInit): Promise<unknown> {
   const token = await o.idToken();
+  const headers = new Headers(init.headers);
+  if (token) headers.set('authorization', `Bearer ${token}`);
   const res = await fetch(o.cloudUrl + below(path), {
     ...init,
-    headers: {
-      ...(init.headers as Record<string, string>),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
+    headers,
   });
   const text = await res.text();
   let json: unknown = {};
@@ -120,11 +119,11 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async set(path: string, data: DocData): Promise<void> {
-    await this.#commit([{ op: 'set', path, data: data as DocumentData }]);
+    await this.#commit([{ op: 'set', path, data: data }]);
   }
 
   async update(path: string, fields: DocData): Promise<void> {
-    await this.#commit([{ op: 'update', path, data: fields as DocumentData }]);
+    await this.#commit([{ op: 'update', path, data: fields }]);
   }
 
   async delete(path: string): Promise<void> {
@@ -142,8 +141,8 @@ export class LocalDocumentStore implements DocumentStore {
           reads.set(path, d?.version ?? null);
           return { id: path.slice(path.lastIndexOf('/') + 1), path, data: d?.data ?? null };
         },
-        set: (path, data) => void writes.push({ op: 'set', path, data: data as DocumentData }),
-        update: (path, data) => void writes.push({ op: 'update', path, data: data as DocumentData }),
+        set: (path, data) => void writes.push({ op: 'set', path, data: data }),
+        update: (path, data) => void writes.push({ op: 'update', path, data: data }),
         delete: (path) => void writes.push({ op: 'delete', path }),
       };
       const result = await body(tx);
@@ -187,7 +186,7 @@ export class LocalDocumentStore implements DocumentStore {
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     const socket = new WebSocket(url);
     this.#socket = socket;
-    socket.onopen = () => {
+    socket.addEventListener('open', () => {
       this.#o
         .idToken()
         .then((idToken) => {
@@ -195,9 +194,9 @@ export class LocalDocumentStore implements DocumentStore {
           this.#send({ type: 'auth', idToken });
         })
         .catch((e: unknown) => this.#failAll(e instanceof Error ? e : new Error(String(e))));
-    };
-    socket.onmessage = (event) => this.#receive(String(event.data));
-    socket.onclose = () => {
+    });
+    socket.addEventListener('message', (event) => this.#receive(String(event.data)));
+    socket.addEventListener('close', () => {
       if (this.#socket !== socket) return;
       this.#socket = undefined;
       this.#ready = false;
@@ -206,7 +205,7 @@ export class LocalDocumentStore implements DocumentStore {
         this.#reconnect = undefined;
         this.#open();
       }, RECONNECT_MS);
-    };
+    });
   }
 
   #failAll(e: Error): void {

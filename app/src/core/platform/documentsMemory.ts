@@ -22,7 +22,7 @@ export class MemoryDocumentStore implements DocumentStore {
 
   #split(path: string): { collection: string; id: string } {
     const segments = pathSegments(path, 'document');
-    return { collection: segments.slice(0, -1).join('/'), id: segments[segments.length - 1]! };
+    return { collection: segments.slice(0, -1).join('/'), id: segments[segments.length - 1] };
   }
 
   #check(): void {

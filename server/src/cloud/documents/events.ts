@@ -3,7 +3,7 @@
  * (one process) they are passed around in memory; with PostgreSQL every server process LISTENs,
  * so a write committed through one process reaches the live queries held by another.
  */
-import pg from 'pg';
+import { Client } from 'pg';
 import { CHANNEL } from './store.ts';
 
 export interface DocumentEvents {
@@ -33,7 +33,7 @@ export class MemoryEvents implements DocumentEvents {
 /** LISTENs on its own connection and passes each notification on; reconnects when it drops. */
 export class PostgresEvents extends MemoryEvents {
   readonly #url: string;
-  #client: pg.Client | undefined;
+  #client: Client | undefined;
   #closed = false;
   #retry: ReturnType<typeof setTimeout> | undefined;
   readonly #log: (line: string) => void;
@@ -51,7 +51,7 @@ export class PostgresEvents extends MemoryEvents {
   }
 
   async #connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.#url });
+    const client = new Client({ connectionString: this.#url });
     client.on('notification', (n) => {
       if (n.channel === CHANNEL && n.payload) this.emit(n.payload);
     });
@@ -65,7 +65,7 @@ export class PostgresEvents extends MemoryEvents {
     this.#client = client;
   }
 
-  #reconnect(client: pg.Client): void {
+  #reconnect(client: Client): void {
     if (this.#closed || this.#client !== client || this.#retry) return;
     this.#client = undefined;
     this.#retry = setTimeout(() => {

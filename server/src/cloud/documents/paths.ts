@@ -21,7 +21,7 @@ function segmentsOf(path: unknown): string[] | null {
 export function docPath(path: unknown): DocPath | null {
   const segments = segmentsOf(path);
   if (!segments || segments.length % 2 !== 0) return null;
-  return { parent: segments.slice(0, -1).join('/'), id: segments[segments.length - 1]!, segments };
+  return { parent: segments.slice(0, -1).join('/'), id: segments[segments.length - 1], segments };
 }
 
 /** The segments of a collection path (odd number of segments), or null. */

@@ -42,10 +42,10 @@ interface Listen {
 class ListenSession {
   uid: string | null = null;
   readonly listens = new Map<number, Listen>();
-  readonly #socket: WebSocket;
+  readonly #socket: Pick<WebSocket, 'readyState' | 'OPEN' | 'send'>;
   readonly #store: DocumentStore;
 
-  constructor(socket: WebSocket, store: DocumentStore) {
+  constructor(socket: Pick<WebSocket, 'readyState' | 'OPEN' | 'send'>, store: DocumentStore) {
     this.#socket = socket;
     this.#store = store;
   }
@@ -116,6 +116,8 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore, ve
       session.listens.clear();
     });
     socket.on('message', (raw) => {
+      // Early exits answer on the socket and return nothing.
+      // oxlint-disable-next-line typescript/consistent-return
       void (async () => {
         let m: unknown;
         try {

@@ -45,7 +45,7 @@ export function mayRead(uid: string | null, collection: string[]): boolean {
     collection.length === 3 &&
     collection[0] === 'messageschat' &&
     collection[1] === collection[2] &&
-    isMember(uid, collection[1]!)
+    isMember(uid, collection[1])
   );
 }
 
@@ -60,7 +60,7 @@ export function mayWrite(uid: string | null, segments: string[], before: Data, a
     return after === null || directoryEntryOk(uid, after);
   }
   if (!(segments.length === 4 && segments[0] === 'messageschat' && segments[1] === segments[2])) return false;
-  if (!isMember(uid, segments[1]!)) return false;
+  if (!isMember(uid, segments[1])) return false;
   if (after === null) return true;
   if (before === null) return authorOf(after) === uid;
   if (authorOf(before) === uid) return authorOf(after) === uid;

@@ -52,10 +52,11 @@ export function checkQuery(spec: unknown): QuerySpec {
     if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid('orderBy direction is asc or desc');
     out.orderBy = { field: o.field, direction: o.direction };
   }
-  if (spec.limit !== undefined) {
-    if (!Number.isInteger(spec.limit) || (spec.limit as number) < 1 || (spec.limit as number) > MAX_LIMIT)
+  const limit = spec.limit;
+  if (limit !== undefined) {
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
       throw invalid('limit must be a whole number from 1');
-    out.limit = spec.limit as number;
+    out.limit = limit;
   }
   return out;
 }
@@ -147,7 +148,7 @@ export class DocumentStore {
     const checkedReads = readList.map((r: unknown) => {
       const p = isMap(r) ? docPath(r.path) : null;
       if (!p || !isMap(r) || (r.version !== null && typeof r.version !== 'string')) throw invalid('bad read');
-      return { p, version: r.version as string | null };
+      return { p, version: r.version };
     });
     const parents = new Set<string>();
     await this.#db.transaction().execute(async (tx) => {
@@ -190,11 +191,11 @@ export class DocumentStore {
           const json = JSON.stringify(after);
           await tx
             .insertInto('cloud_documents')
-            .values({ parent: p.parent, id: p.id, data: sql`${json}::jsonb` as unknown as DocumentData })
+            .values({ parent: p.parent, id: p.id, data: sql<DocumentData>`${json}::jsonb` })
             .onConflict((oc) =>
               oc.columns(['parent', 'id']).doUpdateSet({
-                data: sql`excluded.data` as unknown as DocumentData,
-                version: sql`nextval('cloud_document_versions')` as unknown as number,
+                data: sql<DocumentData>`excluded.data`,
+                version: sql<number>`nextval('cloud_document_versions')`,
               }),
             )
             .execute();

@@ -14,6 +14,8 @@ import { ApiError } from '../../http/errors.ts';
 const NAME = /^[0-9a-f-]{36}\.(jpg|png|webp)$/;
 const MIME = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 type Ext = keyof typeof MIME;
+const mimeOf = (ext: string | undefined) =>
+  ext === 'jpg' || ext === 'png' || ext === 'webp' ? MIME[ext] : 'application/octet-stream';
 
 /** The kind of a picture from its first bytes. */
 export function chatPictureKind(bytes: Buffer): Ext | null {
@@ -65,7 +67,7 @@ export async function registerFiles(
       const bytes = await fs.readFile(path.join(dir, name)).catch(() => null);
       if (!bytes) throw new ApiError(404, 'Not found');
       return reply
-        .header('content-type', MIME[match[1] as Ext])
+        .header('content-type', mimeOf(match[1]))
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .send(bytes);
