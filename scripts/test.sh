@@ -44,6 +44,7 @@ load_bench=(node --disable-warning=ExperimentalWarning bench/load/run.ts --clien
 stage "load bench, smallest (PGlite)" "${load_bench[@]}" --databases pglite
 stage "load bench, smallest (PostgreSQL)" bash scripts/postgres.sh "${load_bench[@]}" --databases postgres
 stage "push bench, smallest" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
+stage "push bench in Chromium, smallest" node bench/push/browser.ts --bookings 2
 stage "chat bench, smallest" bash scripts/postgres.sh node bench/chat/run.ts 20 200
 
 echo

@@ -14,7 +14,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.ts';
 import { closeBrowser, openPhone, type RunningServer, startServer } from './harness.ts';
 import { visible } from './signinSteps.ts';
-import { api, isJson, type Json, openSignedIn, type SignedInUser, signInUser, textOf } from './session.ts';
+import {
+  cashBooking,
+  dayWorkspace,
+  type NotifyingPhone,
+  openNotifyingPhone,
+  shown,
+} from './notifyingPhone.ts';
+import { type SignedInUser, signInUser } from './session.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const SCREENSHOTS = path.join(repoRoot, 'docs/screenshots');
@@ -26,49 +33,21 @@ const phones: Array<{ context: BrowserContext; page: Page }> = [];
 
 const notifPage = (page: Page) => visible(page.locator('.notif-page.ion-page'));
 
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-}
-
-/** The notifications the app's service worker shows right now. */
-async function shown(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (!registration) return [];
-    const list = await registration.getNotifications();
-    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
-}
-
 /** axe-core on the screen once its page transition has finished (it runs on the real clock). */
 async function accessible(page: Page, where: string): Promise<void> {
   await page.waitForTimeout(700);
   await expectAccessible(page, where);
 }
 
-/** Pages whose device token (with its proof) reached the backend. */
-const bound = new WeakSet<Page>();
-
 async function openSignedInPhone(user: SignedInUser, extra: Record<string, string> = {}) {
-  const phone = await openSignedIn(server, user, extra);
-  phone.page.on('requestfinished', (r) => {
-    if (!/install\/save_update|user\/get_byphone/.test(r.url())) return;
-    const body: unknown = r.postDataJSON();
-    if (textOf(body, 'tp') !== '' && textOf(body, 'tk') !== '') bound.add(phone.page);
-  });
-  await phone.context.grantPermissions(['notifications'], { origin: server.url.replace(/\/$/, '') });
-  if (process.env.E2E_CONSOLE) phone.page.on('console', (m) => console.log('page:', m.text()));
-  await phone.page.goto('/');
-  await visible(phone.page.locator('.home-screen')).waitFor({ timeout: 30_000 });
+  const phone = await openNotifyingPhone(server, user, extra);
   phones.push(phone);
   return phone;
 }
 
 /** Waits until the app has sent its push token with the proof (it does so after start). */
-async function deviceBound(page: Page): Promise<void> {
-  await expect.poll(() => bound.has(page), { timeout: 15_000 }).toBe(true);
+async function deviceBound(phone: NotifyingPhone): Promise<void> {
+  await expect.poll(phone.bound, { timeout: 15_000 }).toBe(true);
 }
 
 async function openNotifications(page: Page): Promise<void> {
@@ -100,44 +79,16 @@ afterAll(async () => {
 
 describe('notifications', () => {
   test("a booking's notice is shown on the phone and appears on its open notification page", async () => {
-    const { page } = await openSignedInPhone(users[0]);
-    await deviceBound(page);
+    const a = await openSignedInPhone(users[0]);
+    const { page } = a;
+    await deviceBound(a);
     await openNotifications(page);
     await visible(notifPage(page).getByText('Data not found')).waitFor();
     await shot(page, 'notif-empty');
     await accessible(page, 'the empty notification page');
 
-    const catalogue = await api(server, 'general/get_all?lt=0,400', {
-      lt: '0,400',
-      iu: '',
-      uuid: '',
-      lat: '',
-      loc: '',
-      cc: '',
-      os: 'iOS',
-      tk: '',
-    });
-    const latest =
-      isJson(catalogue.result) && Array.isArray(catalogue.result.latest) ? catalogue.result.latest : [];
-    const workspace = latest.filter(isJson).find((w: Json) => textOf(w, 'unit_price').includes('Day'));
     // The booking the app's "Book" sends, made for phone A's user while its page is open.
-    const booked = await api(
-      server,
-      'trans/insert_book',
-      {
-        dr: '10/01/2031 - 12/01/2031',
-        iu: textOf(users[0].member, 'id_user'),
-        iw: textOf(workspace, 'id_workspace'),
-        tt: '0',
-        py: 'CASH',
-        pt: '3',
-        pd: 'PAYMENT CASH',
-        cr: 'IDR',
-        ut: 'Day',
-        lg: '2',
-      },
-      users[0].idToken,
-    );
+    const booked = await cashBooking(server, users[0], await dayWorkspace(server));
     expect(booked.code).toBe('200');
     await expect
       .poll(() => shown(page), { timeout: 10_000 })
@@ -186,7 +137,7 @@ describe('notifications', () => {
   test("the operator's notice to everyone shows on both phones, none on a signed-out one", async () => {
     const b = await openSignedInPhone(users[1], { p_lang: 'id' });
     await b.page.emulateMedia({ colorScheme: 'dark' });
-    await deviceBound(b.page);
+    await deviceBound(b);
     await openNotifications(b.page);
     await visible(notifPage(b.page).getByText('Data tidak ditemukan')).waitFor();
     await accessible(b.page, 'the empty notification page (id, dark)');

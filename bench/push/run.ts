@@ -8,8 +8,8 @@
  * - broadcast: D devices subscribed to the broadcast topic; the operator's notice to everyone;
  *   prints each device's arrival after the command and the last device's, p50/p99 over the rounds.
  *
- * Arrival is the relay's message reaching the device's socket; the app shows it from there
- * without another round trip.
+ * Arrival is the relay's message reaching the device's socket. bench/push/browser.ts times the
+ * same booking notice until the built app in Chromium shows it.
  *
  *   node bench/push/run.ts [--bookings 50] [--devices 200] [--rounds 20] [--databases pglite,postgres]
  *   bash scripts/postgres.sh node bench/push/run.ts            (adds a throwaway PostgreSQL)
@@ -18,9 +18,11 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { CloudPath } from '@desklane/protocol';
+import { cashBookingBody } from '../../app/e2e/notifyingPhone.ts';
 import { DEV_API_KEY } from '../../server/src/config.ts';
 import { OPERATOR_HEADER, OPERATOR_PATH } from '../../server/src/services/operator.ts';
 import type { PushBenchReady } from './server.ts';
+import { summary } from './stats.ts';
 
 function argument(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -42,18 +44,6 @@ const postgres = process.env.DATABASE_URL || process.env.DESKLANE_TEST_DATABASE_
 const DATABASES = argument('databases', 'pglite,postgres')
   .split(',')
   .filter((d) => d === 'pglite' || (d === 'postgres' && postgres));
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const ms = (n: number) => n.toFixed(1).padStart(7);
-
-function summary(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `p50 ${ms(percentile(sorted, 50))} ms   p99 ${ms(percentile(sorted, 99))} ms   max ${ms(sorted.at(-1) ?? Number.NaN)} ms`;
-}
 
 /** A member of a parsed JSON value, or undefined. */
 const member = (value: unknown, key: string): unknown =>
@@ -216,22 +206,7 @@ async function bench(database: string): Promise<void> {
     for (let i = 0; i < BOOKINGS; i++) {
       const pushed = phone.next((m) => m.type === 'push', 'booking notice');
       const sent = performance.now();
-      await post(
-        '/api/trans/insert_book',
-        {
-          dr: '01/03/2031 - 04/03/2031',
-          iu,
-          iw: '1',
-          tt: '0',
-          py: 'CASH',
-          pt: '3',
-          pd: 'PAYMENT CASH',
-          cr: 'IDR',
-          ut: 'Day',
-          lg: '2',
-        },
-        auth,
-      );
+      await post('/api/trans/insert_book', cashBookingBody(iu, '1'), auth);
       const answered = performance.now();
       await pushed;
       const at = [...phone.arrivals.values()].at(-1) ?? Number.NaN;

@@ -62,12 +62,17 @@ const registration = {
     shownNow.push({ tag: o.tag ?? '', close: () => undefined });
   }),
   getNotifications: async () => shownNow,
+  active: { state: 'activated' },
 };
 
 beforeAll(() => {
   Object.defineProperty(navigator, 'serviceWorker', {
     configurable: true,
-    value: { register: async () => registration, ready: Promise.resolve(registration) },
+    value: {
+      register: async () => registration,
+      getRegistration: async () => registration,
+      ready: Promise.resolve(registration),
+    },
   });
 });
 afterAll(() => {

@@ -33,6 +33,19 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
   return registering;
 }
 
+/**
+ * The registration that shows notifications. One whose worker is already active is taken as it
+ * is: on a first visit the promise of the registration call can wait many seconds (the offline
+ * precache), and a booking's notice with it.
+ */
+async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+  const existing = await navigator.serviceWorker.getRegistration();
+  if (existing?.active) return existing;
+  if (!(await registerServiceWorker())) return null;
+  return navigator.serviceWorker.ready;
+}
+
 export class WebLocalNotifications implements LocalNotifications {
   async initialize(onSelect: (payload: string | undefined) => void): Promise<void> {
     if (!(await registerServiceWorker())) return;
@@ -72,8 +85,8 @@ export class WebLocalNotifications implements LocalNotifications {
       if (!due) return;
       this.waiting.delete(request.id);
     }
-    if (!(await registerServiceWorker())) return;
-    const registration = await navigator.serviceWorker.ready;
+    const registration = await activeRegistration();
+    if (!registration) return;
     await registration.showNotification(request.title, {
       body: request.body,
       tag: String(request.id),
