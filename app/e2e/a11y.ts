@@ -20,6 +20,18 @@ export interface Finding {
 /** The serious and critical findings of axe-core on everything the page shows now. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  // colours read mid-fade (a page or dialog coming in, a change of scheme) are not the screen's own
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 3000)),
+    ]),
+  );
   return page.evaluate(async () => {
     interface AxeResults {
       violations: {

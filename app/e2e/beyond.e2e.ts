@@ -269,23 +269,11 @@ describe('a booking in the calendar, moved, cancelled', () => {
     await field.click();
     const dialog = visible(page.locator('ion-modal.date-dialog'));
     await visible(dialog.getByText('Date Range Picker')).waitFor();
-    // axe reads the colours once the dialog has faded in and a change of scheme has run its course
-    const settled = () =>
-      page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-            .map((a) => a.finished.catch(() => undefined)),
-        ),
-      );
     for (const colorScheme of ['dark', 'light'] as const) {
       await page.emulateMedia({ colorScheme });
-      await settled();
       await expectAccessible(page, `the move sheet's date picker, ${colorScheme}`);
     }
     await page.emulateMedia({ colorScheme: 'dark' });
-    await settled();
     await shot('change-dates-picker-dark');
     await page.emulateMedia({ colorScheme: 'light' });
     const end = dialog.locator(`[data-day="${inputDay(8)}"]:not([data-outside]) button`);
@@ -383,9 +371,12 @@ describe('a reminder', () => {
     const phone = await openSignedIn(server, user);
     try {
       await phone.context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
-      await phone.page.clock.install({ time: evening - 20_000 });
+      // the clock runs while the app starts (slowly on a busy machine), then holds 20 s before the evening,
+      // so the reminder is scheduled before its time has come
+      await phone.page.clock.install({ time: evening - 120_000 });
       await phone.page.goto('/');
       await visible(phone.page.locator('.latest-card')).waitFor({ timeout: 30_000 });
+      await phone.page.clock.pauseAt(evening - 20_000);
       const reminders = () =>
         phone.page
           .evaluate(async () => {
