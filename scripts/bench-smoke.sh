@@ -7,3 +7,4 @@ node bench/decode/run.ts 5
 node bench/catalogue/run.ts --seconds 1 --connections 2 --workspaces 20 --databases pglite
 node bench/memory/run.ts --workspaces 20 --idle 1
 node bench/startup/run.ts --runs 1
+node bench/lighthouse/run.ts --runs 1

@@ -30,21 +30,23 @@ export async function freePort(): Promise<number> {
 }
 
 /**
+/**
  * Starts the real server on a free port (or `port`, to come back at the same origin) with a fresh
- * data folder and waits until it answers.
+ * data folder and waits until it answers. `root` runs another checkout's server (the benches
+ * measure an older tree beside this one).
  */
 export async function startServer(
   env: Record<string, string> = {},
-  { port: fixedPort }: { port?: number } = {},
+  { port: fixedPort, root = repoRoot }: { port?: number; root?: string } = {},
 ): Promise<RunningServer> {
   const port = fixedPort ?? (await freePort());
   const dataDir = env.DESKLANE_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-e2e-'));
   let output = '';
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--disable-warning=ExperimentalWarning', path.join(repoRoot, 'server/src/main.ts'), 'serve'],
+    ['--disable-warning=ExperimentalWarning', path.join(root, 'server/src/main.ts'), 'serve'],
     {
-      cwd: repoRoot,
+      cwd: root,
       env: {
         ...process.env,
         PORT: String(port),

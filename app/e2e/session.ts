@@ -11,8 +11,8 @@ import { openPhone, type RunningServer } from './harness.ts';
 /** The development API key (server and app build share it unless DESKLANE_API_KEY is set). */
 export const API_KEY = process.env.DESKLANE_API_KEY ?? '3f9a2c7e5b1d4068a9e2c4b7d1f08e6a';
 
-const BOX = 'storageDesklaneBox';
-const AUTH_BOX = 'desklaneAuth';
+export const BOX = 'storageDesklaneBox';
+export const AUTH_BOX = 'desklaneAuth';
 
 export interface SignedInUser {
   phone: string;

@@ -128,6 +128,14 @@ const READY = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true });
 })();`;
 
+// Durations of the taps' events from now on (pointer and click), as Event Timing measures them.
+const OBSERVE_EVENTS = `(() => {
+  window.__eventDurations = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.interactionId) window.__eventDurations.push(e.duration);
+  }).observe({ type: 'event', durationThreshold: 16 });
+})()`;
+
 /**
  * Flings the scrolling content holding `list` (and `strip` sideways, if given), one step a frame
  * for 120 frames, and returns the gaps between frames meanwhile.
@@ -221,6 +229,8 @@ interface Measured {
   atStart: { raw: number; gzip: number };
   whole: { raw: number; gzip: number };
   lists: Array<{ list: string; gaps: number[] }>;
+  /** The longest tap-to-paint of opening a workspace from a home card (Event Timing), ms. */
+  openCard: number;
 }
 
 async function measure(name: string, dist: string): Promise<Measured> {
@@ -231,6 +241,7 @@ async function measure(name: string, dist: string): Promise<Measured> {
   const later: number[] = [];
   const lists: Measured['lists'] = [];
   let scripts: string[] = [];
+  let openCard = Number.NaN;
   try {
     // first start: a new browser profile each time (no HTTP or code cache)
     for (let run = 0; run < runs; run++) {
@@ -277,6 +288,15 @@ async function measure(name: string, dist: string): Promise<Measured> {
     await page.locator('.bookmark-card').first().waitFor();
     await page.waitForTimeout(1000);
     lists.push({ list: 'bookmarks (100)', gaps: await page.evaluate<number[]>(fling('.bookmark-list')) });
+    // Opening a workspace from a home card, on a fresh start: the interaction's duration as the
+    // browser's Event Timing reports it (what INP is made of).
+    await start(page);
+    await page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(OBSERVE_EVENTS);
+    await page.locator('.recommend-card').first().click();
+    await page.waitForTimeout(2000);
+    openCard = await page.evaluate<number>('Math.max(0, ...window.__eventDurations)');
     await context.close();
   } finally {
     server.close();
@@ -285,7 +305,15 @@ async function measure(name: string, dist: string): Promise<Measured> {
     for (const file of scripts)
       console.error(`  at start: ${file} ${kib(jsGzipBytes(dist, [file]).gzip)} gzip`);
   }
-  return { name, first, later, atStart: jsGzipBytes(dist, scripts), whole: jsGzipBytes(dist), lists };
+  return {
+    name,
+    first,
+    later,
+    atStart: jsGzipBytes(dist, scripts),
+    whole: jsGzipBytes(dist),
+    lists,
+    openCard,
+  };
 }
 
 const results: Measured[] = [];
@@ -306,6 +334,10 @@ for (const r of results) {
     `| ${r.name} | ${goal(median(r.first), FIRST_GOAL_MS)} | ${goal(median(r.later), LATER_GOAL_MS)} | ${kib(r.atStart.gzip)} (${kib(r.atStart.raw)} raw) | ${kib(r.whole.gzip)} (${kib(r.whole.raw)} raw) |`,
   );
 }
+console.log('\nopening a workspace from a home card, 4x CPU (goal: INP 200 ms)\n');
+console.log('| build | longest interaction ms |');
+console.log('|---|---:|');
+for (const r of results) console.log(`| ${r.name} | ${r.openCard.toFixed(0)} |`);
 console.log('\nframe times while flinging, 120 steps at 4x CPU (goals: median 16.7 ms, p95 33 ms)\n');
 console.log('| build | list | median ms | p95 ms | longest ms |');
 console.log('|---|---|---:|---:|---:|');

@@ -138,8 +138,8 @@ export class MyPref {
   }
 
   /** Stores the catalogue text with its entity tag; "p_homenew" reads the text at once. */
-  setHome(text: string, etag: string): void {
-    home = { text, etag };
+  setHome(catalogue: string, etag: string): void {
+    home = { text: catalogue, etag };
     persistHome(home);
   }
 

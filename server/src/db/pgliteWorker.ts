@@ -6,8 +6,8 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
-import type { ToMain, ToWorker } from './workerDialect.ts';
 import { PGLITE_OPTIONS } from './pgliteOptions.ts';
+import type { ToMain, ToWorker } from './workerDialect.ts';
 
 const port = parentPort;
 if (!port) throw new Error('pgliteWorker.ts runs as a worker thread');

@@ -26,6 +26,7 @@ import type {
   NotificationRow,
   UserMembershipRow,
   UserRow,
+  WorkspaceRow,
 } from '../db/schema.ts';
 import {
   categoryRecord,
@@ -56,8 +57,13 @@ interface CachedWorkspace {
   rating: number;
   recommended: boolean;
   created: number;
-  /** The shared record as UTF-8 JSON without its opening brace, ready to be prefixed. */
-  tail: Buffer;
+  row: WorkspaceRow;
+  /**
+   * The shared record as UTF-8 JSON without its opening brace, ready to be prefixed; made the
+   * first time an answer shows the workspace (with its menu and reviews), so that a first answer
+   * over a large catalogue reads the menus and reviews of the few hundred it shows, not of all.
+   */
+  tail?: Buffer;
 }
 
 /** The part of the catalogue that is the same for everyone, serialised once per version. */
@@ -97,6 +103,8 @@ const MAX_SNAPSHOTS = 8;
 const MAX_PERSONAL = 2000;
 /** Memory for finished answers; a compressed catalogue of 400 workspaces is some 70 KB. */
 const ENCODED_CACHE_BYTES = 32 * 1024 * 1024;
+/** Workspaces whose menus and reviews are read together when their records are first made. */
+const TAILS_PER_READ = 500;
 /** More changed workspaces than this since a snapshot, and it is built again whole. */
 const MAX_PATCH = 100;
 
@@ -138,7 +146,7 @@ class Pieces {
 export interface PreparedAnswer {
   /** Strong entity tag of the uncompressed answer, quotes included. */
   etag: string;
-  render(): Buffer;
+  render(): Promise<Buffer>;
 }
 
 /**
@@ -184,18 +192,30 @@ export class CatalogueService {
       // A subscription that ends changes the answer without any write.
       active.map((m) => m.id).join('.'),
     ]);
-    return { etag, render: () => render(snapshot, personal, active, request) };
+    return {
+      etag,
+      render: async () => {
+        // Worked out only when the answer is not among the finished ones.
+        const shown = shownLists(snapshot, personal, request);
+        await withTails(this.#db, snapshot.media, [
+          ...shown.workspace,
+          ...shown.recommend,
+          ...shown.latest,
+          ...shown.bookings.flatMap((b) => byId(snapshot, b.id_workspace) ?? []),
+        ]);
+        return render(snapshot, shown, personal, active, request);
+      },
+    };
   }
 
   /** The prepared answer's bytes in `encoding`, made once per tag (`tag` names the encoding too). */
   encoded(prepared: PreparedAnswer, tag: string, encoding: Encoding | undefined): Promise<Buffer> {
-    if (!encoding) return Promise.resolve(prepared.render());
+    if (!encoding) return prepared.render();
     const done = this.#encoded.get(tag);
     if (done) return Promise.resolve(done);
     const pending = this.#encoding.get(tag);
     if (pending) return pending;
-    const plain = prepared.render();
-    const making = compress(plain, encoding);
+    const making = prepared.render().then((plain) => compress(plain, encoding));
     this.#encoding.set(tag, making);
     return making
       .then((bytes) => {
@@ -215,8 +235,9 @@ export class CatalogueService {
     const snapshot = await this.#snapshot(origin);
     const w = byId(snapshot, id);
     if (!w) return undefined;
+    const [tail] = await withTails(this.#db, snapshot.media, [w]);
     const distance = position && w.position ? distanceKm(position, w.position) : undefined;
-    return Buffer.concat([workspacePrefix(liked, distance), w.tail]).toString('utf8');
+    return Buffer.concat([workspacePrefix(liked, distance), tail]).toString('utf8');
   }
 
   /** The user's lists, loaded again only when the user's "personal_version" moved. */
@@ -260,19 +281,73 @@ function entityTag(parts: ReadonlyArray<string | number>): string {
   return `"${createHash('sha256').update(parts.join('|')).digest('base64url').slice(0, 27)}"`;
 }
 
-function render(
+/** The page of each list an answer shows, and the distances worked out for the nearest first. */
+interface ShownLists {
+  workspace: CachedWorkspace[];
+  recommend: CachedWorkspace[];
+  latest: CachedWorkspace[];
+  bookings: BookingRow[];
+  distances: Map<number, number>;
+}
+
+function shownLists(
   snapshot: Snapshot,
   personal: PersonalLists | undefined,
-  active: UserMembershipRow[],
   request: CatalogueRequest,
-): Buffer {
-  const liked = new Set(personal?.bookmarks.map((b) => b.id_workspace));
+): ShownLists {
   const { offset, count } = request.page;
   const position = request.position;
   const nearest = position
     ? nearestFirst(snapshot, position, offset + count)
     : { list: snapshot.workspaces, distances: new Map<number, number>() };
-  const distances = nearest.distances;
+  const page = <T>(list: readonly T[]) => list.slice(offset, offset + count);
+  return {
+    workspace: page(nearest.list),
+    recommend: page(snapshot.recommend),
+    latest: page(snapshot.latest),
+    bookings: page(personal?.bookings ?? []),
+    distances: nearest.distances,
+  };
+}
+
+/**
+ * The tails of `list`, making those not made yet in one read of their menus and reviews. A tail
+ * belongs to its record for good: a change to the workspace makes a new record in the next
+ * snapshot.
+ */
+async function withTails(db: Executor, media: MediaUrl, list: readonly CachedWorkspace[]): Promise<Buffer[]> {
+  const missing = [...new Set(list.filter((w) => !w.tail))];
+  for (let i = 0; i < missing.length; i += TAILS_PER_READ) {
+    const part = missing.slice(i, i + TAILS_PER_READ);
+    const ids = part.map((w) => w.id);
+    const [menus, reviews] = await Promise.all([
+      listMenuItems(db, ids),
+      listRecentReviews(db, REVIEWS_PER_WORKSPACE, ids),
+    ]);
+    const menusOf = groupBy<MenuItemRow>(menus, (m) => m.id_workspace);
+    const reviewsOf = groupBy(reviews, (r) => r.review.id_workspace);
+    for (const w of part) {
+      const reviewJson: ReviewJson[] = (reviewsOf.get(w.id) ?? []).map((r) =>
+        reviewRecord(r.review, r.author, media),
+      );
+      w.tail ??= Buffer.from(
+        JSON.stringify(workspaceRecord(w.row, menusOf.get(w.id) ?? [], reviewJson, media)).slice(1),
+      );
+    }
+  }
+  return list.map((w) => w.tail!);
+}
+
+function render(
+  snapshot: Snapshot,
+  shown: ShownLists,
+  personal: PersonalLists | undefined,
+  active: UserMembershipRow[],
+  request: CatalogueRequest,
+): Buffer {
+  const liked = new Set(personal?.bookmarks.map((b) => b.id_workspace));
+  const position = request.position;
+  const distances = shown.distances;
   const distanceOf = (w: CachedWorkspace) => {
     if (!position || !w.position) return undefined;
     let d = distances.get(w.id);
@@ -291,18 +366,17 @@ function render(
       prefix = workspacePrefix(liked.has(w.id), distanceOf(w));
       prefixes.set(w.id, prefix);
     }
-    out.add(prefix).add(w.tail);
+    out.add(prefix).add(w.tail!);
   };
-  const page = <T>(list: readonly T[]) => list.slice(offset, offset + count);
 
   out.add('{"code":"200","result":{"category":').add(snapshot.categories);
   out.add(',"membership":').add(snapshot.memberships);
-  out.add(',"workspace":').list(page(nearest.list), renderWorkspace);
-  out.add(',"recommend":').list(page(snapshot.recommend), renderWorkspace);
-  out.add(',"latest":').list(page(snapshot.latest), renderWorkspace);
+  out.add(',"workspace":').list(shown.workspace, renderWorkspace);
+  out.add(',"recommend":').list(shown.recommend, renderWorkspace);
+  out.add(',"latest":').list(shown.latest, renderWorkspace);
   if (personal) {
     out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
-    out.list(page(personal.bookings), (b) => {
+    out.list(shown.bookings, (b) => {
       const record = JSON.stringify(transRecord(b));
       const w = byId(snapshot, b.id_workspace);
       if (w) {
@@ -415,23 +489,10 @@ function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, 
   return groups;
 }
 
-/** The workspaces of `ids` (all when undefined) as cached records, by id. */
-async function cacheWorkspaces(
-  tx: Executor,
-  media: MediaUrl,
-  ids?: readonly number[],
-): Promise<CachedWorkspace[]> {
+/** The workspaces of `ids` (all when undefined) as cached records, by id; tails come later. */
+async function cacheWorkspaces(tx: Executor, ids?: readonly number[]): Promise<CachedWorkspace[]> {
   const rows = await listWorkspaces(tx, ids);
-  const menus = groupBy<MenuItemRow>(await listMenuItems(tx, ids), (m) => m.id_workspace);
-  const reviews = groupBy(
-    await listRecentReviews(tx, REVIEWS_PER_WORKSPACE, ids),
-    (r) => r.review.id_workspace,
-  );
   return rows.map((row) => {
-    const reviewJson: ReviewJson[] = (reviews.get(row.id) ?? []).map((r) =>
-      reviewRecord(r.review, r.author, media),
-    );
-    const record = workspaceRecord(row, menus.get(row.id) ?? [], reviewJson, media);
     return {
       id: row.id,
       position:
@@ -442,7 +503,7 @@ async function cacheWorkspaces(
       rating: row.rating,
       recommended: row.is_recommended,
       created: row.created_at.getTime(),
-      tail: Buffer.from(JSON.stringify(record).slice(1)),
+      row,
     };
   });
 }
@@ -474,7 +535,7 @@ async function buildSnapshot(tx: Executor, origin: string): Promise<Snapshot> {
   const version = await catalogueVersion(tx);
   const categoryRows = await listCategories(tx);
   const plans = await listPlans(tx);
-  const workspaces = await cacheWorkspaces(tx, media);
+  const workspaces = await cacheWorkspaces(tx);
   return {
     version,
     origin,
@@ -531,7 +592,7 @@ async function updateSnapshot(tx: Executor, old: Snapshot): Promise<Snapshot> {
   const origin = old.origin;
   const ids = await changedWorkspacesSince(tx, old.version, version, MAX_PATCH);
   if (!ids) return buildSnapshot(tx, origin);
-  const fresh = await cacheWorkspaces(tx, old.media, ids);
+  const fresh = await cacheWorkspaces(tx, ids);
   if (fresh.length !== ids.length) return buildSnapshot(tx, origin);
   const workspaces = [...old.workspaces];
   let { latest, recommend, byLatitude: byLat } = old;
