@@ -39,13 +39,19 @@ stage "build the app" bash -c '. scripts/build-app.sh'
 stage "native projects" vitest_stage native
 stage "end-to-end tests" vitest_stage e2e
 # Each bench once at its smallest setting, to show it still runs: timings are printed, not judged.
-stage "benches, smallest setting" bash scripts/bench-smoke.sh
+# A bench that hangs fails its stage instead of holding the whole run.
+bench_stage() {
+  local name="$1"
+  shift
+  stage "$name" timeout --kill-after=10 600 "$@"
+}
+bench_stage "benches, smallest setting" bash scripts/bench-smoke.sh
 load_bench=(node --disable-warning=ExperimentalWarning bench/load/run.ts --clients 4 --seconds 2)
-stage "load bench, smallest (PGlite)" "${load_bench[@]}" --databases pglite
-stage "load bench, smallest (PostgreSQL)" bash scripts/postgres.sh "${load_bench[@]}" --databases postgres
-stage "push bench, smallest" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
-stage "push bench in Chromium, smallest" node bench/push/browser.ts --bookings 2
-stage "chat bench, smallest" bash scripts/postgres.sh node bench/chat/run.ts 20 200
+bench_stage "load bench, smallest (PGlite)" "${load_bench[@]}" --databases pglite
+bench_stage "load bench, smallest (PostgreSQL)" bash scripts/postgres.sh "${load_bench[@]}" --databases postgres
+bench_stage "push bench, smallest" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
+bench_stage "push bench in Chromium, smallest" node bench/push/browser.ts --bookings 2
+bench_stage "chat bench, smallest" bash scripts/postgres.sh node bench/chat/run.ts 20 200
 
 echo
 node scripts/summary.mjs "$results" "${failed_stages[@]}"

@@ -17,13 +17,22 @@ export interface Finding {
   nodes: string[];
 }
 
-/**
- * The serious and critical findings of axe-core on what the page shows now, or only on the parts
- * that `within` selects (a journey about one piece of the screen).
- */
-export async function axeFindings(page: Page, within?: string[]): Promise<Finding[]> {
+/** The serious and critical findings of axe-core on everything the page shows now. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (include) => {
+  // colours read mid-fade (a page or dialog coming in, a change of scheme) are not the screen's own
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 3000)),
+    ]),
+  );
+  return page.evaluate(async () => {
     interface AxeResults {
       violations: {
         id: string;
@@ -35,12 +44,10 @@ export async function axeFindings(page: Page, within?: string[]): Promise<Findin
     const axe: unknown = Reflect.get(window, 'axe');
     if (!isAxe(axe)) throw new Error('axe-core did not load');
     // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs inside the page
-    function isAxe(
-      a: unknown,
-    ): a is { run: (ctx: Document | { include: string[] }, o: object) => Promise<AxeResults> } {
+    function isAxe(a: unknown): a is { run: (ctx: Document, o: object) => Promise<AxeResults> } {
       return typeof a === 'object' && a !== null && 'run' in a;
     }
-    const results = await axe.run(include ? { include } : document, { resultTypes: ['violations'] });
+    const results = await axe.run(document, { resultTypes: ['violations'] });
     return results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
@@ -51,10 +58,10 @@ export async function axeFindings(page: Page, within?: string[]): Promise<Findin
           .slice(0, 6)
           .map((n) => `${n.target.join(' ')} :: ${(n.failureSummary ?? '').replaceAll('\n', ' ')}`),
       }));
-  }, within);
+  });
 }
 
 /** Fails with axe-core's findings when the page shows a serious or critical one. */
-export async function expectAccessible(page: Page, where: string, within?: string[]): Promise<void> {
-  expect(await axeFindings(page, within), `axe-core on ${where}`).toEqual([]);
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  expect(await axeFindings(page), `axe-core on ${where}`).toEqual([]);
 }

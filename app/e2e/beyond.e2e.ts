@@ -140,8 +140,10 @@ beforeAll(async () => {
   await page.clock.install();
   await page.goto('/');
   await visible(page.locator('.latest-card')).waitFor({ timeout: 30_000 });
-  // every page's code is fetched after start; offline needs it at hand
-  await page.waitForLoadState('networkidle');
+  // the first visit installs the worker, which keeps every file of the build for offline
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
 });
 
 afterAll(async () => {
@@ -163,13 +165,9 @@ describe('filters, offline', () => {
     expect(expected.length).toBeGreaterThan(1);
     expect(expected.length).toBeLessThan(latest.length);
 
-    // the pages' code fetched once online; from here on only the cached catalogue is at hand
-    await visible(page.locator('.section-head:has-text("Nearby")')).click();
-    await visible(page.locator('.map-card')).waitFor({ timeout: 15_000 });
-    await back();
-    await visible(page.getByText('Or search desklane here')).click();
-    await visible(page.getByRole('button', { name: 'Filters' })).waitFor();
+    // offline from the start: the build's files come from the worker, the catalogue from its cache
     await context.setOffline(true);
+    await visible(page.getByText('Or search desklane here')).click();
     await visible(page.getByRole('button', { name: 'Filters' })).click();
     const sheet = visible(page.locator('ion-modal.filter-sheet'));
     await visible(sheet.getByText('Sort by')).waitFor();
@@ -194,8 +192,7 @@ describe('filters, offline', () => {
     expect((await results.allTextContents()).length).toBe(expected.length);
     const chip = visible(page.getByRole('button', { name: /^Remove filter: / }));
     expect(await chip.getAttribute('aria-label')).toContain(`${money(cap)} / Day`);
-    // the cards below are the results page's own; the chips are this feature's
-    await expectAccessible(page, 'the filter chips', ['.filter-chips']);
+    await expectAccessible(page, 'the filtered results and their chips');
     await shot('filter-results-chips');
 
     // the sheet opened again over the chips keeps the choice
@@ -234,8 +231,7 @@ describe('a booking in the calendar, moved, cancelled', () => {
     await visible(bar().getByText('Booking')).click();
     const mine = rowOf(moving.no);
     await mine.waitFor({ timeout: 15_000 });
-    // the rows are the history's own; the actions under them are this feature's
-    await expectAccessible(page, 'the booking actions', ['.booking-actions']);
+    await expectAccessible(page, 'the booking history and its actions');
     await shot('history-actions');
     const download = page.waitForEvent('download');
     await mine.getByRole('button', { name: 'Add to calendar' }).click();
@@ -267,12 +263,30 @@ describe('a booking in the calendar, moved, cancelled', () => {
     await rowOf(no).getByRole('button', { name: 'Change dates' }).click();
     const sheet = visible(page.locator('ion-modal.change-sheet'));
     await visible(sheet.getByText('Move your booking')).waitFor();
-    await sheet.getByLabel('To').fill(inputDay(8));
+    // the field shows the app's date format; the picker opens on the booked range
+    const field = sheet.getByLabel('New dates');
+    expect(await field.inputValue()).toBe(`${serviceDay(5)} - ${serviceDay(6)}`);
+    await field.click();
+    const dialog = visible(page.locator('ion-modal.date-dialog'));
+    await visible(dialog.getByText('Date Range Picker')).waitFor();
+    for (const colorScheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessible(page, `the move sheet's date picker, ${colorScheme}`);
+    }
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shot('change-dates-picker-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    const end = dialog.locator(`[data-day="${inputDay(8)}"]:not([data-outside]) button`);
+    if ((await end.count()) === 0) await dialog.getByRole('button', { name: /next month/i }).click();
+    await end.click();
+    await dialog.getByText('Set Date').click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await field.inputValue()).toBe(`${serviceDay(5)} - ${serviceDay(8)}`);
     await sheet.getByRole('button', { name: 'See the new price' }).click();
     const currency = textOf(moving.workspace, 'currency') || 'IDR';
     await visible(sheet.getByText(`You pay ${currency}. ${money(moving.price * 2)} more`)).waitFor();
     expect(await sheet.locator('.change-quote').textContent()).toContain(money(moving.price * 4));
-    await expectAccessible(page, 'the change confirmation', ['ion-modal.change-sheet']);
+    await expectAccessible(page, 'the change confirmation');
     await shot('change-confirmation');
     await sheet.getByRole('button', { name: 'Move booking' }).click();
     await toast('Booking moved').first().waitFor({ state: 'attached' });
@@ -322,7 +336,7 @@ describe('a shared workspace', () => {
       await fresh.page.goto(link);
       const shared = visible(fresh.page.locator('.detail-page'));
       await visible(shared.getByText(textOf(workspace, 'title'))).waitFor({ timeout: 30_000 });
-      await expectAccessible(fresh.page, 'the share button', ['.detail-page .round-btn.share']);
+      await expectAccessible(fresh.page, 'the shared workspace');
     } finally {
       await fresh.context.close();
     }
@@ -334,7 +348,7 @@ describe('a reminder', () => {
     await visible(bar().getByText('Profile')).click();
     const toggle = visible(page.getByRole('switch', { name: 'Booking reminders' }));
     await expect.poll(() => toggle.getAttribute('aria-checked'), { timeout: 15_000 }).toBe('true');
-    await expectAccessible(page, 'the reminder switch', ['.reminder-switch']);
+    await expectAccessible(page, 'the profile with its reminder switch');
     await shot('profile-reminders');
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
@@ -357,9 +371,12 @@ describe('a reminder', () => {
     const phone = await openSignedIn(server, user);
     try {
       await phone.context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
-      await phone.page.clock.install({ time: evening - 20_000 });
+      // the clock runs while the app starts (slowly on a busy machine), then holds 20 s before the evening,
+      // so the reminder is scheduled before its time has come
+      await phone.page.clock.install({ time: evening - 120_000 });
       await phone.page.goto('/');
       await visible(phone.page.locator('.latest-card')).waitFor({ timeout: 30_000 });
+      await phone.page.clock.pauseAt(evening - 20_000);
       const reminders = () =>
         phone.page
           .evaluate(async () => {

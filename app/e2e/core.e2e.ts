@@ -50,18 +50,18 @@ function storedCatalogue(page: Page): Promise<string> {
     () =>
       new Promise<string>((resolve) => {
         const open = indexedDB.open('desklane-catalogue', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('catalogue');
-        open.onerror = () => resolve('');
-        open.onsuccess = () => {
+        open.addEventListener('upgradeneeded', () => open.result.createObjectStore('catalogue'));
+        open.addEventListener('error', () => resolve(''));
+        open.addEventListener('success', () => {
           const db = open.result;
           const read = db.transaction('catalogue').objectStore('catalogue').get('home');
-          read.onsuccess = () => {
+          read.addEventListener('success', () => {
             const value: unknown = read.result;
             db.close();
             resolve(typeof value === 'object' && value && 'text' in value ? String(value.text) : '');
-          };
-          read.onerror = () => resolve('');
-        };
+          });
+          read.addEventListener('error', () => resolve(''));
+        });
       }),
   );
 }

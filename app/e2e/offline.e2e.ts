@@ -119,8 +119,7 @@ test('a reload without the server starts from the cache; the next build is offer
   await page.reload();
   expect(await homeShown(page)).toEqual(latest);
   await visible(page, 'text=Offline: showing the saved catalogue').waitFor();
-  // The home's own findings belong to its journeys; here the banner is checked.
-  await expectAccessible(page, 'the offline banner', ['.offline-banner']);
+  await expectAccessible(page, 'the offline home');
   await shot(page, 'offline-home');
 
   // An action that needs the backend says so instead of pretending.
@@ -141,7 +140,7 @@ test('a reload without the server starts from the cache; the next build is offer
   await reload.waitFor({ timeout: 30_000 });
   await visible(page, 'text=Update available').waitFor();
   expect(await page.content()).not.toContain(NEW_BUILD_MARK);
-  await expectAccessible(page, 'the update toast', ['.update-toast']);
+  await expectAccessible(page, 'the home with the update toast');
   await shot(page, 'update-toast');
 
   await Promise.all([page.waitForEvent('load'), reload.click()]);

@@ -62,3 +62,5 @@ row('after three catalogues (snapshot and compressed answers cached)');
 await new Promise((r) => setTimeout(r, 5000));
 row('5 s later, idle');
 await app.close();
+// The database was handed in, so it is ours to close (its worker thread keeps the process alive).
+await handle.close();

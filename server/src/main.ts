@@ -167,7 +167,7 @@ async function notify(args: string[]): Promise<void> {
   } catch {
     throw new Error(`no Desklane server answers at ${url}: start it first (npm start)`);
   }
-  const answer = (await res.json().catch(() => ({}))) as { result?: { users?: number }; message?: string };
+  const answer: { result?: { users?: number }; message?: string } = await res.json().catch(() => ({}));
   if (!res.ok) throw new Error(`refused (${res.status}): ${answer.message ?? 'no reason given'}`);
   console.log(`Notice written for ${answer.result?.users ?? 0} user(s) and pushed.`);
 }

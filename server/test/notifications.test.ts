@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { buildApp } from '../src/app.ts';
 import { MAX_BUFFERED_BYTES } from '../src/cloud/push/relay.ts';
+import { deviceSocket } from '../src/cloud/push/routes.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { PUSHES_PER_MINUTE } from '../src/routes/push.ts';
@@ -251,6 +253,32 @@ describe('the relay under load and across restarts', () => {
       .where('token', '=', token)
       .execute();
     expect(waiting).toHaveLength(1);
+  });
+
+  it('keeps a push that came while the socket was closing for the next connection', async () => {
+    const relay = t.services.relay!;
+    const deviceId = `closing-device-${process.pid}-0001`;
+    const sentOnWire: string[] = [];
+    let state: WebSocket['readyState'] = WebSocket.OPEN;
+    const ws = {
+      get readyState() {
+        return state;
+      },
+      bufferedAmount: 0,
+      send: (text: string) => {
+        sentOnWire.push(text);
+      },
+      terminate: () => undefined,
+    };
+    const token = relay.attach(deviceId, deviceSocket(ws));
+    // The page reloads: its socket is closing, and the server hears of it only a moment later.
+    state = WebSocket.CLOSING;
+    await relay.send(token, { title: 'Across the reload', body: 'b', data: {} });
+    const got: string[] = [];
+    relay.attach(deviceId, { bufferedAmount: 0, send: (text) => got.push(text), terminate: () => undefined });
+    await expect.poll(() => got.length).toBe(2);
+    expect(JSON.parse(got[1])).toMatchObject({ type: 'push', title: 'Across the reload' });
+    expect(sentOnWire.map((text) => JSON.parse(text).type)).toEqual(['registered']);
   });
 
   it('keeps waiting pushes through a restart of the server', async () => {

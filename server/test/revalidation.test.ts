@@ -128,7 +128,8 @@ describe('revalidation of the catalogue', () => {
     expect(same.headers.etag).toBe(etag);
 
     const result = (await change()) as { status?: number } | undefined;
-    if (result?.status !== undefined) expect(result.status).toBe(200);
+    // Changes made through the API answer; a change made in the database itself gives nothing.
+    expect(result?.status ?? 200).toBe(200);
     const after = await getAll({ 'accept-encoding': 'br', 'if-none-match': etag });
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(etag);

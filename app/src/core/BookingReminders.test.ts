@@ -55,11 +55,11 @@ describe('when reminders are due', () => {
 
 /** A service worker that records what it shows. */
 const shown: Array<{ title: string; body: string | undefined }> = [];
-const shownNow: Array<{ tag: string; close: () => void }> = [];
+const shownNow: Array<{ title: string; body: string; tag: string; close: () => void }> = [];
 const registration = {
   showNotification: vi.fn<(title: string, o: NotificationOptions) => Promise<void>>(async (title, o) => {
     shown.push({ title, body: o.body });
-    shownNow.push({ tag: o.tag ?? '', close: () => undefined });
+    shownNow.push({ title, body: o.body ?? '', tag: o.tag ?? '', close: () => undefined });
   }),
   getNotifications: async () => shownNow,
   active: { state: 'activated' },

@@ -89,7 +89,7 @@ describe('BookingScreen', () => {
     );
     const titles = [...document.querySelectorAll('.trans-text .bold:not(span)')].map((t) => t.textContent);
     expect(titles).toEqual(['Workspace unavailable', 'Gone', 'Fresh copy']);
-    const [none, embedded, fresh] = [...document.querySelectorAll<HTMLElement>('.trans-row')];
+    const [none, embedded, fresh] = [...document.querySelectorAll<HTMLElement>('.trans-open')];
     fireEvent.click(fresh);
     fireEvent.click(embedded);
     fireEvent.click(none);

@@ -5,7 +5,7 @@ import { Endpoint } from '@desklane/protocol';
 import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
@@ -179,6 +179,41 @@ function TransPayment({ trans }: { trans: TransModel }) {
   );
 }
 
+/**
+ * One booking's row: the picture and lines open the workspace; a control of the row (Update) sits
+ * beside that tappable part rather than inside it, so each is one thing to a screen reader.
+ */
+function TransRow({
+  trans,
+  workspace,
+  head,
+  mark,
+  action,
+}: {
+  trans: TransModel;
+  workspace: WorkspaceModel | undefined;
+  head: ReactNode;
+  mark?: ReactNode;
+  action?: ReactNode;
+}) {
+  return (
+    <div className="trans-row">
+      <div className="trans-open" role="button" tabIndex={0} onClick={() => openWorkspace(workspace)}>
+        <ImageClip url={workspace?.image} width={85} height={85} alt={workspace?.title} />
+        <div className="trans-text">
+          <div>{head}</div>
+          <TransLines trans={trans} workspace={workspace} />
+          <div className={action ? 'trans-bottom beside-action' : 'trans-bottom'}>
+            <TransPayment trans={trans} />
+            {mark}
+          </div>
+        </div>
+      </div>
+      {action}
+    </div>
+  );
+}
+
 function EmptyView({ text }: { text: string }) {
   return (
     <div className="empty-view">
@@ -208,28 +243,24 @@ const ListTrans = observer(function ListTrans({
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: bookings are listed as the catalogue sends them
           <ShadowContainer key={`${trans.id_trans ?? ''}-${i}`} margin="8px 16px" padding="12px">
-            <div className="trans-row" role="button" tabIndex={0} onClick={() => openWorkspace(workspace)}>
-              <ImageClip url={workspace?.image} width={85} height={85} alt={workspace?.title} />
-              <div className="trans-text">
-                <div>
+            <TransRow
+              trans={trans}
+              workspace={workspace}
+              head={
+                <>
                   #{trans.no_trans} <span className="bold">{upcomingLabel(trans.status)}</span>
-                </div>
-                <TransLines trans={trans} workspace={workspace} />
-                <div className="trans-bottom">
-                  <TransPayment trans={trans} />
-                  <button
-                    type="button"
-                    className="update-btn"
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      screen.updateDialogUpdateTrans(trans);
-                    }}
-                  >
-                    Update
-                  </button>
-                </div>
-              </div>
-            </div>
+                </>
+              }
+              action={
+                <button
+                  type="button"
+                  className="update-btn"
+                  onClick={() => screen.updateDialogUpdateTrans(trans)}
+                >
+                  Update
+                </button>
+              }
+            />
             <BookingActions trans={trans} workspace={workspace} />
           </ShadowContainer>
         );
@@ -259,22 +290,19 @@ const ListPastTrans = observer(function ListPastTrans({ controller }: { controll
             padding="12px"
             className="past-card"
           >
-            <div className="trans-row" role="button" tabIndex={0} onClick={() => openWorkspace(workspace)}>
-              <ImageClip url={workspace?.image} width={85} height={85} alt={workspace?.title} />
-              <div className="trans-text">
-                <div>#{trans.no_trans}</div>
-                <TransLines trans={trans} workspace={workspace} />
-                <div className="trans-bottom">
-                  <TransPayment trans={trans} />
-                  <IonIcon
-                    className={`status-mark ${mark}`}
-                    icon={mark === 'red' ? closeCircle : checkmarkCircle}
-                    aria-label={mark === 'red' ? 'Cancelled' : 'Done'}
-                    data-mark={mark}
-                  />
-                </div>
-              </div>
-            </div>
+            <TransRow
+              trans={trans}
+              workspace={workspace}
+              head={<>#{trans.no_trans}</>}
+              mark={
+                <IonIcon
+                  className={`status-mark ${mark}`}
+                  icon={mark === 'red' ? closeCircle : checkmarkCircle}
+                  aria-label={mark === 'red' ? 'Cancelled' : 'Done'}
+                  data-mark={mark}
+                />
+              }
+            />
             <ChangeNote trans={trans} />
           </ShadowContainer>
         );

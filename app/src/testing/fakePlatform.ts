@@ -274,7 +274,7 @@ export interface FakePlatform extends Platform {
 export class FakeFileStorage {
   readonly uploads: Array<{ name: string; file: Blob }> = [];
   failWith: Error | null = null;
-  readonly upload = vi.fn(async (name: string, file: Blob): Promise<string> => {
+  readonly upload = vi.fn<(name: string, file: Blob) => Promise<string>>(async (name, file) => {
     if (this.failWith) throw this.failWith;
     this.uploads.push({ name, file });
     return `https://files.test/${this.uploads.length}-${name}`;

@@ -149,7 +149,7 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const identity = await requireIdentity(request, verifier);
       const status = Number(request.body.st);
-      const { booking, owner, notification } = await db.transaction().execute(async (tx) => {
+      const { booking, notification } = await db.transaction().execute(async (tx) => {
         const current = await findBookingForUpdate(tx, Number(request.body.id));
         const bookingOwner = current ? await findUser(tx, current.id_user) : undefined;
         if (!current || !bookingOwner) throw notFound('Unknown booking');
@@ -177,7 +177,7 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
             is_from: 'booking',
           },
         );
-        return { booking: row, owner: bookingOwner, notification: notice };
+        return { booking: row, notification: notice };
       });
       await pushNotice(db, deps.push, request.log, notification);
       return ok([transRecord(booking)]);

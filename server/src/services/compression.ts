@@ -94,15 +94,18 @@ export function varyOnEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
   const list = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).toLowerCase();
   if (list.includes('accept-encoding')) return;
-  reply.header('vary', list.trim() ? `${vary}, accept-encoding` : 'accept-encoding');
+  reply.header('vary', list.trim() ? `${list}, accept-encoding` : 'accept-encoding');
 }
 
 /** Whether an If-None-Match header names `etag` (weak comparison, as the header's rules say). */
 export function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   if (header.trim() === '*') return true;
-  const strip = (tag: string) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => strip(tag) === etag);
+  return header.split(',').some((tag) => stripWeak(tag) === etag);
+}
+
+function stripWeak(tag: string): string {
+  return tag.trim().replace(/^W\//, '');
 }
 
 /**

@@ -22,8 +22,8 @@ function isStored(value: unknown): value is StoredCatalogue {
   return (
     typeof value === 'object' &&
     value !== null &&
-    typeof (value as StoredCatalogue).text === 'string' &&
-    typeof (value as StoredCatalogue).etag === 'string'
+    typeof Reflect.get(value, 'text') === 'string' &&
+    typeof Reflect.get(value, 'etag') === 'string'
   );
 }
 

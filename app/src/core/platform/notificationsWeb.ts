@@ -8,6 +8,12 @@ import type { DocumentFiles, LocalNotificationRequest, LocalNotifications } from
 import { NOTIFICATION_CLICK, SERVICE_WORKER_URL } from './swMessages';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/**
+ * Chromium at times resolves `showNotification` and keeps no notification (seen on a fresh
+ * profile, mostly the first one after the start): the app looks for it and shows it again after
+ * these pauses, about half a minute in all.
+ */
+export const RESHOW_MS = [250, 500, 1000, 2000, 4000, 8000, 8000, 8000];
 
 let registering: Promise<ServiceWorkerRegistration | null> | undefined;
 
@@ -68,6 +74,8 @@ export class WebLocalNotifications implements LocalNotifications {
 
   /** Waits of notifications still to come, by id: a browser shows them only while the app is open. */
   private readonly waiting = new Map<number, () => void>();
+  /** The latest showing of each id: an older one still trying again gives way to it. */
+  private readonly turns = new Map<number, number>();
 
   async schedule(request: LocalNotificationRequest): Promise<void> {
     const wait = request.at.getTime() - Date.now();
@@ -85,20 +93,36 @@ export class WebLocalNotifications implements LocalNotifications {
       if (!due) return;
       this.waiting.delete(request.id);
     }
+    const turn = (this.turns.get(request.id) ?? 0) + 1;
+    this.turns.set(request.id, turn);
+    // On a first visit the registration can take seconds: a newer notification may be out by then.
     const registration = await activeRegistration();
-    if (!registration) return;
-    await registration.showNotification(request.title, {
+    if (!registration || this.turns.get(request.id) !== turn) return;
+    const tag = String(request.id);
+    const options: NotificationOptions = {
       body: request.body,
-      tag: String(request.id),
+      tag,
       icon: `${import.meta.env.BASE_URL}assets/logo_only.png`,
       data: { payload: request.payload },
-    });
+    };
+    for (const pause of [...RESHOW_MS, undefined]) {
+      await registration.showNotification(request.title, options);
+      const kept = (await registration.getNotifications({ tag })).some(
+        (n) => n.title === request.title && n.body === request.body,
+      );
+      if (kept || pause === undefined) return;
+      debugLog('notification not kept by the browser, shown again in ms: ', pause);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      // a newer notification took the id meanwhile (or it was withdrawn): this one stays away
+      if (this.turns.get(request.id) !== turn) return;
+    }
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
     for (const id of ids) {
       this.waiting.get(id)?.();
       this.waiting.delete(id);
+      this.turns.set(id, (this.turns.get(id) ?? 0) + 1);
     }
     if (ids.length === 0 || !(await registerServiceWorker())) return;
     const registration = await navigator.serviceWorker.ready;

@@ -105,6 +105,21 @@ describe('the local relay adapter', () => {
     ]);
   });
 
+  it('keeps the pushes that came before the app attached its handler, in order', async () => {
+    const { push, sockets } = relay();
+    // The start connects first (permission), then attaches its handler: pushes that waited
+    // for this device arrive right after the registration, in between.
+    await push.requestPermission();
+    sockets[0].open();
+    sockets[0].receive({ type: 'registered', token: 'lp_1', proof: 'p1' });
+    sockets[0].receive({ type: 'push', messageId: 'm1', title: 'First', body: 'b', data: {} });
+    sockets[0].receive({ type: 'push', messageId: 'm2', title: 'Second', body: 'b', data: {} });
+    const got: string[] = [];
+    push.onMessage((m) => got.push(m.messageId ?? ''));
+    sockets[0].receive({ type: 'push', messageId: 'm3', title: 'Third', body: 'b', data: {} });
+    expect(got).toEqual(['m1', 'm2', 'm3']);
+  });
+
   it('connects again after a lost connection, registering with the same id and subscribing again', async () => {
     vi.useFakeTimers();
     const { push, sockets } = relay();

@@ -11,6 +11,8 @@ import type { KeyValueBox, PushMessage, PushMessaging } from './ports';
 export const PUSH_BOX_NAME = 'desklanePush';
 const DEVICE_KEY = 'deviceId';
 const RETRY_MS = [500, 1000, 2000, 5000, 10_000];
+/** Pushes kept for the app's handler while it is not attached yet (the relay's own queue is 50). */
+const EARLY_PUSHES = 50;
 
 /** The minimum of a WebSocket the adapter uses (tests pass a fake). */
 export interface RelaySocket {
@@ -89,6 +91,7 @@ export class LocalRelayPush implements PushMessaging {
   readonly #messages = new Set<(m: PushMessage) => void>();
   readonly #refresh = new Set<(token: string) => void>();
   #waiting: Array<(token: string | null) => void> = [];
+  readonly #early: PushMessage[] = [];
   #attempt = 0;
 
   constructor(
@@ -152,6 +155,12 @@ export class LocalRelayPush implements PushMessaging {
       if (changed) for (const listener of this.#refresh) listener(message.token);
     } else if (message.type === 'push') {
       const push = fromRelayPush(message);
+      // Pushes that waited are sent right after the registration, which can come before the app
+      // has attached its handler: they are kept for it instead of being dropped.
+      if (this.#messages.size === 0) {
+        if (this.#early.length < EARLY_PUSHES) this.#early.push(push);
+        return;
+      }
       for (const listener of this.#messages) listener(push);
     } else if (message.type === 'error') {
       debugLog('push relay: ', message.message);
@@ -188,6 +197,7 @@ export class LocalRelayPush implements PushMessaging {
   onMessage(listener: (message: PushMessage) => void): () => void {
     this.#connect();
     this.#messages.add(listener);
+    for (const push of this.#early.splice(0)) listener(push);
     return () => this.#messages.delete(listener);
   }
 

@@ -1,11 +1,6 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { location as locationIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { type DateRange, DayPicker } from 'react-day-picker';
-import { enUS } from 'react-day-picker/locale/en-US';
-import { id as idLocale } from 'react-day-picker/locale/id';
-import 'react-day-picker/style.css';
 import { lengthText } from '../../core/chargeText';
 import { debugLog } from '../../core/debugLog';
 import { tr, useTranslation } from '../../core/i18n';
@@ -13,6 +8,7 @@ import { unitText } from '../../core/cardTexts';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { MyTheme } from '../../theme';
 import { BottomSheet } from '../../views/BottomSheet';
+import { DateRangeDialog } from '../../views/DateRangeDialog';
 import { membershipBadge, primaryLabel } from './bookingRules';
 import { type BookingController, bookingState as s } from './bookingState';
 import { CardForm } from './CardForm';
@@ -77,42 +73,15 @@ export const BookingTotal = observer(function BookingTotal({ workspace }: { work
   );
 });
 
-/** The date-range picker dialog; it opens on the current month with nothing chosen. */
+/** The booking's date-range picker; it opens on the current month with nothing chosen. */
 export const DateDialog = observer(function DateDialog() {
-  const [range, setRange] = useState<DateRange | undefined>(undefined);
-  // the month, the weekdays and the picker's own labels follow the language
-  const { i18n } = useTranslation();
-  const locale = i18n.language.startsWith('id') ? idLocale : enUS;
   return (
-    <IonModal
-      className="date-dialog"
-      aria-label={tr('Date Range Picker')}
-      isOpen={s.dateOpen}
-      backdropDismiss={false}
-      onWillPresent={() => setRange(undefined)}
-      onDidDismiss={() => s.dateOpen && s.confirmDate()}
-    >
-      <div className="date-dialog-body">
-        <div className="dialog-title">{tr('Date Range Picker')}</div>
-        <DayPicker
-          locale={locale}
-          mode="range"
-          selected={range}
-          onSelect={(r) => {
-            setRange(r);
-            if (r?.from) s.onRangeSelected(r.from, r.to);
-          }}
-        />
-        <div className="dialog-actions">
-          <button type="button" className="text-btn" onClick={() => s.cancelDate()}>
-            {tr('Cancel')}
-          </button>
-          <button type="button" className="text-btn primary" onClick={() => s.confirmDate()}>
-            {tr('Set Date')}
-          </button>
-        </div>
-      </div>
-    </IonModal>
+    <DateRangeDialog
+      open={s.dateOpen}
+      onSelect={(from, to) => s.onRangeSelected(from, to)}
+      onCancel={() => s.cancelDate()}
+      onConfirm={() => s.confirmDate()}
+    />
   );
 });
 

@@ -1,15 +1,17 @@
 import { IonAlert, IonIcon } from '@ionic/react';
 import { calendarOutline, closeCircleOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { addToCalendar } from '../../core/bookingCalendar';
 import {
   type BookingChangeStore,
   canChange,
   changeNote,
+  dayOfInput,
   differenceText,
   inputOfDay,
   moneyText,
+  rangeText,
   serviceToday,
 } from '../../core/bookingChange';
 import { debugLog } from '../../core/debugLog';
@@ -17,6 +19,7 @@ import { useTranslation } from '../../core/i18n';
 import type { TransModel } from '../../models/TransModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { BottomSheet } from '../../views/BottomSheet';
+import { DateRangeDialog } from '../../views/DateRangeDialog';
 import { OpenedOnce } from '../../views/OpenedOnce';
 import './bookingActions.css';
 
@@ -70,6 +73,44 @@ export function BookingActions({
   );
 }
 
+/** A day of the app's local calendar as a date field's value, and back. */
+const inputOfDate = (d: Date) =>
+  inputOfDay({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+function dateOfInput(value: string): Date | undefined {
+  const d = dayOfInput(value);
+  return d && new Date(d.year, d.month - 1, d.day);
+}
+
+/** The new dates, in the app's date format, picked with the app's date-range picker. */
+const MoveDates = observer(function MoveDates({ store }: { store: BookingChangeStore }) {
+  const { t } = useTranslation();
+  const [picking, setPicking] = useState(false);
+  const from = dateOfInput(store.from);
+  const today = serviceToday();
+  return (
+    <>
+      <label className="change-dates">
+        <span>{t('change_new_dates')}</span>
+        <input
+          className="dl-input"
+          readOnly
+          placeholder={t('Select Date Range')}
+          value={rangeText(store.from, store.to) ?? ''}
+          onClick={() => setPicking(true)}
+        />
+      </label>
+      <DateRangeDialog
+        open={picking}
+        initial={from && { from, to: dateOfInput(store.to) }}
+        earliest={new Date(today.year, today.month - 1, today.day)}
+        onSelect={(a, b) => store.setDates(inputOfDate(a), inputOfDate(b ?? a))}
+        onCancel={() => setPicking(false)}
+        onConfirm={() => setPicking(false)}
+      />
+    </>
+  );
+});
+
 /** The move sheet: new dates, the backend's new price and difference, then the confirmation. */
 export const ChangeSheet = observer(function ChangeSheet({ store }: { store: BookingChangeStore }) {
   const { t } = useTranslation();
@@ -89,30 +130,7 @@ export const ChangeSheet = observer(function ChangeSheet({ store }: { store: Boo
           <h2 className="sheet-title">{t('change_title')}</h2>
           {title && <div className="bold">{title}</div>}
           <div>{t('change_current', { dates: trans.duration ?? '' })}</div>
-          <div className="change-dates">
-            <label>
-              <span>{t('change_from')}</span>
-              <input
-                className="dl-input"
-                type="date"
-                min={inputOfDay(serviceToday())}
-                value={store.from}
-                onChange={(e) =>
-                  store.setDates(e.target.value, store.to < e.target.value ? e.target.value : store.to)
-                }
-              />
-            </label>
-            <label>
-              <span>{t('change_to')}</span>
-              <input
-                className="dl-input"
-                type="date"
-                min={store.from || inputOfDay(serviceToday())}
-                value={store.to}
-                onChange={(e) => store.setDates(store.from, e.target.value)}
-              />
-            </label>
-          </div>
+          <MoveDates store={store} />
           {store.problem !== '' && (
             <div className="change-problem" role="alert">
               {store.problem}

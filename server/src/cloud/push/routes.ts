@@ -1,7 +1,7 @@
 import { CloudPath, type PushServerMessage } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
-import type { RawData } from 'ws';
-import type { PushRelay } from './relay.ts';
+import { type RawData, WebSocket } from 'ws';
+import type { DeviceSocket, PushRelay } from './relay.ts';
 
 /** A device's own secret id: random, long enough not to be guessed. */
 const DEVICE_ID = /^[A-Za-z0-9_-]{22,200}$/;
@@ -22,17 +22,32 @@ function member(message: unknown, key: 'type' | 'deviceId' | 'topic'): string | 
   return typeof value === 'string' ? value : undefined;
 }
 
+/** What the relay needs of a ws socket. */
+type WsSocket = Pick<WebSocket, 'readyState' | 'bufferedAmount' | 'send' | 'terminate'>;
+
+/**
+ * A ws socket as the relay sees it. ws drops a message sent while the socket closes, without a
+ * word: a push handed to a device going away (a reload, between its close and the server hearing
+ * of it) was taken from the queue and lost. Refused, it waits for the device's next connection.
+ */
+export function deviceSocket(socket: WsSocket): DeviceSocket {
+  return {
+    send: (message: string) => {
+      if (socket.readyState !== WebSocket.OPEN) throw new Error('the socket is closing');
+      socket.send(message);
+    },
+    get bufferedAmount() {
+      return socket.bufferedAmount;
+    },
+    terminate: () => socket.terminate(),
+  };
+}
+
 /** The push relay's WebSocket. Needs @fastify/websocket registered on `app`. */
 export function registerPushRelay(app: FastifyInstance, relay: PushRelay): void {
   app.get(CloudPath.push, { websocket: true }, (socket) => {
     let token: string | undefined;
-    const device = {
-      send: (message: string) => socket.send(message),
-      get bufferedAmount() {
-        return socket.bufferedAmount;
-      },
-      terminate: () => socket.terminate(),
-    };
+    const device = deviceSocket(socket);
     // Answers go through the same guard as pushes, so a client that sends without reading
     // (a ping flood) is dropped instead of growing the server's send buffer.
     const reply = (message: PushServerMessage) => relay.deliver(token, device, JSON.stringify(message));

@@ -149,6 +149,7 @@ export async function bumpCatalogueVersion(ex: Executor, workspaceId?: number): 
     .where('id', '=', 1)
     .returning('version')
     .executeTakeFirstOrThrow();
+  // oxlint-disable-next-line typescript/no-unnecessary-type-conversion -- a bigint column can arrive as a string or bigint
   const version = Number(row.version);
   await ex
     .insertInto('catalogue_changes')
