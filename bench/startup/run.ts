@@ -245,8 +245,7 @@ async function shots(name: string, page: Page): Promise<void> {
     ['cards', 700],
   ] as const) {
     await page.evaluate(
-      async (y) => (await document.querySelector('ion-content')?.getScrollElement())?.scrollTo(0, y),
-      top,
+      `(async () => (await document.querySelector('ion-content').getScrollElement()).scrollTo(0, ${top}))()`,
     );
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
