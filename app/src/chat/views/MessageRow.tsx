@@ -76,8 +76,7 @@ export const MessageRow = observer(function MessageRow({
   useEffect(() => {
     debugLog(`MessageRow groupChatID: ${g}`);
     let stop: (() => void) | undefined;
-    // The spec'd listener lives forever; this one ends with its row so reopened lists do not pile
-    // up live queries.
+    // The live query ends with its row, so reopened lists do not pile up listeners.
     const timer = setTimeout(() => {
       stop = platform().documents.listen(
         messagesOf(g),
