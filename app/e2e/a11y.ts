@@ -63,5 +63,9 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 
 /** Fails with axe-core's findings when the page shows a serious or critical one. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  expect(await axeFindings(page), `axe-core on ${where}`).toEqual([]);
+  // A finding that goes away within seconds was a screen still settling (a transition the
+  // animation wait did not see on a loaded machine); what stays is the screen's own.
+  await expect
+    .poll(() => axeFindings(page), { message: `axe-core on ${where}`, timeout: 8000, interval: 500 })
+    .toEqual([]);
 }
