@@ -28,7 +28,7 @@ export interface WhereEquals {
   value: unknown;
 }
 
-export interface QuerySpec {
+export interface QueryShape {
   where?: WhereEquals[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
@@ -51,7 +51,7 @@ export interface GetResponse {
 
 export interface QueryRequest {
   collection: string;
-  query?: QuerySpec;
+  query?: QueryShape;
 }
 export interface QueryResponse {
   documents: WireDocument[];
@@ -81,7 +81,7 @@ export const DocumentsError = {
 /** Client → server messages of the listen socket. */
 export type ListenClientMessage =
   | { type: 'auth'; idToken: string }
-  | { type: 'listen'; id: number; collection: string; query?: QuerySpec }
+  | { type: 'listen'; id: number; collection: string; query?: QueryShape }
   | { type: 'unlisten'; id: number };
 
 /** Server → client messages of the listen socket. */

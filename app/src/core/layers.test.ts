@@ -46,11 +46,11 @@ const everything = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.
 });
 
 function runtimeImports(from: string, source: string): string[] {
-  const specs = [
+  const specifiers = [
     ...source.matchAll(/^\s*(?:import|export)\s+(?!type\s)[^;]*?from\s+'(\.[^']*)'|import\('(\.[^']*)'\)/gm),
   ].map((m) => m[1] ?? m[2] ?? '');
-  return specs.flatMap((spec) => {
-    const base = new URL(spec, `file:///src/${from}`).pathname.replace('/src/', '');
+  return specifiers.flatMap((specifier) => {
+    const base = new URL(specifier, `file:///src/${from}`).pathname.replace('/src/', '');
     const hit = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find((p) => `../${p}` in everything);
     return hit ? [hit] : [];
   });

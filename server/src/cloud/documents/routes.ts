@@ -5,7 +5,7 @@ import {
   type GetRequest,
   type ListenServerMessage,
   type QueryRequest,
-  type QuerySpec,
+  type QueryShape,
   DocumentsError,
 } from '@desklane/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -32,7 +32,7 @@ const isMap = (v: unknown): v is Record<string, unknown> =>
 
 interface Listen {
   parent: string;
-  spec: QuerySpec;
+  shape: QueryShape;
   last: string | undefined;
   running: boolean;
   dirty: boolean;
@@ -68,7 +68,7 @@ class ListenSession {
     try {
       do {
         l.dirty = false;
-        const documents = await this.#store.run(l.parent, l.spec);
+        const documents = await this.#store.run(l.parent, l.shape);
         if (this.listens.get(id) !== l) return;
         const json = JSON.stringify(documents);
         // Deliver the first result always, later ones only when something changed.
@@ -148,7 +148,7 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore, ve
           const parent = store.readable(session.uid, m.collection);
           const l: Listen = {
             parent,
-            spec: checkQuery(m.query),
+            shape: checkQuery(m.query),
             last: undefined,
             running: false,
             dirty: false,

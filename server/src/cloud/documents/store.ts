@@ -6,7 +6,7 @@
 import {
   type DocumentData,
   DocumentsError,
-  type QuerySpec,
+  type QueryShape,
   type WireDocument,
   type WireWrite,
 } from '@desklane/protocol';
@@ -34,25 +34,25 @@ interface Row {
 const wire = (r: Row): WireDocument => ({ id: r.id, data: r.data, version: String(r.version) });
 
 /** Checks a client's query; throws INVALID_ARGUMENT for anything outside the supported subset. */
-export function checkQuery(spec: unknown): QuerySpec {
-  if (spec === undefined || spec === null) return {};
-  if (!isMap(spec)) throw invalid('query must be an object');
-  const out: QuerySpec = {};
-  if (spec.where !== undefined) {
-    if (!Array.isArray(spec.where) || spec.where.length > 5) throw invalid('where must be a short list');
-    out.where = spec.where.map((w: unknown) => {
+export function checkQuery(shape: unknown): QueryShape {
+  if (shape === undefined || shape === null) return {};
+  if (!isMap(shape)) throw invalid('query must be an object');
+  const out: QueryShape = {};
+  if (shape.where !== undefined) {
+    if (!Array.isArray(shape.where) || shape.where.length > 5) throw invalid('where must be a short list');
+    out.where = shape.where.map((w: unknown) => {
       if (!isMap(w) || typeof w.field !== 'string' || !FIELD.test(w.field) || !('value' in w))
         throw invalid('where needs a field and a value');
       return { field: w.field, value: w.value };
     });
   }
-  if (spec.orderBy !== undefined) {
-    const o = spec.orderBy;
+  if (shape.orderBy !== undefined) {
+    const o = shape.orderBy;
     if (!isMap(o) || typeof o.field !== 'string' || !FIELD.test(o.field)) throw invalid('bad orderBy');
     if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid('orderBy direction is asc or desc');
     out.orderBy = { field: o.field, direction: o.direction };
   }
-  const limit = spec.limit;
+  const limit = shape.limit;
   if (limit !== undefined) {
     if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
       throw invalid('limit must be a whole number from 1');
@@ -103,22 +103,22 @@ export class DocumentStore {
     return segments.join('/');
   }
 
-  async query(uid: string | null, collection: unknown, spec: unknown): Promise<WireDocument[]> {
-    return this.run(this.readable(uid, collection), checkQuery(spec));
+  async query(uid: string | null, collection: unknown, shape: unknown): Promise<WireDocument[]> {
+    return this.run(this.readable(uid, collection), checkQuery(shape));
   }
 
   /** Runs a checked query on a readable collection. */
-  async run(parent: string, spec: QuerySpec): Promise<WireDocument[]> {
+  async run(parent: string, shape: QueryShape): Promise<WireDocument[]> {
     let q = this.#db
       .selectFrom('cloud_documents')
       .select(['id', 'data', 'version'])
       .where('parent', '=', parent);
-    for (const w of spec.where ?? []) {
+    for (const w of shape.where ?? []) {
       q = q.where(sql<SqlBool>`data -> ${w.field}::text = ${JSON.stringify(w.value ?? null)}::jsonb`);
     }
-    const dir = spec.orderBy?.direction === 'desc' ? sql`desc` : sql`asc`;
-    if (spec.orderBy) {
-      const f = spec.orderBy.field;
+    const dir = shape.orderBy?.direction === 'desc' ? sql`desc` : sql`asc`;
+    if (shape.orderBy) {
+      const f = shape.orderBy.field;
       const v = sql`data -> ${f}::text`;
       const type = sql`jsonb_typeof(${v})`;
       // Firestore's order of kinds, then the value within its kind.
@@ -131,7 +131,7 @@ export class DocumentStore {
         .orderBy(sql`case when ${type} = 'string' then (data ->> ${f}::text) collate "C" end ${dir}`);
     }
     q = q.orderBy(sql`id ${dir}`);
-    if (spec.limit) q = q.limit(spec.limit);
+    if (shape.limit) q = q.limit(shape.limit);
     return (await q.execute()).map(wire);
   }
 
