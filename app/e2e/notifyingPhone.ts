@@ -3,6 +3,7 @@
  * its service worker shows, and whether its push token (with the proof) has reached the backend.
  */
 import type { BrowserContext, Page } from 'playwright-core';
+import { bodies } from '../../server/test/bodies.ts';
 import type { RunningServer } from './harness.ts';
 import { api, isJson, type Json, openSignedIn, type SignedInUser, textOf } from './session.ts';
 import { visible } from './signinSteps.ts';
@@ -74,18 +75,8 @@ export async function dayWorkspace(server: RunningServer): Promise<string> {
 }
 
 /** The body of the cash booking of two days that the app's "Book" sends. */
-export const cashBookingBody = (iu: string, iw: string) => ({
-  dr: '10/01/2031 - 12/01/2031',
-  iu,
-  iw,
-  tt: '0',
-  py: 'CASH',
-  pt: '3',
-  pd: 'PAYMENT CASH',
-  cr: 'IDR',
-  ut: 'Day',
-  lg: '2',
-});
+export const cashBookingBody = (iu: string, iw: string) =>
+  bodies.book(iu, iw, { dr: '10/01/2031 - 12/01/2031', tt: '0', lg: '2' });
 
 /** That booking made for `user`. */
 export function cashBooking(server: RunningServer, user: SignedInUser, iw: string): Promise<Json> {

@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
+import { bodies } from '../../server/test/bodies.ts';
 
 export interface BenchReady {
   port: number;
@@ -107,18 +108,7 @@ async function setUp(): Promise<{ token: string; userId: string }> {
     for (const iw of [id(3), id(17), id(120)])
       await post('workspace/like_dislike', { lat: device.lat, iw, iu: user.id_user, act: 'like' });
     for (const iw of [id(3), id(40)]) {
-      await post('trans/insert_book', {
-        dr: '01/03/2030 - 04/03/2030',
-        iu: user.id_user,
-        iw,
-        tt: '0',
-        py: 'CASH',
-        pt: '3',
-        pd: 'PAYMENT CASH',
-        cr: 'IDR',
-        ut: 'Day',
-        lg: '3',
-      });
+      await post('trans/insert_book', bodies.book(user.id_user, iw, { tt: '0' }));
     }
     await post('trans/insert_membership', {
       im: '2',

@@ -21,6 +21,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { DEV_API_KEY } from '../../server/src/config.ts';
+import { bodies } from '../../server/test/bodies.ts';
 import type { LoadReady } from './server.ts';
 
 function argument(name: string, fallback: string): string {
@@ -103,18 +104,7 @@ function bodyOf(call: Call, user: { id: string }, client: number, round: number)
     case 'get_all':
       return { lt: '0,400', iu: user.id, ...position, ...device };
     case 'insert_book':
-      return {
-        dr: '01/03/2030 - 04/03/2030',
-        iu: user.id,
-        iw,
-        tt: '0',
-        py: 'CASH',
-        pt: '3',
-        pd: 'PAYMENT CASH',
-        cr: 'IDR',
-        ut: 'Day',
-        lg: '3',
-      };
+      return bodies.book(user.id, iw, { tt: '0' });
     default:
       return { lat: position.lat, iw, iu: user.id, act: round % 2 === 0 ? 'like' : 'dislike' };
   }
