@@ -10,7 +10,16 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.ts';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
-import { api, isJson, type Json, openSignedIn, type SignedInUser, signInUser, textOf } from './session.ts';
+import {
+  api,
+  isJson,
+  type Json,
+  openSignedIn,
+  type SignedInUser,
+  signedInCatalogue,
+  signInUser,
+  textOf,
+} from './session.ts';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../docs/screenshots');
 const DAY_MS = 86_400_000;
@@ -52,23 +61,8 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-async function catalogue(): Promise<Json> {
-  const answer = await api(
-    server,
-    'general/get_all?lt=0,400',
-    {
-      lt: '0,400',
-      iu: textOf(user.member, 'id_user'),
-      uuid: '',
-      lat: '',
-      loc: '',
-      cc: '',
-      os: 'iOS',
-      tk: '',
-    },
-    user.idToken,
-  );
-  return isJson(answer.result) ? answer.result : {};
+function catalogue(): Promise<Json> {
+  return signedInCatalogue(server, user);
 }
 
 const listOf = (result: Json, key: string): Json[] => {

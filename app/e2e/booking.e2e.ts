@@ -11,12 +11,12 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
 import {
-  api,
   docShot,
   isJson,
   type Json,
   openSignedIn,
   type SignedInUser,
+  signedInCatalogue,
   signInUser,
   textOf,
 } from './session.ts';
@@ -34,23 +34,8 @@ let page: Page;
 let cashWorkspace: Json;
 let otherWorkspace: Json;
 
-async function catalogue(): Promise<Json> {
-  const answer = await api(
-    server,
-    'general/get_all?lt=0,400',
-    {
-      lt: '0,400',
-      iu: textOf(user.member, 'id_user'),
-      uuid: '',
-      lat: '',
-      loc: '',
-      cc: '',
-      os: 'iOS',
-      tk: '',
-    },
-    user.idToken,
-  );
-  return isJson(answer.result) ? answer.result : {};
+function catalogue(): Promise<Json> {
+  return signedInCatalogue(server, user);
 }
 
 function listOf(result: Json, key: string): Json[] {

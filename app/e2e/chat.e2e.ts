@@ -6,10 +6,10 @@
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeBrowser, type RunningServer, startServer } from './harness.ts';
-import { isJson, openSignedIn, type SignedInUser, signInUser } from './session.ts';
 import { expectAccessible } from './a11y.ts';
 import { deleteConversation, exploreRow, openChatList, sendText, unreadRow } from './chatSteps.ts';
+import { closeBrowser, type RunningServer, startServer } from './harness.ts';
+import { isJson, openSignedIn, type SignedInUser, signInUser } from './session.ts';
 import { shot, visible } from './signinSteps.ts';
 
 const PICTURE = path.resolve(import.meta.dirname, 'fixtures/avatar.jpg');

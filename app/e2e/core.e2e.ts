@@ -1,10 +1,10 @@
-import { NoDocumentFiles, WebLocalNotifications } from '../src/core/platform/notificationsWeb';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEV_API_KEY } from '../../server/src/config.ts';
+import { NoDocumentFiles, WebLocalNotifications } from '../src/core/platform/notificationsWeb';
 import { closeBrowser, openPhone, type RunningServer, startServer } from './harness.ts';
 
 const BOX = 'storageDesklaneBox';

@@ -13,7 +13,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.ts';
 import { closeBrowser, openPhone, type RunningServer, startServer } from './harness.ts';
-import { visible } from './signinSteps.ts';
 import {
   cashBooking,
   dayWorkspace,
@@ -22,6 +21,7 @@ import {
   shown,
 } from './notifyingPhone.ts';
 import { type SignedInUser, signInUser } from './session.ts';
+import { visible } from './signinSteps.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const SCREENSHOTS = path.join(repoRoot, 'docs/screenshots');

@@ -70,6 +70,26 @@ export async function api(
 
 /** Signs `phone` in with the local cloud and makes sure the backend knows the user. */
 /** The latest code the local cloud "sent" to `phone`, from the development outbox. */
+/** The catalogue the server answers `user`, as the app asks for it. */
+export async function signedInCatalogue(server: RunningServer, user: SignedInUser): Promise<Json> {
+  const answer = await api(
+    server,
+    'general/get_all?lt=0,400',
+    {
+      lt: '0,400',
+      iu: textOf(user.member, 'id_user'),
+      uuid: '',
+      lat: '',
+      loc: '',
+      cc: '',
+      os: 'iOS',
+      tk: '',
+    },
+    user.idToken,
+  );
+  return isJson(answer.result) ? answer.result : {};
+}
+
 export async function outboxCode(server: RunningServer, phone: string): Promise<string> {
   const outbox: unknown = await (await fetch(`${server.url}cloud/dev/outbox`)).json();
   const messages = Array.isArray(outbox) ? outbox.filter((m) => textOf(m, 'phoneNumber') === phone) : [];

@@ -10,8 +10,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { axeFindings, type Finding } from './a11y.ts';
 import { closeBrowser, openPhone, type RunningServer, startServer } from './harness.ts';
-import { BOX } from './signinSteps.ts';
 import { api, openSignedIn, type SignedInUser, signInUser } from './session.ts';
+import { BOX } from './signinSteps.ts';
 
 type Lang = 'en' | 'id';
 type Scheme = 'light' | 'dark';
