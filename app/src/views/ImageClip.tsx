@@ -1,7 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { tr } from '../core/i18n';
+import { Glyph } from './Glyph';
 
 export interface ImageClipProps {
   url: string | undefined;
@@ -15,6 +15,20 @@ export interface ImageClipProps {
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The circular progress ring drawn as Ionic's spinner draws it, in plain SVG: cards come by the
+ * hundred, and a web component with a shadow root each costs every frame of a fling.
+ */
+function Ring() {
+  return (
+    <span className="dl-ring" role="progressbar" aria-label={tr('loading')}>
+      <svg viewBox="24 24 48 48" aria-hidden="true">
+        <circle cx="48" cy="48" r="20" />
+      </svg>
+    </span>
+  );
+}
 
 /**
  * A picture covering its box with corners 15: loaded lazily and cached by the browser, fading in,
@@ -42,12 +56,12 @@ export function ImageClip({ url, width, height, alt = '', eager = false }: Image
       ) : null}
       {load === 'loading' ? (
         <div className="image-clip-progress">
-          <IonSpinner name="circular" aria-label={tr('loading')} />
+          <Ring />
         </div>
       ) : null}
       {load === 'failed' ? (
         <div className="image-clip-error" role="img" aria-label={tr('image unavailable')}>
-          <IonIcon aria-hidden="true" icon={imageOutline} />
+          <Glyph icon={imageOutline} />
         </div>
       ) : null}
     </div>
