@@ -118,22 +118,27 @@ function jsGzipBytes(dist: string, names?: readonly string[]): { raw: number; gz
   return { raw, gzip };
 }
 
-/** The catalogue with the seed's photos (as the server hands them out), one style per workspace. */
-function withPhotos(catalogue: Record<string, unknown>): Record<string, unknown> {
-  if (process.env.BENCH_PHOTOS === 'none') return catalogue;
-  const photo = (w: Record<string, unknown>) => {
-    const style = Number(String(w.id_workspace).slice(1)) % WORKSPACE_STYLES;
-    return {
-      ...w,
-      image: `/media/seed/workspace-${style}-1.png`,
-      image2: `/media/seed/workspace-${style}-2.png`,
-    };
-  };
-  const lists = ['workspace', 'recommend', 'latest'] as const;
+type Json = Record<string, unknown>;
+
+/** A workspace with the seed's photos of one style, as the server hands them out. */
+function withPhoto(w: unknown): unknown {
+  if (typeof w !== 'object' || w === null || !('id_workspace' in w)) return w;
+  const style = Number(String(w.id_workspace).slice(1)) % WORKSPACE_STYLES;
   return {
-    ...catalogue,
-    ...Object.fromEntries(lists.map((k) => [k, (catalogue[k] as Record<string, unknown>[]).map(photo)])),
+    ...w,
+    image: `/media/seed/workspace-${style}-1.png`,
+    image2: `/media/seed/workspace-${style}-2.png`,
   };
+}
+
+/** The catalogue with a photo per workspace, unless BENCH_PHOTOS=none. */
+function withPhotos(catalogue: Json): Json {
+  if (process.env.BENCH_PHOTOS === 'none') return catalogue;
+  const lists = ['workspace', 'recommend', 'latest'].map((k) => {
+    const list = catalogue[k];
+    return [k, Array.isArray(list) ? list.map(withPhoto) : list];
+  });
+  return { ...catalogue, ...Object.fromEntries(lists) };
 }
 
 // What a signed-in install keeps in its box ("storageDesklaneBox.<key>" in localStorage).
