@@ -1,5 +1,5 @@
 import { imageOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { tr } from '../core/i18n';
 import { Glyph } from './Glyph';
 
@@ -17,6 +17,12 @@ export interface ImageClipProps {
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
+ * How long a picture loads before its ring shows. One from the cache arrives sooner; a ring put
+ * up and turning for those few frames repaints its card on every frame of a fling.
+ */
+export const RING_DELAY_MS = 300;
+
+/**
  * The circular progress ring drawn as Ionic's spinner draws it, in plain SVG: cards come by the
  * hundred, and a web component with a shadow root each costs every frame of a fling.
  */
@@ -32,13 +38,18 @@ function Ring() {
 
 /**
  * A picture covering its box with corners 15: loaded lazily and cached by the browser, fading in,
- * a small progress ring while it loads and an error box when it cannot be shown.
+ * a small progress ring while it is slow to load and an error box when it cannot be shown.
  */
 export function ImageClip({ url, width, height, alt = '', eager = false }: ImageClipProps) {
   const [state, setState] = useState<{ url: string | undefined; load: LoadState }>({ url, load: 'loading' });
   // A new URL starts over; comparing during render avoids a stale "loaded" frame.
   const load: LoadState = !url ? 'failed' : state.url === url ? state.load : 'loading';
   if (url && state.url !== url) setState({ url, load: 'loading' });
+  const [slowUrl, setSlowUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const timer = load === 'loading' ? setTimeout(() => setSlowUrl(url), RING_DELAY_MS) : undefined;
+    return () => clearTimeout(timer);
+  }, [load, url]);
 
   return (
     <div className="image-clip" style={{ width, height }}>
@@ -54,7 +65,7 @@ export function ImageClip({ url, width, height, alt = '', eager = false }: Image
           onError={() => setState({ url, load: 'failed' })}
         />
       ) : null}
-      {load === 'loading' ? (
+      {load === 'loading' && slowUrl === url ? (
         <div className="image-clip-progress">
           <Ring />
         </div>
