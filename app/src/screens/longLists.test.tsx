@@ -92,6 +92,9 @@ it.each<[string, () => ReactElement, string]>([
   const first = document.querySelector<HTMLElement>('[data-chunk-index="0"]');
   expect(first?.style.height).toBe('1000px');
   expect(first?.children).toHaveLength(0);
+  // the page put away under another one: every place reported gone, with no size; nothing changes
+  scrollTo(() => false, 0);
+  expect(titles(card)).toEqual(Array.from({ length: 8 }, (_, i) => `Space ${16 + i}`));
 
   // the end of the list
   scrollTo((n) => n >= TOTAL - 4);

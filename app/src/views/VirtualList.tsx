@@ -101,6 +101,9 @@ export function VirtualList<T>({
           (entries) => {
             for (const e of entries) {
               const height = e.boundingClientRect.height;
+              // a page put away (display: none) reports every place gone and without size: its
+              // cards stay as they are, so coming back draws nothing again
+              if (height === 0) continue;
               // the first drawn group tells how tall the places not drawn yet should be
               if (
                 !measured &&
