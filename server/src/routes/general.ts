@@ -1,7 +1,5 @@
 import type { GetAllBody } from '@desklane/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { catalogueVersion } from '../db/repositories/catalogue.ts';
-import { findUserWithCatalogueVersion } from '../db/repositories/users.ts';
 import { identify, userMatches } from '../http/auth.ts';
 import { badRequest } from '../http/errors.ts';
 import { chooseEncoding, matchesEtag, varyOnEncoding } from '../services/compression.ts';
@@ -11,12 +9,12 @@ import { GetAllSchema } from './schemas.ts';
 
 /**
  * The user named by "iu" when the request's token belongs to that user, and the catalogue
- * version, read together so a signed-in request costs one query before the answer.
+ * version: from memory while nothing changed them, else read together in one query.
  */
 async function signedInUser(deps: Deps, request: FastifyRequest, iu: string) {
   const identity = iu === '' ? null : await identify(request, deps.verifier);
-  if (!identity) return { user: undefined, catalogueVersion: await catalogueVersion(deps.db) };
-  const { user, catalogueVersion: version } = await findUserWithCatalogueVersion(deps.db, Number(iu));
+  if (!identity) return { user: undefined, catalogueVersion: await deps.versions.catalogueVersion() };
+  const { user, catalogueVersion: version } = await deps.versions.user(Number(iu));
   return { user: user && userMatches(user, identity) ? user : undefined, catalogueVersion: version };
 }
 

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { ReviewJson } from '@desklane/protocol';
 import type { Kysely } from 'kysely';
 import type { Executor } from '../db/database.ts';
@@ -42,6 +42,7 @@ import {
 } from '../routes/records.ts';
 import { CompressedCache, compress, type Encoding } from './compression.ts';
 import { EARTH_RADIUS_KM, haversineKm, type LatLng } from './rules.ts';
+import type { CatalogueVersions } from './versions.ts';
 
 /** Reviews each workspace carries in the catalogue (the newest ones). */
 export const REVIEWS_PER_WORKSPACE = 10;
@@ -101,6 +102,7 @@ export interface CatalogueRequest {
 
 const MAX_SNAPSHOTS = 8;
 const MAX_PERSONAL = 2000;
+const MAX_TAGS = 10_000;
 /** Memory for finished answers; a compressed catalogue of 400 workspaces is some 70 KB. */
 const ENCODED_CACHE_BYTES = 32 * 1024 * 1024;
 /** Workspaces whose menus and reviews are read together when their records are first made. */
@@ -159,13 +161,23 @@ export interface PreparedAnswer {
 export class CatalogueService {
   readonly #db: Kysely<Database>;
   readonly #snapshots = new Map<string, Promise<Snapshot>>();
-  readonly #personal = new Map<number, { version: number; lists: Promise<PersonalLists> }>();
+  /** The newest snapshot of each origin once built, so a request that finds it current need not wait. */
+  readonly #built = new Map<string, Snapshot>();
+  readonly #personal = new Map<
+    number,
+    { version: number; lists: Promise<PersonalLists>; loaded?: PersonalLists }
+  >();
+  readonly #tags = new Map<string, string>();
   /** Finished answers by entity tag, so a repeat of the same question is not assembled or compressed again. */
   readonly #encoded = new CompressedCache(ENCODED_CACHE_BYTES);
   readonly #encoding = new Map<string, Promise<Buffer>>();
 
-  constructor(db: Kysely<Database>) {
+  /** The current catalogue version: `versions` when given (kept in memory), else read each time. */
+  readonly #version: () => Promise<number>;
+
+  constructor(db: Kysely<Database>, versions?: Pick<CatalogueVersions, 'catalogueVersion'>) {
     this.#db = db;
+    this.#version = versions ? () => versions.catalogueVersion() : () => catalogueVersion(db);
   }
 
   /** The whole envelope as UTF-8 JSON. */
@@ -175,12 +187,17 @@ export class CatalogueService {
 
   /** Reads what the answer depends on and names it by an entity tag; rendering is left to the caller. */
   async prepare(request: CatalogueRequest): Promise<PreparedAnswer> {
-    const [snapshot, personal] = await Promise.all([
-      this.#snapshot(request.origin, request.catalogueVersion),
-      request.user ? this.#personalLists(request.user) : undefined,
-    ]);
+    const { user } = request;
+    let snapshot = this.#current(request.origin, request.catalogueVersion);
+    let personal = user ? this.#currentLists(user) : undefined;
+    if (!snapshot || (user && !personal)) {
+      [snapshot, personal] = await Promise.all([
+        snapshot ?? this.#snapshot(request.origin, request.catalogueVersion),
+        user ? (personal ?? this.#personalLists(user)) : undefined,
+      ]);
+    }
     const active = personal?.memberships.filter((m) => m.date_expired > request.now) ?? [];
-    const etag = entityTag([
+    const etag = this.#entityTag([
       request.origin,
       snapshot.version,
       request.user?.id ?? 0,
@@ -247,15 +264,48 @@ export class CatalogueService {
     const lists = loadPersonalLists(this.#db, user.id);
     this.#personal.delete(user.id);
     if (this.#personal.size >= MAX_PERSONAL) this.#personal.delete(this.#personal.keys().next().value!);
-    this.#personal.set(user.id, { version: user.personal_version, lists });
-    lists.catch(() => {
-      if (this.#personal.get(user.id)?.lists === lists) this.#personal.delete(user.id);
-    });
+    const entry: { version: number; lists: Promise<PersonalLists>; loaded?: PersonalLists } = {
+      version: user.personal_version,
+      lists,
+    };
+    this.#personal.set(user.id, entry);
+    lists.then(
+      (loaded) => {
+        entry.loaded = loaded;
+      },
+      () => {
+        if (this.#personal.get(user.id)?.lists === lists) this.#personal.delete(user.id);
+      },
+    );
     return lists;
   }
 
+  /** The user's lists when they are loaded and current. */
+  #currentLists(user: UserRow): PersonalLists | undefined {
+    const cached = this.#personal.get(user.id);
+    return cached?.version === user.personal_version ? cached.loaded : undefined;
+  }
+
+  /** The built snapshot of `origin` when it is at least at `version`. */
+  #current(origin: string, version: number | undefined): Snapshot | undefined {
+    const built = this.#built.get(origin);
+    return version !== undefined && built && built.version >= version ? built : undefined;
+  }
+
+  /** A strong entity tag from what the answer depends on; the same question gets its tag from memory. */
+  #entityTag(parts: ReadonlyArray<string | number>): string {
+    const key = parts.join('|');
+    let tag = this.#tags.get(key);
+    if (!tag) {
+      tag = `"${hash('sha256', key, 'base64url').slice(0, 27)}"`;
+      if (this.#tags.size >= MAX_TAGS) this.#tags.delete(this.#tags.keys().next().value!);
+      this.#tags.set(key, tag);
+    }
+    return tag;
+  }
+
   async #snapshot(origin: string, known?: number): Promise<Snapshot> {
-    const version = known ?? (await catalogueVersion(this.#db));
+    const version = known ?? (await this.#version());
     const cached = this.#snapshots.get(origin);
     let behind: Snapshot | undefined;
     if (cached) {
@@ -270,15 +320,21 @@ export class CatalogueService {
     this.#snapshots.delete(origin);
     if (this.#snapshots.size >= MAX_SNAPSHOTS) this.#snapshots.delete(this.#snapshots.keys().next().value!);
     this.#snapshots.set(origin, building);
-    building.catch(() => {
-      if (this.#snapshots.get(origin) === building) this.#snapshots.delete(origin);
-    });
+    building.then(
+      (snapshot) => {
+        const built = this.#built.get(origin);
+        if (!built || built.version <= snapshot.version) {
+          this.#built.delete(origin);
+          if (this.#built.size >= MAX_SNAPSHOTS) this.#built.delete(this.#built.keys().next().value!);
+          this.#built.set(origin, snapshot);
+        }
+      },
+      () => {
+        if (this.#snapshots.get(origin) === building) this.#snapshots.delete(origin);
+      },
+    );
     return building;
   }
-}
-
-function entityTag(parts: ReadonlyArray<string | number>): string {
-  return `"${createHash('sha256').update(parts.join('|')).digest('base64url').slice(0, 27)}"`;
 }
 
 /** The page of each list an answer shows, and the distances worked out for the nearest first. */
