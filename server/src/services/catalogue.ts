@@ -16,6 +16,7 @@ import {
   listMenuItems,
   listPlans,
   listRecentReviews,
+  listWorkspaceKeys,
   listWorkspaces,
 } from '../db/repositories/catalogue.ts';
 import type {
@@ -26,7 +27,6 @@ import type {
   NotificationRow,
   UserMembershipRow,
   UserRow,
-  WorkspaceRow,
 } from '../db/schema.ts';
 import {
   categoryRecord,
@@ -58,11 +58,11 @@ interface CachedWorkspace {
   rating: number;
   recommended: boolean;
   created: number;
-  row: WorkspaceRow;
   /**
    * The shared record as UTF-8 JSON without its opening brace, ready to be prefixed; made the
-   * first time an answer shows the workspace (with its menu and reviews), so that a first answer
-   * over a large catalogue reads the menus and reviews of the few hundred it shows, not of all.
+   * first time an answer shows the workspace (from its row, menu and reviews), so that a first
+   * answer over a large catalogue reads the rows of the few hundred it shows, not of all: the
+   * snapshot holds only what orders and counts them.
    */
   tail?: Buffer;
 }
@@ -253,6 +253,7 @@ export class CatalogueService {
     const w = byId(snapshot, id);
     if (!w) return undefined;
     const [tail] = await withTails(this.#db, snapshot.media, [w]);
+    if (!tail) return undefined;
     const distance = position && w.position ? distanceKm(position, w.position) : undefined;
     return Buffer.concat([workspacePrefix(liked, distance), tail]).toString('utf8');
   }
@@ -367,31 +368,42 @@ function shownLists(
 }
 
 /**
- * The tails of `list`, making those not made yet in one read of their menus and reviews. A tail
- * belongs to its record for good: a change to the workspace makes a new record in the next
- * snapshot.
+ * The tails of `list` (undefined for a workspace gone since the snapshot), making those not made
+ * yet from one read of their rows, menus and reviews per part. A tail belongs to its record for
+ * good: a change to the workspace makes a new record in the next snapshot.
  */
-async function withTails(db: Executor, media: MediaUrl, list: readonly CachedWorkspace[]): Promise<Buffer[]> {
+async function withTails(
+  db: Executor,
+  media: MediaUrl,
+  list: readonly CachedWorkspace[],
+): Promise<Array<Buffer | undefined>> {
   const missing = [...new Set(list.filter((w) => !w.tail))];
-  for (let i = 0; i < missing.length; i += TAILS_PER_READ) {
-    const part = missing.slice(i, i + TAILS_PER_READ);
-    const ids = part.map((w) => w.id);
-    const [menus, reviews] = await Promise.all([
-      listMenuItems(db, ids),
-      listRecentReviews(db, REVIEWS_PER_WORKSPACE, ids),
-    ]);
-    const menusOf = groupBy<MenuItemRow>(menus, (m) => m.id_workspace);
-    const reviewsOf = groupBy(reviews, (r) => r.review.id_workspace);
-    for (const w of part) {
-      const reviewJson: ReviewJson[] = (reviewsOf.get(w.id) ?? []).map((r) =>
-        reviewRecord(r.review, r.author, media),
-      );
-      w.tail ??= Buffer.from(
-        JSON.stringify(workspaceRecord(w.row, menusOf.get(w.id) ?? [], reviewJson, media)).slice(1),
-      );
-    }
-  }
-  return list.map((w) => w.tail!);
+  const parts: CachedWorkspace[][] = [];
+  for (let i = 0; i < missing.length; i += TAILS_PER_READ) parts.push(missing.slice(i, i + TAILS_PER_READ));
+  await Promise.all(
+    parts.map(async (part) => {
+      const ids = part.map((w) => w.id);
+      const [rows, menus, reviews] = await Promise.all([
+        listWorkspaces(db, ids),
+        listMenuItems(db, ids),
+        listRecentReviews(db, REVIEWS_PER_WORKSPACE, ids),
+      ]);
+      const rowOf = new Map(rows.map((r) => [r.id, r]));
+      const menusOf = groupBy<MenuItemRow>(menus, (m) => m.id_workspace);
+      const reviewsOf = groupBy(reviews, (r) => r.review.id_workspace);
+      for (const w of part) {
+        const row = rowOf.get(w.id);
+        if (!row) continue;
+        const reviewJson: ReviewJson[] = (reviewsOf.get(w.id) ?? []).map((r) =>
+          reviewRecord(r.review, r.author, media),
+        );
+        w.tail ??= Buffer.from(
+          JSON.stringify(workspaceRecord(row, menusOf.get(w.id) ?? [], reviewJson, media)).slice(1),
+        );
+      }
+    }),
+  );
+  return list.map((w) => w.tail);
 }
 
 function render(
@@ -427,15 +439,17 @@ function render(
 
   out.add('{"code":"200","result":{"category":').add(snapshot.categories);
   out.add(',"membership":').add(snapshot.memberships);
-  out.add(',"workspace":').list(shown.workspace, renderWorkspace);
-  out.add(',"recommend":').list(shown.recommend, renderWorkspace);
-  out.add(',"latest":').list(shown.latest, renderWorkspace);
+  // A workspace removed since the snapshot was taken has no record: it is left out.
+  const present = (list: CachedWorkspace[]) => list.filter((w) => w.tail);
+  out.add(',"workspace":').list(present(shown.workspace), renderWorkspace);
+  out.add(',"recommend":').list(present(shown.recommend), renderWorkspace);
+  out.add(',"latest":').list(present(shown.latest), renderWorkspace);
   if (personal) {
     out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
     out.list(shown.bookings, (b) => {
       const record = JSON.stringify(transRecord(b));
       const w = byId(snapshot, b.id_workspace);
-      if (w) {
+      if (w?.tail) {
         out.add(`${record.slice(0, -1)},"workspace":`);
         renderWorkspace(w);
         out.add('}');
@@ -547,21 +561,17 @@ function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, 
 
 /** The workspaces of `ids` (all when undefined) as cached records, by id; tails come later. */
 async function cacheWorkspaces(tx: Executor, ids?: readonly number[]): Promise<CachedWorkspace[]> {
-  const rows = await listWorkspaces(tx, ids);
-  return rows.map((row) => {
-    return {
-      id: row.id,
-      position:
-        row.latitude !== null && row.longitude !== null ? { lat: row.latitude, lng: row.longitude } : null,
-      category: row.id_category,
-      totalBook: row.total_book,
-      totalLike: row.total_like,
-      rating: row.rating,
-      recommended: row.is_recommended,
-      created: row.created_at.getTime(),
-      row,
-    };
-  });
+  const keys = await listWorkspaceKeys(tx, ids);
+  return keys.map((k) => ({
+    id: k.id,
+    position: k.latitude !== null && k.longitude !== null ? { lat: k.latitude, lng: k.longitude } : null,
+    category: k.category,
+    totalBook: k.totalBook,
+    totalLike: k.totalLike,
+    rating: k.rating,
+    recommended: k.recommended,
+    created: k.created,
+  }));
 }
 
 const byLatest = (a: CachedWorkspace, b: CachedWorkspace) => b.created - a.created || b.id - a.id;
