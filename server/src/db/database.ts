@@ -50,7 +50,9 @@ async function answers(db: Kysely<Database>): Promise<boolean> {
     timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS);
   });
   try {
-    return await Promise.race([sql`select 1`.execute(db).then(() => true), timeout]);
+    // A select the write count does not count: health checks must not age what is kept in memory.
+    const one = db.selectNoFrom(sql<number>`1`.as('one'));
+    return await Promise.race([one.execute().then(() => true), timeout]);
   } catch {
     return false;
   } finally {
