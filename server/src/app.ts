@@ -161,7 +161,16 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   await app.register(
     async (api) => {
       const checkApiKey = apiKeyCheck(config.apiKey);
-      api.addHook('onRequest', async (request) => checkApiKey(request));
+      // A callback hook: every API request passes it, and it needs no promise of its own.
+      api.addHook('onRequest', (request, _reply, done) => {
+        try {
+          checkApiKey(request);
+        } catch (error) {
+          done(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        done();
+      });
       registerGeneral(api, deps);
       registerInstall(api, deps);
       registerUser(api, deps);

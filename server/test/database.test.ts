@@ -50,13 +50,15 @@ describe('the database seen from the server', () => {
   });
 });
 
+const db = () => t.services.db;
+/** Whether `run` moved the count of this process's writes. */
+async function moved(run: () => Promise<unknown>): Promise<boolean> {
+  const before = t.services.database.writes.value;
+  await run();
+  return t.services.database.writes.value > before;
+}
+
 describe("the count of this process's writes", () => {
-  const db = () => t.services.db;
-  const moved = async (run: () => Promise<unknown>) => {
-    const before = t.services.database.writes.value;
-    await run();
-    return t.services.database.writes.value > before;
-  };
 
   it.each([
     ['a select', () => db().selectFrom('users').select('id').execute(), false],

@@ -439,8 +439,6 @@ function render(
 
   out.add('{"code":"200","result":{"category":').add(snapshot.categories);
   out.add(',"membership":').add(snapshot.memberships);
-  // A workspace removed since the snapshot was taken has no record: it is left out.
-  const present = (list: CachedWorkspace[]) => list.filter((w) => w.tail);
   out.add(',"workspace":').list(present(shown.workspace), renderWorkspace);
   out.add(',"recommend":').list(present(shown.recommend), renderWorkspace);
   out.add(',"latest":').list(present(shown.latest), renderWorkspace);
@@ -464,6 +462,9 @@ function render(
   }
   return out.buffer();
 }
+
+/** A workspace removed since the snapshot was taken has no record: it is left out. */
+const present = (list: CachedWorkspace[]) => list.filter((w) => w.tail);
 
 const byId = (snapshot: Snapshot, id: number) => {
   const i = snapshot.index.get(id);

@@ -22,6 +22,19 @@ const gzip = promisify(zlib.gzip);
  */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  // Clients send one of a handful of headers, each with every request.
+  const known = chosen.get(text);
+  if (known !== undefined) return known || undefined;
+  const encoding = parseAcceptEncoding(text);
+  if (chosen.size >= MAX_CHOSEN) chosen.clear();
+  chosen.set(text, encoding ?? '');
+  return encoding;
+}
+
+const chosen = new Map<string, Encoding | ''>();
+const MAX_CHOSEN = 1000;
+
+function parseAcceptEncoding(text: string): Encoding | undefined {
   const q = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
