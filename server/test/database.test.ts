@@ -59,7 +59,6 @@ async function moved(run: () => Promise<unknown>): Promise<boolean> {
 }
 
 describe("the count of this process's writes", () => {
-
   it.each([
     ['a select', () => db().selectFrom('users').select('id').execute(), false],
     ['a health check', () => t.services.database.ping(), false],

@@ -12,8 +12,12 @@ export function sameSecret(given: string, expected: string): boolean {
 /** The check of "x-api-key" against `apiKey`, whose digest is worked out once. */
 export function apiKeyCheck(apiKey: string): (request: FastifyRequest) => void {
   const expected = digest(apiKey);
+  // Keys that passed, so each request does not hash again: a lookup compares the texts only when
+  // their hashes agree, so it tells nothing of how close a wrong key came.
+  const accepted = new Set<string>();
   return (request) => {
     const given = request.headers['x-api-key'];
+    if (typeof given === 'string' && accepted.has(given)) return;
     if (
       typeof given !== 'string' ||
       !timingSafeEqual(digest(given), expected) ||
@@ -21,5 +25,6 @@ export function apiKeyCheck(apiKey: string): (request: FastifyRequest) => void {
     ) {
       throw unauthorized('Invalid API key');
     }
+    accepted.add(given);
   };
 }

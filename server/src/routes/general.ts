@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { identify, userMatches } from '../http/auth.ts';
 import { badRequest } from '../http/errors.ts';
 import { chooseEncoding, matchesEtag, varyOnEncoding } from '../services/compression.ts';
-import { parseLatLng, parsePageLimit } from '../services/rules.ts';
+import { type LatLng, parseLatLng, parsePageLimit } from '../services/rules.ts';
 import { type Deps, originOf } from './deps.ts';
 import { GetAllSchema } from './schemas.ts';
 
@@ -16,6 +16,20 @@ async function signedInUser(deps: Deps, request: FastifyRequest, iu: string) {
   if (!identity) return { user: undefined, catalogueVersion: await deps.versions.catalogueVersion() };
   const { user, catalogueVersion: version } = await deps.versions.user(Number(iu));
   return { user: user && userMatches(user, identity) ? user : undefined, catalogueVersion: version };
+}
+
+/** Positions by the text a device sends, which is the same with each of its requests. */
+const positions = new Map<string, LatLng | null>();
+const MAX_POSITIONS = 10_000;
+
+function positionOf(text: string): LatLng | null {
+  let position = positions.get(text);
+  if (position === undefined) {
+    position = parseLatLng(text);
+    if (positions.size >= MAX_POSITIONS) positions.clear();
+    positions.set(text, position);
+  }
+  return position;
 }
 
 export function registerGeneral(app: FastifyInstance, deps: Deps): void {
@@ -32,7 +46,7 @@ export function registerGeneral(app: FastifyInstance, deps: Deps): void {
         origin: originOf(request, deps.config),
         user,
         catalogueVersion: version,
-        position: parseLatLng(request.body.lat),
+        position: positionOf(request.body.lat),
         page,
         now: deps.now(),
       });
