@@ -2,7 +2,9 @@
  * "general/get_all" for a signed-in user: 10 connections for 10 s on PGlite, and on PostgreSQL
  * when DATABASE_URL or DESKLANE_TEST_DATABASE_URL names a server. For each catalogue size prints
  * the answer's bytes (plain, and on the wire for a client that accepts brotli or gzip), a repeat
- * with If-None-Match, the first answer of a freshly started server, requests per second, p50/p99,
+ * with If-None-Match, the first answer of a freshly started server (from sending the first signed-in
+ * request, not compressed, to its last byte, on an app built just before with empty caches, in the
+ * process that seeded the database: the database's own caches are warm), requests per second, p50/p99,
  * the ratio to a floor measured in the same run (the same server answering a precomputed copy of
  * the same bytes), and a like's p50/p99 (one connection, like and unlike in turn).
  *

@@ -18,7 +18,7 @@ import type { Config } from './config.ts';
 import { type DatabaseHandle, migrate, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { isSeeded, seedDatabase } from './db/seed/seed.ts';
-import { checkApiKey } from './http/apiKey.ts';
+import { apiKeyCheck } from './http/apiKey.ts';
 import { installCors } from './http/cors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
 import type { TokenVerifier } from './http/auth.ts';
@@ -39,6 +39,7 @@ import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
 import { installCompression } from './services/compression.ts';
+import { CatalogueVersions, databaseSource } from './services/versions.ts';
 import { registerOperator } from './routes/operator.ts';
 import { type PushSender, TokenProofs } from './services/push.ts';
 import { assertWritableDir } from './startup.ts';
@@ -97,13 +98,17 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   assertWritableDir(config.dataDir);
   const database = options.database ?? (await openDatabase(config.databaseUrl, config.dataDir));
   let relay: PushRelay | undefined;
-  // The relay stops listening before the database it listens on is closed.
+  let versions: CatalogueVersions | undefined;
+  // The listeners stop before the database they listen on is closed.
   app.addHook('onClose', async () => {
     await relay?.stop();
+    await versions?.stop();
     if (!options.database) await database.close();
   });
   const db = database.db;
   await migrate(db);
+  versions = new CatalogueVersions(database, databaseSource(db));
+  await versions.start();
   if (options.seed !== false && !(await isSeeded(db))) {
     const { workspaces } = await seedDatabase(db, { now: now() });
     app.log.info(`seeded the catalogue with ${workspaces} workspaces`);
@@ -133,7 +138,8 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     verifier,
     push,
     proofs,
-    catalogue: new CatalogueService(db),
+    versions,
+    catalogue: new CatalogueService(db, versions),
     now,
     uploadsDir,
   };
@@ -154,7 +160,17 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request) => checkApiKey(request, config.apiKey));
+      const checkApiKey = apiKeyCheck(config.apiKey);
+      // A callback hook: every API request passes it, and it needs no promise of its own.
+      api.addHook('onRequest', (request, _reply, done) => {
+        try {
+          checkApiKey(request);
+        } catch (error) {
+          done(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        done();
+      });
       registerGeneral(api, deps);
       registerInstall(api, deps);
       registerUser(api, deps);

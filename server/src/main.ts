@@ -11,9 +11,10 @@ import { OPERATOR_HEADER, OPERATOR_PATH, operatorKey } from './services/operator
 
 /**
  * DESKLANE_WORKERS=N (PostgreSQL only) runs N server processes on one port: the first process
- * migrates and seeds, then starts them and restarts any that ends. Each answer reads the
- * catalogue version from the database, so a write through one process shows in the next answer
- * of every other.
+ * migrates and seeds, then starts them and restarts any that ends. Each keeps the catalogue
+ * version and user rows in memory, moved by NOTIFY from the database's triggers, so a write
+ * through one process shows in every other's answers once its notification arrives (within
+ * milliseconds; a process that cannot hear reads the database instead).
  */
 async function serveWorkers(workers: number): Promise<void> {
   const config = loadConfig();

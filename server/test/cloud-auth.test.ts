@@ -325,4 +325,23 @@ describe('sign-in sessions', () => {
     expect(res.status).toBe(401);
     expect(await t.services.tokens!.verify(forever)).toBeNull();
   });
+
+  it('refuses an ID token it accepted before once the token has expired', async () => {
+    const tokens = t.services.tokens!;
+    const token = await tokens.sign('uid-remembered', '+6281200000123');
+    const { exp } = decodeJwt(token);
+    const identity = { uid: 'uid-remembered', phoneNumber: '+6281200000123' };
+    try {
+      for (const [at, expected] of [
+        [Date.now(), identity],
+        [exp! * 1000 - 1000, identity],
+        [exp! * 1000, null],
+      ] as const) {
+        t.clock.now = new Date(at);
+        expect(await tokens.verify(token)).toEqual(expected);
+      }
+    } finally {
+      t.clock.now = new Date();
+    }
+  });
 });

@@ -50,6 +50,43 @@ describe('the database seen from the server', () => {
   });
 });
 
+const db = () => t.services.db;
+/** Whether `run` moved the count of this process's writes. */
+async function moved(run: () => Promise<unknown>): Promise<boolean> {
+  const before = t.services.database.writes.value;
+  await run();
+  return t.services.database.writes.value > before;
+}
+
+describe("the count of this process's writes", () => {
+  it.each([
+    ['a select', () => db().selectFrom('users').select('id').execute(), false],
+    ['a health check', () => t.services.database.ping(), false],
+    [
+      'an update',
+      () => db().updateTable('users').set({ fullname: 'Nobody' }).where('id', '=', -1).execute(),
+      true,
+    ],
+    ['a raw statement', () => sql`select 1`.execute(db()), true],
+  ])('%s moves it: %s', async (_name, run, expected) => {
+    expect(await moved(run)).toBe(expected);
+  });
+
+  it('moves when a transaction commits, after its last statement', async () => {
+    let during = 0;
+    const committed = await moved(() =>
+      db()
+        .transaction()
+        .execute(async (trx) => {
+          await trx.updateTable('users').set({ fullname: 'Nobody' }).where('id', '=', -1).execute();
+          during = t.services.database.writes.value;
+        }),
+    );
+    expect(committed).toBe(true);
+    expect(t.services.database.writes.value).toBeGreaterThan(during);
+  });
+});
+
 describe('the PGlite worker thread', () => {
   it('is started again after it stops, on the same data, listening again', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-worker-'));
@@ -61,7 +98,16 @@ describe('the PGlite worker thread', () => {
       await worker.query('create table kept (n int)', []);
       await worker.query('insert into kept values (7)', []);
       const heard: string[] = [];
-      await worker.listen('news', (payload) => heard.push(payload));
+      const told: string[] = [];
+      await worker.listen(
+        'news',
+        (payload) => heard.push(payload),
+        () => told.push('up'),
+        () => told.push('lost'),
+      );
+      // A second listener of the channel hears it too.
+      const alsoHeard: string[] = [];
+      await worker.listen('news', (payload) => alsoHeard.push(payload));
 
       const lost = await worker.query('stop the worker', []).catch((e: unknown) => e);
       // Answered as a database that went away (503), and so is what comes before it is back.
@@ -75,9 +121,12 @@ describe('the PGlite worker thread', () => {
         async () => {
           await worker.query(`select pg_notify('news', 'back')`, []);
           expect(heard).toContain('back');
+          expect(alsoHeard).toContain('back');
         },
         { timeout: 5_000, interval: 50 },
       );
+      // What it missed meanwhile is for the listener to make up: it is told both ways.
+      expect(told).toEqual(['lost', 'up']);
     } finally {
       await worker.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -1,12 +1,15 @@
+import { once } from 'node:events';
 import zlib from 'node:zlib';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { DEV_API_KEY } from '../src/config.ts';
 import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
 import { clearDatabase, seedDatabase } from '../src/db/seed/seed.ts';
 import { CatalogueService } from '../src/services/catalogue.ts';
-import { bodies, call, type SignedIn, signIn, startApp, type TestApp } from './harness.ts';
+import { type CatalogueVersions, VERSIONS_CHANNEL } from '../src/services/versions.ts';
+import { bodies, call, postgresUrl, type SignedIn, signIn, startApp, type TestApp } from './harness.ts';
 
 let t: TestApp;
 let rina: SignedIn;
@@ -250,5 +253,95 @@ describe('a snapshot brought up to date', () => {
     const fresh = await new CatalogueService(t.services.db).answer(question);
     expect(patched.toString()).toBe(fresh.toString());
     expect(patched.toString()).toContain('"title":"Patched"');
+  });
+});
+
+describe.skipIf(!postgresUrl)('versions heard from the database (PostgreSQL)', () => {
+  /** A second server process on the same database: its own connections and its own listener. */
+  let second: FastifyInstance;
+  let versions: CatalogueVersions;
+  let writer: Client;
+  beforeAll(async () => {
+    second = Fastify();
+    versions = (await buildApp(second, { config: t.config, seed: false })).deps.versions;
+    await second.ready();
+    writer = new Client({ connectionString: t.config.databaseUrl });
+    await writer.connect();
+  });
+  afterAll(async () => {
+    await writer.end();
+    await second.close();
+  });
+
+  /** Resolves when `versions` hears a payload that starts with `prefix`. */
+  const heard = (prefix: string) =>
+    new Promise<void>((resolve) => {
+      const on = (payload: string) => {
+        if (!payload.startsWith(prefix)) return;
+        versions.off('heard', on);
+        resolve();
+      };
+      versions.on('heard', on);
+    });
+
+  /** A workspace renamed from outside any server, as an operator's psql would. */
+  const rename = async (id: number, title: string) => {
+    await writer.query('begin');
+    await writer.query('update workspaces set title = $1 where id = $2', [title, id]);
+    const { rows } = await writer.query('update catalogue_state set version = version + 1 returning version');
+    await writer.query('insert into catalogue_changes (version, id_workspace) values ($1, $2)', [
+      rows[0].version,
+      id,
+    ]);
+    await writer.query('commit');
+  };
+
+  const ask = async (etag?: string) => {
+    const res = await second.inject({
+      method: 'POST',
+      url: URL_PATH,
+      headers: {
+        'content-type': 'application/json',
+        'x-api-key': DEV_API_KEY,
+        authorization: `Bearer ${rina.token}`,
+        ...(etag ? { 'if-none-match': etag } : {}),
+      },
+      payload: bodies.getAll({ iu: rina.id }),
+    });
+    return { status: res.statusCode, etag: res.headers.etag as string, body: res.body };
+  };
+
+  it('shows a write made by another connection in the next answer after its notification', async () => {
+    const first = await ask();
+    expect((await ask(first.etag)).status).toBe(304);
+    const notified = heard('v');
+    await rename(11, 'Renamed Outside');
+    await notified;
+    const after = await ask(first.etag);
+    expect(after.status).toBe(200);
+    expect(after.body).toContain('"title":"Renamed Outside"');
+  });
+
+  it('answers from the database while its listener is lost, and from what it hears once back', async () => {
+    const first = await ask();
+    const lost = once(versions, 'lost');
+    const up = once(versions, 'up');
+    await writer.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and query = $1`,
+      [`listen "${VERSIONS_CHANNEL}"`],
+    );
+    await lost;
+    await rename(12, 'Renamed While Deaf');
+    const meanwhile = await ask(first.etag);
+    expect(meanwhile.status).toBe(200);
+    expect(meanwhile.body).toContain('"title":"Renamed While Deaf"');
+    await up;
+    const notified = heard('v');
+    await rename(12, 'Renamed When Back');
+    await notified;
+    const back = await ask(meanwhile.etag);
+    expect(back.status).toBe(200);
+    expect(back.body).toContain('"title":"Renamed When Back"');
   });
 });

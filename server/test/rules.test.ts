@@ -9,7 +9,14 @@ import {
   summariseCard,
 } from '../src/services/rules.ts';
 import { pushData } from '../src/services/push.ts';
-import { decimalText, digits, formatDateTime } from '../src/routes/records.ts';
+import { formatDateTimeIn } from '@desklane/protocol';
+import {
+  decimalText,
+  digits,
+  formatDateTime,
+  getServiceTimeZone,
+  setServiceTimeZone,
+} from '../src/routes/records.ts';
 
 describe('booking rules', () => {
   it.each([
@@ -99,6 +106,44 @@ describe('small parsers and formats', () => {
     expect(decimalText(3.8333)).toBe('3.8');
     expect(formatDateTime(new Date('2030-01-01T20:04:05Z'))).toBe('2030-01-02 03:04:05');
   });
+
+  it.each([
+    // Offsets changing at 02:00/03:00 local, at midnight local, by half an hour, and none at all.
+    [
+      'Europe/Berlin',
+      ['2030-03-31T00:59:59.999Z', '2030-03-31T01:00:00Z', '2030-10-27T00:30:00Z', '2030-10-27T01:30:00Z'],
+    ],
+    [
+      'America/Santiago',
+      ['2030-04-06T02:59:59Z', '2030-04-06T03:00:00Z', '2030-09-08T03:59:59Z', '2030-09-08T04:00:00Z'],
+    ],
+    [
+      'Australia/Lord_Howe',
+      ['2030-04-06T14:59:59Z', '2030-04-06T15:00:00Z', '2030-10-05T15:29:59Z', '2030-10-05T15:30:00Z'],
+    ],
+    ['Asia/Jakarta', ['1969-12-31T23:59:59.5Z', '2030-01-01T16:59:59Z', '2030-01-01T17:00:00Z']],
+  ])(
+    'writes times on the wall clock of %s as the zone rules say, on days its offset changes too',
+    (zone, instants) => {
+      const kept = getServiceTimeZone();
+      setServiceTimeZone(zone);
+      try {
+        for (const at of instants) {
+          const date = new Date(at);
+          // Twice: the second comes from what the first learnt of that day.
+          expect([formatDateTime(date), formatDateTime(date)]).toEqual(
+            Array(2).fill(formatDateTimeIn(date, zone)),
+          );
+          for (let hour = 0; hour < 24; hour += 5) {
+            const later = new Date(date.getTime() + hour * 3_600_000 + 1234);
+            expect(formatDateTime(later)).toBe(formatDateTimeIn(later, zone));
+          }
+        }
+      } finally {
+        setServiceTimeZone(kept);
+      }
+    },
+  );
 
   it('turns push data into text entries', () => {
     expect(pushData({ a: 'x', b: { c: 1 }, n: 5, t: true, gone: null })).toEqual({

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PGliteDialect, PostgresDialect, sql } from 'kysely';
+import { type Dialect, Kysely, PGliteDialect, PostgresDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { Client, Pool, TypeOverrides, types } from 'pg';
 import * as initial from './migrations/001_initial.ts';
@@ -12,9 +12,11 @@ import * as catalogueChanges from './migrations/004_catalogue_changes.ts';
 import * as push from './migrations/003_push.ts';
 import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import * as bookingChanges from './migrations/004_booking_changes.ts';
+import * as catalogueNotify from './migrations/005_catalogue_notify.ts';
 import type { Database } from './schema.ts';
 import { PGLITE_OPTIONS } from './pgliteOptions.ts';
 import { PgliteWorker, WorkerDialect } from './workerDialect.ts';
+import { countingCommits, WriteCount, WriteCountPlugin } from './writes.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
 
@@ -25,14 +27,18 @@ export interface DatabaseHandle {
   ping(): Promise<boolean>;
   /**
    * Calls `onPayload` for every NOTIFY on `channel`, from any process on the database (PGlite: this
-   * process only). `onResume` runs after a lost listening connection is back, since notifications
-   * sent meanwhile are gone. Resolves to the way to stop.
+   * process only). `onLost` runs as soon as the listening connection is known to be gone, and
+   * `onResume` once it is back: notifications sent in between are missed. Resolves to the way to
+   * stop.
    */
   listen(
     channel: string,
     onPayload: (payload: string) => void,
     onResume?: () => void,
+    onLost?: () => void,
   ): Promise<() => Promise<void>>;
+  /** Writes this process has finished on the database, for caches that must not fall behind them. */
+  writes: WriteCount;
   close(): Promise<void>;
 }
 
@@ -44,7 +50,9 @@ async function answers(db: Kysely<Database>): Promise<boolean> {
     timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS);
   });
   try {
-    return await Promise.race([sql`select 1`.execute(db).then(() => true), timeout]);
+    // A select the write count does not count: health checks must not age what is kept in memory.
+    const one = db.selectNoFrom(sql<number>`1`.as('one'));
+    return await Promise.race([one.execute().then(() => true), timeout]);
   } catch {
     return false;
   } finally {
@@ -79,6 +87,16 @@ export type Executor = Kysely<Database>;
 
 export const MEMORY_URL = 'memory://';
 
+/** Kysely over `dialect`, counting this process's writes. */
+function counted(dialect: Dialect): { db: Kysely<Database>; writes: WriteCount } {
+  const writes = new WriteCount();
+  const db = new Kysely<Database>({
+    dialect: countingCommits(dialect, writes),
+    plugins: [new WriteCountPlugin(writes)],
+  });
+  return { db, writes };
+}
+
 /** pg hands int8 (bigint, count()) back as text, PGlite as a number: make both numbers. */
 function pgTypes(): TypeOverrides {
   const overrides = new TypeOverrides();
@@ -109,9 +127,10 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
     // nobody else listens to): the query fails, the pool drops the client and opens a new one.
     pool.on('error', connectionLost);
     pool.on('connect', (client) => client.on('error', connectionLost));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const { db, writes } = counted(new PostgresDialect({ pool }));
     return {
       db,
+      writes,
       kind: 'postgres',
       ping: () => answers(db),
       listen: (...args) => listenPostgres(url, ...args),
@@ -125,12 +144,13 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
   // no longer stalls every other request while it works.
   const worker = new PgliteWorker(dir);
   await worker.ready();
-  const db = new Kysely<Database>({ dialect: new WorkerDialect(worker) });
+  const { db, writes } = counted(new WorkerDialect(worker));
   return {
     db,
+    writes,
     kind: 'pglite',
     ping: () => answers(db),
-    listen: (channel, onPayload) => worker.listen(channel, onPayload),
+    listen: (...args) => worker.listen(...args),
     close: () => db.destroy(),
   };
 }
@@ -138,9 +158,10 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
 /** PGlite on the server's own thread (DESKLANE_PGLITE_THREAD=main), for comparison. */
 async function openPgliteHere(dir: string | undefined): Promise<DatabaseHandle> {
   const pglite = dir ? await PGlite.create(dir, PGLITE_OPTIONS) : await PGlite.create(PGLITE_OPTIONS);
-  const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
+  const { db, writes } = counted(new PGliteDialect({ pglite }));
   return {
     db,
+    writes,
     kind: 'pglite',
     ping: () => answers(db),
     listen: async (channel, onPayload) => {
@@ -162,17 +183,19 @@ async function listenPostgres(
   channel: string,
   onPayload: (payload: string) => void,
   onResume?: () => void,
+  onLost?: () => void,
 ): Promise<() => Promise<void>> {
   let client: Client | undefined;
   let stopped = false;
   let attempt = 0;
   const connect = async (): Promise<void> => {
-    const next = new Client({ connectionString: url });
+    // Keep-alive probes find a peer that vanished without closing (a network partition).
+    const next = new Client({ connectionString: url, keepAlive: true, keepAliveInitialDelayMillis: 10_000 });
     next.on('notification', (n) => {
       if (n.channel === channel) onPayload(n.payload ?? '');
     });
     next.on('error', (e) => {
-      console.error('push listener connection lost:', e.message);
+      console.error(`listener on ${channel} lost its connection:`, e.message);
       retry(next);
     });
     next.on('end', () => retry(next));
@@ -183,6 +206,7 @@ async function listenPostgres(
   };
   const retry = (lost: Client) => {
     if (stopped || client !== lost) return;
+    if (attempt === 0) onLost?.();
     client = undefined;
     const wait = RELISTEN_MS[Math.min(attempt, RELISTEN_MS.length - 1)];
     attempt += 1;
@@ -215,6 +239,7 @@ export const migrations = {
   '003_cloud_documents': cloudDocuments,
   '004_catalogue_changes': catalogueChanges,
   '004_booking_changes': bookingChanges,
+  '005_catalogue_notify': catalogueNotify,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

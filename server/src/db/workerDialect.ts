@@ -26,6 +26,12 @@ export type ToMain =
   | { type: 'error'; id: number; error: Record<string, unknown> }
   | { type: 'notify'; channel: string; payload: string };
 
+interface Listener {
+  onPayload: (payload: string) => void;
+  onResume?: () => void;
+  onLost?: () => void;
+}
+
 const WORKER_URL = new URL('./pgliteWorker.ts', import.meta.url);
 /** Wait before a stopped worker is started again (doubling up to the maximum while it fails). */
 const RESTART_MS = 250;
@@ -47,7 +53,9 @@ export class PgliteWorker {
   readonly #dir: string | undefined;
   readonly #options: PgliteWorkerOptions;
   readonly #pending = new Map<number, { resolve: (m: ToMain) => void; reject: (e: Error) => void }>();
-  readonly #listeners = new Map<string, (payload: string) => void>();
+  readonly #listeners = new Map<string, Set<Listener>>();
+  /** The worker's LISTEN of each channel, which later listeners of the channel wait for too. */
+  readonly #listening = new Map<string, Promise<unknown>>();
   readonly #ready: Promise<void>;
   #worker: Worker;
   /** True while a started worker answers. */
@@ -79,7 +87,7 @@ export class PgliteWorker {
             reject(toError(message.error));
             return;
           case 'notify':
-            this.#listeners.get(message.channel)?.(message.payload);
+            for (const l of this.#listeners.get(message.channel) ?? []) l.onPayload(message.payload);
             return;
           case 'result':
           case 'error': {
@@ -99,6 +107,7 @@ export class PgliteWorker {
         reject(stopped());
         const wasUp = this.#up;
         this.#up = false;
+        if (wasUp) for (const set of this.#listeners.values()) for (const l of set) l.onLost?.();
         for (const waiting of this.#pending.values()) waiting.reject(stopped());
         this.#pending.clear();
         if (this.#closed) return;
@@ -129,9 +138,12 @@ export class PgliteWorker {
 
   /** Notifications sent while the worker was away are gone; what listens is told again from now. */
   #listenAgain(): void {
-    for (const channel of this.#listeners.keys()) {
-      this.#ask({ op: 'listen', channel }).catch((error: unknown) =>
-        console.error(`listening on ${channel} again failed:`, error),
+    for (const [channel, set] of this.#listeners) {
+      this.#ask({ op: 'listen', channel }).then(
+        () => {
+          for (const l of set) l.onResume?.();
+        },
+        (error: unknown) => console.error(`listening on ${channel} again failed:`, error),
       );
     }
   }
@@ -160,11 +172,36 @@ export class PgliteWorker {
     };
   }
 
-  async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
-    this.#listeners.set(channel, onPayload);
-    await this.#ask({ op: 'listen', channel });
+  /** As DatabaseHandle's `listen`: a worker that stopped is lost, and resumed once started again. */
+  async listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onResume?: () => void,
+    onLost?: () => void,
+  ): Promise<() => Promise<void>> {
+    const listener: Listener = { onPayload, onResume, onLost };
+    let set = this.#listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.#listeners.set(channel, set);
+      this.#listening.set(channel, this.#ask({ op: 'listen', channel }));
+    }
+    set.add(listener);
+    try {
+      await this.#listening.get(channel);
+    } catch (error) {
+      set.delete(listener);
+      if (set.size === 0 && this.#listeners.get(channel) === set) {
+        this.#listeners.delete(channel);
+        this.#listening.delete(channel);
+      }
+      throw error;
+    }
     return async () => {
+      set.delete(listener);
+      if (set.size > 0 || this.#listeners.get(channel) !== set) return;
       this.#listeners.delete(channel);
+      this.#listening.delete(channel);
       if (this.#up) await this.#ask({ op: 'unlisten', channel });
     };
   }

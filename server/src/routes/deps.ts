@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts';
 import type { TokenVerifier } from '../http/auth.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
 import type { PushSender, TokenProofs } from '../services/push.ts';
+import type { CatalogueVersions } from '../services/versions.ts';
 import { mediaUrlFor, type MediaUrl } from './records.ts';
 
 /** What the endpoint modules work with. */
@@ -17,6 +18,8 @@ export interface Deps {
   /** Checks that a device holds the push token it sends ("tp" beside "tk"). */
   proofs: TokenProofs;
   catalogue: CatalogueService;
+  /** The catalogue version and user rows, kept in memory while nothing changed them. */
+  versions: CatalogueVersions;
   now: () => Date;
   /** Folder of uploaded pictures, served under /media/uploads/. */
   uploadsDir: string;
@@ -33,8 +36,19 @@ export function ok<T>(result: T): { code: '200'; result: T } {
  * and one shared snapshot serves every request.
  */
 export function originOf(request: FastifyRequest, config: Config): string {
-  return config.publicUrl ?? listeningOrigin(request.server.server.address(), config);
+  if (config.publicUrl) return config.publicUrl;
+  const server = request.server.server;
+  let origin = listening.get(server);
+  if (!origin) {
+    const address = server.address();
+    origin = listeningOrigin(address, config);
+    // Known for good once the server listens; asked of the socket every time until then.
+    if (address && typeof address === 'object') listening.set(server, origin);
+  }
+  return origin;
 }
+
+const listening = new WeakMap<object, string>();
 
 export function listeningOrigin(address: AddressInfo | string | null, config: Config): string {
   const port = address && typeof address === 'object' ? address.port : config.port;

@@ -1,23 +1,35 @@
 import type { GetAllBody } from '@desklane/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { catalogueVersion } from '../db/repositories/catalogue.ts';
-import { findUserWithCatalogueVersion } from '../db/repositories/users.ts';
 import { identify, userMatches } from '../http/auth.ts';
 import { badRequest } from '../http/errors.ts';
 import { chooseEncoding, matchesEtag, varyOnEncoding } from '../services/compression.ts';
-import { parseLatLng, parsePageLimit } from '../services/rules.ts';
+import { type LatLng, parseLatLng, parsePageLimit } from '../services/rules.ts';
 import { type Deps, originOf } from './deps.ts';
 import { GetAllSchema } from './schemas.ts';
 
 /**
  * The user named by "iu" when the request's token belongs to that user, and the catalogue
- * version, read together so a signed-in request costs one query before the answer.
+ * version: from memory while nothing changed them, else read together in one query.
  */
 async function signedInUser(deps: Deps, request: FastifyRequest, iu: string) {
   const identity = iu === '' ? null : await identify(request, deps.verifier);
-  if (!identity) return { user: undefined, catalogueVersion: await catalogueVersion(deps.db) };
-  const { user, catalogueVersion: version } = await findUserWithCatalogueVersion(deps.db, Number(iu));
+  if (!identity) return { user: undefined, catalogueVersion: await deps.versions.catalogueVersion() };
+  const { user, catalogueVersion: version } = await deps.versions.user(Number(iu));
   return { user: user && userMatches(user, identity) ? user : undefined, catalogueVersion: version };
+}
+
+/** Positions by the text a device sends, which is the same with each of its requests. */
+const positions = new Map<string, LatLng | null>();
+const MAX_POSITIONS = 10_000;
+
+function positionOf(text: string): LatLng | null {
+  let position = positions.get(text);
+  if (position === undefined) {
+    position = parseLatLng(text);
+    if (positions.size >= MAX_POSITIONS) positions.clear();
+    positions.set(text, position);
+  }
+  return position;
 }
 
 export function registerGeneral(app: FastifyInstance, deps: Deps): void {
@@ -34,7 +46,7 @@ export function registerGeneral(app: FastifyInstance, deps: Deps): void {
         origin: originOf(request, deps.config),
         user,
         catalogueVersion: version,
-        position: parseLatLng(request.body.lat),
+        position: positionOf(request.body.lat),
         page,
         now: deps.now(),
       });

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { ReviewJson } from '@desklane/protocol';
 import type { Kysely } from 'kysely';
 import type { Executor } from '../db/database.ts';
@@ -16,6 +16,7 @@ import {
   listMenuItems,
   listPlans,
   listRecentReviews,
+  listWorkspaceKeys,
   listWorkspaces,
 } from '../db/repositories/catalogue.ts';
 import type {
@@ -26,7 +27,6 @@ import type {
   NotificationRow,
   UserMembershipRow,
   UserRow,
-  WorkspaceRow,
 } from '../db/schema.ts';
 import {
   categoryRecord,
@@ -42,6 +42,7 @@ import {
 } from '../routes/records.ts';
 import { CompressedCache, compress, type Encoding } from './compression.ts';
 import { EARTH_RADIUS_KM, haversineKm, type LatLng } from './rules.ts';
+import type { CatalogueVersions } from './versions.ts';
 
 /** Reviews each workspace carries in the catalogue (the newest ones). */
 export const REVIEWS_PER_WORKSPACE = 10;
@@ -57,11 +58,11 @@ interface CachedWorkspace {
   rating: number;
   recommended: boolean;
   created: number;
-  row: WorkspaceRow;
   /**
    * The shared record as UTF-8 JSON without its opening brace, ready to be prefixed; made the
-   * first time an answer shows the workspace (with its menu and reviews), so that a first answer
-   * over a large catalogue reads the menus and reviews of the few hundred it shows, not of all.
+   * first time an answer shows the workspace (from its row, menu and reviews), so that a first
+   * answer over a large catalogue reads the rows of the few hundred it shows, not of all: the
+   * snapshot holds only what orders and counts them.
    */
   tail?: Buffer;
 }
@@ -101,6 +102,7 @@ export interface CatalogueRequest {
 
 const MAX_SNAPSHOTS = 8;
 const MAX_PERSONAL = 2000;
+const MAX_TAGS = 10_000;
 /** Memory for finished answers; a compressed catalogue of 400 workspaces is some 70 KB. */
 const ENCODED_CACHE_BYTES = 32 * 1024 * 1024;
 /** Workspaces whose menus and reviews are read together when their records are first made. */
@@ -159,13 +161,23 @@ export interface PreparedAnswer {
 export class CatalogueService {
   readonly #db: Kysely<Database>;
   readonly #snapshots = new Map<string, Promise<Snapshot>>();
-  readonly #personal = new Map<number, { version: number; lists: Promise<PersonalLists> }>();
+  /** The newest snapshot of each origin once built, so a request that finds it current need not wait. */
+  readonly #built = new Map<string, Snapshot>();
+  readonly #personal = new Map<
+    number,
+    { version: number; lists: Promise<PersonalLists>; loaded?: PersonalLists }
+  >();
+  readonly #tags = new Map<string, string>();
   /** Finished answers by entity tag, so a repeat of the same question is not assembled or compressed again. */
   readonly #encoded = new CompressedCache(ENCODED_CACHE_BYTES);
   readonly #encoding = new Map<string, Promise<Buffer>>();
 
-  constructor(db: Kysely<Database>) {
+  /** The current catalogue version: `versions` when given (kept in memory), else read each time. */
+  readonly #version: () => Promise<number>;
+
+  constructor(db: Kysely<Database>, versions?: Pick<CatalogueVersions, 'catalogueVersion'>) {
     this.#db = db;
+    this.#version = versions ? () => versions.catalogueVersion() : () => catalogueVersion(db);
   }
 
   /** The whole envelope as UTF-8 JSON. */
@@ -175,12 +187,17 @@ export class CatalogueService {
 
   /** Reads what the answer depends on and names it by an entity tag; rendering is left to the caller. */
   async prepare(request: CatalogueRequest): Promise<PreparedAnswer> {
-    const [snapshot, personal] = await Promise.all([
-      this.#snapshot(request.origin, request.catalogueVersion),
-      request.user ? this.#personalLists(request.user) : undefined,
-    ]);
+    const { user } = request;
+    let snapshot = this.#current(request.origin, request.catalogueVersion);
+    let personal = user ? this.#currentLists(user) : undefined;
+    if (!snapshot || (user && !personal)) {
+      [snapshot, personal] = await Promise.all([
+        snapshot ?? this.#snapshot(request.origin, request.catalogueVersion),
+        user ? (personal ?? this.#personalLists(user)) : undefined,
+      ]);
+    }
     const active = personal?.memberships.filter((m) => m.date_expired > request.now) ?? [];
-    const etag = entityTag([
+    const etag = this.#entityTag([
       request.origin,
       snapshot.version,
       request.user?.id ?? 0,
@@ -236,6 +253,7 @@ export class CatalogueService {
     const w = byId(snapshot, id);
     if (!w) return undefined;
     const [tail] = await withTails(this.#db, snapshot.media, [w]);
+    if (!tail) return undefined;
     const distance = position && w.position ? distanceKm(position, w.position) : undefined;
     return Buffer.concat([workspacePrefix(liked, distance), tail]).toString('utf8');
   }
@@ -247,15 +265,48 @@ export class CatalogueService {
     const lists = loadPersonalLists(this.#db, user.id);
     this.#personal.delete(user.id);
     if (this.#personal.size >= MAX_PERSONAL) this.#personal.delete(this.#personal.keys().next().value!);
-    this.#personal.set(user.id, { version: user.personal_version, lists });
-    lists.catch(() => {
-      if (this.#personal.get(user.id)?.lists === lists) this.#personal.delete(user.id);
-    });
+    const entry: { version: number; lists: Promise<PersonalLists>; loaded?: PersonalLists } = {
+      version: user.personal_version,
+      lists,
+    };
+    this.#personal.set(user.id, entry);
+    lists.then(
+      (loaded) => {
+        entry.loaded = loaded;
+      },
+      () => {
+        if (this.#personal.get(user.id)?.lists === lists) this.#personal.delete(user.id);
+      },
+    );
     return lists;
   }
 
+  /** The user's lists when they are loaded and current. */
+  #currentLists(user: UserRow): PersonalLists | undefined {
+    const cached = this.#personal.get(user.id);
+    return cached?.version === user.personal_version ? cached.loaded : undefined;
+  }
+
+  /** The built snapshot of `origin` when it is at least at `version`. */
+  #current(origin: string, version: number | undefined): Snapshot | undefined {
+    const built = this.#built.get(origin);
+    return version !== undefined && built && built.version >= version ? built : undefined;
+  }
+
+  /** A strong entity tag from what the answer depends on; the same question gets its tag from memory. */
+  #entityTag(parts: ReadonlyArray<string | number>): string {
+    const key = parts.join('|');
+    let tag = this.#tags.get(key);
+    if (!tag) {
+      tag = `"${hash('sha256', key, 'base64url').slice(0, 27)}"`;
+      if (this.#tags.size >= MAX_TAGS) this.#tags.delete(this.#tags.keys().next().value!);
+      this.#tags.set(key, tag);
+    }
+    return tag;
+  }
+
   async #snapshot(origin: string, known?: number): Promise<Snapshot> {
-    const version = known ?? (await catalogueVersion(this.#db));
+    const version = known ?? (await this.#version());
     const cached = this.#snapshots.get(origin);
     let behind: Snapshot | undefined;
     if (cached) {
@@ -270,15 +321,21 @@ export class CatalogueService {
     this.#snapshots.delete(origin);
     if (this.#snapshots.size >= MAX_SNAPSHOTS) this.#snapshots.delete(this.#snapshots.keys().next().value!);
     this.#snapshots.set(origin, building);
-    building.catch(() => {
-      if (this.#snapshots.get(origin) === building) this.#snapshots.delete(origin);
-    });
+    building.then(
+      (snapshot) => {
+        const built = this.#built.get(origin);
+        if (!built || built.version <= snapshot.version) {
+          this.#built.delete(origin);
+          if (this.#built.size >= MAX_SNAPSHOTS) this.#built.delete(this.#built.keys().next().value!);
+          this.#built.set(origin, snapshot);
+        }
+      },
+      () => {
+        if (this.#snapshots.get(origin) === building) this.#snapshots.delete(origin);
+      },
+    );
     return building;
   }
-}
-
-function entityTag(parts: ReadonlyArray<string | number>): string {
-  return `"${createHash('sha256').update(parts.join('|')).digest('base64url').slice(0, 27)}"`;
 }
 
 /** The page of each list an answer shows, and the distances worked out for the nearest first. */
@@ -311,31 +368,42 @@ function shownLists(
 }
 
 /**
- * The tails of `list`, making those not made yet in one read of their menus and reviews. A tail
- * belongs to its record for good: a change to the workspace makes a new record in the next
- * snapshot.
+ * The tails of `list` (undefined for a workspace gone since the snapshot), making those not made
+ * yet from one read of their rows, menus and reviews per part. A tail belongs to its record for
+ * good: a change to the workspace makes a new record in the next snapshot.
  */
-async function withTails(db: Executor, media: MediaUrl, list: readonly CachedWorkspace[]): Promise<Buffer[]> {
+async function withTails(
+  db: Executor,
+  media: MediaUrl,
+  list: readonly CachedWorkspace[],
+): Promise<Array<Buffer | undefined>> {
   const missing = [...new Set(list.filter((w) => !w.tail))];
-  for (let i = 0; i < missing.length; i += TAILS_PER_READ) {
-    const part = missing.slice(i, i + TAILS_PER_READ);
-    const ids = part.map((w) => w.id);
-    const [menus, reviews] = await Promise.all([
-      listMenuItems(db, ids),
-      listRecentReviews(db, REVIEWS_PER_WORKSPACE, ids),
-    ]);
-    const menusOf = groupBy<MenuItemRow>(menus, (m) => m.id_workspace);
-    const reviewsOf = groupBy(reviews, (r) => r.review.id_workspace);
-    for (const w of part) {
-      const reviewJson: ReviewJson[] = (reviewsOf.get(w.id) ?? []).map((r) =>
-        reviewRecord(r.review, r.author, media),
-      );
-      w.tail ??= Buffer.from(
-        JSON.stringify(workspaceRecord(w.row, menusOf.get(w.id) ?? [], reviewJson, media)).slice(1),
-      );
-    }
-  }
-  return list.map((w) => w.tail!);
+  const parts: CachedWorkspace[][] = [];
+  for (let i = 0; i < missing.length; i += TAILS_PER_READ) parts.push(missing.slice(i, i + TAILS_PER_READ));
+  await Promise.all(
+    parts.map(async (part) => {
+      const ids = part.map((w) => w.id);
+      const [rows, menus, reviews] = await Promise.all([
+        listWorkspaces(db, ids),
+        listMenuItems(db, ids),
+        listRecentReviews(db, REVIEWS_PER_WORKSPACE, ids),
+      ]);
+      const rowOf = new Map(rows.map((r) => [r.id, r]));
+      const menusOf = groupBy<MenuItemRow>(menus, (m) => m.id_workspace);
+      const reviewsOf = groupBy(reviews, (r) => r.review.id_workspace);
+      for (const w of part) {
+        const row = rowOf.get(w.id);
+        if (!row) continue;
+        const reviewJson: ReviewJson[] = (reviewsOf.get(w.id) ?? []).map((r) =>
+          reviewRecord(r.review, r.author, media),
+        );
+        w.tail ??= Buffer.from(
+          JSON.stringify(workspaceRecord(row, menusOf.get(w.id) ?? [], reviewJson, media)).slice(1),
+        );
+      }
+    }),
+  );
+  return list.map((w) => w.tail);
 }
 
 function render(
@@ -371,15 +439,15 @@ function render(
 
   out.add('{"code":"200","result":{"category":').add(snapshot.categories);
   out.add(',"membership":').add(snapshot.memberships);
-  out.add(',"workspace":').list(shown.workspace, renderWorkspace);
-  out.add(',"recommend":').list(shown.recommend, renderWorkspace);
-  out.add(',"latest":').list(shown.latest, renderWorkspace);
+  out.add(',"workspace":').list(present(shown.workspace), renderWorkspace);
+  out.add(',"recommend":').list(present(shown.recommend), renderWorkspace);
+  out.add(',"latest":').list(present(shown.latest), renderWorkspace);
   if (personal) {
     out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
     out.list(shown.bookings, (b) => {
       const record = JSON.stringify(transRecord(b));
       const w = byId(snapshot, b.id_workspace);
-      if (w) {
+      if (w?.tail) {
         out.add(`${record.slice(0, -1)},"workspace":`);
         renderWorkspace(w);
         out.add('}');
@@ -394,6 +462,9 @@ function render(
   }
   return out.buffer();
 }
+
+/** A workspace removed since the snapshot was taken has no record: it is left out. */
+const present = (list: CachedWorkspace[]) => list.filter((w) => w.tail);
 
 const byId = (snapshot: Snapshot, id: number) => {
   const i = snapshot.index.get(id);
@@ -491,21 +562,17 @@ function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, 
 
 /** The workspaces of `ids` (all when undefined) as cached records, by id; tails come later. */
 async function cacheWorkspaces(tx: Executor, ids?: readonly number[]): Promise<CachedWorkspace[]> {
-  const rows = await listWorkspaces(tx, ids);
-  return rows.map((row) => {
-    return {
-      id: row.id,
-      position:
-        row.latitude !== null && row.longitude !== null ? { lat: row.latitude, lng: row.longitude } : null,
-      category: row.id_category,
-      totalBook: row.total_book,
-      totalLike: row.total_like,
-      rating: row.rating,
-      recommended: row.is_recommended,
-      created: row.created_at.getTime(),
-      row,
-    };
-  });
+  const keys = await listWorkspaceKeys(tx, ids);
+  return keys.map((k) => ({
+    id: k.id,
+    position: k.latitude !== null && k.longitude !== null ? { lat: k.latitude, lng: k.longitude } : null,
+    category: k.category,
+    totalBook: k.totalBook,
+    totalLike: k.totalLike,
+    rating: k.rating,
+    recommended: k.recommended,
+    created: k.created,
+  }));
 }
 
 const byLatest = (a: CachedWorkspace, b: CachedWorkspace) => b.created - a.created || b.id - a.id;

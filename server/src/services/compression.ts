@@ -22,6 +22,19 @@ const gzip = promisify(zlib.gzip);
  */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  // Clients send one of a handful of headers, each with every request.
+  const known = chosen.get(text);
+  if (known !== undefined) return known || undefined;
+  const encoding = parseAcceptEncoding(text);
+  if (chosen.size >= MAX_CHOSEN) chosen.clear();
+  chosen.set(text, encoding ?? '');
+  return encoding;
+}
+
+const chosen = new Map<string, Encoding | ''>();
+const MAX_CHOSEN = 1000;
+
+function parseAcceptEncoding(text: string): Encoding | undefined {
   const q = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -49,9 +62,12 @@ export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
     : gzip(body, { level: GZIP_LEVEL });
 }
 
-/** Compressed answers by key, the least recently used dropped beyond a total of bytes. */
+/**
+ * Compressed answers by key, dropped beyond a total of bytes oldest first, except that one used
+ * since it last came up for dropping gets another round (a hit only marks it: no reordering).
+ */
 export class CompressedCache {
-  readonly #entries = new Map<string, Buffer>();
+  readonly #entries = new Map<string, { value: Buffer; used: boolean }>();
   readonly #maxBytes: number;
   #bytes = 0;
 
@@ -60,12 +76,10 @@ export class CompressedCache {
   }
 
   get(key: string): Buffer | undefined {
-    const value = this.#entries.get(key);
-    if (value) {
-      this.#entries.delete(key);
-      this.#entries.set(key, value);
-    }
-    return value;
+    const entry = this.#entries.get(key);
+    if (!entry) return undefined;
+    entry.used = true;
+    return entry.value;
   }
 
   set(key: string, value: Buffer): void {
@@ -73,14 +87,19 @@ export class CompressedCache {
     const old = this.#entries.get(key);
     if (old) {
       this.#entries.delete(key);
-      this.#bytes -= old.length;
+      this.#bytes -= old.value.length;
     }
-    this.#entries.set(key, value);
+    this.#entries.set(key, { value, used: false });
     this.#bytes += value.length;
     while (this.#bytes > this.#maxBytes) {
-      const [first, dropped] = this.#entries.entries().next().value!;
+      const [first, entry] = this.#entries.entries().next().value!;
       this.#entries.delete(first);
-      this.#bytes -= dropped.length;
+      if (entry.used) {
+        entry.used = false;
+        this.#entries.set(first, entry);
+      } else {
+        this.#bytes -= entry.value.length;
+      }
     }
   }
 

@@ -29,10 +29,19 @@ export function loadTokenSecret(config: Config): string {
   return secret;
 }
 
+/** Tokens whose check is remembered; beyond them the oldest is checked again when it comes back. */
+const VERIFIED_KEPT = 10_000;
+
 /** Signs and checks the ID tokens of the local cloud (HS256 JWTs, one hour). */
 export class LocalTokens implements TokenVerifier {
   readonly #key: Uint8Array;
   readonly #now: () => Date;
+  /**
+   * Tokens that passed the whole check, with their expiry in seconds: a client sends the same
+   * token with every request for an hour, and the signature of the same bytes under the same
+   * key cannot become valid or invalid later; only the expiry is checked again.
+   */
+  readonly #verified = new Map<string, { identity: Identity; exp: number }>();
 
   constructor(secret: string, now: () => Date = () => new Date()) {
     this.#key = new TextEncoder().encode(secret);
@@ -52,6 +61,13 @@ export class LocalTokens implements TokenVerifier {
   }
 
   async verify(idToken: string): Promise<Identity | null> {
+    const nowSeconds = Math.floor(this.#now().getTime() / 1000);
+    const known = this.#verified.get(idToken);
+    if (known) {
+      if (known.exp > nowSeconds) return known.identity;
+      this.#verified.delete(idToken);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(idToken, this.#key, {
         algorithms: ['HS256'],
@@ -62,7 +78,12 @@ export class LocalTokens implements TokenVerifier {
         requiredClaims: ['exp', 'iat', 'sub'],
       });
       if (typeof payload.sub !== 'string' || typeof payload.phone_number !== 'string') return null;
-      return { uid: payload.sub, phoneNumber: payload.phone_number };
+      const identity = { uid: payload.sub, phoneNumber: payload.phone_number };
+      if (typeof payload.exp === 'number') {
+        if (this.#verified.size >= VERIFIED_KEPT) this.#verified.delete(this.#verified.keys().next().value!);
+        this.#verified.set(idToken, { identity, exp: payload.exp });
+      }
+      return identity;
     } catch {
       return null;
     }

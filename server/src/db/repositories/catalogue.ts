@@ -11,27 +11,52 @@ import type {
 
 /** Reads of the shared catalogue: categories, workspaces with their menus and reviews, plans. */
 
-export interface CategoryWithTotals extends CategoryRow {
-  total_office: number;
-  total_book: number;
-  total_like: number;
+export async function listCategories(ex: Executor): Promise<CategoryRow[]> {
+  return ex.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute();
 }
 
-export async function listCategories(ex: Executor): Promise<CategoryWithTotals[]> {
-  const rows = await ex
-    .selectFrom('categories as c')
-    .leftJoin('workspaces as w', 'w.id_category', 'c.id')
-    .selectAll('c')
-    .select([
-      sql<number>`count(w.id)::int`.as('total_office'),
-      sql<number>`coalesce(sum(w.total_book), 0)::int`.as('total_book'),
-      sql<number>`coalesce(sum(w.total_like), 0)::int`.as('total_like'),
-    ])
-    .groupBy('c.id')
-    .orderBy('c.position')
-    .orderBy('c.id')
-    .execute();
-  return rows;
+/** What the catalogue orders, counts and finds workspaces by; the rest of a row is read when shown. */
+export interface WorkspaceKey {
+  id: number;
+  latitude: number | null;
+  longitude: number | null;
+  /** Milliseconds since the epoch, as a Date of the row gives them. */
+  created: number;
+  rating: number;
+  recommended: boolean;
+  category: number;
+  totalBook: number;
+  totalLike: number;
+}
+
+/**
+ * The keys of every workspace (or of those of `ids`), by id. They come as one text, not as rows:
+ * decoding 20,000 rows costs PGlite several times what splitting one string does.
+ */
+export async function listWorkspaceKeys(ex: Executor, ids?: readonly number[]): Promise<WorkspaceKey[]> {
+  if (ids?.length === 0) return [];
+  const only = ids ? sql`where id in (${sql.join(ids)})` : sql``;
+  const { rows } = await sql<{ keys: string | null }>`
+    select string_agg(concat_ws(',', id, coalesce(latitude::text, ''), coalesce(longitude::text, ''),
+        floor(extract(epoch from created_at) * 1000)::bigint, rating, is_recommended::int, id_category,
+        total_book, total_like), ';' order by id) as keys
+      from workspaces ${only}`.execute(ex);
+  const text = rows[0]?.keys;
+  if (!text) return [];
+  return text.split(';').map((line) => {
+    const [id, lat, lng, created, rating, recommended, category, book, like] = line.split(',');
+    return {
+      id: Number(id),
+      latitude: lat === '' ? null : Number(lat),
+      longitude: lng === '' ? null : Number(lng),
+      created: Number(created),
+      rating: Number(rating),
+      recommended: recommended === '1',
+      category: Number(category),
+      totalBook: Number(book),
+      totalLike: Number(like),
+    };
+  });
 }
 
 /** Every workspace, or only those of `ids`. */
