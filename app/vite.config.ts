@@ -9,7 +9,27 @@ const DEV_API_KEY = '3f9a2c7e5b1d4068a9e2c4b7d1f08e6a';
 // @ionic/react imports every Ionic component for its wrappers, and the bundler keeps each one
 // (its module defines a custom element class at load) unless told the module has no other effect;
 // an unused wrapper then drops its component. A component defines itself only when first rendered.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|p-[A-Za-z0-9_-]+)\.js$/;
+const ionicLibrary = /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/;
+const overlayElement = /[\\/]ion-(alert|modal|toast|loading)\.js$/;
+const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * @ionic/react is one module, so every component any screen uses lands in the start-up code with
+ * it. Two changes to it keep out what the first screen does not need:
+ * - the overlays' elements (alert, modal, toast, loading) are not defined by it; the app fetches
+ *   and defines them on first use (src/core/overlayElements.ts, src/views/overlays.tsx);
+ * - its wrappers made at load without a pure mark (nav, tabs, back button…) are marked, so unused
+ *   ones drop out with their components.
+ */
+export function ionicReactOnDemand(code: string): string {
+  return code
+    .replace(
+      /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/ion-(alert|modal|toast|loading)\.js';/g,
+      'const $1 = () => {};',
+    )
+    .replace(/^const (\w+) = (createForwardRef|createReactComponent)\(/gm, 'const $1 = /*@__PURE__*/ $2(');
+}
 
 export default defineConfig({
   plugins: [
@@ -54,6 +74,7 @@ export default defineConfig({
       name: 'desklane-ionic-components-pure',
       transform(code, id) {
         if (ionicComponent.test(id)) return { code, map: null, moduleSideEffects: false };
+        if (ionicReact.test(id)) return { code: ionicReactOnDemand(code), map: null };
         return undefined;
       },
     },
@@ -88,7 +109,15 @@ export default defineConfig({
               name: 'react',
               test: /node_modules[\\/](react|react-dom|scheduler|react-router(-dom)?|@remix-run)[\\/]/,
             },
-            { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/ },
+            // Grouped by the pages that use them: the start-up file holds the components of the
+            // first screens only, a later page's components come with it.
+            {
+              name: 'ionic',
+              // The overlays' elements stay with the code that fetches them on first use.
+              test: (id) => ionicLibrary.test(id) && !overlayElement.test(id),
+              entriesAware: true,
+              entriesAwareMergeThreshold: 0,
+            },
           ],
         },
       },
