@@ -16,10 +16,6 @@ import {
 } from 'ionicons/icons';
 import { observer, useLocalObservable } from 'mobx-react-lite';
 import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Autoplay, Pagination } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import 'swiper/css/pagination';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { useTranslation, tr } from '../core/i18n';
@@ -34,6 +30,7 @@ import { ImageClip } from '../views/ImageClip';
 import { ImageContainer } from '../views/ImageContainer';
 import { LoadingCircular, SizedBoxLoading } from '../views/Loading';
 import { LikeControl, sliderTop } from '../views/PhotoHero';
+import { SnapCarousel } from '../views/SnapCarousel';
 import { ShadowContainer } from '../views/ShadowContainer';
 import {
   distanceText,
@@ -158,18 +155,12 @@ const CreateSlide = observer(function CreateSlide({ recommend }: { recommend: re
   const near = (i: number) => Math.abs(i - active) <= 1 || (active === order.length - 1 && i === 0);
   return (
     <div className="home-carousel">
-      <Swiper
-        modules={[Autoplay, Pagination]}
-        autoplay={{ delay: 22_000, disableOnInteraction: false }}
-        speed={1000}
-        pagination={{ clickable: true }}
-        rewind
-        onSlideChange={(s) => setActive(s.activeIndex)}
-      >
-        {slides.map((slide, i) => (
-          <SwiperSlide key={slide.key}>{near(i) ? slide : <div className="home-slide" />}</SwiperSlide>
-        ))}
-      </Swiper>
+      <SnapCarousel
+        label={tr('Recommended workspaces')}
+        autoplayMs={22_000}
+        onChange={setActive}
+        slides={slides.map((slide, i) => (near(i) ? slide : <div className="home-slide" key={slide.key} />))}
+      />
     </div>
   );
 });
