@@ -76,7 +76,7 @@ export function OnBoardScreen() {
             {tr('Done')}
           </button>
         ) : (
-          <button type="button" onClick={() => carousel.current?.goTo(index + 1)}>
+          <button type="button" onClick={() => carousel.current?.next()}>
             {tr('Next')}
           </button>
         )}

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/i18n';
-import { SnapCarousel } from './SnapCarousel';
+import { type CarouselHandle, SnapCarousel } from './SnapCarousel';
 
 const WIDTH = 390;
 const slides = ['one', 'two', 'three'].map((name) => <p key={name}>{name}</p>);
@@ -89,6 +90,20 @@ describe('SnapCarousel', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ left: WIDTH * 2, behavior: 'smooth' });
     fireEvent.keyDown(screen.getByRole('region'), { key: 'ArrowLeft' });
     expect(scrollTo).toHaveBeenLastCalledWith({ left: WIDTH, behavior: 'smooth' });
+  });
+
+  it('"next" twice while the first scroll is on its way goes two slides on', () => {
+    const handle = createRef<CarouselHandle>();
+    render(<SnapCarousel ref={handle} label="c" slides={slides} />);
+    const { track, scrollTo } = shown();
+    scrollTo.mockImplementation(() => {}); // smooth scrolls still under way
+    handle.current?.next();
+    handle.current?.next();
+    handle.current?.next();
+    expect(scrollTo.mock.calls.map(([o]) => o.left)).toEqual([WIDTH, WIDTH * 2, WIDTH * 2]);
+    track.scrollLeft = WIDTH * 2;
+    fireEvent.scroll(track);
+    expect(activeDot(shown().dots)).toBe(2);
   });
 
   it('autoplay turns every delay and starts over after the last', async () => {

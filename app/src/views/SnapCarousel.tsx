@@ -15,6 +15,8 @@ import './SnapCarousel.css';
 export interface CarouselHandle {
   /** Scrolls to slide `i`. */
   goTo(i: number): void;
+  /** Scrolls to the slide after the one shown or on its way (a second tap mid-scroll goes on). */
+  next(): void;
 }
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
@@ -59,13 +61,21 @@ export function SnapCarousel({
   const autoplay = useRef<Autoplay | undefined>(undefined);
   const count = slides.length;
 
-  const goTo = (i: number) => scrollToSlide(track.current, i);
-  useImperativeHandle(ref, () => ({ goTo }));
+  // the slide a scroll is on its way to, so that steps made mid-scroll add up
+  const target = useRef<number | undefined>(undefined);
+  const goTo = (i: number) => {
+    target.current = i;
+    scrollToSlide(track.current, i);
+  };
+  const step = (by: number) =>
+    goTo(Math.min(count - 1, Math.max(0, (target.current ?? activeRef.current) + by)));
+  useImperativeHandle(ref, () => ({ goTo, next: () => step(1) }));
 
   const onScroll = () => {
     const el = track.current;
     if (!el) return;
     const i = slideAt(el.scrollLeft, el.clientWidth, count);
+    if (i === target.current) target.current = undefined;
     if (i === activeRef.current) return;
     activeRef.current = i;
     setActive(i);
@@ -101,12 +111,16 @@ export function SnapCarousel({
   }, [autoplayMs, count]);
 
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'ArrowRight') goTo(Math.min(count - 1, activeRef.current + 1));
-    else if (e.key === 'ArrowLeft') goTo(Math.max(0, activeRef.current - 1));
+    if (e.key === 'ArrowRight') step(1);
+    else if (e.key === 'ArrowLeft') step(-1);
     else return;
     e.preventDefault();
   };
-  const hold = (held: boolean) => () => autoplay.current?.hold('touch', held);
+  const hold = (held: boolean) => () => {
+    // a finger takes over from any scroll on its way
+    if (held) target.current = undefined;
+    autoplay.current?.hold('touch', held);
+  };
   const focus = (held: boolean) => () => autoplay.current?.hold('focus', held);
 
   return (
@@ -122,6 +136,8 @@ export function SnapCarousel({
       <div
         ref={track}
         className="snap-track"
+        // reachable by the keyboard, whose arrows then turn the slides
+        tabIndex={0}
         onScroll={onScroll}
         onPointerDown={hold(true)}
         onPointerUp={hold(false)}
