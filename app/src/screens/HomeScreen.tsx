@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   chevronForward,
@@ -15,7 +9,17 @@ import {
   time,
 } from 'ionicons/icons';
 import { observer, useLocalObservable } from 'mobx-react-lite';
-import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { useTranslation, tr } from '../core/i18n';
@@ -31,6 +35,7 @@ import { ImageContainer } from '../views/ImageContainer';
 import { LoadingCircular, SizedBoxLoading } from '../views/Loading';
 import { LikeControl, sliderTop } from '../views/PhotoHero';
 import { SnapCarousel } from '../views/SnapCarousel';
+import { whenIdle } from '../core/idleQueue';
 import { ShadowContainer } from '../views/ShadowContainer';
 import {
   distanceText,
@@ -484,9 +489,14 @@ const Sections = observer(function Sections({
 });
 
 /** The home tab: greeting header, search entry and the catalogue sections. */
+/** Pull to refresh, fetched once the home has drawn: a pull cannot come before. */
+const Refresher = lazy(() => import('../views/Refresher'));
+
 export const HomeScreen = observer(function HomeScreen() {
   const { t } = useTranslation();
   const controller = x();
+  const [refresher, setRefresher] = useState(false);
+  useEffect(() => whenIdle(() => setRefresher(true)), []);
   const state = useLocalObservable(() => ({
     selectedCategory: 0,
     select(index: number) {
@@ -538,9 +548,11 @@ export const HomeScreen = observer(function HomeScreen() {
         </div>
       </div>
       <IonContent className="dl-gradient">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresher && (
+          <Suspense fallback={null}>
+            <Refresher onRefresh={onRefresh} />
+          </Suspense>
+        )}
         <div className="home-address">
           <IonIcon aria-hidden="true" icon={location} />
           <span>{`${user.location ?? ''} `}</span>

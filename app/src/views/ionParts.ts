@@ -5,33 +5,21 @@ import * as input from '@ionic/core/components/ion-input.js';
 import * as textarea from '@ionic/core/components/ion-textarea.js';
 import * as title from '@ionic/core/components/ion-title.js';
 import * as toolbar from '@ionic/core/components/ion-toolbar.js';
+// oxlint-disable-next-line eslint/no-restricted-imports -- their types only
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrap } from './ionWrap';
 
 // Ionic components wrapped here, as @ionic/react wraps them, so that their code goes with the
 // screens that show them (sign-in, profile sheets, crop tool) instead of into the start-up code
 // with @ionic/react's single module.
 
+/* oxlint-disable typescript/no-unsafe-type-assertion -- each is typed as the @ionic/react wrapper it stands for */
 const fieldEvents = {
   onIonInput: 'ionInput',
   onIonChange: 'ionChange',
   onIonBlur: 'ionBlur',
   onIonFocus: 'ionFocus',
 };
-
-interface Part {
-  tagName: string;
-  elementClass: { prototype: HTMLElement };
-  defineCustomElement: () => void;
-  events?: Record<string, string>;
-}
-
-/* oxlint-disable typescript/no-unsafe-type-assertion -- each is typed as the @ionic/react wrapper it stands for */
-// The same call @ionic/react makes.
-function wrap({ events = {}, ...part }: Part): unknown {
-  return createComponent({ ...part, react: React, events } as Parameters<typeof createComponent>[0]);
-}
 
 export const IonInput = wrap({
   tagName: 'ion-input',
