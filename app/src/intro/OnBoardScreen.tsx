@@ -4,6 +4,7 @@ import { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import { Paths } from '../core/paths';
+import { dropStaticShell } from '../core/staticShell';
 import './OnBoardScreen.css';
 import { tr } from '../core/i18n';
 import { type CarouselHandle, SnapCarousel } from '../views/SnapCarousel';
@@ -47,6 +48,8 @@ export function onDonePress(): void {
 export function OnBoardScreen() {
   const carousel = useRef<CarouselHandle>(null);
   const [index, setIndex] = useState(0);
+  // drawn: the page's own copy of the first slide can go
+  useEffect(() => dropStaticShell(), []);
   useEffect(() => {
     const task = setTimeout(() => XController.find().asyncLatitude(), 0);
     return () => clearTimeout(task);
