@@ -112,6 +112,24 @@ function iconsApart(): Plugin {
   };
 }
 
+/** The modules the app's entry imports, directly or not, without a dynamic import on the way. */
+let startSet: Set<string> | undefined;
+function startModules(ctx: {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}): Set<string> {
+  if (startSet) return startSet;
+  const seen = new Set<string>();
+  const entry = path.resolve(import.meta.dirname, 'src/main.tsx');
+  const queue = [entry];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) queue.push(next);
+  }
+  startSet = seen;
+  return seen;
+}
+
 export default defineConfig({
   plugins: [
     iconsApart(),
@@ -185,16 +203,21 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.includes('/flag-icons/') ? false : undefined),
     rolldownOptions: {
       output: {
-        // The start-up code in three files rather than one: the browser compiles them side by side
-        // while they load. Both libraries are needed at start-up in full, so nothing loads earlier.
+        // The start-up code in two files: React's, and the rest of what the first screen needs
+        // (one file rather than dozens of small ones, which a slow network fetches one round trip
+        // after another). Code only later pages need stays in their own files: Ionic's grouped by
+        // the pages that use them.
         codeSplitting: {
           groups: [
             {
               name: 'react',
               test: /node_modules[\\/](react|react-dom|scheduler|react-router(-dom)?|@remix-run)[\\/]/,
+              priority: 30,
             },
-            // Grouped by the pages that use them: the start-up file holds the components of the
-            // first screens only, a later page's components come with it.
+            {
+              name: (id, ctx) => (!ionicLibrary.test(id) && startModules(ctx).has(id) ? 'start' : null),
+              priority: 20,
+            },
             {
               name: 'ionic',
               // The overlays' elements stay with the code that fetches them on first use.

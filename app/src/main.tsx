@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appUpdate } from './core/appUpdate';
 import { connectivity, watchBrowserConnectivity } from './core/connectivity';
@@ -65,7 +66,9 @@ async function main(): Promise<void> {
   const first = firstScreen(MyPref.find());
   if (location.pathname !== first) history.replaceState(null, '', first);
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp firstPath={first} />);
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole first screen.
+  if (root) startTransition(() => createRoot(root).render(<MyApp firstPath={first} />));
   // index.html's copy of the intro's first slide: the intro drops it once drawn; any other first
   // screen needs none, and it never outlives a slow start.
   if (first !== Paths.intro) dropStaticShell();
