@@ -112,6 +112,27 @@ function iconsApart(): Plugin {
   };
 }
 
+/**
+ * The typeface's Latin files, asked for with the page: drawn first in the fallback face, the first
+ * screen would move when the typeface arrives (names and bars change height).
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'desklane-preload-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((file) => /titillium-web-latin-(400|600|700)-normal-.*\.woff2$/.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 /** The modules the app's entry imports, directly or not, without a dynamic import on the way. */
 let startSet: Set<string> | undefined;
 function startModules(ctx: {
@@ -133,6 +154,7 @@ function startModules(ctx: {
 export default defineConfig({
   plugins: [
     iconsApart(),
+    preloadFonts(),
     react(),
     precompress(),
     // The app's one service worker, src/sw.ts, built to dist/sw.js with the list of every file of the
