@@ -59,8 +59,8 @@ function NavBinder() {
 export const PAGE_PRELOAD_DELAY_MS = 2000;
 
 /**
- * Fetches the overlays' code and the code of every page but the first, so later pages and the first
- * sheet or alert open without waiting for it: one at a time, each when the device is idle.
+ * Fetches the code of every page but the first, then the overlays' code, so later pages and the
+ * first sheet or alert open without waiting for it: one at a time, each when the device is idle.
  */
 function usePagePreload(firstPath: string): void {
   useEffect(() => {
@@ -68,8 +68,8 @@ function usePagePreload(firstPath: string): void {
     let stop = () => {};
     const timer = setTimeout(() => {
       stop = runWhenIdle(
-        [loadOverlayElements, ...later.map((route) => () => route.preload?.() ?? Promise.resolve())],
-        (e, i) => debugLog(`MyApp preload ${i === 0 ? 'overlays' : (later[i - 1]?.path ?? '')} error: `, e),
+        [...later.map((route) => () => route.preload?.() ?? Promise.resolve()), loadOverlayElements],
+        (e, i) => debugLog(`MyApp preload ${later[i]?.path ?? 'overlays'} error: `, e),
       );
     }, PAGE_PRELOAD_DELAY_MS);
     return () => {
