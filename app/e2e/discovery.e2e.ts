@@ -132,6 +132,9 @@ test('a search lists the matching workspaces; a nonsense word finds nothing', as
   await field.fill('KOPI');
   await field.press('Enter');
   await visible(page, "text=Search of 'KOPI'").waitFor();
+  // counted once the results page has entered: while it waits to, the pages under it are drawn too
+  await expect.poll(() => page.locator('.ion-page.ion-page-invisible').count()).toBe(0);
+  await expect.poll(() => page.locator('.home-shell.ion-page-hidden').count()).toBe(1);
   await expect(countAll(page, '.nearby-card')).resolves.toBe(expected.length);
   expect((await titlesOf(page, '.nearby-card')).sort()).toEqual(expected);
 
