@@ -14,5 +14,9 @@
     return;
   }
   var shell = document.getElementById('shell');
-  if (shell) shell.hidden = false;
+  if (!shell) return;
+  // the picture is named here, not in the page, so that no other start fetches it
+  var picture = shell.querySelector('img[data-src]');
+  if (picture) picture.src = picture.getAttribute('data-src');
+  shell.hidden = false;
 })();
