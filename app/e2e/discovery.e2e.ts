@@ -66,17 +66,44 @@ async function openHome() {
   return { context, page };
 }
 
-/** Scrolls the page's content to the end until its list of `card` stops growing; returns the count. */
-async function countAll(page: Page, card: string): Promise<number> {
-  let count = -1;
+/**
+ * Scrolls the content of the page titled `pageTitle` to the end of its list of `card`, noting the
+ * title of every entry it passes (a long list draws only the cards near the screen); gives the
+ * titles in list order and the most cards the page held at once. Only that page's list counts:
+ * the home's, under it, shows while the page slides in.
+ */
+async function scrollThrough(
+  page: Page,
+  pageTitle: string | RegExp,
+  card: string,
+): Promise<{ titles: string[]; mostDrawn: number }> {
+  // the page's own screen (pages nest in Ionic's page elements; these screens do not)
+  const inPage = page.locator('.dl-screen', { has: page.locator('.page-title', { hasText: pageTitle }) });
+  const seen = new Map<number, string>();
+  let mostDrawn = 0;
   for (let round = 0; round < 100; round++) {
-    const now = await visible(page, card).count();
-    if (now === count) return now;
-    count = now;
-    await visible(page, card).last().scrollIntoViewIfNeeded();
+    const before = seen.size;
+    const drawn = await inPage
+      .locator(`[data-item-index]:has(${card}) >> visible=true`)
+      .evaluateAll(
+        (entries, sel) =>
+          entries.map(
+            (e) =>
+              [
+                Number(e.getAttribute('data-item-index')),
+                e.querySelector(`${sel} .card-title`)?.textContent ?? '',
+              ] as const,
+          ),
+        card,
+      );
+    for (const [index, title] of drawn) seen.set(index, title);
+    mostDrawn = Math.max(mostDrawn, drawn.length);
+    if (round > 0 && seen.size === before) break;
+    await inPage.locator(`${card} >> visible=true`).last().scrollIntoViewIfNeeded();
     await page.waitForTimeout(150);
   }
-  return count;
+  const titles = [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, title]) => title);
+  return { titles, mostDrawn };
 }
 
 /** The titles shown on the visible cards of `card`. */
@@ -132,11 +159,10 @@ test('a search lists the matching workspaces; a nonsense word finds nothing', as
   await field.fill('KOPI');
   await field.press('Enter');
   await visible(page, "text=Search of 'KOPI'").waitFor();
-  // counted once the results page has entered: while it waits to, the pages under it are drawn too
+  // read once the results page has entered: while it waits to, the pages under it are drawn too
   await expect.poll(() => page.locator('.ion-page.ion-page-invisible').count()).toBe(0);
   await expect.poll(() => page.locator('.home-shell.ion-page-hidden').count()).toBe(1);
-  await expect(countAll(page, '.nearby-card')).resolves.toBe(expected.length);
-  expect((await titlesOf(page, '.nearby-card')).sort()).toEqual(expected);
+  expect((await scrollThrough(page, "Search of 'KOPI'", '.nearby-card')).titles.sort()).toEqual(expected);
 
   await page.goBack();
   await field.fill('zzqqxxnothing');
@@ -145,11 +171,16 @@ test('a search lists the matching workspaces; a nonsense word finds nothing', as
   await context.close();
 });
 
-test('"More" of the latest section lists every latest workspace', async () => {
+test('"More" of the latest section lists every latest workspace, drawing only those near the screen', async () => {
   const { context, page } = await openHome();
   await visible(page, '.section-head:has-text("Latest")').click();
   await visible(page, '.page-title:text-is("Latest")').waitFor();
-  await expect(countAll(page, '.nearby-card')).resolves.toBe(latest.length);
+  const { titles, mostDrawn } = await scrollThrough(page, /^Latest$/, '.nearby-card');
+  // every one reached, the last included (in the nearby order the home gave the list)
+  expect([...titles].sort()).toEqual(latest.map((w) => w.title).sort());
+  expect(mostDrawn).toBeLessThan(latest.length);
+  // a screen holds about three cards: a handful more are drawn above and below it
+  expect(mostDrawn).toBeLessThanOrEqual(20);
   await context.close();
 });
 

@@ -14,6 +14,11 @@
  *   bash scripts/build-app.sh && node bench/startup/run.ts [--runs 5] [--dist name=dir,...]
  *
  * BENCH_SHOTS=dir saves each build's home in light and dark after its first start.
+ * BENCH_TRACE=prefix writes a Chromium trace of each fling (prefix-<build>-<list>.json).
+ * BENCH_PHOTOS=none leaves the cards' pictures unanswered (error boxes), as the bench once did.
+ *
+ * A phone's fling is a finger, which does not hover: the bench taps (never clicks) to reach a
+ * list, so no mouse pointer rests over it while it scrolls.
  *
  * --dist measures other builds of the app in the same run (e.g. before=/tmp/old/app/dist).
  */
@@ -24,6 +29,7 @@ import zlib from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../../app/e2e/harness.ts';
 import { largeCatalogueJson, likedJson, userJson } from '../../app/src/testing/fixtures.ts';
+import { drawSeedPicture, WORKSPACE_STYLES } from '../../server/src/media/pictures.ts';
 
 function argument(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -62,6 +68,12 @@ function serveApp(dist: string): Promise<http.Server> {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/cloud/')) {
       req.socket.destroy();
+      return;
+    }
+    const picture = url.pathname.startsWith('/media/seed/') && drawSeedPicture(url.pathname.slice(12));
+    if (picture) {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' });
+      res.end(picture);
       return;
     }
     if (url.pathname === '/blank') {
@@ -106,6 +118,29 @@ function jsGzipBytes(dist: string, names?: readonly string[]): { raw: number; gz
   return { raw, gzip };
 }
 
+type Json = Record<string, unknown>;
+
+/** A workspace with the seed's photos of one style, as the server hands them out. */
+function withPhoto(w: unknown): unknown {
+  if (typeof w !== 'object' || w === null || !('id_workspace' in w)) return w;
+  const style = Number(String(w.id_workspace).slice(1)) % WORKSPACE_STYLES;
+  return {
+    ...w,
+    image: `/media/seed/workspace-${style}-1.png`,
+    image2: `/media/seed/workspace-${style}-2.png`,
+  };
+}
+
+/** The catalogue with a photo per workspace, unless BENCH_PHOTOS=none. */
+function withPhotos(catalogue: Json): Json {
+  if (process.env.BENCH_PHOTOS === 'none') return catalogue;
+  const lists = ['workspace', 'recommend', 'latest'].map((k) => {
+    const list = catalogue[k];
+    return [k, Array.isArray(list) ? list.map(withPhoto) : list];
+  });
+  return { ...catalogue, ...Object.fromEntries(lists) };
+}
+
 // What a signed-in install keeps in its box ("storageDesklaneBox.<key>" in localStorage).
 const box: Record<string, string> = {
   p_first: 'true',
@@ -113,7 +148,7 @@ const box: Record<string, string> = {
   p_member: JSON.stringify(userJson()),
   p_uuid: '6a1f2c3e-0000-1000-8000-000000000001',
   p_homenew: JSON.stringify({
-    ...largeCatalogueJson({ workspaces: 400, reviews: 3, users: 2 }),
+    ...withPhotos(largeCatalogueJson({ workspaces: 400, reviews: 3, users: 2 })),
     liked: Array.from({ length: 100 }, (_, i) =>
       likedJson({ id_liked: `l${i + 1}`, id_workspace: `w${i * 4 + 1}` }),
     ),
@@ -288,31 +323,15 @@ async function measure(name: string, dist: string): Promise<Measured> {
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (process.env.BENCH_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
-    lists.push({ list: 'home', gaps: await page.evaluate<number[]>(fling('.nearby-list', '.latest-strip')) });
-    if (process.env.BENCH_PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop');
-      fs.writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
-    }
-    await page
-      .locator('.section-head', { hasText: /latest/i })
-      .first()
-      .click();
-    await page
-      .locator('.page-title', { hasText: /latest/i })
-      .first()
-      .waitFor();
-    await page.waitForTimeout(1000);
-    if (process.env.BENCH_TRACE)
-      await cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-        transferMode: 'ReturnAsStream',
-      });
-    lists.push({
-      list: 'results (latest, "More")',
-      gaps: await page.evaluate<number[]>(fling('.nearby-list')),
-    });
-    if (process.env.BENCH_TRACE) {
+    const flung = async (list: string, script: string) => {
+      const trace = process.env.BENCH_TRACE;
+      if (trace)
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+          transferMode: 'ReturnAsStream',
+        });
+      lists.push({ list, gaps: await page.evaluate<number[]>(script) });
+      if (!trace) return;
       const done = new Promise<{ stream?: string }>((r) => cdp.once('Tracing.tracingComplete', r));
       await cdp.send('Tracing.end');
       const { stream } = await done;
@@ -322,13 +341,29 @@ async function measure(name: string, dist: string): Promise<Measured> {
         text += chunk.data;
         if (chunk.eof) break;
       }
-      fs.writeFileSync(`${process.env.BENCH_TRACE}-${name}.json`, text);
+      fs.writeFileSync(`${trace}-${name}-${list.split(' ')[0]}.json`, text);
+    };
+    if (process.env.BENCH_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+    await flung('home', fling('.nearby-list', '.latest-strip'));
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
     }
-    await page.getByRole('button', { name: 'Back' }).last().click();
-    await page.locator('.home-bar').getByText('Bookmark').click();
+    await page
+      .locator('.section-head', { hasText: /latest/i })
+      .first()
+      .tap();
+    await page
+      .locator('.page-title', { hasText: /latest/i })
+      .first()
+      .waitFor();
+    await page.waitForTimeout(1000);
+    await flung('results (latest, "More")', fling('.nearby-list'));
+    await page.getByRole('button', { name: 'Back' }).last().tap();
+    await page.locator('.home-bar').getByText('Bookmark').tap();
     await page.locator('.bookmark-card').first().waitFor();
     await page.waitForTimeout(1000);
-    lists.push({ list: 'bookmarks (100)', gaps: await page.evaluate<number[]>(fling('.bookmark-list')) });
+    await flung('bookmarks (100)', fling('.bookmark-list'));
     // Opening a workspace from a home card, on a fresh start: the interaction's duration as the
     // browser's Event Timing reports it (what INP is made of).
     await start(page);

@@ -95,6 +95,8 @@ export class XController {
   currentUser: UserModel = UserModel.empty();
   photoUser = '';
   homeData: ItemResponse = ItemResponse.empty();
+  /** The box text `homeData` was decoded from, while it is still that decoding. */
+  private homeFrom: { text: string; data: ItemResponse } | undefined;
   refreshHome = false;
   authUser: AuthUser | null = null;
   readonly notifManager: NotificationFCMManager;
@@ -126,7 +128,7 @@ export class XController {
     this.chatController = ChatController.instance;
     this.notifManager = NotificationFCMManager._instance;
     this.locationService = GetLocation._instance;
-    makeAutoObservable<this, 'homeInFlight' | 'phoneCheckInFlight'>(
+    makeAutoObservable<this, 'homeInFlight' | 'phoneCheckInFlight' | 'homeFrom'>(
       this,
       {
         provider: false,
@@ -139,6 +141,7 @@ export class XController {
         phoneBusy: false,
         homeInFlight: false,
         phoneCheckInFlight: false,
+        homeFrom: false,
         memberData: observableRef,
         currentUser: observableRef,
         homeData: observableRef,
@@ -281,12 +284,18 @@ export class XController {
     }
   }
 
-  /** Decodes the cached catalogue into `homeData`; a catalogue that fails to decode changes nothing. */
+  /**
+   * Decodes the cached catalogue into `homeData`; a catalogue that fails to decode changes nothing.
+   * The same text as the one `homeData` came from is not decoded again: every refresh and every
+   * offline retry starts here, and new records for the same catalogue would draw every card again.
+   */
   loadDataHomeFromBox(): void {
     const text = this.pref.get('p_homenew');
     if (text === '') return;
+    if (this.homeFrom?.text === text && this.homeFrom.data === this.homeData) return;
     try {
       const decoded = ItemResponse.fromMap(JSON.parse(text));
+      this.homeFrom = { text, data: decoded };
       runInAction(() => {
         this.homeData = decoded;
       });

@@ -29,7 +29,8 @@ export function createListBookmark(
     <>
       <div style={{ height: 10 }} />
       {contentBookmark(controller, list)}
-      <div style={{ height: 50 }} />
+      {/* with the last card's own 20 px below it, 50 px after the list */}
+      <div style={{ height: 30 }} />
     </>
   );
 }

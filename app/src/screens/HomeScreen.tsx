@@ -37,6 +37,7 @@ import { LikeControl, sliderTop } from '../views/PhotoHero';
 import { SnapCarousel } from '../views/SnapCarousel';
 import { whenIdle } from '../core/idleQueue';
 import { ShadowContainer } from '../views/ShadowContainer';
+import { VirtualList } from '../views/VirtualList';
 import {
   distanceText,
   openingHours,
@@ -83,7 +84,7 @@ export function openSearch(latest: readonly WorkspaceModel[], categories: readon
 
 /** Cards drawn at first (a screen holds fewer) and added each time the end comes near. */
 const FIRST = 4;
-const STEP = 8;
+const STEP = 4;
 
 /**
  * How many entries of a long list to render: a first batch, then one more each time the end
@@ -363,13 +364,23 @@ const NearbyCard = memo(function NearbyCard({ w }: { w: WorkspaceModel }) {
   );
 });
 
-function nearbyCard(w: WorkspaceModel, i: number) {
-  return <NearbyCard key={w.id_workspace ?? i} w={w} />;
-}
+const workspaceKey = (w: WorkspaceModel, i: number) => w.id_workspace ?? i;
+
+/** Likely heights of a nearby and a bookmark entry (photo a fifth of the screen, text, gap). */
+const nearbyHeight = () => window.innerHeight / 5.3 + 90;
+const bookmarkHeight = () => window.innerHeight / 3.3 + 20;
 
 /** The vertical list of full workspace cards (nearby section and results). */
 export function contentNearby(list: readonly WorkspaceModel[]) {
-  return <Growing className="nearby-list" items={list} render={nearbyCard} />;
+  return (
+    <VirtualList
+      className="nearby-list"
+      items={list}
+      itemKey={workspaceKey}
+      itemHeight={nearbyHeight()}
+      render={(w) => <NearbyCard w={w} />}
+    />
+  );
 }
 
 /**
@@ -419,13 +430,17 @@ const BookmarkCard = memo(function BookmarkCard({
   );
 });
 
-function bookmarkCard(controller: CardController, w: WorkspaceModel, i: number) {
-  return <BookmarkCard key={w.id_workspace ?? i} controller={controller} w={w} />;
-}
-
 /** The vertical bookmark cards (bookmark tab). */
 export function contentBookmark(controller: CardController, list: readonly WorkspaceModel[]) {
-  return <Growing className="bookmark-list" items={list} render={(w, i) => bookmarkCard(controller, w, i)} />;
+  return (
+    <VirtualList
+      className="bookmark-list"
+      items={list}
+      itemKey={workspaceKey}
+      itemHeight={bookmarkHeight()}
+      render={(w) => <BookmarkCard controller={controller} w={w} />}
+    />
+  );
 }
 
 function mapCard(w: WorkspaceModel, i: number, onTap: (index: number) => void) {

@@ -78,6 +78,8 @@ it.each([
   ],
   // The recommended strip draws its two new cards, the other sections nothing.
   ['another category chosen', () => fireEvent.click(screen.getByText('Room')), { a: 0, b: 1, c: 1 }],
+  // Each refresh and each retry while offline reads the box first: the same text is the same catalogue.
+  ['the box read again unchanged', () => XController.find().loadDataHomeFromBox(), { a: 0, b: 0, c: 0 }],
 ])('after a change of %s, no card already shown is drawn again', (_name, change, expected) => {
   expect(document.querySelectorAll('.latest-card, .nearby-card')).toHaveLength(6);
   const since = countFromHere();

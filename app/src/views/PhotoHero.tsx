@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { bookmark } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
@@ -6,6 +5,7 @@ import { slideLabel } from '../core/cardTexts';
 import { tr } from '../core/i18n';
 import { type LikeSender, toggleLike } from '../core/likes';
 import './PhotoHero.css';
+import { Glyph } from './Glyph';
 import { ImageClip } from './ImageClip';
 
 /**
@@ -43,7 +43,7 @@ export function LikeControl({
       aria-pressed={liked}
       onClick={onTap}
     >
-      <IonIcon aria-hidden="true" icon={bookmark} style={{ fontSize: size }} />
+      <Glyph icon={bookmark} size={size} />
       {burst > 0 && <span key={burst} className="like-burst" />}
     </button>
   );

@@ -1,9 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { cafe, card, people, print, restaurant, scan, snow, wifi } from 'ionicons/icons';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIconByTitle } from './getIconByTitle';
 import { IconText } from './IconText';
-import { ImageClip } from './ImageClip';
+import { ImageClip, RING_DELAY_MS } from './ImageClip';
 import { releasePagesAfterOverlays } from './OverlayHost';
 
 afterEach(cleanup);
@@ -46,14 +46,37 @@ describe('IconText', () => {
 });
 
 describe('ImageClip', () => {
-  it('shows a progress ring until the picture loads, then fades it in', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows a progress ring while the picture is slow to load, then fades it in', () => {
     const { container } = render(<ImageClip url="https://x.test/a.png" width={85} height={85} />);
     const img = container.querySelector('img');
     expect(img).toHaveAttribute('loading', 'lazy');
+    act(() => {
+      vi.advanceTimersByTime(RING_DELAY_MS - 1);
+    });
+    expect(screen.queryByLabelText('loading')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByLabelText('loading')).toBeInTheDocument();
     fireEvent.load(img!);
     expect(screen.queryByLabelText('loading')).toBeNull();
     expect(img).toHaveClass('loaded');
+  });
+
+  it('shows no ring for a picture that arrives before the ring is due', () => {
+    const { container } = render(<ImageClip url="https://x.test/a.png" width={85} height={85} />);
+    act(() => {
+      vi.advanceTimersByTime(RING_DELAY_MS / 2);
+    });
+    fireEvent.load(container.querySelector('img')!);
+    act(() => {
+      vi.advanceTimersByTime(RING_DELAY_MS * 2);
+    });
+    expect(screen.queryByLabelText('loading')).toBeNull();
+    expect(container.querySelector('img')).toHaveClass('loaded');
   });
 
   it('shows the error box when the picture fails', () => {
@@ -72,6 +95,9 @@ describe('ImageClip', () => {
     const { container, rerender } = render(<ImageClip url="https://x.test/a.png" width={85} height={85} />);
     fireEvent.load(container.querySelector('img')!);
     rerender(<ImageClip url="https://x.test/b.png" width={85} height={85} />);
+    act(() => {
+      vi.advanceTimersByTime(RING_DELAY_MS);
+    });
     expect(screen.getByLabelText('loading')).toBeInTheDocument();
     expect(container.querySelector('img')).not.toHaveClass('loaded');
   });
