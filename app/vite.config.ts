@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './vite.precompress.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -9,10 +11,150 @@ const DEV_API_KEY = '3f9a2c7e5b1d4068a9e2c4b7d1f08e6a';
 // @ionic/react imports every Ionic component for its wrappers, and the bundler keeps each one
 // (its module defines a custom element class at load) unless told the module has no other effect;
 // an unused wrapper then drops its component. A component defines itself only when first rendered.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|p-[A-Za-z0-9_-]+)\.js$/;
+const ionicLibrary = /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/;
+const overlayElement = /[\\/]ion-(alert|modal|toast|loading)\.js$/;
+const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/** Ionic components the app takes from src/views/ionParts.ts and Refresher.tsx instead of @ionic/react. */
+export const OWN_WRAPPERS = [
+  'input',
+  'textarea',
+  'button',
+  'buttons',
+  'header',
+  'title',
+  'toolbar',
+  'refresher',
+  'refresher-content',
+];
+/** Ionic components the app never shows (it has its own tab bar and back controls). */
+const UNUSED = ['tabs', 'tab', 'tab-bar', 'tab-button', 'back-button', 'nav'];
+
+/**
+ * @ionic/react is one module importing every Ionic component, so each component it imports is
+ * counted as needed by the start-up code and grouped with it, even one shown only by a later page.
+ * Three changes to it keep out what the first screen does not need:
+ * - the overlays' elements (alert, modal, toast, loading) are not defined by it; the app fetches
+ *   and defines them on first use (src/core/overlayElements.ts, src/views/overlays.tsx);
+ * - the components of OWN_WRAPPERS and UNUSED are not imported by it at all (their wrappers there
+ *   become dead code: a wrapper made without its element defines nothing);
+ * - its wrappers made at load without a pure mark are marked, so unused ones drop out.
+ */
+export function ionicReactOnDemand(code: string): string {
+  const cut = new RegExp(
+    `import \\{ ([^}]*) \\} from '@ionic/core/components/ion-(${[...OWN_WRAPPERS, ...UNUSED].join('|')})\\.js';`,
+    'g',
+  );
+  return code
+    .replace(
+      /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/ion-(alert|modal|toast|loading)\.js';/g,
+      'const $1 = () => {};',
+    )
+    .replace(cut, (_, names: string) => {
+      const locals = names.split(',').map((n) =>
+        n
+          .trim()
+          .split(/\s+as\s+/)
+          .at(-1),
+      );
+      return `const ${locals.map((n) => `${n} = undefined`).join(', ')};`;
+    })
+    .replace(/^const (\w+) = (createForwardRef|createReactComponent)\(/gm, 'const $1 = /*@__PURE__*/ $2(');
+}
+
+/**
+ * ionicons/icons is one module of every icon, so the icons any page uses would all load at start.
+ * The app's imports of it become one small module per icon, each going with the code that shows it.
+ */
+function iconsApart(): Plugin {
+  const prefix = '\0ionicon:';
+  let icons: Map<string, string> | undefined;
+  const iconsFrom = (file: string) => {
+    icons ??= new Map(
+      [...fs.readFileSync(file, 'utf8').matchAll(/^export const (\w+) = (".*");?$/gm)].map((m) => [
+        m[1] ?? '',
+        m[2] ?? '',
+      ]),
+    );
+    return icons;
+  };
+  return {
+    name: 'desklane-icons-apart',
+    enforce: 'pre',
+    resolveId: (id) => (id.startsWith(prefix) ? id : undefined),
+    async load(id) {
+      if (!id.startsWith(prefix)) return undefined;
+      const all = await this.resolve('ionicons/icons');
+      if (!all) throw new Error('ionicons/icons not found');
+      // the ES module of the icons, whichever of its files the resolver names
+      const value = iconsFrom(path.join(path.dirname(all.id.split('?')[0] ?? ''), 'index.mjs')).get(
+        id.slice(prefix.length),
+      );
+      if (value === undefined) throw new Error(`no icon ${id.slice(prefix.length)} in ionicons/icons`);
+      return `export default ${value};`;
+    },
+    transform(code, id) {
+      if (!/[\\/]app[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return undefined;
+      const out = code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (_, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${name}';`;
+          })
+          .join('\n'),
+      );
+      return { code: out, map: null };
+    },
+  };
+}
+
+/**
+ * The typeface's Latin files, asked for with the page: drawn first in the fallback face, the first
+ * screen would move when the typeface arrives (names and bars change height).
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'desklane-preload-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((file) => /titillium-web-latin-(400|600|700)-normal-.*\.woff2$/.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
+/** The modules the app's entry imports, directly or not, without a dynamic import on the way. */
+let startSet: Set<string> | undefined;
+function startModules(ctx: {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}): Set<string> {
+  if (startSet) return startSet;
+  const seen = new Set<string>();
+  const entry = path.resolve(import.meta.dirname, 'src/main.tsx');
+  const queue = [entry];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) queue.push(next);
+  }
+  startSet = seen;
+  return seen;
+}
 
 export default defineConfig({
   plugins: [
+    iconsApart(),
+    preloadFonts(),
     react(),
     precompress(),
     // The app's one service worker, src/sw.ts, built to dist/sw.js with the list of every file of the
@@ -52,8 +194,11 @@ export default defineConfig({
     }),
     {
       name: 'desklane-ionic-components-pure',
+      // tests run @ionic/react as it is: nothing is left out there, so nothing may be cut
+      apply: 'build',
       transform(code, id) {
         if (ionicComponent.test(id)) return { code, map: null, moduleSideEffects: false };
+        if (ionicReact.test(id)) return { code: ionicReactOnDemand(code), map: null };
         return undefined;
       },
     },
@@ -80,15 +225,28 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.includes('/flag-icons/') ? false : undefined),
     rolldownOptions: {
       output: {
-        // The start-up code in three files rather than one: the browser compiles them side by side
-        // while they load. Both libraries are needed at start-up in full, so nothing loads earlier.
+        // The start-up code in two files: React's, and the rest of what the first screen needs
+        // (one file rather than dozens of small ones, which a slow network fetches one round trip
+        // after another). Code only later pages need stays in their own files: Ionic's grouped by
+        // the pages that use them.
         codeSplitting: {
           groups: [
             {
               name: 'react',
               test: /node_modules[\\/](react|react-dom|scheduler|react-router(-dom)?|@remix-run)[\\/]/,
+              priority: 30,
             },
-            { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/ },
+            {
+              name: (id, ctx) => (!ionicLibrary.test(id) && startModules(ctx).has(id) ? 'start' : null),
+              priority: 20,
+            },
+            {
+              name: 'ionic',
+              // The overlays' elements stay with the code that fetches them on first use.
+              test: (id) => ionicLibrary.test(id) && !overlayElement.test(id),
+              entriesAware: true,
+              entriesAwareMergeThreshold: 0,
+            },
           ],
         },
       },

@@ -159,6 +159,9 @@ test('a search lists the matching workspaces; a nonsense word finds nothing', as
   await field.fill('KOPI');
   await field.press('Enter');
   await visible(page, "text=Search of 'KOPI'").waitFor();
+  // read once the results page has entered: while it waits to, the pages under it are drawn too
+  await expect.poll(() => page.locator('.ion-page.ion-page-invisible').count()).toBe(0);
+  await expect.poll(() => page.locator('.home-shell.ion-page-hidden').count()).toBe(1);
   expect((await scrollThrough(page, "Search of 'KOPI'", '.nearby-card')).titles.sort()).toEqual(expected);
 
   await page.goBack();

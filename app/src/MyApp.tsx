@@ -7,6 +7,7 @@ import { debugLog } from './core/debugLog';
 import { currentLanguage, setLanguage } from './core/i18n';
 import { runWhenIdle } from './core/idleQueue';
 import { MyPref } from './core/MyPref';
+import { loadOverlayElements } from './core/overlayElements';
 import { Nav } from './core/nav';
 import { platform } from './core/platform';
 import { Paths } from './core/paths';
@@ -58,8 +59,8 @@ function NavBinder() {
 export const PAGE_PRELOAD_DELAY_MS = 2000;
 
 /**
- * Fetches the code of every page but the first, so later pages open without waiting for it: one
- * page at a time, each when the device is idle.
+ * Fetches the code of every page but the first, then the overlays' code, so later pages and the
+ * first sheet or alert open without waiting for it: one at a time, each when the device is idle.
  */
 function usePagePreload(firstPath: string): void {
   useEffect(() => {
@@ -67,8 +68,8 @@ function usePagePreload(firstPath: string): void {
     let stop = () => {};
     const timer = setTimeout(() => {
       stop = runWhenIdle(
-        later.map((route) => () => route.preload?.() ?? Promise.resolve()),
-        (e, i) => debugLog(`MyApp preload ${later[i]?.path ?? ''} error: `, e),
+        [...later.map((route) => () => route.preload?.() ?? Promise.resolve()), loadOverlayElements],
+        (e, i) => debugLog(`MyApp preload ${later[i]?.path ?? 'overlays'} error: `, e),
       );
     }, PAGE_PRELOAD_DELAY_MS);
     return () => {

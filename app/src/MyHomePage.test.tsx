@@ -11,10 +11,27 @@ import { MyHomePage, resetHomeShell } from './MyHomePage';
 import { userJson } from './testing/fixtures';
 import { type FakePlatform, fakeBackend, fakePlatform, settle, startFakeCore } from './testing/fakePlatform';
 
-vi.mock('./screens/HomeScreen', () => ({ HomeScreen: () => <p>home body</p> }));
-vi.mock('./screens/BookingScreen', () => ({ BookingScreen: () => <p>booking body</p> }));
-vi.mock('./screens/BookmarkScreen', () => ({ BookmarkScreen: () => <p>bookmark body</p> }));
-vi.mock('./screens/ProfileScreen', () => ({ ProfileScreen: () => <p>profile body</p> }));
+// Each tab screen a paragraph that notes when it is mounted.
+const tabs = vi.hoisted(() => ({
+  mounted: [] as string[],
+  make: (useEffect: (run: () => void, deps: unknown[]) => void, name: string) =>
+    function Tab() {
+      useEffect(() => void tabs.mounted.push(name), []);
+      return <p>{name} body</p>;
+    },
+}));
+vi.mock('./screens/HomeScreen', async () => ({
+  HomeScreen: tabs.make((await import('react')).useEffect, 'home'),
+}));
+vi.mock('./screens/BookingScreen', async () => ({
+  BookingScreen: tabs.make((await import('react')).useEffect, 'booking'),
+}));
+vi.mock('./screens/BookmarkScreen', async () => ({
+  BookmarkScreen: tabs.make((await import('react')).useEffect, 'bookmark'),
+}));
+vi.mock('./screens/ProfileScreen', async () => ({
+  ProfileScreen: tabs.make((await import('react')).useEffect, 'profile'),
+}));
 
 setupIonicReact();
 
@@ -75,6 +92,14 @@ describe('MyHomePage', () => {
     expect(screen.getByText('home body').closest('section')).toHaveAttribute('aria-hidden', 'true');
     expect(screen.getByText('booking body').closest('section')).toHaveAttribute('aria-hidden', 'false');
     expect(screen.getByRole('button', { name: 'Booking' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('the tab shown is drawn first, the other three right after', async () => {
+    await start();
+    MyHomePage.setIndex(2);
+    tabs.mounted.length = 0;
+    render(<MyHomePage />);
+    expect(tabs.mounted).toEqual(['bookmark', 'home', 'booking', 'profile']);
   });
 
   it('selecting home shows its spinner for 350 ms, also when it is already shown', async () => {

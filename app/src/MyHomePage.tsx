@@ -1,7 +1,7 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { bookmark, calendar, home, person } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Component, type ComponentType } from 'react';
+import { Component, type ComponentType, startTransition, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
@@ -82,6 +82,10 @@ const BottomBar = observer(function BottomBar() {
 });
 
 const MyHomePageView = observer(function MyHomePageView() {
+  // The tab shown is drawn first; the others join in a transition right after, which React splits
+  // into short tasks, so the first screen is not held up by three it does not show.
+  const [all, setAll] = useState(false);
+  useEffect(() => startTransition(() => setAll(true)), []);
   return (
     <IonPage className="home-shell">
       <div className="home-pages">
@@ -95,7 +99,7 @@ const MyHomePageView = observer(function MyHomePageView() {
                 aria-hidden={!current}
                 inert={!current}
               >
-                <Screen />
+                {(all || current) && <Screen />}
               </section>
             );
           })}

@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appUpdate } from './core/appUpdate';
 import { connectivity, watchBrowserConnectivity } from './core/connectivity';
@@ -16,6 +17,8 @@ import { startServiceWorker } from './core/platform/serviceWorkerUpdates';
 import { onAppUrlOpen } from './core/platform/deepLinks';
 import { openIfBookingLink, openIfShared } from './core/sharing';
 import { Get } from './core/registry';
+import { Paths } from './core/paths';
+import { dropStaticShell, STATIC_SHELL_MAX_MS } from './core/staticShell';
 import { XController } from './core/XController';
 import { firstScreen, MyApp } from './MyApp';
 import { reopenCodeScreen } from './auth_screens/authController';
@@ -63,7 +66,13 @@ async function main(): Promise<void> {
   const first = firstScreen(MyPref.find());
   if (location.pathname !== first) history.replaceState(null, '', first);
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp firstPath={first} />);
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole first screen.
+  if (root) startTransition(() => createRoot(root).render(<MyApp firstPath={first} />));
+  // index.html's copy of the intro's first slide: the intro drops it once drawn; any other first
+  // screen needs none, and it never outlives a slow start.
+  if (first !== Paths.intro) dropStaticShell();
+  setTimeout(() => dropStaticShell(), STATIC_SHELL_MAX_MS);
   // The web build works offline through its service worker; a new version is offered, not forced.
   if (!native && import.meta.env.PROD) void startServiceWorker((apply) => appUpdate.offer(apply));
   if (!reopenCodeScreen(opened, openedSearch, first) && !openIfShared(opened, x))

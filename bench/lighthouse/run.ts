@@ -9,6 +9,7 @@
  *   bash scripts/build-app.sh && node bench/lighthouse/run.ts [--runs 3] [--before <tree>]
  *
  * --before also measures another checkout (its server, and its app built in its app/dist), first.
+ * BENCH_LHR=dir keeps each run's whole report there (what costs the score, the LCP element…).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -76,6 +77,11 @@ async function measure(tree: string, root: string | undefined): Promise<void> {
       });
       const lhr = answer?.lhr;
       if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+      if (process.env.BENCH_LHR) {
+        fs.mkdirSync(process.env.BENCH_LHR, { recursive: true });
+        const name = `${tree}-${new URL(url).pathname.replace(/\W/g, '') || 'first'}-${Date.now()}.json`;
+        fs.writeFileSync(path.join(process.env.BENCH_LHR, name), JSON.stringify(lhr));
+      }
       const score = (id: string) => Math.round((lhr.categories[id]?.score ?? Number.NaN) * 100);
       const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
       return {

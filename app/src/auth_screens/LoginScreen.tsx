@@ -1,4 +1,6 @@
-import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonInput } from '../views/ionParts';
+import { Alert } from '../views/overlays';
 import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { CountrySelector, type ParsedCountry } from 'react-international-phone';
@@ -157,7 +159,7 @@ function CreateBody({ x }: FormProps) {
       </IonButton>
       {orSeparator()}
       {brandButtons()}
-      <IonAlert
+      <Alert
         isOpen={confirming !== null}
         header={tr('Confirmation')}
         message={confirming === null ? '' : confirmationText(confirming)}

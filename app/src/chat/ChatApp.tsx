@@ -1,4 +1,5 @@
-import { IonAlert, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { Alert } from '../views/overlays';
 import { arrowBack, imageOutline, send as sendIcon, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
@@ -329,7 +330,7 @@ const ChatAppView = observer(function ChatAppView({
           }}
         />
       </div>
-      <IonAlert
+      <Alert
         isOpen={confirming}
         message={t('Do you want delete all chats?')}
         onDidDismiss={() => setConfirming(false)}

@@ -41,6 +41,9 @@ const ID: Readonly<Record<string, string>> = {
   Chat: 'Obrolan',
   Notification: 'Notifikasi',
   'Photo {{n}} of {{count}}': 'Foto {{n}} dari {{count}}',
+  '{{n}} of {{count}}': '{{n}} dari {{count}}',
+  'Recommended workspaces': 'Ruang kerja rekomendasi',
+  Introduction: 'Pengenalan',
   '{{count}} stars': '{{count}} bintang',
   Rating: 'Penilaian',
   // discovery

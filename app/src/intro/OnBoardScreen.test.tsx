@@ -38,3 +38,12 @@ it('shows the three slides, and Skip finishes the intro for good', async () => {
   expect(replaceAll).toHaveBeenCalledWith('/login');
   expect(backend.to('install/save_update').length).toBeGreaterThan(0);
 });
+
+it("takes over from the page's own copy of the first slide once drawn", async () => {
+  await startFakeCore();
+  const copy = document.createElement('div');
+  copy.id = 'shell';
+  document.body.append(copy);
+  render(<OnBoardScreen />);
+  expect(document.getElementById('shell')).toBeNull();
+});

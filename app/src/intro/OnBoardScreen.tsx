@@ -1,15 +1,13 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { Pagination } from 'swiper/modules';
-import { Swiper, type SwiperClass, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import 'swiper/css/pagination';
+import { useEffect, useRef, useState } from 'react';
 import { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
 import { Paths } from '../core/paths';
+import { dropStaticShell } from '../core/staticShell';
 import './OnBoardScreen.css';
 import { tr } from '../core/i18n';
+import { type CarouselHandle, SnapCarousel } from '../views/SnapCarousel';
 
 interface Slide {
   title: string;
@@ -48,8 +46,10 @@ export function onDonePress(): void {
 
 /** The three intro slides of the very first start. */
 export function OnBoardScreen() {
-  const [swiper, setSwiper] = useState<SwiperClass>();
+  const carousel = useRef<CarouselHandle>(null);
   const [index, setIndex] = useState(0);
+  // drawn: the page's own copy of the first slide can go
+  useEffect(() => dropStaticShell(), []);
   useEffect(() => {
     const task = setTimeout(() => XController.find().asyncLatitude(), 0);
     return () => clearTimeout(task);
@@ -57,23 +57,19 @@ export function OnBoardScreen() {
   const last = index === SLIDES.length - 1;
   return (
     <IonPage className="onboard" style={{ background: SLIDES[index].background }}>
-      <Swiper
+      <SnapCarousel
+        ref={carousel}
         className="onboard-slides"
-        modules={[Pagination]}
-        pagination={{ clickable: true }}
-        onSwiper={setSwiper}
-        onSlideChange={(s) => setIndex(s.activeIndex)}
-      >
-        {SLIDES.map((slide) => (
-          <SwiperSlide key={slide.title} style={{ background: slide.background }}>
-            <div className="onboard-slide">
-              <h1>{tr(slide.title)}</h1>
-              <img src={slide.picture} alt="" />
-              <p>{tr(slide.text)}</p>
-            </div>
-          </SwiperSlide>
+        label={tr('Introduction')}
+        onChange={setIndex}
+        slides={SLIDES.map((slide) => (
+          <div key={slide.title} className="onboard-slide" style={{ background: slide.background }}>
+            <h1>{tr(slide.title)}</h1>
+            <img src={slide.picture} alt="" />
+            <p>{tr(slide.text)}</p>
+          </div>
         ))}
-      </Swiper>
+      />
       <div className="onboard-actions">
         <button type="button" onClick={onDonePress} style={{ visibility: last ? 'hidden' : 'visible' }}>
           {tr('Skip')}
@@ -83,7 +79,7 @@ export function OnBoardScreen() {
             {tr('Done')}
           </button>
         ) : (
-          <button type="button" onClick={() => swiper?.slideNext()}>
+          <button type="button" onClick={() => carousel.current?.next()}>
             {tr('Next')}
           </button>
         )}

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Modal } from '../views/overlays';
 import {
   bookmark,
   bookmarkOutline,
@@ -80,7 +81,7 @@ const GalleryDialog = observer(function GalleryDialog({
   photos: Photo[];
 }) {
   return (
-    <IonModal
+    <Modal
       className="gallery-dialog"
       aria-label={tr('gallery')}
       isOpen={page.galleryIndex !== undefined}
@@ -99,7 +100,7 @@ const GalleryDialog = observer(function GalleryDialog({
           </button>
         </>
       )}
-    </IonModal>
+    </Modal>
   );
 });
 

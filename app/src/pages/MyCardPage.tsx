@@ -1,4 +1,5 @@
-import { IonAlert, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Alert } from '../views/overlays';
 import { Endpoint } from '@desklane/protocol';
 import { add as addIcon, chevronBack, checkmarkCircleOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -294,7 +295,7 @@ export const MyCardView = observer(function MyCardView({
         )}
       </IonContent>
       <AddNewCard open={adding} onClose={closeAdd} onSubmit={submitCard} />
-      <IonAlert
+      <Alert
         isOpen={using !== undefined && plan !== undefined}
         header={tr('Confirmation')}
         message={using && plan ? confirmSubscriptionText(using, plan) : ''}
@@ -329,7 +330,7 @@ export const MyCardView = observer(function MyCardView({
           },
         ]}
       />
-      <IonAlert
+      <Alert
         isOpen={removing !== undefined}
         header={tr('Confirmation')}
         message={removing ? t('confirm_delete_card', { card: maskedNumber(removing.no) }) : ''}

@@ -3,7 +3,8 @@
  * catalogue is replaced (periodic sync, a push in the foreground, a tap). Opening one changes
  * nothing; the trash button does nothing.
  */
-import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Modal } from '../views/overlays';
 import { chevronBack, close, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -85,7 +86,7 @@ function DialogDetail({ notif, onClose }: { notif: NotifModel | undefined; onClo
   const { t } = useTranslation();
   const height = 1 / 1.1;
   return (
-    <IonModal
+    <Modal
       className="notif-sheet"
       aria-label={t('information')}
       isOpen={notif !== undefined}
@@ -106,6 +107,6 @@ function DialogDetail({ notif, onClose }: { notif: NotifModel | undefined; onClo
           {t('close')}
         </button>
       </div>
-    </IonModal>
+    </Modal>
   );
 }

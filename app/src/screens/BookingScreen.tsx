@@ -1,4 +1,5 @@
-import { IonAlert, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { Alert } from '../views/overlays';
 import { BottomSheet } from '../views/BottomSheet';
 import { OpenedOnce } from '../views/OpenedOnce';
 import { Endpoint } from '@desklane/protocol';
@@ -385,7 +386,7 @@ const ConfirmAlert = observer(function ConfirmAlert({
 }) {
   return (
     <OpenedOnce open={screen.confirming !== undefined}>
-      <IonAlert
+      <Alert
         isOpen={screen.confirming !== undefined}
         header={tr('Confirmation')}
         message={screen.confirming?.text}

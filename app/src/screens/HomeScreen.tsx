@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   chevronForward,
@@ -15,11 +9,17 @@ import {
   time,
 } from 'ionicons/icons';
 import { observer, useLocalObservable } from 'mobx-react-lite';
-import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Autoplay, Pagination } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import 'swiper/css/pagination';
+import {
+  lazy,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { useTranslation, tr } from '../core/i18n';
@@ -34,6 +34,8 @@ import { ImageClip } from '../views/ImageClip';
 import { ImageContainer } from '../views/ImageContainer';
 import { LoadingCircular, SizedBoxLoading } from '../views/Loading';
 import { LikeControl, sliderTop } from '../views/PhotoHero';
+import { SnapCarousel } from '../views/SnapCarousel';
+import { whenIdle } from '../core/idleQueue';
 import { ShadowContainer } from '../views/ShadowContainer';
 import { VirtualList } from '../views/VirtualList';
 import {
@@ -159,18 +161,12 @@ const CreateSlide = observer(function CreateSlide({ recommend }: { recommend: re
   const near = (i: number) => Math.abs(i - active) <= 1 || (active === order.length - 1 && i === 0);
   return (
     <div className="home-carousel">
-      <Swiper
-        modules={[Autoplay, Pagination]}
-        autoplay={{ delay: 22_000, disableOnInteraction: false }}
-        speed={1000}
-        pagination={{ clickable: true }}
-        rewind
-        onSlideChange={(s) => setActive(s.activeIndex)}
-      >
-        {slides.map((slide, i) => (
-          <SwiperSlide key={slide.key}>{near(i) ? slide : <div className="home-slide" />}</SwiperSlide>
-        ))}
-      </Swiper>
+      <SnapCarousel
+        label={tr('Recommended workspaces')}
+        autoplayMs={22_000}
+        onChange={setActive}
+        slides={slides.map((slide, i) => (near(i) ? slide : <div className="home-slide" key={slide.key} />))}
+      />
     </div>
   );
 });
@@ -508,9 +504,14 @@ const Sections = observer(function Sections({
 });
 
 /** The home tab: greeting header, search entry and the catalogue sections. */
+/** Pull to refresh, fetched once the home has drawn: a pull cannot come before. */
+const Refresher = lazy(() => import('../views/Refresher'));
+
 export const HomeScreen = observer(function HomeScreen() {
   const { t } = useTranslation();
   const controller = x();
+  const [refresher, setRefresher] = useState(false);
+  useEffect(() => whenIdle(() => setRefresher(true)), []);
   const state = useLocalObservable(() => ({
     selectedCategory: 0,
     select(index: number) {
@@ -562,9 +563,11 @@ export const HomeScreen = observer(function HomeScreen() {
         </div>
       </div>
       <IonContent className="dl-gradient">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresher && (
+          <Suspense fallback={null}>
+            <Refresher onRefresh={onRefresh} />
+          </Suspense>
+        )}
         <div className="home-address">
           <IonIcon aria-hidden="true" icon={location} />
           <span>{`${user.location ?? ''} `}</span>

@@ -3,7 +3,8 @@
  * switch, and the user's own actions (membership, saved cards, name, photo, feedback, website).
  * Redraws with the controller's `currentUser` and `homeData`.
  */
-import { IonAlert, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { Alert } from '../views/overlays';
 import { OpenedOnce } from '../views/OpenedOnce';
 import {
   bookmarkOutline,
@@ -33,7 +34,6 @@ import { Paths } from '../core/paths';
 import { MyTheme } from '../theme';
 import { ImageClip } from '../views/ImageClip';
 import { ShadowContainer } from '../views/ShadowContainer';
-import { CropSheet } from './profile/CropSheet';
 import { imagePicker } from './profile/imagePicker';
 import { CropSession, PhotoUpload } from './profile/photoUpload';
 import {
@@ -51,14 +51,32 @@ import {
   type UserActionIcon,
   userActions,
 } from './profile/profileRules';
-import {
-  UpdateDialogChangeName,
-  UpdateDialogFeedback,
-  UpdateDialogUpdateMembership,
-  UpdateDialogUpdatePhoto,
-} from './profile/sheets';
+import { lazyOnOpen } from '../views/lazyOnOpen';
 import { LangSwitch, ReminderSwitch } from './profile/widgets';
 import './profile/ProfileScreen.css';
+
+// The sheets and the crop tool (Ionic's text fields, the cropper) load the first time they open.
+const sheets = () => import('./profile/sheets');
+const UpdateDialogChangeName = lazyOnOpen(
+  () => sheets().then((m) => m.UpdateDialogChangeName),
+  (p) => p.isOpen,
+);
+const UpdateDialogFeedback = lazyOnOpen(
+  () => sheets().then((m) => m.UpdateDialogFeedback),
+  (p) => p.isOpen,
+);
+const UpdateDialogUpdateMembership = lazyOnOpen(
+  () => sheets().then((m) => m.UpdateDialogUpdateMembership),
+  (p) => p.isOpen,
+);
+const UpdateDialogUpdatePhoto = lazyOnOpen(
+  () => sheets().then((m) => m.UpdateDialogUpdatePhoto),
+  (p) => p.isOpen,
+);
+const CropSheet = lazyOnOpen(
+  () => import('./profile/CropSheet').then((m) => m.CropSheet),
+  () => CropSession.file !== undefined,
+);
 
 /** The company website: a build setting. */
 export const WEBSITE_URL: string = __DESKLANE_WEBSITE_URL__;
@@ -254,7 +272,7 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
       <UpdateDialogFeedback host={host} isOpen={sheet === 'feedback'} onClose={closeSheet} />
       <CropSheet />
       <OpenedOnce open={confirmLogout}>
-        <IonAlert
+        <Alert
           isOpen={confirmLogout}
           header={tr('Confirmation')}
           message="Are you sure to Logout?"

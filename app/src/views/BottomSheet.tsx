@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { Modal } from './overlays';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { tr } from '../core/i18n';
@@ -28,7 +29,7 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   return (
-    <IonModal
+    <Modal
       className={className}
       aria-label={label}
       isOpen={open}
@@ -46,6 +47,6 @@ export function BottomSheet({
         </button>
         {children}
       </div>
-    </IonModal>
+    </Modal>
   );
 }

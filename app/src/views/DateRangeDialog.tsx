@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { Modal } from './overlays';
 import { useState } from 'react';
 import { format } from 'date-fns';
 import { type DateRange, DayPicker, type Modifiers } from 'react-day-picker';
@@ -53,7 +53,7 @@ export function DateRangeDialog({
   const { i18n } = useTranslation();
   const locale = i18n.language.startsWith('id') ? idLocale : english;
   return (
-    <IonModal
+    <Modal
       className="date-dialog"
       aria-label={tr('Date Range Picker')}
       isOpen={open}
@@ -83,6 +83,6 @@ export function DateRangeDialog({
           </button>
         </div>
       </div>
-    </IonModal>
+    </Modal>
   );
 }

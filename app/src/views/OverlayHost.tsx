@@ -1,7 +1,10 @@
-import { IonLoading, useIonToast } from '@ionic/react';
+import { useIonToast } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { debugLog } from '../core/debugLog';
 import { Overlay } from '../core/overlay';
+import { loadOverlayElements } from '../core/overlayElements';
+import { Loading } from './overlays';
 
 const colorOf = { plain: 'dark', success: 'success', error: 'danger' } as const;
 
@@ -55,13 +58,17 @@ export const OverlayHost = observer(function OverlayHost() {
   useEffect(() => {
     const toast = Overlay.toasts.find((t) => t.id === shownId);
     if (!toast) return;
-    void present({
-      message: toast.text,
-      color: colorOf[toast.kind],
-      duration: 2500,
-      position: 'bottom',
-      onDidDismiss: () => Overlay.dismiss(toast.id),
-    });
+    loadOverlayElements()
+      .then(() =>
+        present({
+          message: toast.text,
+          color: colorOf[toast.kind],
+          duration: 2500,
+          position: 'bottom',
+          onDidDismiss: () => Overlay.dismiss(toast.id),
+        }),
+      )
+      .catch((e: unknown) => debugLog('toast error: ', e));
   }, [shownId, present]);
   useEffect(() => {
     // The closing overlay marks itself hidden right after its event: look once it has.
@@ -71,5 +78,5 @@ export const OverlayHost = observer(function OverlayHost() {
       for (const name of DISMISSED) document.removeEventListener(name, onDismissed);
     };
   }, []);
-  return <IonLoading isOpen={Overlay.loading} message={Overlay.loadingText} />;
+  return <Loading isOpen={Overlay.loading} message={Overlay.loadingText} />;
 });

@@ -1,4 +1,5 @@
-import { IonAlert, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { Alert } from '../../views/overlays';
 import { calendarOutline, closeCircleOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useState } from 'react';
@@ -19,9 +20,15 @@ import { useTranslation } from '../../core/i18n';
 import type { TransModel } from '../../models/TransModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { BottomSheet } from '../../views/BottomSheet';
-import { DateRangeDialog } from '../../views/DateRangeDialog';
+import { lazyOnOpen } from '../../views/lazyOnOpen';
 import { OpenedOnce } from '../../views/OpenedOnce';
 import './bookingActions.css';
+
+/** The date picker (react-day-picker) loads the first time it opens. */
+const DateRangeDialog = lazyOnOpen(
+  () => import('../../views/DateRangeDialog').then((m) => m.DateRangeDialog),
+  (p) => p.open,
+);
 
 /** The booking tab's move and cancel store, for the rows that offer them. */
 export const BookingChangeContext = createContext<BookingChangeStore | undefined>(undefined);
@@ -190,7 +197,7 @@ export const CancelAlert = observer(function CancelAlert({ store }: { store: Boo
   const { t } = useTranslation();
   return (
     <OpenedOnce open={store.cancelling !== undefined}>
-      <IonAlert
+      <Alert
         isOpen={store.cancelling !== undefined}
         header={t('confirmation')}
         message={t('cancel_confirm_text')}

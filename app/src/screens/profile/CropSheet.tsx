@@ -1,13 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../views/ionParts';
+import { Modal } from '../../views/overlays';
 import { chevronBack, checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';
@@ -135,12 +128,12 @@ function CropTool({ file }: { file: PickedFile }) {
 export const CropSheet = observer(function CropSheet() {
   const file = CropSession.file;
   return (
-    <IonModal
+    <Modal
       isOpen={file !== undefined}
       onDidDismiss={() => CropSession.finish(undefined)}
       className="crop-sheet"
     >
       {file ? <CropTool key={file.url} file={file} /> : null}
-    </IonModal>
+    </Modal>
   );
 });

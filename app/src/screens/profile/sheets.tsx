@@ -3,7 +3,9 @@
  * 1/1.3 of the screen height with a cross at the top left, a centred bold title, and "Close"
  * beside its action button.
  */
-import { IonButton, IonIcon, IonInput, IonModal, IonTextarea } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton, IonInput, IonTextarea } from '../../views/ionParts';
+import { Modal } from '../../views/overlays';
 import { camera, close, image } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
@@ -37,7 +39,7 @@ interface ProfileSheetProps {
 
 function ProfileSheet({ isOpen, title, onClose, action, children }: ProfileSheetProps) {
   return (
-    <IonModal
+    <Modal
       isOpen={isOpen}
       breakpoints={[0, SHEET_BREAKPOINT]}
       initialBreakpoint={SHEET_BREAKPOINT}
@@ -64,7 +66,7 @@ function ProfileSheet({ isOpen, title, onClose, action, children }: ProfileSheet
           ) : null}
         </div>
       </div>
-    </IonModal>
+    </Modal>
   );
 }
 
