@@ -73,10 +73,56 @@ export function formatDay(d: CalendarDay): string {
   return `${pad(d.year, 4)}-${pad(d.month)}-${pad(d.day)}`;
 }
 
-/** "yyyy-MM-dd HH:mm:ss" of `date` on the wall clock of `timeZone`. */
-export function formatDateTimeIn(date: Date, timeZone: string): string {
-  const w = wallClockIn(date, timeZone);
+function formatWallClock(w: WallClock): string {
   return `${formatDay(w)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+}
+
+const DAY_MS = 86_400_000;
+const MAX_OFFSET_DAYS = 20_000;
+/** Per zone, its offset through each UTC day by day number; null for a day the offset changes in. */
+const dayOffsets = new Map<string, Map<number, number | null>>();
+
+/** Milliseconds the wall clock of `timeZone` is ahead of UTC at the whole second `second`. */
+function offsetAt(second: number, timeZone: string): number {
+  const w = wallClockIn(new Date(second), timeZone);
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - second;
+}
+
+/** The zone's offset through the whole UTC day `day`, or null when it changes during that day. */
+function offsetOfDay(day: number, timeZone: string): number | null {
+  let days = dayOffsets.get(timeZone);
+  if (!days) {
+    days = new Map();
+    dayOffsets.set(timeZone, days);
+  }
+  let offset = days.get(day);
+  if (offset === undefined) {
+    const first = offsetAt(day * DAY_MS, timeZone);
+    offset = first === offsetAt(day * DAY_MS + DAY_MS - 1000, timeZone) ? first : null;
+    if (days.size >= MAX_OFFSET_DAYS) days.clear();
+    days.set(day, offset);
+  }
+  return offset;
+}
+
+/**
+ * "yyyy-MM-dd HH:mm:ss" of `date` on the wall clock of `timeZone`. An answer writes thousands of
+ * these: the zone's rules are asked once per UTC day (its first and last second agreeing), and for
+ * every time on the rare day its offset changes.
+ */
+export function formatDateTimeIn(date: Date, timeZone: string): string {
+  const ms = date.getTime();
+  const offset = Number.isFinite(ms) ? offsetOfDay(Math.floor(ms / DAY_MS), timeZone) : null;
+  if (offset === null) return formatWallClock(wallClockIn(date, timeZone));
+  const w = new Date(Math.floor(ms / 1000) * 1000 + offset);
+  return formatWallClock({
+    year: w.getUTCFullYear(),
+    month: w.getUTCMonth() + 1,
+    day: w.getUTCDate(),
+    hour: w.getUTCHours(),
+    minute: w.getUTCMinutes(),
+    second: w.getUTCSeconds(),
+  });
 }
 
 /** The moment at which the wall clock of `timeZone` shows `w`. */
@@ -116,7 +162,6 @@ export function parseSlashDay(text: string): CalendarDay | null {
   return validDay(year, month, day) ? { year, month, day } : null;
 }
 
-const DAY_MS = 86_400_000;
 const utcOf = (d: CalendarDay) => Date.UTC(d.year, d.month - 1, d.day);
 
 /** Calendar days from `a` to `b` (0 for the same day). */

@@ -9,7 +9,7 @@ import {
   summariseCard,
 } from '../src/services/rules.ts';
 import { pushData } from '../src/services/push.ts';
-import { formatDateTimeIn } from '@desklane/protocol';
+import { formatDay, wallClockIn } from '@desklane/protocol';
 import {
   decimalText,
   digits,
@@ -125,18 +125,21 @@ describe('small parsers and formats', () => {
   ])(
     'writes times on the wall clock of %s as the zone rules say, on days its offset changes too',
     (zone, instants) => {
+      const asked = (d: Date) => {
+        const w = wallClockIn(d, zone);
+        const two = (n: number) => String(n).padStart(2, '0');
+        return `${formatDay(w)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+      };
       const kept = getServiceTimeZone();
       setServiceTimeZone(zone);
       try {
         for (const at of instants) {
           const date = new Date(at);
           // Twice: the second comes from what the first learnt of that day.
-          expect([formatDateTime(date), formatDateTime(date)]).toEqual(
-            Array(2).fill(formatDateTimeIn(date, zone)),
-          );
+          expect([formatDateTime(date), formatDateTime(date)]).toEqual(Array(2).fill(asked(date)));
           for (let hour = 0; hour < 24; hour += 5) {
             const later = new Date(date.getTime() + hour * 3_600_000 + 1234);
-            expect(formatDateTime(later)).toBe(formatDateTimeIn(later, zone));
+            expect(formatDateTime(later)).toBe(asked(later));
           }
         }
       } finally {

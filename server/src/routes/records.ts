@@ -39,7 +39,6 @@ import type { BookmarkView } from '../db/repositories/activity.ts';
 let serviceTimeZone = DEFAULT_TIME_ZONE;
 
 export function setServiceTimeZone(timeZone: string): void {
-  if (timeZone !== serviceTimeZone) offsets.clear();
   serviceTimeZone = timeZone;
 }
 
@@ -47,42 +46,9 @@ export function getServiceTimeZone(): string {
   return serviceTimeZone;
 }
 
-const DAY_MS = 86_400_000;
-/** The zone's offset through each UTC day, by day number; null for a day the offset changes in. */
-const offsets = new Map<number, number | null>();
-const MAX_OFFSET_DAYS = 20_000;
-
-/** Milliseconds the service's wall clock is ahead of UTC at the second `ms` falls in. */
-function offsetAt(ms: number): number {
-  const second = Math.floor(ms / 1000) * 1000;
-  const wall = formatDateTimeIn(new Date(second), serviceTimeZone);
-  return Date.parse(`${wall.replace(' ', 'T')}Z`) - second;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/**
- * "yyyy-MM-dd HH:mm:ss" in the service's time zone, the form the app reads back. An answer writes
- * thousands of these: the zone's rules are asked once per UTC day (its first and last second
- * agreeing), and every time on the rare day its offset changes.
- */
+/** "yyyy-MM-dd HH:mm:ss" in the service's time zone, the form the app reads back. */
 export function formatDateTime(date: Date): string {
-  const ms = date.getTime();
-  if (!Number.isFinite(ms)) return formatDateTimeIn(date, serviceTimeZone);
-  const day = Math.floor(ms / DAY_MS);
-  let offset = offsets.get(day);
-  if (offset === undefined) {
-    const first = offsetAt(day * DAY_MS);
-    offset = first === offsetAt(day * DAY_MS + DAY_MS - 1000) ? first : null;
-    if (offsets.size >= MAX_OFFSET_DAYS) offsets.clear();
-    offsets.set(day, offset);
-  }
-  if (offset === null) return formatDateTimeIn(date, serviceTimeZone);
-  const w = new Date(Math.floor(ms / 1000) * 1000 + offset);
-  return (
-    `${pad(w.getUTCFullYear(), 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())} ` +
-    `${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`
-  );
+  return formatDateTimeIn(date, serviceTimeZone);
 }
 
 export function digits(n: number | bigint | string): string {
