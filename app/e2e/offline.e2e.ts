@@ -138,6 +138,8 @@ test('a reload without the server starts from the cache; the next build is offer
   // The running version stays until the user taps: the page is still the first build's.
   const reload = visible(page, 'button:has-text("Reload")');
   await reload.waitFor({ timeout: 30_000 });
+  // On the toast it stays: the checks below may take longer than its seconds on a loaded machine.
+  await reload.focus();
   await visible(page, 'text=Update available').waitFor();
   expect(await page.content()).not.toContain(NEW_BUILD_MARK);
   await expectAccessible(page, 'the home with the update toast');

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appUpdate, UPDATE_TOAST_MS } from '../core/appUpdate';
@@ -43,5 +43,33 @@ describe('UpdateToast', () => {
     });
     expect(screen.queryByRole('button')).toBeNull();
     expect(apply).not.toHaveBeenCalled();
+  });
+
+  it('stays while it has the focus or the pointer, and goes 10 s after both have left', () => {
+    vi.useFakeTimers();
+    render(<UpdateToast />);
+    act(() => appUpdate.offer(vi.fn<() => void>()));
+    const reload = screen.getByRole('button', { name: 'Reload' });
+    const toast = reload.parentElement as HTMLElement;
+    act(() => reload.focus());
+    fireEvent.pointerEnter(toast);
+    act(() => {
+      vi.advanceTimersByTime(UPDATE_TOAST_MS * 3);
+    });
+    act(() => reload.blur());
+    act(() => {
+      vi.advanceTimersByTime(UPDATE_TOAST_MS * 3);
+    });
+    // Still pointed at.
+    expect(screen.getByRole('button', { name: 'Reload' })).toBe(reload);
+    fireEvent.pointerLeave(toast);
+    act(() => {
+      vi.advanceTimersByTime(UPDATE_TOAST_MS - 1);
+    });
+    expect(screen.getByRole('button', { name: 'Reload' })).toBe(reload);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });
