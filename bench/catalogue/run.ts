@@ -9,21 +9,22 @@
  * the same bytes), and a like's p50/p99 (one connection, like and unlike in turn).
  *
  *   node bench/catalogue/run.ts [--seconds 10] [--connections 10] [--workspaces 400,4000]
- *                               [--processes 1] [--before <tree>] [--tree <tree>]
+ *                               [--processes 1] [--clients 1] [--before <tree>] [--tree <tree>]
  *                               [--databases pglite,postgres]
  *   bash scripts/postgres.sh node bench/catalogue/run.ts      (adds a throwaway PostgreSQL)
  *   BENCH_PROF=<dir> …                                         (CPU profiles of the servers into <dir>)
  *
  * --workspaces seeds that many workspaces (the seed's places, categories and prices repeated) into
  * a scratch database per size. --processes N starts N servers on the same PostgreSQL database and
- * spreads the connections over them. --before <tree> runs the server code of another checkout
+ * spreads the connections over them; --clients N sends the load from N threads (one thread's
+ * client tops out below what two processes serve). --before <tree> runs the server code of another checkout
  * (e.g. a `git worktree add` of an older commit) next to this one, in the same run; --tree runs
  * another checkout's server code instead of this one's.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
-import { DEV_API_KEY } from '../../server/src/config.ts';
+import { headersFor, load, request, type Result } from './load.ts';
 import type { BenchReady } from './server.ts';
 
 function argument(name: string): string | undefined {
@@ -41,6 +42,7 @@ function numbers(name: string, fallback: string): number[] {
 const [SECONDS] = numbers('seconds', '10');
 const [CONNECTIONS] = numbers('connections', '10');
 const [PROCESSES] = numbers('processes', '1');
+const [CLIENTS] = numbers('clients', '1');
 const SIZES = numbers('workspaces', '400');
 const BEFORE = argument('before');
 const WARMUP_MS = 1000;
@@ -48,108 +50,6 @@ const postgres = process.env.DATABASE_URL || process.env.DESKLANE_TEST_DATABASE_
 const DATABASES = (argument('databases') ?? 'pglite,postgres')
   .split(',')
   .filter((d) => d === 'pglite' || (d === 'postgres' && postgres));
-
-interface Result {
-  requests: number;
-  errors: number;
-  rps: number;
-  p50: number;
-  p99: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-interface Answer {
-  status: number;
-  ms: number;
-  /** Status line, headers and body as they came over the wire (approximately, for headers). */
-  bytes: number;
-  headers: http.IncomingHttpHeaders;
-}
-
-function request(
-  agent: http.Agent,
-  port: number,
-  urlPath: string,
-  headers: Record<string, string>,
-  body: string,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const req = http.request(
-      { agent, host: '127.0.0.1', port, path: urlPath, method: 'POST', headers },
-      (res) => {
-        let bytes = 15 + res.rawHeaders.reduce((sum, h) => sum + h.length + 2, 0);
-        res.on('data', (part: Buffer) => {
-          bytes += part.length;
-        });
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            ms: performance.now() - started,
-            bytes,
-            headers: res.headers,
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-function headersFor(ready: BenchReady, body: string): Record<string, string> {
-  return {
-    'content-type': 'application/json',
-    'content-length': String(Buffer.byteLength(body)),
-    'accept-encoding': 'br, gzip',
-    'x-api-key': DEV_API_KEY,
-    authorization: `Bearer ${ready.token}`,
-  };
-}
-
-/** A bounded loopback load: `connections` loops, each sending its next request when the last ended. */
-async function load(
-  servers: BenchReady[],
-  urlPath: string,
-  connections: number,
-  next: (i: number) => string = () => servers[0].body,
-): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const warmupEnd = performance.now() + WARMUP_MS;
-  const end = warmupEnd + SECONDS * 1000;
-  const latencies: number[] = [];
-  let errors = 0;
-  let sent = 0;
-  const loop = async (c: number) => {
-    const ready = servers[c % servers.length];
-    while (performance.now() < end) {
-      const sentAt = performance.now();
-      const body = next(sent++);
-      try {
-        const answer = await request(agent, ready.port, urlPath, headersFor(ready, body), body);
-        if (answer.status !== 200) errors += 1;
-        else if (sentAt >= warmupEnd) latencies.push(answer.ms);
-      } catch {
-        errors += 1;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: connections }, (_, c) => loop(c)));
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    requests: latencies.length,
-    errors,
-    rps: latencies.length / SECONDS,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-  };
-}
 
 function isReady(m: unknown): m is BenchReady {
   return typeof m === 'object' && m !== null && 'port' in m && 'token' in m && 'body' in m;
@@ -220,10 +120,12 @@ async function bench(tree: string, treeDir: string, database: string, workspaces
         )
       : once;
     agent.destroy();
-    const answer = await load(servers, url, CONNECTIONS);
-    const floor = await load(servers, '/bench/floor', CONNECTIONS);
+    const many = { connections: CONNECTIONS, seconds: SECONDS, warmupMs: WARMUP_MS, clients: CLIENTS };
+    const answer = await load(servers, url, many);
+    const floor = await load(servers, '/bench/floor', many);
     // Like and unlike in turn, spread over the catalogue so each one changes another workspace.
-    const like = await load(servers, '/api/workspace/like_dislike', 1, (i) =>
+    const one = { connections: 1, seconds: SECONDS, warmupMs: WARMUP_MS };
+    const like = await load(servers, '/api/workspace/like_dislike', one, (i) =>
       JSON.stringify({
         lat: '-6.2,106.816666',
         iw: String(1 + ((Math.floor(i / 2) * 7919) % workspaces)),
@@ -266,7 +168,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(n < 10 * 1024 ? 1 : 0)} KiB`;
 const ms = (n: number) => n.toFixed(1);
 console.log(
   `\n"general/get_all", signed-in user, page 0,400, ${CONNECTIONS} connections, ${SECONDS} s each` +
-    `, ${PROCESSES} process(es) on PostgreSQL\n`,
+    `, ${PROCESSES} process(es) on PostgreSQL, load from ${CLIENTS} thread(s)\n`,
 );
 console.log(
   '| tree | database | workspaces | plain | on the wire | repeat (If-None-Match) | first after start ms | req/s | p50 ms | p99 ms | floor req/s | ratio | like p50 ms | like p99 ms | errors |',
