@@ -161,7 +161,12 @@ export async function load(
   };
 }
 
-if (!isMainThread && parentPort) {
-  const plan = workerData as Plan;
+function isPlan(data: unknown): data is Plan {
+  return typeof data === 'object' && data !== null && 'servers' in data && 'urlPath' in data;
+}
+
+if (!isMainThread && parentPort && isPlan(workerData)) {
+  const plan = workerData;
+  // oxlint-disable-next-line unicorn/require-post-message-target-origin -- a thread's port takes no origin
   parentPort.postMessage(await measure(plan, () => plan.servers[0].body));
 }
