@@ -238,6 +238,7 @@ export default defineConfig({
             },
             {
               name: (id, ctx) => (!ionicLibrary.test(id) && startModules(ctx).has(id) ? 'start' : null),
+              debugName: 'start',
               priority: 20,
             },
             {
