@@ -127,8 +127,8 @@ describe('small parsers and formats', () => {
     (zone, instants) => {
       const asked = (d: Date) => {
         const w = wallClockIn(d, zone);
-        const two = (n: number) => String(n).padStart(2, '0');
-        return `${formatDay(w)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+        const time = [w.hour, w.minute, w.second].map((n) => String(n).padStart(2, '0')).join(':');
+        return `${formatDay(w)} ${time}`;
       };
       const kept = getServiceTimeZone();
       setServiceTimeZone(zone);

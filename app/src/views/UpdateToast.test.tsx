@@ -50,7 +50,8 @@ describe('UpdateToast', () => {
     render(<UpdateToast />);
     act(() => appUpdate.offer(vi.fn<() => void>()));
     const reload = screen.getByRole('button', { name: 'Reload' });
-    const toast = reload.parentElement as HTMLElement;
+    const toast = reload.closest('.update-toast');
+    if (!toast) throw new Error('no toast around Reload');
     act(() => reload.focus());
     fireEvent.pointerEnter(toast);
     act(() => {
