@@ -13,7 +13,8 @@
  *
  *   bash scripts/build-app.sh && node bench/startup/run.ts [--runs 5] [--dist name=dir,...]
  *
- * BENCH_SHOTS=dir saves each build's home in light and dark after its first start.
+ * BENCH_SHOTS=dir saves each build's home in light and dark after its first start, and the
+ * results and bookmarks as their flings left them.
  * BENCH_TRACE=prefix writes a Chromium trace of each fling (prefix-<build>-<list>.json).
  * BENCH_PHOTOS=none leaves the cards' pictures unanswered (error boxes), as the bench once did.
  *
@@ -291,6 +292,17 @@ async function shots(name: string, page: Page): Promise<void> {
   await page.emulateMedia({ colorScheme: null });
 }
 
+/** A long list as the fling left it, far down, in light and dark (BENCH_SHOTS=dir). */
+async function listShots(name: string, list: string, page: Page): Promise<void> {
+  const dir = process.env.BENCH_SHOTS ?? '.';
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: path.join(dir, `${name}-long-list-${list}-${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: null });
+}
+
 async function measure(name: string, dist: string): Promise<Measured> {
   const server = await serveApp(dist);
   const address = server.address();
@@ -331,6 +343,7 @@ async function measure(name: string, dist: string): Promise<Measured> {
           transferMode: 'ReturnAsStream',
         });
       lists.push({ list, gaps: await page.evaluate<number[]>(script) });
+      if (process.env.BENCH_SHOTS && list !== 'home') await listShots(name, list.split(' ')[0] ?? list, page);
       if (!trace) return;
       const done = new Promise<{ stream?: string }>((r) => cdp.once('Tracing.tracingComplete', r));
       await cdp.send('Tracing.end');
