@@ -4,6 +4,7 @@ import { identify, userMatches } from '../http/auth.ts';
 import { badRequest } from '../http/errors.ts';
 import { chooseEncoding, matchesEtag, varyOnEncoding } from '../services/compression.ts';
 import { type LatLng, parseLatLng, parsePageLimit } from '../services/rules.ts';
+import { remembered } from '../services/bounded.ts';
 import { type Deps, originOf } from './deps.ts';
 import { GetAllSchema } from './schemas.ts';
 
@@ -22,15 +23,7 @@ async function signedInUser(deps: Deps, request: FastifyRequest, iu: string) {
 const positions = new Map<string, LatLng | null>();
 const MAX_POSITIONS = 10_000;
 
-function positionOf(text: string): LatLng | null {
-  let position = positions.get(text);
-  if (position === undefined) {
-    position = parseLatLng(text);
-    if (positions.size >= MAX_POSITIONS) positions.clear();
-    positions.set(text, position);
-  }
-  return position;
-}
+const positionOf = (text: string) => remembered(positions, MAX_POSITIONS, text, parseLatLng);
 
 export function registerGeneral(app: FastifyInstance, deps: Deps): void {
   app.post<{ Body: GetAllBody; Querystring: { lt?: string } }>(

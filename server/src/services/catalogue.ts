@@ -42,6 +42,7 @@ import {
 } from '../routes/records.ts';
 import { CompressedCache, compress, type Encoding } from './compression.ts';
 import { EARTH_RADIUS_KM, haversineKm, type LatLng } from './rules.ts';
+import { keepNewest, remembered } from './bounded.ts';
 import type { CatalogueVersions } from './versions.ts';
 
 /** Reviews each workspace carries in the catalogue (the newest ones). */
@@ -263,13 +264,11 @@ export class CatalogueService {
     const cached = this.#personal.get(user.id);
     if (cached && cached.version === user.personal_version) return cached.lists;
     const lists = loadPersonalLists(this.#db, user.id);
-    this.#personal.delete(user.id);
-    if (this.#personal.size >= MAX_PERSONAL) this.#personal.delete(this.#personal.keys().next().value!);
     const entry: { version: number; lists: Promise<PersonalLists>; loaded?: PersonalLists } = {
       version: user.personal_version,
       lists,
     };
-    this.#personal.set(user.id, entry);
+    keepNewest(this.#personal, MAX_PERSONAL, user.id, entry);
     lists.then(
       (loaded) => {
         entry.loaded = loaded;
@@ -295,14 +294,12 @@ export class CatalogueService {
 
   /** A strong entity tag from what the answer depends on; the same question gets its tag from memory. */
   #entityTag(parts: ReadonlyArray<string | number>): string {
-    const key = parts.join('|');
-    let tag = this.#tags.get(key);
-    if (!tag) {
-      tag = `"${hash('sha256', key, 'base64url').slice(0, 27)}"`;
-      if (this.#tags.size >= MAX_TAGS) this.#tags.delete(this.#tags.keys().next().value!);
-      this.#tags.set(key, tag);
-    }
-    return tag;
+    return remembered(
+      this.#tags,
+      MAX_TAGS,
+      parts.join('|'),
+      (key) => `"${hash('sha256', key, 'base64url').slice(0, 27)}"`,
+    );
   }
 
   async #snapshot(origin: string, known?: number): Promise<Snapshot> {
@@ -318,17 +315,12 @@ export class CatalogueService {
     const building = this.#db
       .transaction()
       .execute((tx) => (behind ? updateSnapshot(tx, behind) : buildSnapshot(tx, origin)));
-    this.#snapshots.delete(origin);
-    if (this.#snapshots.size >= MAX_SNAPSHOTS) this.#snapshots.delete(this.#snapshots.keys().next().value!);
-    this.#snapshots.set(origin, building);
+    keepNewest(this.#snapshots, MAX_SNAPSHOTS, origin, building);
     building.then(
       (snapshot) => {
         const built = this.#built.get(origin);
-        if (!built || built.version <= snapshot.version) {
-          this.#built.delete(origin);
-          if (this.#built.size >= MAX_SNAPSHOTS) this.#built.delete(this.#built.keys().next().value!);
-          this.#built.set(origin, snapshot);
-        }
+        if (!built || built.version <= snapshot.version)
+          keepNewest(this.#built, MAX_SNAPSHOTS, origin, snapshot);
       },
       () => {
         if (this.#snapshots.get(origin) === building) this.#snapshots.delete(origin);

@@ -1,5 +1,6 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { remembered } from './bounded.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
@@ -23,15 +24,10 @@ const gzip = promisify(zlib.gzip);
 export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   // Clients send one of a handful of headers, each with every request.
-  const known = chosen.get(text);
-  if (known !== undefined) return known || undefined;
-  const encoding = parseAcceptEncoding(text);
-  if (chosen.size >= MAX_CHOSEN) chosen.clear();
-  chosen.set(text, encoding ?? '');
-  return encoding;
+  return remembered(chosen, MAX_CHOSEN, text, (t) => parseAcceptEncoding(t) ?? null) ?? undefined;
 }
 
-const chosen = new Map<string, Encoding | ''>();
+const chosen = new Map<string, Encoding | null>();
 const MAX_CHOSEN = 1000;
 
 function parseAcceptEncoding(text: string): Encoding | undefined {

@@ -4,6 +4,7 @@ import type { DatabaseHandle } from '../db/database.ts';
 import { catalogueVersion } from '../db/repositories/catalogue.ts';
 import { findUserWithCatalogueVersion } from '../db/repositories/users.ts';
 import type { Database, UserRow } from '../db/schema.ts';
+import { keepNewest } from './bounded.ts';
 
 /** Where the database's triggers announce a new catalogue version ("v<n>") and changed users ("u"). */
 export const VERSIONS_CHANNEL = 'desklane_versions';
@@ -130,11 +131,8 @@ export class CatalogueVersions extends EventEmitter {
     const usersEpoch = this.#usersEpoch;
     const read = await this.#source.user(id);
     const version = this.#keepVersion(read.catalogueVersion, mark);
-    if (Number.isSafeInteger(id)) {
-      this.#users.delete(id);
-      if (this.#users.size >= MAX_USERS) this.#users.delete(this.#users.keys().next().value!);
-      this.#users.set(id, { user: read.user, mark, usersEpoch });
-    }
+    if (Number.isSafeInteger(id))
+      keepNewest(this.#users, MAX_USERS, id, { user: read.user, mark, usersEpoch });
     return { user: read.user, catalogueVersion: version };
   }
 

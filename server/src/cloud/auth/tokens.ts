@@ -6,6 +6,7 @@ import { jwtVerify, SignJWT } from 'jose';
 import type { Config } from '../../config.ts';
 import { MEMORY_URL } from '../../db/database.ts';
 import type { Identity, TokenVerifier } from '../../http/auth.ts';
+import { keepNewest } from '../../services/bounded.ts';
 
 const SECRET_FILE = 'token-secret';
 
@@ -79,10 +80,8 @@ export class LocalTokens implements TokenVerifier {
       });
       if (typeof payload.sub !== 'string' || typeof payload.phone_number !== 'string') return null;
       const identity = { uid: payload.sub, phoneNumber: payload.phone_number };
-      if (typeof payload.exp === 'number') {
-        if (this.#verified.size >= VERIFIED_KEPT) this.#verified.delete(this.#verified.keys().next().value!);
-        this.#verified.set(idToken, { identity, exp: payload.exp });
-      }
+      if (typeof payload.exp === 'number')
+        keepNewest(this.#verified, VERIFIED_KEPT, idToken, { identity, exp: payload.exp });
       return identity;
     } catch {
       return null;
