@@ -16,7 +16,7 @@ import {
   type Json,
   openSignedIn,
   type SignedInUser,
-  signedInCatalogue,
+  catalogueFor,
   signInUser,
   textOf,
 } from './session.ts';
@@ -62,7 +62,7 @@ async function shot(name: string): Promise<void> {
 }
 
 function catalogue(): Promise<Json> {
-  return signedInCatalogue(server, user);
+  return catalogueFor(server, user);
 }
 
 const listOf = (result: Json, key: string): Json[] => {

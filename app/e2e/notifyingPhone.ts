@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { bodies } from '../../server/test/bodies.ts';
 import type { RunningServer } from './harness.ts';
-import { api, isJson, type Json, openSignedIn, type SignedInUser, textOf } from './session.ts';
+import { api, catalogueFor, type Json, openSignedIn, type SignedInUser, textOf } from './session.ts';
 import { visible } from './signinSteps.ts';
 
 export interface Shown {
@@ -56,20 +56,9 @@ export async function openNotifyingPhone(
 
 /** The id of a workspace of the catalogue that is let by the day. */
 export async function dayWorkspace(server: RunningServer): Promise<string> {
-  const catalogue = await api(server, 'general/get_all?lt=0,400', {
-    lt: '0,400',
-    iu: '',
-    uuid: '',
-    lat: '',
-    loc: '',
-    cc: '',
-    os: 'iOS',
-    tk: '',
-  });
-  const latest =
-    isJson(catalogue.result) && Array.isArray(catalogue.result.latest) ? catalogue.result.latest : [];
+  const { latest } = await catalogueFor(server);
   return textOf(
-    latest.find((w) => textOf(w, 'unit_price').includes('Day')),
+    (Array.isArray(latest) ? latest : []).find((w) => textOf(w, 'unit_price').includes('Day')),
     'id_workspace',
   );
 }

@@ -68,16 +68,14 @@ export async function api(
   return postJson(`${server.url}api/${path}`, body, headers);
 }
 
-/** Signs `phone` in with the local cloud and makes sure the backend knows the user. */
-/** The latest code the local cloud "sent" to `phone`, from the development outbox. */
-/** The catalogue the server answers `user`, as the app asks for it. */
-export async function signedInCatalogue(server: RunningServer, user: SignedInUser): Promise<Json> {
+/** The catalogue the server answers, as the app asks for it: signed in as `user`, or as a visitor. */
+export async function catalogueFor(server: RunningServer, user?: SignedInUser): Promise<Json> {
   const answer = await api(
     server,
     'general/get_all?lt=0,400',
     {
       lt: '0,400',
-      iu: textOf(user.member, 'id_user'),
+      iu: user ? textOf(user.member, 'id_user') : '',
       uuid: '',
       lat: '',
       loc: '',
@@ -85,11 +83,12 @@ export async function signedInCatalogue(server: RunningServer, user: SignedInUse
       os: 'iOS',
       tk: '',
     },
-    user.idToken,
+    user?.idToken,
   );
   return isJson(answer.result) ? answer.result : {};
 }
 
+/** The latest code the local cloud "sent" to `phone`, from the development outbox. */
 export async function outboxCode(server: RunningServer, phone: string): Promise<string> {
   const outbox: unknown = await (await fetch(`${server.url}cloud/dev/outbox`)).json();
   const messages = Array.isArray(outbox) ? outbox.filter((m) => textOf(m, 'phoneNumber') === phone) : [];
@@ -98,6 +97,7 @@ export async function outboxCode(server: RunningServer, phone: string): Promise<
   return code;
 }
 
+/** Signs `phone` in with the local cloud and makes sure the backend knows the user. */
 export async function signInUser(
   server: RunningServer,
   { phone, fullname, email }: { phone: string; fullname: string; email: string },
