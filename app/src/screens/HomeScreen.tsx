@@ -503,9 +503,10 @@ const Sections = observer(function Sections({
   );
 });
 
-/** The home tab: greeting header, search entry and the catalogue sections. */
 /** Pull to refresh, fetched once the home has drawn: a pull cannot come before. */
 const Refresher = lazy(() => import('../views/Refresher'));
+
+/** The home tab: greeting header, search entry and the catalogue sections. */
 
 export const HomeScreen = observer(function HomeScreen() {
   const { t } = useTranslation();

@@ -23,7 +23,7 @@ import {
   personCircleOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { XController } from '../core/XController';
@@ -56,23 +56,16 @@ import { LangSwitch, ReminderSwitch } from './profile/widgets';
 import './profile/ProfileScreen.css';
 
 // The sheets and the crop tool (Ionic's text fields, the cropper) load the first time they open.
-const sheets = () => import('./profile/sheets');
-const UpdateDialogChangeName = lazyOnOpen(
-  () => sheets().then((m) => m.UpdateDialogChangeName),
-  (p) => p.isOpen,
-);
-const UpdateDialogFeedback = lazyOnOpen(
-  () => sheets().then((m) => m.UpdateDialogFeedback),
-  (p) => p.isOpen,
-);
-const UpdateDialogUpdateMembership = lazyOnOpen(
-  () => sheets().then((m) => m.UpdateDialogUpdateMembership),
-  (p) => p.isOpen,
-);
-const UpdateDialogUpdatePhoto = lazyOnOpen(
-  () => sheets().then((m) => m.UpdateDialogUpdatePhoto),
-  (p) => p.isOpen,
-);
+type Sheets = typeof import('./profile/sheets');
+const sheetOnOpen = <P extends { isOpen: boolean }>(pick: (sheets: Sheets) => ComponentType<P>) =>
+  lazyOnOpen(
+    () => import('./profile/sheets').then(pick),
+    (p: P) => p.isOpen,
+  );
+const UpdateDialogChangeName = sheetOnOpen((m) => m.UpdateDialogChangeName);
+const UpdateDialogFeedback = sheetOnOpen((m) => m.UpdateDialogFeedback);
+const UpdateDialogUpdateMembership = sheetOnOpen((m) => m.UpdateDialogUpdateMembership);
+const UpdateDialogUpdatePhoto = sheetOnOpen((m) => m.UpdateDialogUpdatePhoto);
 const CropSheet = lazyOnOpen(
   () => import('./profile/CropSheet').then((m) => m.CropSheet),
   () => CropSession.file !== undefined,
