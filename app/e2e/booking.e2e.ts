@@ -16,12 +16,13 @@ import {
   type Json,
   openSignedIn,
   type SignedInUser,
-  signedInCatalogue,
+  catalogueFor,
   signInUser,
   textOf,
 } from './session.ts';
 
-const SHOTS = '/work/notes/shots';
+// Pictures of the booking's steps to look at by hand, outside the tree.
+const SHOTS = path.join(os.tmpdir(), 'desklane-booking-shots');
 const CARD_NUMBER = '4111111111111111';
 const CARD_CVV = '739';
 const CARD_EXPIRY = '11/31';
@@ -35,7 +36,7 @@ let cashWorkspace: Json;
 let otherWorkspace: Json;
 
 function catalogue(): Promise<Json> {
-  return signedInCatalogue(server, user);
+  return catalogueFor(server, user);
 }
 
 function listOf(result: Json, key: string): Json[] {
