@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { ionicReactOnDemand } from './vite.ionic.ts';
 import { precompress } from './vite.precompress.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -15,53 +16,6 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|p-[
 const ionicLibrary = /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/;
 const overlayElement = /[\\/]ion-(alert|modal|toast|loading)\.js$/;
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-
-/** Ionic components the app takes from src/views/ionParts.ts and Refresher.tsx instead of @ionic/react. */
-export const OWN_WRAPPERS = [
-  'input',
-  'textarea',
-  'button',
-  'buttons',
-  'header',
-  'title',
-  'toolbar',
-  'refresher',
-  'refresher-content',
-];
-/** Ionic components the app never shows (it has its own tab bar and back controls). */
-const UNUSED = ['tabs', 'tab', 'tab-bar', 'tab-button', 'back-button', 'nav'];
-
-/**
- * @ionic/react is one module importing every Ionic component, so each component it imports is
- * counted as needed by the start-up code and grouped with it, even one shown only by a later page.
- * Three changes to it keep out what the first screen does not need:
- * - the overlays' elements (alert, modal, toast, loading) are not defined by it; the app fetches
- *   and defines them on first use (src/core/overlayElements.ts, src/views/overlays.tsx);
- * - the components of OWN_WRAPPERS and UNUSED are not imported by it at all (their wrappers there
- *   become dead code: a wrapper made without its element defines nothing);
- * - its wrappers made at load without a pure mark are marked, so unused ones drop out.
- */
-export function ionicReactOnDemand(code: string): string {
-  const cut = new RegExp(
-    `import \\{ ([^}]*) \\} from '@ionic/core/components/ion-(${[...OWN_WRAPPERS, ...UNUSED].join('|')})\\.js';`,
-    'g',
-  );
-  return code
-    .replace(
-      /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/ion-(alert|modal|toast|loading)\.js';/g,
-      'const $1 = () => {};',
-    )
-    .replace(cut, (_, names: string) => {
-      const locals = names.split(',').map((n) =>
-        n
-          .trim()
-          .split(/\s+as\s+/)
-          .at(-1),
-      );
-      return `const ${locals.map((n) => `${n} = undefined`).join(', ')};`;
-    })
-    .replace(/^const (\w+) = (createForwardRef|createReactComponent)\(/gm, 'const $1 = /*@__PURE__*/ $2(');
-}
 
 /**
  * ionicons/icons is one module of every icon, so the icons any page uses would all load at start.

@@ -1,7 +1,7 @@
 /**
  * The overlays' element code (alert, sheet, toast, loading: about a quarter of Ionic's start-up
  * code) is fetched on first use, not at start. The build leaves these four out of the start-up
- * code (vite.config.ts); overlay wrappers wait for `loadOverlayElements` before they render.
+ * code (vite.ionic.ts); overlay wrappers wait for `loadOverlayElements` before they render.
  */
 export const OVERLAY_TAGS = ['ion-alert', 'ion-modal', 'ion-toast', 'ion-loading'] as const;
 
