@@ -19,7 +19,9 @@ describe('bounded maps', () => {
 
   it('make a value once, null included, and again only after it was dropped', () => {
     const map = new Map<string, string | null>();
-    const make = vi.fn((key: string) => (key === 'none' ? null : key.toUpperCase()));
+    const make = vi.fn<(key: string) => string | null>((key: string) =>
+      key === 'none' ? null : key.toUpperCase(),
+    );
     expect([remembered(map, 2, 'none', make), remembered(map, 2, 'none', make)]).toEqual([null, null]);
     expect(remembered(map, 2, 'x', make)).toBe('X');
     expect(make).toHaveBeenCalledTimes(2);
