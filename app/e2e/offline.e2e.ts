@@ -145,7 +145,11 @@ test('a reload without the server starts from the cache; the next build is offer
   await expectAccessible(page, 'the home with the update toast');
   await shot(page, 'update-toast');
 
-  await Promise.all([page.waitForEvent('load'), reload.click()]);
+  // The tap hands over to the waiting version, whose activation comes first: on a loaded machine
+  // that took longer than the default wait. Tap and load are awaited apart, to tell which stalls.
+  const loaded = page.waitForEvent('load', { timeout: 60_000 });
+  await reload.click({ timeout: 15_000 });
+  await loaded;
   await homeShown(page);
   expect(await page.content()).toContain(NEW_BUILD_MARK);
   await visible(page, 'text=Offline: showing the saved catalogue').waitFor({ state: 'detached' });
