@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { bookmark, calendar, home, person } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Component, type ComponentType, startTransition, useEffect, useState } from 'react';
@@ -16,6 +16,7 @@ import { HomeScreen } from './screens/HomeScreen';
 import { ProfileScreen } from './screens/ProfileScreen';
 import './MyHomePage.css';
 import { tr } from './core/i18n';
+import { Glyph } from './views/Glyph';
 
 /** Whether the back key may close the current route; on the bare shell it sends the app away. */
 function onBackPress(): boolean {
@@ -72,7 +73,7 @@ const BottomBar = observer(function BottomBar() {
             aria-current={active ? 'page' : undefined}
             onClick={() => onTap(i)}
           >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <Glyph icon={tab.icon} />
             <span>{tab.translated ? t(tab.title) : tab.title}</span>
           </button>
         );

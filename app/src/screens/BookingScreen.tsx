@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { Alert } from '../views/overlays';
 import { BottomSheet } from '../views/BottomSheet';
 import { OpenedOnce } from '../views/OpenedOnce';
@@ -43,6 +43,7 @@ import {
   ChangeNote,
   ChangeSheet,
 } from './booking/BookingActions';
+import { Glyph } from '../views/Glyph';
 
 /** The part of the controller the booking tab uses. */
 export type BookingTabController = Pick<XController, 'homeData' | 'asyncHome' | 'provider'>;
@@ -296,10 +297,10 @@ const ListPastTrans = observer(function ListPastTrans({ controller }: { controll
               workspace={workspace}
               head={<>#{trans.no_trans}</>}
               mark={
-                <IonIcon
+                <Glyph
                   className={`status-mark ${mark}`}
                   icon={mark === 'red' ? closeCircle : checkmarkCircle}
-                  aria-label={mark === 'red' ? 'Cancelled' : 'Done'}
+                  label={mark === 'red' ? 'Cancelled' : 'Done'}
                   data-mark={mark}
                 />
               }
@@ -454,7 +455,7 @@ export const BookingScreen = observer(function BookingScreen({
       <div className="booking-screen">
         <div className="booking-header">
           <button type="button" aria-label={tr('Back')} onClick={() => setIndex(0)}>
-            <IonIcon aria-hidden="true" icon={chevronBack} />
+            <Glyph icon={chevronBack} />
           </button>
           <div className="title">Booking</div>
         </div>

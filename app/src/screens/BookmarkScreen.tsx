@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation, tr } from '../core/i18n';
@@ -8,6 +8,7 @@ import { setIndex } from '../core/homeShell';
 import { buildListBookmark } from './discovery';
 import { type CardController, contentBookmark, x } from './HomeScreen';
 import './discovery.css';
+import { Glyph } from '../views/Glyph';
 
 /** The bookmark rows, or the empty state when nothing bookmarked is in the catalogue. */
 export function createListBookmark(
@@ -45,7 +46,7 @@ export const BookmarkScreen = observer(function BookmarkScreen() {
       <div className="dl-screen">
         <div className="page-header">
           <button type="button" className="icon-btn" aria-label={tr('Back')} onClick={() => setIndex(0)}>
-            <IonIcon aria-hidden="true" icon={chevronBack} />
+            <Glyph icon={chevronBack} />
           </button>
           <div className="page-title" style={{ textAlign: 'center' }}>
             Bookmark

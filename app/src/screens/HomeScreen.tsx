@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   chevronForward,
@@ -550,7 +550,7 @@ export const HomeScreen = observer(function HomeScreen() {
             // Opens the chat list; no test notification, which would tell of a chat "coming soon".
             onClick={() => Nav.push(Paths.chat)}
           >
-            <IonIcon aria-hidden="true" icon={chatbubbleEllipsesOutline} />
+            <Glyph icon={chatbubbleEllipsesOutline} />
           </button>
           <button
             type="button"
@@ -558,7 +558,7 @@ export const HomeScreen = observer(function HomeScreen() {
             aria-label={tr('Notification')}
             onClick={() => Nav.push(Paths.notif)}
           >
-            <IonIcon aria-hidden="true" icon={notificationsOutline} />
+            <Glyph icon={notificationsOutline} />
             <span className="notif-dot" />
           </button>
         </div>
@@ -570,7 +570,7 @@ export const HomeScreen = observer(function HomeScreen() {
           </Suspense>
         )}
         <div className="home-address">
-          <IonIcon aria-hidden="true" icon={location} />
+          <Glyph icon={location} />
           <span>{`${user.location ?? ''} `}</span>
         </div>
         <div className="home-heading">{t('where_will_work_today')}</div>
@@ -582,9 +582,9 @@ export const HomeScreen = observer(function HomeScreen() {
         >
           <ShadowContainer>
             <span className="search-entry">
-              <IonIcon aria-hidden="true" icon={search} />
+              <Glyph icon={search} />
               <span className="grow">{t('or_search')}</span>
-              <IonIcon aria-hidden="true" icon={chevronForward} />
+              <Glyph icon={chevronForward} />
             </span>
           </ShadowContainer>
         </button>

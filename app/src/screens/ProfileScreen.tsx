@@ -3,7 +3,6 @@
  * switch, and the user's own actions (membership, saved cards, name, photo, feedback, website).
  * Redraws with the controller's `currentUser` and `homeData`.
  */
-import { IonIcon } from '@ionic/react';
 import { Alert } from '../views/overlays';
 import { OpenedOnce } from '../views/OpenedOnce';
 import {
@@ -54,6 +53,7 @@ import {
 import { lazyOnOpen } from '../views/lazyOnOpen';
 import { LangSwitch, ReminderSwitch } from './profile/widgets';
 import './profile/ProfileScreen.css';
+import { Glyph } from '../views/Glyph';
 
 // The sheets and the crop tool (Ionic's text fields, the cropper) load the first time they open.
 type Sheets = typeof import('./profile/sheets');
@@ -115,7 +115,7 @@ function RowTopImage({ user, lang, onLogout, onLang }: RowTopImageProps) {
       </div>
       <div className="profile-controls">
         <button type="button" className="profile-logout" aria-label={tr('logout')} onClick={onLogout}>
-          <IonIcon icon={logOutOutline} aria-hidden="true" />
+          <Glyph icon={logOutOutline} />
         </button>
         <LangSwitch selected={lang} onChange={onLang} />
       </div>
@@ -138,7 +138,7 @@ function StatsUser({ user }: { user: UserModel }) {
           <div key={s.name} className={i < stats.length - 1 ? 'profile-stat divided' : 'profile-stat'}>
             <div className="profile-stat-total">{s.total}</div>
             <div className="profile-stat-name">
-              <IonIcon icon={s.icon} aria-hidden="true" />
+              <Glyph icon={s.icon} />
               <span>{t(s.name)}</span>
             </div>
           </div>
@@ -164,9 +164,9 @@ const CreateListUserAction = observer(function CreateListUserAction({
       {userActions.map((action, i) => (
         <li key={action.title}>
           <button type="button" className="profile-action" data-row={i} onClick={() => onClickListMenu(i)}>
-            <IonIcon className="profile-action-icon" icon={ICONS[action.icon]} aria-hidden="true" />
+            <Glyph className="profile-action-icon" icon={ICONS[action.icon]} />
             <span className="profile-action-title">{tr(actionTitle(i, memberships))}</span>
-            <IonIcon className="profile-action-chevron" icon={chevronForward} aria-hidden="true" />
+            <Glyph className="profile-action-chevron" icon={chevronForward} />
           </button>
         </li>
       ))}
@@ -225,7 +225,7 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
     <div className={`profile-screen ${MyTheme.gradientDef}`}>
       <header className="profile-header">
         <button type="button" className="profile-back" aria-label={tr('back')} onClick={() => setIndex(0)}>
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <Glyph icon={chevronBack} />
         </button>
         <h1>{t('profile')}</h1>
       </header>

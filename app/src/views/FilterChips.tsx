@@ -1,5 +1,4 @@
 import type { TFunction } from 'i18next';
-import { IonIcon } from '@ionic/react';
 import { closeCircle, optionsOutline } from 'ionicons/icons';
 import { useTranslation } from '../core/i18n';
 import {
@@ -12,6 +11,7 @@ import {
 import type { CategoryModel } from '../models/CategoryModel';
 import { MyTheme } from '../theme';
 import './filters.css';
+import { Glyph } from './Glyph';
 
 /** "IDR. 50.000 – 150.000 / Day" in the app's money format; an open end reads "≤" or "≥". */
 export function priceRangeText(range: PriceRange, currency: string, unitText: string): string {
@@ -73,7 +73,7 @@ export function FilterChips({
   return (
     <div className="filter-chips">
       <button type="button" className="filter-open" onClick={onOpen}>
-        <IonIcon icon={optionsOutline} aria-hidden="true" />
+        <Glyph icon={optionsOutline} />
         <span>{chips.length > 0 ? `${t('filters')} (${chips.length})` : t('filters')}</span>
       </button>
       {chips.map((chip) => {
@@ -87,7 +87,7 @@ export function FilterChips({
             onClick={() => onChange(withoutChip(filter, chip))}
           >
             <span>{text}</span>
-            <IonIcon icon={closeCircle} aria-hidden="true" />
+            <Glyph icon={closeCircle} />
           </button>
         );
       })}

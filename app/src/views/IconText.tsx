@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { getIconByTitle } from './getIconByTitle';
+import { Glyph } from './Glyph';
 
 export interface IconTextProps {
   /** The amenity name. */
@@ -12,7 +12,7 @@ export interface IconTextProps {
 export function IconText({ title, isLast = false }: IconTextProps) {
   return (
     <span className="icon-text">
-      <IonIcon icon={getIconByTitle(title)} aria-hidden="true" />
+      <Glyph icon={getIconByTitle(title)} />
       <span className="icon-text-name">{title}</span>
       {isLast ? null : <span className="icon-text-divider" data-testid="icon-text-divider" />}
     </span>

@@ -1,7 +1,7 @@
 /** The profile tab's switches: the two-segment language switch and the reminder switch. */
-import { IonIcon } from '@ionic/react';
 import { type SegmentIndex, segmentColor } from './profileRules';
 import { tr } from '../../core/i18n';
+import { Glyph } from '../../views/Glyph';
 
 export interface LangSwitchProps {
   selected: SegmentIndex;
@@ -54,7 +54,7 @@ export function ReminderSwitch({ on, label, icon, onChange }: ReminderSwitchProp
       className="profile-action reminder-switch"
       onClick={() => onChange(!on)}
     >
-      <IonIcon className="profile-action-icon" icon={icon} aria-hidden="true" />
+      <Glyph className="profile-action-icon" icon={icon} />
       <span className="profile-action-title">{label}</span>
       <span className={on ? 'reminder-track on' : 'reminder-track'} aria-hidden="true">
         <span className="reminder-thumb" />
