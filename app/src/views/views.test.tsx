@@ -1,7 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { cafe, card, people, print, restaurant, scan, snow, wifi } from 'ionicons/icons';
+import {
+  cafe,
+  card,
+  checkmarkCircle,
+  chevronForward,
+  people,
+  print,
+  restaurant,
+  scan,
+  snow,
+  wifi,
+} from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIconByTitle } from './getIconByTitle';
+import { Glyph } from './Glyph';
 import { IconText } from './IconText';
 import { ImageClip, RING_DELAY_MS } from './ImageClip';
 import { releasePagesAfterOverlays } from './OverlayHost';
@@ -22,6 +34,24 @@ describe('getIconByTitle', () => {
     ['', card],
   ])('"%s"', (title, icon) => {
     expect(getIconByTitle(title)).toBe(icon);
+  });
+});
+
+describe('Glyph', () => {
+  it('draws the icon as a mask, hidden from screen readers unless it is given a name', () => {
+    render(
+      <div>
+        <Glyph icon={chevronForward} className="chevron" size={18} />
+        <Glyph icon={checkmarkCircle} label="Done" data-mark="green" />
+      </div>,
+    );
+    const chevron = document.querySelector<HTMLElement>('.glyph.chevron');
+    expect(chevron?.getAttribute('aria-hidden')).toBe('true');
+    expect(chevron?.style.fontSize).toBe('18px');
+    expect(chevron?.style.maskImage).toContain('data:image/svg+xml');
+    const done = screen.getByRole('img', { name: 'Done' });
+    expect(done.getAttribute('data-mark')).toBe('green');
+    expect(done.hasAttribute('aria-hidden')).toBe(false);
   });
 });
 
