@@ -51,17 +51,29 @@ export function ImageClip({ url, width, height, alt = '', eager = false }: Image
     return () => clearTimeout(timer);
   }, [load, url]);
 
+  // Shown from the load event itself, not from the render its state asks for, which waits its turn
+  // behind the first screen's work; and at once, without the fade, when the browser already has it
+  // (a photo index.html's script fetched early).
+  const show = (img: HTMLImageElement) => {
+    img.classList.add('loaded');
+    setState({ url, load: 'loaded' });
+  };
+  const shownIfThere = (img: HTMLImageElement | null) => {
+    if (img && load === 'loading' && img.complete && img.naturalWidth > 0) show(img);
+  };
+
   return (
     <div className="image-clip" style={{ width, height }}>
       {url && load !== 'failed' ? (
         <img
+          ref={shownIfThere}
           src={url}
           alt={alt}
           loading={eager ? 'eager' : 'lazy'}
           fetchPriority={eager ? 'high' : 'auto'}
           decoding="async"
           className={load === 'loaded' ? 'loaded' : undefined}
-          onLoad={() => setState({ url, load: 'loaded' })}
+          onLoad={(event) => show(event.currentTarget)}
           onError={() => setState({ url, load: 'failed' })}
         />
       ) : null}

@@ -109,6 +109,22 @@ describe('ImageClip', () => {
     expect(container.querySelector('img')).toHaveClass('loaded');
   });
 
+  it('shows at once, with no ring, a picture the browser already has', () => {
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(720);
+    try {
+      const { container } = render(<ImageClip url="https://x.test/a.png" width={85} height={85} eager />);
+      expect(container.querySelector('img')).toHaveClass('loaded');
+      act(() => {
+        vi.advanceTimersByTime(RING_DELAY_MS * 2);
+      });
+      expect(screen.queryByLabelText('loading')).toBeNull();
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
+  });
+
   it('shows the error box when the picture fails', () => {
     const { container } = render(<ImageClip url="https://x.test/missing.png" width={85} height={85} />);
     fireEvent.error(container.querySelector('img')!);
