@@ -61,6 +61,9 @@ export const PrefSchema = {
   p_verification: text(
     'JSON text {"phone","id"} of the SMS verification waiting for its code, so a reload of the code screen can still verify; "" once signed in or back on the number screen (never the code)',
   ),
+  p_firstphoto: text(
+    "the photo of the workspace the home carousel shows first at the next start, which index.html's script fetches before the app's code (chosen by the start before)",
+  ),
   p_reminders: {
     default: true,
     meaning: 'false once the profile switch turned booking reminders off',
