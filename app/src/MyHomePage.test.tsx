@@ -46,6 +46,11 @@ async function start(box: Record<string, string> = {}, os: 'web' | 'android' = '
   return x;
 }
 
+/** The idle wait after which the tabs not shown are drawn (a timer where the browser has no idle callback). */
+async function idle() {
+  await act(() => vi.advanceTimersByTimeAsync(200));
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -87,6 +92,7 @@ describe('MyHomePage', () => {
   it('keeps every tab mounted and shows only the selected one', async () => {
     await start();
     render(<MyHomePage />);
+    await idle();
     fireEvent.click(screen.getByRole('button', { name: 'Booking' }));
     expect(MyHomePage.selectedIndex).toBe(1);
     expect(screen.getByText('home body').closest('section')).toHaveAttribute('aria-hidden', 'true');
@@ -94,11 +100,13 @@ describe('MyHomePage', () => {
     expect(screen.getByRole('button', { name: 'Booking' })).toHaveAttribute('aria-current', 'page');
   });
 
-  it('the tab shown is drawn first, the other three right after', async () => {
+  it('the tab shown is drawn first, the other three once the device is idle', async () => {
     await start();
     MyHomePage.setIndex(2);
     tabs.mounted.length = 0;
     render(<MyHomePage />);
+    expect(tabs.mounted).toEqual(['bookmark']);
+    await idle();
     expect(tabs.mounted).toEqual(['bookmark', 'home', 'booking', 'profile']);
   });
 

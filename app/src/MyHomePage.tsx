@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { bookmark, calendar, home, person } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Component, type ComponentType, startTransition, useEffect, useState } from 'react';
+import { Component, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
@@ -17,6 +17,8 @@ import { ProfileScreen } from './screens/ProfileScreen';
 import './MyHomePage.css';
 import { tr } from './core/i18n';
 import { Glyph } from './views/Glyph';
+import { useDrawnLater } from './views/drawnLater';
+import { whenIdle } from './core/idleQueue';
 
 /** Whether the back key may close the current route; on the bare shell it sends the app away. */
 function onBackPress(): boolean {
@@ -83,10 +85,10 @@ const BottomBar = observer(function BottomBar() {
 });
 
 const MyHomePageView = observer(function MyHomePageView() {
-  // The tab shown is drawn first; the others join in a transition right after, which React splits
-  // into short tasks, so the first screen is not held up by three it does not show.
-  const [all, setAll] = useState(false);
-  useEffect(() => startTransition(() => setAll(true)), []);
+  // The tab shown is drawn first; the others join in a transition once the device is idle (after
+  // the shown tab's own later parts), which React splits into short tasks, so the first screen is
+  // not held up by three it does not show.
+  const all = useDrawnLater(whenIdle);
   return (
     <IonPage className="home-shell">
       <div className="home-pages">

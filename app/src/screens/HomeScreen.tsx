@@ -36,6 +36,8 @@ import { LoadingCircular, SizedBoxLoading } from '../views/Loading';
 import { LikeControl, sliderTop } from '../views/PhotoHero';
 import { SnapCarousel } from '../views/SnapCarousel';
 import { whenIdle } from '../core/idleQueue';
+import { carouselOrder, carouselShown } from '../core/firstSlide';
+import { useDrawnLater } from '../views/drawnLater';
 import { ShadowContainer } from '../views/ShadowContainer';
 import { VirtualList } from '../views/VirtualList';
 import {
@@ -149,9 +151,13 @@ function sectionHead(title: string, more: string, onTap: () => void) {
   );
 }
 
-/** Carousel of the recommended workspaces in a new random order each time it is built. */
+/**
+ * Carousel of the recommended workspaces in a new random order each time it is built (a start's
+ * first opening on the workspace whose photo index.html fetched early).
+ */
 const CreateSlide = observer(function CreateSlide({ recommend }: { recommend: readonly WorkspaceModel[] }) {
-  const order = useMemo(() => shuffled(recommend), [recommend]);
+  const order = useMemo(() => carouselOrder(shuffled(recommend)), [recommend]);
+  useEffect(() => carouselShown(order), [order]);
   const [active, setActive] = useState(0);
   const slides = sliderTop(x(), order, (i) => {
     const w = order[i];
@@ -513,6 +519,9 @@ export const HomeScreen = observer(function HomeScreen() {
   const controller = x();
   const [refresher, setRefresher] = useState(false);
   useEffect(() => whenIdle(() => setRefresher(true)), []);
+  // The router mounts a page in one synchronous render: the catalogue's sections follow at once in
+  // a transition, which React splits into short tasks, leaving only their commit in one piece.
+  const drawn = useDrawnLater();
   const state = useLocalObservable(() => ({
     selectedCategory: 0,
     select(index: number) {
@@ -588,7 +597,7 @@ export const HomeScreen = observer(function HomeScreen() {
             </span>
           </ShadowContainer>
         </button>
-        {controller.refreshHome ? (
+        {!drawn ? null : controller.refreshHome ? (
           <SizedBoxLoading />
         ) : (
           <Sections selected={state.selectedCategory} onSelect={(i) => state.select(i)} />
