@@ -11,6 +11,7 @@ import { loadOverlayElements } from './core/overlayElements';
 import { Nav } from './core/nav';
 import { platform } from './core/platform';
 import { Paths } from './core/paths';
+import { firstScreenDrawn } from './core/startGate';
 import { routes } from './routes';
 import { OfflineBanner } from './views/OfflineBanner';
 import { OverlayHost } from './views/OverlayHost';
@@ -92,6 +93,10 @@ function useStoredLanguage(lang: string): void {
 export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string }) {
   useStoredLanguage(lang ?? readLang());
   usePagePreload(firstPath);
+  // the home tells when its catalogue is drawn; any other first screen is drawn with the app
+  useEffect(() => {
+    if (firstPath !== Paths.home) firstScreenDrawn();
+  }, [firstPath]);
   useEffect(() => {
     const keys = platform().appKeys;
     return keys.onBackButton(() => {

@@ -19,6 +19,7 @@ import { openIfBookingLink, openIfShared } from './core/sharing';
 import { Get } from './core/registry';
 import { Paths } from './core/paths';
 import { dropStaticShell, STATIC_SHELL_MAX_MS } from './core/staticShell';
+import { holdRequestsUntilDrawn } from './core/startGate';
 import { XController } from './core/XController';
 import { firstScreen, MyApp } from './MyApp';
 import { reopenCodeScreen } from './auth_screens/authController';
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
   // Cloud services of the profile and the box "storageDesklaneBox", loaded into memory.
   await initPlatform();
   await MyPref.open();
+  // The backend is asked once the first screen has painted (at most a second from now).
+  holdRequestsUntilDrawn();
   Get.put('MyPref', () => new MyPref());
   Get.put('XController', () => new XController());
   // No background push handler yet: push messaging is not wired in.

@@ -38,6 +38,7 @@ import { SnapCarousel } from '../views/SnapCarousel';
 import { whenIdle } from '../core/idleQueue';
 import { carouselOrder, carouselShown } from '../core/firstSlide';
 import { useDrawnLater } from '../views/drawnLater';
+import { firstScreenDrawn } from '../core/startGate';
 import { ShadowContainer } from '../views/ShadowContainer';
 import { VirtualList } from '../views/VirtualList';
 import {
@@ -476,33 +477,42 @@ export function createListRecommendMap(list: readonly WorkspaceModel[], onTap: (
   return <Growing className="strip map-strip" items={list} render={(w, i) => mapCard(w, i, onTap)} />;
 }
 
-/** The five sections, each waiting with a small spinner until its list has entries. */
+/**
+ * The five sections, each waiting with a small spinner until its list has entries; those under
+ * the carousel only once `below` (drawn after it, below the fold on a phone).
+ */
 const Sections = observer(function Sections({
   selected,
   onSelect,
+  below,
 }: {
   selected: number;
   onSelect: (i: number) => void;
+  below: boolean;
 }) {
   const { t } = useTranslation();
   const data = x().homeData;
   // the nearby order is applied before the latest row is drawn, so both show it
-  if (data.workspace.length > 0) sortNearby(data.latest);
+  if (below && data.workspace.length > 0) sortNearby(data.latest);
   const wait = <LoadingCircular />;
   return (
     <>
       {data.recommend.length > 0 ? createSlide(data.recommend) : wait}
-      {data.category.length > 0 ? listCategory(data.category, selected, onSelect, t('category')) : wait}
-      {data.workspace.length > 0 ? listRecommend(data.category, data.workspace, selected, t) : wait}
-      {data.workspace.length > 0 ? (
+      {!below ? null : (
         <>
-          {listLatest(x(), data.latest, t)}
-          {listNearby(data.latest, t)}
-        </>
-      ) : (
-        <>
-          {wait}
-          {wait}
+          {data.category.length > 0 ? listCategory(data.category, selected, onSelect, t('category')) : wait}
+          {data.workspace.length > 0 ? listRecommend(data.category, data.workspace, selected, t) : wait}
+          {data.workspace.length > 0 ? (
+            <>
+              {listLatest(x(), data.latest, t)}
+              {listNearby(data.latest, t)}
+            </>
+          ) : (
+            <>
+              {wait}
+              {wait}
+            </>
+          )}
         </>
       )}
     </>
@@ -519,9 +529,13 @@ export const HomeScreen = observer(function HomeScreen() {
   const controller = x();
   const [refresher, setRefresher] = useState(false);
   useEffect(() => whenIdle(() => setRefresher(true)), []);
-  // The router mounts a page in one synchronous render: the catalogue's sections follow at once in
-  // a transition, which React splits into short tasks, leaving only their commit in one piece.
+  // The router mounts a page in one synchronous render: it holds the top of the home and the
+  // carousel; the sections under them follow at once in a transition, which React splits into
+  // short tasks, leaving only their commit in one piece.
   const drawn = useDrawnLater();
+  useEffect(() => {
+    if (drawn) firstScreenDrawn();
+  }, [drawn]);
   const state = useLocalObservable(() => ({
     selectedCategory: 0,
     select(index: number) {
@@ -544,7 +558,7 @@ export const HomeScreen = observer(function HomeScreen() {
       <div className="home-header">
         <div className="home-who">
           <div className="home-logo">
-            <img src="assets/logo_only.png" alt="" />
+            <img src="assets/logo_only_45.png" alt="" width={25} height={25} />
           </div>
           <div style={{ minWidth: 0 }}>
             <div className="home-greeting">{controller.greeting()}</div>
@@ -597,10 +611,10 @@ export const HomeScreen = observer(function HomeScreen() {
             </span>
           </ShadowContainer>
         </button>
-        {!drawn ? null : controller.refreshHome ? (
+        {controller.refreshHome ? (
           <SizedBoxLoading />
         ) : (
-          <Sections selected={state.selectedCategory} onSelect={(i) => state.select(i)} />
+          <Sections selected={state.selectedCategory} onSelect={(i) => state.select(i)} below={drawn} />
         )}
         <div className="home-end" />
       </IonContent>

@@ -14,6 +14,7 @@ import {
 import { debugLog } from '../debugLog.ts';
 import { pathSegments } from './documentPaths.ts';
 import type { DocData, DocQuery, DocSnapshot, DocTransaction, DocumentStore, FileStorage } from './ports.ts';
+import { requestsHeld } from '../startGate';
 
 export interface LocalCloudOptions {
   /** The local cloud's base URL, ending in "/cloud/". */
@@ -38,6 +39,8 @@ export class CloudRequestError extends Error {
 }
 
 async function cloudFetch(o: LocalCloudOptions, path: string, init: RequestInit): Promise<unknown> {
+  const held = requestsHeld();
+  if (held) await held;
   const token = await o.idToken();
   const headers = new Headers(init.headers);
   if (token) headers.set('authorization', `Bearer ${token}`);

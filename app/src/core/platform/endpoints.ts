@@ -1,5 +1,6 @@
 /** Where the backend and the local cloud live, from the build settings. */
 import { isJsonObject, type JsonObject } from '../../models/decode';
+import { requestsHeld } from '../startGate';
 
 /** The backend base URL, ending in "/": the build setting, or "/api/" of the page's origin. */
 export function backendBaseUrl(): string {
@@ -30,6 +31,8 @@ function errorMessage(json: JsonObject): string | undefined {
  * failure, with the server's message when it gave one.
  */
 export async function postCloud(path: string, body: unknown): Promise<JsonObject> {
+  const held = requestsHeld();
+  if (held) await held;
   const res = await fetch(cloudBaseUrl() + path, {
     method: 'POST',
     headers: apiHeaders(),

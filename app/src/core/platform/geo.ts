@@ -3,6 +3,7 @@ import { type Address, NativeGeocoder } from '@capgo/nativegeocoder';
 import { isJsonObject } from '../../models/decode';
 import { apiHeaders, cloudBaseUrl } from './endpoints';
 import type { GeoPosition, Geocoder, Geolocation, LocationPermission, Placemark } from './ports';
+import { requestsHeld } from '../startGate';
 
 function toPosition(p: Position): GeoPosition {
   return { latitude: p.coords.latitude, longitude: p.coords.longitude, timestamp: p.timestamp };
@@ -53,6 +54,8 @@ function text(v: unknown): string {
  */
 export class ServerGeocoder implements Geocoder {
   async reverse(latitude: number, longitude: number): Promise<Placemark[]> {
+    const held = requestsHeld();
+    if (held) await held;
     const res = await fetch(`${cloudBaseUrl()}geocode`, {
       method: 'POST',
       headers: apiHeaders(),

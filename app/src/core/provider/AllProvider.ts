@@ -4,6 +4,7 @@ import { connectivity } from '../connectivity';
 import { debugLog } from '../debugLog';
 import { apiHeaders, backendBaseUrl } from '../platform/endpoints';
 import { platform } from '../platform';
+import { requestsHeld } from '../startGate';
 
 /** What a request gives back: the HTTP status and the body text, not yet examined. */
 export interface ProviderResponse {
@@ -48,6 +49,8 @@ export class AllProvider {
     extraHeaders: Readonly<Record<string, string>> = {},
   ): Promise<ProviderResult> {
     try {
+      const held = requestsHeld();
+      if (held) await held;
       const headers: Record<string, string> = {
         ...apiHeaders(),
         ...extraHeaders,
