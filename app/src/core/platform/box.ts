@@ -63,6 +63,64 @@ export class PreferencesBox implements KeyValueBox {
   }
 }
 
+/**
+ * The same box in a browser, over localStorage itself, in the layout Preferences gives it there
+ * ("<name>.<key>"), so either reads what the other wrote. Preferences loads its browser code on
+ * first use, a round trip more before the first screen can be drawn on a slow network.
+ */
+export class LocalStorageBox implements KeyValueBox {
+  readonly name: string;
+  private readonly values = new Map<string, string>();
+  private readonly storage: Storage;
+
+  constructor(name: string, storage: Storage = window.localStorage) {
+    this.name = name;
+    this.storage = storage;
+  }
+
+  private get prefix(): string {
+    return `${this.name}.`;
+  }
+
+  async load(): Promise<void> {
+    for (let i = 0; i < this.storage.length; i++) {
+      const stored = this.storage.key(i);
+      if (stored === null || !stored.startsWith(this.prefix)) continue;
+      const value = this.storage.getItem(stored);
+      if (value !== null) this.values.set(stored.slice(this.prefix.length), value);
+    }
+  }
+
+  get(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+    this.write(() => this.storage.setItem(this.prefix + key, value));
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    this.write(() => this.storage.removeItem(this.prefix + key));
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  async flush(): Promise<void> {}
+
+  private write(run: () => void): void {
+    try {
+      run();
+    } catch (e) {
+      // a full or refused storage keeps the value in memory for this session
+      debugLog(`box ${this.name} write error: `, e);
+    }
+  }
+}
+
 /** A box that lives in memory only (tests, and the fallback when no storage is available). */
 export class MemoryBox implements KeyValueBox {
   readonly name: string;

@@ -5,7 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debugLog';
-import { MemoryBox, PreferencesBox } from './box';
+import { LocalStorageBox, MemoryBox, PreferencesBox } from './box';
 import { CapacitorAppKeys, CapacitorSystemUi, WebAppKeys, WebSystemUi } from './device';
 import { CapacitorGeolocation, DeviceGeocoder, ServerGeocoder } from './geo';
 import { LocalPhoneAuth } from './phoneAuthLocal';
@@ -62,8 +62,8 @@ function catalogueStoreFor(os: OsName): CatalogueStore {
 }
 
 async function loadedBox(name: string): Promise<KeyValueBox> {
-  const box = new PreferencesBox(name);
   try {
+    const box = osName() === 'web' ? new LocalStorageBox(name) : new PreferencesBox(name);
     await box.load();
     return box;
   } catch (e) {
