@@ -149,7 +149,17 @@ test('a reload without the server starts from the cache; the next build is offer
   // that took longer than the default wait. Tap and load are awaited apart, to tell which stalls.
   const loaded = page.waitForEvent('load', { timeout: 60_000 });
   await reload.click({ timeout: 15_000 });
-  await loaded;
+  await loaded.catch(async (e: unknown) => {
+    // what the workers were doing, so that a stall names its step
+    const workers = await page
+      .evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        const state = (w: ServiceWorker | null | undefined) => (w ? `${w.state} ${w.scriptURL}` : 'none');
+        return `controller ${state(navigator.serviceWorker.controller)}; active ${state(r?.active)}; waiting ${state(r?.waiting)}; installing ${state(r?.installing)}`;
+      })
+      .catch((why: unknown) => `unreadable (${String(why)})`);
+    throw new Error(`${String(e)}; page ${page.url()}; ${workers}`);
+  });
   await homeShown(page);
   expect(await page.content()).toContain(NEW_BUILD_MARK);
   await visible(page, 'text=Offline: showing the saved catalogue').waitFor({ state: 'detached' });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  HAND_OVER_WAIT_MS,
   KEEP_PICTURES_AFTER_MS,
   keepPicturesShownBefore,
   picturesShown,
@@ -63,6 +64,10 @@ function world({
 }
 
 describe('watchUpdates', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('a first install, with nothing running the page yet, is no update', () => {
     const { offers, install } = world({ controlled: false });
     install();
@@ -86,6 +91,28 @@ describe('watchUpdates', () => {
     expect(reload).not.toHaveBeenCalled();
     takeOver();
     takeOver();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap reloads even when the hand-over stalls, and only once', () => {
+    vi.useFakeTimers();
+    const { offers, reload, install, takeOver } = world({ controlled: true });
+    install();
+    offers[0]?.();
+    vi.advanceTimersByTime(HAND_OVER_WAIT_MS - 1);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    takeOver();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on a version that already runs the page reloads at once', () => {
+    const { offers, reload, install } = world({ controlled: true });
+    const worker = install();
+    worker.become('activated');
+    offers[0]?.();
+    expect(worker.postMessage).not.toHaveBeenCalled();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

@@ -20,6 +20,9 @@ export interface RegistrationLike {
   addEventListener(type: 'updatefound', listener: () => void): void;
 }
 
+/** How long a tap on "Reload" waits for the new version to take over before it reloads anyway. */
+export const HAND_OVER_WAIT_MS = 8000;
+
 /**
  * Offers every new version of the worker that is installed while an older one runs the page
  * (`offer`); the function it is given hands over to that version and reloads once it has.
@@ -32,16 +35,25 @@ export function watchUpdates(
   reload: () => void,
 ): void {
   let reloading = false;
+  const handOver = () => {
+    if (reloading) return;
+    reloading = true;
+    reload();
+  };
   const offerWorker = (worker: WorkerLike) => {
     if (!container.controller) return;
     offer(() => {
-      container.addEventListener('controllerchange', () => {
-        if (reloading) return;
-        reloading = true;
-        reload();
-      });
+      container.addEventListener('controllerchange', handOver);
+      // Already running the page (its change came before the tap was listened for): nothing to wait for.
+      if (worker.state === 'activating' || worker.state === 'activated') {
+        handOver();
+        return;
+      }
       // oxlint-disable-next-line unicorn/require-post-message-target-origin -- a worker's postMessage takes no origin
       worker.postMessage({ type: SKIP_WAITING });
+      // A tap on "Reload" reloads, even when the hand-over stalls: the version that then runs the
+      // page is the new one if it took over meanwhile, else the old one, which offers it again.
+      setTimeout(handOver, HAND_OVER_WAIT_MS);
     });
   };
   const follow = (worker: WorkerLike | null) => {
