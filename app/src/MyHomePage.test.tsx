@@ -92,7 +92,7 @@ describe('MyHomePage', () => {
   it('keeps every tab mounted and shows only the selected one', async () => {
     await start();
     render(<MyHomePage />);
-    await idle();
+    for (let i = 0; i < 3; i++) await idle();
     fireEvent.click(screen.getByRole('button', { name: 'Booking' }));
     expect(MyHomePage.selectedIndex).toBe(1);
     expect(screen.getByText('home body').closest('section')).toHaveAttribute('aria-hidden', 'true');
@@ -100,12 +100,24 @@ describe('MyHomePage', () => {
     expect(screen.getByRole('button', { name: 'Booking' })).toHaveAttribute('aria-current', 'page');
   });
 
-  it('the tab shown is drawn first, the other three once the device is idle', async () => {
+  it('a tab shown before its turn stays when another is chosen', async () => {
+    await start();
+    tabs.mounted.length = 0;
+    render(<MyHomePage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(screen.getByText('profile body').closest('section')).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('the tab shown is drawn first, the other three one at a time once the device is idle', async () => {
     await start();
     MyHomePage.setIndex(2);
     tabs.mounted.length = 0;
     render(<MyHomePage />);
     expect(tabs.mounted).toEqual(['bookmark']);
+    await idle();
+    expect(tabs.mounted).toEqual(['bookmark', 'home']);
+    await idle();
     await idle();
     expect(tabs.mounted).toEqual(['bookmark', 'home', 'booking', 'profile']);
   });

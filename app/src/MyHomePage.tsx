@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { bookmark, calendar, home, person } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Component, type ComponentType } from 'react';
+import { Component, type ComponentType, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
@@ -17,7 +17,7 @@ import { ProfileScreen } from './screens/ProfileScreen';
 import './MyHomePage.css';
 import { tr } from './core/i18n';
 import { Glyph } from './views/Glyph';
-import { useDrawnLater } from './views/drawnLater';
+import { useDrawnInTurn } from './views/drawnLater';
 import { whenIdle } from './core/idleQueue';
 
 /** Whether the back key may close the current route; on the bare shell it sends the app away. */
@@ -85,16 +85,22 @@ const BottomBar = observer(function BottomBar() {
 });
 
 const MyHomePageView = observer(function MyHomePageView() {
-  // The tab shown is drawn first; the others join in a transition once the device is idle (after
-  // the shown tab's own later parts), which React splits into short tasks, so the first screen is
-  // not held up by three it does not show.
-  const all = useDrawnLater(whenIdle);
+  // The tab shown is drawn first; the others join one at a time, each in a transition once the
+  // device is idle (after the shown tab's own later parts), so the first screen is not held up by
+  // three it does not show and no one task draws all three.
+  const others = useDrawnInTurn(TABS.length - 1, whenIdle);
+  const [startPage] = useState(() => shell.page);
+  // a tab once shown stays, even when its turn has not come yet
+  const [shown] = useState(() => new Set<number>());
   return (
     <IonPage className="home-shell">
       <div className="home-pages">
         <div className="home-strip" style={{ transform: `translateX(-${shell.page * 25}%)` }}>
           {TABS.map(({ title, screen: Screen }, i) => {
             const current = shell.page === i;
+            // the n-th of the tabs not shown at start
+            const turn = i < startPage ? i : i - 1;
+            if (current) shown.add(i);
             return (
               <section
                 key={title}
@@ -102,7 +108,7 @@ const MyHomePageView = observer(function MyHomePageView() {
                 aria-hidden={!current}
                 inert={!current}
               >
-                {(all || current) && <Screen />}
+                {(shown.has(i) || i === startPage || turn < others) && <Screen />}
               </section>
             );
           })}

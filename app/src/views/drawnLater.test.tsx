@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useDrawnLater } from './drawnLater';
+import { useDrawnInTurn, useDrawnLater } from './drawnLater';
 
 describe('useDrawnLater', () => {
   it('is false for the first render, then true once it has been committed', () => {
@@ -23,5 +23,22 @@ describe('useDrawnLater', () => {
     expect(result.current).toBe(true);
     unmount();
     expect(cancelled).toBe(1);
+  });
+});
+
+describe('useDrawnInTurn', () => {
+  it('draws one more part each time its moment comes, up to the count', () => {
+    const waiting: Array<() => void> = [];
+    const when = (run: () => void) => {
+      waiting.push(run);
+      return () => {};
+    };
+    const { result } = renderHook(() => useDrawnInTurn(3, when));
+    expect(result.current).toBe(0);
+    for (const expected of [1, 2, 3]) {
+      act(() => waiting.at(-1)?.());
+      expect(result.current).toBe(expected);
+    }
+    expect(waiting).toHaveLength(3);
   });
 });

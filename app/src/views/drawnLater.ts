@@ -17,3 +17,16 @@ export function useDrawnLater(when: WhenIdle = atOnce): boolean {
   useEffect(() => when(() => startTransition(() => setLater(true))), [when]);
   return later;
 }
+
+/**
+ * How many of `count` parts are drawn: none at first, then one more in a transition each time
+ * `when` says, so each part's commit and style pass is a task of its own.
+ */
+export function useDrawnInTurn(count: number, when: WhenIdle = atOnce): number {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn >= count) return;
+    return when(() => startTransition(() => setDrawn(drawn + 1)));
+  }, [drawn, count, when]);
+  return drawn;
+}
