@@ -15,9 +15,14 @@ function toPermission(state: string): LocationPermission {
   return 'prompt';
 }
 
-/** The device position through `@capacitor/geolocation` (the browser's API on the web). */
+/**
+ * The device position through `@capacitor/geolocation` (the browser's API on the web). Its first
+ * use fetches the plugin's code, which waits, as requests do, for the first screen to paint.
+ */
 export class CapacitorGeolocation implements Geolocation {
   async checkPermission(): Promise<LocationPermission> {
+    const held = requestsHeld();
+    if (held) await held;
     return toPermission((await CapGeolocation.checkPermissions()).location);
   }
 
