@@ -154,8 +154,13 @@ test('a reload without the server starts from the cache; the next build is offer
     const workers = await page
       .evaluate(async () => {
         const r = await navigator.serviceWorker.getRegistration();
-        const state = (w: ServiceWorker | null | undefined) => (w ? `${w.state} ${w.scriptURL}` : 'none');
-        return `controller ${state(navigator.serviceWorker.controller)}; active ${state(r?.active)}; waiting ${state(r?.waiting)}; installing ${state(r?.installing)}`;
+        const roles = {
+          controller: navigator.serviceWorker.controller,
+          ...(r && { active: r.active, waiting: r.waiting, installing: r.installing }),
+        };
+        return Object.entries(roles)
+          .map(([role, w]) => `${role} ${w ? `${w.state} ${w.scriptURL}` : 'none'}`)
+          .join('; ');
       })
       .catch((why: unknown) => `unreadable (${String(why)})`);
     throw new Error(`${String(e)}; page ${page.url()}; ${workers}`);

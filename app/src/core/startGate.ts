@@ -31,10 +31,12 @@ export function requestsHeld(): Promise<void> | undefined {
   return gate;
 }
 
+// after the frame: the task that follows it, once the browser has painted
+const afterFrame = () => setTimeout(() => open(), 0);
+
 /** The first screen's content is committed: requests go once the browser has painted it. */
 export function firstScreenDrawn(): void {
   if (!gate) return;
-  const go = () => setTimeout(() => open(), 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go);
-  else go();
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterFrame);
+  else afterFrame();
 }

@@ -24,9 +24,9 @@ export function useDrawnLater(when: WhenIdle = atOnce): boolean {
  */
 export function useDrawnInTurn(count: number, when: WhenIdle = atOnce): number {
   const [drawn, setDrawn] = useState(0);
-  useEffect(() => {
-    if (drawn >= count) return;
-    return when(() => startTransition(() => setDrawn(drawn + 1)));
-  }, [drawn, count, when]);
+  useEffect(
+    () => (drawn >= count ? undefined : when(() => startTransition(() => setDrawn(drawn + 1)))),
+    [drawn, count, when],
+  );
   return drawn;
 }

@@ -14,7 +14,7 @@ import {
 import { debugLog } from '../debugLog.ts';
 import { pathSegments } from './documentPaths.ts';
 import type { DocData, DocQuery, DocSnapshot, DocTransaction, DocumentStore, FileStorage } from './ports.ts';
-import { requestsHeld } from '../startGate';
+import { requestsHeld } from '../startGate.ts';
 
 export interface LocalCloudOptions {
   /** The local cloud's base URL, ending in "/cloud/". */
