@@ -119,13 +119,27 @@ test('home shows the five sections with seeded workspaces and keeps them after p
   const content = visible(page, '.home-screen ion-content');
   const box = await content.boundingBox();
   if (!box) throw new Error('no home content');
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 15);
-  await page.mouse.up();
+  const pull = async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++)
+      await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 15);
+    await page.mouse.up();
+  };
+  // The refresher's code arrives once the device is idle after the first screen, and its gesture
+  // starts listening a moment after it attaches: as a user would, pull again if nothing moved.
+  await page.locator('.home-screen ion-refresher').waitFor({ state: 'attached' });
   // the indicator stays for its fixed 2200 ms while the catalogue is fetched again
   const refreshing = page.locator('.home-screen ion-refresher.refresher-refreshing');
-  await refreshing.waitFor({ state: 'attached' });
+  for (let attempt = 1; ; attempt++) {
+    await pull();
+    try {
+      await refreshing.waitFor({ state: 'attached', timeout: 5000 });
+      break;
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
   const shownAt = Date.now();
   await refreshed;
   await refreshing.waitFor({ state: 'detached', timeout: 10_000 });
