@@ -7,4 +7,9 @@ cd "$(dirname "$0")/.."
 . scripts/build-app.sh
 # A development server: sign-in codes are readable at /cloud/dev/outbox.
 export DESKLANE_DEV_OUTBOX="${DESKLANE_DEV_OUTBOX:-1}"
+# The allocator's settings (see the file); a value already set wins.
+while IFS='=' read -r key value; do
+  [[ -z "$key" || "$key" == \#* ]] && continue
+  [ -n "${!key:-}" ] || export "$key=$value"
+done < scripts/server.env
 exec node --disable-warning=ExperimentalWarning server/src/main.ts serve

@@ -10,6 +10,7 @@
  *
  *   node bench/memory/run.ts [--workspaces 400,20000] [--idle 5] [--before <tree>]
  *   BENCH_NODE_FLAGS='--liftoff-only' …   (Node flags for the servers, e.g. no optimised WebAssembly)
+ *   MALLOC_ARENA_MAX=8 …                  (the allocator's settings instead of scripts/server.env's)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,6 +36,21 @@ function kib(line: string, status: string): number {
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
+/** The allocator settings `npm start` gives a tree's server (scripts/server.env, where it has one). */
+function startEnv(tree: string): Record<string, string> {
+  const file = path.join(tree, 'scripts/server.env');
+  if (!fs.existsSync(file)) return {};
+  const pairs = fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.includes('=') && !line.startsWith('#'))
+    .map((line) => {
+      const at = line.indexOf('=');
+      return [line.slice(0, at), line.slice(at + 1).trim()];
+    });
+  return Object.fromEntries(pairs);
+}
+
 function run(tree: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
   return spawn(
@@ -42,7 +58,8 @@ function run(tree: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess
     [...flags, '--disable-warning=ExperimentalWarning', 'server/src/main.ts', ...args],
     {
       cwd: tree,
-      env: { ...process.env, ...env, LOG_LEVEL: 'silent', NODE_ENV: 'development' },
+      // Each tree's server as its `npm start` runs it; a value already set wins, as there.
+      env: { ...startEnv(tree), ...process.env, ...env, LOG_LEVEL: 'silent', NODE_ENV: 'development' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -139,7 +156,7 @@ const probe = spawn(
     path.join(import.meta.dirname, 'probe.ts'),
     dataDir,
   ],
-  { stdio: 'inherit' },
+  { stdio: 'inherit', env: { ...startEnv(here), ...process.env } },
 );
 process.exitCode = await ended(probe);
 fs.rmSync(dataDir, { recursive: true, force: true });
