@@ -1,4 +1,9 @@
-import sharp from 'sharp';
+/**
+ * libvips is loaded with the first picture: it is 20 MB of the idle server's memory, and most
+ * servers decode a picture only now and then.
+ */
+let loaded: Promise<typeof import('sharp')> | undefined;
+const sharpModule = () => (loaded ??= import('sharp')).then((m) => m.default);
 
 /** Largest picture decoded, in pixels: far above any phone photo, far below a decompression bomb. */
 export const MAX_PICTURE_PIXELS = 50_000_000;
@@ -19,6 +24,8 @@ export interface DecodedPicture {
  * libvips does the work on libuv's thread pool, off the event loop.
  */
 export async function decodePicture(input: Buffer): Promise<DecodedPicture | null> {
+  // Outside the try: a library that does not load is the server's fault, not the picture's.
+  const sharp = await sharpModule();
   try {
     const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS });
     const { format } = await image.metadata();
