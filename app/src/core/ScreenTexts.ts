@@ -89,6 +89,7 @@ const ID: Readonly<Record<string, string>> = {
   // booking history
   Upcoming: 'Akan Datang',
   Past: 'Selesai',
+  Cancelled: 'Dibatalkan',
   // profile
   Comment: 'Komentar',
   Membership: 'Keanggotaan',

@@ -71,6 +71,10 @@ describe('BookingScreen', () => {
       'red',
       'green',
     ]);
+    // named for screen readers, in the running language
+    expect(
+      screen.getAllByRole('img', { name: /^(Cancelled|Done)$/ }).map((m) => m.getAttribute('aria-label')),
+    ).toEqual(['Cancelled', 'Done']);
   });
 
   it('a row opens the catalogue copy of its workspace, else the booking copy, else nothing', () => {

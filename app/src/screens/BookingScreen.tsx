@@ -300,7 +300,7 @@ const ListPastTrans = observer(function ListPastTrans({ controller }: { controll
                 <Glyph
                   className={`status-mark ${mark}`}
                   icon={mark === 'red' ? closeCircle : checkmarkCircle}
-                  label={mark === 'red' ? 'Cancelled' : 'Done'}
+                  label={tr(mark === 'red' ? 'Cancelled' : 'Done')}
                   data-mark={mark}
                 />
               }

@@ -1,6 +1,6 @@
 /**
- * libvips is loaded with the first picture: it is 20 MB of the idle server's memory, and most
- * servers decode a picture only now and then.
+ * libvips is loaded with the first picture: some 10 MB of the idle server's resident memory, and
+ * most servers decode a picture only now and then.
  */
 let loaded: Promise<typeof import('sharp')> | undefined;
 const sharpModule = () => (loaded ??= import('sharp')).then((m) => m.default);
