@@ -59,6 +59,12 @@ async function homeShown(page: Page): Promise<string[]> {
   return visible(page, '.latest-card .card-title').allTextContents();
 }
 
+/** Prints how far the journey got, so that a stall in a loaded run names its step. */
+function timeline(): (step: string) => void {
+  const start = Date.now();
+  return (step) => console.log(`offline journey, ${((Date.now() - start) / 1000).toFixed(1)} s: ${step}`);
+}
+
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 /**
@@ -86,14 +92,17 @@ function nextBuild(): string {
 test('a reload without the server starts from the cache; the next build is offered and taken on a tap', async () => {
   const first = server;
   if (!first) throw new Error('no server');
+  const reached = timeline();
   const { context, page } = await openSignedIn(first, user, { p_latitude: '-6.2,106.82' });
   await page.goto('/');
   const latest = await homeShown(page);
   expect(latest.length).toBeGreaterThan(0);
+  reached('home shown');
   // The first visit installs the worker, which takes the page and keeps every file of the build.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
+  reached('the worker runs the page');
   const precached = await page.evaluate(async () => {
     const names = await caches.keys();
     const cache = await caches.open(names.find((n) => n.includes('precache')) ?? '');
@@ -113,11 +122,14 @@ test('a reload without the server starts from the cache; the next build is offer
       return seen.size > 0 && [...seen].every((url) => kept.has(url));
     });
   await expect.poll(picturesKept, { timeout: 15_000 }).toBe(true);
+  reached('pictures kept');
 
   await first.stop();
   server = undefined;
+  reached('server stopped');
   await page.reload();
   expect(await homeShown(page)).toEqual(latest);
+  reached('home shown from the cache');
   await visible(page, 'text=Offline: showing the saved catalogue').waitFor();
   await expectAccessible(page, 'the offline home');
   await shot(page, 'offline-home');
@@ -128,16 +140,20 @@ test('a reload without the server starts from the cache; the next build is offer
   await like.click();
   await visible(page, 'text=You are offline: this needs the server and cannot run now...').waitFor();
   expect(await like.getAttribute('aria-pressed')).toBe(before);
+  reached('offline like refused');
 
   server = await startServer(
     { DESKLANE_DATA_DIR: dataDir, DESKLANE_APP_DIR: nextBuild() },
     { port: first.port },
   );
+  reached('next build served');
   await page.goto('/');
   await homeShown(page);
+  reached('home shown again');
   // The running version stays until the user taps: the page is still the first build's.
   const reload = visible(page, 'button:has-text("Reload")');
   await reload.waitFor({ timeout: 30_000 });
+  reached('update offered');
   // On the toast it stays: the checks below may take longer than its seconds on a loaded machine.
   await reload.focus();
   await visible(page, 'text=Update available').waitFor();
@@ -145,26 +161,24 @@ test('a reload without the server starts from the cache; the next build is offer
   await expectAccessible(page, 'the home with the update toast');
   await shot(page, 'update-toast');
 
+  // What the workers go through, read from the browser: a page whose reload stalls answers no script.
+  const cdp = await context.newCDPSession(page);
+  const versions = new Map<string, string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', (e) => {
+    for (const v of e.versions) versions.set(v.versionId, `${v.status} ${v.runningStatus}`);
+  });
+  await cdp.send('ServiceWorker.enable');
   // The tap hands over to the waiting version, whose activation comes first: on a loaded machine
   // that took longer than the default wait. Tap and load are awaited apart, to tell which stalls.
   const loaded = page.waitForEvent('load', { timeout: 60_000 });
   await reload.click({ timeout: 15_000 });
-  await loaded.catch(async (e: unknown) => {
-    // what the workers were doing, so that a stall names its step
-    const workers = await page
-      .evaluate(async () => {
-        const r = await navigator.serviceWorker.getRegistration();
-        const roles = {
-          controller: navigator.serviceWorker.controller,
-          ...(r && { active: r.active, waiting: r.waiting, installing: r.installing }),
-        };
-        return Object.entries(roles)
-          .map(([role, w]) => `${role} ${w ? `${w.state} ${w.scriptURL}` : 'none'}`)
-          .join('; ');
-      })
-      .catch((why: unknown) => `unreadable (${String(why)})`);
-    throw new Error(`${String(e)}; page ${page.url()}; ${workers}`);
+  reached('reload tapped');
+  await loaded.catch((e: unknown) => {
+    throw new Error(
+      `${String(e)}; page ${page.url()}; workers: ${[...versions].map(([id, state]) => `${id} ${state}`).join('; ')}`,
+    );
   });
+  reached('the next build loaded');
   await homeShown(page);
   expect(await page.content()).toContain(NEW_BUILD_MARK);
   await visible(page, 'text=Offline: showing the saved catalogue').waitFor({ state: 'detached' });

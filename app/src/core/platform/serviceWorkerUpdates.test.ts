@@ -4,6 +4,7 @@ import {
   KEEP_PICTURES_AFTER_MS,
   keepPicturesShownBefore,
   picturesShown,
+  RELOAD_RETRY_MS,
   type RegistrationLike,
   type WorkerContainer,
   type WorkerLike,
@@ -94,7 +95,7 @@ describe('watchUpdates', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('a tap reloads even when the hand-over stalls, and only once', () => {
+  it('a tap reloads even when the hand-over stalls; the take-over during that reload reloads once more', () => {
     vi.useFakeTimers();
     const { offers, reload, install, takeOver } = world({ controlled: true });
     install();
@@ -104,7 +105,27 @@ describe('watchUpdates', () => {
     vi.advanceTimersByTime(1);
     expect(reload).toHaveBeenCalledTimes(1);
     takeOver();
+    takeOver();
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('a reload that leaves the page in place is asked again, each time after twice as long', () => {
+    vi.useFakeTimers();
+    const { offers, reload, install, takeOver } = world({ controlled: true });
+    install();
+    offers[0]?.();
+    takeOver();
     expect(reload).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(HAND_OVER_WAIT_MS);
+    expect(reload).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(RELOAD_RETRY_MS - HAND_OVER_WAIT_MS - 1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(2 * RELOAD_RETRY_MS - 1);
+    expect(reload).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledTimes(3);
   });
 
   it('a tap on a version that already runs the page reloads at once', () => {

@@ -20,8 +20,15 @@ export interface RegistrationLike {
   addEventListener(type: 'updatefound', listener: () => void): void;
 }
 
-/** How long a tap on "Reload" waits for the new version to take over before it reloads anyway. */
-export const HAND_OVER_WAIT_MS = 8000;
+/**
+ * How long a tap on "Reload" waits for the new version to take over before it reloads anyway. The
+ * browser holds the hand-over while the old version still answers this page's requests; a reload
+ * ends those, and the navigation then goes to the new version.
+ */
+export const HAND_OVER_WAIT_MS = 3000;
+
+/** A reload that has not replaced the page after this long is asked again (then after twice as long). */
+export const RELOAD_RETRY_MS = 5000;
 
 /**
  * Offers every new version of the worker that is installed while an older one runs the page
@@ -34,11 +41,23 @@ export function watchUpdates(
   offer: (apply: () => void) => void,
   reload: () => void,
 ): void {
-  let reloading = false;
-  const handOver = () => {
-    if (reloading) return;
-    reloading = true;
+  let tookOver = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let retryAfter = RELOAD_RETRY_MS;
+  // Reloads, and again while this page is still there: Chromium can leave a reload pending for good
+  // when the new version takes over during it, and a new navigation then goes through at once. Once
+  // the next page has arrived this one is gone, and its timer with it. The wait doubles, so that a
+  // slow navigation that is on its way is not cut again and again.
+  const reloadNow = () => {
+    clearTimeout(retry);
     reload();
+    retry = setTimeout(reloadNow, retryAfter);
+    retryAfter *= 2;
+  };
+  const handOver = () => {
+    if (tookOver) return;
+    tookOver = true;
+    reloadNow();
   };
   const offerWorker = (worker: WorkerLike) => {
     if (!container.controller) return;
@@ -51,9 +70,12 @@ export function watchUpdates(
       }
       // oxlint-disable-next-line unicorn/require-post-message-target-origin -- a worker's postMessage takes no origin
       worker.postMessage({ type: SKIP_WAITING });
-      // A tap on "Reload" reloads, even when the hand-over stalls: the version that then runs the
-      // page is the new one if it took over meanwhile, else the old one, which offers it again.
-      setTimeout(handOver, HAND_OVER_WAIT_MS);
+      // A tap on "Reload" reloads, even when the hand-over stalls: the reload frees the old version
+      // and the new one takes over during it (which reloads once more, should that navigation hang);
+      // if it still has not, the old version runs the next page and offers the update again.
+      setTimeout(() => {
+        if (!tookOver) reloadNow();
+      }, HAND_OVER_WAIT_MS);
     });
   };
   const follow = (worker: WorkerLike | null) => {
