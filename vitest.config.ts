@@ -48,6 +48,7 @@ export default defineConfig({
           root: './app',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
+          setupFiles: ['./e2e/onFailure.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           maxWorkers: 4,

@@ -127,6 +127,11 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** Every page open in the shared browser (for a look after a failure). */
+export function openPages(): Page[] {
+  return browser?.contexts().flatMap((c) => c.pages()) ?? [];
+}
+
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
