@@ -184,6 +184,8 @@ async function walkSignedIn(lang: Lang, scheme: Scheme, seen: Map<string, Seen>)
   await look(page, seen, 'search', lang, scheme);
   await keyword.fill('kopi');
   await keyword.press('Enter');
+  // "Searching..." stands over the results for a while, and the back key waits for it
+  await page.locator('ion-loading').waitFor({ state: 'visible' });
   await shown(page.locator('.nearby-card')).waitFor();
   await look(page, seen, 'result', lang, scheme);
   await page.keyboard.press('Escape');

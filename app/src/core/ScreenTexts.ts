@@ -36,6 +36,7 @@ const ID: Readonly<Record<string, string>> = {
   Cancel: 'Batal',
   loading: 'memuat',
   'Loading...': 'Memuat...',
+  'Searching...': 'Mencari...',
   'image unavailable': 'gambar tidak tersedia',
   tabs: 'navigasi',
   Chat: 'Obrolan',

@@ -1,10 +1,12 @@
+import { loadingController } from '@ionic/core/components';
 import { useIonToast } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { debugLog } from '../core/debugLog';
+import { tr } from '../core/i18n';
 import { Overlay } from '../core/overlay';
 import { loadOverlayElements } from '../core/overlayElements';
-import { Loading } from './overlays';
+import { loadingFollower } from './loadingOverlay';
 
 const colorOf = { plain: 'dark', success: 'success', error: 'danger' } as const;
 
@@ -78,5 +80,15 @@ export const OverlayHost = observer(function OverlayHost() {
       for (const name of DISMISSED) document.removeEventListener(name, onDismissed);
     };
   }, []);
-  return <Loading isOpen={Overlay.loading} message={Overlay.loadingText} />;
+  // The loading overlay is presented through the controller too, each step awaited in turn.
+  const [followLoading] = useState(() =>
+    loadingFollower(async (message) => {
+      await loadOverlayElements();
+      return loadingController.create({ message });
+    }),
+  );
+  const loading = Overlay.loading;
+  const loadingText = tr(Overlay.loadingText);
+  useEffect(() => followLoading(loading, loadingText), [followLoading, loading, loadingText]);
+  return null;
 });

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Alert, Loading, Modal } from './overlays';
+import { Alert, Modal } from './overlays';
 
 const load = vi.hoisted(() => ({ ready: false, calls: 0, resolve: () => {} }));
 
@@ -30,7 +30,6 @@ describe('overlays fetched on first use', () => {
   it.each([
     ['alert', 'ion-alert', (open: boolean) => <Alert isOpen={open} header="Confirmation" />],
     ['sheet', 'ion-modal', (open: boolean) => <Modal isOpen={open}>body</Modal>],
-    ['loading', 'ion-loading', (open: boolean) => <Loading isOpen={open} message="Loading..." />],
   ])(
     'a closed %s fetches nothing; opening it fetches its code once, then shows it',
     async (_, tag, overlay) => {

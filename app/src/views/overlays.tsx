@@ -1,4 +1,4 @@
-import { IonAlert, IonLoading, IonModal } from '@ionic/react';
+import { IonAlert, IonModal } from '@ionic/react';
 import { type ComponentProps, useEffect, useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { loadOverlayElements, type OverlayTag, overlayElementReady } from '../core/overlayElements';
@@ -32,9 +32,4 @@ export function Alert(props: ComponentProps<typeof IonAlert>) {
 /** Ionic's modal or sheet, its code fetched the first time one opens. */
 export function Modal(props: ComponentProps<typeof IonModal>) {
   return useOverlayReady('ion-modal', props.isOpen === true) ? <IonModal {...props} /> : null;
-}
-
-/** Ionic's loading overlay, its code fetched the first time it shows. */
-export function Loading(props: ComponentProps<typeof IonLoading>) {
-  return useOverlayReady('ion-loading', props.isOpen === true) ? <IonLoading {...props} /> : null;
 }
