@@ -38,9 +38,9 @@ fi
 stage "build the app" bash -c '. scripts/build-app.sh'
 stage "native projects" vitest_stage native
 stage "end-to-end tests" vitest_stage e2e --exclude '**/offline.e2e.ts'
-# The offline journey stops its server, restarts it on the same port with the next build and waits
-# for the new service worker to take over; in the parallel run above that hand-over stalled in 4 of
-# 9 full runs (it passes on its own, also with every core busy), so it runs on its own after.
+# The offline journey stops its server, restarts it on the same port with the next build and times
+# the new service worker's take-over after a tap; it runs on its own after the parallel run, so that
+# what it times is the app's hand-over and not the other journeys' load.
 stage "end-to-end tests, offline and update" vitest run --project e2e --reporter=default --reporter=json --outputFile.json="$results/e2e-offline.json" app/e2e/offline.e2e.ts
 # Each bench once at its smallest setting, to show it still runs: timings are printed, not judged.
 # A bench that hangs fails its stage instead of holding the whole run.

@@ -10,6 +10,8 @@ import { afterEach } from 'vitest';
 import { openPages } from './harness.ts';
 
 const FOLDER = path.join(os.tmpdir(), 'desklane-e2e-failures');
+/** Ionic's overlays, the loading one included (one that stays up blocks every tap under it). */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover, ion-toast';
 /** A page that hangs answers nothing: each look is given this long. */
 const LOOK_MS = 5000;
 
@@ -28,13 +30,13 @@ afterEach(async ({ task }) => {
     const file = path.join(FOLDER, `${name}-${i}.png`);
     const shot = await within(page.screenshot({ path: file }).then(() => file));
     const seen = await within(
-      page.evaluate(() => {
-        const overlays = [...document.querySelectorAll('ion-alert, ion-modal, ion-toast, ion-action-sheet')]
+      page.evaluate((selector) => {
+        const overlays = [...document.querySelectorAll(selector)]
           .filter((el) => !el.classList.contains('overlay-hidden'))
           .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 3).join('.')}`);
         const text = document.body.innerText.replace(/\s+/g, ' ').slice(0, 400);
         return `overlays [${overlays.join(', ')}]; text: ${text}`;
-      }),
+      }, OVERLAYS),
     );
     console.log(`after the failure, page ${i} at ${page.url()}: ${seen}; screenshot ${shot}`);
   }
