@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '@desklane/protocol';
+import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './cloud/documents/limits.ts';
 
 /** The map tiles' default (app build setting VITE_TILE_URL; the app has the same default). */
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -49,6 +50,8 @@ export interface Config {
   devOutbox: boolean;
   /** IANA zone every "yyyy-MM-dd HH:mm:ss" answer and booking number is written in. */
   timeZone: string;
+  /** Bounds of the local document store's queries and live-query sockets. */
+  documents: DocumentLimits;
 }
 
 // The development key; production sets DESKLANE_API_KEY (the app build takes the same value).
@@ -71,6 +74,25 @@ export function parseTestPhones(text: string | undefined): Map<string, string> {
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** DESKLANE_DOCUMENTS_* settings over the defaults. */
+function documentLimits(env: NodeJS.ProcessEnv): DocumentLimits {
+  const d = DEFAULT_DOCUMENT_LIMITS;
+  return {
+    ...d,
+    maxQueryLimit: positiveInt(env.DESKLANE_DOCUMENTS_MAX_LIMIT, d.maxQueryLimit),
+    maxResultBytes: positiveInt(env.DESKLANE_DOCUMENTS_MAX_RESULT_BYTES, d.maxResultBytes),
+    listensPerSocket: positiveInt(env.DESKLANE_DOCUMENTS_LISTENS_PER_SOCKET, d.listensPerSocket),
+    liveDocumentsPerSocket: positiveInt(
+      env.DESKLANE_DOCUMENTS_LIVE_DOCUMENTS_PER_SOCKET,
+      d.liveDocumentsPerSocket,
+    ),
+    socketsPerUser: positiveInt(env.DESKLANE_DOCUMENTS_SOCKETS_PER_USER, d.socketsPerUser),
+    socketsPerAddress: positiveInt(env.DESKLANE_DOCUMENTS_SOCKETS_PER_ADDRESS, d.socketsPerAddress),
+    messagesPerSecond: positiveInt(env.DESKLANE_DOCUMENTS_MESSAGES_PER_SECOND, d.messagesPerSecond),
+    maxBufferedBytes: positiveInt(env.DESKLANE_DOCUMENTS_MAX_BUFFERED_BYTES, d.maxBufferedBytes),
+  };
 }
 
 /** The service's time zone; an unknown zone stops the start rather than writing wrong times. */
@@ -110,5 +132,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     firestoreEmulatorHost: env.FIRESTORE_EMULATOR_HOST || undefined,
     timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),
+    documents: documentLimits(env),
   };
 }

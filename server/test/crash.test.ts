@@ -7,7 +7,7 @@ import { LocalTokens } from '../src/cloud/auth/tokens.ts';
 import { DEV_API_KEY } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
-import { bodies, postgresUrl, spawnServer } from './harness.ts';
+import { announcedOrigin, bodies, postgresUrl, spawnServer } from './harness.ts';
 
 const SECRET = 'crash-test-secret-0123456789abcdef0123456789abcdef';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-crash-'));
@@ -24,17 +24,7 @@ async function serve(): Promise<{ child: ChildProcess; origin: string }> {
     DESKLANE_DATA_DIR: dataDir,
     DESKLANE_TOKEN_SECRET: SECRET,
   });
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const read = (d: Buffer) => {
-      output += d.toString();
-      const found = /Desklane is running at (http:\/\/[^/\s]+)/.exec(output);
-      if (found) resolve(found[1]);
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
-  });
+  const origin = await announcedOrigin(child);
   return { child, origin };
 }
 

@@ -35,6 +35,21 @@ export function spawnServer(env: Record<string, string>): ChildProcessWithoutNul
   });
 }
 
+/** The origin a spawned server announces once it listens (rejects when it exits first). */
+export function announcedOrigin(child: ChildProcessWithoutNullStreams): Promise<string> {
+  let output = '';
+  return new Promise<string>((resolve, reject) => {
+    const read = (d: Buffer) => {
+      output += d.toString();
+      const found = /Desklane is running at (http:\/\/[^/\s]+)/.exec(output);
+      if (found) resolve(found[1]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
+  });
+}
+
 export interface TestApp {
   app: FastifyInstance;
   services: AppServices;

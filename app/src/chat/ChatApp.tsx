@@ -23,6 +23,9 @@ import { ChatBubble } from './views/ChatBubble';
 import { Tick } from './views/MessageRow';
 import './chat.css';
 
+/** Messages the screen listens to (the newest); older ones come a page at a time. */
+export const MESSAGE_PAGE = 100;
+
 /** About one text bubble's height, the list's first guess before it measures. */
 const MESSAGE_HEIGHT_PX = 96;
 const BUBBLE_COLOR_MINE = '#f2edef';
@@ -190,9 +193,9 @@ const ChatAppView = observer(function ChatAppView({
     }, SETTLING_MS);
     const stop = platform().documents.listen(
       messagesOf(g),
-      {},
+      { orderBy: { field: 'createdAt', direction: 'desc' }, limit: MESSAGE_PAGE },
       (docs) => {
-        const read = convo.read(docs);
+        const read = convo.read([...docs].reverse());
         count.current = read.length;
         setMessages(read);
         if (!settling.current) scrollToBottom();

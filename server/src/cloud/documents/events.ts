@@ -4,7 +4,9 @@
  * so a write committed through one process reaches the live queries held by another.
  */
 import { Client } from 'pg';
-import { CHANNEL } from './store.ts';
+
+/** The NOTIFY channel of document writes; the payload is the collection path. */
+export const CHANNEL = 'cloud_documents';
 
 export interface DocumentEvents {
   /** Tells the listeners that a collection changed. */

@@ -13,12 +13,12 @@ import {
 import { type SqlBool, sql } from 'kysely';
 import type { DatabaseKind, Executor } from '../../db/database.ts';
 import { ApiError } from '../../http/errors.ts';
-import type { DocumentEvents } from './events.ts';
+import type { DocumentLimits } from './limits.ts';
+import { CHANNEL, type DocumentEvents } from './events.ts';
+import type { ResultEntry } from './changes.ts';
+import { FIELD, KIND_RANK, type OrderKeys, orderKeys } from './ordering.ts';
 import { collectionPath, docPath } from './paths.ts';
 import { mayRead, mayWrite } from './rules.ts';
-
-const MAX_LIMIT = 10_000;
-const FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
 
 export const invalid = (why: string) => new ApiError(400, `${DocumentsError.invalidArgument}: ${why}`);
 const denied = () => new ApiError(403, DocumentsError.permissionDenied);
@@ -33,32 +33,52 @@ interface Row {
 
 const wire = (r: Row): WireDocument => ({ id: r.id, data: r.data, version: String(r.version) });
 
-/** Checks a client's query; throws INVALID_ARGUMENT for anything outside the supported subset. */
-export function checkQuery(shape: unknown): QueryShape {
-  if (shape === undefined || shape === null) return {};
-  if (!isMap(shape)) throw invalid('query must be an object');
+const isCursor = (v: unknown): v is QueryShape['startAfter'] =>
+  v === null ||
+  typeof v === 'string' ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * Checks a client's query; throws INVALID_ARGUMENT for anything outside the supported subset.
+ * Every query names its limit, at most `maxLimit`: a result is never the whole collection.
+ */
+export function checkQuery(shape: unknown, maxLimit: number): QueryShape {
+  if (shape !== undefined && shape !== null && !isMap(shape)) throw invalid('query must be an object');
+  const given = isMap(shape) ? shape : {};
   const out: QueryShape = {};
-  if (shape.where !== undefined) {
-    if (!Array.isArray(shape.where) || shape.where.length > 5) throw invalid('where must be a short list');
-    out.where = shape.where.map((w: unknown) => {
+  if (given.where !== undefined) {
+    if (!Array.isArray(given.where) || given.where.length > 5) throw invalid('where must be a short list');
+    out.where = given.where.map((w: unknown) => {
       if (!isMap(w) || typeof w.field !== 'string' || !FIELD.test(w.field) || !('value' in w))
         throw invalid('where needs a field and a value');
       return { field: w.field, value: w.value };
     });
   }
-  if (shape.orderBy !== undefined) {
-    const o = shape.orderBy;
+  if (given.orderBy !== undefined) {
+    const o = given.orderBy;
     if (!isMap(o) || typeof o.field !== 'string' || !FIELD.test(o.field)) throw invalid('bad orderBy');
     if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid('orderBy direction is asc or desc');
     out.orderBy = { field: o.field, direction: o.direction };
   }
-  const limit = shape.limit;
-  if (limit !== undefined) {
-    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
-      throw invalid('limit must be a whole number from 1');
-    out.limit = limit;
+  if (given.startAfter !== undefined) {
+    if (!out.orderBy || !isCursor(given.startAfter))
+      throw invalid('startAfter needs orderBy and a plain value');
+    out.startAfter = given.startAfter;
   }
+  const limit = given.limit;
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > maxLimit)
+    throw invalid(`limit must be a whole number from 1 to ${maxLimit}`);
+  out.limit = limit;
   return out;
+}
+
+/** The kind rank and the key expression a cursor value is compared with. */
+function cursorKey(keys: OrderKeys, value: NonNullable<QueryShape['startAfter']> | null) {
+  if (value === null) return { rank: KIND_RANK.null, key: undefined };
+  if (typeof value === 'boolean') return { rank: KIND_RANK.boolean, key: keys.bool };
+  if (typeof value === 'number') return { rank: KIND_RANK.number, key: keys.num };
+  return { rank: KIND_RANK.string, key: keys.str };
 }
 
 function checkData(data: unknown): DocumentData {
@@ -71,11 +91,25 @@ export class DocumentStore {
   readonly #db: Executor;
   readonly #events: DocumentEvents;
   readonly #kind: DatabaseKind;
+  readonly #maxLimit: number;
+  readonly #maxResultBytes: number;
 
-  constructor(db: Executor, kind: DatabaseKind, events: DocumentEvents) {
+  constructor(
+    db: Executor,
+    kind: DatabaseKind,
+    events: DocumentEvents,
+    limits: Pick<DocumentLimits, 'maxQueryLimit' | 'maxResultBytes'>,
+  ) {
     this.#db = db;
     this.#kind = kind;
     this.#events = events;
+    this.#maxLimit = limits.maxQueryLimit;
+    this.#maxResultBytes = limits.maxResultBytes;
+  }
+
+  /** Checks a client's query against the supported subset and the largest limit. */
+  check(shape: unknown): QueryShape {
+    return checkQuery(shape, this.#maxLimit);
   }
 
   get events(): DocumentEvents {
@@ -104,35 +138,76 @@ export class DocumentStore {
   }
 
   async query(uid: string | null, collection: unknown, shape: unknown): Promise<WireDocument[]> {
-    return this.run(this.readable(uid, collection), checkQuery(shape));
+    return this.run(this.readable(uid, collection), this.check(shape));
   }
 
   /** Runs a checked query on a readable collection. */
   async run(parent: string, shape: QueryShape): Promise<WireDocument[]> {
+    const entries = await this.entries(parent, shape);
+    return this.documents(parent, entries);
+  }
+
+  /**
+   * The ids and versions of a checked query's result, in order; refuses a result larger than
+   * the largest one, before any document of it is read into this process.
+   */
+  async entries(parent: string, shape: QueryShape): Promise<ResultEntry[]> {
     let q = this.#db
       .selectFrom('cloud_documents')
-      .select(['id', 'data', 'version'])
+      .select(['id', 'version', sql<number | string>`octet_length(data::text)`.as('bytes')])
       .where('parent', '=', parent);
     for (const w of shape.where ?? []) {
       q = q.where(sql<SqlBool>`data -> ${w.field}::text = ${JSON.stringify(w.value ?? null)}::jsonb`);
     }
-    const dir = shape.orderBy?.direction === 'desc' ? sql`desc` : sql`asc`;
+    const desc = shape.orderBy?.direction === 'desc';
+    const dir = desc ? sql`desc` : sql`asc`;
     if (shape.orderBy) {
-      const f = shape.orderBy.field;
-      const v = sql`data -> ${f}::text`;
-      const type = sql`jsonb_typeof(${v})`;
-      // Firestore's order of kinds, then the value within its kind.
-      const rank = sql`case ${type} when 'null' then 0 when 'boolean' then 1 when 'number' then 2 when 'string' then 3 when 'array' then 4 else 5 end`;
+      const k = orderKeys(shape.orderBy.field);
+      q = q.where(sql<SqlBool>`${k.has}`);
+      if (shape.startAfter !== undefined) {
+        const { rank, key } = cursorKey(k, shape.startAfter);
+        const beyond = desc ? sql`<` : sql`>`;
+        const value =
+          typeof shape.startAfter === 'boolean' || typeof shape.startAfter === 'number'
+            ? sql`${String(shape.startAfter)}::${sql.raw(typeof shape.startAfter === 'number' ? 'numeric' : 'boolean')}`
+            : sql`${shape.startAfter}::text collate "C"`;
+        const laterKind = sql<SqlBool>`${k.rank} ${beyond} ${rank}`;
+        q = key
+          ? q.where(sql<SqlBool>`((${k.rank} = ${rank} and ${key} ${beyond} ${value}) or ${laterKind})`)
+          : q.where(laterKind);
+      }
       q = q
-        .where(sql<SqlBool>`data ? ${f}::text`)
-        .orderBy(sql`${rank} ${dir}`)
-        .orderBy(sql`case when ${type} = 'boolean' then (data ->> ${f}::text)::boolean end ${dir}`)
-        .orderBy(sql`case when ${type} = 'number' then (data ->> ${f}::text)::numeric end ${dir}`)
-        .orderBy(sql`case when ${type} = 'string' then (data ->> ${f}::text) collate "C" end ${dir}`);
+        .orderBy(sql`${k.rank} ${dir}`)
+        .orderBy(sql`${k.num} ${dir}`)
+        .orderBy(sql`${k.str} ${dir}`)
+        .orderBy(sql`${k.bool} ${dir}`);
     }
-    q = q.orderBy(sql`id ${dir}`);
-    if (shape.limit) q = q.limit(shape.limit);
-    return (await q.execute()).map(wire);
+    q = q.orderBy(sql`id ${dir}`).limit(shape.limit ?? this.#maxLimit);
+    const rows = await q.execute();
+    let bytes = 0;
+    for (const r of rows) bytes += Number(r.bytes);
+    if (bytes > this.#maxResultBytes) throw invalid('the result is too large; ask for fewer documents');
+    return rows.map((r) => ({ id: r.id, version: String(r.version) }));
+  }
+
+  /** The documents of `entries` as they are now, in that order (one that went meanwhile is left out). */
+  async documents(parent: string, entries: readonly ResultEntry[]): Promise<WireDocument[]> {
+    if (entries.length === 0) return [];
+    const rows = await this.#db
+      .selectFrom('cloud_documents')
+      .select(['id', 'data', 'version'])
+      .where('parent', '=', parent)
+      .where(
+        'id',
+        'in',
+        entries.map((e) => e.id),
+      )
+      .execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return entries.flatMap((e) => {
+      const r = byId.get(e.id);
+      return r ? [wire(r)] : [];
+    });
   }
 
   /**
@@ -210,8 +285,6 @@ export class DocumentStore {
     if (this.#kind !== 'postgres') for (const parent of parents) this.#events.emit(parent);
   }
 }
-
-export const CHANNEL = 'cloud_documents';
 
 type CheckedWrite =
   | { op: 'set' | 'update'; p: NonNullable<ReturnType<typeof docPath>>; data: DocumentData }

@@ -1,0 +1,184 @@
+/**
+ * One client's live-query socket. Its first result of each live query is whole, later ones carry
+ * only the changes; what it keeps per query is the ids and versions of the last result. Queries
+ * re-run one at a time per socket, and a client that stops reading is dropped once it is too far
+ * behind, so neither a flood of writes nor a socket that never reads grows the server.
+ */
+import type { ListenServerMessage, QueryShape, WireChange, WireDocument } from '@desklane/protocol';
+import { ApiError } from '../../http/errors.ts';
+import { changesBetween, type ResultEntry } from './changes.ts';
+import type { DocumentLimits } from './limits.ts';
+import type { DocumentStore } from './store.ts';
+
+/** What a session needs of its ws socket. */
+export interface ListenSocket {
+  readonly bufferedAmount: number;
+  send(text: string, done: (error?: Error) => void): void;
+  /** Ends the connection at once. */
+  terminate(): void;
+}
+
+interface Listen {
+  parent: string;
+  shape: QueryShape;
+  /** The last result sent; undefined until the first one. */
+  entries: ResultEntry[] | undefined;
+}
+
+/** The message text of a refusal; anything else (a database fault) stays on the server. */
+export function refusal(e: unknown, fallback: string): string {
+  return e instanceof ApiError ? e.message : fallback;
+}
+
+export class ListenSession {
+  uid: string | null = null;
+  readonly #listens = new Map<number, Listen>();
+  /** Live queries waiting to be re-run, in arrival order. */
+  readonly #pending = new Set<number>();
+  readonly #socket: ListenSocket;
+  readonly #store: DocumentStore;
+  readonly #limits: DocumentLimits;
+  readonly #log: (line: string) => void;
+  #liveDocuments = 0;
+  #unsent = 0;
+  #running = false;
+  #closed = false;
+
+  constructor(
+    socket: ListenSocket,
+    store: DocumentStore,
+    limits: DocumentLimits,
+    log: (line: string) => void,
+  ) {
+    this.#socket = socket;
+    this.#store = store;
+    this.#limits = limits;
+    this.#log = log;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  /** Live queries held (tests). */
+  get size(): number {
+    return this.#listens.size;
+  }
+
+  /** Sends unless the client is too far behind, in which case its socket is dropped. */
+  send(message: ListenServerMessage): boolean {
+    if (this.#closed) return false;
+    const text = JSON.stringify(message);
+    const { maxBufferedBytes, maxBufferedMessages } = this.#limits;
+    if (
+      this.#unsent >= maxBufferedMessages ||
+      this.#socket.bufferedAmount + Buffer.byteLength(text) > maxBufferedBytes
+    ) {
+      this.drop();
+      return false;
+    }
+    this.#unsent += 1;
+    this.#socket.send(text, () => {
+      this.#unsent -= 1;
+    });
+    return true;
+  }
+
+  /** Drops a client that stopped reading (or broke its rate): nothing more is done for it. */
+  drop(): void {
+    this.close();
+    this.#socket.terminate();
+  }
+
+  /** Forgets every live query (the socket closed). */
+  close(): void {
+    this.#closed = true;
+    this.#listens.clear();
+    this.#pending.clear();
+    this.#liveDocuments = 0;
+  }
+
+  /** Starts a live query; its first result follows. Throws a refusal for the client. */
+  listen(id: number, collection: unknown, query: unknown): void {
+    if (this.#listens.has(id)) this.unlisten(id);
+    if (this.#listens.size >= this.#limits.listensPerSocket) throw new ApiError(429, 'Too many live queries');
+    const parent = this.#store.readable(this.uid, collection);
+    const shape = this.#store.check(query);
+    const size = shape.limit ?? this.#limits.maxQueryLimit;
+    if (this.#liveDocuments + size > this.#limits.liveDocumentsPerSocket)
+      throw new ApiError(429, 'Too many live documents; ask for fewer');
+    this.#liveDocuments += size;
+    this.#listens.set(id, { parent, shape, entries: undefined });
+    this.#queue(id);
+  }
+
+  unlisten(id: number): void {
+    const l = this.#listens.get(id);
+    if (!l) return;
+    this.#liveDocuments -= l.shape.limit ?? this.#limits.maxQueryLimit;
+    this.#listens.delete(id);
+    this.#pending.delete(id);
+  }
+
+  /** A collection changed: its live queries re-run. */
+  changed(parent: string): void {
+    for (const [id, l] of this.#listens) if (l.parent === parent) this.#queue(id);
+  }
+
+  #queue(id: number): void {
+    this.#pending.add(id);
+    if (!this.#running) void this.#pump();
+  }
+
+  async #pump(): Promise<void> {
+    this.#running = true;
+    try {
+      for (const id of this.#pending) {
+        this.#pending.delete(id);
+        const l = this.#listens.get(id);
+        if (l) await this.#refresh(id, l);
+        if (this.#closed) return;
+      }
+    } finally {
+      this.#running = false;
+    }
+  }
+
+  async #refresh(id: number, l: Listen): Promise<void> {
+    try {
+      const entries = await this.#store.entries(l.parent, l.shape);
+      const before = l.entries;
+      const changes = before ? changesBetween(before, entries) : undefined;
+      if (changes?.length === 0) return;
+      const wanted = changes
+        ? entries.filter((e) => changes.some((c) => c.id === e.id && c.type !== 'removed'))
+        : entries;
+      const documents = await this.#store.documents(l.parent, wanted);
+      if (this.#listens.get(id) !== l) return;
+      if (documents.length !== wanted.length || documents.some((d, i) => d.version !== wanted[i].version)) {
+        // Written again between the two reads: the next run (already announced) sends it.
+        this.#queue(id);
+        return;
+      }
+      l.entries = entries;
+      if (!changes) {
+        this.send({ type: 'snapshot', id, documents });
+        return;
+      }
+      const byId = new Map<string, WireDocument>(documents.map((d) => [d.id, d]));
+      const wire: WireChange[] = changes.map((c) =>
+        c.type === 'removed'
+          ? { type: 'removed', oldIndex: c.oldIndex, newIndex: -1, id: c.id }
+          : c.type === 'added'
+            ? { type: 'added', oldIndex: -1, newIndex: c.newIndex, document: byId.get(c.id)! }
+            : { type: 'modified', oldIndex: c.oldIndex, newIndex: c.newIndex, document: byId.get(c.id)! },
+      );
+      this.send({ type: 'changes', id, changes: wire });
+    } catch (e) {
+      if (!(e instanceof ApiError))
+        this.#log(`live query failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.unlisten(id);
+      this.send({ type: 'error', id, message: refusal(e, 'query failed') });
+    }
+  }
+}
