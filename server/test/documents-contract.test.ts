@@ -136,6 +136,23 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
     for (const d of await A.query(msgs(), { limit: 100 })) await A.delete(d.path);
   });
 
+  it('pages after a value of the order field, both ways', async () => {
+    for (const at of [1, 2, 3, 4, 5]) await A.set(`${msgs()}/${1700000000500 + at}`, message(a, 500 + at));
+    const page = async (direction: 'asc' | 'desc', startAfter?: number) =>
+      (
+        await C.query(msgs(), {
+          orderBy: { field: 'createdAt', direction },
+          limit: 2,
+          ...(startAfter === undefined ? {} : { startAfter }),
+        })
+      ).map((d) => d.data?.createdAt);
+    expect(await page('desc')).toEqual([505, 504]);
+    expect(await page('desc', 504)).toEqual([503, 502]);
+    expect(await page('desc', 502)).toEqual([501]);
+    expect(await page('asc', 503)).toEqual([504, 505]);
+    for (const d of await A.query(msgs(), { limit: 100 })) await A.delete(d.path);
+  });
+
   it('orders texts of 13 digits as time and keeps the limit of a directory query', async () => {
     const users = [newUid(), newUid(), newUid()];
     const times = ['1700000000300', '1700000000100', '1700000000200'];

@@ -171,10 +171,11 @@ export class DocumentStore {
           typeof shape.startAfter === 'boolean' || typeof shape.startAfter === 'number'
             ? sql`${String(shape.startAfter)}::${sql.raw(typeof shape.startAfter === 'number' ? 'numeric' : 'boolean')}`
             : sql`${shape.startAfter}::text collate "C"`;
-        const laterKind = sql<SqlBool>`${k.rank} ${beyond} ${rank}`;
+        // A row comparison: a later kind, or the same kind and a later value. Its key is null
+        // only in other kinds, where the kind alone decides; a number cursor is an index range.
         q = key
-          ? q.where(sql<SqlBool>`((${k.rank} = ${rank} and ${key} ${beyond} ${value}) or ${laterKind})`)
-          : q.where(laterKind);
+          ? q.where(sql<SqlBool>`(${k.rank}, ${key}) ${beyond} (${rank}, ${value})`)
+          : q.where(sql<SqlBool>`${k.rank} ${beyond} ${rank}`);
       }
       q = q
         .orderBy(sql`${k.rank} ${dir}`)
