@@ -105,6 +105,15 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
   });
 
   const msgs = () => `messageschat/${g}/${g}`;
+  /** The createdAt values of a page of two, after `startAfter` when given. */
+  const page = async (direction: 'asc' | 'desc', startAfter?: number) =>
+    (
+      await C.query(msgs(), {
+        orderBy: { field: 'createdAt', direction },
+        limit: 2,
+        ...(startAfter === undefined ? {} : { startAfter }),
+      })
+    ).map((d) => d.data?.createdAt);
 
   it('sets, reads, updates whole nested maps, and deletes', async () => {
     const path = `userschat/${a}`;
@@ -138,14 +147,6 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
 
   it('pages after a value of the order field, both ways', async () => {
     for (const at of [1, 2, 3, 4, 5]) await A.set(`${msgs()}/${1700000000500 + at}`, message(a, 500 + at));
-    const page = async (direction: 'asc' | 'desc', startAfter?: number) =>
-      (
-        await C.query(msgs(), {
-          orderBy: { field: 'createdAt', direction },
-          limit: 2,
-          ...(startAfter === undefined ? {} : { startAfter }),
-        })
-      ).map((d) => d.data?.createdAt);
     expect(await page('desc')).toEqual([505, 504]);
     expect(await page('desc', 504)).toEqual([503, 502]);
     expect(await page('desc', 502)).toEqual([501]);

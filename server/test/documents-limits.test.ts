@@ -146,8 +146,7 @@ describe('a session whose client stopped reading', () => {
   const store = {
     readable: () => 'c',
     check: (q: { limit: number }) => q,
-    entries: async () => [{ id: 'a', version: '1' }],
-    documents: async () => [{ id: 'a', version: '1', data: { text: 'x'.repeat(1000) } }],
+    read: async () => ({ entries: [], documents: new Map() }),
   } as unknown as DocumentStore;
 
   it.each([

@@ -4,7 +4,7 @@
  * re-run one at a time per socket, and a client that stops reading is dropped once it is too far
  * behind, so neither a flood of writes nor a socket that never reads grows the server.
  */
-import type { ListenServerMessage, QueryShape, WireChange, WireDocument } from '@desklane/protocol';
+import type { ListenServerMessage, QueryShape, WireChange } from '@desklane/protocol';
 import { ApiError } from '../../http/errors.ts';
 import { changesBetween, type ResultEntry } from './changes.ts';
 import type { DocumentLimits } from './limits.ts';
@@ -146,32 +146,27 @@ export class ListenSession {
 
   async #refresh(id: number, l: Listen): Promise<void> {
     try {
-      const entries = await this.#store.entries(l.parent, l.shape);
-      const before = l.entries;
-      const changes = before ? changesBetween(before, entries) : undefined;
-      if (changes?.length === 0) return;
-      const wanted = changes
-        ? entries.filter((e) => changes.some((c) => c.id === e.id && c.type !== 'removed'))
-        : entries;
-      const documents = await this.#store.documents(l.parent, wanted);
+      const { entries, documents } = await this.#store.read(l.parent, l.shape, l.entries);
       if (this.#listens.get(id) !== l) return;
-      if (documents.length !== wanted.length || documents.some((d, i) => d.version !== wanted[i].version)) {
-        // Written again between the two reads: the next run (already announced) sends it.
-        this.#queue(id);
-        return;
-      }
+      const before = l.entries;
       l.entries = entries;
-      if (!changes) {
-        this.send({ type: 'snapshot', id, documents });
+      if (!before) {
+        this.send({ type: 'snapshot', id, documents: entries.map((e) => documents.get(e.id)!) });
         return;
       }
-      const byId = new Map<string, WireDocument>(documents.map((d) => [d.id, d]));
+      const changes = changesBetween(before, entries);
+      if (changes.length === 0) return;
       const wire: WireChange[] = changes.map((c) =>
         c.type === 'removed'
           ? { type: 'removed', oldIndex: c.oldIndex, newIndex: -1, id: c.id }
           : c.type === 'added'
-            ? { type: 'added', oldIndex: -1, newIndex: c.newIndex, document: byId.get(c.id)! }
-            : { type: 'modified', oldIndex: c.oldIndex, newIndex: c.newIndex, document: byId.get(c.id)! },
+            ? { type: 'added', oldIndex: -1, newIndex: c.newIndex, document: documents.get(c.id)! }
+            : {
+                type: 'modified',
+                oldIndex: c.oldIndex,
+                newIndex: c.newIndex,
+                document: documents.get(c.id)!,
+              },
       );
       this.send({ type: 'changes', id, changes: wire });
     } catch (e) {

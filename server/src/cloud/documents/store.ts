@@ -143,19 +143,57 @@ export class DocumentStore {
 
   /** Runs a checked query on a readable collection. */
   async run(parent: string, shape: QueryShape): Promise<WireDocument[]> {
-    const entries = await this.entries(parent, shape);
-    return this.documents(parent, entries);
+    const { entries, documents } = await this.read(parent, shape);
+    return entries.map((e) => documents.get(e.id)!);
   }
 
   /**
-   * The ids and versions of a checked query's result, in order; refuses a result larger than
-   * the largest one, before any document of it is read into this process.
+   * A checked query's result: the ids and versions in order, and the documents whose version is
+   * not among `known` (every one without it). A result larger than the largest one is refused:
+   * a whole result before its documents are read into this process, the changed documents of a
+   * later one (the live query's next run) once read.
    */
-  async entries(parent: string, shape: QueryShape): Promise<ResultEntry[]> {
-    let q = this.#db
-      .selectFrom('cloud_documents')
-      .select(['id', 'version', sql<number | string>`octet_length(data::text)`.as('bytes')])
-      .where('parent', '=', parent);
+  async read(
+    parent: string,
+    shape: QueryShape,
+    known?: readonly ResultEntry[],
+  ): Promise<{ entries: ResultEntry[]; documents: Map<string, WireDocument> }> {
+    const tooLarge = () => invalid('the result is too large; ask for fewer documents');
+    if (known) {
+      const versions = known.map((e) => e.version);
+      const rows = await this.#page(parent, shape)
+        .select(
+          sql<DocumentData | null>`case when version = any(${versions}::bigint[]) then null else data end`.as(
+            'data',
+          ),
+        )
+        .execute();
+      const documents = new Map<string, WireDocument>();
+      let bytes = 0;
+      for (const r of rows) {
+        if (!r.data) continue;
+        const d = wire({ id: r.id, version: r.version, data: r.data });
+        bytes += JSON.stringify(d.data).length;
+        documents.set(r.id, d);
+      }
+      if (bytes > this.#maxResultBytes) throw tooLarge();
+      return { entries: rows.map((r) => ({ id: r.id, version: String(r.version) })), documents };
+    }
+    for (;;) {
+      const rows = await this.#page(parent, shape)
+        .select(sql<number | string>`octet_length(data::text)`.as('bytes'))
+        .execute();
+      if (rows.reduce((sum, r) => sum + Number(r.bytes), 0) > this.#maxResultBytes) throw tooLarge();
+      const entries = rows.map((r) => ({ id: r.id, version: String(r.version) }));
+      const documents = await this.#documents(parent, entries);
+      // Unless one was written between the two reads, the result is whole.
+      if (entries.every((e) => documents.get(e.id)?.version === e.version)) return { entries, documents };
+    }
+  }
+
+  /** The ids and versions of a checked query, in its order; its caller adds columns. */
+  #page(parent: string, shape: QueryShape) {
+    let q = this.#db.selectFrom('cloud_documents').select(['id', 'version']).where('parent', '=', parent);
     for (const w of shape.where ?? []) {
       q = q.where(sql<SqlBool>`data -> ${w.field}::text = ${JSON.stringify(w.value ?? null)}::jsonb`);
     }
@@ -183,17 +221,11 @@ export class DocumentStore {
         .orderBy(sql`${k.str} ${dir}`)
         .orderBy(sql`${k.bool} ${dir}`);
     }
-    q = q.orderBy(sql`id ${dir}`).limit(shape.limit ?? this.#maxLimit);
-    const rows = await q.execute();
-    let bytes = 0;
-    for (const r of rows) bytes += Number(r.bytes);
-    if (bytes > this.#maxResultBytes) throw invalid('the result is too large; ask for fewer documents');
-    return rows.map((r) => ({ id: r.id, version: String(r.version) }));
+    return q.orderBy(sql`id ${dir}`).limit(shape.limit ?? this.#maxLimit);
   }
 
-  /** The documents of `entries` as they are now, in that order (one that went meanwhile is left out). */
-  async documents(parent: string, entries: readonly ResultEntry[]): Promise<WireDocument[]> {
-    if (entries.length === 0) return [];
+  async #documents(parent: string, entries: readonly ResultEntry[]): Promise<Map<string, WireDocument>> {
+    if (entries.length === 0) return new Map();
     const rows = await this.#db
       .selectFrom('cloud_documents')
       .select(['id', 'data', 'version'])
@@ -204,11 +236,7 @@ export class DocumentStore {
         entries.map((e) => e.id),
       )
       .execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return entries.flatMap((e) => {
-      const r = byId.get(e.id);
-      return r ? [wire(r)] : [];
-    });
+    return new Map(rows.map((r) => [r.id, wire(r)]));
   }
 
   /**
