@@ -10,13 +10,13 @@ import { useTranslation } from '../core/i18n';
 import { MyPref } from '../core/MyPref';
 import { Nav, useNavArgs } from '../core/nav';
 import { Overlay } from '../core/overlay';
-import { platform } from '../core/platform';
 import { XController } from '../core/XController';
 import { MyTheme } from '../theme';
 import { clockTime, dateLine, highlightParts, isOnline, maskPhone, startsDay } from './chatRules';
 import { KEY_SEND_SCROLL_MS, SCROLL_DELAY_MS, SETTLING_MS } from './chatTimings';
-import { ChatController, messagesOf } from './controller/ChatController';
+import { ChatController } from './controller/ChatController';
 import { Conversation } from './conversation';
+import { type MessagePages, noPages, olderCursor, shownMessages, withLive, withOlder } from './messagePages';
 import { type ChatViewMessage, UserChat } from './models';
 import { pickChatImage } from './pickChatImage';
 import { ChatBubble } from './views/ChatBubble';
@@ -25,6 +25,9 @@ import './chat.css';
 
 /** Messages the screen listens to (the newest); older ones come a page at a time. */
 export const MESSAGE_PAGE = 100;
+
+/** The list's index of the first row when the screen opens; rows put in front count down from it. */
+const FIRST_INDEX = 1_000_000;
 
 /** About one text bubble's height, the list's first guess before it measures. */
 const MESSAGE_HEIGHT_PX = 96;
@@ -160,7 +163,8 @@ const ChatAppView = observer(function ChatAppView({
 }) {
   const { t } = useTranslation();
   const convo = useMemo(() => new Conversation(controller, opened), [controller, opened]);
-  const [messages, setMessages] = useState<ChatViewMessage[] | null>(null);
+  const [pages, setPages] = useState<MessagePages<ChatViewMessage> | null>(null);
+  const fetching = useRef(false);
   const [text, setText] = useState('');
   const [confirming, setConfirming] = useState(false);
   const list = useRef<VirtuosoHandle>(null);
@@ -176,7 +180,7 @@ const ChatAppView = observer(function ChatAppView({
   const scrollToBottom = () => {
     setTimeout(() => {
       if (!mounted.current || count.current === 0) return;
-      list.current?.scrollToIndex({ index: count.current - 1, align: 'end', behavior: 'smooth', offset: 50 });
+      list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth', offset: 50 });
     }, SCROLL_DELAY_MS);
   };
 
@@ -191,13 +195,14 @@ const ChatAppView = observer(function ChatAppView({
       settling.current = false;
       scrollToBottom();
     }, SETTLING_MS);
-    const stop = platform().documents.listen(
-      messagesOf(g),
-      { orderBy: { field: 'createdAt', direction: 'desc' }, limit: MESSAGE_PAGE },
-      (docs) => {
-        const read = convo.read([...docs].reverse());
-        count.current = read.length;
-        setMessages(read);
+    const stop = convo.listenNewest(
+      MESSAGE_PAGE,
+      (live) => {
+        setPages((p) => {
+          const next = withLive(p ?? noPages<ChatViewMessage>(), live, MESSAGE_PAGE);
+          count.current = next.older.length + next.live.length;
+          return next;
+        });
         if (!settling.current) scrollToBottom();
       },
       (e) => debugLog('chat messages error: ', e),
@@ -266,7 +271,29 @@ const ChatAppView = observer(function ChatAppView({
       close: () => Nav.back(),
     });
 
-  const rows = messages ?? [];
+  // Scrolled to the top: the page before the oldest shown, the list keeping its place.
+  const fetchOlder = () => {
+    const cursor = pages ? olderCursor(pages) : undefined;
+    if (!pages || pages.complete || fetching.current || cursor === undefined) return;
+    fetching.current = true;
+    convo.olderPage(cursor, MESSAGE_PAGE).then(
+      (page) => {
+        fetching.current = false;
+        if (!mounted.current) return;
+        setPages((p) => {
+          const next = withOlder(p ?? noPages<ChatViewMessage>(), page, MESSAGE_PAGE);
+          count.current = next.older.length + next.live.length;
+          return next;
+        });
+      },
+      (e: unknown) => {
+        fetching.current = false;
+        debugLog('chat older messages error: ', e);
+      },
+    );
+  };
+
+  const rows = pages ? shownMessages(pages) : [];
   return (
     <>
       <div className="chat-top-bar">
@@ -276,7 +303,7 @@ const ChatAppView = observer(function ChatAppView({
         </button>
       </div>
       <div className={`chat-body ${MyTheme.gradientChat}`}>
-        {messages === null ? (
+        {pages === null ? (
           <div className="chat-progress">
             <IonSpinner aria-label="Loading" />
           </div>
@@ -285,6 +312,8 @@ const ChatAppView = observer(function ChatAppView({
             ref={list}
             className="chat-messages"
             data={rows}
+            // Counts down as older pages go in front, so the rows in view stay where they are.
+            firstItemIndex={FIRST_INDEX - pages.prepended}
             // Opens at the newest message with no probe pass: one render fills the screen.
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             defaultItemHeight={MESSAGE_HEIGHT_PX}
@@ -295,10 +324,13 @@ const ChatAppView = observer(function ChatAppView({
               <MessageItem
                 m={m}
                 mine={m.user.uid === ownUid}
-                newDay={startsDay(rows[i - 1]?.createdAt, m.createdAt)}
+                newDay={startsDay(rows[i - FIRST_INDEX + pages.prepended - 1]?.createdAt, m.createdAt)}
               />
             )}
-            startReached={() => debugLog('laoding...')}
+            startReached={() => {
+              debugLog('laoding...');
+              fetchOlder();
+            }}
           />
         )}
       </div>
