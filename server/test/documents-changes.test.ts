@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { applyChanges } from '../../app/src/core/platform/documentsLocal.ts';
 import type { DocumentStore } from '../../app/src/core/platform/ports.ts';
+import { afterWrites } from '../src/cloud/documents/changes.ts';
+import { compareOrder, isOrderable } from '../src/cloud/documents/ordering.ts';
 import { localBackend, newUid } from './documentsBackends.ts';
 
 type Local = Awaited<ReturnType<typeof localBackend>>;
@@ -145,4 +147,58 @@ describe('live queries deliver changes', () => {
     expect(again.got.filter((m) => m.type === 'changes')).toEqual([]);
     again.ws.close();
   });
+});
+
+/** A fixed sequence of pseudo-random numbers, so a failure can be replayed. */
+function random(seed: number) {
+  let x = seed;
+  return () => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return x / 2147483648;
+  };
+}
+
+describe('a live query worked out from the writes alone', () => {
+  it.each([
+    ['desc', 5],
+    ['asc', 5],
+    ['desc', 1],
+  ] as const)(
+    'equals the sorted, limited collection after random writes (%s, limit %i)',
+    (direction, limit) => {
+      const next = random(direction === 'asc' ? 7 : 11 + limit);
+      const docs = new Map<string, { createdAt?: unknown }>();
+      const top = () =>
+        [...docs]
+          .filter(([, d]) => 'createdAt' in d)
+          .map(([id, d]) => ({ id, version: '', key: d.createdAt }))
+          .sort((a, b) => (direction === 'desc' ? -1 : 1) * compareOrder(a, b))
+          .slice(0, limit);
+      let entries = top();
+      let worked = 0;
+      for (let step = 0; step < 2000; step++) {
+        const id = String(Math.floor(next() * 12));
+        const r = next();
+        const values = [Math.floor(next() * 6), `t${Math.floor(next() * 3)}`, null, true];
+        const data = r < 0.2 ? null : r < 0.3 ? { other: 1 } : { createdAt: values[Math.floor(next() * 4)] };
+        if (data) docs.set(id, data);
+        else docs.delete(id);
+        const after = afterWrites(
+          entries,
+          [{ id, version: String(step), data }],
+          { field: 'createdAt', direction, limit },
+          compareOrder,
+          isOrderable,
+        );
+        const truth = top();
+        if (after) {
+          worked += 1;
+          expect(after.map((e) => [e.id, e.key])).toEqual(truth.map((e) => [e.id, e.key]));
+        }
+        entries = truth;
+      }
+      // Most writes need no query.
+      expect(worked).toBeGreaterThan(1000);
+    },
+  );
 });

@@ -51,3 +51,56 @@ export function changesBetween(before: readonly ResultEntry[], after: readonly R
   }
   return changes;
 }
+
+/** An entry of a result ordered by a field, with that field's value. */
+export interface KeyedEntry extends ResultEntry {
+  key: unknown;
+}
+
+/** What a commit wrote to a collection, in commit order (data null: deleted). */
+export interface Written {
+  id: string;
+  version: string | null;
+  data: { [field: string]: unknown } | null;
+}
+
+/**
+ * The result of a live query ordered by `field` after the writes, worked out without reading
+ * the database; undefined when only a new query can tell (a document leaves a full result, which
+ * the next one beyond it fills, or a value whose order only the database knows).
+ */
+export function afterWrites(
+  entries: readonly KeyedEntry[],
+  written: readonly Written[],
+  order: { field: string; direction: 'asc' | 'desc'; limit: number },
+  compare: (a: KeyedEntry, b: KeyedEntry) => number,
+  orderable: (v: unknown) => boolean,
+): KeyedEntry[] | undefined {
+  if (!entries.every((e) => orderable(e.key))) return undefined;
+  const sign = order.direction === 'desc' ? -1 : 1;
+  const list = [...entries];
+  for (const w of written) {
+    const at = list.findIndex((e) => e.id === w.id);
+    // A result shorter than its limit holds every document there is.
+    const full = list.length >= order.limit;
+    if (w.data === null || !(order.field in w.data)) {
+      if (at < 0) continue;
+      if (full) return undefined;
+      list.splice(at, 1);
+      continue;
+    }
+    const entry: KeyedEntry = { id: w.id, version: w.version ?? '', key: w.data[order.field] };
+    if (!orderable(entry.key)) return undefined;
+    if (at >= 0) list.splice(at, 1);
+    let pos = list.findIndex((e) => sign * compare(e, entry) > 0);
+    if (pos < 0) pos = list.length;
+    if (pos === list.length && full) {
+      // At the end of a full result: documents beyond it may come first.
+      if (at >= 0) return undefined;
+      continue;
+    }
+    list.splice(pos, 0, entry);
+    if (list.length > order.limit) list.pop();
+  }
+  return list;
+}

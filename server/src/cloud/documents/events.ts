@@ -3,26 +3,37 @@
  * (one process) they are passed around in memory; with PostgreSQL every server process LISTENs,
  * so a write committed through one process reaches the live queries held by another.
  */
+import type { DocumentData } from '@desklane/protocol';
 import { Client } from 'pg';
 
 /** The NOTIFY channel of document writes; the payload is the collection path. */
 export const CHANNEL = 'cloud_documents';
 
+/** A document as a commit left it (data null: deleted). */
+export interface WrittenDocument {
+  id: string;
+  version: string | null;
+  data: DocumentData | null;
+}
+
+/** Hears of a changed collection; `written` (when known) is what changed in it, in commit order. */
+export type ChangeListener = (parent: string, written?: readonly WrittenDocument[]) => void;
+
 export interface DocumentEvents {
   /** Tells the listeners that a collection changed. */
-  emit(parent: string): void;
-  on(listener: (parent: string) => void): () => void;
+  emit(parent: string, written?: readonly WrittenDocument[]): void;
+  on(listener: ChangeListener): () => void;
   close(): Promise<void>;
 }
 
 export class MemoryEvents implements DocumentEvents {
-  readonly #listeners = new Set<(parent: string) => void>();
+  readonly #listeners = new Set<ChangeListener>();
 
-  emit(parent: string): void {
-    for (const l of this.#listeners) l(parent);
+  emit(parent: string, written?: readonly WrittenDocument[]): void {
+    for (const l of this.#listeners) l(parent, written);
   }
 
-  on(listener: (parent: string) => void): () => void {
+  on(listener: ChangeListener): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }

@@ -4,9 +4,17 @@
  * re-run one at a time per socket, and a client that stops reading is dropped once it is too far
  * behind, so neither a flood of writes nor a socket that never reads grows the server.
  */
-import type { ListenServerMessage, QueryShape, WireChange } from '@desklane/protocol';
+import type {
+  DocumentData,
+  ListenServerMessage,
+  QueryShape,
+  WireChange,
+  WireDocument,
+} from '@desklane/protocol';
 import { ApiError } from '../../http/errors.ts';
-import { changesBetween, type ResultEntry } from './changes.ts';
+import { afterWrites, changesBetween, type KeyedEntry } from './changes.ts';
+import type { WrittenDocument } from './events.ts';
+import { compareOrder, isOrderable } from './ordering.ts';
 import type { DocumentLimits } from './limits.ts';
 import type { DocumentStore } from './store.ts';
 
@@ -21,9 +29,13 @@ export interface ListenSocket {
 interface Listen {
   parent: string;
   shape: QueryShape;
-  /** The last result sent; undefined until the first one. */
-  entries: ResultEntry[] | undefined;
+  /** The last result sent (with the order field's values); undefined until the first one. */
+  entries: KeyedEntry[] | undefined;
 }
+
+/** The value a result is ordered by, when it is ordered by a field. */
+const keyOf = (shape: QueryShape, data: DocumentData | undefined): unknown =>
+  shape.orderBy && data ? data[shape.orderBy.field] : undefined;
 
 /** The message text of a refusal; anything else (a database fault) stays on the server. */
 export function refusal(e: unknown, fallback: string): string {
@@ -42,6 +54,8 @@ export class ListenSession {
   #liveDocuments = 0;
   #unsent = 0;
   #running = false;
+  /** The live query being re-run. */
+  #current: number | undefined;
   #closed = false;
 
   constructor(
@@ -120,9 +134,49 @@ export class ListenSession {
     this.#pending.delete(id);
   }
 
-  /** A collection changed: its live queries re-run. */
-  changed(parent: string): void {
-    for (const [id, l] of this.#listens) if (l.parent === parent) this.#queue(id);
+  /**
+   * A collection changed: its live queries take the written documents in where they can place
+   * them without reading (a new message at the top of a conversation), and re-run otherwise.
+   */
+  changed(parent: string, written?: readonly WrittenDocument[]): void {
+    for (const [id, l] of this.#listens) {
+      if (l.parent !== parent) continue;
+      if (!written || !this.#apply(id, l, written)) this.#queue(id);
+    }
+  }
+
+  #apply(id: number, l: Listen, written: readonly WrittenDocument[]): boolean {
+    const { orderBy, where, startAfter, limit } = l.shape;
+    // A result still on its way, or one the database has to filter, is read again.
+    if (!l.entries || !orderBy || where?.length || startAfter !== undefined || !limit) return false;
+    if (this.#pending.has(id) || this.#current === id) return false;
+    const next = afterWrites(l.entries, written, { ...orderBy, limit }, compareOrder, isOrderable);
+    if (!next) return false;
+    const latest = new Map<string, WireDocument>();
+    for (const w of written)
+      if (w.data && w.version) latest.set(w.id, { id: w.id, version: w.version, data: w.data });
+    this.#deliver(id, l, next, latest);
+    return true;
+  }
+
+  /** Sends the changes from the last result to `entries`, whose new documents `documents` holds. */
+  #deliver(id: number, l: Listen, entries: KeyedEntry[], documents: ReadonlyMap<string, WireDocument>): void {
+    const before = l.entries;
+    l.entries = entries;
+    if (!before) {
+      this.send({ type: 'snapshot', id, documents: entries.map((e) => documents.get(e.id)!) });
+      return;
+    }
+    const changes = changesBetween(before, entries);
+    if (changes.length === 0) return;
+    const wire: WireChange[] = changes.map((c) =>
+      c.type === 'removed'
+        ? { type: 'removed', oldIndex: c.oldIndex, newIndex: -1, id: c.id }
+        : c.type === 'added'
+          ? { type: 'added', oldIndex: -1, newIndex: c.newIndex, document: documents.get(c.id)! }
+          : { type: 'modified', oldIndex: c.oldIndex, newIndex: c.newIndex, document: documents.get(c.id)! },
+    );
+    this.send({ type: 'changes', id, changes: wire });
   }
 
   #queue(id: number): void {
@@ -136,7 +190,9 @@ export class ListenSession {
       for (const id of this.#pending) {
         this.#pending.delete(id);
         const l = this.#listens.get(id);
+        this.#current = id;
         if (l) await this.#refresh(id, l);
+        this.#current = undefined;
         if (this.#closed) return;
       }
     } finally {
@@ -148,27 +204,12 @@ export class ListenSession {
     try {
       const { entries, documents } = await this.#store.read(l.parent, l.shape, l.entries);
       if (this.#listens.get(id) !== l) return;
-      const before = l.entries;
-      l.entries = entries;
-      if (!before) {
-        this.send({ type: 'snapshot', id, documents: entries.map((e) => documents.get(e.id)!) });
-        return;
-      }
-      const changes = changesBetween(before, entries);
-      if (changes.length === 0) return;
-      const wire: WireChange[] = changes.map((c) =>
-        c.type === 'removed'
-          ? { type: 'removed', oldIndex: c.oldIndex, newIndex: -1, id: c.id }
-          : c.type === 'added'
-            ? { type: 'added', oldIndex: -1, newIndex: c.newIndex, document: documents.get(c.id)! }
-            : {
-                type: 'modified',
-                oldIndex: c.oldIndex,
-                newIndex: c.newIndex,
-                document: documents.get(c.id)!,
-              },
-      );
-      this.send({ type: 'changes', id, changes: wire });
+      const keys = new Map(l.entries?.map((e) => [e.id, e.key]));
+      const keyed = entries.map((e) => ({
+        ...e,
+        key: documents.has(e.id) ? keyOf(l.shape, documents.get(e.id)?.data) : keys.get(e.id),
+      }));
+      this.#deliver(id, l, keyed, documents);
     } catch (e) {
       if (!(e instanceof ApiError))
         this.#log(`live query failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -34,3 +34,33 @@ export function orderKeys(field: string): OrderKeys {
     bool: sql`(case when ${type} = 'boolean' then (data ->> ${name})::boolean end)`,
   };
 }
+
+/** A value's place in Firestore's order of kinds; undefined for arrays and maps (ordered by id). */
+function kindOf(v: unknown): number | undefined {
+  if (v === null) return KIND_RANK.null;
+  if (typeof v === 'boolean') return KIND_RANK.boolean;
+  if (typeof v === 'number') return KIND_RANK.number;
+  if (typeof v === 'string') return KIND_RANK.string;
+  return undefined;
+}
+
+/** Whether this process can place `v` exactly as the statement orders it. */
+export const isOrderable = (v: unknown): boolean => kindOf(v) !== undefined;
+
+/** Text in byte order, as `collate "C"` compares it. */
+const compareBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+
+/**
+ * The order of two documents by (orderable) field values, then by id, ascending: the order the
+ * statement gives with these keys.
+ */
+export function compareOrder(a: { key: unknown; id: string }, b: { key: unknown; id: string }): number {
+  const ka = kindOf(a.key) ?? KIND_RANK.object;
+  const kb = kindOf(b.key) ?? KIND_RANK.object;
+  if (ka !== kb) return ka - kb;
+  if (typeof a.key === 'number' && typeof b.key === 'number' && a.key !== b.key) return a.key - b.key;
+  if (typeof a.key === 'string' && typeof b.key === 'string' && a.key !== b.key)
+    return compareBytes(a.key, b.key);
+  if (typeof a.key === 'boolean' && typeof b.key === 'boolean' && a.key !== b.key) return a.key ? 1 : -1;
+  return compareBytes(a.id, b.id);
+}

@@ -58,8 +58,8 @@ export function registerDocuments(
   });
 
   const sessions = new Set<ListenSession>();
-  const off = store.events.on((parent) => {
-    for (const s of sessions) s.changed(parent);
+  const off = store.events.on((parent, written) => {
+    for (const s of sessions) s.changed(parent, written);
   });
   app.addHook('onClose', async () => off());
 

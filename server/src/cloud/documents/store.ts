@@ -14,14 +14,17 @@ import { type SqlBool, sql } from 'kysely';
 import type { DatabaseKind, Executor } from '../../db/database.ts';
 import { ApiError } from '../../http/errors.ts';
 import type { DocumentLimits } from './limits.ts';
-import { CHANNEL, type DocumentEvents } from './events.ts';
+import { CHANNEL, type DocumentEvents, type WrittenDocument } from './events.ts';
 import type { ResultEntry } from './changes.ts';
 import { FIELD, KIND_RANK, type OrderKeys, orderKeys } from './ordering.ts';
-import { collectionPath, docPath } from './paths.ts';
+import { collectionPath, type DocPath, docPath } from './paths.ts';
 import { mayRead, mayWrite } from './rules.ts';
 
 export const invalid = (why: string) => new ApiError(400, `${DocumentsError.invalidArgument}: ${why}`);
 const denied = () => new ApiError(403, DocumentsError.permissionDenied);
+/** Documents written between two ANALYZE runs on PGlite. */
+const ANALYZE_AFTER = 2000;
+const tooLarge = () => invalid('the result is too large; ask for fewer documents');
 
 const isMap = (v: unknown): v is DocumentData => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -105,6 +108,33 @@ export class DocumentStore {
     this.#events = events;
     this.#maxLimit = limits.maxQueryLimit;
     this.#maxResultBytes = limits.maxResultBytes;
+    this.#analyzeSoon();
+  }
+
+  /**
+   * PGlite runs no autovacuum: without statistics the planner takes a collection for one row
+   * and sorts a whole conversation instead of reading its newest page from the order's index.
+   * So the table is analyzed at start and again after every ANALYZE_AFTER documents written.
+   */
+  #written = 0;
+  #analyzing = false;
+
+  #wrote(count: number): void {
+    if (this.#kind !== 'pglite') return;
+    this.#written += count;
+    if (this.#written >= ANALYZE_AFTER) this.#analyzeSoon();
+  }
+
+  #analyzeSoon(): void {
+    if (this.#kind !== 'pglite' || this.#analyzing) return;
+    this.#analyzing = true;
+    this.#written = 0;
+    sql`analyze cloud_documents`
+      .execute(this.#db)
+      .catch(() => undefined)
+      .finally(() => {
+        this.#analyzing = false;
+      });
   }
 
   /** Checks a client's query against the supported subset and the largest limit. */
@@ -158,7 +188,6 @@ export class DocumentStore {
     shape: QueryShape,
     known?: readonly ResultEntry[],
   ): Promise<{ entries: ResultEntry[]; documents: Map<string, WireDocument> }> {
-    const tooLarge = () => invalid('the result is too large; ask for fewer documents');
     if (known) {
       const versions = known.map((e) => e.version);
       const rows = await this.#page(parent, shape)
@@ -254,7 +283,13 @@ export class DocumentStore {
       if (!p || !isMap(r) || (r.version !== null && typeof r.version !== 'string')) throw invalid('bad read');
       return { p, version: r.version };
     });
-    const parents = new Set<string>();
+    if (await this.#createAlone(uid, checkedReads, checkedWrites)) return;
+    const written = new Map<string, WrittenDocument[]>();
+    const wrote = (parent: string, d: WrittenDocument) => {
+      const list = written.get(parent) ?? [];
+      list.push(d);
+      written.set(parent, list);
+    };
     await this.#db.transaction().execute(async (tx) => {
       for (const { p, version } of checkedReads) {
         const row = await tx
@@ -291,9 +326,10 @@ export class DocumentStore {
               .where('parent', '=', p.parent)
               .where('id', '=', p.id)
               .execute();
+          wrote(p.parent, { id: p.id, version: null, data: null });
         } else {
           const json = JSON.stringify(after);
-          await tx
+          const row = await tx
             .insertInto('cloud_documents')
             .values({ parent: p.parent, id: p.id, data: sql<DocumentData>`${json}::jsonb` })
             .onConflict((oc) =>
@@ -302,16 +338,50 @@ export class DocumentStore {
                 version: sql<number>`nextval('cloud_document_versions')`,
               }),
             )
-            .execute();
+            .returning('version')
+            .executeTakeFirstOrThrow();
+          wrote(p.parent, { id: p.id, version: String(row.version), data: after });
         }
-        parents.add(p.parent);
       }
       // PostgreSQL delivers these at commit, to every server process listening.
       if (this.#kind === 'postgres') {
-        for (const parent of parents) await sql`select pg_notify(${CHANNEL}, ${parent})`.execute(tx);
+        for (const parent of written.keys()) await sql`select pg_notify(${CHANNEL}, ${parent})`.execute(tx);
       }
     });
-    if (this.#kind !== 'postgres') for (const parent of parents) this.#events.emit(parent);
+    if (this.#kind !== 'postgres') for (const [parent, docs] of written) this.#events.emit(parent, docs);
+    this.#wrote(checkedWrites.length);
+  }
+
+  /**
+   * The commonest commit, a new message (one document set, read before as absent or not read),
+   * in one statement: it is inserted unless it exists. Gives false when it existed or the rules
+   * do not allow it as a new document; the whole commit then runs in a transaction.
+   */
+  async #createAlone(
+    uid: string | null,
+    reads: ReadonlyArray<{ p: DocPath; version: string | null }>,
+    writes: readonly CheckedWrite[],
+  ): Promise<boolean> {
+    const [w] = writes;
+    if (writes.length !== 1 || w.op !== 'set') return false;
+    const path = w.p.segments.join('/');
+    if (
+      reads.length > 1 ||
+      (reads.length === 1 && (reads[0].version !== null || reads[0].p.segments.join('/') !== path))
+    )
+      return false;
+    if (!mayWrite(uid, w.p.segments, null, w.data)) return false;
+    const notify = this.#kind === 'postgres' ? sql`, pg_notify(${CHANNEL}, ${w.p.parent})` : sql``;
+    const inserted = await sql<{ version: number | string }>`with created as (
+        insert into cloud_documents (parent, id, data) values (${w.p.parent}, ${w.p.id}, ${JSON.stringify(w.data)}::jsonb)
+        on conflict (parent, id) do nothing returning version
+      ) select version ${notify} from created`.execute(this.#db);
+    const [row] = inserted.rows;
+    if (!row) return false;
+    this.#wrote(1);
+    if (this.#kind !== 'postgres')
+      this.#events.emit(w.p.parent, [{ id: w.p.id, version: String(row.version), data: w.data }]);
+    return true;
   }
 }
 
