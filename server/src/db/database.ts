@@ -14,6 +14,7 @@ import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import * as bookingChanges from './migrations/004_booking_changes.ts';
 import * as catalogueNotify from './migrations/005_catalogue_notify.ts';
 import * as documentIndexes from './migrations/006_document_indexes.ts';
+import * as messageTombstones from './migrations/007_message_tombstones.ts';
 import type { Database } from './schema.ts';
 import { PGLITE_OPTIONS } from './pgliteOptions.ts';
 import { PgliteWorker, WorkerDialect } from './workerDialect.ts';
@@ -242,6 +243,7 @@ export const migrations = {
   '004_booking_changes': bookingChanges,
   '005_catalogue_notify': catalogueNotify,
   '006_document_indexes': documentIndexes,
+  '007_message_tombstones': messageTombstones,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

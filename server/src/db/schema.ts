@@ -287,6 +287,12 @@ export interface CloudDocumentsTable {
   version: Generated<number>;
 }
 
+/** Ids of deleted chat messages, never used again. */
+export interface CloudDocumentTombstonesTable {
+  parent: string;
+  id: string;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -310,6 +316,7 @@ export interface Database {
   push_queue: PushQueueTable;
   push_topics: PushTopicsTable;
   cloud_documents: CloudDocumentsTable;
+  cloud_document_tombstones: CloudDocumentTombstonesTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;

@@ -18,7 +18,8 @@ import { CHANNEL, type DocumentEvents, type WrittenDocument } from './events.ts'
 import type { ResultEntry } from './changes.ts';
 import { FIELD, KIND_RANK, type OrderKeys, orderKeys } from './ordering.ts';
 import { collectionPath, type DocPath, docPath } from './paths.ts';
-import { mayRead, mayWrite } from './rules.ts';
+import { unstorable } from './values.ts';
+import { isMessage, mayRead, mayWrite } from './rules.ts';
 
 export const invalid = (why: string) => new ApiError(400, `${DocumentsError.invalidArgument}: ${why}`);
 const denied = () => new ApiError(403, DocumentsError.permissionDenied);
@@ -55,6 +56,8 @@ export function checkQuery(shape: unknown, maxLimit: number): QueryShape {
     out.where = given.where.map((w: unknown) => {
       if (!isMap(w) || typeof w.field !== 'string' || !FIELD.test(w.field) || !('value' in w))
         throw invalid('where needs a field and a value');
+      const why = unstorable(w.value);
+      if (why) throw invalid(why);
       return { field: w.field, value: w.value };
     });
   }
@@ -65,7 +68,7 @@ export function checkQuery(shape: unknown, maxLimit: number): QueryShape {
     out.orderBy = { field: o.field, direction: o.direction };
   }
   if (given.startAfter !== undefined) {
-    if (!out.orderBy || !isCursor(given.startAfter))
+    if (!out.orderBy || !isCursor(given.startAfter) || unstorable(given.startAfter))
       throw invalid('startAfter needs orderBy and a plain value');
     out.startAfter = given.startAfter;
   }
@@ -86,6 +89,8 @@ function cursorKey(keys: OrderKeys, value: NonNullable<QueryShape['startAfter']>
 
 function checkData(data: unknown): DocumentData {
   if (!isMap(data)) throw invalid('data must be a map');
+  const why = unstorable(data);
+  if (why) throw invalid(why);
   if (JSON.stringify(data).length > 1_000_000) throw invalid('document too large');
   return data;
 }
@@ -319,6 +324,22 @@ export class DocumentStore {
           after = { ...before, ...w.data };
         }
         if (!mayWrite(uid, p.segments, before, after)) throw denied();
+        if (isMessage(p.segments) && !before && after) {
+          const used = await tx
+            .selectFrom('cloud_document_tombstones')
+            .select('id')
+            .where('parent', '=', p.parent)
+            .where('id', '=', p.id)
+            .executeTakeFirst();
+          if (used) throw denied();
+        }
+        if (isMessage(p.segments) && before && !after) {
+          await tx
+            .insertInto('cloud_document_tombstones')
+            .values({ parent: p.parent, id: p.id })
+            .onConflict((oc) => oc.columns(['parent', 'id']).doNothing())
+            .execute();
+        }
         if (after === null) {
           if (before)
             await tx
@@ -354,8 +375,9 @@ export class DocumentStore {
 
   /**
    * The commonest commit, a new message (one document set, read before as absent or not read),
-   * in one statement: it is inserted unless it exists. Gives false when it existed or the rules
-   * do not allow it as a new document; the whole commit then runs in a transaction.
+   * in one statement: it is inserted unless it exists or its id was used by a deleted message.
+   * Gives false when it was not inserted or the rules do not allow it as a new document; the
+   * whole commit then runs in a transaction, which decides.
    */
   async #createAlone(
     uid: string | null,
@@ -373,7 +395,9 @@ export class DocumentStore {
     if (!mayWrite(uid, w.p.segments, null, w.data)) return false;
     const notify = this.#kind === 'postgres' ? sql`, pg_notify(${CHANNEL}, ${w.p.parent})` : sql``;
     const inserted = await sql<{ version: number | string }>`with created as (
-        insert into cloud_documents (parent, id, data) values (${w.p.parent}, ${w.p.id}, ${JSON.stringify(w.data)}::jsonb)
+        insert into cloud_documents (parent, id, data)
+        select ${w.p.parent}, ${w.p.id}, ${JSON.stringify(w.data)}::jsonb
+        where not exists (select from cloud_document_tombstones where parent = ${w.p.parent} and id = ${w.p.id})
         on conflict (parent, id) do nothing returning version
       ) select version ${notify} from created`.execute(this.#db);
     const [row] = inserted.rows;
