@@ -10,6 +10,7 @@ import { WebSocket } from 'ws';
 import { applyChanges } from '../../app/src/core/platform/documentsLocal.ts';
 import type { DocumentStore } from '../../app/src/core/platform/ports.ts';
 import { afterWrites } from '../src/cloud/documents/changes.ts';
+import { heard, notification } from '../src/cloud/documents/events.ts';
 import { compareOrder, isOrderable } from '../src/cloud/documents/ordering.ts';
 import { localBackend, newUid } from './documentsBackends.ts';
 
@@ -201,4 +202,16 @@ describe('a live query worked out from the writes alone', () => {
       expect(worked).toBeGreaterThan(1000);
     },
   );
+});
+
+describe('the announcement of a commit between server processes', () => {
+  it.each([
+    ['what fits, with the writes', { text: 'hi' }, true],
+    ['a large document, the collection alone', { text: 'x'.repeat(9000) }, false],
+  ])('carries %s', (_name, data, whole) => {
+    const written = [{ id: '1', version: '7', data }];
+    const { parent, written: got } = heard(notification('messageschat/a-b/a-b', written));
+    expect(parent).toBe('messageschat/a-b/a-b');
+    expect(got).toEqual(whole ? written : undefined);
+  });
 });

@@ -91,6 +91,8 @@ export function afterWrites(
     }
     const entry: KeyedEntry = { id: w.id, version: w.version ?? '', key: w.data[order.field] };
     if (!orderable(entry.key)) return undefined;
+    // Heard after a query that already read a later version of it.
+    if (at >= 0 && w.version && BigInt(list[at].version) > BigInt(w.version)) continue;
     if (at >= 0) list.splice(at, 1);
     let pos = list.findIndex((e) => sign * compare(e, entry) > 0);
     if (pos < 0) pos = list.length;

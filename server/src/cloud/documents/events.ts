@@ -6,8 +6,29 @@
 import type { DocumentData } from '@desklane/protocol';
 import { Client } from 'pg';
 
-/** The NOTIFY channel of document writes; the payload is the collection path. */
+/**
+ * The NOTIFY channel of document writes. The payload is the collection path, or, when what was
+ * written fits, `{"parent":…,"written":[…]}` (NOTIFY takes at most 8,000 bytes).
+ */
 export const CHANNEL = 'cloud_documents';
+export const MAX_PAYLOAD_BYTES = 7900;
+
+/** The payload announcing a commit's writes to one collection. */
+export function notification(parent: string, written: readonly WrittenDocument[]): string {
+  const full = JSON.stringify({ parent, written });
+  return Buffer.byteLength(full) <= MAX_PAYLOAD_BYTES ? full : parent;
+}
+
+/** The collection and (when it fitted) the writes of a payload. */
+export function heard(payload: string): { parent: string; written?: WrittenDocument[] } {
+  if (!payload.startsWith('{')) return { parent: payload };
+  try {
+    // oxlint-disable-next-line typescript/no-unsafe-type-assertion -- written by notification() above
+    return JSON.parse(payload) as { parent: string; written: WrittenDocument[] };
+  } catch {
+    return { parent: payload };
+  }
+}
 
 /** A document as a commit left it (data null: deleted). */
 export interface WrittenDocument {
@@ -66,7 +87,9 @@ export class PostgresEvents extends MemoryEvents {
   async #connect(): Promise<void> {
     const client = new Client({ connectionString: this.#url });
     client.on('notification', (n) => {
-      if (n.channel === CHANNEL && n.payload) this.emit(n.payload);
+      if (n.channel !== CHANNEL || !n.payload) return;
+      const { parent, written } = heard(n.payload);
+      this.emit(parent, written);
     });
     client.on('error', (e) => {
       this.#log(`document events connection lost: ${e.message}`);

@@ -14,7 +14,13 @@ import { type SqlBool, sql } from 'kysely';
 import type { DatabaseKind, Executor } from '../../db/database.ts';
 import { ApiError } from '../../http/errors.ts';
 import type { DocumentLimits } from './limits.ts';
-import { CHANNEL, type DocumentEvents, type WrittenDocument } from './events.ts';
+import {
+  CHANNEL,
+  type DocumentEvents,
+  MAX_PAYLOAD_BYTES,
+  notification,
+  type WrittenDocument,
+} from './events.ts';
 import type { ResultEntry } from './changes.ts';
 import { FIELD, KIND_RANK, type OrderKeys, orderKeys } from './ordering.ts';
 import { collectionPath, type DocPath, docPath } from './paths.ts';
@@ -366,7 +372,8 @@ export class DocumentStore {
       }
       // PostgreSQL delivers these at commit, to every server process listening.
       if (this.#kind === 'postgres') {
-        for (const parent of written.keys()) await sql`select pg_notify(${CHANNEL}, ${parent})`.execute(tx);
+        for (const [parent, docs] of written)
+          await sql`select pg_notify(${CHANNEL}, ${notification(parent, docs)})`.execute(tx);
       }
     });
     if (this.#kind !== 'postgres') for (const [parent, docs] of written) this.#events.emit(parent, docs);
@@ -393,7 +400,13 @@ export class DocumentStore {
     )
       return false;
     if (!mayWrite(uid, w.p.segments, null, w.data)) return false;
-    const notify = this.#kind === 'postgres' ? sql`, pg_notify(${CHANNEL}, ${w.p.parent})` : sql``;
+    // The version is known only once inserted: the statement writes the payload itself.
+    const payload = sql`json_build_object('parent', ${w.p.parent}::text, 'written', json_build_array(
+        json_build_object('id', ${w.p.id}::text, 'version', version::text, 'data', ${JSON.stringify(w.data)}::json)))::text`;
+    const notify =
+      this.#kind === 'postgres'
+        ? sql`, pg_notify(${CHANNEL}, case when octet_length(${payload}) <= ${MAX_PAYLOAD_BYTES} then ${payload} else ${w.p.parent} end)`
+        : sql``;
     const inserted = await sql<{ version: number | string }>`with created as (
         insert into cloud_documents (parent, id, data)
         select ${w.p.parent}, ${w.p.id}, ${JSON.stringify(w.data)}::jsonb
