@@ -123,25 +123,32 @@ export class DocumentStore {
   }
 
   /**
-   * PGlite runs no autovacuum: without statistics the planner takes a collection for one row
-   * and sorts a whole conversation instead of reading its newest page from the order's index.
-   * So the table is analyzed at start and again after every ANALYZE_AFTER documents written.
+   * Without fresh statistics the planner takes a conversation for one row and sorts all of it
+   * instead of reading its newest page from the order's index (250 ms for a page of 100,000
+   * messages). PGlite runs no autovacuum, and PostgreSQL's comes only every minute; so the table
+   * is analyzed at start and again once a tenth of it (at least ANALYZE_AFTER documents) was
+   * written since.
    */
   #written = 0;
+  #analyzeAfter = ANALYZE_AFTER;
   #analyzing = false;
 
   #wrote(count: number): void {
-    if (this.#kind !== 'pglite') return;
     this.#written += count;
-    if (this.#written >= ANALYZE_AFTER) this.#analyzeSoon();
+    if (this.#written >= this.#analyzeAfter) this.#analyzeSoon();
   }
 
   #analyzeSoon(): void {
-    if (this.#kind !== 'pglite' || this.#analyzing) return;
+    if (this.#analyzing) return;
     this.#analyzing = true;
     this.#written = 0;
-    sql`analyze cloud_documents`
-      .execute(this.#db)
+    (async () => {
+      await sql`analyze cloud_documents`.execute(this.#db);
+      const rows = await sql<{
+        n: number | string;
+      }>`select reltuples as n from pg_class where relname = 'cloud_documents'`.execute(this.#db);
+      this.#analyzeAfter = Math.max(ANALYZE_AFTER, Math.round(Number(rows.rows[0]?.n ?? 0) / 10));
+    })()
       .catch(() => undefined)
       .finally(() => {
         this.#analyzing = false;
