@@ -157,6 +157,8 @@ export interface BookingsTable {
   flag: D<number>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
+  /** The transaction that last wrote the row (xid8 as text): set by the database alone. */
+  written_in: ColumnType<string, never, never>;
 }
 
 export interface MembershipPlansTable {

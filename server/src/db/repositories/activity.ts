@@ -9,7 +9,7 @@ import type {
   UserMembershipRow,
   UserMembershipsTable,
 } from '../schema.ts';
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 
 /** A bookmark with the category of its workspace. */
 export interface BookmarkView {
@@ -88,9 +88,46 @@ export async function setBookingStatus(ex: Executor, id: number, status: number)
     .executeTakeFirstOrThrow();
 }
 
-/** The user's bookings, oldest first. */
-export async function listBookings(ex: Executor, userId: number): Promise<BookingRow[]> {
-  return ex.selectFrom('bookings').selectAll().where('id_user', '=', userId).orderBy('id').execute();
+/** A page of the user's bookings, newest first. */
+export async function listBookings(
+  ex: Executor,
+  userId: number,
+  page: { offset: number; count: number },
+): Promise<BookingRow[]> {
+  return ex
+    .selectFrom('bookings')
+    .selectAll()
+    .where('id_user', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(page.count)
+    .offset(page.offset)
+    .execute();
+}
+
+/**
+ * The oldest transaction still running (or the next one to start): every booking written by a
+ * transaction that ends after this call has a "written_in" at least this. Taken before a read,
+ * it is where the next read of changes starts.
+ */
+export async function bookingsWatermark(ex: Executor): Promise<string> {
+  const { rows } = await sql<{
+    xmin: string;
+  }>`select pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(ex);
+  return rows[0].xmin;
+}
+
+/** The user's bookings written by transaction `since` or later (any order). */
+export async function bookingsWrittenSince(
+  ex: Executor,
+  userId: number,
+  since: string,
+): Promise<BookingRow[]> {
+  return ex
+    .selectFrom('bookings')
+    .selectAll()
+    .where('id_user', '=', userId)
+    .where('written_in', '>=', sql<string>`${since}::xid8`)
+    .execute();
 }
 
 export async function insertUserMembership(
