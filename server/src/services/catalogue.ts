@@ -103,6 +103,11 @@ export interface CatalogueRequest {
   now: Date;
 }
 
+/**
+ * Moves whenever the same data is answered in another shape, so a device's cached answer of the
+ * old shape is not kept on a 304 (2: the bookings newest first).
+ */
+const ANSWER_FORMAT = 2;
 const MAX_SNAPSHOTS = 8;
 const MAX_PERSONAL = 2000;
 const MAX_TAGS = 10_000;
@@ -216,6 +221,7 @@ export class CatalogueService {
     const bookings = user && personal ? await this.#bookingsPage(user.id, personal, request.page) : [];
     const active = personal?.memberships.filter((m) => m.date_expired > request.now) ?? [];
     const etag = this.#entityTag([
+      ANSWER_FORMAT,
       request.origin,
       snapshot.version,
       request.user?.id ?? 0,
