@@ -9,6 +9,7 @@ import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
 import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
 import { MEMORY_URL } from '../src/db/database.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
+import type { FreeSpace } from '../src/services/diskSpace.ts';
 import { bodies } from './bodies.ts';
 
 export { bodies };
@@ -46,7 +47,7 @@ export interface TestApp {
 
 export async function startApp(
   overrides: Partial<Config> = {},
-  options: { seed?: boolean; log?: (line: string) => void } = {},
+  options: { seed?: boolean; log?: (line: string) => void; freeSpace?: FreeSpace } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-test-'));
   const database =
@@ -66,7 +67,12 @@ export async function startApp(
   const app = Fastify(
     log ? { logger: { ...(loggerOptions('info') as object), stream: { write: log } } } : {},
   );
-  const services = await buildApp(app, { config, now: () => clock.now, seed: options.seed });
+  const services = await buildApp(app, {
+    config,
+    now: () => clock.now,
+    seed: options.seed,
+    freeSpace: options.freeSpace,
+  });
   await app.ready();
   return {
     app,
