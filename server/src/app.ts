@@ -129,7 +129,9 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     ({ verifier, push } = await firebaseServices(config, (line) => app.log.warn(line)));
   } else {
     tokens = new LocalTokens(secret, now);
-    relay = new PushRelay(secret, db, (token) => proofs.proofFor(token));
+    relay = new PushRelay(secret, db, (token) => proofs.proofFor(token), {
+      devicesPerAddress: config.pushDevicesPerAddress,
+    });
     await relay.start((...args) => database.listen(...args));
     outbox = new Outbox();
     verifier = tokens;
@@ -196,7 +198,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   if (tokens && relay && outbox) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
     registerLocalAuth(app, { db, config, tokens, outbox, now });
-    registerPushRelay(app, relay);
+    registerPushRelay(app, relay, config.apiKey);
     const files = new ChatFiles({
       db,
       dir: path.join(config.dataDir, 'media', 'chat'),

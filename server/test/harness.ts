@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { PushServerMessage } from '@desklane/protocol';
 import sharp from 'sharp';
+import { WebSocket } from 'ws';
 import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
 import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
 import { MEMORY_URL } from '../src/db/database.ts';
@@ -185,6 +187,33 @@ export const JPEG_BYTES = await sharp({
 /** "tk" with the proof that the device holds it, as the app sends them. */
 export function proved(t: TestApp, tk: string): { tk: string; tp: string } {
   return { tk, tp: t.services.deps.proofs.proofFor(tk) };
+}
+
+/** A device on the relay's WebSocket at `url`: the messages it got, in order, taken by type. */
+export async function relaySocket(url: string) {
+  const socket = new WebSocket(url);
+  const messages: PushServerMessage[] = [];
+  const waiters: Array<() => void> = [];
+  socket.on('message', (raw) => {
+    messages.push(JSON.parse((raw as Buffer).toString('utf8')) as PushServerMessage);
+    for (const w of waiters.splice(0)) w();
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  /** The first message (then the next to come) of one of `types`, taken out. */
+  const next = async (...types: PushServerMessage['type'][]): Promise<PushServerMessage> => {
+    for (;;) {
+      const found = messages.findIndex((m) => types.includes(m.type));
+      if (found >= 0) return messages.splice(found, 1)[0];
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  const send = (message: unknown) =>
+    socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  const register = async (deviceId: string) => {
+    send({ type: 'register', deviceId });
+    return (await next('registered')) as { token: string; proof: string };
+  };
+  return { socket, send, next, register, messages };
 }
 
 /** A relay message as the tests read it. */
