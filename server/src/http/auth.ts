@@ -39,8 +39,11 @@ export function identify(request: FastifyRequest, verifier: TokenVerifier): Prom
  * The identity it finds is the one the handler gets from `identify`.
  */
 export function tokenFirst(verifier: TokenVerifier, message?: string): onRequestAsyncHookHandler {
-  return async (request) => {
-    if (!(await identify(request, verifier))) throw unauthorized(message);
+  return async (request, reply) => {
+    if (await identify(request, verifier)) return;
+    // The connection ends with the answer, so the rest of the body is not even read and dropped.
+    reply.header('connection', 'close');
+    throw unauthorized(message);
   };
 }
 
