@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '@desklane/protocol';
 import { DEV_API_KEY } from '../src/config.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
-import { postgresUrl, spawnServer, startApp, type TestApp } from './harness.ts';
+import { bodies, postgresUrl, spawnServer, startApp, type TestApp } from './harness.ts';
 
 let t: TestApp;
 let port: number;
@@ -126,7 +126,7 @@ describe('forty large bodies with a forged token at once', () => {
     });
     const pid = server.pid ?? 0;
     const image = 'A'.repeat(Math.floor((MAX_UPLOAD_BYTES * 4) / 3 / 4) * 4);
-    const body = Buffer.from(JSON.stringify({ id: '1', filename: 'a.jpg', image }));
+    const body = Buffer.from(JSON.stringify(bodies.upload('1', image)));
     const headers = {
       'content-type': 'application/json',
       'x-api-key': DEV_API_KEY,
