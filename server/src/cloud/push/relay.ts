@@ -277,13 +277,15 @@ export class PushRelay implements PushSender {
 
   /** Notes that these devices are connected now. */
   async #seen(tokens: string[], ex: Kysely<Database> = this.#db): Promise<void> {
-    if (tokens.length === 0) return;
     const now = new Date(this.#now());
-    await ex
-      .insertInto('push_devices')
-      .values(tokens.map((token) => ({ token, last_seen: now })))
-      .onConflict((oc) => oc.column('token').doUpdateSet({ last_seen: now }))
-      .execute();
+    // In chunks: a statement takes at most 65,535 parameters.
+    for (let i = 0; i < tokens.length; i += 1000) {
+      await ex
+        .insertInto('push_devices')
+        .values(tokens.slice(i, i + 1000).map((token) => ({ token, last_seen: now })))
+        .onConflict((oc) => oc.column('token').doUpdateSet({ last_seen: now }))
+        .execute();
+    }
   }
 
   /**
