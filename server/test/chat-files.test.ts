@@ -132,8 +132,9 @@ describe('chat picture limits', () => {
     try {
       const [hog, other] = [await s.sign('hog'), await s.sign('other')];
       const jpeg = await picture('jpeg');
-      const answers = [];
-      for (let i = 0; i < 40; i++) answers.push(await s.upload(jpeg, hog));
+      // All at once: two uploads that each fit must not both pass when together they do not.
+      const answers = await Promise.all(Array.from({ length: 40 }, () => s.upload(jpeg, hog)));
+      answers.sort((a, b) => a.statusCode - b.statusCode);
       const refused = answers.filter((a) => a.statusCode !== 201);
       expect(answers[0].statusCode).toBe(201);
       expect(refused.length).toBeGreaterThan(20);
