@@ -10,7 +10,7 @@ import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
 import { registerDocumentStore } from './cloud/documents/index.ts';
 import { registerFiles } from './cloud/files/routes.ts';
-import { ChatFiles } from './cloud/files/store.ts';
+import { ChatFiles, folderBytes } from './cloud/files/store.ts';
 import { RateLimiter } from './cloud/auth/rateLimit.ts';
 import { firebaseServices } from './cloud/firebase.ts';
 import { registerGeocode } from './cloud/geocode/routes.ts';
@@ -201,7 +201,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     registerPushRelay(app, relay, config.apiKey);
     const files = new ChatFiles({
       db,
-      dir: path.join(config.dataDir, 'media', 'chat'),
+      files: folderBytes(path.join(config.dataDir, 'media', 'chat')),
       quotaBytes: config.fileQuotaBytes,
       uploadsPerHour: config.fileUploadsPerHour,
       uploads: new RateLimiter(config.fileUploadsPerHour, 60 * 60 * 1000),

@@ -25,6 +25,26 @@ export interface Allowance {
   take(key: string, now: number): boolean | Promise<boolean>;
 }
 
+/** Where the pictures' bytes are kept, by name. */
+export interface FileBytes {
+  /** Fails when `name` exists already. */
+  write(name: string, bytes: Buffer): Promise<void>;
+  read(name: string): Promise<Buffer | null>;
+  remove(name: string): Promise<void>;
+}
+
+/** The pictures as files of one folder (names are checked before they get here). */
+export function folderBytes(dir: string): FileBytes {
+  return {
+    write: async (name, bytes) => {
+      await fs.mkdir(dir, { recursive: true });
+      await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+    },
+    read: (name) => fs.readFile(path.join(dir, name)).catch(() => null),
+    remove: (name) => fs.rm(path.join(dir, name), { force: true }),
+  };
+}
+
 /** The kind of a picture from its first bytes: a cheap sieve before it is decoded. */
 export function chatPictureKind(bytes: Buffer): Ext | null {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
@@ -68,7 +88,7 @@ export function pictureOf(doc: RemovedDocument): { name: string; owner: string }
 
 export interface ChatFilesOptions {
   db: Executor;
-  dir: string;
+  files: FileBytes;
   quotaBytes: number;
   uploadsPerHour: number;
   /** Uploads per uploader and hour. */
@@ -104,8 +124,7 @@ export class ChatFiles {
         `Picture storage full: at most ${Math.round(o.quotaBytes / MB)} MB of chat pictures per user`,
       );
     try {
-      await fs.mkdir(o.dir, { recursive: true });
-      await fs.writeFile(path.join(o.dir, name), picture.bytes, { flag: 'wx' });
+      await o.files.write(name, picture.bytes);
     } catch (error) {
       await removeFileRecord(o.db, name, owner);
       throw error;
@@ -117,7 +136,7 @@ export class ChatFiles {
   async read(name: string): Promise<{ bytes: Buffer; mime: string } | null> {
     const match = NAME.exec(name);
     if (!match) return null;
-    const bytes = await fs.readFile(path.join(this.#o.dir, name)).catch(() => null);
+    const bytes = await this.#o.files.read(name);
     return bytes ? { bytes, mime: mimeOf(match[1]) } : null;
   }
 
@@ -131,7 +150,7 @@ export class ChatFiles {
       if (!picture) continue;
       try {
         if (await removeFileRecord(this.#o.db, picture.name, picture.owner))
-          await fs.rm(path.join(this.#o.dir, picture.name), { force: true });
+          await this.#o.files.remove(picture.name);
       } catch (error) {
         this.#o.log(
           `chat picture ${picture.name} not removed: ${error instanceof Error ? error.message : String(error)}`,
