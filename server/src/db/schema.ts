@@ -279,6 +279,23 @@ export interface PushTopicsTable {
   token: string;
   topic: string;
   created_at: CreatedAt;
+  /** The client address the subscription came from (null: before addresses were kept). */
+  address: D<string | null>;
+}
+
+/** A relay device's last connection. */
+export interface PushDevicesTable {
+  token: string;
+  last_seen: CreatedAt;
+}
+
+/** A chat picture in the data folder, counted against its owner's quota. */
+export interface CloudFilesTable {
+  name: string;
+  /** The uploader's chat id (the token's uid). */
+  owner: string;
+  bytes: number;
+  created_at: CreatedAt;
 }
 
 /** A chat document of the local cloud (server/src/cloud/documents). */
@@ -311,6 +328,8 @@ export interface Database {
   cloud_refresh_tokens: CloudRefreshTokensTable;
   push_queue: PushQueueTable;
   push_topics: PushTopicsTable;
+  push_devices: PushDevicesTable;
+  cloud_files: CloudFilesTable;
   cloud_documents: CloudDocumentsTable;
 }
 
