@@ -258,6 +258,8 @@ export interface IdempotencyKeysTable {
   scope: string;
   id_user: number;
   key: string;
+  /** SHA-256 of the first request's body (canonical JSON); null for keys stored before it was kept. */
+  body_hash: ColumnType<string | null, string | null | undefined, string | null>;
   /** The first answer (jsonb); null while the first request is still being worked on. */
   answer: ColumnType<unknown, string | null | undefined, string | null>;
   created_at: CreatedAt;
