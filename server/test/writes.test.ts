@@ -5,6 +5,7 @@ import {
   appModels,
   bodies,
   call,
+  finishedBooking,
   proved,
   relayPhone,
   type SignedIn,
@@ -139,6 +140,8 @@ describe('workspace/insert_review', () => {
     const iw = await workspaceWith(100, 'Day');
     const a = await signIn(t);
     const b = await signIn(t);
+    // a visited twice, b once: one review per finished booking
+    for (const who of [a, a, b]) await finishedBooking(t, who.id, iw);
     const first = await call(t.app, 'workspace/insert_review', bodies.review(a.id, iw, { rt: '4.0' }), {
       token: a.token,
     });
@@ -517,6 +520,7 @@ describe('Idempotency-Key', () => {
   ])('%s writes once for concurrent repeats of one key', async (endpoint, table) => {
     const iw = await workspaceWith(100, 'Day');
     const u = await signIn(t);
+    await finishedBooking(t, u.id, iw);
     const body = endpoint === 'workspace/insert_review' ? bodies.review(u.id, iw) : bodies.membership(u.id);
     const answers = await Promise.all(
       Array.from({ length: 10 }, () =>

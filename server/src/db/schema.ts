@@ -127,6 +127,8 @@ export interface ReviewsTable {
   id_workspace: number;
   review: D<string>;
   rating: number;
+  /** The finished booking reviewed; null on reviews written before reviews named one. */
+  id_trans: D<number | null>;
   flag: D<number>;
   status: D<number>;
   created_at: CreatedAt;

@@ -12,7 +12,7 @@ import {
   VERIFICATION_CODE_LIFETIME_MS,
 } from '@desklane/protocol';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.ts';
 import type { Executor } from '../../db/database.ts';
 import { sameSecret } from '../../http/apiKey.ts';
