@@ -328,10 +328,21 @@ describe('booking a workspace', () => {
     await cards.getByRole('button', { name: 'Add card' }).click();
     const sheet = visible(page.locator('ion-modal.add-card-sheet'));
     await visible(sheet.getByText('Add New Credit Card')).waitFor();
+    // An invalid card (check digit, month 13 of a past year, two-digit code) is not saved.
+    await sheet.getByPlaceholder('XXXX XXXX XXXX XXXX', { exact: true }).fill('4111111111111112');
+    await sheet.getByPlaceholder('XX/XX').fill('13/20');
+    await sheet.getByPlaceholder('XXX', { exact: true }).fill('12');
+    await sheet.getByPlaceholder('Card Holder Name').fill('Budi Santoso');
+    await sheet.getByText('Submit').click();
+    await toast('Please correct the card details that are not valid').first().waitFor({ state: 'attached' });
+    await expect
+      .poll(() => sheet.locator('.field-error').allTextContents())
+      .toEqual(['Please input a valid number', 'Please input a valid date', 'Please input a valid CVV']);
+    await skip(1200);
+    expect(await page.locator('.saved-card').count()).toBe(0);
     await sheet.getByPlaceholder('XXXX XXXX XXXX XXXX', { exact: true }).fill(CARD_NUMBER);
     await sheet.getByPlaceholder('XX/XX').fill(CARD_EXPIRY);
     await sheet.getByPlaceholder('XXX', { exact: true }).fill(CARD_CVV);
-    await sheet.getByPlaceholder('Card Holder Name').fill('Budi Santoso');
     await sheet.getByText('Submit').click();
     await skip(1200);
     await visible(page.getByText('xxxx xxxx xxxx 1111')).waitFor();
