@@ -8,6 +8,8 @@ export type CloudProfile = 'local' | 'firebase';
 
 /** Settings of the server, read once from the environment (see server/.env.example). */
 export interface Config {
+  /** NODE_ENV=production. */
+  production: boolean;
   port: number;
   host: string;
   /** PGlite files (unless `databaseUrl`), uploads and the generated token secret. */
@@ -92,6 +94,7 @@ export function timeZoneSetting(text: string | undefined): string {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
+    production: env.NODE_ENV === 'production',
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DESKLANE_DATA_DIR ?? path.join(repoRoot, 'data')),

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { PushServerMessage } from '@desklane/protocol';
+import { type PushServerMessage, TransStatus } from '@desklane/protocol';
 import sharp from 'sharp';
 import { WebSocket } from 'ws';
 import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
@@ -155,6 +155,27 @@ export async function signIn(
   );
   if (res.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(res.json)}`);
   return { id: res.json.result[0].id_user, uid, phone, token };
+}
+
+/** A finished (Done) booking of the user's at the workspace, the visit a review is written for; its id. */
+export async function finishedBooking(t: TestApp, userId: string, workspaceId: string): Promise<string> {
+  const row = await t.services.db
+    .insertInto('bookings')
+    .values({
+      no_trans: `DLDONE${randomBytes(6).toString('hex')}`,
+      id_user: Number(userId),
+      id_workspace: Number(workspaceId),
+      duration: '01/03/2026 - 01/03/2026',
+      length_trans: 1,
+      unit_trans: 'Day',
+      payment: 'CASH',
+      payment_type: '3',
+      payment_desc: 'PAYMENT CASH',
+      status: TransStatus.done,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return String(row.id);
 }
 
 /** The app's own record decoders, so answers are checked by exactly the rules the app applies. */

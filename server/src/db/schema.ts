@@ -127,6 +127,8 @@ export interface ReviewsTable {
   id_workspace: number;
   review: D<string>;
   rating: number;
+  /** The finished booking reviewed; null on reviews written before reviews named one. */
+  id_trans: D<number | null>;
   flag: D<number>;
   status: D<number>;
   created_at: CreatedAt;
@@ -260,6 +262,8 @@ export interface IdempotencyKeysTable {
   scope: string;
   id_user: number;
   key: string;
+  /** SHA-256 of the first request's body (canonical JSON); null for keys stored before it was kept. */
+  body_hash: ColumnType<string | null, string | null | undefined, string | null>;
   /** The first answer (jsonb); null while the first request is still being worked on. */
   answer: ColumnType<unknown, string | null | undefined, string | null>;
   created_at: CreatedAt;
