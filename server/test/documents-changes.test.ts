@@ -192,10 +192,11 @@ describe('a live query worked out from the writes alone', () => {
           isOrderable,
         );
         const truth = top();
-        if (after) {
-          worked += 1;
-          expect(after.map((e) => [e.id, e.key])).toEqual(truth.map((e) => [e.id, e.key]));
-        }
+        if (after) worked += 1;
+        // Worked out, it is the truth; otherwise a query is asked for.
+        expect(after?.map((e) => [e.id, e.key]) ?? 'query').toEqual(
+          after ? truth.map((e) => [e.id, e.key]) : 'query',
+        );
         entries = truth;
       }
       // Most writes need no query.

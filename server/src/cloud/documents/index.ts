@@ -5,7 +5,7 @@ import type { TokenVerifier } from '../../http/auth.ts';
 import { type DocumentEvents, MemoryEvents, PostgresEvents } from './events.ts';
 import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits, MemoryConnectionCounter } from './limits.ts';
 import { registerDocuments, type SocketCounters } from './routes.ts';
-import { DocumentStore } from './store.ts';
+import { DocumentStore, type OnRemoved } from './store.ts';
 
 export { DocumentStore } from './store.ts';
 export { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './limits.ts';
@@ -16,11 +16,13 @@ export async function registerDocumentStore(
   database: DatabaseHandle,
   databaseUrl: string | undefined,
   verifier: TokenVerifier,
-  limits: DocumentLimits = DEFAULT_DOCUMENT_LIMITS,
-  counters: SocketCounters = {
-    addresses: new MemoryConnectionCounter(),
-    users: new MemoryConnectionCounter(),
-  },
+  options: {
+    limits?: DocumentLimits;
+    /** Sockets held per address and per user (this process's counts unless given). */
+    counters?: SocketCounters;
+    /** Called with the documents a commit deleted, once it is committed. */
+    onRemoved?: OnRemoved;
+  } = {},
 ): Promise<DocumentStore> {
   let events: DocumentEvents;
   if (database.kind === 'postgres' && databaseUrl) {
@@ -29,7 +31,12 @@ export async function registerDocumentStore(
     events = new MemoryEvents();
   }
   app.addHook('onClose', () => events.close());
-  const store = new DocumentStore(database.db, database.kind, events, limits);
+  const limits = options.limits ?? DEFAULT_DOCUMENT_LIMITS;
+  const counters = options.counters ?? {
+    addresses: new MemoryConnectionCounter(),
+    users: new MemoryConnectionCounter(),
+  };
+  const store = new DocumentStore(database.db, database.kind, events, limits, options.onRemoved);
   registerDocuments(app, store, verifier, limits, counters);
   return store;
 }

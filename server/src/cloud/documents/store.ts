@@ -101,22 +101,34 @@ function checkData(data: unknown): DocumentData {
   return data;
 }
 
+/** A document a commit deleted, as it was. */
+export interface RemovedDocument {
+  segments: string[];
+  data: DocumentData;
+}
+
+/** Told after each commit that deleted documents (chat pictures go with their messages). */
+export type OnRemoved = (removed: RemovedDocument[]) => Promise<void>;
+
 export class DocumentStore {
   readonly #db: Executor;
   readonly #events: DocumentEvents;
   readonly #kind: DatabaseKind;
   readonly #maxLimit: number;
   readonly #maxResultBytes: number;
+  readonly #onRemoved: OnRemoved | undefined;
 
   constructor(
     db: Executor,
     kind: DatabaseKind,
     events: DocumentEvents,
     limits: Pick<DocumentLimits, 'maxQueryLimit' | 'maxResultBytes'>,
+    onRemoved?: OnRemoved,
   ) {
     this.#db = db;
     this.#kind = kind;
     this.#events = events;
+    this.#onRemoved = onRemoved;
     this.#maxLimit = limits.maxQueryLimit;
     this.#maxResultBytes = limits.maxResultBytes;
     this.#analyzeSoon();
@@ -308,6 +320,7 @@ export class DocumentStore {
       list.push(d);
       written.set(parent, list);
     };
+    const removed: RemovedDocument[] = [];
     await this.#db.transaction().execute(async (tx) => {
       for (const { p, version } of checkedReads) {
         const row = await tx
@@ -354,12 +367,14 @@ export class DocumentStore {
             .execute();
         }
         if (after === null) {
-          if (before)
+          if (before) {
             await tx
               .deleteFrom('cloud_documents')
               .where('parent', '=', p.parent)
               .where('id', '=', p.id)
               .execute();
+            removed.push({ segments: p.segments, data: before });
+          }
           wrote(p.parent, { id: p.id, version: null, data: null });
         } else {
           const json = JSON.stringify(after);
@@ -385,6 +400,7 @@ export class DocumentStore {
     });
     if (this.#kind !== 'postgres') for (const [parent, docs] of written) this.#events.emit(parent, docs);
     this.#wrote(checkedWrites.length);
+    if (removed.length > 0) await this.#onRemoved?.(removed);
   }
 
   /**
