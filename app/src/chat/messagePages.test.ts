@@ -18,6 +18,8 @@ describe('the pages of a conversation screen', () => {
       [2, 3, 5],
     ],
     ['an edit in place changes nothing shown', [range(3, 5), range(3, 5)], [3, 4, 5]],
+    ['the oldest of a page with room is deleted', [[m(1), m(2)], [m(2)]], [2]],
+    ['both of a page with room are deleted, oldest first', [[m(1), m(2)], [m(2)], []], []],
   ])('%s', (_name, results, shown) => {
     let p = noPages<ReturnType<typeof m>>();
     for (const r of results) p = withLive(p, r, 3);

@@ -37,9 +37,11 @@ export function withLive<M extends Message>(
 ): MessagePages<M> {
   const oldest = live[0]?.createdAt.getTime();
   const kept = new Set(live.map(key));
-  // Pushed out below the page: older than everything it now holds.
+  // Pushed out below a full page: older than everything it now holds. From a page with room
+  // (or from inside it) a message went because it was deleted.
+  const full = live.length >= pageSize;
   const pushedOut = p.live.filter(
-    (m) => !kept.has(key(m)) && oldest !== undefined && m.createdAt.getTime() < oldest,
+    (m) => full && !kept.has(key(m)) && oldest !== undefined && m.createdAt.getTime() < oldest,
   );
   return {
     ...p,
