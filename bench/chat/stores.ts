@@ -45,14 +45,21 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
 };
 
-/** A checkout of `ref` beside this one, sharing its installed packages. */
+/**
+ * A checkout of `ref` beside this one, sharing its installed packages but with its own workspace
+ * packages (@desklane/…), so the build before runs its own protocol and server code.
+ */
 function checkout(ref: string): { tree: string; remove(): void } {
   const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-chat-before-'));
   execFileSync('git', ['worktree', 'add', '--detach', '--force', tree, ref], { cwd: repo, stdio: 'ignore' });
-  for (const dir of ['.', 'app', 'server', 'protocol']) {
-    const modules = path.join(repo, dir, 'node_modules');
-    if (fs.existsSync(modules) && !fs.existsSync(path.join(tree, dir, 'node_modules')))
-      fs.symlinkSync(modules, path.join(tree, dir, 'node_modules'));
+  const modules = path.join(tree, 'node_modules');
+  fs.mkdirSync(path.join(modules, '@desklane'), { recursive: true });
+  for (const entry of fs.readdirSync(path.join(repo, 'node_modules'))) {
+    if (entry !== '@desklane')
+      fs.symlinkSync(path.join(repo, 'node_modules', entry), path.join(modules, entry));
+  }
+  for (const workspace of fs.readdirSync(path.join(repo, 'node_modules', '@desklane'))) {
+    fs.symlinkSync(path.join(tree, workspace), path.join(modules, '@desklane', workspace));
   }
   return {
     tree,
