@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
 import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
 import { MEMORY_URL } from '../src/db/database.ts';
+import { fastifyTrustProxy } from '../src/http/proxy.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { bodies } from './bodies.ts';
 
@@ -63,9 +64,10 @@ export async function startApp(
   };
   const clock = { now: new Date() };
   const log = options.log;
-  const app = Fastify(
-    log ? { logger: { ...(loggerOptions('info') as object), stream: { write: log } } } : {},
-  );
+  const app = Fastify({
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...(log ? { logger: { ...(loggerOptions('info') as object), stream: { write: log } } } : {}),
+  });
   const services = await buildApp(app, { config, now: () => clock.now, seed: options.seed });
   await app.ready();
   return {

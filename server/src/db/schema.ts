@@ -287,6 +287,13 @@ export interface CloudDocumentsTable {
   version: Generated<number>;
 }
 
+/** A shared rate limit's key and the times of its events in the window (db/repositories/limits.ts). */
+export interface RateLimitsTable {
+  key: string;
+  hits: ColumnType<number[], number[], number[]>;
+  expires_at: number;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -310,6 +317,7 @@ export interface Database {
   push_queue: PushQueueTable;
   push_topics: PushTopicsTable;
   cloud_documents: CloudDocumentsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;
