@@ -191,7 +191,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
     registerLocalAuth(app, { db, config, tokens, outbox, now });
     registerPushRelay(app, relay);
-    await registerDocumentStore(app, database, config.databaseUrl, tokens);
+    await registerDocumentStore(app, database, tokens);
     await registerFiles(app, path.join(config.dataDir, 'media', 'chat'), tokens);
   }
 
