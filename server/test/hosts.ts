@@ -2,6 +2,10 @@ import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type AppServices, buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { createScratchDatabase } from '../src/db/scratch.ts';
 import { spawnServer } from './harness.ts';
 import { freePort } from './pgCluster.ts';
 
@@ -87,3 +91,37 @@ export async function askForCodes(url: string, phones: string[], headers: Record
 
 export const phones = (n: number, prefix = '+6281500') =>
   Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
+
+/** Apps in this process on one new PostgreSQL database, each listening on a port: as many processes. */
+export interface SharedApps {
+  apps: Array<{ app: FastifyInstance; services: AppServices; url: string }>;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startSharedApps(serverUrl: string, count: number, prefix: string): Promise<SharedApps> {
+  const scratch = await createScratchDatabase(serverUrl, prefix);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
+  const apps: SharedApps['apps'] = [];
+  for (let i = 0; i < count; i++) {
+    const app = Fastify();
+    const config = {
+      ...loadConfig({}),
+      dataDir,
+      databaseUrl: scratch.url,
+      appDir: path.join(dataDir, 'no-app'),
+      tokenSecret: HOST_SECRET,
+    };
+    const services = await buildApp(app, { config, seed: false });
+    apps.push({ app, services, url: await app.listen({ port: 0, host: '127.0.0.1' }) });
+  }
+  return {
+    apps,
+    url: scratch.url,
+    close: async () => {
+      for (const a of apps) await a.app.close();
+      await scratch.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

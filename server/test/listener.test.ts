@@ -2,19 +2,14 @@
  * The one LISTEN connection of a process: lost, opened again with growing pauses, and what was
  * written meanwhile reaches the live queries once it is back, once.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { Client } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalDocumentStore } from '../../app/src/core/platform/documentsLocal.ts';
 import type { DocSnapshot } from '../../app/src/core/platform/ports.ts';
-import { type AppServices, buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
 import { LISTENER_APPLICATION, PostgresListener, retryDelay } from '../src/db/listener.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { postgresUrl } from './harness.ts';
+import { type SharedApps, startSharedApps } from './hosts.ts';
 
 describe('the pause before connecting again', () => {
   const steps = [100, 500, 2000];
@@ -108,10 +103,11 @@ describe.skipIf(!postgresUrl)('the listening connection (PostgreSQL)', () => {
         () => told.push('back'),
         () => told.push('lost'),
       );
-      stopped = await listenerPid(scratch.url);
+      [stopped] = await listenerPids(scratch.url);
       process.kill(stopped, 'SIGSTOP');
       await expect.poll(() => told, { timeout: 5000 }).toEqual(['lost', 'back']);
-      expect(await listenerPid(scratch.url)).not.toBe(stopped);
+      // The stopped session stays until it runs again; a new one listens beside it.
+      expect((await listenerPids(scratch.url)).filter((pid) => pid !== stopped)).toHaveLength(1);
       await notify(scratch.url, 'stall', 'x');
       await expect.poll(() => heard).toEqual(['x']);
     } finally {
@@ -121,48 +117,29 @@ describe.skipIf(!postgresUrl)('the listening connection (PostgreSQL)', () => {
   });
 });
 
-async function listenerPid(url: string): Promise<number> {
+async function listenerPids(url: string): Promise<number[]> {
   const admin = new Client({ connectionString: url });
   await admin.connect();
   try {
     const res = await admin.query<{ pid: number }>(
-      "select pid from pg_stat_activity where application_name = $1 and datname = current_database() and state <> 'disabled'",
+      'select pid from pg_stat_activity where application_name = $1 and datname = current_database()',
       [LISTENER_APPLICATION],
     );
-    return res.rows.at(-1)!.pid;
+    return res.rows.map((r) => r.pid);
   } finally {
     await admin.end();
   }
 }
 
 describe.skipIf(!postgresUrl)('live queries after the listening connection was cut (PostgreSQL)', () => {
-  let scratch: ScratchDatabase;
-  const apps: Array<{ app: FastifyInstance; services: AppServices; url: string }> = [];
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-listen-'));
-
+  let shared: SharedApps;
   beforeAll(async () => {
-    scratch = await createScratchDatabase(postgresUrl!, 'desklane_resume');
-    for (let i = 0; i < 2; i++) {
-      const app = Fastify();
-      const config = {
-        ...loadConfig({}),
-        dataDir,
-        databaseUrl: scratch.url,
-        appDir: path.join(dataDir, 'no-app'),
-        tokenSecret: 'test-secret-0123456789abcdef0123456789abcdef',
-      };
-      const services = await buildApp(app, { config, seed: false });
-      apps.push({ app, services, url: await app.listen({ port: 0, host: '127.0.0.1' }) });
-    }
+    shared = await startSharedApps(postgresUrl!, 2, 'desklane_resume');
   });
-  afterAll(async () => {
-    for (const a of apps) await a.app.close();
-    await scratch?.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => shared?.close());
 
   it('delivers a write made while the reader could not hear, once, without another write', async () => {
-    const [writerApp, readerApp] = apps;
+    const [writerApp, readerApp] = shared.apps;
     const store = (url: string, uid: string) =>
       new LocalDocumentStore({
         cloudUrl: `${url}/cloud/`,
@@ -181,7 +158,7 @@ describe.skipIf(!postgresUrl)('live queries after the listening connection was c
       await expect.poll(() => got).toEqual([[]]);
       const lost = new Promise<void>((resolve) => versions.once('lost', () => resolve()));
       versions.once('up', () => order.push('back'));
-      await cutListeners(scratch.url);
+      await cutListeners(shared.url);
       await lost;
       order.push('lost');
       await writer.set(`messageschat/${g}/${g}/1700000000001`, {
