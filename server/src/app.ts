@@ -43,6 +43,7 @@ import { CatalogueVersions, databaseSource } from './services/versions.ts';
 import { registerOperator } from './routes/operator.ts';
 import { type PushSender, TokenProofs } from './services/push.ts';
 import { assertWritableDir } from './startup.ts';
+import { DatabaseFileStore, DiskFileStore, type FileStore } from './files/store.ts';
 
 export interface AppOptions {
   config: Config;
@@ -131,7 +132,17 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     push = relay;
   }
 
-  const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
+  // One host keeps files in its data folder; hosts on one PostgreSQL keep them in it, and what an
+  // earlier start kept on this disk moves in (and is served from the disk until it has).
+  const disk = new DiskFileStore(path.join(config.dataDir, 'media'));
+  let files: FileStore = disk;
+  if (database.kind === 'postgres') {
+    const shared = new DatabaseFileStore(db, disk);
+    const moved = await shared.moveIn();
+    if (moved > 0)
+      app.log.info(`moved ${moved} files from ${path.join(config.dataDir, 'media')} into the database`);
+    files = shared;
+  }
   const deps: Deps = {
     db,
     config,
@@ -141,7 +152,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     versions,
     catalogue: new CatalogueService(db, versions),
     now,
-    uploadsDir,
+    files,
   };
 
   // Every route gets the small JSON limit unless it names its own (the upload does).
@@ -184,7 +195,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   );
 
   registerOperator(app, deps, secret);
-  registerMedia(app, uploadsDir);
+  registerMedia(app, files);
   registerShare(app, deps);
   registerGeocode(app);
   if (tokens && relay && outbox) {
@@ -192,7 +203,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     registerLocalAuth(app, { db, config, tokens, outbox, now });
     registerPushRelay(app, relay);
     await registerDocumentStore(app, database, tokens);
-    await registerFiles(app, path.join(config.dataDir, 'media', 'chat'), tokens);
+    await registerFiles(app, files, tokens);
   }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));

@@ -14,6 +14,7 @@ import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import * as bookingChanges from './migrations/004_booking_changes.ts';
 import * as catalogueNotify from './migrations/005_catalogue_notify.ts';
 import * as sharedLimits from './migrations/006_shared_limits.ts';
+import * as sharedFiles from './migrations/006_shared_limits_files.ts';
 import { PostgresListener } from './listener.ts';
 import type { Database } from './schema.ts';
 import { PGLITE_OPTIONS } from './pgliteOptions.ts';
@@ -193,6 +194,7 @@ export const migrations = {
   '004_booking_changes': bookingChanges,
   '005_catalogue_notify': catalogueNotify,
   '006_shared_limits': sharedLimits,
+  '006_shared_limits_files': sharedFiles,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -294,6 +294,22 @@ export interface RateLimitsTable {
   expires_at: number;
 }
 
+/** An uploaded file kept in the database (files/store.ts): its bytes are in stored_file_chunks. */
+export interface StoredFilesTable {
+  area: string;
+  name: string;
+  size: number;
+  chunks: number;
+  created_at: CreatedAt;
+}
+
+export interface StoredFileChunksTable {
+  area: string;
+  name: string;
+  seq: number;
+  bytes: Uint8Array;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -318,6 +334,8 @@ export interface Database {
   push_topics: PushTopicsTable;
   cloud_documents: CloudDocumentsTable;
   rate_limits: RateLimitsTable;
+  stored_files: StoredFilesTable;
+  stored_file_chunks: StoredFileChunksTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;

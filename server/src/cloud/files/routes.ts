@@ -4,10 +4,9 @@
  * pictures never overwrite each other; anyone with the URL can fetch them, as with a download URL.
  */
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { DocumentsError, FilesPath, MAX_CHAT_FILE_BYTES } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
+import type { FileStore } from '../../files/store.ts';
 import { identify, type TokenVerifier } from '../../http/auth.ts';
 import { ApiError } from '../../http/errors.ts';
 
@@ -36,7 +35,7 @@ export function chatPictureKind(bytes: Buffer): Ext | null {
 
 export async function registerFiles(
   app: FastifyInstance,
-  dir: string,
+  files: FileStore,
   verifier: TokenVerifier,
 ): Promise<void> {
   await app.register(async (scope) => {
@@ -55,8 +54,7 @@ export async function registerFiles(
       const ext = chatPictureKind(bytes);
       if (!ext) throw new ApiError(415, 'Only JPEG, PNG or WebP pictures');
       const name = `${randomUUID()}.${ext}`;
-      await fs.mkdir(dir, { recursive: true });
-      await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+      await files.put('chat', name, bytes);
       return reply.code(201).send({ name, url: `${FilesPath.download}/${name}` });
     });
 
@@ -64,13 +62,14 @@ export async function registerFiles(
       const { name } = request.params;
       const match = NAME.exec(name);
       if (!match) throw new ApiError(404, 'Not found');
-      const bytes = await fs.readFile(path.join(dir, name)).catch(() => null);
-      if (!bytes) throw new ApiError(404, 'Not found');
+      const file = await files.open('chat', name);
+      if (!file) throw new ApiError(404, 'Not found');
       return reply
         .header('content-type', mimeOf(match[1]))
+        .header('content-length', file.size)
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
-        .send(bytes);
+        .send(file.body);
     });
   });
 }
