@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 . scripts/env.sh
 . scripts/deps.sh || exit 1
 . scripts/chromium.sh || exit 1
+. scripts/nginx.sh
 
 results="$(mktemp -d)"
 trap 'rm -rf "$results"' EXIT
