@@ -56,7 +56,7 @@ describe.each([
   it('never overwrites, lists by area, removes, and knows no unsafe or missing name', async () => {
     const store = make();
     await store.put('chat', 'a.jpg', Buffer.from('one'));
-    await expect(store.put('chat', 'a.jpg', Buffer.from('two'))).rejects.toThrow();
+    await expect(store.put('chat', 'a.jpg', Buffer.from('two'))).rejects.toThrow(/EEXIST|duplicate key/);
     await store.put('uploads', 'b.jpg', Buffer.from('three'));
     expect(await store.list('chat')).toContain('a.jpg');
     expect(await store.list('chat')).not.toContain('b.jpg');

@@ -83,15 +83,18 @@ describe.skipIf(missing !== undefined)(
       await scratch?.drop();
     });
 
+    const ask = (phoneNumber: string, localAddress: string, headers: Record<string, string> = {}) =>
+      request(`${proxy.url}/cloud/auth/sendVerificationCode`, {
+        ca: proxy.ca,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ phoneNumber }),
+        localAddress,
+      }).then((a) => a.status);
+    /** Codes each host sent, by its log. */
+    const sent = () => hosts.map((h) => h.output().split('SMS verification code sent').length - 1);
+
     it('accepts exactly 30 of 80 code requests from one client address, and limits another on its own', async () => {
-      const ask = (phoneNumber: string, localAddress: string, headers: Record<string, string> = {}) =>
-        request(`${proxy.url}/cloud/auth/sendVerificationCode`, {
-          ca: proxy.ca,
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...headers },
-          body: JSON.stringify({ phoneNumber }),
-          localAddress,
-        }).then((a) => a.status);
       // Half of them name another client in X-Forwarded-For: the proxy's own entry is what counts.
       const first = await Promise.all(
         phones(80).map((p, i) => ask(p, '127.0.0.3', i % 2 ? { 'x-forwarded-for': `198.51.100.${i}` } : {})),
@@ -101,7 +104,6 @@ describe.skipIf(missing !== undefined)(
       const other = await Promise.all(phones(10, '+6281600').map((p) => ask(p, '127.0.0.4')));
       expect(other).toEqual(Array(10).fill(200));
       // Every host took its share of the one limit (their log lines arrive in their own time).
-      const sent = () => hosts.map((h) => h.output().split('SMS verification code sent').length - 1);
       await expect.poll(() => sent().reduce((a, b) => a + b, 0)).toBe(40);
       expect(sent().filter((n) => n > 0).length).toBeGreaterThan(1);
     });

@@ -24,7 +24,7 @@ export interface Proxy {
  * nginx ending TLS (a certificate made for it) in front of `ports` on one address, passing
  * WebSockets, the client in X-Forwarded-For, and a request whose host is gone to the next host.
  */
-export async function startNginx(ports: number[]): Promise<Proxy> {
+export async function startNginx(ports: number[], options: { workers?: number } = {}): Promise<Proxy> {
   if (!nginxBinary) throw new Error('nginx is not installed');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-nginx-'));
   const cert = path.join(dir, 'cert.pem');
@@ -59,7 +59,7 @@ export async function startNginx(ports: number[]): Promise<Proxy> {
     .join('\n');
   fs.writeFileSync(
     path.join(dir, 'nginx.conf'),
-    `${process.getuid?.() === 0 ? 'user root;\n' : ''}worker_processes 1;
+    `${process.getuid?.() === 0 ? 'user root;\n' : ''}worker_processes ${options.workers ?? 1};
 error_log ${path.join(dir, 'error.log')} warn;
 pid ${path.join(dir, 'nginx.pid')};
 events { worker_connections 1024; }
