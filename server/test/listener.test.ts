@@ -6,24 +6,10 @@ import { Client } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalDocumentStore } from '../../app/src/core/platform/documentsLocal.ts';
 import type { DocSnapshot } from '../../app/src/core/platform/ports.ts';
-import { LISTENER_APPLICATION, PostgresListener, retryDelay } from '../src/db/listener.ts';
+import { LISTENER_APPLICATION, PostgresListener } from '../src/db/listener.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { postgresUrl } from './harness.ts';
 import { type SharedApps, startSharedApps } from './hosts.ts';
-
-describe('the pause before connecting again', () => {
-  const steps = [100, 500, 2000];
-  it.each([
-    [0, 0.5, 100],
-    [1, 0.5, 500],
-    [2, 0.5, 2000],
-    [9, 0.5, 2000],
-    [0, 0, 80],
-    [2, 1, 2400],
-  ])('after %i failed attempts (random %d) is %i ms', (attempt, random, ms) => {
-    expect(retryDelay(attempt, steps, () => random)).toBe(ms);
-  });
-});
 
 /** Ends every listening session on the database, as a failover or an administrator does. */
 async function cutListeners(url: string): Promise<number> {

@@ -1,3 +1,4 @@
+import { retryDelay } from '@desklane/protocol';
 import { Client } from 'pg';
 
 /** What one LISTEN subscriber is told: each payload, and when the connection went and came back. */
@@ -24,12 +25,6 @@ export const PING_TIMEOUT_MS = 5000;
 export const LISTENER_APPLICATION = 'desklane-listener';
 
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-
-/** Pause before attempt `attempt` (0 first), spread so that many processes do not retry in step. */
-export function retryDelay(attempt: number, retryMs: readonly number[], random: () => number): number {
-  const base = retryMs[Math.min(attempt, retryMs.length - 1)] ?? 1000;
-  return Math.round(base * (0.8 + 0.4 * random()));
-}
 
 /**
  * Every LISTEN of a process on one PostgreSQL connection of its own. It is kept alive (TCP
