@@ -136,3 +136,49 @@ describe('the client address of the limits', () => {
     expect(await send('10.9.0.1', '198.51.100.4')).toBe(200);
   });
 });
+
+describe('code guesses at once', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp({ codeGuessLimit: 3, devOutbox: true }, { seed: false });
+  });
+  afterAll(() => t.close());
+
+  it('let exactly the limit of wrong codes through, and a right code gives its place back', async () => {
+    const post = async (url: string, payload: object, remoteAddress: string) => {
+      const res = await t.app.inject({ method: 'POST', url, payload, remoteAddress });
+      return res.json<{ sessionInfo?: string; message?: string }>();
+    };
+    const sessions = await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => {
+        const sent = await post(
+          '/cloud/auth/sendVerificationCode',
+          { phoneNumber: `+62817000000${i}` },
+          '10.8.0.1',
+        );
+        return sent.sessionInfo!;
+      }),
+    );
+    const outbox = t.services.outbox!.list();
+    const codeOf = (i: number) => outbox.find((e) => e.phoneNumber === `+62817000000${i}`)!.code;
+    // Two right codes first: they count nothing.
+    for (const i of [0, 1]) {
+      const signIn = await post(
+        '/cloud/auth/signInWithPhoneNumber',
+        { sessionInfo: sessions[i], code: codeOf(i) },
+        '10.8.0.2',
+      );
+      expect(signIn.message).toBeUndefined();
+    }
+    const wrong = (i: number) => (codeOf(i) === '000000' ? '111111' : '000000');
+    const answers = await Promise.all(
+      sessions
+        .slice(2)
+        .map((s, i) =>
+          post('/cloud/auth/signInWithPhoneNumber', { sessionInfo: s, code: wrong(i + 2) }, '10.8.0.2'),
+        ),
+    );
+    expect(answers.filter((a) => a.message === 'INVALID_CODE')).toHaveLength(3);
+    expect(answers.filter((a) => a.message === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(5);
+  });
+});

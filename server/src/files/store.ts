@@ -15,7 +15,7 @@ import {
   insertStoredFile,
   readStoredChunk,
   storedFileNames,
-} from '../db/repositories/files.ts';
+} from '../db/repositories/storedFiles.ts';
 
 export type FileArea = 'uploads' | 'chat';
 
