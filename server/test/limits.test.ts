@@ -3,7 +3,7 @@
  * the client address they count by: the socket's peer, or X-Forwarded-For through trusted proxies.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RateLimiter } from '../src/cloud/auth/rateLimit.ts';
+import { RateLimiter, SlotLimiter } from '../src/cloud/auth/rateLimit.ts';
 import { parseTestPhones } from '../src/config.ts';
 import { removeExpiredLimits } from '../src/db/repositories/limits.ts';
 import { trustProxySetting } from '../src/http/proxy.ts';
@@ -58,6 +58,67 @@ describe('a rate limit shared through the database', () => {
     const keys = await t.services.db.selectFrom('rate_limits').select('key').execute();
     expect(keys.map((k) => k.key)).toContain(`test-${scope}:new`);
     expect(keys.map((k) => k.key)).not.toContain(`test-${scope}:old`);
+  });
+});
+
+/** `n` slots of one key, taken one after the other. */
+const taken = async (l: SlotLimiter, n: number) => {
+  const all = [];
+  for (let i = 0; i < n; i++) all.push(await l.take('k'));
+  return all;
+};
+describe('slots held open, shared through the database', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp({}, { seed: false });
+  });
+  afterAll(() => t.close());
+
+  let scope = 0;
+  const clock = { now: 1_000_000 };
+  const slots = (limit: number, leaseMs: number) =>
+    new SlotLimiter(t.services.db, `slots-${++scope}`, limit, leaseMs, () => clock.now);
+
+  it('holds at most `limit` at once, each given back exactly once, with handles of their own', async () => {
+    // Two limiters on one key stand in for two hosts.
+    const l = slots(2, 60_000);
+    const other = new SlotLimiter(t.services.db, `slots-${scope}`, 2, 60_000, () => clock.now);
+    const [a, b] = await taken(l, 2);
+    expect(a!.handle).not.toBe(b!.handle);
+    expect(await other.take('k')).toBeNull();
+    await l.release(a!);
+    await l.release(a!);
+    const c = await other.take('k');
+    expect(c).not.toBeNull();
+    expect(await l.take('k')).toBeNull();
+    expect(await l.take('another key')).not.toBeNull();
+    l.stop();
+    other.stop();
+  });
+
+  it('lets the slots of a holder that stopped renewing expire, and keeps those renewed', async () => {
+    const kept = slots(2, 1000);
+    const gone = new SlotLimiter(t.services.db, `slots-${scope}`, 2, 1000, () => clock.now);
+    clock.now = 2_000_000;
+    expect(await kept.take('k')).not.toBeNull();
+    expect(await gone.take('k')).not.toBeNull();
+    gone.stop();
+    clock.now += 900;
+    await kept.renew();
+    clock.now += 200;
+    // The stopped holder's lease ended; the renewed one holds: one place is free, not two.
+    const [free, full] = await taken(kept, 2);
+    expect(free).not.toBeNull();
+    expect(full).toBeNull();
+    kept.stop();
+  });
+
+  it('gives exactly the limit of many takes at once', async () => {
+    const l = slots(10, 60_000);
+    const all = await Promise.all(Array.from({ length: 50 }, () => l.take('crowd')));
+    expect(all.filter((s) => s !== null)).toHaveLength(10);
+    expect(new Set(all.filter((s) => s !== null).map((s) => s?.handle)).size).toBe(10);
+    l.stop();
   });
 });
 

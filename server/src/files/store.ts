@@ -136,13 +136,12 @@ export class DatabaseFileStore implements FileStore {
     let moved = 0;
     for (const area of ['uploads', 'chat'] as const) {
       for (const name of await this.#legacy.list(area)) {
-        const opened = await this.#legacy.open(area, name);
-        if (!opened) continue;
-        const bytes = await buffer(opened.body);
         try {
-          await this.put(area, name, bytes);
+          const opened = await this.#legacy.open(area, name);
+          if (!opened) continue;
+          await this.put(area, name, await buffer(opened.body));
         } catch (error) {
-          // Another process of this host moved it first.
+          // Another process of this host moved it first (and may have removed it already).
           if (!(await findStoredFile(this.#db, area, name))) throw error;
         }
         await this.#legacy.remove(area, name);

@@ -1,5 +1,12 @@
 import type { Executor } from '../../db/database.ts';
-import { giveBackLimit, removeExpiredLimits, takeLimit } from '../../db/repositories/limits.ts';
+import {
+  giveBackLimit,
+  releaseSlot,
+  removeExpiredLimits,
+  renewSlot,
+  takeLimit,
+  takeSlot,
+} from '../../db/repositories/limits.ts';
 
 /** How often a process removes the rows of limits whose windows have passed. */
 export const SWEEP_LIMITS_MS = 60_000;
@@ -39,5 +46,78 @@ export class RateLimiter {
 
   #key(key: string): string {
     return `${this.#scope}:${key}`;
+  }
+}
+
+/** One slot held: `handle` moves with each renewal. */
+export interface Slot {
+  readonly key: string;
+  handle: number;
+}
+
+/**
+ * Counts what is held open per key (sockets per address or per user) in the database, so the
+ * limit holds across processes and hosts: each slot is a lease this process renews while it holds
+ * it; the slots of a process that ended without giving them back expire with their lease.
+ */
+export class SlotLimiter {
+  readonly #db: Executor;
+  readonly #scope: string;
+  readonly #limit: number;
+  readonly #leaseMs: number;
+  readonly #now: () => number;
+  readonly #held = new Set<Slot>();
+  #renewal: NodeJS.Timeout | undefined;
+
+  constructor(db: Executor, scope: string, limit: number, leaseMs: number, now: () => number = Date.now) {
+    this.#db = db;
+    this.#scope = scope;
+    this.#limit = limit;
+    this.#leaseMs = leaseMs;
+    this.#now = now;
+  }
+
+  /** A slot of `key`, renewed until it is released; null when `limit` are held. */
+  async take(key: string): Promise<Slot | null> {
+    const scoped = `${this.#scope}:${key}`;
+    const handle = await takeSlot(this.#db, scoped, this.#limit, this.#leaseMs, this.#now());
+    if (handle === null) return null;
+    const slot = { key: scoped, handle };
+    this.#held.add(slot);
+    this.#renewal ??= setInterval(() => void this.renew(), Math.max(1, Math.floor(this.#leaseMs / 3)));
+    this.#renewal.unref();
+    return slot;
+  }
+
+  async release(slot: Slot): Promise<void> {
+    if (!this.#held.delete(slot)) return;
+    if (this.#held.size === 0) this.stop();
+    await releaseSlot(this.#db, slot.key, slot.handle);
+  }
+
+  /** Extends every held lease; a slot that was lost meanwhile (the database was away too long) is held again if there is room. */
+  async renew(): Promise<void> {
+    const now = this.#now();
+    for (const slot of this.#held) {
+      try {
+        const next =
+          (await renewSlot(this.#db, slot.key, slot.handle, this.#leaseMs, now)) ??
+          (await takeSlot(this.#db, slot.key, this.#limit, this.#leaseMs, now));
+        if (next !== null) slot.handle = next;
+      } catch {
+        // The next renewal tries again, well within the lease.
+      }
+    }
+  }
+
+  /** Slots held by this process (for tests). */
+  get held(): number {
+    return this.#held.size;
+  }
+
+  /** Stops renewing (closing): the leases run out on their own. */
+  stop(): void {
+    clearInterval(this.#renewal);
+    this.#renewal = undefined;
   }
 }
