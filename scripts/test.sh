@@ -38,7 +38,9 @@ elif [ -f scripts/postgres.sh ]; then
 fi
 stage "build the app" bash -c '. scripts/build-app.sh'
 stage "native projects" vitest_stage native
-stage "end-to-end tests" vitest_stage e2e --exclude '**/offline.e2e.ts'
+stage "end-to-end tests" vitest_stage e2e --exclude '**/offline.e2e.ts' --exclude '**/hosts.e2e.ts'
+# Two phones through nginx (TLS) in front of three hosts on one PostgreSQL, one host killed midway.
+stage "end-to-end tests, phones through a proxy (PostgreSQL)" bash scripts/postgres.sh vitest run --project e2e --reporter=default --reporter=json --outputFile.json="$results/e2e-hosts.json" app/e2e/hosts.e2e.ts
 # The offline journey stops its server, restarts it on the same port with the next build and times
 # the new service worker's take-over after a tap; it runs on its own after the parallel run, so that
 # what it times is the app's hand-over and not the other journeys' load.

@@ -24,7 +24,10 @@ export interface Proxy {
  * nginx ending TLS (a certificate made for it) in front of `ports` on one address, passing
  * WebSockets, the client in X-Forwarded-For, and a request whose host is gone to the next host.
  */
-export async function startNginx(ports: number[], options: { workers?: number } = {}): Promise<Proxy> {
+export async function startNginx(
+  ports: number[],
+  options: { workers?: number; port?: number } = {},
+): Promise<Proxy> {
   if (!nginxBinary) throw new Error('nginx is not installed');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-nginx-'));
   const cert = path.join(dir, 'cert.pem');
@@ -52,7 +55,7 @@ export async function startNginx(ports: number[], options: { workers?: number } 
     ],
     { stdio: 'pipe' },
   );
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const upstreams = ports.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=10s;`).join('\n');
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((t) => `  ${t}_temp_path ${path.join(dir, t)};`)
