@@ -8,20 +8,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createScratchDatabase, type ScratchDatabase } from '../../server/src/db/scratch.ts';
-import { hasOpenssl, nginxBinary, PROXY_ADDRESS, type Proxy, startNginx } from '../../server/test/proxy.ts';
+import { PROXY_ADDRESS, proxyTestMissing, type Proxy, startNginx } from '../../server/test/proxy.ts';
 import { openChatList, exploreRow, sendText, unreadRow } from './chatSteps.ts';
 import { closeBrowser, freePort, type RunningServer, startServer } from './harness.ts';
 import { openSignedIn, type SignedInUser, signInUser } from './session.ts';
 import { visible } from './signinSteps.ts';
 
 const postgres = process.env.DESKLANE_TEST_DATABASE_URL;
-const missing = !postgres
-  ? 'PostgreSQL (run through scripts/postgres.sh)'
-  : !nginxBinary
-    ? "nginx (Debian's nginx-light)"
-    : !hasOpenssl
-      ? 'openssl'
-      : undefined;
+const missing = proxyTestMissing(postgres);
 if (missing) console.warn(`phones behind a proxy: skipped, ${missing} is not available`);
 
 const SECRET = 'e2e-hosts-secret-0123456789abcdef0123456789';

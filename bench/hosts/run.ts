@@ -16,7 +16,7 @@ import { DEV_API_KEY } from '../../server/src/config.ts';
 import { createScratchDatabase } from '../../server/src/db/scratch.ts';
 import { bodies } from '../../server/test/bodies.ts';
 import { type Host, startHost } from '../../server/test/hosts.ts';
-import { hasOpenssl, nginxBinary, PROXY_ADDRESS, startNginx } from '../../server/test/proxy.ts';
+import { PROXY_ADDRESS, proxyTestMissing, startNginx } from '../../server/test/proxy.ts';
 
 function argument(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -31,10 +31,9 @@ const SECONDS = Number(argument('seconds', '10'));
 if (HOSTS.some((n) => !Number.isInteger(n) || n < 1) || !(CLIENTS >= 1) || !(SECONDS > 0))
   throw new Error('--hosts needs whole numbers (1,2,3), --clients and --seconds positive numbers');
 const postgres = process.env.DATABASE_URL || process.env.DESKLANE_TEST_DATABASE_URL;
-if (!postgres || !nginxBinary || !hasOpenssl) {
-  console.log(
-    `bench/hosts: skipped, ${!postgres ? 'PostgreSQL' : !nginxBinary ? 'nginx' : 'openssl'} is not available`,
-  );
+const missing = proxyTestMissing(postgres);
+if (missing) {
+  console.log(`bench/hosts: skipped, ${missing} is not available`);
   process.exit(0);
 }
 
@@ -149,7 +148,7 @@ async function drive(url: string, caFile: string, clients: number, until: number
 const rows: string[] = [];
 let failures = 0;
 for (const n of HOSTS) {
-  const scratch = await createScratchDatabase(postgres, 'desklane_bench_hosts');
+  const scratch = await createScratchDatabase(postgres!, 'desklane_bench_hosts');
   const hosts: Host[] = [];
   try {
     const env = { DATABASE_URL: scratch.url, DESKLANE_TRUST_PROXY: PROXY_ADDRESS, LOG_LEVEL: 'warn' };

@@ -12,15 +12,9 @@ import { LocalTokens } from '../src/cloud/auth/tokens.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { postgresUrl } from './harness.ts';
 import { HOST_SECRET, type Host, phones, startHost } from './hosts.ts';
-import { hasOpenssl, nginxBinary, PROXY_ADDRESS, type Proxy, request, startNginx } from './proxy.ts';
+import { PROXY_ADDRESS, proxyTestMissing, type Proxy, request, startNginx } from './proxy.ts';
 
-const missing = !postgresUrl
-  ? 'PostgreSQL (run through scripts/postgres.sh)'
-  : !nginxBinary
-    ? "nginx (Debian's nginx-light)"
-    : !hasOpenssl
-      ? 'openssl'
-      : undefined;
+const missing = proxyTestMissing(postgresUrl);
 if (missing) console.warn(`hosts behind a proxy: skipped, ${missing} is not available`);
 
 /** A phone: the app's document client in a process of its own, trusting the proxy's certificate. */

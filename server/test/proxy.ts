@@ -9,6 +9,13 @@ import { freePort } from './pgCluster.ts';
 export const nginxBinary = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => fs.existsSync(p));
 export const hasOpenssl = fs.existsSync('/usr/bin/openssl');
 
+/** What a test of hosts behind nginx lacks on this machine, or undefined when it can run. */
+export function proxyTestMissing(postgresUrl: string | undefined): string | undefined {
+  if (!postgresUrl) return 'PostgreSQL (run through scripts/postgres.sh)';
+  if (!nginxBinary) return "nginx (Debian's nginx-light)";
+  return hasOpenssl ? undefined : 'openssl';
+}
+
 /** The address nginx connects to the hosts from: the one proxy the hosts trust. */
 export const PROXY_ADDRESS = '127.0.0.2';
 
