@@ -9,7 +9,7 @@ import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHUNK_BYTES, DatabaseFileStore, DiskFileStore, type FileStore } from '../src/files/store.ts';
 import { postgresUrl, startApp, type TestApp } from './harness.ts';
-import { type SharedApps, startSharedApps } from './hosts.ts';
+import { noisePicture, type SharedApps, startSharedApps } from './hosts.ts';
 
 let t: TestApp;
 const dirs: string[] = [];
@@ -94,21 +94,24 @@ describe.skipIf(!postgresUrl)('files across server processes (PostgreSQL)', () =
   });
   afterAll(() => shared?.close());
 
-  it('serves a chat picture and a profile photo uploaded through one process from another', async () => {
+  it('serves a chat picture uploaded through one process from another, as it was stored', async () => {
     const [one, two] = shared.apps;
     const token = await one.services.tokens!.sign('uploader9', '+6281200000009');
-    const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), pattern(CHUNK_BYTES * 2)]);
+    const picture = await noisePicture();
     const up = await fetch(`${one.url}/cloud/files`, {
       method: 'POST',
       headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${token}` },
-      body: picture,
+      body: new Uint8Array(picture),
     });
     expect(up.status).toBe(201);
     const { url } = (await up.json()) as { url: string };
-    const down = await fetch(`${two.url}${url}`);
-    expect(down.status).toBe(200);
-    expect(down.headers.get('content-length')).toBe(String(picture.length));
-    expect(Buffer.from(await down.arrayBuffer()).equals(picture)).toBe(true);
+    // The picture is stored as the server encoded it: both processes serve those same bytes.
+    const [here, there] = await Promise.all([one, two].map((p) => fetch(`${p.url}${url}`)));
+    expect([here.status, there.status]).toEqual([200, 200]);
+    const bytes = Buffer.from(await here.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(2 * CHUNK_BYTES);
+    expect(there.headers.get('content-length')).toBe(String(bytes.length));
+    expect(Buffer.from(await there.arrayBuffer()).equals(bytes)).toBe(true);
     // Nothing of it on the data folder the processes share here.
     expect(
       await new DiskFileStore(path.join(one.services.deps.config.dataDir, 'media')).list('chat'),

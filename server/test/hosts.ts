@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { type AppServices, buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
@@ -124,4 +125,19 @@ export async function startSharedApps(serverUrl: string, count: number, prefix: 
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A JPEG of noise, which no encoder shrinks much: a picture of several chunks when stored. */
+export function noisePicture(side = 1200): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: side,
+      height: side,
+      channels: 3,
+      background: { r: 0, g: 0, b: 0 },
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalTokens } from '../src/cloud/auth/tokens.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { postgresUrl } from './harness.ts';
-import { HOST_SECRET, type Host, phones, startHost } from './hosts.ts';
+import { HOST_SECRET, type Host, noisePicture, phones, startHost } from './hosts.ts';
 import { PROXY_ADDRESS, proxyTestMissing, type Proxy, request, startNginx } from './proxy.ts';
 
 const missing = proxyTestMissing(postgresUrl);
@@ -104,7 +104,7 @@ describe.skipIf(missing !== undefined)(
 
     it('serves a chat picture uploaded through the proxy from every host', async () => {
       const idToken = await tokens.sign('uploaderproxy', '+6281200000077');
-      const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600_000, 9)]);
+      const picture = await noisePicture();
       const up = await request(`${proxy.url}/cloud/files`, {
         ca: proxy.ca,
         method: 'POST',
@@ -113,11 +113,16 @@ describe.skipIf(missing !== undefined)(
       });
       expect(up.status).toBe(201);
       const { url } = JSON.parse(up.body.toString()) as { url: string };
-      for (const h of hosts) {
-        const down = await fetch(`${h.url}${url}`);
-        expect(down.status).toBe(200);
-        expect(Buffer.from(await down.arrayBuffer()).equals(picture)).toBe(true);
-      }
+      // Stored as the server encoded it: every host serves those same bytes.
+      const served = await Promise.all(
+        hosts.map(async (h) => {
+          const down = await fetch(`${h.url}${url}`);
+          return { status: down.status, bytes: Buffer.from(await down.arrayBuffer()) };
+        }),
+      );
+      expect(served.map((s) => s.status)).toEqual([200, 200, 200]);
+      expect(served[0].bytes.length).toBeGreaterThan(100_000);
+      for (const s of served) expect(s.bytes.equals(served[0].bytes)).toBe(true);
     });
 
     it("carries a phone's live query over to another host when its host is killed, losing nothing", async () => {

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts';
 import type { FileStore } from '../files/store.ts';
 import type { TokenVerifier } from '../http/auth.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
+import type { DiskReserve } from '../services/diskSpace.ts';
 import type { PushSender, TokenProofs } from '../services/push.ts';
 import type { CatalogueVersions } from '../services/versions.ts';
 import { mediaUrlFor, type MediaUrl } from './records.ts';
@@ -24,6 +25,8 @@ export interface Deps {
   now: () => Date;
   /** Uploaded pictures ("uploads", served under /media/uploads/) and chat pictures. */
   files: FileStore;
+  /** The free space uploads must leave on the data folder. */
+  disk: DiskReserve;
 }
 
 /** The success envelope. */
