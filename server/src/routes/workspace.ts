@@ -91,6 +91,8 @@ export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
           });
           await refreshRating(tx, workspaceId);
           await adjustUserCounter(tx, user.id, 'total_comment', 1);
+          // the reviewed booking's record now names its review
+          await bumpPersonalVersion(tx, user.id);
           await bumpCatalogueVersion(tx, workspaceId);
           return { value: row, answer: ok([reviewRecord(row, user, media)]) };
         },

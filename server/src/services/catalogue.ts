@@ -8,6 +8,7 @@ import {
   listBookmarks,
   listMemberships,
   listNotifications,
+  type ReviewedBooking,
 } from '../db/repositories/activity.ts';
 import {
   catalogueVersion,
@@ -20,7 +21,6 @@ import {
   listWorkspaces,
 } from '../db/repositories/catalogue.ts';
 import type {
-  BookingRow,
   CategoryRow,
   Database,
   MenuItemRow,
@@ -114,7 +114,7 @@ const MAX_PATCH = 100;
 /** A user's own lists, as of one "personal_version" of the user. */
 interface PersonalLists {
   bookmarks: BookmarkView[];
-  bookings: BookingRow[];
+  bookings: ReviewedBooking[];
   memberships: UserMembershipRow[];
   notifications: NotificationRow[];
 }
@@ -335,7 +335,7 @@ interface ShownLists {
   workspace: CachedWorkspace[];
   recommend: CachedWorkspace[];
   latest: CachedWorkspace[];
-  bookings: BookingRow[];
+  bookings: ReviewedBooking[];
   distances: Map<number, number>;
 }
 
@@ -437,7 +437,7 @@ function render(
   if (personal) {
     out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
     out.list(shown.bookings, (b) => {
-      const record = JSON.stringify(transRecord(b));
+      const record = JSON.stringify(transRecord(b, b.id_review));
       const w = byId(snapshot, b.id_workspace);
       if (w?.tail) {
         out.add(`${record.slice(0, -1)},"workspace":`);

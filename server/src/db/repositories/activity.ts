@@ -113,9 +113,24 @@ export async function setBookingStatus(ex: Executor, id: number, status: number)
     .executeTakeFirstOrThrow();
 }
 
-/** The user's bookings, oldest first. */
-export async function listBookings(ex: Executor, userId: number): Promise<BookingRow[]> {
-  return ex.selectFrom('bookings').selectAll().where('id_user', '=', userId).orderBy('id').execute();
+/** A booking with the id of the review that names it, null while it has none. */
+export type ReviewedBooking = BookingRow & { id_review: number | null };
+
+/** The user's bookings, oldest first, each with its review if it has one. */
+export async function listBookings(ex: Executor, userId: number): Promise<ReviewedBooking[]> {
+  return ex
+    .selectFrom('bookings')
+    .selectAll('bookings')
+    .select((eb) =>
+      eb
+        .selectFrom('reviews')
+        .select('reviews.id')
+        .whereRef('reviews.id_trans', '=', 'bookings.id')
+        .as('id_review'),
+    )
+    .where('bookings.id_user', '=', userId)
+    .orderBy('bookings.id')
+    .execute();
 }
 
 export async function insertUserMembership(
