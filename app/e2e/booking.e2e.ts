@@ -222,8 +222,8 @@ describe('booking a workspace', () => {
     await sendAndSucceed('Book', 'booking-processing');
     await shot('booking-success');
     await closeSuccess();
-    const trans = listOf(await catalogue(), 'trans');
-    const booked = trans.at(-1) ?? {};
+    // Newest first.
+    const booked = listOf(await catalogue(), 'trans')[0] ?? {};
     expect(textOf(booked, 'length_trans')).toBe('3');
     expect(Number(textOf(booked, 'total'))).toBe(Number(textOf(cashWorkspace, 'price')) * 3);
     await detail().getByRole('button', { name: 'Back' }).click();
@@ -303,9 +303,9 @@ describe('booking a workspace', () => {
     await skip(3000);
 
     const trans = listOf(await catalogue(), 'trans');
-    expect(trans.slice(-2).map((t) => [textOf(t, 'payment'), textOf(t, 'length_trans')])).toEqual([
-      [expect.stringMatching(/CREDIT|CARD/i), '3'],
+    expect(trans.slice(0, 2).map((t) => [textOf(t, 'payment'), textOf(t, 'length_trans')])).toEqual([
       [expect.stringMatching(/PAYPAL/i), '3'],
+      [expect.stringMatching(/CREDIT|CARD/i), '3'],
     ]);
   });
 

@@ -51,6 +51,14 @@ export interface Config {
   devOutbox: boolean;
   /** IANA zone every "yyyy-MM-dd HH:mm:ss" answer and booking number is written in. */
   timeZone: string;
+  /** Bytes of chat pictures one user may keep stored. */
+  fileQuotaBytes: number;
+  /** Chat pictures one user may upload per hour. */
+  fileUploadsPerHour: number;
+  /** Free bytes the data folder keeps: uploads that would eat into them are refused (507). */
+  diskReserveBytes: number;
+  /** Devices that may subscribe to push topics from one client address. */
+  pushDevicesPerAddress: number;
 }
 
 // The development key; production sets DESKLANE_API_KEY (the app build takes the same value).
@@ -69,6 +77,8 @@ export function parseTestPhones(text: string | undefined): Map<string, string> {
   }
   return phones;
 }
+
+const MB = 1024 * 1024;
 
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text);
@@ -113,5 +123,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     firestoreEmulatorHost: env.FIRESTORE_EMULATOR_HOST || undefined,
     timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),
+    fileQuotaBytes: positiveInt(env.DESKLANE_FILE_QUOTA_MB, 100) * MB,
+    fileUploadsPerHour: positiveInt(env.DESKLANE_FILE_UPLOADS_PER_HOUR, 60),
+    diskReserveBytes: positiveInt(env.DESKLANE_DISK_RESERVE_MB, 256) * MB,
+    pushDevicesPerAddress: positiveInt(env.DESKLANE_PUSH_DEVICES_PER_ADDRESS, 100),
   };
 }

@@ -4,12 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { TransStatus } from '@desklane/protocol';
+import { type PushServerMessage, TransStatus } from '@desklane/protocol';
 import sharp from 'sharp';
+import { WebSocket } from 'ws';
 import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
 import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
 import { MEMORY_URL } from '../src/db/database.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
+import type { FreeSpace } from '../src/services/diskSpace.ts';
 import { bodies } from './bodies.ts';
 
 export { bodies };
@@ -47,7 +49,7 @@ export interface TestApp {
 
 export async function startApp(
   overrides: Partial<Config> = {},
-  options: { seed?: boolean; log?: (line: string) => void } = {},
+  options: { seed?: boolean; log?: (line: string) => void; freeSpace?: FreeSpace } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-test-'));
   const database =
@@ -67,7 +69,12 @@ export async function startApp(
   const app = Fastify(
     log ? { logger: { ...(loggerOptions('info') as object), stream: { write: log } } } : {},
   );
-  const services = await buildApp(app, { config, now: () => clock.now, seed: options.seed });
+  const services = await buildApp(app, {
+    config,
+    now: () => clock.now,
+    seed: options.seed,
+    freeSpace: options.freeSpace,
+  });
   await app.ready();
   return {
     app,
@@ -201,6 +208,33 @@ export const JPEG_BYTES = await sharp({
 /** "tk" with the proof that the device holds it, as the app sends them. */
 export function proved(t: TestApp, tk: string): { tk: string; tp: string } {
   return { tk, tp: t.services.deps.proofs.proofFor(tk) };
+}
+
+/** A device on the relay's WebSocket at `url`: the messages it got, in order, taken by type. */
+export async function relaySocket(url: string) {
+  const socket = new WebSocket(url);
+  const messages: PushServerMessage[] = [];
+  const waiters: Array<() => void> = [];
+  socket.on('message', (raw) => {
+    messages.push(JSON.parse((raw as Buffer).toString('utf8')) as PushServerMessage);
+    for (const w of waiters.splice(0)) w();
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  /** The first message (then the next to come) of one of `types`, taken out. */
+  const next = async (...types: PushServerMessage['type'][]): Promise<PushServerMessage> => {
+    for (;;) {
+      const found = messages.findIndex((m) => types.includes(m.type));
+      if (found >= 0) return messages.splice(found, 1)[0];
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  const send = (message: unknown) =>
+    socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  const register = async (deviceId: string) => {
+    send({ type: 'register', deviceId });
+    return (await next('registered')) as { token: string; proof: string };
+  };
+  return { socket, send, next, register, messages };
 }
 
 /** A relay message as the tests read it. */

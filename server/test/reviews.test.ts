@@ -89,7 +89,8 @@ describe('one review per guest per finished booking', () => {
       const res = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll({ iu: u.id }), {
         token: u.token,
       });
-      return res.json.result.trans as Array<{ id_trans: string; id_review?: string }>;
+      const list = res.json.result.trans as Array<{ id_trans: string; id_review?: string }>;
+      return list.toSorted((a, b) => Number(a.id_trans) - Number(b.id_trans));
     };
     expect((await trans()).map((b) => b.id_review)).toEqual([undefined, undefined]);
     const written = await review(u, iw, { it: reviewed });

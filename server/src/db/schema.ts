@@ -159,6 +159,8 @@ export interface BookingsTable {
   flag: D<number>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
+  /** The transaction that last wrote the row (xid8 as text): set by the database alone. */
+  written_in: ColumnType<string, never, never>;
 }
 
 export interface MembershipPlansTable {
@@ -281,6 +283,23 @@ export interface PushTopicsTable {
   token: string;
   topic: string;
   created_at: CreatedAt;
+  /** The client address the subscription came from (null: before addresses were kept). */
+  address: D<string | null>;
+}
+
+/** A relay device's last connection. */
+export interface PushDevicesTable {
+  token: string;
+  last_seen: CreatedAt;
+}
+
+/** A chat picture in the data folder, counted against its owner's quota. */
+export interface CloudFilesTable {
+  name: string;
+  /** The uploader's chat id (the token's uid). */
+  owner: string;
+  bytes: number;
+  created_at: CreatedAt;
 }
 
 /** A chat document of the local cloud (server/src/cloud/documents). */
@@ -313,6 +332,8 @@ export interface Database {
   cloud_refresh_tokens: CloudRefreshTokensTable;
   push_queue: PushQueueTable;
   push_topics: PushTopicsTable;
+  push_devices: PushDevicesTable;
+  cloud_files: CloudFilesTable;
   cloud_documents: CloudDocumentsTable;
 }
 

@@ -10,7 +10,7 @@ import type {
   UserMembershipRow,
   UserMembershipsTable,
 } from '../schema.ts';
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 
 /** A bookmark with the category of its workspace. */
 export interface BookmarkView {
@@ -113,11 +113,11 @@ export async function setBookingStatus(ex: Executor, id: number, status: number)
     .executeTakeFirstOrThrow();
 }
 
-/** A booking with the id of the review that names it, null while it has none. */
-export type ReviewedBooking = BookingRow & { id_review: number | null };
+/** A booking with the id of the review that names it; null (or not read) while it has none. */
+export type ReviewedBooking = BookingRow & { id_review?: number | null };
 
-/** The user's bookings, oldest first, each with its review if it has one. */
-export async function listBookings(ex: Executor, userId: number): Promise<ReviewedBooking[]> {
+/** The user's bookings, each with the review that names it. */
+function reviewedBookings(ex: Executor, userId: number) {
   return ex
     .selectFrom('bookings')
     .selectAll('bookings')
@@ -128,8 +128,51 @@ export async function listBookings(ex: Executor, userId: number): Promise<Review
         .whereRef('reviews.id_trans', '=', 'bookings.id')
         .as('id_review'),
     )
-    .where('bookings.id_user', '=', userId)
-    .orderBy('bookings.id')
+    .where('bookings.id_user', '=', userId);
+}
+
+/** A page of the user's bookings, newest first. */
+export async function listBookings(
+  ex: Executor,
+  userId: number,
+  page: { offset: number; count: number },
+): Promise<ReviewedBooking[]> {
+  return reviewedBookings(ex, userId)
+    .orderBy('bookings.id', 'desc')
+    .limit(page.count)
+    .offset(page.offset)
+    .execute();
+}
+
+/** Marks the booking written (as its record now names its review), so lists kept in memory read it again. */
+export async function touchBooking(ex: Executor, id: number): Promise<void> {
+  await ex
+    .updateTable('bookings')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * The oldest transaction still running (or the next one to start): every booking written by a
+ * transaction that ends after this call has a "written_in" at least this. Taken before a read,
+ * it is where the next read of changes starts.
+ */
+export async function bookingsWatermark(ex: Executor): Promise<string> {
+  const { rows } = await sql<{
+    xmin: string;
+  }>`select pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(ex);
+  return rows[0].xmin;
+}
+
+/** The user's bookings written by transaction `since` or later (any order). */
+export async function bookingsWrittenSince(
+  ex: Executor,
+  userId: number,
+  since: string,
+): Promise<ReviewedBooking[]> {
+  return reviewedBookings(ex, userId)
+    .where('bookings.written_in', '>=', sql<string>`${since}::xid8`)
     .execute();
 }
 
