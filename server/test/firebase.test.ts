@@ -1,15 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Emulator, PROJECT_ID as projectId, startAuthEmulator } from '../../scripts/emulators.ts';
 import { sendFcm } from '../src/cloud/firebase.ts';
 import { bodies, call, startApp, type TestApp } from './harness.ts';
 
-const emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const projectId = 'demo-desklane';
-
 let t: TestApp;
+let started: Emulator | undefined;
+let emulator = '';
 beforeAll(async () => {
+  // An Auth emulator of its own on free ports, unless one is given; firebase-admin finds it
+  // through FIREBASE_AUTH_EMULATOR_HOST.
+  if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    started = await startAuthEmulator();
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = started.host;
+  }
+  emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   t = await startApp({ cloud: 'firebase', firebaseProjectId: projectId });
+}, 90_000);
+afterAll(async () => {
+  await t?.close();
+  if (started) {
+    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    await started.stop();
+  }
 });
-afterAll(() => t.close());
 
 describe('profile firebase', () => {
   it('has no local sign-in, outbox or push relay', async () => {
@@ -31,8 +44,7 @@ describe('profile firebase', () => {
     expect(res.status).toBe(401);
   });
 
-  // With the Auth emulator running (FIREBASE_AUTH_EMULATOR_HOST), a real phone sign-in reaches the backend.
-  it.runIf(emulator)('accepts an ID token of the Auth emulator for its phone number', async () => {
+  it('accepts an ID token of the Auth emulator for its phone number', async () => {
     const base = `http://${emulator}`;
     const api = async <T>(path: string, body?: unknown): Promise<T> => {
       const res = await fetch(`${base}${path}`, {
