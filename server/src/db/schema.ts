@@ -316,6 +316,29 @@ export interface CloudDocumentTombstonesTable {
   id: string;
 }
 
+/** A shared rate limit's key and the times of its events in the window (db/repositories/limits.ts). */
+export interface RateLimitsTable {
+  key: string;
+  hits: ColumnType<number[], number[], number[]>;
+  expires_at: number;
+}
+
+/** An uploaded file kept in the database (files/store.ts): its bytes are in stored_file_chunks. */
+export interface StoredFilesTable {
+  area: string;
+  name: string;
+  size: number;
+  chunks: number;
+  created_at: CreatedAt;
+}
+
+export interface StoredFileChunksTable {
+  area: string;
+  name: string;
+  seq: number;
+  bytes: Uint8Array;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -342,6 +365,9 @@ export interface Database {
   cloud_files: CloudFilesTable;
   cloud_documents: CloudDocumentsTable;
   cloud_document_tombstones: CloudDocumentTombstonesTable;
+  rate_limits: RateLimitsTable;
+  stored_files: StoredFilesTable;
+  stored_file_chunks: StoredFileChunksTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;

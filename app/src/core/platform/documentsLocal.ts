@@ -11,6 +11,7 @@ import {
   type WireChange,
   type WireDocument,
   type WireWrite,
+  retryDelay,
 } from '@desklane/protocol';
 import { debugLog } from '../debugLog.ts';
 import { pathSegments } from './documentPaths.ts';
@@ -25,7 +26,8 @@ export interface LocalCloudOptions {
 }
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
-const RECONNECT_MS = 1000;
+/** Pauses before opening the live-query socket again; reset once the server says it is ready. */
+const RECONNECT_MS = [500, 1000, 2000, 5000, 10_000];
 
 /** The endpoint's path below the cloud base ("/cloud/documents/get" → "documents/get"). */
 const below = (path: string) => path.replace(/^\/cloud\//, '');
@@ -100,6 +102,7 @@ export class LocalDocumentStore implements DocumentStore {
   #socket: WebSocket | undefined;
   #ready = false;
   #reconnect: ReturnType<typeof setTimeout> | undefined;
+  #attempt = 0;
 
   constructor(options: LocalCloudOptions) {
     this.#o = options;
@@ -221,10 +224,12 @@ export class LocalDocumentStore implements DocumentStore {
       this.#socket = undefined;
       this.#ready = false;
       if (this.#listeners.size === 0) return;
+      const wait = retryDelay(this.#attempt, RECONNECT_MS);
+      this.#attempt += 1;
       this.#reconnect = setTimeout(() => {
         this.#reconnect = undefined;
         this.#open();
-      }, RECONNECT_MS);
+      }, wait);
     });
   }
 
@@ -244,6 +249,7 @@ export class LocalDocumentStore implements DocumentStore {
     }
     if (m.type === 'ready') {
       this.#ready = true;
+      this.#attempt = 0;
       for (const [id, l] of this.#listeners) {
         // A new socket starts every live query again with a whole first result.
         l.docs = undefined;

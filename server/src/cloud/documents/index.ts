@@ -14,7 +14,6 @@ export { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './limits.ts';
 export async function registerDocumentStore(
   app: FastifyInstance,
   database: DatabaseHandle,
-  databaseUrl: string | undefined,
   verifier: TokenVerifier,
   options: {
     limits?: DocumentLimits;
@@ -25,8 +24,8 @@ export async function registerDocumentStore(
   } = {},
 ): Promise<DocumentStore> {
   let events: DocumentEvents;
-  if (database.kind === 'postgres' && databaseUrl) {
-    events = await PostgresEvents.start(databaseUrl, (line) => app.log.warn(line));
+  if (database.kind === 'postgres') {
+    events = await PostgresEvents.start((...args) => database.listen(...args));
   } else {
     events = new MemoryEvents();
   }

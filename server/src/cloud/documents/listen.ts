@@ -13,7 +13,7 @@ import type {
 } from '@desklane/protocol';
 import { ApiError } from '../../http/errors.ts';
 import { afterWrites, changesBetween, type KeyedEntry } from './changes.ts';
-import type { WrittenDocument } from './events.ts';
+import { EVERY_COLLECTION, type WrittenDocument } from './events.ts';
 import { compareOrder, isOrderable } from './ordering.ts';
 import type { DocumentLimits } from './limits.ts';
 import type { DocumentStore } from './store.ts';
@@ -140,8 +140,8 @@ export class ListenSession {
    */
   changed(parent: string, written?: readonly WrittenDocument[]): void {
     for (const [id, l] of this.#listens) {
-      if (l.parent !== parent) continue;
-      if (!written || !this.#apply(id, l, written)) this.#queue(id);
+      if (parent === EVERY_COLLECTION) this.#queue(id);
+      else if (l.parent === parent && (!written || !this.#apply(id, l, written))) this.#queue(id);
     }
   }
 
