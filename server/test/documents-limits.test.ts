@@ -59,10 +59,20 @@ describe('the live-query socket’s bounds', () => {
     expect(await over.closed).toBe(1008);
     expect(over.got).toEqual([{ type: 'error', message: 'Too many connections from this address' }]);
     await close(held.pop()!);
-    const again = await connect();
-    await auth(again.ws, newUid());
-    await expect.poll(() => again.got).toEqual([{ type: 'ready' }]);
-    for (const s of [...held, again]) await close(s);
+    // The place comes back once the server has heard of the close.
+    const admittedAgain = async () => {
+      const s = await connect();
+      await auth(s.ws, newUid());
+      const ready = new Promise<boolean>((resolve) =>
+        s.ws.on('message', (raw: Buffer) => JSON.parse(raw.toString()).type === 'ready' && resolve(true)),
+      );
+      if (await Promise.race([ready, s.closed.then(() => false)])) return s;
+      return null;
+    };
+    let again = await admittedAgain();
+    for (let tries = 0; !again && tries < 50; tries++) again = await admittedAgain();
+    expect(again?.got).toEqual([{ type: 'ready' }]);
+    for (const s of [...held, ...(again ? [again] : [])]) await close(s);
   });
 
   it('refuses a user a socket beyond the per-user cap', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DatabaseHandle } from '../../db/database.ts';
 import type { TokenVerifier } from '../../http/auth.ts';
 import { type DocumentEvents, MemoryEvents, PostgresEvents } from './events.ts';
-import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits, MemoryConnectionCounter } from './limits.ts';
+import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits, SharedConnectionCounter } from './limits.ts';
 import { registerDocuments, type SocketCounters } from './routes.ts';
 import { DocumentStore, type OnRemoved } from './store.ts';
 
@@ -17,7 +17,7 @@ export async function registerDocumentStore(
   verifier: TokenVerifier,
   options: {
     limits?: DocumentLimits;
-    /** Sockets held per address and per user (this process's counts unless given). */
+    /** Sockets held per address and per user (counted in the database unless given). */
     counters?: SocketCounters;
     /** Called with the documents a commit deleted, once it is committed. */
     onRemoved?: OnRemoved;
@@ -31,10 +31,18 @@ export async function registerDocumentStore(
   }
   app.addHook('onClose', () => events.close());
   const limits = options.limits ?? DEFAULT_DOCUMENT_LIMITS;
-  const counters = options.counters ?? {
-    addresses: new MemoryConnectionCounter(),
-    users: new MemoryConnectionCounter(),
-  };
+  let counters = options.counters;
+  if (!counters) {
+    const shared = {
+      addresses: new SharedConnectionCounter(database.db, 'listen-sockets-address'),
+      users: new SharedConnectionCounter(database.db, 'listen-sockets-user'),
+    };
+    app.addHook('onClose', async () => {
+      shared.addresses.stop();
+      shared.users.stop();
+    });
+    counters = shared;
+  }
   const store = new DocumentStore(database.db, database.kind, events, limits, options.onRemoved);
   registerDocuments(app, store, verifier, limits, counters);
   return store;

@@ -1,4 +1,6 @@
 /** What one client may hold of the document store's live queries, and the counters behind it. */
+import { type Slot, SlotLimiter } from '../auth/rateLimit.ts';
+import type { Executor } from '../../db/database.ts';
 
 export interface DocumentLimits {
   /** Largest `limit` of a query; a query without one, or with a larger one, is refused. */
@@ -45,29 +47,6 @@ export interface ConnectionCounter {
   release(key: string): Promise<void>;
 }
 
-/** The counts of this process. */
-export class MemoryConnectionCounter implements ConnectionCounter {
-  readonly #held = new Map<string, number>();
-
-  async take(key: string, max: number): Promise<boolean> {
-    const n = this.#held.get(key) ?? 0;
-    if (n >= max) return false;
-    this.#held.set(key, n + 1);
-    return true;
-  }
-
-  async release(key: string): Promise<void> {
-    const n = (this.#held.get(key) ?? 0) - 1;
-    if (n > 0) this.#held.set(key, n);
-    else this.#held.delete(key);
-  }
-
-  /** Places held for `key` (tests). */
-  held(key: string): number {
-    return this.#held.get(key) ?? 0;
-  }
-}
-
 /** A token bucket: `burst` at once, refilled at `perSecond`. */
 export class MessageRate {
   readonly #burst: number;
@@ -91,5 +70,51 @@ export class MessageRate {
     this.#last = now;
     this.#allowance -= 1;
     return this.#allowance >= 0;
+  }
+}
+
+/** How long a socket's place is held without its process renewing it (a host that died). */
+export const SOCKET_LEASE_MS = 60_000;
+
+/**
+ * The counts in the database, shared by every process and host: each place is a lease this
+ * process renews while its socket is open (SlotLimiter), so a host that dies frees its places
+ * once their leases run out.
+ */
+export class SharedConnectionCounter implements ConnectionCounter {
+  readonly #db: Executor;
+  readonly #scope: string;
+  readonly #limiters = new Map<number, SlotLimiter>();
+  readonly #held = new Map<string, Array<{ limiter: SlotLimiter; slot: Slot }>>();
+
+  constructor(db: Executor, scope: string) {
+    this.#db = db;
+    this.#scope = scope;
+  }
+
+  async take(key: string, max: number): Promise<boolean> {
+    let limiter = this.#limiters.get(max);
+    if (!limiter) {
+      limiter = new SlotLimiter(this.#db, this.#scope, max, SOCKET_LEASE_MS);
+      this.#limiters.set(max, limiter);
+    }
+    const slot = await limiter.take(key);
+    if (!slot) return false;
+    const list = this.#held.get(key) ?? [];
+    list.push({ limiter, slot });
+    this.#held.set(key, list);
+    return true;
+  }
+
+  async release(key: string): Promise<void> {
+    const list = this.#held.get(key);
+    const held = list?.pop();
+    if (list?.length === 0) this.#held.delete(key);
+    if (held) await held.limiter.release(held.slot);
+  }
+
+  /** Stops renewing (the server closes): the leases run out on their own. */
+  stop(): void {
+    for (const l of this.#limiters.values()) l.stop();
   }
 }
