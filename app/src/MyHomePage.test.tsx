@@ -1,11 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackKey } from './core/backKey';
 import { setLanguage } from './core/i18n';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
-import { XController } from './core/XController';
+import { testRoot } from './testing/fakePlatform';
+import { renderInRoot } from './testing/stores';
 import { firstScreen } from './MyApp';
 import { MyHomePage, resetHomeShell } from './MyHomePage';
 import { userJson } from './testing/fixtures';
@@ -24,7 +25,7 @@ vi.mock('./screens/HomeScreen', async () => ({
   HomeScreen: tabs.make((await import('react')).useEffect, 'home'),
 }));
 vi.mock('./screens/BookingScreen', async () => ({
-  BookingScreen: tabs.make((await import('react')).useEffect, 'booking'),
+  BookingTab: tabs.make((await import('react')).useEffect, 'booking'),
 }));
 vi.mock('./screens/BookmarkScreen', async () => ({
   BookmarkScreen: tabs.make((await import('react')).useEffect, 'bookmark'),
@@ -41,7 +42,7 @@ let backend: ReturnType<typeof fakeBackend>;
 async function start(box: Record<string, string> = {}, os: 'web' | 'android' = 'web') {
   backend = fakeBackend();
   p = await startFakeCore(fakePlatform(box, os));
-  const x = XController.find();
+  const x = testRoot();
   await settle();
   return x;
 }
@@ -74,7 +75,7 @@ describe('first screen', () => {
     [{ p_login: 'false', p_first: 'true' }, '/login'],
   ])('with %j is %s', async (box, path) => {
     await startFakeCore(fakePlatform(box));
-    expect(firstScreen(MyPref.find())).toBe(path);
+    expect(firstScreen(new MyPref())).toBe(path);
   });
 });
 
@@ -85,13 +86,13 @@ describe('MyHomePage', () => {
   ] as const)('shows the bar titles in %s', async (lang, titles) => {
     await start();
     setLanguage(lang);
-    render(<MyHomePage />);
+    renderInRoot(<MyHomePage />);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(titles);
   });
 
   it('keeps every tab mounted and shows only the selected one', async () => {
     await start();
-    render(<MyHomePage />);
+    renderInRoot(<MyHomePage />);
     for (let i = 0; i < 3; i++) await idle();
     fireEvent.click(screen.getByRole('button', { name: 'Booking' }));
     expect(MyHomePage.selectedIndex).toBe(1);
@@ -103,7 +104,7 @@ describe('MyHomePage', () => {
   it('a tab shown before its turn stays when another is chosen', async () => {
     await start();
     tabs.mounted.length = 0;
-    render(<MyHomePage />);
+    renderInRoot(<MyHomePage />);
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(screen.getByText('profile body').closest('section')).toHaveAttribute('aria-hidden', 'true');
@@ -113,7 +114,7 @@ describe('MyHomePage', () => {
     await start();
     MyHomePage.setIndex(2);
     tabs.mounted.length = 0;
-    render(<MyHomePage />);
+    renderInRoot(<MyHomePage />);
     expect(tabs.mounted).toEqual(['bookmark']);
     await idle();
     expect(tabs.mounted).toEqual(['bookmark', 'home']);
@@ -124,13 +125,13 @@ describe('MyHomePage', () => {
 
   it('selecting home shows its spinner for 350 ms, also when it is already shown', async () => {
     const x = await start();
-    render(<MyHomePage />);
+    renderInRoot(<MyHomePage />);
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
-    expect(x.refreshHome).toBe(true);
+    expect(x.catalogue.refreshHome).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(349));
-    expect(x.refreshHome).toBe(true);
+    expect(x.catalogue.refreshHome).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(x.refreshHome).toBe(false);
+    expect(x.catalogue.refreshHome).toBe(false);
   });
 
   it('the profile tab refreshes the user once, then at most once per 10 s', async () => {
@@ -168,7 +169,7 @@ describe('MyHomePage', () => {
     await start({}, 'android');
     vi.spyOn(Nav, 'canGoBack').mockReturnValue(false);
     const exit = vi.fn<() => void>();
-    const shown = render(<MyHomePage />);
+    const shown = renderInRoot(<MyHomePage />);
     expect(BackKey.press(exit)).toBe('shell');
     expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(1);
     shown.unmount();

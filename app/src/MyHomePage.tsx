@@ -5,12 +5,10 @@ import { Component, type ComponentType, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
-import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
 import { platform } from './core/platform';
 import { setIndex, shell } from './core/homeShell';
-import { XController } from './core/XController';
-import { BookingScreen } from './screens/BookingScreen';
+import { BookingTab } from './screens/BookingScreen';
 import { BookmarkScreen } from './screens/BookmarkScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { ProfileScreen } from './screens/ProfileScreen';
@@ -32,11 +30,6 @@ function onBackPress(): boolean {
   return true;
 }
 
-function onTap(i: number): void {
-  if (i === 0) XController.find().setRefreshHome(true);
-  setIndex(i);
-}
-
 /** On the bare shell a press goes to `onBackPress`; it pops nothing there, as no route is left. */
 function onShellBack(): void {
   if (onBackPress() && Nav.canGoBack()) Nav.back();
@@ -50,14 +43,10 @@ interface Tab {
   screen: ComponentType;
 }
 
-function BookmarkTab() {
-  return <BookmarkScreen {...({ pref: MyPref.find() } as object)} />;
-}
-
 const TABS: readonly Tab[] = [
   { title: 'home', translated: true, icon: home, screen: HomeScreen },
-  { title: 'Booking', translated: false, icon: calendar, screen: BookingScreen },
-  { title: 'Bookmark', translated: false, icon: bookmark, screen: BookmarkTab },
+  { title: 'Booking', translated: false, icon: calendar, screen: BookingTab },
+  { title: 'Bookmark', translated: false, icon: bookmark, screen: BookmarkScreen },
   { title: 'profile', translated: true, icon: person, screen: ProfileScreen },
 ];
 
@@ -73,7 +62,7 @@ const BottomBar = observer(function BottomBar() {
             type="button"
             className={active ? 'home-bar-item active' : 'home-bar-item'}
             aria-current={active ? 'page' : undefined}
-            onClick={() => onTap(i)}
+            onClick={() => setIndex(i)}
           >
             <Glyph icon={tab.icon} />
             <span>{tab.translated ? t(tab.title) : tab.title}</span>
@@ -121,11 +110,6 @@ const MyHomePageView = observer(function MyHomePageView() {
 
 /** The signed-in shell: four tab screens behind a bottom bar; the screens stay mounted. */
 export class MyHomePage extends Component {
-  /** The controller. */
-  static get x(): XController {
-    return XController.find();
-  }
-
   /** Index of the tab shown; observable. */
   static get selectedIndex(): number {
     return shell.selectedIndex;

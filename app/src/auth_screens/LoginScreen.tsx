@@ -2,14 +2,14 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButton, IonInput } from '../views/ionParts';
 import { Alert } from '../views/overlays';
 import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { CountrySelector, type ParsedCountry } from 'react-international-phone';
 import 'react-international-phone/style.css';
 import { BackKey } from '../core/backKey';
 import { debugLog } from '../core/debugLog';
 import { Overlay } from '../core/overlay';
 import { Colors, MyTheme } from '../theme';
-import { type AuthController, authController, hideKeyboard, runSafely } from './authController';
+import { type AuthController, useAuthController, hideKeyboard, runSafely } from './authController';
 import { confirmationText, DEFAULT_COUNTRY_CODE, phoneNumberOf } from './authRules';
 import './authScreens.css';
 import { countryFlags } from './countryFlags';
@@ -180,7 +180,7 @@ function CreateBody({ x }: FormProps) {
 
 /** Phone number entry: a 5 s splash, then the form that starts the SMS verification. */
 export function LoginScreen() {
-  const x = useMemo(() => authController(), []);
+  const x = useAuthController();
   const [splash, setSplash] = useState(true);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,7 @@ import {
   toastTexts,
   typeInto,
   useAppTimers,
+  renderScreen,
 } from './authTestKit';
 import { reopenCodeScreen } from './authController';
 import { OTPInputScreen } from './OTPInputScreen';
@@ -153,7 +154,8 @@ function GoTo() {
 /** The screen as a reload leaves it: only the address, and the box. */
 async function openReloaded(phone = PHONE) {
   reload(world);
-  render(
+  renderScreen(
+    world,
     <MemoryRouter initialEntries={[`/otp?phone=${encodeURIComponent(phone)}&k=gone`]}>
       <OTPInputScreen />
     </MemoryRouter>,
@@ -166,7 +168,8 @@ describe('OTPInputScreen navigation', () => {
   it('opened again after "Re-send", the kept screen starts over: empty code, a new countdown', async () => {
     Nav.push('/otp', { phoneNumber: PHONE });
     const first = world.nav.pop()?.target ?? '';
-    render(
+    renderScreen(
+      world,
       <MemoryRouter initialEntries={[first]}>
         <GoTo />
         <OTPInputScreen />
@@ -221,7 +224,8 @@ describe('OTPInputScreen navigation', () => {
   });
 
   it('the back control closes the screen; back on the number screen, the kept verification is gone', async () => {
-    render(
+    renderScreen(
+      world,
       <MemoryRouter initialEntries={['/login', `/otp?phone=${encodeURIComponent(PHONE)}`]} initialIndex={1}>
         <GoTo />
         <OTPInputScreen />

@@ -8,7 +8,7 @@ import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { Paths } from '../core/paths';
 import { Colors, MyTheme } from '../theme';
-import { type AuthController, authController, hideKeyboard, type PhoneArgs } from './authController';
+import { type AuthController, useAuthController, hideKeyboard, type PhoneArgs } from './authController';
 import { otpTimerText } from './authRules';
 import './authScreens.css';
 import { OtpCountdown } from './otpCountdown';
@@ -60,7 +60,7 @@ function buttonRow(x: AuthController, phoneNumber: string, code: string) {
     hideKeyboard();
     Overlay.showLoading('Loading...');
     // The service hides the overlay and opens the next screen, or shows the failure toast.
-    void x.notifManager.firebaseAuthService.doVerifyCode(phoneNumber, trimmed);
+    void x.auth.doVerifyCode(phoneNumber, trimmed);
   };
   const resend = () => {
     backToNumber();
@@ -78,11 +78,11 @@ function buttonRow(x: AuthController, phoneNumber: string, code: string) {
 
 /** One opening of the code entry screen: its own countdown and an empty code field. */
 function OtpBody({ phoneNumber }: { phoneNumber: string }) {
-  const x = useMemo(() => authController(), []);
+  const x = useAuthController();
   const [code, setCode] = useState('');
   const countdown = useMemo(() => new OtpCountdown(), []);
   // After a reload the verification comes back from the box; when it cannot, say so at once.
-  const [resumable] = useState(() => x.notifManager.firebaseAuthService.resumeVerification(phoneNumber));
+  const [resumable] = useState(() => x.auth.resumeVerification(phoneNumber));
 
   useEffect(() => {
     countdown.startTimerOtp(() => setCode(''));
@@ -117,10 +117,11 @@ function OtpBody({ phoneNumber }: { phoneNumber: string }) {
 export function OTPInputScreen() {
   const { key, args } = useNavOpening<PhoneArgs>(Paths.otp);
   const { pathname } = useLocation();
+  const { auth } = useAuthController();
   useEffect(() => {
     // Back on the number screen (by any way back), the verification waiting here is over.
-    if (pathname === Paths.login) authController().notifManager.firebaseAuthService.dropVerification();
-  }, [pathname]);
+    if (pathname === Paths.login) auth.dropVerification();
+  }, [pathname, auth]);
   return (
     <IonPage>
       <OtpBody key={key} phoneNumber={args?.phoneNumber ?? new URLSearchParams(key).get('phone') ?? ''} />

@@ -1,11 +1,11 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { IonButton, IonInput } from '../views/ionParts';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Nav, useNavOpening } from '../core/nav';
 import { Paths } from '../core/paths';
 import { Colors, MyTheme } from '../theme';
-import { type AuthController, authController, hideKeyboard, type PhoneArgs } from './authController';
+import { type AuthController, useAuthController, hideKeyboard, type PhoneArgs } from './authController';
 import { validateEmail, validateFullname } from './authRules';
 import './authScreens.css';
 import { prefillFields, type SignUpFields, signingIn } from './signInFlow';
@@ -117,7 +117,7 @@ function useSignUpForm(x: AuthController, phoneNumber: string) {
 
 /** One opening of the sign-up details: its own fields, look-up and busy flag. */
 function SignInBody({ phoneNumber }: { phoneNumber: string }) {
-  const x = useMemo(() => authController(), []);
+  const x = useAuthController();
   const form = useSignUpForm(x, phoneNumber);
 
   return (

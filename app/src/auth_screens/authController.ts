@@ -1,13 +1,14 @@
 /**
- * What the sign-in screens use of the central controller, and how they reach it and the phone
- * authentication service (through the controller's notification manager).
+ * What the sign-in screens use of the stores (phone authentication, the session and the
+ * catalogue), and how they reach it.
  */
+import { useMemo } from 'react';
 import { debugLog } from '../core/debugLog';
 import type { FirebaseAuthService } from '../core/FirebaseAuthService';
 import { Nav } from '../core/nav';
 import { Paths } from '../core/paths';
-import { Get } from '../core/registry';
-import type { XController } from '../core/XController';
+import type { RootStore } from '../root/RootStore';
+import { useStores } from '../root/stores';
 
 /** The phone authentication calls of the screens. */
 export type PhoneSignIn = Pick<
@@ -16,16 +17,31 @@ export type PhoneSignIn = Pick<
 >;
 
 export interface AuthController {
-  readonly notifManager: { readonly firebaseAuthService: PhoneSignIn };
+  readonly auth: PhoneSignIn;
   asyncLatitude(): unknown;
   checkByPhone(phone: string): Promise<string>;
   asyncPhone(phone: string, fullname: string, email: string): unknown;
   asyncHome(): unknown;
 }
 
-/** The controller singleton (tests register a fake of this shape under the same name). */
-export function authController(): AuthController {
-  return Get.find<XController>('XController');
+/** What the sign-in screens use of the stores. */
+export function authControllerOf({
+  auth,
+  session,
+  catalogue,
+}: Pick<RootStore, 'auth' | 'session' | 'catalogue'>): AuthController {
+  return {
+    auth,
+    asyncLatitude: () => session.asyncLatitude(),
+    checkByPhone: (phone) => session.checkByPhone(phone),
+    asyncPhone: (phone, fullname, email) => session.asyncPhone(phone, fullname, email),
+    asyncHome: () => catalogue.asyncHome(),
+  };
+}
+
+export function useAuthController(): AuthController {
+  const root = useStores();
+  return useMemo(() => authControllerOf(root), [root]);
 }
 
 /** Runs a controller call that must not stop the screen, whether it throws or rejects. */

@@ -5,7 +5,7 @@
  */
 import { setupIonicReact } from '@ionic/react';
 import { act, render } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { type MockInstance, vi } from 'vitest';
 import { FirebaseAuthService } from '../core/FirebaseAuthService';
@@ -20,7 +20,9 @@ import {
   setPlatform,
 } from '../core/platform';
 import { MemoryBox } from '../core/platform/box';
-import { Get } from '../core/registry';
+import type { RootStore } from '../root/RootStore';
+import { StoresProvider } from '../root/stores';
+import { partialRoot } from '../testing/stores';
 import type { AuthController } from './authController';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -117,7 +119,7 @@ export class FakePhoneAuth implements PhoneAuth {
 }
 
 export interface FakeController extends AuthController {
-  readonly notifManager: { firebaseAuthService: FirebaseAuthService };
+  auth: FirebaseAuthService;
   asyncLatitude: ReturnType<typeof vi.fn<() => void>>;
   checkByPhone: ReturnType<typeof vi.fn<(phone: string) => Promise<string>>>;
   asyncPhone: ReturnType<typeof vi.fn<(phone: string, fullname: string, email: string) => unknown>>;
@@ -136,6 +138,8 @@ export interface AuthWorld {
   box: MemoryBox;
   service: FirebaseAuthService;
   x: FakeController;
+  /** The stores the screens see: the service and the controller's calls. */
+  root: RootStore;
   /** Every navigation so far. */
   nav: NavRecord[];
   /** The debug console (silenced). */
@@ -144,8 +148,6 @@ export interface AuthWorld {
 
 /** A fresh process: box, phone auth, service, controller and navigator. */
 export function authWorld(): AuthWorld {
-  Get.reset();
-  FirebaseAuthService.resetForTests();
   Overlay.reset();
   const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   log.mockClear();
@@ -153,16 +155,21 @@ export function authWorld(): AuthWorld {
   const box = new MemoryBox('storageDesklaneBox');
   // oxlint-disable-next-line typescript/no-unsafe-type-assertion -- these screens use the box and phone auth only
   setPlatform({ box, phoneAuth: auth } as Partial<Platform> as Platform);
-  Get.put('MyPref', () => new MyPref());
-  const service = FirebaseAuthService._instance;
+  const service = new FirebaseAuthService(new MyPref());
   const x: FakeController = {
-    notifManager: { firebaseAuthService: service },
+    auth: service,
     asyncLatitude: vi.fn<() => void>(),
     checkByPhone: vi.fn<(phone: string) => Promise<string>>(async () => ''),
     asyncPhone: vi.fn<(phone: string, fullname: string, email: string) => unknown>(),
     asyncHome: vi.fn<() => void>(),
   };
-  Get.put('XController', () => x);
+  const root = partialRoot({
+    get auth() {
+      return x.auth;
+    },
+    session: { asyncLatitude: x.asyncLatitude, checkByPhone: x.checkByPhone, asyncPhone: x.asyncPhone },
+    catalogue: { asyncHome: x.asyncHome },
+  });
   const nav: NavRecord[] = [];
   const record = (kind: NavRecord['kind']) => (target: string) => {
     const [path, search = ''] = target.split('?');
@@ -174,25 +181,30 @@ export function authWorld(): AuthWorld {
     back: () => record('back')(''),
     canGoBack: () => true,
   });
-  return { auth, box, service, x, nav, log };
+  return { auth, box, service, x, root, nav, log };
 }
 
 /** A page reload: a new service over the same box and phone authentication. */
 export function reload(world: AuthWorld): void {
-  FirebaseAuthService.resetForTests();
-  world.service = FirebaseAuthService._instance;
-  world.x.notifManager.firebaseAuthService = world.service;
+  world.service = new FirebaseAuthService(new MyPref());
+  world.x.auth = world.service;
 }
 
 /** Renders `Screen` as if it had been pushed at `path` with `args`. */
 export function openScreen(world: AuthWorld, Screen: ComponentType, path: string, args?: unknown) {
   Nav.push(path, args);
   const pushed = world.nav.pop();
-  return render(
+  return renderScreen(
+    world,
     <MemoryRouter initialEntries={[pushed?.target ?? path]}>
       <Screen />
     </MemoryRouter>,
   );
+}
+
+/** Renders `ui` below the world's stores. */
+export function renderScreen(world: AuthWorld, ui: ReactElement) {
+  return render(<StoresProvider root={world.root}>{ui}</StoresProvider>);
 }
 
 /** The values logged under `prefix`. */

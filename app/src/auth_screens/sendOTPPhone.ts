@@ -25,7 +25,7 @@ export type SendOutcome = 'sent' | 'gave-up' | 'failed';
 export async function sendOTPPhone(x: AuthController, phoneNumber: string): Promise<SendOutcome> {
   Overlay.showLoading('Loading...');
   try {
-    const service = x.notifManager.firebaseAuthService;
+    const service = x.auth;
     await delay(START_DELAY_MS);
     service.loginPhoneUser(phoneNumber);
     await delay(SETTLE_MS);

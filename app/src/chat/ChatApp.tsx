@@ -7,15 +7,15 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { useTranslation } from '../core/i18n';
-import { MyPref } from '../core/MyPref';
 import { Nav, useNavArgs } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { platform } from '../core/platform';
-import { XController } from '../core/XController';
+import { useStores } from '../root/stores';
+import type { ChatStore } from './ChatStore';
 import { MyTheme } from '../theme';
 import { clockTime, dateLine, highlightParts, isOnline, maskPhone, startsDay } from './chatRules';
 import { KEY_SEND_SCROLL_MS, SCROLL_DELAY_MS, SETTLING_MS } from './chatTimings';
-import { ChatController, messagesOf } from './controller/ChatController';
+import { messagesOf } from './controller/ChatController';
 import { Conversation } from './conversation';
 import { type ChatViewMessage, UserChat } from './models';
 import { pickChatImage } from './pickChatImage';
@@ -152,10 +152,11 @@ const ChatAppView = observer(function ChatAppView({
   controller,
   opened,
 }: {
-  controller: XController;
+  controller: ChatStore;
   opened: UserChat | null;
 }) {
   const { t } = useTranslation();
+  const { preferences } = useStores();
   const convo = useMemo(() => new Conversation(controller, opened), [controller, opened]);
   const [messages, setMessages] = useState<ChatViewMessage[] | null>(null);
   const [text, setText] = useState('');
@@ -180,7 +181,7 @@ const ChatAppView = observer(function ChatAppView({
   // initState / dispose
   useEffect(() => {
     mounted.current = true;
-    MyPref.find().set('p_onchatsreen', 'onChatScreen');
+    preferences.set('p_onchatsreen', 'onChatScreen');
     debugLog('groupChatId ', g);
     debugLog('user.name ', JSON.stringify(convo.me.toJson()));
     debugLog('otherUser ', JSON.stringify(convo.other.toJson()));
@@ -256,7 +257,7 @@ const ChatAppView = observer(function ChatAppView({
   };
 
   const deleteAll = () =>
-    convo.deleteAll((id) => ChatController.instance.deleteMessageByGroupIdChat(controller, id), {
+    convo.deleteAll((id) => controller.controller.deleteMessageByGroupIdChat(controller, id), {
       loading: () => Overlay.showLoading('Loading...'),
       toast: () => Overlay.success(t('deletemessagesuccess')),
       hide: () => Overlay.hide(),
@@ -347,9 +348,10 @@ const ChatAppView = observer(function ChatAppView({
 export function ChatApp() {
   const args = useNavArgs<unknown>();
   const opened = args && typeof args === 'object' && args instanceof UserChat ? args : null;
+  const { chat } = useStores();
   return (
     <IonPage className="chat-app">
-      <ChatAppView controller={XController.find()} opened={opened} />
+      <ChatAppView controller={chat} opened={opened} />
     </IonPage>
   );
 }

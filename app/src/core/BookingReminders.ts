@@ -12,9 +12,7 @@ import { MyTheme, SERVICE_TIME_ZONE } from '../theme';
 import { bookingTime, momentOn } from './bookingTimes';
 import { Clock } from './clock';
 import { debugLog } from './debugLog';
-import { Get } from './registry';
 import { i18n } from './i18n';
-import { MyPref } from './MyPref';
 import type { LocalNotifications } from './platform/ports';
 
 /** 19:00, the evening before. */
@@ -163,13 +161,6 @@ export class ReminderSetting {
   set(on: boolean): void {
     this.on = on;
     this.pref.set('p_reminders', on);
-  }
-
-  /** The one setting of the process, read from the box on first use. */
-  static find(): ReminderSetting {
-    if (!Get.isRegistered('ReminderSetting'))
-      Get.put('ReminderSetting', () => new ReminderSetting(MyPref.find()));
-    return Get.find<ReminderSetting>('ReminderSetting');
   }
 }
 

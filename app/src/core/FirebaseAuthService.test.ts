@@ -3,6 +3,7 @@ import { SignInError } from './platform/signInError';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userJson } from '../testing/fixtures';
 import { anAuthUser, type FakePlatform, fakePlatform, settle, startFakeCore } from '../testing/fakePlatform';
+import { MyPref } from './MyPref';
 import { FirebaseAuthService } from './FirebaseAuthService';
 import { Nav } from './nav';
 import { Overlay } from './overlay';
@@ -14,7 +15,7 @@ let service: FirebaseAuthService;
 
 async function start(box: Record<string, string> = {}) {
   p = await startFakeCore(fakePlatform(box));
-  service = FirebaseAuthService._instance;
+  service = new FirebaseAuthService(new MyPref());
 }
 
 const lastVerification = () => p.phoneAuth.verifications[p.phoneAuth.verifications.length - 1];
@@ -194,7 +195,7 @@ describe('stored sign-in', () => {
     p = fakePlatform({ p_login: 'true', p_member: member });
     p.phoneAuth.user = anAuthUser();
     await startFakeCore(p);
-    service = FirebaseAuthService._instance;
+    service = new FirebaseAuthService(new MyPref());
     expect(service.user?.uid).toBe('uid-u1');
     expect(p.phoneAuth.listeners.size).toBe(1);
   });
@@ -203,7 +204,7 @@ describe('stored sign-in', () => {
     p = fakePlatform({ p_login: 'true', p_member: JSON.stringify(userJson()) });
     p.phoneAuth.restorable = anAuthUser({ uid: 'restored' });
     await startFakeCore(p);
-    service = FirebaseAuthService._instance;
+    service = new FirebaseAuthService(new MyPref());
     await settle();
     expect(p.phoneAuth.restoreSession).toHaveBeenCalledTimes(1);
     expect(service.storedUser?.email).toBe('ayu@example.com');

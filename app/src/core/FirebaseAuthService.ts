@@ -9,7 +9,7 @@ import { UserModel } from '../models';
 import { isJsonObject, type JsonObject } from '../models/decode';
 import { debugLog } from './debugLog';
 import { delay } from './delay';
-import { MyPref } from './MyPref';
+import type { MyPref } from './MyPref';
 import { Nav } from './nav';
 import { Paths } from './paths';
 import { Overlay } from './overlay';
@@ -42,8 +42,6 @@ export interface SignInArgs {
 }
 
 export class FirebaseAuthService {
-  private static instance: FirebaseAuthService | undefined;
-
   readonly pref: MyPref;
   readonly auth: PhoneAuth;
   user: AuthUser | null = null;
@@ -52,8 +50,8 @@ export class FirebaseAuthService {
   /** "" until the code of the latest verification has been sent, then its id. */
   verificationId = '';
 
-  private constructor() {
-    this.pref = MyPref.find();
+  constructor(pref: MyPref) {
+    this.pref = pref;
     this.auth = platform().phoneAuth;
     makeObservable(this, { verificationId: observable });
     try {
@@ -66,17 +64,6 @@ export class FirebaseAuthService {
     } catch (e) {
       debugLog('Error ', e);
     }
-  }
-
-  /** The process-wide service; the notification manager builds it first. */
-  static get _instance(): FirebaseAuthService {
-    FirebaseAuthService.instance ??= new FirebaseAuthService();
-    return FirebaseAuthService.instance;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    FirebaseAuthService.instance = undefined;
   }
 
   private setVerificationId(id: string): void {

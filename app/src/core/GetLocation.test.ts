@@ -1,3 +1,4 @@
+import { MyPref } from './MyPref';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aPlacemark, type FakePlatform, fakePlatform, settle, startFakeCore } from '../testing/fakePlatform';
 import { decimalText, GetLocation } from './GetLocation';
@@ -6,12 +7,14 @@ const FULL = 'Jl. Sudirman 1, Menteng, Jakarta Pusat, DKI Jakarta, Indonesia, ID
 const at = (latitude: number, longitude: number) => ({ latitude, longitude, timestamp: 0 });
 
 let p: FakePlatform;
+let located: GetLocation | undefined;
 
 async function start(box: Record<string, string> = {}, setUp: (p: FakePlatform) => void = () => undefined) {
   p = fakePlatform(box);
   setUp(p);
   await startFakeCore(p);
-  const service = GetLocation._instance;
+  const service = new GetLocation(new MyPref(), () => undefined);
+  located = service;
   await settle();
   return service;
 }
@@ -22,7 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  GetLocation.resetForTests();
+  located?.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -3,10 +3,8 @@
  * at once. The controller copies `latLng` and `shortAddress` into the requests it sends.
  */
 import { debugLog } from './debugLog';
-import { MyPref } from './MyPref';
+import type { MyPref } from './MyPref';
 import { type GeoPosition, platform } from './platform';
-import { Get } from './registry';
-import type { XController } from './XController';
 
 /** Only a move of at least this far counts as a new position. */
 export const DISTANCE_FILTER_M = 1000;
@@ -46,8 +44,6 @@ function parseDecimal(text: string | undefined): number {
 }
 
 export class GetLocation {
-  private static instance: GetLocation | undefined;
-
   readonly pref: MyPref;
   lastPosition: GeoPosition | null = null;
   latLng: string | null = null;
@@ -55,24 +51,20 @@ export class GetLocation {
   countryIso: string | null = null;
   shortAddress: string | null = null;
   private stopWatch: (() => void) | undefined;
-  /** Tells the controller of a new position (it then registers the install again). */
-  notifyController: () => void = () => Get.find<XController>('XController').asyncLatitude();
+  /** Tells the session of a new position (it then registers the install again). */
+  notifyController: () => void;
 
-  private constructor() {
-    this.pref = MyPref.find();
+  constructor(pref: MyPref, notifyController: () => void) {
+    this.pref = pref;
+    this.notifyController = notifyController;
     debugLog('GetLocation._internal...');
     void this.init();
   }
 
-  static get _instance(): GetLocation {
-    GetLocation.instance ??= new GetLocation();
-    return GetLocation.instance;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    GetLocation.instance?.stopWatch?.();
-    GetLocation.instance = undefined;
+  /** Stops following the position. */
+  stop(): void {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
   }
 
   async init(): Promise<void> {

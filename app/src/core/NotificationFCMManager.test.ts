@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, fakeBackend, fakePlatform, settle, startFakeCore } from '../testing/fakePlatform';
+import {
+  type FakePlatform,
+  fakeBackend,
+  fakePlatform,
+  settle,
+  startFakeCore,
+  testRoot,
+} from '../testing/fakePlatform';
 import * as log from './debugLog';
 import {
   _firebaseMessagingBackgroundHandler,
   CHANNEL,
   INITIAL_MESSAGE_DELAY_MS,
-  NotificationFCMManager,
 } from './NotificationFCMManager';
 import type { OsName, PushMessage } from './platform';
-import { UUID_TOKEN_GUARD_MS, XController } from './XController';
+import { UUID_TOKEN_GUARD_MS } from '../session/SessionStore';
 
 let p: FakePlatform;
 let backend: ReturnType<typeof fakeBackend>;
@@ -22,12 +28,12 @@ async function start(os: OsName = 'web', box: Record<string, string> = { p_login
   vi.spyOn(log, 'debugLog').mockImplementation((...args: unknown[]) => {
     lines.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(''));
   });
-  const x = XController.find();
-  await x.notifManager.ready;
-  return x;
+  const root = testRoot();
+  await root.notifications.ready;
+  return { pref: root.preferences, notifManager: root.notifications };
 }
 
-const manager = () => NotificationFCMManager._instance;
+const manager = () => testRoot().notifications;
 const getAllCalls = () => backend.sent.filter((r) => r.path.endsWith('general/get_all')).length;
 
 afterEach(() => {
@@ -218,9 +224,9 @@ describe('taps', () => {
     const platform = fakePlatform({ p_login: 'true' });
     platform.push.initial = { data: { keyname: 'message_send', member, peer } };
     p = await startFakeCore(platform);
-    const x = XController.find();
-    await x.notifManager.ready;
-    const spy = vi.spyOn(x.notifManager, 'onSelectNotification');
+    const x = testRoot();
+    await x.notifications.ready;
+    const spy = vi.spyOn(x.notifications, 'onSelectNotification');
     await vi.advanceTimersByTimeAsync(INITIAL_MESSAGE_DELAY_MS - 1);
     expect(spy).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -7,13 +7,11 @@
 import { PUSH_TOPIC } from '@desklane/protocol';
 import { debugLog } from './debugLog';
 import { delay } from './delay';
-import { FirebaseAuthService } from './FirebaseAuthService';
-import { MyPref } from './MyPref';
+import type { MyPref } from './MyPref';
 import { type NotificationChannel, type NotificationStyle, platform, type PushMessage } from './platform';
-import { Get } from './registry';
 
-/** What the manager calls on the central controller (looked up, since the controller builds it). */
-interface ControllerHooks {
+/** What the manager calls on the session and the catalogue. */
+export interface NotificationHooks {
   saveTokenFCM(token: string, proof?: string): Promise<void>;
   asyncHome(): Promise<void>;
 }
@@ -42,11 +40,7 @@ const basename = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 const hasKeyname = (data: Record<string, unknown>) => data.keyname !== undefined && data.keyname !== null;
 
 export class NotificationFCMManager {
-  private static instance: NotificationFCMManager | undefined;
-
   readonly pref: MyPref;
-  /** The phone authentication service, built here first. */
-  readonly firebaseAuthService: FirebaseAuthService;
   initialized = false;
   channel: NotificationChannel | undefined;
   static readonly notificationId = 111;
@@ -54,30 +48,13 @@ export class NotificationFCMManager {
   readonly ready: Promise<void>;
   private token = '';
 
-  private constructor() {
-    this.pref = MyPref.find();
-    this.firebaseAuthService = FirebaseAuthService._instance;
+  private readonly hooks: NotificationHooks;
+
+  constructor(pref: MyPref, hooks: NotificationHooks) {
+    this.pref = pref;
+    this.hooks = hooks;
     debugLog('NotificationFCMManager._internal...');
     this.ready = this.init();
-  }
-
-  static get _instance(): NotificationFCMManager {
-    NotificationFCMManager.instance ??= new NotificationFCMManager();
-    return NotificationFCMManager.instance;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    NotificationFCMManager.instance = undefined;
-  }
-
-  private controller(): ControllerHooks | undefined {
-    try {
-      return Get.find<ControllerHooks>('XController');
-    } catch (e) {
-      debugLog('NotificationFCMManager: no controller yet ', e);
-      return undefined;
-    }
   }
 
   /** The set-up sequence; the local part runs once. */
@@ -102,12 +79,12 @@ export class NotificationFCMManager {
       if (token) {
         debugLog('get token FCM ', '…');
         this.token = token;
-        await this.controller()?.saveTokenFCM(token, push.tokenProof(token));
+        await this.hooks.saveTokenFCM(token, push.tokenProof(token));
       }
       push.onTokenRefresh((fresh) => {
         debugLog('get listen token FCM ', '…');
         this.token = fresh;
-        void this.controller()?.saveTokenFCM(fresh, push.tokenProof(fresh));
+        void this.hooks.saveTokenFCM(fresh, push.tokenProof(fresh));
       });
       void this.subscribeFCMTopic();
     } catch (e) {
@@ -130,7 +107,7 @@ export class NotificationFCMManager {
     const proof = message.data.token_proof;
     if (typeof proof === 'string' && proof !== '' && this.token !== '') {
       const token = this.token;
-      void delay(3000).then(() => this.controller()?.saveTokenFCM(token, proof));
+      void delay(3000).then(() => this.hooks.saveTokenFCM(token, proof));
     }
     if (!message.title) return;
     const image = typeof message.data.image === 'string' ? message.data.image : '';
@@ -157,7 +134,7 @@ export class NotificationFCMManager {
     } catch (e) {
       debugLog('onMessage schedule error: ', e);
     }
-    setTimeout(() => void this.controller()?.asyncHome(), 0);
+    setTimeout(() => void this.hooks.asyncHome(), 0);
   }
 
   /** The push that launched the app: handled like a tap, a moment after start. */
@@ -176,7 +153,7 @@ export class NotificationFCMManager {
   /** Tap handling: refreshes the catalogue; opens no screen. */
   async onSelectNotification(payload: string | undefined): Promise<void> {
     if (!this.pref.get('p_login') || !payload) return;
-    void this.controller()?.asyncHome();
+    void this.hooks.asyncHome();
     try {
       const data: unknown = JSON.parse(payload);
       if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('not a map');
@@ -249,16 +226,8 @@ export class NotificationFCMManager {
 
 /**
  * Pushes that arrive while the app is in the background (devices): the system shows their
- * notification part itself; this only prepares the singletons for when the app comes back.
+ * notification part itself; the stores are built when the app comes back.
  */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog('Handling a background message ', message.messageId);
-  if (!message.messageId) return;
-  try {
-    setTimeout(() => {
-      if (!Get.isRegistered('MyPref')) Get.put('MyPref', () => new MyPref());
-    }, 0);
-  } catch (e) {
-    debugLog('Error _firebaseMessagingBackgroundHandler111: ', e);
-  }
 }

@@ -27,7 +27,7 @@ export function leadWith<T extends { image?: string }>(order: readonly T[], imag
  */
 export function carouselOrder<T extends { image?: string }>(
   shuffled: readonly T[],
-  pref: FirstPhotoPref = MyPref.find(),
+  pref: FirstPhotoPref = new MyPref(),
 ): T[] {
   if (kept === undefined) kept = pref.get('p_firstphoto');
   return leadWith(shuffled, kept);
@@ -39,7 +39,7 @@ export function carouselOrder<T extends { image?: string }>(
  */
 export function carouselShown(
   order: readonly { image?: string }[],
-  pref: FirstPhotoPref = MyPref.find(),
+  pref: FirstPhotoPref = new MyPref(),
 ): void {
   kept = '';
   pref.set('p_firstphoto', (order[1] ?? order[0])?.image ?? '');

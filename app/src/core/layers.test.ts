@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-// Imports run one way (screens → views → core → models): a lower module that reaches up pulls
-// every screen into the start-up code and closes an import circle.
+// Imports run one way (screens → root of stores → feature stores → views → core → models): a
+// lower module that reaches up pulls every screen into the start-up code and closes an import
+// circle.
 const sources = import.meta.glob<string>(
   ['../core/**/*.{ts,tsx}', '../views/**/*.{ts,tsx}', '../models/**/*.ts'],
   {
@@ -24,9 +25,11 @@ describe('module layers', () => {
     expect(lower.length).toBeGreaterThan(10);
   });
 
-  it.each(lower)('%s imports no screen, page or route table', (_path, source) => {
+  it.each(lower)('%s imports no screen, page, route table, feature store or the root', (_path, source) => {
     const upward = importsOf(source).filter((p) =>
-      /(^|\/)(screens|pages|auth_screens|intro|routes|MyHomePage|MyApp)(\/|$|\.)/.test(p),
+      /(^|\/)(screens|pages|auth_screens|intro|routes|MyHomePage|MyApp|root|session|discovery|bookmarks|chat)(\/|$|\.)/.test(
+        p,
+      ),
     );
     expect(upward).toEqual([]);
   });
@@ -79,6 +82,42 @@ function firstCircle(graph: ReadonlyMap<string, readonly string[]>): string[] | 
   }
   return undefined;
 }
+
+const stores = import.meta.glob<string>(
+  [
+    '../session/**/*.ts',
+    '../discovery/**/*.ts',
+    '../bookmarks/**/*.ts',
+    '../chat/**/*.ts',
+    '!../**/*.test.*',
+  ],
+  { query: '?raw', import: 'default', eager: true },
+);
+
+describe('feature stores', () => {
+  it.each(Object.entries(stores))('%s imports no screen and not the root', (_path, source) => {
+    const upward = importsOf(source).filter((p) =>
+      /(^|\/)(screens|pages|auth_screens|intro|routes|MyHomePage|MyApp|root)(\/|$|\.)/.test(p),
+    );
+    expect(upward).toEqual([]);
+  });
+});
+
+describe('no look-ups', () => {
+  // A service reached by name or through a process-wide instance hides who depends on whom (and
+  // the circles that come with it); the root of the stores hands every store what it needs.
+  const lookups = /\bGet\.(find|put|isRegistered)\b|\b_instance\b|\.instance\b|XController/;
+
+  it('the pattern finds a look-up', () => {
+    expect(
+      ["Get.find<X>('X')", 'Chat.instance.send()', 'S._instance', 'x.finder'].map((t) => lookups.test(t)),
+    ).toEqual([true, true, true, false]);
+  });
+
+  it.each(Object.entries(everything))('%s looks nothing up by name or instance', (_path, source) => {
+    expect(source.split('\n').filter((line) => lookups.test(line))).toEqual([]);
+  });
+});
 
 describe('import circles', () => {
   const graph = new Map(

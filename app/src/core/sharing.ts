@@ -23,7 +23,7 @@ function fallbackBase(): string {
 
 /** The service's web address, links start with it. */
 export function shareBase(): string {
-  return shareBaseUrl(MyPref.find().get('p_setting'), fallbackBase());
+  return shareBaseUrl(new MyPref().get('p_setting'), fallbackBase());
 }
 
 /** The link of a workspace on the service's web address. */

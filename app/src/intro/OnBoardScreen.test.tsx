@@ -1,8 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Nav } from '../core/nav';
 import { fakeBackend, settle, startFakeCore } from '../testing/fakePlatform';
+import { renderInRoot } from '../testing/stores';
 import { OnBoardScreen } from './OnBoardScreen';
 
 setupIonicReact();
@@ -21,7 +22,7 @@ it('shows the three slides, and Skip finishes the intro for good', async () => {
   const backend = fakeBackend();
   const p = await startFakeCore();
   const replaceAll = vi.spyOn(Nav, 'replaceAll').mockImplementation(() => undefined);
-  render(<OnBoardScreen />);
+  renderInRoot(<OnBoardScreen />);
   for (const text of [
     'DESKLANE',
     'NEARBY',
@@ -44,6 +45,6 @@ it("takes over from the page's own copy of the first slide once drawn", async ()
   const copy = document.createElement('div');
   copy.id = 'shell';
   document.body.append(copy);
-  render(<OnBoardScreen />);
+  renderInRoot(<OnBoardScreen />);
   expect(document.getElementById('shell')).toBeNull();
 });

@@ -1,8 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { MyPref } from '../core/MyPref';
+import type { RootStore } from '../root/RootStore';
+import { useStores } from '../root/stores';
 import { Nav } from '../core/nav';
-import { XController } from '../core/XController';
 import { Paths } from '../core/paths';
 import { dropStaticShell } from '../core/staticShell';
 import './OnBoardScreen.css';
@@ -38,9 +38,9 @@ export const SLIDES: readonly Slide[] = [
 ];
 
 /** Finishes the intro: registers the install with the position, remembers it, opens the login. */
-export function onDonePress(): void {
-  XController.find().asyncLatitude();
-  MyPref.find().set('p_first', true);
+export function onDonePress({ session, preferences }: Pick<RootStore, 'session' | 'preferences'>): void {
+  session.asyncLatitude();
+  preferences.set('p_first', true);
   Nav.replaceAll(Paths.login);
 }
 
@@ -48,12 +48,14 @@ export function onDonePress(): void {
 export function OnBoardScreen() {
   const carousel = useRef<CarouselHandle>(null);
   const [index, setIndex] = useState(0);
+  const stores = useStores();
+  const done = () => onDonePress(stores);
   // drawn: the page's own copy of the first slide can go
   useEffect(() => dropStaticShell(), []);
   useEffect(() => {
-    const task = setTimeout(() => XController.find().asyncLatitude(), 0);
+    const task = setTimeout(() => stores.session.asyncLatitude(), 0);
     return () => clearTimeout(task);
-  }, []);
+  }, [stores]);
   const last = index === SLIDES.length - 1;
   return (
     <IonPage className="onboard" style={{ background: SLIDES[index].background }}>
@@ -71,11 +73,11 @@ export function OnBoardScreen() {
         ))}
       />
       <div className="onboard-actions">
-        <button type="button" onClick={onDonePress} style={{ visibility: last ? 'hidden' : 'visible' }}>
+        <button type="button" onClick={done} style={{ visibility: last ? 'hidden' : 'visible' }}>
           {tr('Skip')}
         </button>
         {last ? (
-          <button type="button" onClick={onDonePress}>
+          <button type="button" onClick={done}>
             {tr('Done')}
           </button>
         ) : (

@@ -9,7 +9,8 @@ import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { useTranslation, tr } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
-import { XController } from '../core/XController';
+import { useStores } from '../root/stores';
+import type { ChatStore } from '../chat/ChatStore';
 import { Paths } from '../core/paths';
 import '../chat/chat.css';
 
@@ -24,19 +25,19 @@ function EmptyCard({ text }: { text: string }) {
 }
 
 /** The "Message" tab: the conversations, newest message first. */
-function listMessage(list: readonly ExtChatMessage[], controller: XController, notConversation: string) {
+function listMessage(list: readonly ExtChatMessage[], controller: ChatStore, notConversation: string) {
   if (list.length === 0) return <EmptyCard text={notConversation} />;
   return list.map((e) => <MessageRow key={e.groupChatId} item={e} controller={controller} />);
 }
 
 /** Opens the conversation with `user`. */
-function clickToChat(controller: XController, user: UserChat): void {
+function clickToChat(controller: ChatStore, user: UserChat): void {
   debugLog('click to chat...', JSON.stringify(user.toJson()));
   controller.gotoChatApp(user);
 }
 
 /** One row per directory user, most recently active first. */
-function createUserChats(controller: XController, users: readonly UserChat[]) {
+function createUserChats(controller: ChatStore, users: readonly UserChat[]) {
   const now = Clock.now().getTime();
   return users.map((u) => {
     let ago = '';
@@ -72,12 +73,12 @@ function createUserChats(controller: XController, users: readonly UserChat[]) {
 }
 
 /** The "Explore" tab: the directory. */
-function listExplore(controller: XController, users: readonly UserChat[] | null, notFound: string) {
+function listExplore(controller: ChatStore, users: readonly UserChat[] | null, notFound: string) {
   if (!users || users.length === 0) return <EmptyCard text={notFound} />;
   return createUserChats(controller, users);
 }
 
-const ChatPageView = observer(function ChatPageView({ controller }: { controller: XController }) {
+const ChatPageView = observer(function ChatPageView({ controller }: { controller: ChatStore }) {
   const { t } = useTranslation();
   const [selected, setSelected] = useState(0);
   const { userChatMessages, userChats } = controller.userLogin;
@@ -130,9 +131,10 @@ const ChatPageView = observer(function ChatPageView({ controller }: { controller
 export function ChatPage() {
   // Each opening starts again on "Message".
   const { key } = useNavOpening<unknown>(Paths.chat);
+  const { chat } = useStores();
   return (
     <IonPage className="chat-page">
-      <ChatPageView key={key} controller={XController.find()} />
+      <ChatPageView key={key} controller={chat} />
     </IonPage>
   );
 }

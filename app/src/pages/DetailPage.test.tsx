@@ -11,7 +11,7 @@ import { REVIEW_DONE_MS } from './detail/detailPageState';
 import { DetailView } from './DetailPage';
 
 const fake = vi.hoisted(() => ({ controller: undefined as unknown }));
-vi.mock('../core/XController', () => ({ XController: { find: () => fake.controller } }));
+vi.mock('../root/stores', () => ({ useScreenHost: () => fake.controller }));
 
 function world() {
   const provider = new AllProvider('http://backend.test/api/');

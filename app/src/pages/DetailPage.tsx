@@ -22,7 +22,7 @@ import { tr, useTranslation } from '../core/i18n';
 import { openingHours, reviewCount, unitText } from '../core/cardTexts';
 import { Nav, useNavOpening } from '../core/nav';
 import { shareWorkspace } from '../core/sharing';
-import { XController } from '../core/XController';
+import { useScreenHost } from '../root/stores';
 import { MenuModel } from '../models/MenuModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
@@ -336,7 +336,7 @@ export function DetailView({ workspace }: { workspace: WorkspaceModel }) {
 
 function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
   const [page] = useState(() => new DetailPageState(workspace));
-  const controller = XController.find();
+  const controller = useScreenHost();
   const [solid, setSolid] = useState(false);
   return (
     <>

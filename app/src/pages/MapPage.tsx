@@ -10,7 +10,8 @@ import { isFiltering, type WorkspaceFilter } from '../core/workspaceFilter';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
-import { createListRecommendMap, MARKER_ICON, openSearch, x } from '../screens/HomeScreen';
+import { createListRecommendMap, MARKER_ICON, openSearch } from '../screens/HomeScreen';
+import { useScreenHost } from '../root/stores';
 import {
   buildMarkers,
   type FirstCamera,
@@ -135,7 +136,7 @@ export function MapPage() {
 }
 
 const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined }) {
-  const controller = x();
+  const controller = useScreenHost();
   const [page] = useState(
     () =>
       new MapPageModel(

@@ -22,13 +22,11 @@ import {
   SUBSCRIBE_DONE_MS,
 } from './MyCardPage';
 
-vi.mock('../core/XController', () => ({ XController: {} }));
-
 const CARD = '4242 4242 4242 4242';
 
 async function world(plan = false, cards: string[] = []) {
   const platform = await startFakeCore(fakePlatform());
-  const pref = MyPref.find();
+  const pref = new MyPref();
   for (const no of cards) addCard(pref, { no, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
   Overlay.reset();
   const provider = new AllProvider('http://backend.test/api/');
@@ -228,14 +226,14 @@ describe('saved cards at rest', () => {
     const platform = await startFakeCore(fakePlatform());
     setPlatform({ ...platform, secure: new WebSecureStorage(keys, localStorageCipherStore) });
     await MyPref.open();
-    addCard(MyPref.find(), { no: CARD, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
-    await MyPref.find().flush();
+    addCard(new MyPref(), { no: CARD, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
+    await new MyPref().flush();
     const plain =
       JSON.stringify(Object.entries(localStorage)) + JSON.stringify([...platform.box.values.entries()]);
     expect(plain).not.toContain('4242');
     expect(plain).not.toContain('321');
     expect(key?.extractable).toBe(false);
     await MyPref.open();
-    expect(JSON.parse(MyPref.find().get('p_mycard'))[0]).toMatchObject({ no: CARD, cvv: '' });
+    expect(JSON.parse(new MyPref().get('p_mycard'))[0]).toMatchObject({ no: CARD, cvv: '' });
   });
 });

@@ -14,7 +14,9 @@ import { MyPref } from '../core/MyPref';
 import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../core/provider/AllProvider';
-import { XController } from '../core/XController';
+import type { CatalogueStore } from '../discovery/CatalogueStore';
+import type { SessionStore } from '../session/SessionStore';
+import { useScreenHost, useStores } from '../root/stores';
 import { Paths } from '../core/paths';
 import type { CardModel } from '../models/CardModel';
 import { MembershipModel } from '../models/MembershipModel';
@@ -43,7 +45,8 @@ export const CARD_RELOAD_MS = 1200;
 export const SUBSCRIBE_DONE_MS = 3500;
 
 /** The part of the controller the page uses. */
-export type CardPageController = Pick<XController, 'currentUser' | 'asyncHome' | 'provider'>;
+export type CardPageController = Pick<SessionStore, 'currentUser'> &
+  Pick<CatalogueStore, 'asyncHome' | 'provider'>;
 
 /** Stores a change of the saved list. The list is card data: errors are logged by kind only. */
 function storeChange(pref: MyPref, change: () => CardListChange): boolean {
@@ -352,10 +355,12 @@ export const MyCardView = observer(function MyCardView({
 /** Saved cards; opened with a membership plan it subscribes with one of them. */
 export function MyCardPage() {
   const { key, args } = useNavOpening<unknown>(Paths.myCard);
+  const host = useScreenHost();
+  const { preferences } = useStores();
   return (
     <IonPage>
       {/* Each opening reads the cards anew, in the mode it was opened in. */}
-      <MyCardView key={key} plan={planOf(args)} controller={XController.find()} pref={MyPref.find()} />
+      <MyCardView key={key} plan={planOf(args)} controller={host} pref={preferences} />
     </IonPage>
   );
 }

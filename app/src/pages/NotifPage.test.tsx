@@ -1,14 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/i18n';
-import { XController } from '../core/XController';
+import { testRoot } from '../testing/fakePlatform';
+import { renderInRoot } from '../testing/stores';
 import { ItemResponse } from '../models';
 import { fakeBackend, fakePlatform, resetCore, settle, startFakeCore } from '../testing/fakePlatform';
 import { catalogueJson, notifJson } from '../testing/fixtures';
 import { presented } from '../testing/overlays';
-import { NotifPage } from './NotifPage';
+import { NotifPageView } from './NotifPage';
+import type { CatalogueStore } from '../discovery/CatalogueStore';
 
-let x: XController;
+let x: CatalogueStore;
 
 const withNotifs = (...notif: ReturnType<typeof notifJson>[]) =>
   ItemResponse.fromMap(catalogueJson({ notif }));
@@ -18,7 +20,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   fakeBackend();
   await startFakeCore(fakePlatform());
-  x = XController.find();
+  x = testRoot().catalogue;
   await act(settle);
 });
 
@@ -41,7 +43,7 @@ describe('NotifPage', () => {
     ['id', 'Data tidak ditemukan'],
   ] as const)('shows the picture and the not-found text for an empty list (%s)', async (lang, text) => {
     act(() => setLanguage(lang));
-    render(<NotifPage controller={x} />);
+    renderInRoot(<NotifPageView controller={x} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(document.querySelector('.notif-empty img')?.getAttribute('src')).toBe('assets/empty_data.png');
     expect(document.querySelector('.notif-card')).toBeNull();
@@ -49,7 +51,7 @@ describe('NotifPage', () => {
 
   it('shows a card that a catalogue refresh adds while the page is open, in the catalogue order', async () => {
     setCatalogue(withNotifs(notifJson({ id_notif: 'a', title: 'First' })));
-    render(<NotifPage controller={x} />);
+    renderInRoot(<NotifPageView controller={x} />);
     expect(screen.getByText('First')).toBeTruthy();
     setCatalogue(
       withNotifs(
@@ -63,7 +65,7 @@ describe('NotifPage', () => {
 
   it('keeps the card and opens nothing when the trash button is tapped', async () => {
     setCatalogue(withNotifs(notifJson({ title: 'Keep me' })));
-    render(<NotifPage controller={x} />);
+    renderInRoot(<NotifPageView controller={x} />);
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await act(settle);
     expect(screen.getByText('Keep me')).toBeTruthy();
@@ -87,7 +89,7 @@ describe('NotifPage', () => {
           }),
         ),
       );
-      render(<NotifPage controller={x} />);
+      renderInRoot(<NotifPageView controller={x} />);
       fireEvent.click(screen.getByRole('button', { name: /^Pesanan diterima/ }));
       const sheet = await presented('ion-modal.notif-sheet');
       expect(sheet.querySelector('.notif-sheet-heading')?.textContent).toBe(heading);

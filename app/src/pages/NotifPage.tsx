@@ -10,18 +10,20 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
-import { XController } from '../core/XController';
+import type { CatalogueStore } from '../discovery/CatalogueStore';
+import { useStores } from '../root/stores';
 import type { NotifModel } from '../models';
 import './NotifPage.css';
 
 /** The part of the controller the page reads. */
-export type NotifPageController = Pick<XController, 'homeData'>;
+export type NotifPageController = Pick<CatalogueStore, 'homeData'>;
 
-export const NotifPage = observer(function NotifPage({
-  controller = XController.find(),
+export const NotifPageView = observer(function NotifPageView({
+  controller,
 }: {
-  controller?: NotifPageController;
+  controller: NotifPageController;
 }) {
+  const data = controller.homeData;
   const [open, showDialogDetail] = useState<NotifModel | undefined>(undefined);
   return (
     <IonPage className="notif-page">
@@ -32,9 +34,7 @@ export const NotifPage = observer(function NotifPage({
         </button>
         <h1>{tr('Notification')}</h1>
       </header>
-      <IonContent className="notif-content">
-        {listNotif(controller.homeData.notif, showDialogDetail)}
-      </IonContent>
+      <IonContent className="notif-content">{listNotif(data.notif, showDialogDetail)}</IonContent>
       <DialogDetail notif={open} onClose={() => showDialogDetail(undefined)} />
     </IonPage>
   );
@@ -109,4 +109,9 @@ function DialogDetail({ notif, onClose }: { notif: NotifModel | undefined; onClo
       </div>
     </Modal>
   );
+}
+
+/** The notifications of the catalogue. */
+export function NotifPage() {
+  return <NotifPageView controller={useStores().catalogue} />;
 }

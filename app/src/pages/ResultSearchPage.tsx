@@ -7,7 +7,8 @@ import { useTranslation, tr } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
-import { contentNearby, x } from '../screens/HomeScreen';
+import { contentNearby } from '../screens/HomeScreen';
+import { useScreenHost } from '../root/stores';
 import { resultList, resultTitle } from '../screens/discovery';
 import '../screens/discovery.css';
 import { FilterChips } from '../views/FilterChips';
@@ -36,7 +37,7 @@ export function ResultSearchPage() {
 
 const ResultBody = observer(function ResultBody({ args }: { args: ResultArgs }) {
   const { t } = useTranslation();
-  const controller = x();
+  const controller = useScreenHost();
   // worked out once when the page opens; a catalogue refresh does not reorder what is shown
   const [matches] = useState(() => resultList(args.workspaces, args));
   const [filterOpen, setFilterOpen] = useState(false);

@@ -1,11 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFilter } from '../core/FilterStore';
 import { Nav } from '../core/nav';
 import { NO_FILTER } from '../core/workspaceFilter';
 import { Overlay } from '../core/overlay';
-import { XController } from '../core/XController';
+import { testRoot } from '../testing/fakePlatform';
+import { renderInRoot } from '../testing/stores';
 import { Shuffle } from '../screens/discovery';
 import { aWorkspace, catalogueJson, categoryJson } from '../testing/fixtures';
 import { fakeBackend, fakePlatform, resetCore, settle, startFakeCore } from '../testing/fakePlatform';
@@ -33,7 +34,7 @@ beforeEach(async () => {
   await startFakeCore(
     fakePlatform({ p_homenew: JSON.stringify(catalogueJson({ category: [categoryJson({ title: 'ab' })] })) }),
   );
-  XController.find();
+  testRoot();
   await act(settle);
 });
 
@@ -72,7 +73,7 @@ describe('SearchPage', () => {
   it('submits the field with the search key and clears it with the clear icon', () => {
     const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
     navArgs = { suggestions: [], workspaces: latest };
-    render(<SearchPage />, { wrapper: MemoryRouter });
+    renderInRoot(<SearchPage />, { wrapper: MemoryRouter });
     const field = screen.getByPlaceholderText('Type keyword');
     fireEvent.change(field, { target: { value: 'studio' } });
     fireEvent.submit(field);
@@ -84,7 +85,7 @@ describe('SearchPage', () => {
   it('a chip of two characters fills the field and searches nothing', () => {
     const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
     navArgs = undefined; // after a reload: the catalogue's own lists
-    render(<SearchPage />, { wrapper: MemoryRouter });
+    renderInRoot(<SearchPage />, { wrapper: MemoryRouter });
     expect(screen.getByText('Populer Search')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'ab' }));
     expect(screen.getByPlaceholderText('Type keyword')).toHaveValue('ab');
@@ -101,7 +102,7 @@ describe('ResultSearchPage', () => {
   ])('opened with %s shows its heading and list', (_, args, heading, expected) => {
     vi.spyOn(Shuffle, 'random').mockReturnValue(0.999);
     navArgs = args;
-    render(<ResultSearchPage />, { wrapper: MemoryRouter });
+    renderInRoot(<ResultSearchPage />, { wrapper: MemoryRouter });
     expect(document.querySelector('.page-title')?.textContent).toBe(heading);
     expect(screen.queryByText('Result') !== null).toBe(args.query !== undefined);
     expect(titles()).toEqual(expected);
@@ -112,7 +113,7 @@ describe('ResultSearchPage', () => {
     ['zzzz', false],
   ])('searching %j says space was found: %s; "Data not found" otherwise', (query, found) => {
     navArgs = { workspaces: latest, query };
-    render(<ResultSearchPage />, { wrapper: MemoryRouter });
+    renderInRoot(<ResultSearchPage />, { wrapper: MemoryRouter });
     expect(screen.queryByText('Space found based on your query') !== null).toBe(found);
     expect(screen.queryByText('Data not found, try another keyword') !== null).toBe(!found);
   });
@@ -134,7 +135,7 @@ describe('filters on the results', () => {
   it('counts on the apply button before applying, then shows the results and removable chips', async () => {
     vi.spyOn(Shuffle, 'random').mockReturnValue(0.999);
     navArgs = { workspaces: priced, query: 'office', filtered: true };
-    render(<ResultSearchPage />, { wrapper: MemoryRouter });
+    renderInRoot(<ResultSearchPage />, { wrapper: MemoryRouter });
     fireEvent.click(screen.getByRole('button', { name: 'Filters' }));
     const sheet = await presented('.filter-sheet');
     expect(within(sheet).getByRole('button', { name: 'Show 3 places' })).toBeInTheDocument();
@@ -154,14 +155,14 @@ describe('filters on the results', () => {
   it('says the filters leave nothing, apart from a keyword that matches nothing', () => {
     setFilter({ ...NO_FILTER, minRating: 4.5, amenities: [] });
     navArgs = { workspaces: priced, query: 'Two', filtered: true };
-    render(<ResultSearchPage />, { wrapper: MemoryRouter });
+    renderInRoot(<ResultSearchPage />, { wrapper: MemoryRouter });
     expect(screen.getByText('No place matches these filters')).toBeInTheDocument();
   });
 
   it('leaves the home lists opened with a title unfiltered', () => {
     setFilter({ ...NO_FILTER, minRating: 4.5 });
     navArgs = { workspaces: priced, title: 'Latest' };
-    render(<ResultSearchPage />, { wrapper: MemoryRouter });
+    renderInRoot(<ResultSearchPage />, { wrapper: MemoryRouter });
     expect(titles()).toHaveLength(3);
     expect(screen.queryByRole('button', { name: /Filters/ })).toBeNull();
   });

@@ -10,7 +10,8 @@ import { Overlay } from '../core/overlay';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
-import { createLatestItem, listNearby, x } from '../screens/HomeScreen';
+import { createLatestItem, listNearby } from '../screens/HomeScreen';
+import { useScreenHost } from '../root/stores';
 import { canSearch, matchWorkspaces } from '../screens/discovery';
 import '../screens/discovery.css';
 import { FilterChips } from '../views/FilterChips';
@@ -106,7 +107,7 @@ export function SearchPage() {
 
 const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | undefined }) {
   const { t } = useTranslation();
-  const controller = x();
+  const controller = useScreenHost();
   // after a reload the page has lost its arguments and searches the catalogue itself
   const suggestions = args?.suggestions ?? controller.homeData.category;
   const workspaces = args?.workspaces ?? controller.homeData.latest;

@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { XController } from '../core/XController';
+import { testRoot } from '../testing/fakePlatform';
+import { renderInRoot } from '../testing/stores';
 import { Paths } from '../core/paths';
 import { aWorkspace, catalogueJson, categoryJson } from '../testing/fixtures';
 import { fakeBackend, fakePlatform, resetCore, settle, startFakeCore } from '../testing/fakePlatform';
@@ -25,7 +26,7 @@ function Driver() {
 }
 
 function renderAt(first: string, page: React.ReactElement) {
-  render(
+  renderInRoot(
     <MemoryRouter initialEntries={[first]}>
       <Driver />
       {page}
@@ -46,7 +47,7 @@ beforeEach(async () => {
   await startFakeCore(
     fakePlatform({ p_homenew: JSON.stringify(catalogueJson({ category: [categoryJson()] })) }),
   );
-  XController.find();
+  testRoot();
   await act(settle);
 });
 

@@ -9,7 +9,6 @@ import { advance, presented } from '../testing/overlays';
 import { BookingScreen, type BookingTabController, UPDATE_DONE_MS, UPDATE_REFRESH_MS } from './BookingScreen';
 
 vi.mock('../core/homeShell', () => ({ setIndex: vi.fn<(i: number) => void>() }));
-vi.mock('../core/XController', () => ({ XController: {} }));
 
 function world(trans: unknown[], latest: unknown[] = [workspaceJson()]) {
   const provider = new AllProvider('http://backend.test/api/');

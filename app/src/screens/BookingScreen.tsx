@@ -15,7 +15,8 @@ import { tr, useTranslation } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { failureKey, type Reply, replyOf } from '../core/provider/AllProvider';
-import { XController } from '../core/XController';
+import type { CatalogueStore } from '../discovery/CatalogueStore';
+import { useStores } from '../root/stores';
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { setIndex } from '../core/homeShell';
@@ -46,7 +47,7 @@ import {
 import { Glyph } from '../views/Glyph';
 
 /** The part of the controller the booking tab uses. */
-export type BookingTabController = Pick<XController, 'homeData' | 'asyncHome' | 'provider'>;
+export type BookingTabController = Pick<CatalogueStore, 'homeData' | 'asyncHome' | 'provider'>;
 
 /** First catalogue refresh after an update, then the second one with the success toast. */
 export const UPDATE_REFRESH_MS = 1500;
@@ -443,12 +444,11 @@ const RowMenus = observer(function RowMenus({
 
 /** The booking tab: the user's bookings from the catalogue, upcoming and past. */
 export const BookingScreen = observer(function BookingScreen({
-  controller,
+  controller: x,
 }: {
-  controller?: BookingTabController;
+  controller: BookingTabController;
 }) {
   const [screen] = useState(() => new BookingScreenState());
-  const x = controller ?? XController.find();
   const [changes] = useState(() => new BookingChangeStore(x));
   return (
     <BookingChangeContext.Provider value={changes}>
@@ -476,3 +476,8 @@ export const listTrans = ListTrans;
 export const listPastTrans = ListPastTrans;
 export const rowMenus = RowMenus;
 export const updateDialogUpdateTrans = UpdateSheet;
+
+/** The booking tab of the shell, over the catalogue. */
+export function BookingTab() {
+  return <BookingScreen controller={useStores().catalogue} />;
+}

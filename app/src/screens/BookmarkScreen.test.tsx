@@ -1,6 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { XController } from '../core/XController';
+import { testRoot } from '../testing/fakePlatform';
+import { renderInRoot } from '../testing/stores';
 import { catalogueJson, type Json, likedJson, workspaceJson } from '../testing/fixtures';
 import { fakeBackend, fakePlatform, resetCore, settle, startFakeCore } from '../testing/fakePlatform';
 import { BookmarkScreen } from './BookmarkScreen';
@@ -11,9 +12,9 @@ const liked = (id: string, is_liked = '1') => likedJson({ id_workspace: id, is_l
 async function renderBookmarks(catalogue: Json) {
   fakeBackend();
   await startFakeCore(fakePlatform({ p_homenew: JSON.stringify(catalogue) }));
-  XController.find();
+  testRoot();
   await act(settle);
-  render(<BookmarkScreen />);
+  renderInRoot(<BookmarkScreen />);
 }
 
 beforeEach(() => {

@@ -6,7 +6,8 @@ import type { LikedModel } from '../models/LikedModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { setIndex } from '../core/homeShell';
 import { buildListBookmark } from './discovery';
-import { type CardController, contentBookmark, x } from './HomeScreen';
+import { type CardController, contentBookmark } from './HomeScreen';
+import { useStores } from '../root/stores';
 import './discovery.css';
 import { Glyph } from '../views/Glyph';
 
@@ -39,8 +40,8 @@ export function createListBookmark(
 /** The bookmark tab, worked out from the catalogue each time it changes. */
 export const BookmarkScreen = observer(function BookmarkScreen() {
   const { t } = useTranslation();
-  const controller = x();
-  const data = controller.homeData;
+  const { catalogue, bookmarks: controller } = useStores();
+  const data = catalogue.homeData;
   return (
     <div className="dl-tab dl-gradient">
       <div className="dl-screen">

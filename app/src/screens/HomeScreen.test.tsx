@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../core/nav';
-import { XController } from '../core/XController';
+import { testRoot } from '../testing/fakePlatform';
+import { renderInRoot } from '../testing/stores';
 import { aCatalogue, catalogueJson, categoryJson, type Json, workspaceJson } from '../testing/fixtures';
 import {
   type Answer,
@@ -22,9 +23,9 @@ async function renderHome(
 ) {
   const backend = fakeBackend({ 'workspace/like_dislike': likeAnswer });
   await startFakeCore(fakePlatform({ p_homenew: JSON.stringify(catalogue) }));
-  XController.find();
+  testRoot();
   await act(settle);
-  const view = render(<HomeScreen />);
+  const view = renderInRoot(<HomeScreen />);
   return { backend, view };
 }
 
@@ -82,14 +83,14 @@ describe('HomeScreen sections', () => {
     await renderHome(catalogueJson({ workspace: latest, latest }));
     expect(texts('.nearby-list .distance-badge')).toEqual(['0.80 Km', '1.10 Km', '2.50 Km']);
     expect(texts('.latest-strip .card-title')).toEqual(['Space b', 'Space c', 'Space a']);
-    expect(XController.find().homeData.latest.map((x) => x.id_workspace)).toEqual(['b', 'c', 'a']);
+    expect(testRoot().catalogue.homeData.latest.map((x) => x.id_workspace)).toEqual(['b', 'c', 'a']);
   });
 
   it('leaves out the distance of a workspace without one and keeps the order', async () => {
     const latest = [w('a', { distance: 2.5 }), w('b', { distance: undefined })];
     await renderHome(catalogueJson({ workspace: latest, latest }));
     expect(document.querySelectorAll('.nearby-list .distance-badge')).toHaveLength(1);
-    expect(XController.find().homeData.latest.map((x) => x.id_workspace)).toEqual(['a', 'b']);
+    expect(testRoot().catalogue.homeData.latest.map((x) => x.id_workspace)).toEqual(['a', 'b']);
   });
 
   it.each([
@@ -132,7 +133,7 @@ describe('HomeScreen sections', () => {
     // a refresh with fewer categories leaves the kept index past the list
     act(() => {
       runInAction(() => {
-        XController.find().homeData = aCatalogue(
+        testRoot().catalogue.homeData = aCatalogue(
           catalogueJson({ category: categories.slice(0, 1), workspace, latest: workspace }),
         );
       });
@@ -198,7 +199,7 @@ describe('bookmark control', () => {
     expect(control).toHaveAttribute('aria-pressed', 'true');
     act(() => {
       runInAction(() => {
-        XController.find().homeData = aCatalogue(catalogueJson({ workspace: latest, latest }));
+        testRoot().catalogue.homeData = aCatalogue(catalogueJson({ workspace: latest, latest }));
       });
     });
     expect(el('.latest-card .like-control')).toHaveAttribute('aria-pressed', 'false');

@@ -24,7 +24,7 @@ import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
-import { XController } from '../core/XController';
+import { useStores } from '../root/stores';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
@@ -61,9 +61,6 @@ const MARKER_SIZE = 48;
 
 /** What a card needs from the controller. */
 export type CardController = LikeSender;
-
-/** The controller singleton. */
-export const x = (): XController => XController.find();
 
 /** Opens the detail page of a workspace. */
 export function openDetail(workspace: WorkspaceModel): void {
@@ -160,7 +157,8 @@ const CreateSlide = observer(function CreateSlide({ recommend }: { recommend: re
   const order = useMemo(() => carouselOrder(shuffled(recommend)), [recommend]);
   useEffect(() => carouselShown(order), [order]);
   const [active, setActive] = useState(0);
-  const slides = sliderTop(x(), order, (i) => {
+  const { bookmarks } = useStores();
+  const slides = sliderTop(bookmarks, order, (i) => {
     const w = order[i];
     if (w) openDetail(w);
   });
@@ -491,7 +489,8 @@ const Sections = observer(function Sections({
   below: boolean;
 }) {
   const { t } = useTranslation();
-  const data = x().homeData;
+  const { catalogue, bookmarks } = useStores();
+  const data = catalogue.homeData;
   // the nearby order is applied before the latest row is drawn, so both show it
   if (below && data.workspace.length > 0) sortNearby(data.latest);
   const wait = <LoadingCircular />;
@@ -504,7 +503,7 @@ const Sections = observer(function Sections({
           {data.workspace.length > 0 ? listRecommend(data.category, data.workspace, selected, t) : wait}
           {data.workspace.length > 0 ? (
             <>
-              {listLatest(x(), data.latest, t)}
+              {listLatest(bookmarks, data.latest, t)}
               {listNearby(data.latest, t)}
             </>
           ) : (
@@ -526,7 +525,7 @@ const Refresher = lazy(() => import('../views/Refresher'));
 
 export const HomeScreen = observer(function HomeScreen() {
   const { t } = useTranslation();
-  const controller = x();
+  const { catalogue, session } = useStores();
   const [refresher, setRefresher] = useState(false);
   useEffect(() => whenIdle(() => setRefresher(true)), []);
   // The router mounts a page in one synchronous render: it holds the top of the home and the
@@ -542,11 +541,11 @@ export const HomeScreen = observer(function HomeScreen() {
       this.selectedCategory = index;
     },
   }));
-  const user = controller.currentUser;
+  const user = session.currentUser;
 
   const onRefresh = (event: RefresherCustomEvent) => {
     try {
-      void controller.asyncHome();
+      void catalogue.asyncHome();
     } catch (e) {
       debugLog('asyncHome error: ', e);
     }
@@ -561,7 +560,7 @@ export const HomeScreen = observer(function HomeScreen() {
             <img src="assets/logo_only_45.png" alt="" width={25} height={25} />
           </div>
           <div style={{ minWidth: 0 }}>
-            <div className="home-greeting">{controller.greeting()}</div>
+            <div className="home-greeting">{session.greeting()}</div>
             <div className="home-name">{user.fullname}</div>
           </div>
         </div>
@@ -601,7 +600,7 @@ export const HomeScreen = observer(function HomeScreen() {
           type="button"
           className="dl-link"
           style={{ width: '100%' }}
-          onClick={() => openSearch(controller.homeData.latest, controller.homeData.category)}
+          onClick={() => openSearch(catalogue.homeData.latest, catalogue.homeData.category)}
         >
           <ShadowContainer>
             <span className="search-entry">
@@ -611,7 +610,7 @@ export const HomeScreen = observer(function HomeScreen() {
             </span>
           </ShadowContainer>
         </button>
-        {controller.refreshHome ? (
+        {catalogue.refreshHome ? (
           <SizedBoxLoading />
         ) : (
           <Sections selected={state.selectedCategory} onSelect={(i) => state.select(i)} below={drawn} />

@@ -16,7 +16,6 @@ const openedSheet = (name: string) => screen.findByRole('dialog', { name }, { ti
 
 // The shell, the route table and the controller pull in every other screen; the tab needs none of them.
 vi.mock('../core/homeShell', () => ({ setIndex: vi.fn<(i: number) => void>() }));
-vi.mock('../core/XController', () => ({ XController: {} }));
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });

@@ -25,7 +25,7 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType, useState } from 'react';
 import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
-import { XController } from '../core/XController';
+import { useScreenHost } from '../root/stores';
 import { setIndex } from '../core/homeShell';
 import type { MembershipModel } from '../models/MembershipModel';
 import type { UserModel } from '../models/UserModel';
@@ -288,5 +288,5 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
 
 /** The fourth tab of the shell. */
 export function ProfileScreen() {
-  return <ProfileView host={XController.find()} />;
+  return <ProfileView host={useScreenHost()} />;
 }

@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { XController } from '../core/XController';
+import { testRoot } from '../testing/fakePlatform';
+import { renderInRoot } from '../testing/stores';
 import { ItemResponse } from '../models/ItemResponse';
 import {
   aCatalogue,
@@ -45,9 +46,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   renders.clear();
   await startFakeCore(fakePlatform({ p_homenew: JSON.stringify(catalogue) }));
-  XController.find();
+  testRoot();
   await act(settle);
-  render(<HomeScreen />);
+  renderInRoot(<HomeScreen />);
 });
 
 afterEach(() => {
@@ -72,14 +73,14 @@ it.each([
     "the user's name",
     () =>
       runInAction(() => {
-        XController.find().currentUser = aUser({ fullname: 'Someone Else' });
+        testRoot().session.currentUser = aUser({ fullname: 'Someone Else' });
       }),
     { a: 0, b: 0, c: 0 },
   ],
   // The recommended strip draws its two new cards, the other sections nothing.
   ['another category chosen', () => fireEvent.click(screen.getByText('Room')), { a: 0, b: 1, c: 1 }],
   // Each refresh and each retry while offline reads the box first: the same text is the same catalogue.
-  ['the box read again unchanged', () => XController.find().loadDataHomeFromBox(), { a: 0, b: 0, c: 0 }],
+  ['the box read again unchanged', () => testRoot().catalogue.loadDataHomeFromBox(), { a: 0, b: 0, c: 0 }],
 ])('after a change of %s, no card already shown is drawn again', (_name, change, expected) => {
   expect(document.querySelectorAll('.latest-card, .nearby-card')).toHaveLength(6);
   const since = countFromHere();
@@ -90,13 +91,13 @@ it.each([
 
 it('draws again only the card whose workspace a refresh replaced', () => {
   const since = countFromHere();
-  const kept = XController.find().homeData;
+  const kept = testRoot().catalogue.homeData;
   const renamed = aCatalogue(
     catalogueJson({ latest: [w('a', { id_category: 'c1', title: 'Renamed' })] }),
   ).latest;
   act(() =>
     runInAction(() => {
-      XController.find().homeData = new ItemResponse({
+      testRoot().catalogue.homeData = new ItemResponse({
         category: kept.category,
         workspace: kept.workspace,
         latest: kept.latest.map((x) => (x.id_workspace === 'a' ? renamed[0] : x)),

@@ -7,7 +7,7 @@ import { debugLog } from '../../core/debugLog';
 import { useTranslation } from '../../core/i18n';
 import { MyPref } from '../../core/MyPref';
 import { platform } from '../../core/platform';
-import type { XController } from '../../core/XController';
+import type { ChatStore } from '../ChatStore';
 import { MyTheme } from '../../theme';
 import { clockTime, isOnline, peerIdOf, relativeTime, tickOf, unreadBadge } from '../chatRules';
 import { messagesOf } from '../controller/ChatController';
@@ -57,7 +57,7 @@ export function ChatAvatar({
 
 /** One conversation of the chat list, kept current by its own live query. */
 /** What a row needs of the controller. */
-export type RowController = Pick<XController, 'userLogin' | 'getUserChatById' | 'gotoChatApp'>;
+export type RowController = Pick<ChatStore, 'userLogin' | 'getUserChatById' | 'gotoChatApp'>;
 
 export const MessageRow = observer(function MessageRow({
   item,
@@ -91,7 +91,7 @@ export const MessageRow = observer(function MessageRow({
             debugLog('setListenerMessageGroupChatId Error ', e);
             return;
           }
-          if (!message.isRead && MyPref.find().get('p_onchatsreen') !== 'onChatScreen') counted.current += 1;
+          if (!message.isRead && new MyPref().get('p_onchatsreen') !== 'onChatScreen') counted.current += 1;
           try {
             setCounter(counted.current);
             setEntry({ lastMessage: message, unRead: counted.current, groupChatId: g });

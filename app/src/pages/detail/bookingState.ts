@@ -11,7 +11,8 @@ import { delay } from '../../core/delay';
 import { tr } from '../../core/i18n';
 import { Overlay } from '../../core/overlay';
 import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../../core/provider/AllProvider';
-import type { XController } from '../../core/XController';
+import type { CatalogueStore } from '../../discovery/CatalogueStore';
+import type { SessionStore } from '../../session/SessionStore';
 import type { UserMembershipModel } from '../../models/UserMembershipModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import {
@@ -31,7 +32,8 @@ import {
 } from './bookingRules';
 
 /** The part of the controller the booking flow uses. */
-export type BookingController = Pick<XController, 'currentUser' | 'homeData' | 'asyncHome' | 'provider'>;
+export type BookingController = Pick<SessionStore, 'currentUser'> &
+  Pick<CatalogueStore, 'homeData' | 'asyncHome' | 'provider'>;
 
 /** Wait after the booking reply before the catalogue refresh and the success sheet. */
 export const BOOKING_DONE_MS = 3000;

@@ -11,7 +11,8 @@ import { delay } from '../../core/delay';
 import { tr } from '../../core/i18n';
 import { Overlay } from '../../core/overlay';
 import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../../core/provider/AllProvider';
-import type { XController } from '../../core/XController';
+import type { CatalogueStore } from '../../discovery/CatalogueStore';
+import type { SessionStore } from '../../session/SessionStore';
 import type { ReviewModel } from '../../models/ReviewModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { type LikeSender, toggleLike } from '../../core/likes';
@@ -24,7 +25,9 @@ export const REVIEW_DONE_MS = 600;
 export const tabTitles = ['Menu', 'Review', 'Contact'] as const;
 
 /** The part of the controller the page uses. */
-export type DetailController = LikeSender & Pick<XController, 'currentUser' | 'asyncHome' | 'provider'>;
+export type DetailController = LikeSender &
+  Pick<SessionStore, 'currentUser'> &
+  Pick<CatalogueStore, 'asyncHome' | 'provider'>;
 
 /** The review list holder; `list` is the workspace record's own list when it has one. */
 export class ItemReviews {

@@ -8,10 +8,18 @@ import {
   userMembershipJson,
   workspaceJson,
 } from '../testing/fixtures';
-import { anAuthUser, type fakeBackend, fakePlatform, settle, startFakeCore } from '../testing/fakePlatform';
+import {
+  anAuthUser,
+  type fakeBackend,
+  fakePlatform,
+  settle,
+  startFakeCore,
+  testRoot,
+} from '../testing/fakePlatform';
 import * as fakes from '../testing/fakePlatform';
-import { Overlay } from './overlay';
-import { greetingFor, HOME_SYNC_PERIOD_MS, stripCardDetails, XController } from './XController';
+import { Overlay } from '../core/overlay';
+import { HOME_SYNC_PERIOD_MS, stripCardDetails } from '../discovery/CatalogueStore';
+import { greetingFor } from './SessionStore';
 
 // The route table would load every screen; the controller only needs the paths.
 
@@ -27,7 +35,7 @@ let backend: Backend;
 async function start(box: Record<string, string> = {}, answers: Parameters<typeof fakeBackend>[0] = {}) {
   backend = fakes.fakeBackend(answers);
   const platform = await startFakeCore(fakePlatform(box));
-  const x = XController.find();
+  const x = testRoot();
   await settle();
   return { x, platform };
 }
@@ -46,7 +54,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('creates a version-1 install id once and registers the install', async () => {
     const { x } = await start();
-    const uuid = x.pref.get('p_uuid');
+    const uuid = x.session.pref.get('p_uuid');
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(backend.to(SAVE)[0].body).toMatchObject({ uuid, id: '', lat: '', loc: '', os: 'iOS' });
     expect(backend.to(GET_ALL)[0].body).toMatchObject({ lt: '0,400', iu: '', uuid });
@@ -55,24 +63,24 @@ describe('start-up', () => {
   it('keeps an existing install id and restores the stored user without the network', async () => {
     const member = JSON.stringify(userJson());
     const { x } = await start({ p_uuid: 'fixed-uuid', p_login: 'true', p_member: member }, {});
-    expect(x.pref.get('p_uuid')).toBe('fixed-uuid');
-    expect(x.isLoggedIn).toBe(true);
-    expect(x.currentUser.id_user).toBe('u1');
-    expect(x.photoUser).toBe('https://example.com/u1.png');
+    expect(x.session.pref.get('p_uuid')).toBe('fixed-uuid');
+    expect(x.session.isLoggedIn).toBe(true);
+    expect(x.session.currentUser.id_user).toBe('u1');
+    expect(x.session.photoUser).toBe('https://example.com/u1.png');
   });
 
   it('asks for the catalogue and checks the phone once when start-up asks twice at once', async () => {
     backend = fakes.fakeBackend({});
     await startFakeCore(fakePlatform({ p_login: 'true', p_member: JSON.stringify(userJson()) }));
     // Initialisation asks, and main asks again before that answer is in.
-    const x = XController.find();
-    await x.asyncHome();
+    const x = testRoot();
+    await x.catalogue.asyncHome();
     await vi.advanceTimersByTimeAsync(0);
     await settle();
     expect(backend.to(GET_ALL)).toHaveLength(1);
     expect(backend.to('user/check_byphone')).toHaveLength(1);
     // Once answered, the next refresh asks again.
-    await x.asyncHome();
+    await x.catalogue.asyncHome();
     await vi.advanceTimersByTimeAsync(0);
     expect(backend.to(GET_ALL)).toHaveLength(2);
     expect(backend.to('user/check_byphone')).toHaveLength(2);
@@ -80,7 +88,7 @@ describe('start-up', () => {
 
   it('runs the catalogue sync every 1320 s, the first time 1320 s after start', async () => {
     const { x } = await start();
-    const stop = x.startHomeSync();
+    const stop = x.catalogue.startHomeSync();
     const before = backend.to(GET_ALL).length;
     await vi.advanceTimersByTimeAsync(HOME_SYNC_PERIOD_MS - 1);
     expect(backend.to(GET_ALL)).toHaveLength(before);
@@ -98,25 +106,25 @@ describe('catalogue cycle', () => {
   it('shows the cached catalogue at once and replaces it with the answer', async () => {
     const fresh = catalogueJson({ workspace: [workspaceJson({ id_workspace: 'w9' })] });
     const { x } = await start({ p_homenew: cached }, { [GET_ALL]: { json: okEnvelope(fresh) } });
-    expect(x.homeData.workspace.map((w) => w.id_workspace)).toEqual(['w9']);
-    expect(JSON.parse(x.pref.get('p_homenew'))).toEqual(fresh);
+    expect(x.catalogue.homeData.workspace.map((w) => w.id_workspace)).toEqual(['w9']);
+    expect(JSON.parse(x.session.pref.get('p_homenew'))).toEqual(fresh);
   });
 
   it('keeps the cached catalogue when the backend cannot be reached', async () => {
     const { x } = await start({ p_homenew: cached }, { [GET_ALL]: new TypeError('Failed to fetch') });
-    expect(x.homeData.workspace).toHaveLength(2);
-    expect(x.pref.get('p_homenew')).toBe(cached);
+    expect(x.catalogue.homeData.workspace).toHaveLength(2);
+    expect(x.session.pref.get('p_homenew')).toBe(cached);
   });
 
   it('leaves the catalogue as it was on a malformed entry, and caches the answer anyway', async () => {
     const broken = catalogueJson({ workspace: [workspaceJson({ price: 75000 })] });
     const { x } = await start({ p_homenew: cached }, { [GET_ALL]: { json: okEnvelope(broken) } });
-    expect(x.homeData.workspace.map((w) => w.id_workspace)).toEqual(['w1', 'w2']);
-    expect(x.homeData.category).toHaveLength(1);
-    expect(JSON.parse(x.pref.get('p_homenew'))).toEqual(broken);
+    expect(x.catalogue.homeData.workspace.map((w) => w.id_workspace)).toEqual(['w1', 'w2']);
+    expect(x.catalogue.homeData.category).toHaveLength(1);
+    expect(JSON.parse(x.session.pref.get('p_homenew'))).toEqual(broken);
     // Every later decode fails again, until a good answer replaces it.
-    x.loadDataHomeFromBox();
-    expect(x.homeData.workspace).toHaveLength(2);
+    x.catalogue.loadDataHomeFromBox();
+    expect(x.catalogue.homeData.workspace).toHaveLength(2);
   });
 
   it.each([
@@ -126,8 +134,8 @@ describe('catalogue cycle', () => {
     ['HTTP 500', okEnvelope(catalogueJson()), 500],
   ])('changes neither cache nor catalogue with %s', async (_name, json, status) => {
     const { x } = await start({ p_homenew: cached }, { [GET_ALL]: { json, status } });
-    expect(x.pref.get('p_homenew')).toBe(cached);
-    expect(x.homeData.workspace).toHaveLength(2);
+    expect(x.session.pref.get('p_homenew')).toBe(cached);
+    expect(x.catalogue.homeData.workspace).toHaveLength(2);
   });
 
   it('sends the tag of its cached catalogue and keeps the catalogue on 304', async () => {
@@ -147,20 +155,20 @@ describe('catalogue cycle', () => {
     );
 
     status = 304;
-    await x.asyncHome();
+    await x.catalogue.asyncHome();
     await settle();
     expect(backend.to(GET_ALL).at(-1)!.headers['if-none-match']).toBe('"v1-br"');
-    expect(x.homeData.workspace.map((w) => w.id_workspace)).toEqual(['w9']);
-    expect(x.pref.get('p_homenew')).toBe(JSON.stringify(fresh));
-    expect(x.pref.homeEtag()).toBe('"v1-br"');
+    expect(x.catalogue.homeData.workspace.map((w) => w.id_workspace)).toEqual(['w9']);
+    expect(x.session.pref.get('p_homenew')).toBe(JSON.stringify(fresh));
+    expect(x.session.pref.homeEtag()).toBe('"v1-br"');
   });
 
   it('fills the other lists when "result" lacks "category"', async () => {
     const { category: _, ...rest } = sampleCatalogueJson();
     const { x } = await start({ p_homenew: cached }, { [GET_ALL]: { json: okEnvelope(rest) } });
-    expect(x.homeData.category).toEqual([]);
-    expect(x.homeData.workspace).toHaveLength(2);
-    expect(x.homeData.user_membership).toHaveLength(1);
+    expect(x.catalogue.homeData.category).toEqual([]);
+    expect(x.catalogue.homeData.workspace).toHaveLength(2);
+    expect(x.catalogue.homeData.user_membership).toHaveLength(1);
   });
 
   it('never caches the card details of a user membership', async () => {
@@ -172,12 +180,12 @@ describe('catalogue cycle', () => {
     });
     const answer = catalogueJson({ user_membership: [withCard] });
     const { x } = await start({}, { [GET_ALL]: { json: okEnvelope(answer) } });
-    const stored = x.pref.get('p_homenew');
+    const stored = x.session.pref.get('p_homenew');
     for (const secret of ['4111111111111111', 'no_cc', 'name_cc', 'exp_cc', 'cvv_cc', '"123"']) {
       expect(stored).not.toContain(secret);
     }
     expect(JSON.parse(stored).user_membership[0]).toEqual(userMembershipJson());
-    expect(x.homeData.user_membership).toHaveLength(1);
+    expect(x.catalogue.homeData.user_membership).toHaveLength(1);
   });
 
   it('strips nothing but the four card keys', () => {
@@ -191,8 +199,8 @@ describe('catalogue cycle', () => {
   it('sends the signed-in user and refreshes the user 1.5 s later', async () => {
     const member = JSON.stringify(userJson());
     const { x } = await start({ p_login: 'true', p_member: member });
-    expect(x.currentUser.id_user).toBe('u1');
-    void x.asyncHome();
+    expect(x.session.currentUser.id_user).toBe('u1');
+    void x.catalogue.asyncHome();
     await settle();
     expect(backend.to(GET_ALL).at(-1)?.body.iu).toBe('u1');
     await vi.advanceTimersByTimeAsync(1500);
@@ -208,12 +216,12 @@ describe('catalogue cycle', () => {
 describe('guards', () => {
   it('sends one registration of each kind for two calls within 3 s, and again after', async () => {
     const { x } = await start();
-    void x.asyncUuidToken();
+    void x.session.asyncUuidToken();
     await settle();
     expect(backend.to(SAVE)).toHaveLength(1);
     expect(backend.to(SETTINGS)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(3000);
-    void x.asyncUuidToken();
+    void x.session.asyncUuidToken();
     await settle();
     expect(backend.to(SAVE)).toHaveLength(2);
     expect(backend.to(SETTINGS)).toHaveLength(2);
@@ -221,13 +229,13 @@ describe('guards', () => {
 
   it('refreshes the user by phone at most once in 10 s', async () => {
     const { x } = await start();
-    void x.asyncPhone('+62811', 'A', 'a@b.c');
-    void x.asyncPhone('+62811', 'A', 'a@b.c');
+    void x.session.asyncPhone('+62811', 'A', 'a@b.c');
+    void x.session.asyncPhone('+62811', 'A', 'a@b.c');
     await vi.advanceTimersByTimeAsync(9999);
-    void x.asyncPhone('+62811', 'A', 'a@b.c');
+    void x.session.asyncPhone('+62811', 'A', 'a@b.c');
     expect(backend.to(BY_PHONE)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    void x.asyncPhone('+62811', 'A', 'a@b.c');
+    void x.session.asyncPhone('+62811', 'A', 'a@b.c');
     await settle();
     expect(backend.to(BY_PHONE)).toHaveLength(2);
   });
@@ -242,11 +250,11 @@ describe('install and user answers', () => {
         [SETTINGS]: { json: { code: '200', result: { website: 'https://desklane.example' } } },
       },
     );
-    expect(x.installData).toEqual({ id_install: '42' });
-    expect(JSON.parse(x.pref.get('p_install'))).toEqual({ id_install: '42' });
-    expect(JSON.parse(x.pref.get('p_setting'))).toEqual({ website: 'https://desklane.example' });
+    expect(x.session.installData).toEqual({ id_install: '42' });
+    expect(JSON.parse(x.session.pref.get('p_install'))).toEqual({ id_install: '42' });
+    expect(JSON.parse(x.session.pref.get('p_setting'))).toEqual({ website: 'https://desklane.example' });
     await vi.advanceTimersByTimeAsync(3000);
-    void x.asyncUuidToken();
+    void x.session.asyncUuidToken();
     await settle();
     expect(backend.to(SAVE)[1].body.id).toBe('42');
   });
@@ -254,15 +262,15 @@ describe('install and user answers', () => {
   it('signs the user in from a user answer', async () => {
     const { x, platform } = await start({}, { [BY_PHONE]: { json: okEnvelope([userJson()]) } });
     platform.phoneAuth.setUser(anAuthUser());
-    void x.asyncPhone('+6281234567890', 'Ayu Lestari', 'ayu@example.com');
+    void x.session.asyncPhone('+6281234567890', 'Ayu Lestari', 'ayu@example.com');
     await settle();
-    expect(x.pref.get('p_login')).toBe(true);
-    expect(JSON.parse(x.pref.get('p_member'))).toEqual(userJson());
-    expect(x.isLoggedIn).toBe(true);
-    expect(x.currentUser.fullname).toBe('Ayu Lestari');
-    expect(x.authUser?.uid).toBe('uid-u1');
-    expect(x.pref.get('p_uidfcm')).toBe('uid-u1');
-    expect(x.userLogin.authUser?.uid).toBe('uid-u1');
+    expect(x.session.pref.get('p_login')).toBe(true);
+    expect(JSON.parse(x.session.pref.get('p_member'))).toEqual(userJson());
+    expect(x.session.isLoggedIn).toBe(true);
+    expect(x.session.currentUser.fullname).toBe('Ayu Lestari');
+    expect(x.session.authUser?.uid).toBe('uid-u1');
+    expect(x.session.pref.get('p_uidfcm')).toBe('uid-u1');
+    expect(x.chat.userLogin.authUser?.uid).toBe('uid-u1');
   });
 
   it.each([
@@ -272,11 +280,11 @@ describe('install and user answers', () => {
   ])('keeps the session unchanged with %s', async (_name, json) => {
     const { x, platform } = await start({}, { [BY_PHONE]: { json } });
     platform.phoneAuth.setUser(anAuthUser());
-    void x.asyncPhone('+62811', 'A', 'a@b.c');
+    void x.session.asyncPhone('+62811', 'A', 'a@b.c');
     await settle();
-    expect(x.pref.get('p_member')).toBe('');
-    expect(x.pref.get('p_login')).toBe(false);
-    expect(x.isLoggedIn).toBe(false);
+    expect(x.session.pref.get('p_member')).toBe('');
+    expect(x.session.pref.get('p_login')).toBe(false);
+    expect(x.session.isLoggedIn).toBe(false);
   });
 
   it.each([
@@ -285,13 +293,13 @@ describe('install and user answers', () => {
     ['"code" not "200"', { code: '404', result: [userJson()] }, ''],
   ])('checkByPhone with %s gives the right text', async (_name, json, expected) => {
     const { x } = await start({}, { 'user/check_byphone': { json } });
-    expect(await x.checkByPhone('+62811')).toBe(expected);
+    expect(await x.session.checkByPhone('+62811')).toBe(expected);
   });
 
   it('likeOrDislike gives the updated workspace and reloads the catalogue', async () => {
     const { x } = await start({}, { 'workspace/like_dislike': { json: okEnvelope([workspaceJson()]) } });
     const before = backend.to(GET_ALL).length;
-    const ws = await x.likeOrDislike('w1', 'like');
+    const ws = await x.bookmarks.likeOrDislike('w1', 'like');
     expect(ws?.id_workspace).toBe('w1');
     expect(backend.to('workspace/like_dislike')[0].body).toEqual({ lat: '', iw: 'w1', iu: '', act: 'like' });
     expect(backend.to(GET_ALL)).toHaveLength(before + 1);
@@ -300,7 +308,7 @@ describe('install and user answers', () => {
   it('likeOrDislike still reloads the catalogue when the request fails', async () => {
     const { x } = await start({}, { 'workspace/like_dislike': new TypeError('offline') });
     const before = backend.to(GET_ALL).length;
-    expect(await x.likeOrDislike('w1', 'dislike')).toBeNull();
+    expect(await x.bookmarks.likeOrDislike('w1', 'dislike')).toBeNull();
     expect(backend.to(GET_ALL)).toHaveLength(before + 1);
   });
 });
@@ -310,40 +318,40 @@ describe('sign-out and chat hand-over', () => {
     const member = JSON.stringify(userJson());
     const { x, platform } = await start({ p_login: 'true', p_member: member });
     platform.phoneAuth.signOut.mockRejectedValueOnce(new Error('network'));
-    await x.signOut();
-    expect(x.pref.get('p_member')).toBe('');
-    expect(x.pref.get('p_login')).toBe(false);
-    expect(x.isLoggedIn).toBe(false);
-    expect(x.authUser).toBeNull();
-    expect(x.currentUser.id_user).toBeUndefined();
-    void x.asyncHome();
+    await x.session.signOut();
+    expect(x.session.pref.get('p_member')).toBe('');
+    expect(x.session.pref.get('p_login')).toBe(false);
+    expect(x.session.isLoggedIn).toBe(false);
+    expect(x.session.authUser).toBeNull();
+    expect(x.session.currentUser.id_user).toBeUndefined();
+    void x.catalogue.asyncHome();
     await settle();
     expect(backend.to(GET_ALL).at(-1)?.body.iu).toBe('');
   });
 
   it('gotoChatApp before the own chat entry is loaded shows "User login offline"', async () => {
     const { x } = await start();
-    x.gotoChatApp(new UserChat({ id: 'peer' }));
+    x.chat.gotoChatApp(new UserChat({ id: 'peer' }));
     expect(Overlay.toasts.map((t) => t.text)).toEqual(['User login offline']);
-    expect(x.itemChatUser.userChat).toBeNull();
+    expect(x.chat.itemChatUser.userChat).toBeNull();
   });
 
   it('gotoChatApp with the own entry opens the conversation with its key', async () => {
     const { x } = await start();
-    x.updateUserLogin({ loginUser: new UserChat({ id: 'a' }) });
+    x.chat.updateUserLogin({ loginUser: new UserChat({ id: 'a' }) });
     const peer = new UserChat({ id: 'b' });
-    x.gotoChatApp(peer);
-    expect(x.itemChatUser).toEqual({ userChat: peer, groupChatId: 'b-a' });
+    x.chat.gotoChatApp(peer);
+    expect(x.chat.itemChatUser).toEqual({ userChat: peer, groupChatId: 'b-a' });
   });
 
   it('getUserChatById finds a directory entry or none', async () => {
     const { x } = await start();
     const b = new UserChat({ id: 'b' });
-    x.updateUserLogin({ userChats: [new UserChat({ id: 'a' }), b] });
-    expect(x.getUserChatById('b')).toBe(b);
-    expect(x.getUserChatById('z')).toBeNull();
-    x.updateUserLogin({ userChats: null });
-    expect(x.getUserChatById('b')).toBeNull();
+    x.chat.updateUserLogin({ userChats: [new UserChat({ id: 'a' }), b] });
+    expect(x.chat.getUserChatById('b')).toBe(b);
+    expect(x.chat.getUserChatById('z')).toBeNull();
+    x.chat.updateUserLogin({ userChats: null });
+    expect(x.chat.getUserChatById('b')).toBeNull();
   });
 });
 
@@ -373,11 +381,11 @@ describe('greeting', () => {
   ])('reads the device clock: %s gives %s', async (time, expected) => {
     const { x } = await start();
     vi.setSystemTime(new Date(`2026-03-07T${time}:00`));
-    expect(x.greeting()).toBe(expected);
+    expect(x.session.greeting()).toBe(expected);
   });
 
   it('follows "p_lang"', async () => {
     const { x } = await start({ p_lang: 'id' });
-    expect(x.greeting(9)).toBe('Selamat Pagi');
+    expect(x.session.greeting(9)).toBe('Selamat Pagi');
   });
 });

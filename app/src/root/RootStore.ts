@@ -1,0 +1,89 @@
+/**
+ * The root of the feature stores, built once at start (tests build one over fake ports) and handed
+ * to the screens by React context. Each store gets what it needs of the others here, so no store
+ * looks another up and no service is reached through a process-wide instance.
+ */
+import { ChatStore } from '../chat/ChatStore';
+import { BookmarksStore } from '../bookmarks/BookmarksStore';
+import { ReminderSetting } from '../core/BookingReminders';
+import { FirebaseAuthService } from '../core/FirebaseAuthService';
+import { GetLocation } from '../core/GetLocation';
+import { HOME_REFRESH_SPINNER_MS, shell } from '../core/homeShell';
+import { MyPref } from '../core/MyPref';
+import { NotificationFCMManager } from '../core/NotificationFCMManager';
+import { AllProvider } from '../core/provider/AllProvider';
+import { CatalogueStore } from '../discovery/CatalogueStore';
+import { SessionStore } from '../session/SessionStore';
+
+export class RootStore {
+  /** The box "storageDesklaneBox" (opened before the root is built). */
+  readonly preferences: MyPref;
+  /** The backend. */
+  readonly provider: AllProvider;
+  /** The profile's booking reminder switch. */
+  readonly reminders: ReminderSetting;
+  /** Phone authentication. */
+  readonly auth: FirebaseAuthService;
+  readonly session: SessionStore;
+  readonly catalogue: CatalogueStore;
+  readonly bookmarks: BookmarksStore;
+  readonly chat: ChatStore;
+  readonly notifications: NotificationFCMManager;
+  /** The device position and its address. */
+  readonly location: GetLocation;
+
+  constructor(preferences: MyPref = new MyPref(), provider: AllProvider = new AllProvider()) {
+    this.preferences = preferences;
+    this.provider = provider;
+    this.reminders = new ReminderSetting(preferences);
+    // Phone authentication first: it reconnects a stored session as it is built.
+    this.auth = new FirebaseAuthService(preferences);
+    this.session = new SessionStore({
+      preferences,
+      provider,
+      auth: this.auth,
+      position: () => this.location,
+      startChat: () => this.chat.initChatController(),
+    });
+    this.catalogue = new CatalogueStore(this.session);
+    this.bookmarks = new BookmarksStore(this.session, this.catalogue);
+    this.chat = new ChatStore({
+      preferences,
+      provider,
+      session: this.session,
+      asyncHome: () => this.catalogue.asyncHome(),
+    });
+    this.notifications = new NotificationFCMManager(preferences, {
+      saveTokenFCM: (token, proof) => this.session.saveTokenFCM(token, proof),
+      asyncHome: () => this.catalogue.asyncHome(),
+    });
+    this.location = new GetLocation(preferences, () => this.session.asyncLatitude());
+  }
+
+  private readonly stops: (() => void)[] = [];
+
+  /** Start-up: the stored session, the install registration and the first catalogue request. */
+  start(): this {
+    this.session.start();
+    void this.catalogue.asyncHome();
+    this.stops.push(shell.onSelect((i) => this.onTab(i)));
+    return this;
+  }
+
+  /** The home tab shows its spinner a moment; the profile tab refreshes the user. */
+  private onTab(i: number): void {
+    const { catalogue } = this;
+    if (i === 0) {
+      catalogue.setRefreshHome(true);
+      setTimeout(() => catalogue.setRefreshHome(false), HOME_REFRESH_SPINNER_MS);
+    }
+    // Without phone, name and e-mail the refresh cannot be built; the tab still opens.
+    if (i === 3) this.session.refreshUser();
+  }
+
+  /** Stops what runs on its own (tests build one root after another). */
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.location.stop();
+  }
+}
