@@ -4,6 +4,7 @@
  * the first day. Scheduled for bookings that are booked or checked in, withdrawn once a booking is
  * done or cancelled or when the profile switch turns reminders off. Texts in the user's language.
  */
+import { TransStatus } from '@desklane/protocol';
 import { makeAutoObservable, reaction } from 'mobx';
 import type { ItemResponse } from '../models/ItemResponse';
 import type { TransModel } from '../models/TransModel';
@@ -40,7 +41,7 @@ export function reminderIds(idTrans: string | undefined): number[] {
 
 /** Whether a booking still gets reminders: booked or checked in. */
 export function isUpcoming(trans: TransModel): boolean {
-  return trans.status === 1 || trans.status === 2;
+  return trans.status === TransStatus.booked || trans.status === TransStatus.checkedIn;
 }
 
 /** The reminders of a booking that are still to come at `now`. */
@@ -61,7 +62,7 @@ export function remindersOf(
   );
   const list: Reminder[] = [{ id: ids[0] ?? 0, kind: 'evening', at: evening, booking: trans.id_trans ?? '' }];
   // once checked in, the check-in reminder has done its work
-  if (when.checkIn && trans.status === 1) {
+  if (when.checkIn && trans.status === TransStatus.booked) {
     list.push({
       id: ids[1] ?? 0,
       kind: 'checkIn',

@@ -10,6 +10,7 @@ import {
   changeRefusal,
   parseBookingRange,
   wallClockIn,
+  TransStatus,
 } from '@desklane/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { isJsonObject } from '../models/decode';
@@ -70,7 +71,8 @@ export function differenceText(currency: string, difference: number): string {
 /** The line under a booking its owner moved or cancelled; undefined for one never changed. */
 export function changeNote(trans: TransModel): string | undefined {
   if (!trans.date_changed) return undefined;
-  if (trans.status === 4) return i18n.t('change_cancelled_note', { date: trans.date_changed.slice(0, 16) });
+  if (trans.status === TransStatus.cancelled)
+    return i18n.t('change_cancelled_note', { date: trans.date_changed.slice(0, 16) });
   if (!trans.previous_duration) return undefined;
   return i18n.t('change_moved_note', {
     from: trans.previous_duration,

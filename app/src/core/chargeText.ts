@@ -3,7 +3,7 @@
  * the workspace is priced per week or month, the units charged for them ("4 days, charged as
  * 1 week"); a booking the membership pays shows that instead of an amount.
  */
-import { type ChargeUnit, chargeUnitOf } from '@desklane/protocol';
+import { type ChargeUnit, chargeUnitOf, PaymentCode } from '@desklane/protocol';
 import { i18n } from './i18n';
 
 export interface ChargeFacts {
@@ -52,6 +52,6 @@ export function chargeFactsOfTrans(t: {
     unit,
     quantity: Number.isFinite(charged) ? charged : unit === 'day' ? days : 1,
     unitText: t.unit_trans ?? '',
-    coveredByMembership: t.payment_type === '4' || t.payment === 'MEMBERSHIP',
+    coveredByMembership: t.payment_type === PaymentCode.membership || t.payment === 'MEMBERSHIP',
   };
 }

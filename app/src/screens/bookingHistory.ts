@@ -2,7 +2,7 @@
  * Rules of the booking tab: which bookings each list shows, their labels and marks, the update
  * actions and their request, and which workspace a row shows.
  */
-import type { UpdateTransBody } from '@desklane/protocol';
+import { TransStatus, type UpdateTransBody } from '@desklane/protocol';
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { MyTheme } from '../theme';
@@ -13,17 +13,17 @@ export const tabTitles = ['Upcoming', 'Past'] as const;
 
 /** Upcoming holds booked and checked-in bookings; past the done and cancelled ones. */
 export function tabOf(status: number): typeof TAB_UPCOMING | typeof TAB_PAST {
-  return status < 3 ? TAB_UPCOMING : TAB_PAST;
+  return status < TransStatus.done ? TAB_UPCOMING : TAB_PAST;
 }
 
 /** The label of an upcoming row. */
 export function upcomingLabel(status: number): string {
-  return status === 1 ? '(Booking)' : '(CheckIn)';
+  return status === TransStatus.booked ? '(Booking)' : '(CheckIn)';
 }
 
 /** The colour of a past row's status mark. */
 export function pastMark(status: number): 'red' | 'green' {
-  return status === 4 ? 'red' : 'green';
+  return status === TransStatus.cancelled ? 'red' : 'green';
 }
 
 /** The bookings of one tab, newest (last in the catalogue) first. */
@@ -36,9 +36,9 @@ export function bookingsOf(trans: readonly TransModel[], tab: number): TransMode
 
 /** The update actions of the update sheet, by index. */
 export const updateActions = [
-  { title: 'Checkin', confirm: 'Are you sure to Update Checkin process?', status: 2 },
-  { title: 'Cancel', confirm: 'Are you sure to Cancel this transaction?', status: 4 },
-  { title: 'Done', confirm: 'Are you sure to Update Done process?', status: 3 },
+  { title: 'Checkin', confirm: 'Are you sure to Update Checkin process?', status: TransStatus.checkedIn },
+  { title: 'Cancel', confirm: 'Are you sure to Cancel this transaction?', status: TransStatus.cancelled },
+  { title: 'Done', confirm: 'Are you sure to Update Done process?', status: TransStatus.done },
 ] as const;
 
 export function updateBody(trans: TransModel, status: number): UpdateTransBody {

@@ -7,7 +7,7 @@ import {
   type BookingCharge,
   bookingCharge,
   type InsertBookBody,
-  type PaymentCode,
+  PaymentCode,
   parseBookingRange,
 } from '@desklane/protocol';
 import { format } from 'date-fns';
@@ -97,13 +97,13 @@ export function paymentOf(
   input: { card: CardMap; email: string; membership?: UserMembershipModel },
 ): { py: string; pd: string } {
   switch (code) {
-    case '1': {
+    case PaymentCode.creditCard: {
       const c = input.card;
       return { py: 'CREDIT_CARD', pd: `${c.no}#${c.cname}#${c.exp}#${c.cvv}` };
     }
-    case '2':
+    case PaymentCode.paypal:
       return { py: 'PAYPAL', pd: input.email.trim() };
-    case '3':
+    case PaymentCode.cash:
       return { py: 'CASH', pd: 'PAYMENT CASH' };
     default: {
       const m = input.membership;
@@ -127,8 +127,8 @@ export function paypalProblem(email: string): string | undefined {
 
 /** The message that stops a run of method `code`, if any. */
 export function paymentProblem(code: PaymentCode, card: CardMap, email: string): string | undefined {
-  if (code === '1') return cardProblem(card);
-  if (code === '2') return paypalProblem(email);
+  if (code === PaymentCode.creditCard) return cardProblem(card);
+  if (code === PaymentCode.paypal) return paypalProblem(email);
   return undefined;
 }
 
@@ -142,7 +142,7 @@ export function bookingBody(input: {
   payment: { py: string; pd: string };
 }): InsertBookBody {
   const w = input.workspace;
-  const charge = chargeFor(w, input.date, input.code === '4');
+  const charge = chargeFor(w, input.date, input.code === PaymentCode.membership);
   return {
     dr: input.date.trim(),
     iu: input.idUser,
@@ -179,15 +179,15 @@ export function primaryAction(s: {
 }): PrimaryAction {
   if (s.fullname.trim().length < 3) return { kind: 'toast', text: 'Fullname invalid...' };
   if (s.date.trim().length < 3) return { kind: 'toast', text: 'Date Range selection invalid...' };
-  if (s.isMember) return { kind: 'send', code: '4' };
-  if (s.idxMethod === METHOD_CASH) return { kind: 'send', code: '3' };
+  if (s.isMember) return { kind: 'send', code: PaymentCode.membership };
+  if (s.idxMethod === METHOD_CASH) return { kind: 'send', code: PaymentCode.cash };
   if (s.step === 1) {
     if (s.idxMethod === METHOD_CARD) return { kind: 'step', step: 2 };
     if (s.idxMethod === METHOD_PAYPAL) return { kind: 'step', step: 3 };
     return { kind: 'none' };
   }
-  if (s.idxMethod === METHOD_CARD) return { kind: 'send', code: '1', thenReset: 'card' };
-  if (s.idxMethod === METHOD_PAYPAL) return { kind: 'send', code: '2', thenReset: 'email' };
+  if (s.idxMethod === METHOD_CARD) return { kind: 'send', code: PaymentCode.creditCard, thenReset: 'card' };
+  if (s.idxMethod === METHOD_PAYPAL) return { kind: 'send', code: PaymentCode.paypal, thenReset: 'email' };
   return { kind: 'none' };
 }
 

@@ -3,7 +3,7 @@
  * "class-level" members of `DetailPage`), and the sheet's flow: opening, the date range, the two
  * buttons and `pushTransBooking`.
  */
-import { type BookingCharge, Endpoint, type PaymentCode } from '@desklane/protocol';
+import { type BookingCharge, Endpoint, PaymentCode } from '@desklane/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
@@ -214,7 +214,7 @@ class BookingState {
         }),
       });
       // A card booking's body holds the card details: it never reaches the console.
-      if (code !== '1') debugLog('pushTransBooking body: ', body);
+      if (code !== PaymentCode.creditCard) debugLog('pushTransBooking body: ', body);
       // One key per press of "Book": a repeat of this very request is answered, not booked again.
       const res = await controller.provider.pushResponse(
         Endpoint.transInsertBook,
