@@ -6,14 +6,12 @@ import { observer } from 'mobx-react-lite';
 import { makeAutoObservable } from 'mobx';
 import { useEffect, useState } from 'react';
 import { Clock } from '../core/clock';
-import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
-import { delay } from '../core/delay';
 import { tr, useTranslation } from '../core/i18n';
 import { MyPref } from '../core/MyPref';
 import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
-import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../core/provider/AllProvider';
+import { idempotencyHeaders, replyOf } from '../core/provider/AllProvider';
 import type { CatalogueStore } from '../discovery/CatalogueStore';
 import type { SessionStore } from '../session/SessionStore';
 import { useScreenHost, useStores } from '../root/stores';
@@ -38,6 +36,7 @@ import {
   scrubbedCardsText,
 } from './mycard/myCardRules';
 import './detail/detail.css';
+import { submit } from '../core/submit';
 
 /** Wait before the list shows a card just added, and before an empty list offers the add sheet. */
 export const CARD_RELOAD_MS = 1200;
@@ -226,31 +225,24 @@ export const MyCardView = observer(function MyCardView({
     list.build(openAdd);
   };
   const subscribe = async (card: CardModel, cvv: string, chosen: MembershipModel) => {
-    if (!backendAvailable()) return;
-    Overlay.showLoading('Loading...');
-    let reply: Reply = { kind: 'unreachable', status: 0 };
-    try {
-      // Holds the card details: sent, never logged; the security code lives only for this request.
-      const body = membershipBody(chosen, controller.currentUser.id_user ?? '', card, cvv, Clock.now());
-      reply = replyOf(
-        await controller.provider.pushResponse(
-          Endpoint.transInsertMembership,
-          JSON.stringify(body),
-          idempotencyHeaders(),
-        ),
-      );
-    } catch (e) {
-      debugLog('insertMembership error: ', e instanceof Error ? e.name : 'unknown');
-    }
-    if (reply.kind !== 'accepted') {
-      Overlay.hide();
-      Overlay.error(tr(failureKey(reply)));
-      return;
-    }
-    await delay(SUBSCRIBE_DONE_MS);
-    void controller.asyncHome();
-    Overlay.hide();
-    Overlay.success('Process successful...');
+    await submit({
+      name: 'insertMembership',
+      send: async () => {
+        // Holds the card details: sent, never logged; the security code lives only for this request.
+        const body = membershipBody(chosen, controller.currentUser.id_user ?? '', card, cvv, Clock.now());
+        return replyOf(
+          await controller.provider.pushResponse(
+            Endpoint.transInsertMembership,
+            JSON.stringify(body),
+            idempotencyHeaders(),
+          ),
+        );
+      },
+      logged: (e) => (e instanceof Error ? e.name : 'unknown'),
+      doneMs: SUBSCRIBE_DONE_MS,
+      refresh: () => controller.asyncHome(),
+      success: 'Process successful...',
+    });
   };
 
   return (

@@ -7,14 +7,11 @@ import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
-import { delay } from '../core/delay';
 import { chargeFactsOfTrans, lengthText } from '../core/chargeText';
 import { tr, useTranslation } from '../core/i18n';
 import { Nav } from '../core/nav';
-import { Overlay } from '../core/overlay';
-import { failureKey, type Reply, replyOf } from '../core/provider/AllProvider';
+import { replyOf } from '../core/provider/AllProvider';
 import type { CatalogueStore } from '../discovery/CatalogueStore';
 import { useStores } from '../root/stores';
 import type { TransModel } from '../models/TransModel';
@@ -45,6 +42,7 @@ import {
   ChangeSheet,
 } from './booking/BookingActions';
 import { Glyph } from '../views/Glyph';
+import { submit } from '../core/submit';
 
 /** The part of the controller the booking tab uses. */
 export type BookingTabController = Pick<CatalogueStore, 'homeData' | 'asyncHome' | 'provider'>;
@@ -104,28 +102,21 @@ export class BookingScreenState {
     const pending = this.confirming;
     this.confirming = undefined;
     if (!pending) return;
-    if (!backendAvailable()) return;
-    Overlay.showLoading('Loading...');
-    let reply: Reply = { kind: 'unreachable', status: 0 };
-    try {
-      const body = updateBody(pending.trans, pending.status);
-      debugLog('updateTrans body: ', body);
-      reply = replyOf(await controller.provider.pushResponse(Endpoint.transUpdateById, JSON.stringify(body)));
-    } catch (e) {
-      debugLog('updateTrans error: ', e);
-    }
-    if (reply.kind !== 'accepted') {
-      // The booking is as it was; say so instead of "Process successful...".
-      Overlay.hide();
-      Overlay.error(tr(failureKey(reply)));
-      return;
-    }
-    await delay(UPDATE_REFRESH_MS);
-    void controller.asyncHome();
-    await delay(UPDATE_DONE_MS - UPDATE_REFRESH_MS);
-    Overlay.hide();
-    Overlay.success('Process successful...');
-    void controller.asyncHome();
+    // A refusal leaves the booking as it was, and says so instead of "Process successful...".
+    await submit({
+      name: 'updateTrans',
+      send: async () => {
+        const body = updateBody(pending.trans, pending.status);
+        debugLog('updateTrans body: ', body);
+        return replyOf(
+          await controller.provider.pushResponse(Endpoint.transUpdateById, JSON.stringify(body)),
+        );
+      },
+      doneMs: UPDATE_DONE_MS,
+      refreshAtMs: UPDATE_REFRESH_MS,
+      refresh: () => controller.asyncHome(),
+      success: 'Process successful...',
+    });
   }
 }
 

@@ -8,9 +8,8 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
-import { tr } from '../../core/i18n';
 import { Overlay } from '../../core/overlay';
-import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../../core/provider/AllProvider';
+import { idempotencyHeaders, replyOf } from '../../core/provider/AllProvider';
 import type { CatalogueStore } from '../../discovery/CatalogueStore';
 import type { SessionStore } from '../../session/SessionStore';
 import type { UserMembershipModel } from '../../models/UserMembershipModel';
@@ -30,6 +29,7 @@ import {
   primaryAction,
   rangeLength,
 } from './bookingRules';
+import { submit } from '../../core/submit';
 
 /** The part of the controller the booking flow uses. */
 export type BookingController = Pick<SessionStore, 'currentUser'> &
@@ -199,47 +199,50 @@ class BookingState {
     }
     if (!backendAvailable()) return 'stopped';
     this.isProcessBook = true;
-    let reply: Reply = { kind: 'unreachable', status: 0 };
-    try {
-      const body = bookingBody({
-        date: this._date,
-        idUser: controller.currentUser.id_user ?? '',
-        workspace,
-        code,
-        lengthDuration: this.lengthDuration,
-        payment: paymentOf(code, {
-          card: this.dataFormCard,
-          email: this._email,
-          membership: this.membership,
+    const reply = await submit({
+      name: 'pushTransBooking',
+      // The sheet shows its own progress mark while the booking is on the way.
+      overlay: false,
+      send: async () => {
+        const body = bookingBody({
+          date: this._date,
+          idUser: controller.currentUser.id_user ?? '',
+          workspace,
+          code,
+          lengthDuration: this.lengthDuration,
+          payment: paymentOf(code, {
+            card: this.dataFormCard,
+            email: this._email,
+            membership: this.membership,
+          }),
+        });
+        // A card booking's body holds the card details: it never reaches the console.
+        if (code !== PaymentCode.creditCard) debugLog('pushTransBooking body: ', body);
+        // One key per press of "Book": a repeat of this very request is answered, not booked again.
+        return replyOf(
+          await controller.provider.pushResponse(
+            Endpoint.transInsertBook,
+            JSON.stringify(body),
+            idempotencyHeaders(),
+          ),
+        );
+      },
+      doneMs: BOOKING_DONE_MS,
+      refresh: () => controller.asyncHome(),
+      finish: () =>
+        runInAction(() => {
+          this.isProcessBook = false;
+          this.bookingOpen = false;
         }),
-      });
-      // A card booking's body holds the card details: it never reaches the console.
-      if (code !== PaymentCode.creditCard) debugLog('pushTransBooking body: ', body);
-      // One key per press of "Book": a repeat of this very request is answered, not booked again.
-      const res = await controller.provider.pushResponse(
-        Endpoint.transInsertBook,
-        JSON.stringify(body),
-        idempotencyHeaders(),
-      );
-      reply = replyOf(res);
-    } catch (e) {
-      debugLog('pushTransBooking error: ', e);
-    }
-    if (reply.kind !== 'accepted') {
+      success: 'Process successful...\nThank you',
+    });
+    if (reply?.kind !== 'accepted') {
       debugLog('pushTransBooking not accepted: ', reply);
       runInAction(() => {
         this.isProcessBook = false;
       });
-      Overlay.error(tr(failureKey(reply)));
       return 'failed';
     }
-    await delay(BOOKING_DONE_MS);
-    void controller.asyncHome();
-    runInAction(() => {
-      this.isProcessBook = false;
-      this.bookingOpen = false;
-    });
-    Overlay.success('Process successful...\nThank you');
     runInAction(() => {
       this.successOpen = true;
     });

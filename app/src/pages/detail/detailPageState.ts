@@ -7,10 +7,8 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { Clock } from '../../core/clock';
 import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
-import { delay } from '../../core/delay';
-import { tr } from '../../core/i18n';
 import { Overlay } from '../../core/overlay';
-import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../../core/provider/AllProvider';
+import { idempotencyHeaders, replyOf } from '../../core/provider/AllProvider';
 import type { CatalogueStore } from '../../discovery/CatalogueStore';
 import type { SessionStore } from '../../session/SessionStore';
 import type { ReviewModel } from '../../models/ReviewModel';
@@ -18,6 +16,7 @@ import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { type LikeSender, toggleLike } from '../../core/likes';
 import { MyTheme } from '../../theme';
 import { localReview, mapSearchLink, nextLikeCount, reviewBody } from './detailRules';
+import { submit } from '../../core/submit';
 
 /** Wait after the review reply before the page shows the result. */
 export const REVIEW_DONE_MS = 600;
@@ -143,37 +142,36 @@ export class DetailPageState {
       Overlay.toast('Note invalid');
       return;
     }
-    if (!backendAvailable()) return;
-    Overlay.showLoading('Loading...');
     const user = controller.currentUser;
     const review = localReview(note, this.ratingReview, user, this.workspace, Clock.now());
-    let reply: Reply = { kind: 'unreachable', status: 0 };
-    try {
-      const body = reviewBody(user.id_user ?? '', this.workspace.id_workspace ?? '', note, this.ratingReview);
-      debugLog('insertReview body: ', body);
-      reply = replyOf(
-        await controller.provider.pushResponse(
-          Endpoint.workspaceInsertReview,
-          JSON.stringify(body),
-          idempotencyHeaders(),
-        ),
-      );
-    } catch (e) {
-      debugLog('insertReview error: ', e);
-    }
-    if (reply.kind !== 'accepted') {
-      Overlay.hide();
-      Overlay.error(tr(failureKey(reply)));
-      return;
-    }
-    this.reviews.list.push(review);
-    await delay(REVIEW_DONE_MS);
-    void controller.asyncHome();
-    this.reviews.publish();
-    Overlay.hide();
-    Overlay.success('Process successful...');
-    runInAction(() => {
-      this.reviewOpen = false;
+    await submit({
+      name: 'insertReview',
+      send: async () => {
+        const body = reviewBody(
+          user.id_user ?? '',
+          this.workspace.id_workspace ?? '',
+          note,
+          this.ratingReview,
+        );
+        debugLog('insertReview body: ', body);
+        return replyOf(
+          await controller.provider.pushResponse(
+            Endpoint.workspaceInsertReview,
+            JSON.stringify(body),
+            idempotencyHeaders(),
+          ),
+        );
+      },
+      accepted: () => this.reviews.list.push(review),
+      doneMs: REVIEW_DONE_MS,
+      refresh: () => controller.asyncHome(),
+      finish: () => {
+        this.reviews.publish();
+        runInAction(() => {
+          this.reviewOpen = false;
+        });
+      },
+      success: 'Process successful...',
     });
   }
 }

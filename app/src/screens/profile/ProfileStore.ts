@@ -5,12 +5,10 @@
  */
 import { Endpoint } from '@desklane/protocol';
 import { makeAutoObservable } from 'mobx';
-import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { Overlay } from '../../core/overlay';
-import { tr } from '../../core/i18n';
-import { failureKey, type ProviderResult, type Reply, replyOf } from '../../core/provider/AllProvider';
+import { type ProviderResult, type Reply, replyOf } from '../../core/provider/AllProvider';
 import type { ItemResponse } from '../../models/ItemResponse';
 import type { UserModel } from '../../models/UserModel';
 import {
@@ -21,6 +19,7 @@ import {
   type SegmentIndex,
   updateNameBody,
 } from './profileRules';
+import { submit } from '../../core/submit';
 
 /** Pause after a name change or a feedback before the sheet closes. */
 export const SHEET_DONE_MS = 2500;
@@ -103,12 +102,6 @@ export function openMembershipSheet(): void {
   ProfileMembers.setSelectedMembership(0);
 }
 
-/** The request failed or was refused: the sheet stays open with what was typed, and says so. */
-function tellFailure(reply: Exclude<Reply, { kind: 'accepted' }>): void {
-  Overlay.hide();
-  Overlay.error(tr(failureKey(reply)));
-}
-
 /**
  * "Update" of the name sheet: refuses a short name (the sheet stays), otherwise renames the user;
  * once the backend took it, closes the sheet after the pause and reloads the catalogue.
@@ -119,25 +112,19 @@ export async function submitFullname(host: ProfileHost, close: () => void): Prom
     Overlay.toast(problem);
     return;
   }
-  if (!backendAvailable()) return;
-  Overlay.showLoading('Loading...');
-  let reply: Reply = { kind: 'unreachable', status: 0 };
-  try {
-    const body = updateNameBody(host.currentUser.id_user, ProfileMembers._fullname, host);
-    debugLog('updateDialogChangeName body: ', body);
-    reply = await host.updateUser(body);
-  } catch (e) {
-    debugLog('updateDialogChangeName error: ', e);
-  }
-  if (reply.kind !== 'accepted') {
-    tellFailure(reply);
-    return;
-  }
-  await delay(SHEET_DONE_MS);
-  Overlay.hide();
-  Overlay.success('Update successful...');
-  close();
-  void host.asyncHome();
+  // A failure leaves the sheet open with what was typed.
+  await submit({
+    name: 'updateDialogChangeName',
+    send: () => {
+      const body = updateNameBody(host.currentUser.id_user, ProfileMembers._fullname, host);
+      debugLog('updateDialogChangeName body: ', body);
+      return host.updateUser(body);
+    },
+    doneMs: SHEET_DONE_MS,
+    success: 'Update successful...',
+    finish: close,
+    refresh: () => host.asyncHome(),
+  });
 }
 
 /**
@@ -150,24 +137,17 @@ export async function submitFeedback(host: ProfileHost, rating: number, close: (
     Overlay.toast(problem);
     return;
   }
-  if (!backendAvailable()) return;
-  Overlay.showLoading('Loading...');
-  let reply: Reply = { kind: 'unreachable', status: 0 };
-  try {
-    const body = feedbackBody(host.currentUser.id_user, ProfileMembers._note, rating);
-    debugLog('updateDialogFeedback body: ', body);
-    reply = replyOf(await host.provider.pushResponse(Endpoint.userFeedback, body));
-  } catch (e) {
-    debugLog('updateDialogFeedback error: ', e);
-  }
-  if (reply.kind !== 'accepted') {
-    tellFailure(reply);
-    return;
-  }
-  await delay(SHEET_DONE_MS);
-  Overlay.hide();
-  Overlay.success('Thank you...');
-  close();
+  await submit({
+    name: 'updateDialogFeedback',
+    send: async () => {
+      const body = feedbackBody(host.currentUser.id_user, ProfileMembers._note, rating);
+      debugLog('updateDialogFeedback body: ', body);
+      return replyOf(await host.provider.pushResponse(Endpoint.userFeedback, body));
+    },
+    doneMs: SHEET_DONE_MS,
+    success: 'Thank you...',
+    finish: close,
+  });
 }
 
 /** "Yes" of the logout confirmation: sign out, then the login screen after the pause. */
