@@ -210,10 +210,16 @@ const ChatAppView = observer(function ChatAppView({
     // oxlint-disable-next-line react-hooks/exhaustive-deps -- one live query per opened conversation
   }, [g]);
 
+  // A message that was not written says so: the peer would never see it.
+  const sendFailed = (prefix: string) => (e: unknown) => {
+    debugLog(prefix, e);
+    Overlay.error(t('chat_send_failed'));
+  };
+
   const sendTyped = () => {
     if (text !== '') {
       const m = convo.compose(text);
-      void convo.onSend(m).then(scrollToBottom, (e: unknown) => debugLog('onSend error: ', e));
+      void convo.onSend(m).then(scrollToBottom, sendFailed('onSend error: '));
     }
     setText('');
     setTimeout(() => scrollToBottom(), KEY_SEND_SCROLL_MS);
@@ -223,13 +229,10 @@ const ChatAppView = observer(function ChatAppView({
     if (text === '') return;
     const m = convo.compose(text.trim());
     setTimeout(() => {
-      convo.onSend(m).then(
-        () => {
-          setText('');
-          scrollToBottom();
-        },
-        (e: unknown) => debugLog('onSend error: ', e),
-      );
+      convo.onSend(m).then(() => {
+        setText('');
+        scrollToBottom();
+      }, sendFailed('onSend error: '));
     }, 0);
   };
 
@@ -252,7 +255,7 @@ const ChatAppView = observer(function ChatAppView({
       if (!picked) return;
       await convo.sendImage(picked.name, picked.blob);
     } catch (e) {
-      debugLog('send image error: ', e);
+      sendFailed('send image error: ')(e);
     }
   };
 
