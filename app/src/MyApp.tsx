@@ -11,13 +11,13 @@ import type { RootStore } from './root/RootStore';
 import { StoresProvider } from './root/stores';
 import { loadOverlayElements } from './core/overlayElements';
 import { Nav } from './core/nav';
-import { platform } from './core/platform';
+import { platform } from './platform';
 import { Paths } from './core/paths';
 import { firstScreenDrawn } from './core/startGate';
 import { routes } from './routes';
-import { OfflineBanner } from './views/OfflineBanner';
-import { OverlayHost } from './views/OverlayHost';
-import { UpdateToast } from './views/UpdateToast';
+import { OfflineBanner } from './ui/OfflineBanner';
+import { OverlayHost } from './ui/OverlayHost';
+import { UpdateToast } from './ui/UpdateToast';
 
 /** The first screen: the shell while signed in, else the login once the intro was seen, else the intro. */
 export function firstScreen(pref: Pick<MyPref, 'get'>): string {

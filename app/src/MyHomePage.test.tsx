@@ -21,16 +21,16 @@ const tabs = vi.hoisted(() => ({
       return <p>{name} body</p>;
     },
 }));
-vi.mock('./screens/HomeScreen', async () => ({
+vi.mock('./discovery/HomeScreen', async () => ({
   HomeScreen: tabs.make((await import('react')).useEffect, 'home'),
 }));
-vi.mock('./screens/BookingScreen', async () => ({
+vi.mock('./booking/BookingScreen', async () => ({
   BookingTab: tabs.make((await import('react')).useEffect, 'booking'),
 }));
-vi.mock('./screens/BookmarkScreen', async () => ({
+vi.mock('./bookmarks/BookmarkScreen', async () => ({
   BookmarkScreen: tabs.make((await import('react')).useEffect, 'bookmark'),
 }));
-vi.mock('./screens/ProfileScreen', async () => ({
+vi.mock('./profile/ProfileScreen', async () => ({
   ProfileScreen: tabs.make((await import('react')).useEffect, 'profile'),
 }));
 

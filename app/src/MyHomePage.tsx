@@ -6,16 +6,16 @@ import { useTranslation } from 'react-i18next';
 import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
 import { Nav } from './core/nav';
-import { platform } from './core/platform';
+import { platform } from './platform';
 import { setIndex, shell } from './core/homeShell';
-import { BookingTab } from './screens/BookingScreen';
-import { BookmarkScreen } from './screens/BookmarkScreen';
-import { HomeScreen } from './screens/HomeScreen';
-import { ProfileScreen } from './screens/ProfileScreen';
+import { BookingTab } from './booking/BookingScreen';
+import { BookmarkScreen } from './bookmarks/BookmarkScreen';
+import { HomeScreen } from './discovery/HomeScreen';
+import { ProfileScreen } from './profile/ProfileScreen';
 import './MyHomePage.css';
 import { tr } from './core/i18n';
-import { Glyph } from './views/Glyph';
-import { useDrawnInTurn } from './views/drawnLater';
+import { Glyph } from './ui/Glyph';
+import { useDrawnInTurn } from './ui/drawnLater';
 import { whenIdle } from './core/idleQueue';
 
 /** Whether the back key may close the current route; on the bare shell it sends the app away. */

@@ -9,19 +9,19 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appUpdate } from './core/appUpdate';
 import { connectivity, watchBrowserConnectivity } from './core/connectivity';
-import { startBookingReminders } from './core/BookingReminders';
+import { startBookingReminders } from './booking/BookingReminders';
 import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
-import { initPlatform, platform } from './core/platform';
-import { startServiceWorker } from './core/platform/serviceWorkerUpdates';
-import { onAppUrlOpen } from './core/platform/deepLinks';
-import { openIfBookingLink, openIfShared } from './core/sharing';
+import { initPlatform, platform } from './platform';
+import { startServiceWorker } from './platform/serviceWorkerUpdates';
+import { onAppUrlOpen } from './platform/deepLinks';
+import { openIfBookingLink, openIfShared } from './discovery/sharing';
 import { Paths } from './core/paths';
 import { dropStaticShell, STATIC_SHELL_MAX_MS } from './core/staticShell';
 import { holdRequestsUntilDrawn } from './core/startGate';
 import { RootStore } from './root/RootStore';
 import { firstScreen, MyApp } from './MyApp';
-import { reopenCodeScreen } from './auth_screens/authController';
+import { reopenCodeScreen } from './auth/authController';
 
 async function step(name: string, run: () => unknown): Promise<void> {
   try {

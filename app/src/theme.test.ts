@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from './core/nav';
-import { setUrlLauncher, WindowUrlLauncher } from './core/platform/urlLauncher';
+import { setUrlLauncher, WindowUrlLauncher } from './platform/urlLauncher';
 import { aWorkspace } from './testing/fixtures';
 // Vite's ?raw import gives the file's text as its default export, which the rule cannot see.
 // oxlint-disable-next-line import/default

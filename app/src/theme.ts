@@ -14,7 +14,7 @@ import { tr } from './core/i18n';
 import type { LocaleName } from './core/MessagesTranslation';
 import { Nav } from './core/nav';
 import { Paths } from './core/paths';
-import { urlLauncher } from './core/platform/urlLauncher';
+import { urlLauncher } from './platform/urlLauncher';
 import type { WorkspaceModel } from './models';
 
 /** The zone the backend writes its times in (a build setting, the server's DESKLANE_TIME_ZONE). */

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { LocalDocumentStore } from '../../app/src/core/platform/documentsLocal.ts';
-import type { DocumentStore } from '../../app/src/core/platform/ports.ts';
+import { LocalDocumentStore } from '../../app/src/platform/documentsLocal.ts';
+import type { DocumentStore } from '../../app/src/platform/ports.ts';
 import { startApp, type TestApp } from './harness.ts';
 
 export const RULES_FILE = path.resolve(import.meta.dirname, '../../firebase/firestore.rules');

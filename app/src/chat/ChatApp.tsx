@@ -1,5 +1,5 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { Alert } from '../views/overlays';
+import { Alert } from '../ui/overlays';
 import { arrowBack, imageOutline, send as sendIcon, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
@@ -9,7 +9,7 @@ import { debugLog } from '../core/debugLog';
 import { useTranslation } from '../core/i18n';
 import { Nav, useNavArgs } from '../core/nav';
 import { Overlay } from '../core/overlay';
-import { platform } from '../core/platform';
+import { platform } from '../platform';
 import { useStores } from '../root/stores';
 import type { ChatStore } from './ChatStore';
 import { MyTheme } from '../theme';

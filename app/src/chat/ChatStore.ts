@@ -10,7 +10,7 @@ import type { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { Paths } from '../core/paths';
-import type { AuthUser } from '../core/platform';
+import type { AuthUser } from '../platform';
 import type { AllProvider } from '../core/provider/AllProvider';
 import type { UserModel } from '../models';
 import { ChatController } from './controller/ChatController';

@@ -22,7 +22,7 @@ import {
   platform,
   type SecureStorage,
   type StoredCatalogue,
-} from './platform';
+} from '../platform';
 
 interface KeyDef<T> {
   default: T;

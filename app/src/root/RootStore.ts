@@ -5,12 +5,12 @@
  */
 import { ChatStore } from '../chat/ChatStore';
 import { BookmarksStore } from '../bookmarks/BookmarksStore';
-import { ReminderSetting } from '../core/BookingReminders';
-import { FirebaseAuthService } from '../core/FirebaseAuthService';
-import { GetLocation } from '../core/GetLocation';
+import { ReminderSetting } from '../booking/BookingReminders';
+import { FirebaseAuthService } from '../auth/FirebaseAuthService';
+import { GetLocation } from '../session/GetLocation';
 import { HOME_REFRESH_SPINNER_MS, shell } from '../core/homeShell';
 import { MyPref } from '../core/MyPref';
-import { NotificationFCMManager } from '../core/NotificationFCMManager';
+import { NotificationFCMManager } from '../notifications/NotificationFCMManager';
 import { AllProvider } from '../core/provider/AllProvider';
 import { CatalogueStore } from '../discovery/CatalogueStore';
 import { SessionStore } from '../session/SessionStore';

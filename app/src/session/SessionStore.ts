@@ -10,10 +10,10 @@ import { isJsonObject } from '../models/decode';
 import { MyTheme } from '../theme';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
-import type { FirebaseAuthService } from '../core/FirebaseAuthService';
+import type { FirebaseAuthService } from '../auth/FirebaseAuthService';
 import { setLanguage } from '../core/i18n';
 import type { MyPref } from '../core/MyPref';
-import { type AuthUser, platform } from '../core/platform';
+import { type AuthUser, platform } from '../platform';
 import {
   type AllProvider,
   envelopeOf,

@@ -3,16 +3,16 @@
  * jsdom without a device, a server or a cloud. `startFakeCore` installs them and registers the
  * singletons as start-up does.
  */
-import { SignInError } from '../core/platform/signInError';
+import { SignInError } from '../platform/signInError';
 import { vi } from 'vitest';
 import { isJsonObject, type JsonObject } from '../models/decode';
 import { MyPref } from '../core/MyPref';
 import { Overlay } from '../core/overlay';
-import { MemoryBox } from '../core/platform/box';
-import { MemoryCatalogueStore } from '../core/platform/catalogueStore';
-import { MemoryDocumentStore } from '../core/platform/documentsMemory';
-import { WebSystemUi } from '../core/platform/device';
-import { setPlatform } from '../core/platform/index';
+import { MemoryBox } from '../platform/box';
+import { MemoryCatalogueStore } from '../platform/catalogueStore';
+import { MemoryDocumentStore } from '../platform/documentsMemory';
+import { WebSystemUi } from '../platform/device';
+import { setPlatform } from '../platform/index';
 import type {
   AppKeys,
   AuthUser,
@@ -30,8 +30,8 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   DocumentFiles,
-} from '../core/platform/ports';
-import { MemorySecureStorage } from '../core/platform/secureStorage';
+} from '../platform/ports';
+import { MemorySecureStorage } from '../platform/secureStorage';
 import { RootStore } from '../root/RootStore';
 
 export const anAuthUser = (o: Partial<AuthUser> = {}): AuthUser => ({

@@ -6,7 +6,7 @@
 import { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
-import { type AuthUser, type DocumentStore, type FileStorage, platform } from '../../core/platform';
+import { type AuthUser, type DocumentStore, type FileStorage, platform } from '../../platform';
 import type { UserModel } from '../../models';
 import { normalizePhone, publishedPhone } from '../chatRules';
 import { ChatViewMessage, type ExtChatMessage, UserChat } from '../models';

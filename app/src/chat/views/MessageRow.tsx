@@ -6,7 +6,7 @@ import { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
 import { useTranslation } from '../../core/i18n';
 import { MyPref } from '../../core/MyPref';
-import { platform } from '../../core/platform';
+import { platform } from '../../platform';
 import type { ChatStore } from '../ChatStore';
 import { MyTheme } from '../../theme';
 import { clockTime, isOnline, peerIdOf, relativeTime, tickOf, unreadBadge } from '../chatRules';
