@@ -6,7 +6,8 @@ import { Overlay } from '../core/overlay';
 import { AllProvider } from '../core/provider/AllProvider';
 import { aCatalogue, catalogueJson, transJson, workspaceJson } from '../testing/fixtures';
 import { advance, presented } from '../testing/overlays';
-import { BookingScreen, type BookingTabController, UPDATE_DONE_MS, UPDATE_REFRESH_MS } from './BookingScreen';
+import { BookingScreen } from './BookingScreen';
+import { type BookingTabController, UPDATE_DONE_MS, UPDATE_REFRESH_MS } from './bookingScreenState';
 
 vi.mock('../core/homeShell', () => ({ setIndex: vi.fn<(i: number) => void>() }));
 

@@ -2,24 +2,14 @@ import { IonContent } from '@ionic/react';
 import { Alert } from '../ui/overlays';
 import { BottomSheet } from '../ui/BottomSheet';
 import { OpenedOnce } from '../ui/OpenedOnce';
-import { Endpoint } from '@desklane/protocol';
 import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { debugLog } from '../core/debugLog';
-import { chargeFactsOfTrans, lengthText } from './chargeText';
 import { tr, useTranslation } from '../core/i18n';
-import { Nav } from '../core/nav';
-import { replyOf } from '../core/provider/AllProvider';
-import type { CatalogueStore } from '../discovery/CatalogueStore';
 import { useStores } from '../root/stores';
-import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { setIndex } from '../core/homeShell';
-import { Paths } from '../core/paths';
-import { MyTheme } from '../theme';
-import { ImageClip } from '../ui/ImageClip';
 import { ShadowContainer } from '../ui/ShadowContainer';
 import {
   bookingsOf,
@@ -29,187 +19,14 @@ import {
   tabTitles,
   upcomingLabel,
   updateActions,
-  updateBody,
   workspaceOfTrans,
 } from './bookingHistory';
 import '../discovery/detail/detail.css';
 import { BookingChangeStore } from './bookingChange';
 import { BookingActions, BookingChangeContext, CancelAlert, ChangeNote, ChangeSheet } from './BookingActions';
 import { Glyph } from '../ui/Glyph';
-import { submit } from '../core/submit';
-
-/** The part of the controller the booking tab uses. */
-export type BookingTabController = Pick<CatalogueStore, 'homeData' | 'asyncHome' | 'provider'>;
-
-/** First catalogue refresh after an update, then the second one with the success toast. */
-export const UPDATE_REFRESH_MS = 1500;
-export const UPDATE_DONE_MS = 2500;
-
-/** The tab's own state: the selected tab, the update sheet and its confirmation. */
-export class BookingScreenState {
-  selectedTab = TAB_UPCOMING;
-  /** The index of the chosen update action. */
-  selectedAction = 0;
-  updating: TransModel | undefined = undefined;
-  confirming: { text: string; trans: TransModel; status: number } | undefined = undefined;
-
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
-  }
-
-  selectTab(i: number): void {
-    this.selectedTab = i;
-  }
-
-  updateDialogUpdateTrans(trans: TransModel): void {
-    this.selectedAction = 0;
-    this.updating = trans;
-  }
-
-  chooseAction(i: number): void {
-    this.selectedAction = i;
-  }
-
-  closeUpdate(): void {
-    this.updating = undefined;
-  }
-
-  /** "Update" of the update sheet. */
-  submitUpdate(): void {
-    const trans = this.updating;
-    this.updating = undefined;
-    if (!trans) return;
-    const action = updateActions[this.selectedAction] ?? updateActions[0];
-    this.confirmUpdateTrans(action.confirm, trans, action.status);
-  }
-
-  confirmUpdateTrans(text: string, trans: TransModel, status: number): void {
-    this.confirming = { text, trans, status };
-  }
-
-  dismissConfirm(): void {
-    this.confirming = undefined;
-  }
-
-  /** "Yes": sends the new status, then refreshes the catalogue twice. */
-  async confirmYes(controller: BookingTabController): Promise<void> {
-    const pending = this.confirming;
-    this.confirming = undefined;
-    if (!pending) return;
-    // A refusal leaves the booking as it was, and says so instead of "Process successful...".
-    await submit({
-      name: 'updateTrans',
-      send: async () => {
-        const body = updateBody(pending.trans, pending.status);
-        debugLog('updateTrans body: ', body);
-        return replyOf(
-          await controller.provider.pushResponse(Endpoint.transUpdateById, JSON.stringify(body)),
-        );
-      },
-      doneMs: UPDATE_DONE_MS,
-      refreshAtMs: UPDATE_REFRESH_MS,
-      refresh: () => controller.asyncHome(),
-      success: 'Process successful...',
-    });
-  }
-}
-
-function openWorkspace(workspace: WorkspaceModel | undefined): void {
-  if (!workspace) {
-    debugLog('open booking error: ', 'workspace unknown');
-    return;
-  }
-  Nav.push(Paths.detail, { workspace });
-}
-
-/** The days booked and, for a weekly or monthly price, what they were charged as. */
-function TransLength({ trans }: { trans: TransModel }) {
-  useTranslation();
-  return <div className="trans-length">{lengthText(chargeFactsOfTrans(trans))}</div>;
-}
-
-/** The amount of a booking, or that the membership covers it. */
-function TransAmount({ trans }: { trans: TransModel }) {
-  const { t } = useTranslation();
-  if (chargeFactsOfTrans(trans).coveredByMembership) {
-    return <>{t('covered_by_membership')}</>;
-  }
-  return (
-    <>
-      {trans.currency}. {MyTheme.numberFormat(trans.total)}
-    </>
-  );
-}
-
-function TransLines({ trans, workspace }: { trans: TransModel; workspace: WorkspaceModel | undefined }) {
-  return (
-    <>
-      <div className={workspace ? 'bold' : 'bold grey'}>
-        {workspace ? workspace.title : 'Workspace unavailable'}
-      </div>
-      <div>{trans.duration}</div>
-      <TransLength trans={trans} />
-    </>
-  );
-}
-
-/** The payment and the amount at the bottom of a row. */
-function TransPayment({ trans }: { trans: TransModel }) {
-  return (
-    <div>
-      <br />
-      {trans.payment}
-      <br />
-      <span className="trans-total">
-        <TransAmount trans={trans} />
-      </span>
-    </div>
-  );
-}
-
-/**
- * One booking's row: the picture and lines open the workspace; a control of the row (Update) sits
- * beside that tappable part rather than inside it, so each is one thing to a screen reader.
- */
-function TransRow({
-  trans,
-  workspace,
-  head,
-  mark,
-  action,
-}: {
-  trans: TransModel;
-  workspace: WorkspaceModel | undefined;
-  head: ReactNode;
-  mark?: ReactNode;
-  action?: ReactNode;
-}) {
-  return (
-    <div className="trans-row">
-      <div className="trans-open" role="button" tabIndex={0} onClick={() => openWorkspace(workspace)}>
-        <ImageClip url={workspace?.image} width={85} height={85} alt={workspace?.title} />
-        <div className="trans-text">
-          <div>{head}</div>
-          <TransLines trans={trans} workspace={workspace} />
-          <div className={action ? 'trans-bottom beside-action' : 'trans-bottom'}>
-            <TransPayment trans={trans} />
-            {mark}
-          </div>
-        </div>
-      </div>
-      {action}
-    </div>
-  );
-}
-
-function EmptyView({ text }: { text: string }) {
-  return (
-    <div className="empty-view">
-      <img src="assets/empty_data.png" alt="" />
-      <div className="bold">{text}</div>
-    </div>
-  );
-}
+import { type BookingTabController, BookingScreenState } from './bookingScreenState';
+import { EmptyView, TransAmount, TransLength, TransRow } from './TransRow';
 
 /** The Upcoming list. */
 const ListTrans = observer(function ListTrans({

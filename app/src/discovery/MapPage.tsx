@@ -10,7 +10,8 @@ import { isFiltering, type WorkspaceFilter } from './workspaceFilter';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
-import { createListRecommendMap, MARKER_ICON, openSearch } from './HomeScreen';
+import { MARKER_ICON, openSearch } from './workspaceCards';
+import { createListRecommendMap } from './workspaceLists';
 import { useScreenHost } from '../root/stores';
 import {
   buildMarkers,

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
 import { tr } from '../core/i18n';
 import type { FirstCamera, MapMarker } from './discovery';
-import { openDetail } from './HomeScreen';
+import { openDetail } from './workspaceCards';
 import type { MapPageModel, MarkerIcon } from './MapPage';
 
 /** The map tiles; a build setting so deployments can point at their own tile server. */

@@ -7,7 +7,7 @@ import { useTranslation, tr } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
-import { contentNearby } from './HomeScreen';
+import { contentNearby } from './workspaceLists';
 import { useScreenHost } from '../root/stores';
 import { resultList, resultTitle } from './discovery';
 import './discovery.css';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { aWorkspace } from '../testing/fixtures';
-import { contentBookmark, contentNearby } from './HomeScreen';
+import { contentBookmark, contentNearby } from './workspaceLists';
 
 /**
  * A stand-in for the browser's IntersectionObserver: the test says which observed elements are

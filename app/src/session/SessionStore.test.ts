@@ -19,7 +19,7 @@ import {
 import * as fakes from '../testing/fakePlatform';
 import { Overlay } from '../core/overlay';
 import { HOME_SYNC_PERIOD_MS, stripCardDetails } from '../discovery/CatalogueStore';
-import { greetingFor } from './SessionStore';
+import { greetingFor } from './sessionRules';
 
 // The route table would load every screen; the controller only needs the paths.
 

@@ -14,6 +14,7 @@ import type { FirebaseAuthService } from '../auth/FirebaseAuthService';
 import { setLanguage } from '../core/i18n';
 import type { MyPref } from '../core/MyPref';
 import { type AuthUser, platform } from '../platform';
+import { greetingFor, loggable, type SessionPorts } from './sessionRules';
 import {
   type AllProvider,
   envelopeOf,
@@ -29,39 +30,6 @@ export const UUID_TOKEN_GUARD_MS = 3000;
 export const PHONE_GUARD_MS = 10_000;
 
 type JsonMap = Record<string, unknown>;
-
-/** The greeting of the hour (0-23), in Indonesian or English. */
-export function greetingFor(hour: number, lang: string): string {
-  const id = lang === 'id';
-  if (hour <= 10) return id ? 'Selamat Pagi' : 'Good Morning';
-  if (hour <= 15) return id ? 'Selamat Siang' : 'Good Afternoon';
-  if (hour <= 17) return id ? 'Selamat Sore' : 'Good Evening';
-  return id ? 'Selamat Malam' : 'Good Night';
-}
-
-/** A request body for the debug console, with the push tokens left out. */
-function loggable(body: JsonMap): JsonMap {
-  const copy = { ...body };
-  for (const key of ['tk', 'tp', 'token'] as const)
-    if (typeof copy[key] === 'string' && copy[key] !== '') copy[key] = '…';
-  return copy;
-}
-
-/** Where the device is, as the location service last found it. */
-export interface DevicePosition {
-  readonly latLng: string | null;
-  readonly shortAddress: string | null;
-}
-
-export interface SessionPorts {
-  readonly preferences: MyPref;
-  readonly provider: AllProvider;
-  readonly auth: FirebaseAuthService;
-  /** The location service, read when the position is copied. */
-  position(): DevicePosition;
-  /** (Re)starts chat for the signed-in user once phone authentication knows them. */
-  startChat(): Promise<void>;
-}
 
 export class SessionStore {
   readonly pref: MyPref;
