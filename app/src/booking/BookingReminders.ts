@@ -9,12 +9,14 @@ import { makeAutoObservable, reaction } from 'mobx';
 import type { ItemResponse } from '../models/ItemResponse';
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { MyTheme, SERVICE_TIME_ZONE } from '../theme';
+
 import { bookingTime, momentOn } from './bookingTimes';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { i18n } from '../core/i18n';
 import type { LocalNotifications } from '../platform/ports';
+import { findWorkspaceById } from '../models/WorkspaceModel';
+import { SERVICE_TIME_ZONE } from '../core/serviceTime';
 
 /** 19:00, the evening before. */
 export const EVENING_MINUTES = 19 * 60;
@@ -171,7 +173,7 @@ export function reminderSourceOf(data: ItemResponse): ReminderSource {
     trans: data.trans,
     workspaceOf(trans) {
       try {
-        return MyTheme.findWorkspaceById(data.latest, trans.id_workspace ?? '');
+        return findWorkspaceById(data.latest, trans.id_workspace ?? '');
       } catch {
         return trans.workspace;
       }

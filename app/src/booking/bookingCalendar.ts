@@ -1,7 +1,6 @@
 /** "Add to calendar" of a booking: its calendar file, downloaded in a browser or shared on a device. */
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { SERVICE_TIME_ZONE } from '../theme';
 import { bookingTime } from './bookingTimes';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
@@ -10,6 +9,7 @@ import { type CalendarEvent, calendarText } from './ics';
 import { Overlay } from '../core/overlay';
 import { sharer } from '../platform/share';
 import { shareBase } from '../discovery/sharing';
+import { SERVICE_TIME_ZONE } from '../core/serviceTime';
 
 /** The app's address of a booking: it opens the booking tab. */
 export const BOOKING_PATH = '/b/';

@@ -15,12 +15,13 @@ import {
 import { makeAutoObservable, runInAction } from 'mobx';
 import { isJsonObject } from '../models/decode';
 import type { TransModel } from '../models/TransModel';
-import { MyTheme, SERVICE_TIME_ZONE } from '../theme';
+import { MyTheme } from '../theme';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { i18n, tr } from '../core/i18n';
 import { Overlay } from '../core/overlay';
 import { type AllProvider, failureKey, replyOf } from '../core/provider/AllProvider';
+import { SERVICE_TIME_ZONE } from '../core/serviceTime';
 
 /** "yyyy-MM-dd" (a date field's value) as a day; undefined when it is not one. */
 export function dayOfInput(value: string): CalendarDay | undefined {

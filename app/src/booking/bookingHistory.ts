@@ -5,7 +5,8 @@
 import { TransStatus, type UpdateTransBody } from '@desklane/protocol';
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { MyTheme } from '../theme';
+
+import { findWorkspaceById } from '../models/WorkspaceModel';
 
 export const TAB_UPCOMING = 0;
 export const TAB_PAST = 1;
@@ -54,7 +55,7 @@ export function workspaceOfTrans(
   trans: TransModel,
 ): WorkspaceModel | undefined {
   try {
-    return MyTheme.findWorkspaceById(latest, trans.id_workspace ?? '');
+    return findWorkspaceById(latest, trans.id_workspace ?? '');
   } catch {
     return trans.workspace;
   }

@@ -22,6 +22,7 @@ import { pickChatImage } from './pickChatImage';
 import { ChatBubble } from './views/ChatBubble';
 import { Tick } from './views/MessageRow';
 import './chat.css';
+import { photoView } from '../ui/photoView';
 
 /** About one text bubble's height, the list's first guess before it measures. */
 const MESSAGE_HEIGHT_PX = 96;
@@ -49,12 +50,7 @@ function MessageText({ text }: { text: string }) {
 /** The tappable picture of an image bubble. */
 function buildImageWithLoading(url: string) {
   return (
-    <button
-      type="button"
-      className="chat-image"
-      aria-label="View picture"
-      onClick={() => MyTheme.photoView(url)}
-    >
+    <button type="button" className="chat-image" aria-label="View picture" onClick={() => photoView(url)}>
       <img src={url} alt="" loading="lazy" />
     </button>
   );

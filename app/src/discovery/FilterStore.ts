@@ -7,7 +7,7 @@ import { observable, observableRef, runInAction } from 'mobx';
 import { Clock } from '../core/clock';
 import { applyFilter, NO_FILTER, type WorkspaceFilter } from './workspaceFilter';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { SERVICE_TIME_ZONE } from '../theme';
+import { SERVICE_TIME_ZONE } from '../core/serviceTime';
 
 export const FilterStore: { current: WorkspaceFilter } = observable(
   {

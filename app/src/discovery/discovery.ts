@@ -9,6 +9,7 @@ import type { LikedModel } from '../models/LikedModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { type MapLatLng, MyTheme } from '../theme';
 import { tr } from '../core/i18n';
+import { findWorkspaceById } from '../models/WorkspaceModel';
 
 /** The one source of randomness of the discovery lists; tests replace `random`. */
 export const Shuffle = {
@@ -118,7 +119,7 @@ export function buildListBookmark(
     for (const liked of bookmarks) {
       if (liked.is_liked !== 1) continue;
       if (liked.id_workspace === undefined) throw new Error('bookmark without id_workspace');
-      found.push(MyTheme.findWorkspaceById(workspaces, liked.id_workspace));
+      found.push(findWorkspaceById(workspaces, liked.id_workspace));
     }
   } catch (e) {
     debugLog('createListBookmark Error ', `${e instanceof Error ? e.message : String(e)}...`);

@@ -3,6 +3,7 @@
  * "_system" hands the link to the operating system; in a browser it opens a new tab.
  */
 import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../core/debugLog';
 
 export interface UrlLauncher {
   /** Whether some application can open `url`. */
@@ -34,4 +35,16 @@ export function urlLauncher(): UrlLauncher {
 /** Tests only: use this launcher instead. */
 export function setUrlLauncher(launcher: UrlLauncher): void {
   current = launcher;
+}
+
+/** Opens a link (a map search, the website) in the application that can; failures are only logged. */
+export async function launchUrlGeo(link: string): Promise<void> {
+  debugLog('launchUrlGeo ', link);
+  try {
+    const launcher = urlLauncher();
+    if (!(await launcher.canOpen(link))) throw new Error(`Could not launch ${link}`);
+    await launcher.open(link);
+  } catch (e) {
+    debugLog('Error launchUrlGeo ', e);
+  }
 }

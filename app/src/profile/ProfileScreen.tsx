@@ -54,6 +54,8 @@ import { lazyOnOpen } from '../ui/lazyOnOpen';
 import { LangSwitch, ReminderSwitch } from './widgets';
 import './ProfileScreen.css';
 import { Glyph } from '../ui/Glyph';
+import { photoView } from '../ui/photoView';
+import { launchUrlGeo } from '../platform/urlLauncher';
 
 // The sheets and the crop tool (Ionic's text fields, the cropper) load the first time they open.
 type Sheets = typeof import('./sheets');
@@ -103,7 +105,7 @@ function RowTopImage({ user, lang, onLogout, onLang }: RowTopImageProps) {
         className="profile-photo"
         aria-label={tr('photo')}
         onClick={() => {
-          if (image) MyTheme.photoView(image);
+          if (image) photoView(image);
         }}
       >
         <ImageClip url={image} width={55} height={55} alt={user.fullname ?? ''} />
@@ -213,7 +215,7 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
         setSheet('feedback');
         break;
       case 5:
-        void MyTheme.launchUrlGeo(WEBSITE_URL);
+        void launchUrlGeo(WEBSITE_URL);
         break;
       default:
         // The version row only shows the version.

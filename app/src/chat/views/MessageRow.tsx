@@ -8,10 +8,11 @@ import { useTranslation } from '../../core/i18n';
 import { MyPref } from '../../core/MyPref';
 import { platform } from '../../platform';
 import type { ChatStore } from '../ChatStore';
-import { MyTheme } from '../../theme';
+
 import { clockTime, isOnline, peerIdOf, relativeTime, tickOf, unreadBadge } from '../chatRules';
 import { messagesOf } from '../controller/ChatController';
 import { ChatViewMessage, type ExtChatMessage } from '../models';
+import { photoView } from '../../ui/photoView';
 
 /** A row's live query starts this long after the row is made. */
 export const ROW_LISTEN_DELAY_MS = 100;
@@ -44,7 +45,7 @@ export function ChatAvatar({
   return (
     <span className="chat-avatar">
       {photoUrl ? (
-        <button type="button" aria-label="View photo" onClick={() => MyTheme.photoView(photoUrl)}>
+        <button type="button" aria-label="View photo" onClick={() => photoView(photoUrl)}>
           <img src={photoUrl} alt="" loading="lazy" />
         </button>
       ) : (

@@ -14,9 +14,10 @@ import type { SessionStore } from '../../session/SessionStore';
 import type { ReviewModel } from '../../models/ReviewModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { type LikeSender, toggleLike } from '../../core/likes';
-import { MyTheme } from '../../theme';
+
 import { localReview, mapSearchLink, nextLikeCount, reviewBody } from './detailRules';
 import { submit } from '../../core/submit';
+import { launchUrlGeo } from '../../platform/urlLauncher';
 
 /** Wait after the review reply before the page shows the result. */
 export const REVIEW_DONE_MS = 600;
@@ -102,7 +103,7 @@ export class DetailPageState {
       debugLog('openMap error: ', 'no position');
       return;
     }
-    void MyTheme.launchUrlGeo(link);
+    void launchUrlGeo(link);
   }
 
   openGallery(index: number): void {

@@ -9,6 +9,7 @@ import type { UserModel } from '../../models/UserModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { shuffled } from '../discovery';
 import { MyTheme } from '../../theme';
+import { formatServiceTime, parseServiceTime } from '../../core/serviceTime';
 
 /** One entry of a photo list, the shape the slider and the gallery take. */
 export interface Photo {
@@ -90,7 +91,7 @@ export function localReview(
   workspace: WorkspaceModel,
   now: Date,
 ): ReviewModel {
-  const stamp = MyTheme.formatDateMessage(now);
+  const stamp = formatServiceTime(now);
   const decoded = ReviewModel.fromMap({
     id_review: '1000',
     review: note,
@@ -118,7 +119,7 @@ export function reviewsNewestFirst(list: readonly ReviewModel[]): ReviewModel[] 
 /** "HH:mm dd/MM/yyyy" of a review's "date_created", or "" when it does not parse. */
 export function reviewDate(review: ReviewModel): string {
   try {
-    return MyTheme.formatDateReview(MyTheme.convertDatetime(review.date_created ?? ''));
+    return MyTheme.formatDateReview(parseServiceTime(review.date_created ?? ''));
   } catch {
     return '';
   }

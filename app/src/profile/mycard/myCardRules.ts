@@ -6,8 +6,8 @@
 import { formatDay, type InsertMembershipBody, membershipEndDay, wallClockIn } from '@desklane/protocol';
 import { CardModel } from '../../models/CardModel';
 import type { MembershipModel } from '../../models/MembershipModel';
-import { SERVICE_TIME_ZONE } from '../../theme';
 import type { CardMap } from '../../booking/sheet/bookingRules';
+import { SERVICE_TIME_ZONE } from '../../core/serviceTime';
 
 /**
  * The saved cards of a stored text; "" is no card. Throws when the text is not a list. A security
