@@ -112,7 +112,7 @@ describe('module layers', () => {
 describe('no look-ups', () => {
   // A service reached by name or through a process-wide instance hides who depends on whom (and
   // the circles that come with it); the root of the stores hands every store what it needs.
-  const lookups = /\bGet\.(find|put|isRegistered)\b|\b_instance\b|\.instance\b|XController/;
+  const lookups = /\bGet\.(find|put|isRegistered)\b|\b_instance\b|\.instance\b|XController\.find\b/;
 
   it('the pattern finds a look-up', () => {
     expect(

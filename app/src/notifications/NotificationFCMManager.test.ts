@@ -244,6 +244,15 @@ describe('the scheduled notification', () => {
     expect(n.payload).toBeUndefined();
     expect(n.at.getTime() - now).toBe(1200);
   });
+
+  it('the test notification logs first and is handed over as a separate task', async () => {
+    await start();
+    manager().scheduleNotif();
+    expect(lines).toContain('[XController] scheduleNotif title Information Test Notif');
+    expect(p.notifications.scheduled).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.notifications.scheduled.map((n) => n.title)).toEqual(['Information Test Notif']);
+  });
 });
 
 describe('the background handler', () => {

@@ -192,6 +192,17 @@ export class NotificationFCMManager {
     return path;
   }
 
+  /** The test notification of the chat that is coming (no screen offers it now). */
+  scheduleNotif(): void {
+    debugLog('[XController] scheduleNotif title Information Test Notif');
+    setTimeout(() => {
+      void this.scheduleNotification(
+        'Information Test Notif',
+        'Single Chat is coming soon, test Description Notification, Test Description Notification',
+      );
+    }, 0);
+  }
+
   /** The app's own notification, 1200 ms from now. */
   async scheduleNotification(title: string, body: string): Promise<void> {
     await this.showOngoingScheduleNotificationDuration(body, title);
