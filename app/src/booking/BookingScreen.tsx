@@ -4,9 +4,9 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { OpenedOnce } from '../ui/OpenedOnce';
 import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { debugLog } from '../core/debugLog';
-import { tr, useTranslation } from '../core/i18n';
+import { tr } from '../core/i18n';
 import { useStores } from '../root/stores';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { setIndex } from '../core/homeShell';
@@ -26,21 +26,24 @@ import { BookingChangeStore } from './bookingChange';
 import { BookingActions, BookingChangeContext, CancelAlert, ChangeNote, ChangeSheet } from './BookingActions';
 import { Glyph } from '../ui/Glyph';
 import { type BookingTabController, BookingScreenState } from './bookingScreenState';
-import { EmptyView, TransAmount, TransLength, TransRow } from './TransRow';
+import { TransAmount, TransLength, TransRow } from './TransRow';
+import { BookingHistoryStore } from './BookingHistoryStore';
+import { MoreBookings, NothingYet } from './MoreBookings';
 
 /** The Upcoming list. */
 const ListTrans = observer(function ListTrans({
   controller,
   screen,
+  history,
 }: {
   controller: BookingTabController;
   screen: BookingScreenState;
+  history: BookingHistoryStore;
 }) {
-  const { t } = useTranslation();
   debugLog('build listTrans..');
   const data = controller.homeData;
-  const list = bookingsOf(data.trans, TAB_UPCOMING);
-  if (list.length === 0) return <EmptyView text={t('not_found')} />;
+  const list = bookingsOf(history.all, TAB_UPCOMING);
+  if (list.length === 0) return <NothingYet history={history} tab={TAB_UPCOMING} />;
   return (
     <div className="trans-list">
       {list.map((trans, i) => {
@@ -70,18 +73,24 @@ const ListTrans = observer(function ListTrans({
           </ShadowContainer>
         );
       })}
+      <MoreBookings history={history} tab={TAB_UPCOMING} shown={list.length} />
       <div style={{ height: 40 }} />
     </div>
   );
 });
 
 /** The Past list. */
-const ListPastTrans = observer(function ListPastTrans({ controller }: { controller: BookingTabController }) {
-  const { t } = useTranslation();
+const ListPastTrans = observer(function ListPastTrans({
+  controller,
+  history,
+}: {
+  controller: BookingTabController;
+  history: BookingHistoryStore;
+}) {
   debugLog('build listPastTrans..');
   const data = controller.homeData;
-  const list = bookingsOf(data.trans, TAB_PAST);
-  if (list.length === 0) return <EmptyView text={t('not_found')} />;
+  const list = bookingsOf(history.all, TAB_PAST);
+  if (list.length === 0) return <NothingYet history={history} tab={TAB_PAST} />;
   return (
     <div className="trans-list">
       {list.map((trans, i) => {
@@ -112,6 +121,7 @@ const ListPastTrans = observer(function ListPastTrans({ controller }: { controll
           </ShadowContainer>
         );
       })}
+      <MoreBookings history={history} tab={TAB_PAST} shown={list.length} />
       <div style={{ height: 40 }} />
     </div>
   );
@@ -215,9 +225,11 @@ const ConfirmAlert = observer(function ConfirmAlert({
 const RowMenus = observer(function RowMenus({
   controller,
   screen,
+  history,
 }: {
   controller: BookingTabController;
   screen: BookingScreenState;
+  history: BookingHistoryStore;
 }) {
   return (
     <>
@@ -236,9 +248,9 @@ const RowMenus = observer(function RowMenus({
         ))}
       </div>
       {screen.selectedTab === TAB_UPCOMING ? (
-        <ListTrans controller={controller} screen={screen} />
+        <ListTrans controller={controller} screen={screen} history={history} />
       ) : (
-        <ListPastTrans controller={controller} />
+        <ListPastTrans controller={controller} history={history} />
       )}
     </>
   );
@@ -252,6 +264,8 @@ export const BookingScreen = observer(function BookingScreen({
 }) {
   const [screen] = useState(() => new BookingScreenState());
   const [changes] = useState(() => new BookingChangeStore(x));
+  const [history] = useState(() => new BookingHistoryStore(x));
+  useEffect(() => history.follow(), [history]);
   return (
     <BookingChangeContext.Provider value={changes}>
       <div className="booking-screen">
@@ -262,7 +276,7 @@ export const BookingScreen = observer(function BookingScreen({
           <div className="title">Booking</div>
         </div>
         <IonContent>
-          <RowMenus controller={x} screen={screen} />
+          <RowMenus controller={x} screen={screen} history={history} />
         </IonContent>
         <UpdateSheet screen={screen} latest={x.homeData.latest} />
         <ConfirmAlert screen={screen} controller={x} />

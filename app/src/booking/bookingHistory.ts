@@ -3,9 +3,9 @@
  * actions and their request, and which workspace a row shows.
  */
 import { TransStatus, type UpdateTransBody } from '@desklane/protocol';
+import { newestFirst } from './BookingHistoryStore';
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-
 import { findWorkspaceById } from '../models/WorkspaceModel';
 
 export const TAB_UPCOMING = 0;
@@ -27,12 +27,9 @@ export function pastMark(status: number): 'red' | 'green' {
   return status === TransStatus.cancelled ? 'red' : 'green';
 }
 
-/** The bookings of one tab, newest (last in the catalogue) first. */
+/** The bookings of one tab, newest first. */
 export function bookingsOf(trans: readonly TransModel[], tab: number): TransModel[] {
-  return trans
-    .slice()
-    .reverse()
-    .filter((t) => tabOf(t.status) === tab);
+  return newestFirst(trans).filter((t) => tabOf(t.status) === tab);
 }
 
 /** The update actions of the update sheet, by index. */

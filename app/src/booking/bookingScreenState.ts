@@ -9,7 +9,13 @@ import { TAB_UPCOMING, updateActions, updateBody } from './bookingHistory';
 import { submit } from '../core/submit';
 
 /** The part of the controller the booking tab uses. */
-export type BookingTabController = Pick<CatalogueStore, 'homeData' | 'asyncHome' | 'provider'>;
+export type BookingTabController = Pick<
+  CatalogueStore,
+  'homeData' | 'asyncHome' | 'provider' | 'olderBookings'
+>;
+
+/** A tab with fewer rows than this (and more bookings on the server) asks for older pages itself. */
+export const FILL_ROWS = 12;
 
 /** First catalogue refresh after an update, then the second one with the success toast. */
 export const UPDATE_REFRESH_MS = 1500;

@@ -2,9 +2,9 @@
  * The catalogue ("general/get_all"): the cached copy shown at once, the request that replaces it,
  * the periodic sync and the home tab's refresh spinner.
  */
-import { Endpoint, PAGE_LIMIT } from '@desklane/protocol';
+import { getAllAt, Endpoint, PAGE_LIMIT, pageLimitAt } from '@desklane/protocol';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { ItemResponse } from '../models';
+import { ItemResponse, type TransModel } from '../models';
 import { isJsonObject } from '../models/decode';
 import { debugLog } from '../core/debugLog';
 import type { MyPref } from '../core/MyPref';
@@ -101,16 +101,7 @@ export class CatalogueStore {
       iu = '';
     }
     try {
-      const body = {
-        lt: PAGE_LIMIT,
-        iu,
-        uuid: this.pref.get('p_uuid'),
-        lat: session.lat,
-        loc: session.loc,
-        cc: this.pref.get('p_country'),
-        os: session.os,
-        tk: this.pref.get('p_tokenfcm'),
-      };
+      const body = this.catalogueBody(PAGE_LIMIT, iu);
       // The same question while its answer is on the way (start-up asks twice at once): that
       // answer serves both.
       const text = JSON.stringify(body);
@@ -137,6 +128,44 @@ export class CatalogueStore {
       }
     } catch (e) {
       debugLog('asyncHome2 error: ', e);
+    }
+  }
+
+  /** The body of a catalogue request for the page `lt`. */
+  private catalogueBody(lt: string, iu: string) {
+    const { session } = this;
+    return {
+      lt,
+      iu,
+      uuid: this.pref.get('p_uuid'),
+      lat: session.lat,
+      loc: session.loc,
+      cc: this.pref.get('p_country'),
+      os: session.os,
+      tk: this.pref.get('p_tokenfcm'),
+    };
+  }
+
+  /**
+   * The user's bookings on the catalogue page that starts at `offset` (newest first), for the
+   * booking tab's older pages; undefined when there is no good answer. The cached catalogue is
+   * left as it is: it keeps the first page, which is what a start without the server shows.
+   */
+  async olderBookings(offset: number): Promise<TransModel[] | undefined> {
+    const iu = this.session.currentUser.id_user ?? '';
+    if (iu === '') return [];
+    try {
+      const lt = pageLimitAt(offset);
+      const res = await this.provider.pushResponse(
+        getAllAt(offset),
+        JSON.stringify(this.catalogueBody(lt, iu)),
+      );
+      const envelope = envelopeOf(res);
+      if (!isOk(envelope) || !isJsonObject(envelope.result)) return undefined;
+      return ItemResponse.fromMap({ trans: envelope.result.trans }).trans;
+    } catch (e) {
+      debugLog('olderBookings error: ', e);
+      return undefined;
     }
   }
 

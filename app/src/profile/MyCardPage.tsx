@@ -26,6 +26,7 @@ import { bookingState } from '../booking/sheet/bookingState';
 import { CardForm } from '../booking/sheet/CardForm';
 import {
   addCardText,
+  cardFormProblem,
   type CardListChange,
   confirmSubscriptionText,
   cvvOf,
@@ -209,6 +210,12 @@ export const MyCardView = observer(function MyCardView({
   }, [list]);
 
   const submitCard = () => {
+    // The sheet stays open with its fields' messages: a card that cannot pay is not kept.
+    const problem = cardFormProblem(bookingState.dataFormCard);
+    if (problem) {
+      Overlay.toast(tr(problem));
+      return;
+    }
     const saved = addCard(pref, bookingState.dataFormCard);
     if (!saved) return;
     setAdding(false);

@@ -12,10 +12,11 @@ import { idempotencyHeaders, replyOf } from '../../core/provider/AllProvider';
 import type { CatalogueStore } from '../CatalogueStore';
 import type { SessionStore } from '../../session/SessionStore';
 import type { ReviewModel } from '../../models/ReviewModel';
+import type { TransModel } from '../../models/TransModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { type LikeSender, toggleLike } from '../../core/likes';
 
-import { localReview, mapSearchLink, nextLikeCount, reviewBody } from './detailRules';
+import { localReview, mapSearchLink, nextLikeCount, reviewableBooking, reviewBody } from './detailRules';
 import { submit } from '../../core/submit';
 import { launchUrlGeo } from '../../platform/urlLauncher';
 
@@ -55,6 +56,8 @@ export class DetailPageState {
   ratingReview = 2.5;
   note = '';
   reviewOpen = false;
+  /** The finished booking the open review sheet reviews. */
+  reviewBooking: string | undefined = undefined;
   galleryIndex: number | undefined = undefined;
 
   constructor(workspace: WorkspaceModel) {
@@ -114,9 +117,15 @@ export class DetailPageState {
     this.galleryIndex = undefined;
   }
 
-  showDialogReview(): void {
+  /** The booking a review is offered for, from the guest's bookings; none → no review tile. */
+  reviewableBooking(bookings: readonly TransModel[]): string | undefined {
+    return reviewableBooking(bookings, this.workspace, this.reviews.list);
+  }
+
+  showDialogReview(booking: string): void {
     debugLog('clicked... ');
     this.note = '';
+    this.reviewBooking = booking;
     this.reviewOpen = true;
   }
 
@@ -144,7 +153,8 @@ export class DetailPageState {
       return;
     }
     const user = controller.currentUser;
-    const review = localReview(note, this.ratingReview, user, this.workspace, Clock.now());
+    const booking = this.reviewBooking;
+    const review = localReview(note, this.ratingReview, user, this.workspace, Clock.now(), booking);
     await submit({
       name: 'insertReview',
       send: async () => {
@@ -153,6 +163,7 @@ export class DetailPageState {
           this.workspace.id_workspace ?? '',
           note,
           this.ratingReview,
+          booking,
         );
         debugLog('insertReview body: ', body);
         return replyOf(
