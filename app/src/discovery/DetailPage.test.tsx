@@ -6,12 +6,18 @@ import { AllProvider } from '../core/provider/AllProvider';
 import { setUrlLauncher, WindowUrlLauncher } from '../platform/urlLauncher';
 import { aTrans, aUser, aWorkspace, reviewJson } from '../testing/fixtures';
 import { advance, presented } from '../testing/overlays';
-import { bookingState } from '../booking/sheet/bookingState';
+import { BookingState } from '../booking/sheet/bookingState';
 import { REVIEW_DONE_MS } from './detail/detailPageState';
 import { DetailView } from './DetailPage';
 
-const fake = vi.hoisted(() => ({ controller: undefined as unknown }));
-vi.mock('../root/stores', () => ({ useScreenHost: () => fake.controller }));
+const fake = vi.hoisted(() => ({
+  controller: undefined as unknown,
+  booking: undefined as BookingState | undefined,
+}));
+vi.mock('../root/stores', () => ({
+  useScreenHost: () => fake.controller,
+  useStores: () => ({ booking: fake.booking }),
+}));
 
 function world() {
   const provider = new AllProvider('http://backend.test/api/');
@@ -47,7 +53,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2024, 2, 7, 9, 5, 0));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   Overlay.reset();
-  bookingState.resetForTests();
+  fake.booking = new BookingState();
 });
 
 afterEach(() => {
@@ -231,7 +237,7 @@ describe('DetailPage', () => {
     render(<DetailView workspace={aWorkspace()} />);
     fireEvent.click(screen.getByText('Book Now'));
     await presented('.booking-sheet');
-    expect(bookingState.bookingOpen).toBe(true);
+    expect(fake.booking?.bookingOpen).toBe(true);
     expect(screen.getByText('Booking Space at Kopi Desk Menteng')).toBeInTheDocument();
     expect(screen.getByText('Payment Method')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toContain(

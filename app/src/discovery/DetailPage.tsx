@@ -22,7 +22,7 @@ import { tr, useTranslation } from '../core/i18n';
 import { openingHours, reviewCount, unitText } from '../core/cardTexts';
 import { Nav, useNavOpening } from '../core/nav';
 import { shareWorkspace } from './sharing';
-import { useScreenHost } from '../root/stores';
+import { useScreenHost, useStores } from '../root/stores';
 import { MenuModel } from '../models/MenuModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
@@ -34,7 +34,6 @@ import { sliderTopRadius } from '../ui/PhotoHero';
 import { ShadowContainer } from '../ui/ShadowContainer';
 import { GalleryView } from './GalleryPage';
 import { BookingSheet } from '../booking/sheet/BookingSheet';
-import { bookingState } from '../booking/sheet/bookingState';
 import { type DetailController, DetailPageState, tabTitles } from './detail/detailPageState';
 import {
   buildPhotoList,
@@ -338,6 +337,7 @@ export function DetailView({ workspace }: { workspace: WorkspaceModel }) {
 function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
   const [page] = useState(() => new DetailPageState(workspace));
   const controller = useScreenHost();
+  const { booking } = useStores();
   const [solid, setSolid] = useState(false);
   return (
     <>
@@ -354,7 +354,7 @@ function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
         <ButtonContainer
           onClick={() => {
             debugLog('floating booknow clicked...');
-            bookingState.showDialogBooking(controller, workspace);
+            booking.showDialogBooking(controller, workspace);
           }}
         >
           {tr('Book Now')}

@@ -1,5 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StoresProvider } from '../root/stores';
+import { partialRoot } from '../testing/stores';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyPref } from '../core/MyPref';
 import { Overlay } from '../core/overlay';
@@ -9,7 +11,10 @@ import { AllProvider } from '../core/provider/AllProvider';
 import { fakePlatform, startFakeCore } from '../testing/fakePlatform';
 import { advance, presented } from '../testing/overlays';
 import { aMembership, aUser } from '../testing/fixtures';
-import { bookingState } from '../booking/sheet/bookingState';
+import { BookingState } from '../booking/sheet/bookingState';
+
+/** The booking sheet's card form, which the add-card sheet shares; fresh for each test. */
+let bookingState: BookingState;
 import {
   addCard,
   CARD_RELOAD_MS,
@@ -35,7 +40,11 @@ async function world(plan = false, cards: string[] = []) {
   const membership = plan
     ? aMembership({ title: 'Monthly', price: '900000', currency: 'Rp', duration: '1', unit_price: 'Month' })
     : undefined;
-  render(<MyCardView plan={membership} controller={controller} pref={pref} />);
+  render(
+    <StoresProvider root={partialRoot({ booking: bookingState })}>
+      <MyCardView plan={membership} controller={controller} pref={pref} />
+    </StoresProvider>,
+  );
   return { platform, pref, controller, push };
 }
 
@@ -62,7 +71,7 @@ afterAll(() => {
 beforeEach(() => {
   vi.setSystemTime(new Date(2024, 11, 15, 10, 0, 0));
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  bookingState.resetForTests();
+  bookingState = new BookingState();
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { Endpoint } from '@desklane/protocol';
 import { add as addIcon, chevronBack, checkmarkCircleOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { makeAutoObservable } from 'mobx';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { tr, useTranslation } from '../core/i18n';
@@ -22,7 +22,6 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { MyTheme } from '../theme';
 import { ShadowContainer } from '../ui/ShadowContainer';
 import type { CardMap } from '../booking/sheet/bookingRules';
-import { bookingState } from '../booking/sheet/bookingState';
 import { CardForm } from '../booking/sheet/CardForm';
 import {
   addCardText,
@@ -194,20 +193,21 @@ export const MyCardView = observer(function MyCardView({
   controller: CardPageController;
   pref: MyPref;
 }) {
+  const bookingState = useStores().booking;
   const { t } = useTranslation();
   const [list] = useState(() => new CardListState(pref, plan !== undefined));
   const [adding, setAdding] = useState(false);
   const [using, setUsing] = useState<CardModel | undefined>(undefined);
   const [removing, setRemoving] = useState<CardModel | undefined>(undefined);
   // A new card starts from an empty form, never from the last card typed.
-  const openAdd = () => {
+  const openAdd = useCallback(() => {
     bookingState.resetCard();
     setAdding(true);
-  };
+  }, [bookingState]);
   useEffect(() => {
     list.build(openAdd);
     return () => list.dispose();
-  }, [list]);
+  }, [list, openAdd]);
 
   const submitCard = () => {
     // The sheet stays open with its fields' messages: a card that cannot pay is not kept.

@@ -5,6 +5,7 @@
  */
 import { ChatStore } from '../chat/ChatStore';
 import { BookmarksStore } from '../bookmarks/BookmarksStore';
+import { BookingState } from '../booking/sheet/bookingState';
 import { ReminderSetting } from '../booking/BookingReminders';
 import { FirebaseAuthService } from '../auth/FirebaseAuthService';
 import { GetLocation } from '../session/GetLocation';
@@ -27,6 +28,8 @@ export class RootStore {
   readonly session: SessionStore;
   readonly catalogue: CatalogueStore;
   readonly bookmarks: BookmarksStore;
+  /** The booking sheet: dates, payment method, card form; kept while the app runs. */
+  readonly booking = new BookingState();
   readonly chat: ChatStore;
   readonly notifications: NotificationFCMManager;
   /** The device position and its address. */

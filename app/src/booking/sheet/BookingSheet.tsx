@@ -10,11 +10,13 @@ import { MyTheme } from '../../theme';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { DateRangeDialog } from '../../ui/DateRangeDialog';
 import { membershipBadge, primaryLabel } from './bookingRules';
-import { type BookingController, bookingState as s } from './bookingState';
+import { useStores } from '../../root/stores';
+import type { BookingController } from './bookingState';
 import { CardForm } from './CardForm';
 
 /** Step 1: the name, the date range and the payment method (or the membership that pays). */
 export const FormBooking = observer(function FormBooking() {
+  const s = useStores().booking;
   return (
     <div className="booking-form">
       <input
@@ -56,6 +58,7 @@ export const FormBooking = observer(function FormBooking() {
 
 /** The amount the backend will charge for the chosen range, and what it is charged as. */
 export const BookingTotal = observer(function BookingTotal({ workspace }: { workspace: WorkspaceModel }) {
+  const s = useStores().booking;
   const { t } = useTranslation();
   const charge = s.chargeFor(workspace);
   if (!charge) return null;
@@ -75,6 +78,7 @@ export const BookingTotal = observer(function BookingTotal({ workspace }: { work
 
 /** The booking's date-range picker; it opens on the current month with nothing chosen. */
 export const DateDialog = observer(function DateDialog() {
+  const s = useStores().booking;
   return (
     <DateRangeDialog
       open={s.dateOpen}
@@ -87,6 +91,7 @@ export const DateDialog = observer(function DateDialog() {
 
 /** Step 3: the PayPal address. */
 export const FormPaypal = observer(function FormPaypal() {
+  const s = useStores().booking;
   return (
     <input
       className="dl-input"
@@ -112,6 +117,7 @@ export function childProcessing() {
 
 /** The sheet's header and the current step. */
 export const ChildBooking = observer(function ChildBooking({ workspace }: { workspace: WorkspaceModel }) {
+  const s = useStores().booking;
   if (s.isProcessBook) return <div className="booking-card">{childProcessing()}</div>;
   return (
     <div className="booking-card">
@@ -139,6 +145,7 @@ export const BookingSheet = observer(function BookingSheet({
   controller: BookingController;
   workspace: WorkspaceModel;
 }) {
+  const s = useStores().booking;
   const open = s.bookingOpen && s.sheetWorkspace === workspace;
   return (
     <>
@@ -176,6 +183,7 @@ export const BookingSheet = observer(function BookingSheet({
 
 /** The success sheet after a booking. */
 export function SuccessSheet({ open }: { open: boolean }) {
+  const s = useStores().booking;
   return (
     <BottomSheet
       className="success-sheet"

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import Cards from 'react-credit-cards-2';
 import 'react-credit-cards-2/dist/es/styles-compiled.css';
-import { bookingState } from './bookingState';
+import { useStores } from '../../root/stores';
 import {
   brandOf,
   cardFieldMessages,
@@ -21,6 +21,7 @@ type Field = 'no' | 'exp' | 'cvv' | 'cname';
  * code are never shown in the clear.
  */
 export const CardForm = observer(function CardForm() {
+  const bookingState = useStores().booking;
   const card = bookingState.dataFormCard;
   const [touched, setTouched] = useState<Partial<Record<Field, boolean>>>({});
   const messages = cardFieldMessages(card);

@@ -4,7 +4,10 @@ import { Overlay } from '../../core/overlay';
 import { AllProvider } from '../../core/provider/AllProvider';
 import { aCatalogue, aUser, aWorkspace, catalogueJson, userMembershipJson } from '../../testing/fixtures';
 import { BLANK_CARD } from './bookingRules';
-import { BOOKING_DONE_MS, type BookingController, bookingState as s, STEP_RESET_MS } from './bookingState';
+import { BOOKING_DONE_MS, type BookingController, BookingState, STEP_RESET_MS } from './bookingState';
+
+/** A fresh booking sheet for each test. */
+let s: BookingState;
 
 const CARD = '4242 4242 4242 4242';
 
@@ -42,7 +45,7 @@ let debug: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  s.resetForTests();
+  s = new BookingState();
   Overlay.reset();
 });
 

@@ -16,7 +16,6 @@ import type { UserMembershipModel } from '../../models/UserMembershipModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import {
   activeMembership,
-  BLANK_CARD,
   bookingBody,
   blankCard,
   type CardMap,
@@ -40,7 +39,7 @@ export const BOOKING_DONE_MS = 3000;
 /** Wait after a card or PayPal run before the sheet returns to its first step. */
 export const STEP_RESET_MS = 3000;
 
-class BookingState {
+export class BookingState {
   _fullname = '';
   _date = '';
   _email = '';
@@ -253,25 +252,4 @@ class BookingState {
   chargeFor(workspace: WorkspaceModel): BookingCharge | undefined {
     return chargeFor(workspace, this._date, this.isMember);
   }
-
-  /** Tests only: the state of a fresh process. */
-  resetForTests(): void {
-    this._fullname = '';
-    this._date = '';
-    this._email = '';
-    this.lengthDuration = '1';
-    this.stepProcess = 1;
-    this.idxMethod = 0;
-    this.dataFormCard = { ...BLANK_CARD };
-    this.brand = '';
-    this.isProcessBook = false;
-    this.sheetWorkspace = undefined;
-    this.bookingOpen = false;
-    this.successOpen = false;
-    this.dateOpen = false;
-    this.membership = undefined;
-  }
 }
-
-/** The process-wide booking state. */
-export const bookingState = new BookingState();
