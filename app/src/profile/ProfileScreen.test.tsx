@@ -8,7 +8,12 @@ import { setUrlLauncher, type UrlLauncher, WindowUrlLauncher } from '../platform
 import { ItemResponse } from '../models/ItemResponse';
 import { aMembership, aUser, aUserMembership } from '../testing/fixtures';
 import { FakeHost } from '../testing/fakeProfileHost';
-import { ProfileMembers } from './ProfileStore';
+import { StoresProvider } from '../root/stores';
+import { partialRoot } from '../testing/stores';
+import { ProfileSheets } from './ProfileStore';
+
+/** The sheets of a fresh start. */
+let sheets: ProfileSheets;
 import { ProfileView, WEBSITE_URL } from './ProfileScreen';
 
 /** A sheet mounts its body on first opening, which takes longer than a second on a loaded machine. */
@@ -23,7 +28,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   Overlay.reset();
-  ProfileMembers.reset();
+  sheets = new ProfileSheets();
 });
 
 afterEach(() => {
@@ -33,7 +38,11 @@ afterEach(() => {
 });
 
 function renderProfile(host = new FakeHost()) {
-  render(<ProfileView host={host} />);
+  render(
+    <StoresProvider root={partialRoot({ profile: sheets })}>
+      <ProfileView host={host} />
+    </StoresProvider>,
+  );
   return host;
 }
 
@@ -130,9 +139,9 @@ describe('ProfileScreen', () => {
   it('the name sheet opens on the current name and refuses four letters', async () => {
     const host = renderProfile(new FakeHost({ user: aUser({ fullname: 'Ayu Lestari' }) }));
     fireEvent.click(row(2));
-    expect(ProfileMembers._fullname).toBe('Ayu Lestari');
+    expect(sheets._fullname).toBe('Ayu Lestari');
     const sheet = await openedSheet('Change Fullname');
-    act(() => ProfileMembers.setFullname('Budi'));
+    act(() => sheets.setFullname('Budi'));
     fireEvent.click(within(sheet).getByText('Update'));
     expect(Overlay.toasts.map((t) => t.text)).toEqual(['Fullname min 5 characters.']);
     expect(host.updateUser).not.toHaveBeenCalled();
@@ -161,7 +170,7 @@ describe('ProfileScreen', () => {
       aMembership({ id_membership: 'p3', duration: '24', unit_price: 'Month' }),
     ];
     renderProfile(new FakeHost({ homeData: new ItemResponse({ membership: plans }) }));
-    ProfileMembers.setSelectedMembership(1);
+    sheets.setSelectedMembership(1);
     fireEvent.click(row(0));
     const sheet = await openedSheet('Update Membership');
     // Two plans of the same length still tell apart: each tile names its plan and price.

@@ -25,7 +25,7 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType, useState } from 'react';
 import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
-import { useScreenHost } from '../root/stores';
+import { useScreenHost, useStores } from '../root/stores';
 import { setIndex } from '../core/homeShell';
 import type { MembershipModel } from '../models/MembershipModel';
 import type { UserModel } from '../models/UserModel';
@@ -35,14 +35,7 @@ import { ImageClip } from '../ui/ImageClip';
 import { ShadowContainer } from '../ui/ShadowContainer';
 import { imagePicker } from './imagePicker';
 import { CropSession, PhotoUpload } from './photoUpload';
-import {
-  logout,
-  openFeedbackSheet,
-  openMembershipSheet,
-  openNameSheet,
-  type ProfileHost,
-  switchLanguage,
-} from './ProfileStore';
+import { logout, type ProfileHost, switchLanguage } from './ProfileStore';
 import {
   actionTitle,
   type SegmentIndex,
@@ -179,6 +172,7 @@ const CreateListUserAction = observer(function CreateListUserAction({
 /** The tab's body; `host` is the controller (a fake in tests). */
 export const ProfileView = observer(function ProfileView({ host }: { host: ProfileHost }) {
   const { t } = useTranslation();
+  const sheets = useStores().profile;
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const [confirmLogout, setConfirmLogout] = useState(false);
   const [lang, setLang] = useState<SegmentIndex>(() => segmentOfLang(host.pref.get('p_lang')));
@@ -197,21 +191,21 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
   const onClickListMenu = (index: number) => {
     switch (index) {
       case 0:
-        openMembershipSheet();
+        sheets.openMembershipSheet();
         setSheet('membership');
         break;
       case 1:
         Nav.push(Paths.myCard);
         break;
       case 2:
-        openNameSheet(host);
+        sheets.openNameSheet(host);
         setSheet('name');
         break;
       case 3:
         setSheet('photo');
         break;
       case 4:
-        openFeedbackSheet();
+        sheets.openFeedbackSheet();
         setSheet('feedback');
         break;
       case 5:

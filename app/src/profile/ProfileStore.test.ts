@@ -2,25 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlay } from '../core/overlay';
 import { aUser } from '../testing/fixtures';
 import { FakeHost } from '../testing/fakeProfileHost';
-import {
-  LOGOUT_DONE_MS,
-  logout,
-  openFeedbackSheet,
-  openMembershipSheet,
-  openNameSheet,
-  ProfileMembers,
-  SHEET_DONE_MS,
-  submitFeedback,
-  submitFullname,
-  switchLanguage,
-} from './ProfileStore';
+import { LOGOUT_DONE_MS, logout, ProfileSheets, SHEET_DONE_MS, switchLanguage } from './ProfileStore';
+
+/** The sheets of a fresh start. */
+let sheets: ProfileSheets;
 
 const toastTexts = () => Overlay.toasts.map((t) => `${t.kind}:${t.text}`);
 
 beforeEach(() => {
   vi.useFakeTimers();
   Overlay.reset();
-  ProfileMembers.reset();
+  sheets = new ProfileSheets();
 });
 
 afterEach(() => {
@@ -29,8 +21,8 @@ afterEach(() => {
 
 describe('name sheet', () => {
   it('opens with the current name', () => {
-    openNameSheet(new FakeHost({ user: aUser({ fullname: 'Ayu Lestari' }) }));
-    expect(ProfileMembers._fullname).toBe('Ayu Lestari');
+    sheets.openNameSheet(new FakeHost({ user: aUser({ fullname: 'Ayu Lestari' }) }));
+    expect(sheets._fullname).toBe('Ayu Lestari');
   });
 
   it.each([
@@ -39,8 +31,8 @@ describe('name sheet', () => {
   ])('refuses %j with "%s" and stays open', async (name, toast) => {
     const host = new FakeHost();
     const close = vi.fn<() => void>();
-    ProfileMembers.setFullname(name);
-    await submitFullname(host, close);
+    sheets.setFullname(name);
+    await sheets.submitFullname(host, close);
     expect(toastTexts()).toEqual([`plain:${toast}`]);
     expect(host.updateUser).not.toHaveBeenCalled();
     expect(Overlay.loading).toBe(false);
@@ -50,8 +42,8 @@ describe('name sheet', () => {
   it('sends a five-letter name, then closes 2500 ms later and reloads the catalogue', async () => {
     const host = new FakeHost({ user: aUser({ id_user: 'u7' }) });
     const close = vi.fn<() => void>();
-    ProfileMembers.setFullname(' Budis ');
-    const done = submitFullname(host, close);
+    sheets.setFullname(' Budis ');
+    const done = sheets.submitFullname(host, close);
     expect(Overlay.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(JSON.parse(host.updateUser.mock.calls[0][0])).toMatchObject({ iu: 'u7', fn: 'Budis' });
@@ -74,30 +66,30 @@ describe('name sheet', () => {
     const host = new FakeHost();
     host.updateUser.mockImplementationOnce(answer);
     const close = vi.fn<() => void>();
-    ProfileMembers.setFullname('Budi Santoso');
-    const done = submitFullname(host, close);
+    sheets.setFullname('Budi Santoso');
+    const done = sheets.submitFullname(host, close);
     await vi.advanceTimersByTimeAsync(SHEET_DONE_MS);
     await done;
     expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
     expect(Overlay.loading).toBe(false);
     expect(close).not.toHaveBeenCalled();
     expect(host.asyncHome).not.toHaveBeenCalled();
-    expect(ProfileMembers._fullname).toBe('Budi Santoso');
+    expect(sheets._fullname).toBe('Budi Santoso');
   });
 });
 
 describe('feedback sheet', () => {
   it('opens with an empty note and keeps the last rating', () => {
-    ProfileMembers.setNote('old');
-    ProfileMembers.setRating(4);
-    openFeedbackSheet();
-    expect(ProfileMembers._note).toBe('');
-    expect(ProfileMembers._rating).toBe(4);
+    sheets.setNote('old');
+    sheets.setRating(4);
+    sheets.openFeedbackSheet();
+    expect(sheets._note).toBe('');
+    expect(sheets._rating).toBe(4);
   });
 
   it('refuses an empty note', async () => {
     const host = new FakeHost();
-    await submitFeedback(host, 2.5, vi.fn());
+    await sheets.submitFeedback(host, 2.5, vi.fn());
     expect(toastTexts()).toEqual(['plain:Note invalid']);
     expect(host.requests).toEqual([]);
   });
@@ -108,8 +100,8 @@ describe('feedback sheet', () => {
   ])('sends %s with the shown rating, then thanks 2500 ms later', async (_, note, ds) => {
     const host = new FakeHost({ user: aUser({ id_user: 'u3' }) });
     const close = vi.fn<() => void>();
-    ProfileMembers.setNote(note);
-    const done = submitFeedback(host, 3.5, close);
+    sheets.setNote(note);
+    const done = sheets.submitFeedback(host, 3.5, close);
     await vi.advanceTimersByTimeAsync(0);
     expect(host.requests).toEqual([{ path: 'user/feedback', body: { iu: 'u3', ds, rt: '3.5' } }]);
     await vi.advanceTimersByTimeAsync(SHEET_DONE_MS - 1);
@@ -128,21 +120,21 @@ describe('feedback the backend did not take', () => {
   ])('when the server %s: an error, the note kept, the sheet open', async (_, answer, text) => {
     const host = new FakeHost({ answer });
     const close = vi.fn<() => void>();
-    ProfileMembers.setNote('Quiet and bright');
-    await submitFeedback(host, 3.5, close);
+    sheets.setNote('Quiet and bright');
+    await sheets.submitFeedback(host, 3.5, close);
     await vi.advanceTimersByTimeAsync(SHEET_DONE_MS);
     expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
     expect(Overlay.toasts[0]?.text).toContain(text);
     expect(close).not.toHaveBeenCalled();
-    expect(ProfileMembers._note).toBe('Quiet and bright');
+    expect(sheets._note).toBe('Quiet and bright');
   });
 });
 
 describe('membership sheet', () => {
   it('opens on the first plan', () => {
-    ProfileMembers.setSelectedMembership(1);
-    openMembershipSheet();
-    expect(ProfileMembers.selectedMembership).toBe(0);
+    sheets.setSelectedMembership(1);
+    sheets.openMembershipSheet();
+    expect(sheets.selectedMembership).toBe(0);
   });
 });
 

@@ -45,8 +45,8 @@ export interface ProfileHost {
   checkByPhone(phone: string): Promise<string>;
 }
 
-/** Members shared by every profile tab instance, kept for the process. */
-class ProfileClassMembers {
+/** The profile tab's sheets: their fields (kept while the app runs, as every opening shares them) and their actions. */
+export class ProfileSheets {
   /** The field of the name sheet. */
   _fullname = '';
   /** The field of the feedback sheet. */
@@ -57,7 +57,7 @@ class ProfileClassMembers {
   selectedMembership = 0;
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable(this, {}, { autoBind: true });
   }
 
   setFullname(text: string): void {
@@ -76,78 +76,68 @@ class ProfileClassMembers {
     this.selectedMembership = index;
   }
 
-  /** Tests only. */
-  reset(): void {
-    this._fullname = '';
-    this._note = '';
-    this._rating = 0.0;
-    this.selectedMembership = 0;
+  /** The name sheet opens with the current name in its field. */
+  openNameSheet(host: ProfileHost): void {
+    this.setFullname(host.currentUser.fullname ?? '');
   }
-}
 
-export const ProfileMembers = new ProfileClassMembers();
-
-/** The name sheet opens with the current name in its field. */
-export function openNameSheet(host: ProfileHost): void {
-  ProfileMembers.setFullname(host.currentUser.fullname ?? '');
-}
-
-/** The feedback sheet opens with an empty note. */
-export function openFeedbackSheet(): void {
-  ProfileMembers.setNote('');
-}
-
-/** The membership sheet opens on the first plan. */
-export function openMembershipSheet(): void {
-  ProfileMembers.setSelectedMembership(0);
-}
-
-/**
- * "Update" of the name sheet: refuses a short name (the sheet stays), otherwise renames the user;
- * once the backend took it, closes the sheet after the pause and reloads the catalogue.
- */
-export async function submitFullname(host: ProfileHost, close: () => void): Promise<void> {
-  const problem = fullnameProblem(ProfileMembers._fullname);
-  if (problem) {
-    Overlay.toast(problem);
-    return;
+  /** The feedback sheet opens with an empty note. */
+  openFeedbackSheet(): void {
+    this.setNote('');
   }
-  // A failure leaves the sheet open with what was typed.
-  await submit({
-    name: 'updateDialogChangeName',
-    send: () => {
-      const body = updateNameBody(host.currentUser.id_user, ProfileMembers._fullname, host);
-      debugLog('updateDialogChangeName body: ', body);
-      return host.updateUser(body);
-    },
-    doneMs: SHEET_DONE_MS,
-    success: 'Update successful...',
-    finish: close,
-    refresh: () => host.asyncHome(),
-  });
-}
 
-/**
- * "Submit" of the feedback sheet with the rating the star bar shows; the thanks follow after the
- * pause once the backend took it.
- */
-export async function submitFeedback(host: ProfileHost, rating: number, close: () => void): Promise<void> {
-  const problem = noteProblem(ProfileMembers._note);
-  if (problem) {
-    Overlay.toast(problem);
-    return;
+  /** The membership sheet opens on the first plan. */
+  openMembershipSheet(): void {
+    this.setSelectedMembership(0);
   }
-  await submit({
-    name: 'updateDialogFeedback',
-    send: async () => {
-      const body = feedbackBody(host.currentUser.id_user, ProfileMembers._note, rating);
-      debugLog('updateDialogFeedback body: ', body);
-      return replyOf(await host.provider.pushResponse(Endpoint.userFeedback, body));
-    },
-    doneMs: SHEET_DONE_MS,
-    success: 'Thank you...',
-    finish: close,
-  });
+
+  /**
+   * "Update" of the name sheet: refuses a short name (the sheet stays), otherwise renames the user;
+   * once the backend took it, closes the sheet after the pause and reloads the catalogue.
+   */
+  async submitFullname(host: ProfileHost, close: () => void): Promise<void> {
+    const problem = fullnameProblem(this._fullname);
+    if (problem) {
+      Overlay.toast(problem);
+      return;
+    }
+    // A failure leaves the sheet open with what was typed.
+    await submit({
+      name: 'updateDialogChangeName',
+      send: () => {
+        const body = updateNameBody(host.currentUser.id_user, this._fullname, host);
+        debugLog('updateDialogChangeName body: ', body);
+        return host.updateUser(body);
+      },
+      doneMs: SHEET_DONE_MS,
+      success: 'Update successful...',
+      finish: close,
+      refresh: () => host.asyncHome(),
+    });
+  }
+
+  /**
+   * "Submit" of the feedback sheet with the rating the star bar shows; the thanks follow after the
+   * pause once the backend took it.
+   */
+  async submitFeedback(host: ProfileHost, rating: number, close: () => void): Promise<void> {
+    const problem = noteProblem(this._note);
+    if (problem) {
+      Overlay.toast(problem);
+      return;
+    }
+    await submit({
+      name: 'updateDialogFeedback',
+      send: async () => {
+        const body = feedbackBody(host.currentUser.id_user, this._note, rating);
+        debugLog('updateDialogFeedback body: ', body);
+        return replyOf(await host.provider.pushResponse(Endpoint.userFeedback, body));
+      },
+      doneMs: SHEET_DONE_MS,
+      success: 'Thank you...',
+      finish: close,
+    });
+  }
 }
 
 /** "Yes" of the logout confirmation: sign out, then the login screen after the pause. */

@@ -17,13 +17,8 @@ import { ImageClip } from '../ui/ImageClip';
 import { StarInput } from '../discovery/detail/StarRating';
 import { ShadowContainer } from '../ui/ShadowContainer';
 import type { PhotoUpload } from './photoUpload';
-import {
-  FEEDBACK_INITIAL_RATING,
-  ProfileMembers,
-  type ProfileHost,
-  submitFeedback,
-  submitFullname,
-} from './ProfileStore';
+import { FEEDBACK_INITIAL_RATING, type ProfileHost } from './ProfileStore';
+import { useStores } from '../root/stores';
 import { offeredPlans, planSummary, planTileLines } from './profileRules';
 
 /** The sheets' height as a share of the screen. */
@@ -82,18 +77,19 @@ export const UpdateDialogChangeName = observer(function UpdateDialogChangeName({
   isOpen,
   onClose,
 }: SheetProps) {
+  const sheets = useStores().profile;
   return (
     <ProfileSheet
       isOpen={isOpen}
       title="Change Fullname"
       onClose={onClose}
-      action={{ label: 'Update', onClick: () => void submitFullname(host, onClose) }}
+      action={{ label: 'Update', onClick: () => void sheets.submitFullname(host, onClose) }}
     >
       <IonInput
         {...MyTheme.inputForm('Fullname', Colors.white)}
         aria-label={tr('Fullname')}
-        value={ProfileMembers._fullname}
-        onIonInput={(e) => ProfileMembers.setFullname(e.detail.value ?? '')}
+        value={sheets._fullname}
+        onIonInput={(e) => sheets.setFullname(e.detail.value ?? '')}
       />
     </ProfileSheet>
   );
@@ -108,6 +104,7 @@ export const UpdateDialogFeedback = observer(function UpdateDialogFeedback({
   isOpen,
   onClose,
 }: SheetProps) {
+  const sheets = useStores().profile;
   const [shown, setShown] = useState(FEEDBACK_INITIAL_RATING);
   const [wasOpen, setWasOpen] = useState(isOpen);
   if (isOpen !== wasOpen) {
@@ -119,7 +116,7 @@ export const UpdateDialogFeedback = observer(function UpdateDialogFeedback({
       isOpen={isOpen}
       title="Feedback"
       onClose={onClose}
-      action={{ label: 'Submit', onClick: () => void submitFeedback(host, shown, onClose) }}
+      action={{ label: 'Submit', onClick: () => void sheets.submitFeedback(host, shown, onClose) }}
     >
       <div className="profile-stars">
         <StarInput
@@ -128,7 +125,7 @@ export const UpdateDialogFeedback = observer(function UpdateDialogFeedback({
           min={1}
           onChange={(v) => {
             debugLog('rating: ', v);
-            ProfileMembers.setRating(v);
+            sheets.setRating(v);
             setShown(v);
           }}
         />
@@ -139,8 +136,8 @@ export const UpdateDialogFeedback = observer(function UpdateDialogFeedback({
         rows={2}
         autoGrow
         className="input-form profile-note"
-        value={ProfileMembers._note}
-        onIonInput={(e) => ProfileMembers.setNote(e.detail.value ?? '')}
+        value={sheets._note}
+        onIonInput={(e) => sheets.setNote(e.detail.value ?? '')}
       />
     </ProfileSheet>
   );
@@ -172,9 +169,10 @@ export const UpdateDialogUpdateMembership = observer(function UpdateDialogUpdate
   onClose,
   onSubscribe,
 }: MembershipSheetProps) {
+  const sheets = useStores().profile;
   const { t } = useTranslation();
   const plans = offeredPlans(host.homeData.membership);
-  const selected = plans[ProfileMembers.selectedMembership] ?? plans[0];
+  const selected = plans[sheets.selectedMembership] ?? plans[0];
   const [description, price] = selected ? planSummary(selected) : ['', ''];
   return (
     <ProfileSheet
@@ -200,7 +198,7 @@ export const UpdateDialogUpdateMembership = observer(function UpdateDialogUpdate
                 key={plan.id_membership ?? i}
                 className={plan === selected ? 'plan-tile selected' : 'plan-tile'}
                 aria-pressed={plan === selected}
-                onClick={() => ProfileMembers.setSelectedMembership(i)}
+                onClick={() => sheets.setSelectedMembership(i)}
               >
                 <PlanTile plan={plan} />
               </button>

@@ -14,6 +14,7 @@ import { MyPref } from '../core/MyPref';
 import { NotificationFCMManager } from '../notifications/NotificationFCMManager';
 import { AllProvider } from '../core/provider/AllProvider';
 import { CatalogueStore } from '../discovery/CatalogueStore';
+import { ProfileSheets } from '../profile/ProfileStore';
 import { SessionStore } from '../session/SessionStore';
 
 export class RootStore {
@@ -30,6 +31,8 @@ export class RootStore {
   readonly bookmarks: BookmarksStore;
   /** The booking sheet: dates, payment method, card form; kept while the app runs. */
   readonly booking = new BookingState();
+  /** The profile tab's sheets: name, feedback, membership plan. */
+  readonly profile = new ProfileSheets();
   readonly chat: ChatStore;
   readonly notifications: NotificationFCMManager;
   /** The device position and its address. */
