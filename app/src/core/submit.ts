@@ -8,7 +8,13 @@ import { debugLog } from './debugLog';
 import { delay } from './delay';
 import { tr } from './i18n';
 import { Overlay } from './overlay';
-import { failureKey, type Reply } from './provider/AllProvider';
+import {
+  type AllProvider,
+  failureKey,
+  idempotencyHeaders,
+  type Reply,
+  replyOf,
+} from './provider/AllProvider';
 
 export interface Submission {
   /** Names the request in the debug console: "<name> error: " when it throws. */
@@ -64,4 +70,16 @@ export async function submit(submission: Submission): Promise<Reply | undefined>
   if (overlay) Overlay.hide();
   Overlay.success(submission.success);
   return reply;
+}
+
+/**
+ * Posts the JSON of `body` to `path` as one press of a submit button (with its own Idempotency-Key,
+ * so a repeat of this very request is answered, not carried out again) and reads the reply.
+ */
+export async function sendChange(
+  provider: Pick<AllProvider, 'pushResponse'>,
+  path: string,
+  body: unknown,
+): Promise<Reply> {
+  return replyOf(await provider.pushResponse(path, JSON.stringify(body), idempotencyHeaders()));
 }

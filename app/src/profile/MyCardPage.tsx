@@ -11,7 +11,7 @@ import { tr, useTranslation } from '../core/i18n';
 import { MyPref } from '../core/MyPref';
 import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
-import { idempotencyHeaders, replyOf } from '../core/provider/AllProvider';
+
 import type { CatalogueStore } from '../discovery/CatalogueStore';
 import type { SessionStore } from '../session/SessionStore';
 import { useScreenHost, useStores } from '../root/stores';
@@ -36,7 +36,7 @@ import {
   scrubbedCardsText,
 } from './mycard/myCardRules';
 import '../discovery/detail/detail.css';
-import { submit } from '../core/submit';
+import { sendChange, submit } from '../core/submit';
 
 /** Wait before the list shows a card just added, and before an empty list offers the add sheet. */
 export const CARD_RELOAD_MS = 1200;
@@ -237,13 +237,7 @@ export const MyCardView = observer(function MyCardView({
       send: async () => {
         // Holds the card details: sent, never logged; the security code lives only for this request.
         const body = membershipBody(chosen, controller.currentUser.id_user ?? '', card, cvv, Clock.now());
-        return replyOf(
-          await controller.provider.pushResponse(
-            Endpoint.transInsertMembership,
-            JSON.stringify(body),
-            idempotencyHeaders(),
-          ),
-        );
+        return sendChange(controller.provider, Endpoint.transInsertMembership, body);
       },
       logged: (e) => (e instanceof Error ? e.name : 'unknown'),
       doneMs: SUBSCRIBE_DONE_MS,

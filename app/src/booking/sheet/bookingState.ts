@@ -9,7 +9,7 @@ import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { Overlay } from '../../core/overlay';
-import { idempotencyHeaders, replyOf } from '../../core/provider/AllProvider';
+
 import type { CatalogueStore } from '../../discovery/CatalogueStore';
 import type { SessionStore } from '../../session/SessionStore';
 import type { UserMembershipModel } from '../../models/UserMembershipModel';
@@ -28,7 +28,7 @@ import {
   primaryAction,
   rangeLength,
 } from './bookingRules';
-import { submit } from '../../core/submit';
+import { sendChange, submit } from '../../core/submit';
 
 /** The part of the controller the booking flow uses. */
 export type BookingController = Pick<SessionStore, 'currentUser'> &
@@ -218,13 +218,7 @@ export class BookingState {
         // A card booking's body holds the card details: it never reaches the console.
         if (code !== PaymentCode.creditCard) debugLog('pushTransBooking body: ', body);
         // One key per press of "Book": a repeat of this very request is answered, not booked again.
-        return replyOf(
-          await controller.provider.pushResponse(
-            Endpoint.transInsertBook,
-            JSON.stringify(body),
-            idempotencyHeaders(),
-          ),
-        );
+        return sendChange(controller.provider, Endpoint.transInsertBook, body);
       },
       doneMs: BOOKING_DONE_MS,
       refresh: () => controller.asyncHome(),

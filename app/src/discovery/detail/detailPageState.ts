@@ -8,7 +8,7 @@ import { Clock } from '../../core/clock';
 import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { Overlay } from '../../core/overlay';
-import { idempotencyHeaders, replyOf } from '../../core/provider/AllProvider';
+
 import type { CatalogueStore } from '../CatalogueStore';
 import type { SessionStore } from '../../session/SessionStore';
 import type { ReviewModel } from '../../models/ReviewModel';
@@ -17,7 +17,7 @@ import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { type LikeSender, toggleLike } from '../../core/likes';
 
 import { localReview, mapSearchLink, nextLikeCount, reviewableBooking, reviewBody } from './detailRules';
-import { submit } from '../../core/submit';
+import { sendChange, submit } from '../../core/submit';
 import { launchUrlGeo } from '../../platform/urlLauncher';
 
 /** Wait after the review reply before the page shows the result. */
@@ -166,13 +166,7 @@ export class DetailPageState {
           booking,
         );
         debugLog('insertReview body: ', body);
-        return replyOf(
-          await controller.provider.pushResponse(
-            Endpoint.workspaceInsertReview,
-            JSON.stringify(body),
-            idempotencyHeaders(),
-          ),
-        );
+        return sendChange(controller.provider, Endpoint.workspaceInsertReview, body);
       },
       accepted: () => this.reviews.list.push(review),
       doneMs: REVIEW_DONE_MS,
