@@ -10,6 +10,7 @@ import { debugLog } from '../core/debugLog';
 import type { MyPref } from '../core/MyPref';
 import { type AllProvider, envelopeOf, isOk } from '../core/provider/AllProvider';
 import type { SessionStore } from '../session/SessionStore';
+import { FirstSlide } from './firstSlide';
 
 /** Pause before the user refresh that follows a catalogue request. */
 export const HOME_PHONE_REFRESH_MS = 1500;
@@ -45,6 +46,8 @@ export class CatalogueStore {
   /** The box text `homeData` was decoded from, while it is still that decoding. */
   private homeFrom: { text: string; data: ItemResponse } | undefined;
   refreshHome = false;
+  /** The first slide of this start's home carousels. */
+  readonly firstSlide: FirstSlide;
   /** The body of the catalogue request on the way, if any. */
   private homeInFlight: string | undefined = undefined;
   /** The phone whose check is on the way, if any. */
@@ -54,12 +57,14 @@ export class CatalogueStore {
     this.session = session;
     this.pref = session.pref;
     this.provider = session.provider;
+    this.firstSlide = new FirstSlide(this.pref);
     makeAutoObservable<this, 'session' | 'homeInFlight' | 'phoneCheckInFlight' | 'homeFrom'>(
       this,
       {
         pref: false,
         provider: false,
         session: false,
+        firstSlide: false,
         homeInFlight: false,
         phoneCheckInFlight: false,
         homeFrom: false,

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { carouselOrder, carouselShown, leadWith, resetFirstSlide } from './firstSlide';
+import { describe, expect, it } from 'vitest';
+import { FirstSlide, leadWith } from './firstSlide';
 
 const w = (image: string) => ({ image });
 const images = (list: readonly { image?: string }[]) => list.map((x) => x.image);
@@ -15,8 +15,6 @@ function fakePref(kept: string) {
   };
 }
 
-afterEach(() => resetFirstSlide());
-
 describe('leadWith', () => {
   it.each([
     ['moves the named one first, the rest in their order', 'c', ['c', 'a', 'b', 'd']],
@@ -30,25 +28,27 @@ describe('leadWith', () => {
   });
 });
 
-describe('carouselOrder', () => {
+describe('FirstSlide', () => {
   it("opens on the photo the start before chose until a carousel was shown, and keeps the next start's", () => {
     const pref = fakePref('c');
+    const slide = new FirstSlide(pref);
     const shuffled = ['a', 'b', 'c', 'd'].map(w);
     // a render thrown away and done again gets the same first slide
-    expect(images(carouselOrder(shuffled, pref))).toEqual(['c', 'a', 'b', 'd']);
-    const shown = carouselOrder(shuffled, pref);
+    expect(images(slide.order(shuffled))).toEqual(['c', 'a', 'b', 'd']);
+    const shown = slide.order(shuffled);
     expect(images(shown)).toEqual(['c', 'a', 'b', 'd']);
-    carouselShown(shown, pref);
+    slide.shown(shown);
     expect(pref.box.p_firstphoto).toBe('a');
     // later carousels of this start keep their own random order
-    expect(images(carouselOrder(['d', 'c', 'b', 'a'].map(w), pref))).toEqual(['d', 'c', 'b', 'a']);
+    expect(images(slide.order(['d', 'c', 'b', 'a'].map(w)))).toEqual(['d', 'c', 'b', 'a']);
   });
 
   it('keeps the only workspace of a carousel of one, and nothing for an empty one', () => {
     const pref = fakePref('');
-    carouselShown([w('a')], pref);
+    const slide = new FirstSlide(pref);
+    slide.shown([w('a')]);
     expect(pref.box.p_firstphoto).toBe('a');
-    carouselShown([], pref);
+    slide.shown([]);
     expect(pref.box.p_firstphoto).toBe('');
   });
 });

@@ -1,12 +1,9 @@
-import { MyPref } from '../core/MyPref';
-
 /**
  * The home carousel opens on a workspace chosen at random. Its photo is the largest thing on the
  * home, and the app's code takes seconds to arrive on a slow network: so each start chooses the
  * workspace the next one opens on, and keeps its photo ("p_firstphoto") for index.html's script
  * (public/shell.js), which fetches it while the code is still loading.
  */
-let kept: string | undefined;
 
 /** The part of the box this needs. */
 export interface FirstPhotoPref {
@@ -21,31 +18,31 @@ export function leadWith<T extends { image?: string }>(order: readonly T[], imag
   return [order[i], ...order.slice(0, i), ...order.slice(i + 1)];
 }
 
-/**
- * The carousel's order from a shuffled one: until a carousel of this start has been shown, it
- * opens on the workspace the start before chose. Reads only, as a render may be thrown away.
- */
-export function carouselOrder<T extends { image?: string }>(
-  shuffled: readonly T[],
-  pref: FirstPhotoPref = new MyPref(),
-): T[] {
-  if (kept === undefined) kept = pref.get('p_firstphoto');
-  return leadWith(shuffled, kept);
-}
+/** The first slide of this start's carousels (one per root of the stores, as one per start). */
+export class FirstSlide {
+  /** The photo the first carousel of this start opens on; "" once one was shown. */
+  private kept: string | undefined;
+  private readonly pref: FirstPhotoPref;
 
-/**
- * A carousel was shown in `order`: later ones of this start are shuffled freely, and its second
- * workspace is the next start's first (the order being random, so is the choice).
- */
-export function carouselShown(
-  order: readonly { image?: string }[],
-  pref: FirstPhotoPref = new MyPref(),
-): void {
-  kept = '';
-  pref.set('p_firstphoto', (order[1] ?? order[0])?.image ?? '');
-}
+  constructor(pref: FirstPhotoPref) {
+    this.pref = pref;
+  }
 
-/** Tests only: a new start. */
-export function resetFirstSlide(): void {
-  kept = undefined;
+  /**
+   * The carousel's order from a shuffled one: until a carousel of this start has been shown, it
+   * opens on the workspace the start before chose. Reads only, as a render may be thrown away.
+   */
+  order<T extends { image?: string }>(shuffled: readonly T[]): T[] {
+    this.kept ??= this.pref.get('p_firstphoto');
+    return leadWith(shuffled, this.kept);
+  }
+
+  /**
+   * A carousel was shown in `order`: later ones of this start are shuffled freely, and its second
+   * workspace is the next start's first (the order being random, so is the choice).
+   */
+  shown(order: readonly { image?: string }[]): void {
+    this.kept = '';
+    this.pref.set('p_firstphoto', (order[1] ?? order[0])?.image ?? '');
+  }
 }

@@ -14,7 +14,6 @@ import { ImageClip } from '../ui/ImageClip';
 import { ImageContainer } from '../ui/ImageContainer';
 import { LikeControl, sliderTop } from '../ui/PhotoHero';
 import { SnapCarousel } from '../ui/SnapCarousel';
-import { carouselOrder, carouselShown } from './firstSlide';
 import {
   openingHours,
   priceText,
@@ -127,10 +126,11 @@ export function sectionHead(title: string, more: string, onTap: () => void) {
  * first opening on the workspace whose photo index.html fetched early).
  */
 const CreateSlide = observer(function CreateSlide({ recommend }: { recommend: readonly WorkspaceModel[] }) {
-  const order = useMemo(() => carouselOrder(shuffled(recommend)), [recommend]);
-  useEffect(() => carouselShown(order), [order]);
+  const { bookmarks, catalogue } = useStores();
+  const { firstSlide } = catalogue;
+  const order = useMemo(() => firstSlide.order(shuffled(recommend)), [firstSlide, recommend]);
+  useEffect(() => firstSlide.shown(order), [firstSlide, order]);
   const [active, setActive] = useState(0);
-  const { bookmarks } = useStores();
   const slides = sliderTop(bookmarks, order, (i) => {
     const w = order[i];
     if (w) openDetail(w);
