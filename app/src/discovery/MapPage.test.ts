@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JAKARTA } from './discovery';
 import { aWorkspace } from '../testing/fixtures';
-import { type MapHandle, MapPageModel, MapShared } from './MapPage';
+import { type MapHandle, MapPageModel, MapShared } from './mapPageModel';
 
 const icon = { url: 'assets/icon_marker_brown40.png', size: 48 };
 const at = (id: string, latitude: string | undefined) => aWorkspace({ id_workspace: id, latitude });

@@ -5,7 +5,7 @@ import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leafl
 import { tr } from '../core/i18n';
 import type { FirstCamera, MapMarker } from './discovery';
 import { openDetail } from './workspaceCards';
-import type { MapPageModel, MarkerIcon } from './MapPage';
+import type { MapPageModel, MarkerIcon } from './mapPageModel';
 
 /** The map tiles; a build setting so deployments can point at their own tile server. */
 const TILE_URL: string = import.meta.env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
