@@ -8,7 +8,7 @@ import { Nav } from './core/nav';
 import { testRoot } from './testing/fakePlatform';
 import { renderInRoot } from './testing/stores';
 import { firstScreen } from './MyApp';
-import { MyHomePage, resetHomeShell } from './MyHomePage';
+import { MyHomePage } from './MyHomePage';
 import { userJson } from './testing/fixtures';
 import { type FakePlatform, fakeBackend, fakePlatform, settle, startFakeCore } from './testing/fakePlatform';
 
@@ -55,7 +55,6 @@ async function idle() {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  resetHomeShell();
 });
 
 afterEach(() => {
@@ -95,7 +94,7 @@ describe('MyHomePage', () => {
     renderInRoot(<MyHomePage />);
     for (let i = 0; i < 3; i++) await idle();
     fireEvent.click(screen.getByRole('button', { name: 'Booking' }));
-    expect(MyHomePage.selectedIndex).toBe(1);
+    expect(testRoot().shell.selectedIndex).toBe(1);
     expect(screen.getByText('home body').closest('section')).toHaveAttribute('aria-hidden', 'true');
     expect(screen.getByText('booking body').closest('section')).toHaveAttribute('aria-hidden', 'false');
     expect(screen.getByRole('button', { name: 'Booking' })).toHaveAttribute('aria-current', 'page');
@@ -112,7 +111,7 @@ describe('MyHomePage', () => {
 
   it('the tab shown is drawn first, the other three one at a time once the device is idle', async () => {
     await start();
-    MyHomePage.setIndex(2);
+    testRoot().shell.select(2);
     tabs.mounted.length = 0;
     renderInRoot(<MyHomePage />);
     expect(tabs.mounted).toEqual(['bookmark']);
@@ -137,18 +136,18 @@ describe('MyHomePage', () => {
   it('the profile tab refreshes the user once, then at most once per 10 s', async () => {
     await start({ p_login: 'true', p_member: JSON.stringify(userJson()) });
     const before = backend.to('user/get_byphone').length;
-    for (let i = 0; i < 3; i++) MyHomePage.setIndex(3);
+    for (let i = 0; i < 3; i++) testRoot().shell.select(3);
     await settle();
     expect(backend.to('user/get_byphone')).toHaveLength(before + 1);
-    expect(MyHomePage.selectedIndex).toBe(3);
+    expect(testRoot().shell.selectedIndex).toBe(3);
   });
 
   it('the profile tab still opens when the user has no phone', async () => {
     await start();
-    MyHomePage.setIndex(3);
+    testRoot().shell.select(3);
     await settle();
     expect(backend.to('user/get_byphone')).toHaveLength(0);
-    expect(MyHomePage.selectedIndex).toBe(3);
+    expect(testRoot().shell.selectedIndex).toBe(3);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
 import { Nav } from './core/nav';
 import { platform } from './platform';
-import { setIndex, shell } from './core/homeShell';
+import { useStores } from './root/stores';
 import { BookingTab } from './booking/BookingScreen';
 import { BookmarkScreen } from './bookmarks/BookmarkScreen';
 import { HomeScreen } from './discovery/HomeScreen';
@@ -52,6 +52,7 @@ const TABS: readonly Tab[] = [
 
 const BottomBar = observer(function BottomBar() {
   const { t } = useTranslation();
+  const { shell } = useStores();
   return (
     <nav className="home-bar" aria-label={tr('tabs')}>
       {TABS.map((tab, i) => {
@@ -62,7 +63,7 @@ const BottomBar = observer(function BottomBar() {
             type="button"
             className={active ? 'home-bar-item active' : 'home-bar-item'}
             aria-current={active ? 'page' : undefined}
-            onClick={() => setIndex(i)}
+            onClick={() => shell.select(i)}
           >
             <Glyph icon={tab.icon} />
             <span>{tab.translated ? t(tab.title) : tab.title}</span>
@@ -78,6 +79,7 @@ const MyHomePageView = observer(function MyHomePageView() {
   // device is idle (after the shown tab's own later parts), so the first screen is not held up by
   // three it does not show and no one task draws all three.
   const others = useDrawnInTurn(TABS.length - 1, whenIdle);
+  const { shell } = useStores();
   const [startPage] = useState(() => shell.page);
   // a tab once shown stays, even when its turn has not come yet
   const [shown] = useState(() => new Set<number>());
@@ -110,21 +112,6 @@ const MyHomePageView = observer(function MyHomePageView() {
 
 /** The signed-in shell: four tab screens behind a bottom bar; the screens stay mounted. */
 export class MyHomePage extends Component {
-  /** Index of the tab shown; observable. */
-  static get selectedIndex(): number {
-    return shell.selectedIndex;
-  }
-
-  /** The page position of the tab strip; it keeps its page while the process lives. */
-  static get _pageController(): { readonly page: number } {
-    return shell;
-  }
-
-  /** Switches to tab `i`. */
-  static setIndex(i: number): void {
-    setIndex(i);
-  }
-
   /** Whether the back key may close the current route. */
   static onBackPress(): boolean {
     return onBackPress();
@@ -143,9 +130,4 @@ export class MyHomePage extends Component {
   override render() {
     return <MyHomePageView />;
   }
-}
-
-/** Tests only. */
-export function resetHomeShell(): void {
-  shell.show(0);
 }

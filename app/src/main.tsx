@@ -74,9 +74,9 @@ async function main(): Promise<void> {
   // The web build works offline through its service worker; a new version is offered, not forced.
   if (!native && import.meta.env.PROD) void startServiceWorker((apply) => appUpdate.offer(apply));
   if (!reopenCodeScreen(opened, openedSearch, first) && !openIfShared(opened, catalogue))
-    openIfBookingLink(opened, signedIn());
+    openIfBookingLink(opened, signedIn(), root.shell);
   onAppUrlOpen((url) => {
-    if (!openIfShared(url, catalogue)) openIfBookingLink(url, signedIn());
+    if (!openIfShared(url, catalogue)) openIfBookingLink(url, signedIn(), root.shell);
   });
 }
 

@@ -10,8 +10,6 @@ import { advance, presented } from '../testing/overlays';
 import { BookingScreen } from './BookingScreen';
 import { type BookingTabController, UPDATE_DONE_MS, UPDATE_REFRESH_MS } from './bookingScreenState';
 
-vi.mock('../core/homeShell', () => ({ setIndex: vi.fn<(i: number) => void>() }));
-
 type Older = (offset: number) => Promise<TransModel[] | undefined>;
 
 function world(

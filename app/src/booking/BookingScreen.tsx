@@ -9,7 +9,6 @@ import { debugLog } from '../core/debugLog';
 import { tr } from '../core/i18n';
 import { useStores } from '../root/stores';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { setIndex } from '../core/homeShell';
 import { ShadowContainer } from '../ui/ShadowContainer';
 import {
   bookingsOf,
@@ -259,8 +258,11 @@ const RowMenus = observer(function RowMenus({
 /** The booking tab: the user's bookings from the catalogue, upcoming and past. */
 export const BookingScreen = observer(function BookingScreen({
   controller: x,
+  onBack,
 }: {
   controller: BookingTabController;
+  /** The back control: the home tab. */
+  onBack?: () => void;
 }) {
   const [screen] = useState(() => new BookingScreenState());
   const [changes] = useState(() => new BookingChangeStore(x));
@@ -270,7 +272,7 @@ export const BookingScreen = observer(function BookingScreen({
     <BookingChangeContext.Provider value={changes}>
       <div className="booking-screen">
         <div className="booking-header">
-          <button type="button" aria-label={tr('Back')} onClick={() => setIndex(0)}>
+          <button type="button" aria-label={tr('Back')} onClick={onBack}>
             <Glyph icon={chevronBack} />
           </button>
           <div className="title">Booking</div>
@@ -295,5 +297,6 @@ export const updateDialogUpdateTrans = UpdateSheet;
 
 /** The booking tab of the shell, over the catalogue. */
 export function BookingTab() {
-  return <BookingScreen controller={useStores().catalogue} />;
+  const { catalogue, shell } = useStores();
+  return <BookingScreen controller={catalogue} onBack={() => shell.select(0)} />;
 }

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation, tr } from '../core/i18n';
 import type { LikedModel } from '../models/LikedModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { setIndex } from '../core/homeShell';
 import { buildListBookmark } from '../discovery/discovery';
 import type { CardController } from '../discovery/workspaceCards';
 import { contentBookmark } from '../discovery/workspaceLists';
@@ -41,13 +40,13 @@ export function createListBookmark(
 /** The bookmark tab, worked out from the catalogue each time it changes. */
 export const BookmarkScreen = observer(function BookmarkScreen() {
   const { t } = useTranslation();
-  const { catalogue, bookmarks: controller } = useStores();
+  const { catalogue, bookmarks: controller, shell } = useStores();
   const data = catalogue.homeData;
   return (
     <div className="dl-tab dl-gradient">
       <div className="dl-screen">
         <div className="page-header">
-          <button type="button" className="icon-btn" aria-label={tr('Back')} onClick={() => setIndex(0)}>
+          <button type="button" className="icon-btn" aria-label={tr('Back')} onClick={() => shell.select(0)}>
             <Glyph icon={chevronBack} />
           </button>
           <div className="page-title" style={{ textAlign: 'center' }}>

@@ -6,7 +6,13 @@ import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { setSharer, type Sharer } from '../platform/share';
 import { shareBaseUrl, sharedWorkspaceId, workspaceLink } from './shareLink';
-import { type CatalogueHolder, nextCatalogue, openSharedWorkspace, shareWorkspace } from './sharing';
+import {
+  type CatalogueHolder,
+  nextCatalogue,
+  openIfBookingLink,
+  openSharedWorkspace,
+  shareWorkspace,
+} from './sharing';
 
 describe('share links', () => {
   it.each([
@@ -99,5 +105,20 @@ describe('sharing and opening a workspace', () => {
     vi.useRealTimers();
     expect(push).toHaveBeenCalledTimes(2);
     expect(Overlay.toasts.map((t) => t.text)).toEqual(['Data not found']);
+  });
+});
+
+describe('booking links', () => {
+  it.each([
+    ['/b/AbC_12-x', true, true, [1]],
+    ['https://desklane.example/b/AbC_12-x/', true, true, [1]],
+    ['/b/AbC_12-x', false, true, []],
+    ['/b/', true, false, []],
+    ['/w/abc', true, false, []],
+    ['not a url at all:', true, false, []],
+  ])('%s signed in %s: a booking link %s, tabs %j', (link, signedIn, isLink, tabs) => {
+    const shell = { select: vi.fn<(i: number) => void>() };
+    expect(openIfBookingLink(link, signedIn, shell)).toBe(isLink);
+    expect(shell.select.mock.calls.map(([i]) => i)).toEqual(tabs);
   });
 });

@@ -9,7 +9,6 @@ import { debugLog } from '../core/debugLog';
 import { tr } from '../core/i18n';
 import { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
-import { setIndex } from '../core/homeShell';
 import { Overlay } from '../core/overlay';
 import { Paths } from '../core/paths';
 import { backendBaseUrl } from '../platform/endpoints';
@@ -100,10 +99,14 @@ const BOOKING_TAB = 1;
  * A booking's link (the calendar entry's) opens the booking tab when signed in; tells whether the
  * address was one. Signed out, the first screen stays.
  */
-export function openIfBookingLink(urlOrPath: string, signedIn: boolean): boolean {
+export function openIfBookingLink(
+  urlOrPath: string,
+  signedIn: boolean,
+  shell: { select(i: number): void },
+): boolean {
   const path = /^[a-z][a-z0-9+.-]*:/i.test(urlOrPath) ? safePath(urlOrPath) : urlOrPath;
   if (!/^\/b\/[A-Za-z0-9_-]{1,64}\/?$/.test(path)) return false;
-  if (signedIn) setIndex(BOOKING_TAB);
+  if (signedIn) shell.select(BOOKING_TAB);
   return true;
 }
 

@@ -19,9 +19,6 @@ import { ProfileView, WEBSITE_URL } from './ProfileScreen';
 /** A sheet mounts its body on first opening, which takes longer than a second on a loaded machine. */
 const openedSheet = (name: string) => screen.findByRole('dialog', { name }, { timeout: 5000 });
 
-// The shell, the route table and the controller pull in every other screen; the tab needs none of them.
-vi.mock('../core/homeShell', () => ({ setIndex: vi.fn<(i: number) => void>() }));
-
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
 });
@@ -39,7 +36,7 @@ afterEach(() => {
 
 function renderProfile(host = new FakeHost()) {
   render(
-    <StoresProvider root={partialRoot({ profile: sheets })}>
+    <StoresProvider root={partialRoot({ profile: sheets, shell: { select: vi.fn<(i: number) => void>() } })}>
       <ProfileView host={host} />
     </StoresProvider>,
   );

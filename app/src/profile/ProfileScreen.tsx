@@ -26,7 +26,6 @@ import { type ComponentType, useState } from 'react';
 import { useTranslation, tr } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { useScreenHost, useStores } from '../root/stores';
-import { setIndex } from '../core/homeShell';
 import type { MembershipModel } from '../models/MembershipModel';
 import type { UserModel } from '../models/UserModel';
 import { Paths } from '../core/paths';
@@ -172,7 +171,7 @@ const CreateListUserAction = observer(function CreateListUserAction({
 /** The tab's body; `host` is the controller (a fake in tests). */
 export const ProfileView = observer(function ProfileView({ host }: { host: ProfileHost }) {
   const { t } = useTranslation();
-  const sheets = useStores().profile;
+  const { profile: sheets, shell } = useStores();
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const [confirmLogout, setConfirmLogout] = useState(false);
   const [lang, setLang] = useState<SegmentIndex>(() => segmentOfLang(host.pref.get('p_lang')));
@@ -220,7 +219,12 @@ export const ProfileView = observer(function ProfileView({ host }: { host: Profi
   return (
     <div className={`profile-screen ${MyTheme.gradientDef}`}>
       <header className="profile-header">
-        <button type="button" className="profile-back" aria-label={tr('back')} onClick={() => setIndex(0)}>
+        <button
+          type="button"
+          className="profile-back"
+          aria-label={tr('back')}
+          onClick={() => shell.select(0)}
+        >
           <Glyph icon={chevronBack} />
         </button>
         <h1>{t('profile')}</h1>

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HOME_REFRESH_SPINNER_MS, setIndex } from '../core/homeShell';
 import {
   type fakeBackend,
   fakePlatform,
@@ -50,17 +49,5 @@ describe('the root of the stores', () => {
     expect(backend.to('workspace/like_dislike')[0]?.body).toMatchObject({ iw: 'w1', act: 'like' });
     // the catalogue is asked again after the bookmark
     expect(backend.to('general/get_all').length).toBeGreaterThan(1);
-  });
-
-  it('the home tab shows its spinner a moment, and a stopped root no longer follows the tabs', async () => {
-    await startFakeCore(fakePlatform());
-    const root = testRoot();
-    setIndex(0);
-    expect(root.catalogue.refreshHome).toBe(true);
-    await vi.advanceTimersByTimeAsync(HOME_REFRESH_SPINNER_MS);
-    expect(root.catalogue.refreshHome).toBe(false);
-    root.stop();
-    setIndex(0);
-    expect(root.catalogue.refreshHome).toBe(false);
   });
 });

@@ -9,13 +9,13 @@ import { BookingState } from '../booking/sheet/bookingState';
 import { ReminderSetting } from '../booking/BookingReminders';
 import { FirebaseAuthService } from '../auth/FirebaseAuthService';
 import { GetLocation } from '../session/GetLocation';
-import { HOME_REFRESH_SPINNER_MS, shell } from '../core/homeShell';
 import { MyPref } from '../core/MyPref';
 import { NotificationFCMManager } from '../notifications/NotificationFCMManager';
 import { AllProvider } from '../core/provider/AllProvider';
 import { CatalogueStore } from '../discovery/CatalogueStore';
 import { ProfileSheets } from '../profile/ProfileStore';
 import { SessionStore } from '../session/SessionStore';
+import { HomeShell } from './HomeShell';
 
 export class RootStore {
   /** The box "storageDesklaneBox" (opened before the root is built). */
@@ -37,6 +37,8 @@ export class RootStore {
   readonly notifications: NotificationFCMManager;
   /** The device position and its address. */
   readonly location: GetLocation;
+  /** The signed-in shell's tab. */
+  readonly shell: HomeShell;
 
   constructor(preferences: MyPref = new MyPref(), provider: AllProvider = new AllProvider()) {
     this.preferences = preferences;
@@ -64,32 +66,18 @@ export class RootStore {
       asyncHome: () => this.catalogue.asyncHome(),
     });
     this.location = new GetLocation(preferences, () => this.session.asyncLatitude());
+    this.shell = new HomeShell(this.catalogue, this.session);
   }
-
-  private readonly stops: (() => void)[] = [];
 
   /** Start-up: the stored session, the install registration and the first catalogue request. */
   start(): this {
     this.session.start();
     void this.catalogue.asyncHome();
-    this.stops.push(shell.onSelect((i) => this.onTab(i)));
     return this;
-  }
-
-  /** The home tab shows its spinner a moment; the profile tab refreshes the user. */
-  private onTab(i: number): void {
-    const { catalogue } = this;
-    if (i === 0) {
-      catalogue.setRefreshHome(true);
-      setTimeout(() => catalogue.setRefreshHome(false), HOME_REFRESH_SPINNER_MS);
-    }
-    // Without phone, name and e-mail the refresh cannot be built; the tab still opens.
-    if (i === 3) this.session.refreshUser();
   }
 
   /** Stops what runs on its own (tests build one root after another). */
   stop(): void {
-    for (const stop of this.stops.splice(0)) stop();
     this.location.stop();
   }
 }
