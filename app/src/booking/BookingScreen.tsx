@@ -4,7 +4,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { OpenedOnce } from '../ui/OpenedOnce';
 import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { tr } from '../core/i18n';
 import { useStores } from '../root/stores';
@@ -29,6 +29,28 @@ import { TransAmount, TransLength, TransRow } from './TransRow';
 import { BookingHistoryStore } from './BookingHistoryStore';
 import { MoreBookings, NothingYet } from './MoreBookings';
 
+/** A tab's cards, then the older pages; "not found" once none can come. */
+function TransList({
+  history,
+  tab,
+  shown,
+  children,
+}: {
+  history: BookingHistoryStore;
+  tab: number;
+  shown: number;
+  children: ReactNode;
+}) {
+  if (shown === 0) return <NothingYet history={history} tab={tab} />;
+  return (
+    <div className="trans-list">
+      {children}
+      <MoreBookings history={history} tab={tab} shown={shown} />
+      <div style={{ height: 40 }} />
+    </div>
+  );
+}
+
 /** The Upcoming list. */
 const ListTrans = observer(function ListTrans({
   controller,
@@ -42,9 +64,8 @@ const ListTrans = observer(function ListTrans({
   debugLog('build listTrans..');
   const data = controller.homeData;
   const list = bookingsOf(history.all, TAB_UPCOMING);
-  if (list.length === 0) return <NothingYet history={history} tab={TAB_UPCOMING} />;
   return (
-    <div className="trans-list">
+    <TransList history={history} tab={TAB_UPCOMING} shown={list.length}>
       {list.map((trans, i) => {
         const workspace = workspaceOfTrans(data.latest, trans);
         return (
@@ -72,9 +93,7 @@ const ListTrans = observer(function ListTrans({
           </ShadowContainer>
         );
       })}
-      <MoreBookings history={history} tab={TAB_UPCOMING} shown={list.length} />
-      <div style={{ height: 40 }} />
-    </div>
+    </TransList>
   );
 });
 
@@ -89,9 +108,8 @@ const ListPastTrans = observer(function ListPastTrans({
   debugLog('build listPastTrans..');
   const data = controller.homeData;
   const list = bookingsOf(history.all, TAB_PAST);
-  if (list.length === 0) return <NothingYet history={history} tab={TAB_PAST} />;
   return (
-    <div className="trans-list">
+    <TransList history={history} tab={TAB_PAST} shown={list.length}>
       {list.map((trans, i) => {
         const workspace = workspaceOfTrans(data.latest, trans);
         const mark = pastMark(trans.status);
@@ -120,9 +138,7 @@ const ListPastTrans = observer(function ListPastTrans({
           </ShadowContainer>
         );
       })}
-      <MoreBookings history={history} tab={TAB_PAST} shown={list.length} />
-      <div style={{ height: 40 }} />
-    </div>
+    </TransList>
   );
 });
 
