@@ -8,6 +8,7 @@ import { debugLog } from './core/debugLog';
 import { Nav } from './core/nav';
 import { platform } from './platform';
 import { useStores } from './root/stores';
+import { returnAfterSignIn } from './auth/signInReturn';
 import { BookingTab } from './booking/BookingScreen';
 import { BookmarkScreen } from './bookmarks/BookmarkScreen';
 import { HomeScreen } from './discovery/HomeScreen';
@@ -121,6 +122,7 @@ export class MyHomePage extends Component {
 
   override componentDidMount(): void {
     this.releaseBackKey = BackKey.setShell(onShellBack);
+    returnAfterSignIn();
   }
 
   override componentWillUnmount(): void {

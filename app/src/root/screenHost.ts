@@ -13,6 +13,9 @@ export function screenHost({ session, catalogue, bookmarks, provider, preference
     get currentUser() {
       return session.currentUser;
     },
+    get isLoggedIn() {
+      return session.isLoggedIn;
+    },
     get latitude() {
       return session.latitude;
     },
