@@ -3,9 +3,7 @@ import { Alert, Modal } from '../ui/overlays';
 import {
   bookmark,
   bookmarkOutline,
-  callOutline,
   chevronBack,
-  createOutline,
   location,
   navigateOutline,
   shareSocialOutline,
@@ -24,28 +22,20 @@ import { Nav, useNavOpening } from '../core/nav';
 import { shareWorkspace } from './sharing';
 import { signInFor } from '../auth/signInReturn';
 import { useScreenHost, useStores } from '../root/stores';
-import { MenuModel } from '../models/MenuModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
 import { MyTheme } from '../theme';
 import { ButtonContainer } from '../ui/ButtonContainer';
 import { IconText } from '../ui/IconText';
-import { ImageClip } from '../ui/ImageClip';
 import { sliderTopRadius } from '../ui/PhotoHero';
-import { ShadowContainer } from '../ui/ShadowContainer';
 import { GalleryView } from './GalleryPage';
 import { BookingSheet } from '../booking/sheet/BookingSheet';
-import { type DetailController, DetailPageState, tabTitles } from './detail/detailPageState';
-import {
-  buildPhotoList,
-  type Photo,
-  placeholderPhotos,
-  reviewDate,
-  reviewsNewestFirst,
-} from './detail/detailRules';
+import { type DetailController, DetailPageState } from './detail/detailPageState';
+import { buildPhotoList, type Photo, placeholderPhotos } from './detail/detailRules';
 import { ReviewSheet } from './detail/ReviewSheet';
 import { StarBar } from './detail/StarRating';
 import './detail/detail.css';
+import { ListMenus, ListReview, MoreContact, OneAddNewReview, RowMenus } from './detail/DetailTabs';
 
 /** What the detail page is opened with. */
 export interface DetailArgs {
@@ -149,121 +139,6 @@ const TopControls = observer(function TopControls({
           {burst > 0 && <span key={burst} className="like-burst" />}
         </button>
       </span>
-    </div>
-  );
-});
-
-/** The Menu tab. */
-function ListMenus({ workspace }: { workspace: WorkspaceModel }) {
-  debugLog('build listMenu..');
-  const items: MenuModel[] = [];
-  for (const entry of workspace.menu ?? []) {
-    try {
-      items.push(MenuModel.fromMap(entry));
-    } catch (e) {
-      debugLog('listMenus error: ', e);
-    }
-  }
-  return (
-    <div className="tab-list">
-      {items.map((m, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: menu items may come without an id
-        <ShadowContainer key={m.id_menu ?? i} margin="8px 0" padding="10px">
-          <div className="menu-row">
-            <ImageClip url={m.image} width={85} height={85} alt={m.title} />
-            <div className="menu-text">
-              <div className="bold">{m.title}</div>
-              <div className="grey">{m.description}</div>
-              <div className="menu-price">
-                <br />
-                {m.currency}. {MyTheme.numberFormat(m.price)}
-              </div>
-            </div>
-          </div>
-        </ShadowContainer>
-      ))}
-    </div>
-  );
-}
-
-/** The "Create a review..." tile, for the finished booking it reviews. */
-function OneAddNewReview({ page, booking }: { page: DetailPageState; booking: string }) {
-  return (
-    <button type="button" className="add-review" onClick={() => page.showDialogReview(booking)}>
-      <span>{tr('Create a review...')}</span>
-      <IonIcon icon={createOutline} aria-hidden="true" />
-    </button>
-  );
-}
-
-/** The Review tab: the tile (for a guest with a finished booking to review), then the reviews newest first. */
-const ListReview = observer(function ListReview({ page }: { page: DetailPageState }) {
-  // Reading the version subscribes to submissions, which change the list in place.
-  const reviews = page.reviews.version >= 0 ? reviewsNewestFirst(page.reviews.list) : [];
-  const booking = page.reviewableBooking(useScreenHost().homeData.trans);
-  return (
-    <div className="tab-list">
-      {booking && <OneAddNewReview page={page} booking={booking} />}
-      {reviews.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the local review repeats the id "1000"
-        <ShadowContainer key={`${r.id_review ?? ''}-${i}`} margin="8px 0" padding="10px 14px">
-          <div className="review-card">
-            <div className="review-head">
-              <ImageClip url={r.user?.image || 'assets/def_profile.png'} width={23} height={23} />
-              <span className="bold">{r.user?.fullname ?? ''}</span>
-              <span className="review-date">{reviewDate(r)}</span>
-            </div>
-            <div className="grey">{r.review}</div>
-            <StarBar value={r.rating} />
-          </div>
-        </ShadowContainer>
-      ))}
-    </div>
-  );
-});
-
-/** The Contact tab. */
-function MoreContact({ workspace }: { workspace: WorkspaceModel }) {
-  return (
-    <div className="tab-list">
-      <ShadowContainer margin="8px 0" padding="12px 14px">
-        <div className="review-head">
-          <ImageClip url={workspace.logo} width={23} height={23} />
-          <span className="bold">{tr('Your inquiry')}</span>
-        </div>
-        <div className="grey">{tr('Need a quick response? E-mail us or contact our call line below.')}</div>
-        {workspace.contact && (
-          <a className="contact-call" href={`tel:${workspace.contact.replace(/[^\d+]/g, '')}`}>
-            <IonIcon aria-hidden="true" icon={callOutline} />
-            <span>{workspace.contact}</span>
-          </a>
-        )}
-      </ShadowContainer>
-    </div>
-  );
-}
-
-/** The tab strip and the selected tab's content. */
-const RowMenus = observer(function RowMenus({ page }: { page: DetailPageState }) {
-  return (
-    <div className="detail-tabs">
-      <div className="tab-strip" role="tablist">
-        {tabTitles.map((title, i) => (
-          <button
-            key={title}
-            type="button"
-            role="tab"
-            aria-selected={page.selectedTab === i}
-            className={page.selectedTab === i ? 'tab-title selected' : 'tab-title'}
-            onClick={() => page.selectTab(i)}
-          >
-            {tr(title)}
-          </button>
-        ))}
-      </div>
-      {page.selectedTab === 0 && <ListMenus workspace={page.workspace} />}
-      {page.selectedTab === 1 && <ListReview page={page} />}
-      {page.selectedTab === 2 && <MoreContact workspace={page.workspace} />}
     </div>
   );
 });
