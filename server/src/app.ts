@@ -33,11 +33,13 @@ import { registerPush } from './routes/push.ts';
 import { registerShare } from './routes/share.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
-import { setServiceTimeZone } from './routes/records.ts';
+import { setServiceTimeZone } from './services/records.ts';
 import { registerUser } from './routes/user.ts';
-import { JSON_BODY_LIMIT } from './routes/schemas.ts';
+import { JSON_BODY_LIMIT } from './http/bodyLimits.ts';
 import { registerWorkspace } from './routes/workspace.ts';
+import { BookingService } from './services/bookings.ts';
 import { CatalogueService } from './services/catalogue.ts';
+import { MembershipService } from './services/memberships.ts';
 import { installCompression } from './services/compression.ts';
 import { CatalogueVersions, databaseSource } from './services/versions.ts';
 import { registerOperator } from './routes/operator.ts';
@@ -132,6 +134,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   }
 
   const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
+  const bookingDeps = { db, push, timeZone: config.timeZone, now };
   const deps: Deps = {
     db,
     config,
@@ -140,6 +143,8 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     proofs,
     versions,
     catalogue: new CatalogueService(db, versions),
+    bookings: new BookingService(bookingDeps),
+    memberships: new MembershipService(bookingDeps),
     now,
     uploadsDir,
   };

@@ -16,7 +16,7 @@ import {
   formatDateTime,
   getServiceTimeZone,
   setServiceTimeZone,
-} from '../src/routes/records.ts';
+} from '../src/services/records.ts';
 
 describe('booking rules', () => {
   it.each([

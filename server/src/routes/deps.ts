@@ -4,10 +4,12 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import type { TokenVerifier } from '../http/auth.ts';
+import type { BookingService } from '../services/bookings.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
+import type { MembershipService } from '../services/memberships.ts';
 import type { PushSender, TokenProofs } from '../services/push.ts';
 import type { CatalogueVersions } from '../services/versions.ts';
-import { mediaUrlFor, type MediaUrl } from './records.ts';
+import { mediaUrlFor, type MediaUrl } from '../services/records.ts';
 
 /** What the endpoint modules work with. */
 export interface Deps {
@@ -18,6 +20,8 @@ export interface Deps {
   /** Checks that a device holds the push token it sends ("tp" beside "tk"). */
   proofs: TokenProofs;
   catalogue: CatalogueService;
+  bookings: BookingService;
+  memberships: MembershipService;
   /** The catalogue version and user rows, kept in memory while nothing changed them. */
   versions: CatalogueVersions;
   now: () => Date;
@@ -25,10 +29,8 @@ export interface Deps {
   uploadsDir: string;
 }
 
-/** The success envelope. */
-export function ok<T>(result: T): { code: '200'; result: T } {
-  return { code: '200', result };
-}
+// The endpoint modules answer with the success envelope.
+export { ok } from '../http/envelope.ts';
 
 /**
  * The origin media addresses start with: the configured public URL, else the address the server

@@ -13,8 +13,8 @@ import { requireUser } from '../http/auth.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { parseLatLng, parseRating } from '../services/rules.ts';
 import { type Deps, mediaFor, ok, originOf } from './deps.ts';
-import { reviewRecord } from './records.ts';
-import { InsertReviewSchema, LikeDislikeSchema } from './schemas.ts';
+import { reviewRecord } from '../services/records.ts';
+import { InsertReviewSchema, LikeDislikeSchema } from '@desklane/protocol/schemas';
 
 export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
   const { db, verifier } = deps;

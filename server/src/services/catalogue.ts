@@ -39,7 +39,7 @@ import {
   transRecord,
   userMembershipRecord,
   workspaceRecord,
-} from '../routes/records.ts';
+} from './records.ts';
 import { CompressedCache, compress, type Encoding } from './compression.ts';
 import { EARTH_RADIUS_KM, haversineKm, type LatLng } from './rules.ts';
 import { keepNewest, remembered } from './bounded.ts';

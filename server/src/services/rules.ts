@@ -1,10 +1,11 @@
 /** Pure business rules, kept apart from SQL and HTTP so they can be tested by tables. */
-import { formatDay, wallClockIn } from '@desklane/protocol';
+import { formatDay, TransStatus, wallClockIn } from '@desklane/protocol';
 
-/** Booking states: 1 booked, 2 checked in, 3 done, 4 cancelled. */
+/** Whether "trans/update_byid" may move a booking from state `from` to `to`. */
 export function canMoveBooking(from: number, to: number): boolean {
-  if (to === 2) return from === 1;
-  if (to === 3 || to === 4) return from === 1 || from === 2;
+  const open = from === TransStatus.booked || from === TransStatus.checkedIn;
+  if (to === TransStatus.checkedIn) return from === TransStatus.booked;
+  if (to === TransStatus.done || to === TransStatus.cancelled) return open;
   return false;
 }
 

@@ -1,3 +1,4 @@
+import { PaymentCode, PaymentWord, TransStatus } from '@desklane/protocol';
 import { sql } from 'kysely';
 import { PLACES, type Place } from './places.ts';
 import { seedPicture, WORKSPACE_STYLES } from '../../media/pictures.ts';
@@ -266,10 +267,10 @@ export async function seedDatabase(db: Executor, options: SeedOptions = {}): Pro
           unit_trans: w.unit,
           currency: CURRENCY,
           total: w.unit === 'Day' ? w.price * days : w.price,
-          payment: 'CASH',
-          payment_type: '3',
+          payment: PaymentWord[PaymentCode.cash],
+          payment_type: PaymentCode.cash,
           payment_desc: 'PAYMENT CASH',
-          status: 3,
+          status: TransStatus.done,
           created_at: at,
           updated_at: at,
         };
