@@ -9,7 +9,52 @@
  *   1 March-1 April 2 months). Any other unit is a flat price for the booking.
  * - A booking paid by an active membership is covered by it: nothing is charged.
  */
-import { addMonths, type CalendarDay, compareDays, daysBetween, parseSlashDay } from './dates.ts';
+import {
+  addDays,
+  addMonths,
+  type CalendarDay,
+  compareDays,
+  daysBetween,
+  instantOf,
+  parseSlashDay,
+  wallClockIn,
+} from './dates.ts';
+
+/** Longest booking, in days. */
+export const MAX_BOOKING_DAYS = 366;
+
+/** Why a new range cannot be booked whatever the places: it starts in the past or is too long. */
+export type RangeRefusal = 'past' | 'too_long';
+
+export const RANGE_REFUSALS: Readonly<Record<RangeRefusal, string>> = {
+  past: 'A booking cannot start before today',
+  too_long: `A booking is at most ${MAX_BOOKING_DAYS} days`,
+};
+
+/** Whether `range` may be booked on `today` (the service's zone), else why not. */
+export function rangeRefusal(range: BookingRange, today: CalendarDay): RangeRefusal | null {
+  if (compareDays(range.start, today) < 0) return 'past';
+  if (range.days > MAX_BOOKING_DAYS) return 'too_long';
+  return null;
+}
+
+/**
+ * The last day a membership covers: the day before the one it expires at (it runs out at 00:00
+ * of that day in the service's zone), or the day of a later expiry instant itself.
+ */
+export function lastMembershipDay(expires: Date, timeZone: string): CalendarDay {
+  const at = wallClockIn(expires, timeZone);
+  const midnight = instantOf({ ...at, hour: 0, minute: 0, second: 0 }, timeZone);
+  return midnight.getTime() === expires.getTime() ? addDays(at, -1) : at;
+}
+
+/** A membership covers a booking whose every day lies within its own period. */
+export function membershipCovers(
+  period: { first: CalendarDay; last: CalendarDay },
+  range: BookingRange,
+): boolean {
+  return compareDays(range.start, period.first) >= 0 && compareDays(range.end, period.last) <= 0;
+}
 
 export type ChargeUnit = 'day' | 'week' | 'month' | 'flat';
 
@@ -86,3 +131,17 @@ export function bookingCharge(input: {
     coveredByMembership: covered,
   };
 }
+
+/** Longest span "workspace/availability" answers, in days. */
+export const MAX_AVAILABILITY_DAYS = 370;
+
+/** One day of the answer of "workspace/availability". */
+export interface AvailabilityDayJson {
+  /** "yyyy-MM-dd", a day of the service's calendar. */
+  date: string;
+  /** Places left that day: the capacity less the bookings in state Booking or CheckIn. */
+  left: number;
+}
+
+/** The message of a booking refused because a day has no place left: "Full on 12/01/2027". */
+export const fullOn = (day: string) => `Full on ${day}`;

@@ -30,6 +30,28 @@ export interface ChangeQuoteJson {
   difference: string;
 }
 
+/**
+ * The state moves "trans/update_byid" allows, besides cancelling (which `changeRefusal` rules for
+ * it and "trans/cancel" alike): a booking is checked in or done, a checked-in one done.
+ */
+export const STATUS_MOVES: Readonly<Record<number, readonly number[]>> = {
+  [TransStatus.booked]: [TransStatus.checkedIn, TransStatus.done],
+  [TransStatus.checkedIn]: [TransStatus.done],
+};
+
+/**
+ * Why a booking may not move from its state to `to` today, or null when it may: cancelling as
+ * `changeRefusal` says, any other move as `STATUS_MOVES` says ('not_allowed').
+ */
+export function statusMoveRefusal(
+  booking: { status: number; range: BookingRange | null },
+  to: number,
+  today: CalendarDay,
+): ChangeRefusal | 'not_allowed' | null {
+  if (to === TransStatus.cancelled) return changeRefusal(booking, today);
+  return STATUS_MOVES[booking.status]?.includes(to) ? null : 'not_allowed';
+}
+
 /** Why a booking may not change. */
 export type ChangeRefusal = 'checked_in' | 'closed' | 'started' | 'dates_past';
 

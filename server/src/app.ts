@@ -39,6 +39,7 @@ import { JSON_BODY_LIMIT } from './http/bodyLimits.ts';
 import { registerWorkspace } from './routes/workspace.ts';
 import { BookingService } from './services/bookings.ts';
 import { CatalogueService } from './services/catalogue.ts';
+import { CheckInCodes } from './services/checkin.ts';
 import { MembershipService } from './services/memberships.ts';
 import { installCompression } from './services/compression.ts';
 import { CatalogueVersions, databaseSource } from './services/versions.ts';
@@ -134,7 +135,8 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   }
 
   const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
-  const bookingDeps = { db, push, timeZone: config.timeZone, now };
+  const checkIn = new CheckInCodes(secret, config.timeZone);
+  const bookingDeps = { db, push, timeZone: config.timeZone, now, checkIn };
   const deps: Deps = {
     db,
     config,
@@ -142,7 +144,8 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     push,
     proofs,
     versions,
-    catalogue: new CatalogueService(db, versions),
+    catalogue: new CatalogueService(db, versions, checkIn),
+    checkIn,
     bookings: new BookingService(bookingDeps),
     memberships: new MembershipService(bookingDeps),
     now,

@@ -130,7 +130,7 @@ describe('server import circles', () => {
     ],
   ] as const)('the walk finds %s', (_name, edges, expected) => {
     const found = circles(new Map(edges.map(([file, next]) => [file, [...next]])));
-    expect(found.sort()).toEqual(expected);
+    expect(found.sort((a, b) => a.join().localeCompare(b.join()))).toEqual(expected);
   });
 });
 

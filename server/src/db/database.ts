@@ -13,6 +13,7 @@ import * as push from './migrations/003_push.ts';
 import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import * as bookingChanges from './migrations/004_booking_changes.ts';
 import * as catalogueNotify from './migrations/005_catalogue_notify.ts';
+import * as capacity from './migrations/007_capacity.ts';
 import type { Database } from './schema.ts';
 import { PGLITE_OPTIONS } from './pgliteOptions.ts';
 import { PgliteWorker, WorkerDialect } from './workerDialect.ts';
@@ -240,6 +241,7 @@ export const migrations = {
   '004_catalogue_changes': catalogueChanges,
   '004_booking_changes': bookingChanges,
   '005_catalogue_notify': catalogueNotify,
+  '007_capacity': capacity,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts';
 import type { TokenVerifier } from '../http/auth.ts';
 import type { BookingService } from '../services/bookings.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
+import type { CheckInCodes } from '../services/checkin.ts';
 import type { MembershipService } from '../services/memberships.ts';
 import type { PushSender, TokenProofs } from '../services/push.ts';
 import type { CatalogueVersions } from '../services/versions.ts';
@@ -22,6 +23,8 @@ export interface Deps {
   catalogue: CatalogueService;
   bookings: BookingService;
   memberships: MembershipService;
+  /** Signs and verifies the check-in codes of bookings. */
+  checkIn: CheckInCodes;
   /** The catalogue version and user rows, kept in memory while nothing changed them. */
   versions: CatalogueVersions;
   now: () => Date;

@@ -1,4 +1,4 @@
-import type { InsertReviewBody, LikeDislikeBody } from '@desklane/protocol';
+import type { AvailabilityBody, InsertReviewBody, LikeDislikeBody } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { idempotencyKeyOf, runOnce } from '../services/idempotency.ts';
 import { addBookmark, insertReview, removeBookmark } from '../db/repositories/activity.ts';
@@ -14,7 +14,7 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { parseLatLng, parseRating } from '../services/rules.ts';
 import { type Deps, mediaFor, ok, originOf } from './deps.ts';
 import { reviewRecord } from '../services/records.ts';
-import { InsertReviewSchema, LikeDislikeSchema } from '@desklane/protocol/schemas';
+import { AvailabilitySchema, InsertReviewSchema, LikeDislikeSchema } from '@desklane/protocol/schemas';
 
 export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
   const { db, verifier } = deps;
@@ -48,6 +48,13 @@ export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
       );
       return reply.type('application/json; charset=utf-8').send(`{"code":"200","result":[${record ?? ''}]}`);
     },
+  );
+
+  // Places left by day: asked by the booking sheet before anyone signs in, so the API key suffices.
+  app.post<{ Body: AvailabilityBody }>(
+    '/workspace/availability',
+    { schema: { body: AvailabilitySchema } },
+    async (request) => ok(await deps.bookings.availability(request.body)),
   );
 
   app.post<{ Body: InsertReviewBody }>(

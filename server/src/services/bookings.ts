@@ -4,16 +4,30 @@
  * notice with it, and pushes the notice once committed; the endpoints only parse and answer.
  */
 import {
+  type AvailabilityBody,
+  type AvailabilityDayJson,
   bookingCharge,
   CHANGE_REFUSALS,
   type ChangeDatesBody,
   type ChangeQuoteJson,
   changeRefusal,
+  daysBetween,
+  formatDay,
+  formatSlashDay,
+  fullOn,
   type InsertBookBody,
+  lastMembershipDay,
+  MAX_AVAILABILITY_DAYS,
+  membershipCovers,
   PaymentCode,
   PaymentWord,
   parseBookingRange,
+  parseDay,
+  parseSlashDay,
   type QuoteChangeBody,
+  RANGE_REFUSALS,
+  rangeRefusal,
+  statusMoveRefusal,
   type TransJson,
   TransStatus,
   type UpdateTransBody,
@@ -35,10 +49,12 @@ import {
 import {
   adjustWorkspaceCounter,
   bumpCatalogueVersion,
+  findWorkspace,
   findWorkspaceForUpdate,
 } from '../db/repositories/catalogue.ts';
+import { placesTaken } from '../db/repositories/places.ts';
 import { adjustUserCounter, bumpPersonalVersion, findUser } from '../db/repositories/users.ts';
-import type { BookingRow, Database, UserRow, WorkspaceRow } from '../db/schema.ts';
+import type { BookingRow, Database, UserMembershipRow, UserRow, WorkspaceRow } from '../db/schema.ts';
 import { type Identity, userMatches } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
@@ -46,7 +62,8 @@ import { runOnce } from './idempotency.ts';
 import { bookingEventOf, bookingNotice, langOf, pushNotice, writeNotice } from './notices.ts';
 import type { PushSender } from './push.ts';
 import { digits, formatDateTime, transRecord } from './records.ts';
-import { bookingNumber, canMoveBooking, summariseCard } from './rules.ts';
+import type { CheckInCodes } from './checkin.ts';
+import { bookingNumber, summariseCard } from './rules.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -60,6 +77,7 @@ export interface BookingServiceDeps {
   /** The service's time zone: the days of bookings, today and booking numbers are read in it. */
   timeZone: string;
   now: () => Date;
+  checkIn: CheckInCodes;
 }
 
 /** A booking with its owner and workspace, all three read in the transaction that changes them. */
@@ -67,6 +85,23 @@ interface Owned {
   booking: BookingRow;
   owner: UserRow;
   workspace: WorkspaceRow;
+}
+
+/**
+ * Refuses a booking of `range` when a day of it has no place left ("Full on 12/01/2027", the
+ * first such day); `except` is the booking being moved. Call with the workspace's row locked.
+ */
+async function refuseWhenFull(
+  tx: Executor,
+  workspace: WorkspaceRow,
+  range: BookingRange,
+  except?: number,
+): Promise<void> {
+  const days = await placesTaken(tx, workspace.id, formatDay(range.start), formatDay(range.end), except);
+  const full = days.find((d) => d.taken >= workspace.capacity);
+  if (!full) return;
+  const day = parseDay(full.day);
+  throw conflict(fullOn(day ? formatSlashDay(day) : full.day));
 }
 
 export class BookingService {
@@ -97,16 +132,21 @@ export class BookingService {
     if (!user || !userMatches(user, identity)) throw forbidden();
     const range = parseBookingRange(b.dr);
     if (!range) throw badRequest('Invalid date range');
+    const refusal = rangeRefusal(range, this.#today());
+    if (refusal) throw badRequest(RANGE_REFUSALS[refusal]);
     if (b.py !== PaymentWord[b.pt]) throw badRequest('Payment method does not match its code');
     const at = now();
-    const paymentDesc = await this.#paymentDescription(user, b, at);
+    const paymentDesc = await this.#paymentDescription(user, b, range, at);
 
     const once = await runOnce(
       db,
       idempotencyKey ? { scope: 'trans/insert_book', userId: user.id, key: idempotencyKey, at } : undefined,
       async (tx) => {
+        // The workspace's row stays locked to the end: bookings of one workspace are counted
+        // and written one after the other, in every process.
         const workspace = await findWorkspaceForUpdate(tx, Number(b.iw));
         if (!workspace) throw notFound('Unknown workspace');
+        await refuseWhenFull(tx, workspace, range);
         const charge = bookingCharge({
           price: workspace.price,
           unitPrice: workspace.unit_price,
@@ -148,7 +188,7 @@ export class BookingService {
         });
         return {
           value: { booking: row, notification: notice, workspaceTitle: workspace.title },
-          answer: ok([transRecord(row)]),
+          answer: ok([transRecord(row, this.#deps.checkIn.upcomingCode(row, at))]),
         };
       },
     );
@@ -160,7 +200,12 @@ export class BookingService {
   }
 
   /** What the booking keeps of its payment: only the brand and last four digits of a card. */
-  async #paymentDescription(user: UserRow, b: InsertBookBody, at: Date): Promise<string> {
+  async #paymentDescription(
+    user: UserRow,
+    b: InsertBookBody,
+    range: BookingRange,
+    at: Date,
+  ): Promise<string> {
     switch (b.pt) {
       case PaymentCode.creditCard: {
         const parts = b.pd.split('#');
@@ -176,8 +221,7 @@ export class BookingService {
       case PaymentCode.cash:
         return 'PAYMENT CASH';
       default: {
-        const [membership] = await listActiveMemberships(this.#deps.db, user.id, at);
-        if (!membership) throw conflict('No active membership');
+        const membership = this.#covering(await listActiveMemberships(this.#deps.db, user.id, at), range);
         return `${membership.note} Expired: ${formatDateTime(membership.date_expired)}`;
       }
     }
@@ -192,9 +236,15 @@ export class BookingService {
       const bookingOwner = current ? await findUser(tx, current.id_user) : undefined;
       if (!current || !bookingOwner) throw notFound('Unknown booking');
       if (!userMatches(bookingOwner, identity)) throw forbidden();
-      if (!canMoveBooking(current.status, status)) {
+      const refusal = statusMoveRefusal(
+        { status: current.status, range: parseBookingRange(current.duration) },
+        status,
+        this.#today(),
+      );
+      if (refusal === 'not_allowed') {
         throw conflict(`A booking in state ${current.status} cannot move to ${status}`);
       }
+      if (refusal) throw conflict(CHANGE_REFUSALS[refusal]);
       const row = await setBookingStatus(tx, current.id, status);
       const workspace = await findWorkspaceForUpdate(tx, row.id_workspace);
       const event = bookingEventOf(status) ?? 'placed';
@@ -222,7 +272,7 @@ export class BookingService {
     // read in a transaction so the quote sees one state of the booking and the workspace
     return this.#deps.db.transaction().execute(async (tx) => {
       const found = await this.#owned(tx, identity, b.id);
-      return this.#quote(found, b.dr).quote;
+      return (await this.#quote(tx, found, b.dr)).quote;
     });
   }
 
@@ -234,7 +284,7 @@ export class BookingService {
     const { db, now } = this.#deps;
     const { row, notice } = await db.transaction().execute(async (tx) => {
       const found = await this.#owned(tx, identity, b.id);
-      const { quote, quantity } = this.#quote(found, b.dr);
+      const { quote, quantity } = await this.#quote(tx, found, b.dr);
       // the person confirmed a total: a price that moved since must be confirmed again
       if (quote.total !== b.tt) throw conflict(`The price changed: the new total is ${quote.total}`);
       const at = now();
@@ -290,6 +340,42 @@ export class BookingService {
     return transRecord(row);
   }
 
+  /**
+   * "workspace/availability": the places left on each day from "from" to "to", in the service's
+   * calendar. Anyone with the API key may ask; nothing is locked.
+   */
+  async availability(b: AvailabilityBody): Promise<AvailabilityDayJson[]> {
+    const first = parseSlashDay(b.from);
+    const last = parseSlashDay(b.to);
+    if (!first || !last) throw badRequest('Invalid date');
+    if (daysBetween(first, last) < 0) throw badRequest('"to" is before "from"');
+    if (daysBetween(first, last) + 1 > MAX_AVAILABILITY_DAYS) {
+      throw badRequest(`At most ${MAX_AVAILABILITY_DAYS} days at once`);
+    }
+    const workspace = await findWorkspace(this.#deps.db, Number(b.iw));
+    if (!workspace) throw notFound('Unknown workspace');
+    const days = await placesTaken(this.#deps.db, workspace.id, formatDay(first), formatDay(last));
+    return days.map(({ day, taken }) => ({ date: day, left: Math.max(0, workspace.capacity - taken) }));
+  }
+
+  /**
+   * The membership that pays for `range`: one running now whose period holds every day of it.
+   * Refused when there is none running, or when the range reaches past each one's last day.
+   */
+  #covering(running: readonly UserMembershipRow[], range: BookingRange): UserMembershipRow {
+    if (running.length === 0) throw conflict('No active membership');
+    const zone = this.#deps.timeZone;
+    const periods = running.map((m) => ({
+      membership: m,
+      first: wallClockIn(m.created_at, zone),
+      last: lastMembershipDay(m.date_expired, zone),
+    }));
+    const covering = periods.find((p) => membershipCovers(p, range));
+    if (covering) return covering.membership;
+    const longest = periods.reduce((a, b) => (daysBetween(a.last, b.last) > 0 ? b : a));
+    throw conflict(`The membership covers days up to ${formatSlashDay(longest.last)} only`);
+  }
+
   /** The booking, locked, with its owner and workspace; refused unless `identity` owns it. */
   async #owned(tx: Executor, identity: Identity, idText: string): Promise<Owned> {
     const booking = await findBookingForUpdate(tx, Number(idText));
@@ -315,11 +401,24 @@ export class BookingService {
     if (refusal) throw conflict(CHANGE_REFUSALS[refusal]);
   }
 
-  #quote({ booking, workspace }: Owned, dr: string): { quote: ChangeQuoteJson; quantity: number } {
+  /**
+   * What moving to `dr` costs, refused when the new dates cannot be had: past or too long, beyond
+   * the membership that pays for it, or a day without a place (the booking's own not counted).
+   */
+  async #quote(
+    tx: Executor,
+    { booking, owner, workspace }: Owned,
+    dr: string,
+  ): Promise<{ quote: ChangeQuoteJson; quantity: number }> {
     const range = parseBookingRange(dr);
     if (!range) throw badRequest('Invalid date range');
     this.#refuseUnlessChangeable(booking, range);
     if (dr.trim() === booking.duration.trim()) throw badRequest('The booking already has these dates');
+    if (rangeRefusal(range, this.#today()) === 'too_long') throw badRequest(RANGE_REFUSALS.too_long);
+    if (booking.payment_type === PaymentCode.membership) {
+      this.#covering(await listActiveMemberships(tx, owner.id, this.#deps.now()), range);
+    }
+    await refuseWhenFull(tx, workspace, range, booking.id);
     const charge = bookingCharge({
       price: workspace.price,
       unitPrice: workspace.unit_price,

@@ -169,6 +169,7 @@ export function workspaceRecord(
     total_book: digits(w.total_book),
     total_like: digits(w.total_like),
     total_rating: digits(w.total_rating),
+    capacity: digits(w.capacity),
     date_created: formatDateTime(w.created_at),
     date_updated: formatDateTime(w.updated_at),
     flag: digits(w.flag),
@@ -244,7 +245,8 @@ export function likedRecord(b: BookmarkView): LikedJson {
   };
 }
 
-export function transRecord(b: BookingRow): Omit<TransJson, 'workspace'> {
+/** A booking's record; `checkinCode` for a booking still to be used. */
+export function transRecord(b: BookingRow, checkinCode?: string): Omit<TransJson, 'workspace'> {
   const record: Omit<TransJson, 'workspace'> = {
     id_trans: String(b.id),
     no_trans: b.no_trans,
@@ -259,6 +261,7 @@ export function transRecord(b: BookingRow): Omit<TransJson, 'workspace'> {
     payment: b.payment,
     payment_type: b.payment_type,
     payment_desc: b.payment_desc,
+    ...(checkinCode ? { checkin_code: checkinCode } : {}),
     date_created: formatDateTime(b.created_at),
     date_updated: formatDateTime(b.updated_at),
     flag: digits(b.flag),

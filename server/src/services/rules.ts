@@ -1,13 +1,5 @@
 /** Pure business rules, kept apart from SQL and HTTP so they can be tested by tables. */
-import { formatDay, TransStatus, wallClockIn } from '@desklane/protocol';
-
-/** Whether "trans/update_byid" may move a booking from state `from` to `to`. */
-export function canMoveBooking(from: number, to: number): boolean {
-  const open = from === TransStatus.booked || from === TransStatus.checkedIn;
-  if (to === TransStatus.checkedIn) return from === TransStatus.booked;
-  if (to === TransStatus.done || to === TransStatus.cancelled) return open;
-  return false;
-}
+import { formatDay, wallClockIn } from '@desklane/protocol';
 
 export interface CardSummary {
   brand: string;

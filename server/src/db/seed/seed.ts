@@ -16,6 +16,7 @@ import {
   REVIEW_TEXTS,
   SCALE_PREFIXES,
   SEED_USERS,
+  seedCapacity,
   type SeedWorkspace,
   WORKSPACES,
 } from './data.ts';
@@ -200,6 +201,7 @@ export async function seedDatabase(db: Executor, options: SeedOptions = {}): Pro
         unit_price: w.unit,
         is_headline: w.recommended ? 1 : 0,
         is_recommended: w.recommended ?? false,
+        capacity: seedCapacity(w.category, i),
         status: w.open === false ? 0 : 1,
         created_at: created,
         updated_at: created,
