@@ -60,10 +60,11 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-/** "dd/MM/yyyy" of a day of the current month. */
+/** "dd/MM/yyyy" of a day of next month: never in the past, which the backend does not book. */
 function dayText(day: number): string {
   const now = new Date();
-  return `${String(day).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  return `${String(day).padStart(2, '0')}/${String(next.getMonth() + 1).padStart(2, '0')}/${next.getFullYear()}`;
 }
 
 const money = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(n);
@@ -84,6 +85,17 @@ async function fillStepOne(from: number, to: number, method: string): Promise<vo
   await sheet.getByLabel('Select Date Range').click();
   const dialog = visible(page.locator('ion-modal.date-dialog'));
   await visible(dialog.getByText('Date Range Picker')).waitFor();
+  // the picker opens on the month of the range already chosen, else on this month
+  const [, month, year] = dayText(1).split('/');
+  const wanted = new Date(Number(year), Number(month) - 1, 1).toLocaleDateString('en-US', {
+    month: 'long',
+    year: 'numeric',
+  });
+  const caption = dialog.locator('.rdp-caption_label');
+  for (let i = 0; i < 2 && (await caption.textContent()) !== wanted; i++) {
+    await dialog.getByRole('button', { name: 'Go to the Next Month' }).click();
+  }
+  await expect.poll(() => caption.textContent()).toBe(wanted);
   const day = (n: number) =>
     dialog.locator('.rdp-day:not(.rdp-outside) button').filter({ hasText: new RegExp(`^${n}$`) });
   await day(from).click();

@@ -9,8 +9,11 @@
  */
 import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 import { addDays, type BookingRange, instantOf, parseBookingRange, TransStatus } from '@desklane/protocol';
+import { remembered } from './bounded.ts';
 
 const PREFIX = 'DL1';
+/** Codes kept made: a catalogue answer carries one per upcoming booking, made again on every change. */
+const CODES_KEPT = 50_000;
 const MAC_BYTES = 16;
 const FORM = /^DL1\.([1-9][0-9]{0,9})\.([1-9][0-9]{0,9})\.([0-9a-z]{1,10})\.([A-Za-z0-9_-]{22})$/;
 
@@ -20,9 +23,16 @@ export type CheckInVerdict =
   | { valid: true; bookingId: number; workspaceId: number; validUntil: Date }
   | { valid: false; reason: CheckInRefusal };
 
+interface Made {
+  code: string;
+  validUntil: Date;
+}
+
 export class CheckInCodes {
   readonly #key: Buffer;
   readonly #timeZone: string;
+  /** By booking id, workspace id and dates: the same three always make the same code. */
+  readonly #codes = new Map<string, Made | null>();
 
   constructor(tokenSecret: string, timeZone: string) {
     // A key of its own: a code never doubles as anything the token secret signs elsewhere.
@@ -37,11 +47,22 @@ export class CheckInCodes {
 
   /** The code of a booking, or undefined when it has no range. */
   codeFor(booking: { id: number; id_workspace: number; duration: string }): string | undefined {
-    const range = parseBookingRange(booking.duration);
-    if (!range) return undefined;
-    const until = Math.floor(this.validUntil(range).getTime() / 1000).toString(36);
-    const body = `${PREFIX}.${booking.id}.${booking.id_workspace}.${until}`;
-    return `${body}.${this.#mac(body).toString('base64url')}`;
+    return this.#made(booking)?.code;
+  }
+
+  #made(booking: { id: number; id_workspace: number; duration: string }): Made | null {
+    return remembered(
+      this.#codes,
+      CODES_KEPT,
+      `${booking.id}.${booking.id_workspace}.${booking.duration}`,
+      () => {
+        const range = parseBookingRange(booking.duration);
+        if (!range) return null;
+        const validUntil = this.validUntil(range);
+        const body = `${PREFIX}.${booking.id}.${booking.id_workspace}.${Math.floor(validUntil.getTime() / 1000).toString(36)}`;
+        return { code: `${body}.${this.#mac(body).toString('base64url')}`, validUntil };
+      },
+    );
   }
 
   /**
@@ -53,9 +74,8 @@ export class CheckInCodes {
     now: Date,
   ): string | undefined {
     if (booking.status !== TransStatus.booked && booking.status !== TransStatus.checkedIn) return undefined;
-    const range = parseBookingRange(booking.duration);
-    if (!range || this.validUntil(range) <= now) return undefined;
-    return this.codeFor(booking);
+    const made = this.#made(booking);
+    return made && made.validUntil > now ? made.code : undefined;
   }
 
   /** The booking and workspace a code names when it is this server's and still valid at `now`. */
