@@ -125,6 +125,11 @@ export const InsertReviewSchema = object({
   rw: plainText({ minLength: 1, maxLength: 2000 }),
   /** Stars as decimal text, 0.5 to 5: "2.5", "4.0". */
   rt: decimal,
+  /**
+   * The reviewed booking's "id_trans": a guest reviews once per finished (Done) booking of the
+   * workspace. Without it the backend takes the guest's oldest finished one not yet reviewed.
+   */
+  it: Type.Optional(id),
 });
 
 /**

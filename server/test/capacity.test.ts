@@ -2,7 +2,7 @@ import os from 'node:os';
 import { sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEMORY_URL, migrations, openDatabase } from '../src/db/database.ts';
+import { MEMORY_URL, migrate, migrations, openDatabase } from '../src/db/database.ts';
 import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { bodies, call, postgresUrl, type SignedIn, signIn, startApp, type TestApp } from './harness.ts';
@@ -443,6 +443,20 @@ describe('the catalogue', () => {
 });
 
 describe('migration 007_capacity', () => {
+  it('runs on a database that already ran the migrations named after it', async () => {
+    const scratch = postgresUrl ? await createScratchDatabase(postgresUrl, 'desklane_migration') : undefined;
+    const database = await openDatabase(scratch?.url ?? MEMORY_URL, os.tmpdir());
+    try {
+      const { '007_capacity': _capacity, ...others } = migrations;
+      const earlier = new Migrator({ db: database.db, provider: { getMigrations: async () => others } });
+      expect((await earlier.migrateToLatest()).error).toBeUndefined();
+      expect(await migrate(database.db)).toEqual(['007_capacity']);
+    } finally {
+      await database.close();
+      await scratch?.drop();
+    }
+  });
+
   it('gives existing workspaces a capacity by category and existing bookings their days', async () => {
     const scratch = postgresUrl ? await createScratchDatabase(postgresUrl, 'desklane_migration') : undefined;
     const database = await openDatabase(scratch?.url ?? MEMORY_URL, os.tmpdir());

@@ -105,7 +105,9 @@ describe('the user’s bookings in the catalogue', () => {
       },
     );
     await call(t.app, 'trans/cancel', { id: cancelled.json.result[0].id_trans }, { token: u.token });
-    const [first, second] = await trans();
+    const listed = await trans();
+    const first = listed.find((b) => b.id_trans === placed.json.result[0].id_trans)!;
+    const second = listed.find((b) => b.id_trans === cancelled.json.result[0].id_trans);
     expect(placed.json.result[0].checkin_code).toBe(first.checkin_code);
     expect(t.services.deps.checkIn.verifyCheckInCode(first.checkin_code, t.clock.now)).toMatchObject({
       valid: true,
@@ -117,6 +119,6 @@ describe('the user’s bookings in the catalogue', () => {
     // the day after its last day it is no longer upcoming
     t.clock.now = new Date('2030-03-02T17:00:00Z');
     u = { ...u, token: await t.services.tokens!.sign(u.uid, u.phone) };
-    expect((await trans())[0]).not.toHaveProperty('checkin_code');
+    expect((await trans()).find((b) => b.id_trans === first.id_trans)).not.toHaveProperty('checkin_code');
   });
 });

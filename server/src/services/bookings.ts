@@ -58,7 +58,7 @@ import type { BookingRow, Database, UserMembershipRow, UserRow, WorkspaceRow } f
 import { type Identity, userMatches } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
-import { runOnce } from './idempotency.ts';
+import { type RequestKey, runOnce } from './idempotency.ts';
 import { bookingEventOf, bookingNotice, langOf, pushNotice, writeNotice } from './notices.ts';
 import type { PushSender } from './push.ts';
 import { digits, formatDateTime, transRecord } from './records.ts';
@@ -124,7 +124,7 @@ export class BookingService {
   async place(
     identity: Identity,
     b: InsertBookBody,
-    idempotencyKey: string | undefined,
+    idempotencyKey: RequestKey | undefined,
     log: FastifyBaseLogger,
   ): Promise<unknown> {
     const { db, now } = this.#deps;

@@ -15,7 +15,7 @@ import { type Identity, userMatches } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import type { BookingServiceDeps } from './bookings.ts';
-import { runOnce } from './idempotency.ts';
+import { type RequestKey, runOnce } from './idempotency.ts';
 import { membershipNotice, langOf, pushNotice, writeNotice } from './notices.ts';
 import { userMembershipRecord } from './records.ts';
 import { summariseCard } from './rules.ts';
@@ -35,7 +35,7 @@ export class MembershipService {
   async buy(
     identity: Identity,
     b: InsertMembershipBody,
-    idempotencyKey: string | undefined,
+    idempotencyKey: RequestKey | undefined,
     log: FastifyBaseLogger,
   ): Promise<unknown> {
     const deps = this.#deps;
