@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pickDay } from './datePicker.ts';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
 import {
   docShot,
@@ -60,11 +61,16 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-/** "dd/MM/yyyy" of a day of next month: never in the past, which the backend does not book. */
-function dayText(day: number): string {
+/** A day of next month: never in the past, which the backend does not book. */
+function nextMonth(day: number): Date {
   const now = new Date();
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-  return `${String(day).padStart(2, '0')}/${String(next.getMonth() + 1).padStart(2, '0')}/${next.getFullYear()}`;
+  return new Date(now.getFullYear(), now.getMonth() + 1, day);
+}
+
+/** "dd/MM/yyyy" of that day. */
+function dayText(day: number): string {
+  const d = nextMonth(day);
+  return `${String(day).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
 }
 
 const money = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(n);
@@ -85,22 +91,9 @@ async function fillStepOne(from: number, to: number, method: string): Promise<vo
   await sheet.getByLabel('Select Date Range').click();
   const dialog = visible(page.locator('ion-modal.date-dialog'));
   await visible(dialog.getByText('Date Range Picker')).waitFor();
-  // the picker opens on the month of the range already chosen, else on this month
-  const [, month, year] = dayText(1).split('/');
-  const wanted = new Date(Number(year), Number(month) - 1, 1).toLocaleDateString('en-US', {
-    month: 'long',
-    year: 'numeric',
-  });
-  const caption = dialog.locator('.rdp-caption_label');
-  for (let i = 0; i < 2 && (await caption.textContent()) !== wanted; i++) {
-    await dialog.getByRole('button', { name: 'Go to the Next Month' }).click();
-  }
-  await expect.poll(() => caption.textContent()).toBe(wanted);
-  const day = (n: number) =>
-    dialog.locator('.rdp-day:not(.rdp-outside) button').filter({ hasText: new RegExp(`^${n}$`) });
-  await day(from).click();
+  await pickDay(dialog, nextMonth(from));
   // The first tap is already a one-day range.
-  if (to !== from) await day(to).click();
+  if (to !== from) await pickDay(dialog, nextMonth(to));
   await dialog.getByText('Set Date').click();
   await expect
     .poll(() => sheet.getByLabel('Select Date Range').inputValue())
