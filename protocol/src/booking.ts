@@ -15,6 +15,8 @@ import {
   type CalendarDay,
   compareDays,
   daysBetween,
+  formatDay,
+  formatSlashDay,
   instantOf,
   parseSlashDay,
   wallClockIn,
@@ -45,7 +47,8 @@ export function rangeRefusal(range: BookingRange, today: CalendarDay): RangeRefu
 export function lastMembershipDay(expires: Date, timeZone: string): CalendarDay {
   const at = wallClockIn(expires, timeZone);
   const midnight = instantOf({ ...at, hour: 0, minute: 0, second: 0 }, timeZone);
-  return midnight.getTime() === expires.getTime() ? addDays(at, -1) : at;
+  const day = { year: at.year, month: at.month, day: at.day };
+  return midnight.getTime() === expires.getTime() ? addDays(day, -1) : day;
 }
 
 /** A membership covers a booking whose every day lies within its own period. */
@@ -143,5 +146,34 @@ export interface AvailabilityDayJson {
   left: number;
 }
 
-/** The message of a booking refused because a day has no place left: "Full on 12/01/2027". */
-export const fullOn = (day: string) => `Full on ${day}`;
+/** The message of a booking refused because `day` has no place left: "Full on 12/01/2027". */
+export const fullOn = (day: CalendarDay) => `Full on ${formatSlashDay(day)}`;
+
+/** The day a "Full on dd/MM/yyyy" refusal names, or null for any other message. */
+export function fullDayOf(message: string): CalendarDay | null {
+  const m = /^Full on (\d{2}\/\d{2}\/\d{4})$/.exec(message);
+  return m ? parseSlashDay(m[1] ?? '') : null;
+}
+
+/** Fewer places than this left on a chosen range, and the booking sheet says how many. */
+export const FEW_PLACES = 5;
+
+/**
+ * The fewest places left on a day of `range`, from the answers of "workspace/availability" by
+ * day ("yyyy-MM-dd" → left); undefined when a day of it was not answered.
+ */
+export function placesLeftFor(left: ReadonlyMap<string, number>, range: BookingRange): number | undefined {
+  let fewest = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < range.days; i++) {
+    const places = left.get(formatDay(addDays(range.start, i)));
+    if (places === undefined) return undefined;
+    fewest = Math.min(fewest, places);
+  }
+  return fewest;
+}
+
+/** What the booking sheet asks about when it shows `first`: that day to the end of the next month. */
+export function availabilityWindow(first: CalendarDay): { from: CalendarDay; to: CalendarDay } {
+  const afterNext = addMonths({ year: first.year, month: first.month, day: 1 }, 2);
+  return { from: first, to: addDays(afterNext, -1) };
+}

@@ -101,7 +101,8 @@ async function refuseWhenFull(
   const full = days.find((d) => d.taken >= workspace.capacity);
   if (!full) return;
   const day = parseDay(full.day);
-  throw conflict(fullOn(day ? formatSlashDay(day) : full.day));
+  if (!day) throw new Error(`the database named no day: ${full.day}`);
+  throw conflict(fullOn(day));
 }
 
 export class BookingService {
