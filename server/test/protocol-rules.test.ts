@@ -12,10 +12,11 @@ import {
   membershipEndDay,
   parseBookingRange,
   parseDateTimeIn,
+  retryDelay,
 } from '@desklane/protocol';
 import { describe, expect, it } from 'vitest';
 
-// The money and date rules the app and the backend share (protocol/src/booking.ts, dates.ts).
+// The rules the app and the backend share (protocol/src/booking.ts, dates.ts, retry.ts).
 
 const charge = (price: number, unit: string, dr: string, covered = false) => {
   const range = parseBookingRange(dr);
@@ -288,5 +289,19 @@ describe('membership days', () => {
   ])('20 February to 19 March covers %s: %s', (dr, covered) => {
     const period = { first: { year: 2030, month: 2, day: 20 }, last: { year: 2030, month: 3, day: 19 } };
     expect(membershipCovers(period, parseBookingRange(dr)!)).toBe(covered);
+  });
+});
+
+describe('the pause before reaching a server again', () => {
+  const steps = [100, 500, 2000];
+  it.each([
+    [0, 0.5, 100],
+    [1, 0.5, 500],
+    [2, 0.5, 2000],
+    [9, 0.5, 2000],
+    [0, 0, 80],
+    [2, 1, 2400],
+  ])('after %i failed attempts (random %d) is %i ms', (attempt, random, ms) => {
+    expect(retryDelay(attempt, steps, () => random)).toBe(ms);
   });
 });

@@ -189,7 +189,7 @@ export class BookingService {
         });
         return {
           value: { booking: row, notification: notice, workspaceTitle: workspace.title },
-          answer: ok([transRecord(row, this.#deps.checkIn.upcomingCode(row, at))]),
+          answer: ok([transRecord(row, { checkinCode: this.#deps.checkIn.upcomingCode(row, at) })]),
         };
       },
     );

@@ -246,8 +246,14 @@ export function likedRecord(b: BookmarkView): LikedJson {
   };
 }
 
-/** A booking's record; `checkinCode` for a booking still to be used. */
-export function transRecord(b: BookingRow, checkinCode?: string): Omit<TransJson, 'workspace'> {
+/**
+ * A booking's record; `reviewId` is the review that names it, once written, `checkinCode` the
+ * check-in code of a booking still to be used.
+ */
+export function transRecord(
+  b: BookingRow,
+  { reviewId, checkinCode }: { reviewId?: number | null; checkinCode?: string } = {},
+): Omit<TransJson, 'workspace'> {
   const record: Omit<TransJson, 'workspace'> = {
     id_trans: String(b.id),
     no_trans: b.no_trans,
@@ -274,6 +280,7 @@ export function transRecord(b: BookingRow, checkinCode?: string): Omit<TransJson
     record.previous_total = digits(b.previous_total);
     record.date_changed = formatDateTime(b.changed_at);
   }
+  if (reviewId != null) record.id_review = String(reviewId);
   return record;
 }
 
