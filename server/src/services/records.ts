@@ -170,6 +170,7 @@ export function workspaceRecord(
     total_book: digits(w.total_book),
     total_like: digits(w.total_like),
     total_rating: digits(w.total_rating),
+    capacity: digits(w.capacity),
     date_created: formatDateTime(w.created_at),
     date_updated: formatDateTime(w.updated_at),
     flag: digits(w.flag),
@@ -245,8 +246,14 @@ export function likedRecord(b: BookmarkView): LikedJson {
   };
 }
 
-/** A booking's record; `reviewId` is the review that names it, once written. */
-export function transRecord(b: BookingRow, reviewId?: number | null): Omit<TransJson, 'workspace'> {
+/**
+ * A booking's record; `reviewId` is the review that names it, once written, `checkinCode` the
+ * check-in code of a booking still to be used.
+ */
+export function transRecord(
+  b: BookingRow,
+  { reviewId, checkinCode }: { reviewId?: number | null; checkinCode?: string } = {},
+): Omit<TransJson, 'workspace'> {
   const record: Omit<TransJson, 'workspace'> = {
     id_trans: String(b.id),
     no_trans: b.no_trans,
@@ -261,6 +268,7 @@ export function transRecord(b: BookingRow, reviewId?: number | null): Omit<Trans
     payment: b.payment,
     payment_type: b.payment_type,
     payment_desc: b.payment_desc,
+    ...(checkinCode ? { checkin_code: checkinCode } : {}),
     date_created: formatDateTime(b.created_at),
     date_updated: formatDateTime(b.updated_at),
     flag: digits(b.flag),
