@@ -43,7 +43,7 @@ import { CatalogueService } from './services/catalogue.ts';
 import { installCompression } from './services/compression.ts';
 import { CatalogueVersions, databaseSource } from './services/versions.ts';
 import { registerOperator } from './routes/operator.ts';
-import { type PushSender, TokenProofs } from './services/push.ts';
+import { type PushSender, TokenProofs, type TopicMembership } from './services/push.ts';
 import { assertWritableDir } from './startup.ts';
 import { DatabaseFileStore, DiskFileStore, type FileStore } from './files/store.ts';
 import { DiskReserve, type FreeSpace } from './services/diskSpace.ts';
@@ -122,12 +122,13 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
 
   let verifier: TokenVerifier;
   let push: PushSender;
+  let broadcast: TopicMembership | undefined;
   let tokens: LocalTokens | undefined;
   let outbox: Outbox | undefined;
   const secret = loadTokenSecret(config);
   const proofs = new TokenProofs(secret);
   if (config.cloud === 'firebase') {
-    ({ verifier, push } = await firebaseServices(config, (line) => app.log.warn(line)));
+    ({ verifier, push, broadcast } = await firebaseServices(config, (line) => app.log.warn(line)));
   } else {
     tokens = new LocalTokens(secret, now);
     relay = new PushRelay(secret, db, (token) => proofs.proofFor(token), {
@@ -155,6 +156,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     config,
     verifier,
     push,
+    broadcast,
     proofs,
     versions,
     catalogue: new CatalogueService(db, versions),

@@ -7,7 +7,7 @@ export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 
 export type CloudProfile = 'local' | 'firebase';
 
-/** Settings of the server, read once from the environment (see server/.env.example). */
+/** Settings of the server, read once from the environment (see .env.example at the root). */
 export interface Config {
   /** NODE_ENV=production. */
   production: boolean;

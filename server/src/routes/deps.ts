@@ -7,7 +7,7 @@ import type { FileStore } from '../files/store.ts';
 import type { TokenVerifier } from '../http/auth.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
 import type { DiskReserve } from '../services/diskSpace.ts';
-import type { PushSender, TokenProofs } from '../services/push.ts';
+import type { PushSender, TokenProofs, TopicMembership } from '../services/push.ts';
 import type { CatalogueVersions } from '../services/versions.ts';
 import { mediaUrlFor, type MediaUrl } from './records.ts';
 
@@ -17,6 +17,8 @@ export interface Deps {
   config: Config;
   verifier: TokenVerifier;
   push: PushSender;
+  /** Where the server keeps devices on the broadcast topic (profile firebase). */
+  broadcast?: TopicMembership;
   /** Checks that a device holds the push token it sends ("tp" beside "tk"). */
   proofs: TokenProofs;
   catalogue: CatalogueService;
