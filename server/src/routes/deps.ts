@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
+import type { FileStore } from '../files/store.ts';
 import type { TokenVerifier } from '../http/auth.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
 import type { DiskReserve } from '../services/diskSpace.ts';
@@ -24,8 +25,8 @@ export interface Deps {
   /** The catalogue version and user rows, kept in memory while nothing changed them. */
   versions: CatalogueVersions;
   now: () => Date;
-  /** Folder of uploaded pictures, served under /media/uploads/. */
-  uploadsDir: string;
+  /** Uploaded pictures ("uploads", served under /media/uploads/) and chat pictures. */
+  files: FileStore;
   /** The free space uploads must leave on the data folder. */
   disk: DiskReserve;
 }
