@@ -2,7 +2,7 @@
  * The live-query socket under the attacks of one signed-in user, against the real server in a
  * process of its own: its resident memory stays within 100 MB of what it held idle.
  */
-import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { LocalTokens } from '../src/cloud/auth/tokens.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
-import { announcedOrigin, postgresUrl, spawnServer } from './harness.ts';
+import { postgresUrl, serveProcess } from './harness.ts';
 
 const SECRET = 'memory-test-secret-0123456789abcdef0123456789abcdef';
 const BOUND_MB = 100;
@@ -75,7 +75,7 @@ async function peakDuring(pid: number, attack: () => Promise<void>): Promise<num
 describe('the live-query socket under one user’s attacks', { timeout: 180_000 }, () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-docmem-'));
   let scratch: Awaited<ReturnType<typeof createScratchDatabase>> | undefined;
-  let child: ChildProcessWithoutNullStreams;
+  let child: ChildProcess;
   let origin: string;
   let idle: number;
   const sockets: WebSocket[] = [];
@@ -116,12 +116,11 @@ describe('the live-query socket under one user’s attacks', { timeout: 180_000 
 
   beforeAll(async () => {
     scratch = postgresUrl ? await createScratchDatabase(postgresUrl, 'desklane_docmem') : undefined;
-    child = spawnServer({
+    ({ child, origin } = await serveProcess({
       DATABASE_URL: scratch?.url ?? '',
       DESKLANE_DATA_DIR: dataDir,
       DESKLANE_TOKEN_SECRET: SECRET,
-    });
-    origin = await announcedOrigin(child);
+    }));
     // A conversation of 1 MB: 500 messages of 2 KB.
     const base = 1_700_000_000_000;
     for (let i = 0; i < 500; i += 25)

@@ -21,6 +21,7 @@ import * as fileQuota from './migrations/006_file_quota.ts';
 import * as filePushDevices from './migrations/006_file_push_devices.ts';
 import * as idempotencyBody from './migrations/006_idempotency_body.ts';
 import * as reviewBookings from './migrations/007_review_bookings.ts';
+import * as capacity from './migrations/007_capacity.ts';
 import * as documentIndexes from './migrations/006_document_indexes.ts';
 import * as messageTombstones from './migrations/007_message_tombstones.ts';
 import type { Database } from './schema.ts';
@@ -207,6 +208,7 @@ export const migrations = {
   '006_file_push_devices': filePushDevices,
   '006_idempotency_body': idempotencyBody,
   '007_review_bookings': reviewBookings,
+  '007_capacity': capacity,
   '006_document_indexes': documentIndexes,
   '007_message_tombstones': messageTombstones,
 };
@@ -216,8 +218,8 @@ export async function migrate(db: Kysely<Database>): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
-    // Branches add migrations side by side (several 006_…): a database that ran some of them
-    // runs the others in name order, none of them depending on another.
+    // Features land side by side, each with its own migration: one whose name sorts before one a
+    // database already ran still runs, rather than stopping the start.
     allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();

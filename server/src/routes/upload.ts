@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { MAX_UPLOAD_BYTES, type UploadImageUserBody, type UploadImageUserResult } from '@desklane/protocol';
+import type { UploadImageUserBody, UploadImageUserResult } from '@desklane/protocol';
+import { MAX_UPLOAD_BYTES } from '@desklane/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
 import { insertPhoto } from '../db/repositories/activity.ts';
 import { bumpCatalogueVersion } from '../db/repositories/catalogue.ts';
@@ -7,7 +8,8 @@ import { findUser, updateUser } from '../db/repositories/users.ts';
 import { requireUser, tokenFirst } from '../http/auth.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { type Deps, mediaFor, ok } from './deps.ts';
-import { UPLOAD_BODY_LIMIT, UploadImageUserSchema } from './schemas.ts';
+import { UploadImageUserSchema } from '@desklane/protocol/schemas';
+import { UPLOAD_BODY_LIMIT } from '../http/bodyLimits.ts';
 import { decodePicture } from '../media/decode.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
