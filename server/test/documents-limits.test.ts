@@ -54,7 +54,13 @@ describe('the live-query socket’s bounds', () => {
 
   it('refuses sockets beyond the per-address cap, signed in or not, and takes new ones once they close', async () => {
     const held = [];
-    for (let i = 0; i < LIMITS.socketsPerAddress; i++) held.push(await connect());
+    for (let i = 0; i < LIMITS.socketsPerAddress; i++) {
+      // Admitted (its place taken) before the next one comes.
+      const s = await connect();
+      await auth(s.ws, newUid());
+      await expect.poll(() => s.got).toEqual([{ type: 'ready' }]);
+      held.push(s);
+    }
     const over = await connect();
     expect(await over.closed).toBe(1008);
     expect(over.got).toEqual([{ type: 'error', message: 'Too many connections from this address' }]);
