@@ -3,7 +3,7 @@
 _root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 _dist="$_root/app/dist"
 _stamp="$_dist/.built-$(echo "${DESKLANE_CLOUD:-local}${DESKLANE_API_KEY:-}${VITE_BACKEND_URL:-}" | sha256sum | cut -c1-12)"
-if [ ! -f "$_stamp" ] || [ -n "$(find "$_root/app/src" "$_root/app/public" "$_root/app/index.html" "$_root/app/vite.config.ts" "$_root/app/vite.ionic.ts" "$_root/app/vite.precompress.ts" "$_root/protocol/src" "$_root/package-lock.json" -newer "$_stamp" -print -quit 2>/dev/null)" ]; then
+if [ ! -f "$_stamp" ] || [ -n "$(find "$_root/app/src" "$_root/app/public" "$_root/app/index.html" "$_root/app/vite.config.ts" "$_root/app/vite.ionic.ts" "$_root/app/vite.precompress.ts" "$_root/app/vite.startPreload.ts" "$_root/protocol/src" "$_root/package-lock.json" -newer "$_stamp" -print -quit 2>/dev/null)" ]; then
   echo "desklane: building the app ..." >&2
   (cd "$_root/app" && vite build --logLevel warn) >&2 || exit 1
   rm -f "$_dist"/.built-*

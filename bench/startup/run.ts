@@ -7,6 +7,9 @@
  *   tab showing the cached sections (carousel, categories, recommended, latest and nearby cards),
  *   median of the runs; goals 1.5 s and 1.0 s;
  * - the JavaScript fetched until then, gzip (goal 250 KiB), and the whole app's;
+ * - a visitor's first start (new profile) until the app has drawn the intro's slides, and, once
+ *   past the intro, the login; on the bench's own network and with a phone network's round trip
+ *   (VISITOR_RTT_MS), where each file that waits for the code naming it costs one more;
  * - frame times (median, p95; goals 16.7 ms and 33 ms) while flinging each long list: the home
  *   page (its nearby list, with the latest row sideways), the whole latest list on the results
  *   page ("More"), and 100 bookmarks.
@@ -260,10 +263,61 @@ async function start(page: Page): Promise<{ ms: number; scripts: string[] }> {
   return { ms, scripts: [...scripts] };
 }
 
+/** A visitor's first screens, drawn by the app (the page's own copy of the intro is not). */
+const VISITOR_SCREENS = { intro: '.onboard-slide', login: '.login-logo' } as const;
+type VisitorScreen = keyof typeof VISITOR_SCREENS;
+const VISITOR_RTT_MS = [0, 150];
+
+/** A visitor's first start at 4x CPU and `rtt` ms round trips: ms until `screen` is drawn. */
+async function visitorStart(screen: VisitorScreen, rtt: number): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(
+    ({ login, selector }) => {
+      if (location.pathname === '/blank') {
+        if (login) localStorage.setItem('storageDesklaneBox.p_first', 'true');
+        return;
+      }
+      const check = () => {
+        if (Reflect.get(window, '__screenReady') === undefined && document.querySelector(selector))
+          Reflect.set(window, '__screenReady', performance.now());
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true });
+    },
+    { login: screen === 'login', selector: VISITOR_SCREENS[screen] },
+  );
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}blank`, { waitUntil: 'domcontentloaded' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (rtt > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: rtt,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    await page.goto(base, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__screenReady !== undefined', null, { timeout: 30_000, polling: 50 });
+    return await page.evaluate<number>('window.__screenReady');
+  } finally {
+    await context.close();
+  }
+}
+
 interface Measured {
   name: string;
   first: number[];
   later: number[];
+  /** By screen and round trip ("intro 150"). */
+  visitor: Map<string, number[]>;
   atStart: { raw: number; gzip: number };
   whole: { raw: number; gzip: number };
   lists: Array<{ list: string; gaps: number[] }>;
@@ -312,7 +366,18 @@ async function measure(name: string, dist: string): Promise<Measured> {
   const lists: Measured['lists'] = [];
   let scripts: string[] = [];
   let openCard = Number.NaN;
+  const visitor = new Map<string, number[]>();
   try {
+    for (const screen of ['intro', 'login'] satisfies VisitorScreen[]) {
+      for (const rtt of VISITOR_RTT_MS) {
+        const times: number[] = [];
+        for (let run = 0; run < runs; run++) times.push(await visitorStart(screen, rtt));
+        visitor.set(`${screen} ${rtt}`, times);
+        console.error(
+          `${name}: ${screen} at ${rtt} ms round trips: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+        );
+      }
+    }
     // first start: a new browser profile each time (no HTTP or code cache)
     for (let run = 0; run < runs; run++) {
       const context = await newPhone();
@@ -398,6 +463,7 @@ async function measure(name: string, dist: string): Promise<Measured> {
     name,
     first,
     later,
+    visitor,
     atStart: jsGzipBytes(dist, scripts),
     whole: jsGzipBytes(dist),
     lists,
@@ -421,6 +487,17 @@ console.log('|---|---:|---:|---:|---:|');
 for (const r of results) {
   console.log(
     `| ${r.name} | ${goal(median(r.first), FIRST_GOAL_MS)} | ${goal(median(r.later), LATER_GOAL_MS)} | ${kib(r.atStart.gzip)} (${kib(r.atStart.raw)} raw) | ${kib(r.whole.gzip)} (${kib(r.whole.raw)} raw) |`,
+  );
+}
+console.log(`\na visitor's first start until the app has drawn the screen, 4x CPU, median of ${runs}\n`);
+const visitorColumns = Object.keys(VISITOR_SCREENS).flatMap((screen) =>
+  VISITOR_RTT_MS.map((rtt) => `${screen} ${rtt}`),
+);
+console.log(`| build | ${visitorColumns.map((c) => `${c.replace(' ', ', ')} ms round trips`).join(' | ')} |`);
+console.log(`|---|${visitorColumns.map(() => '---:').join('|')}|`);
+for (const r of results) {
+  console.log(
+    `| ${r.name} | ${visitorColumns.map((c) => median(r.visitor.get(c) ?? []).toFixed(0)).join(' | ')} |`,
   );
 }
 console.log('\nopening a workspace from a home card, 4x CPU (goal: INP 200 ms)\n');
