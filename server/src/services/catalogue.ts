@@ -4,12 +4,12 @@ import type { Kysely } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import {
   type BookmarkView,
-  bookingsWatermark,
   bookingsWrittenSince,
   listBookings,
   listBookmarks,
   listMemberships,
   listNotifications,
+  newestBookings,
 } from '../db/repositories/activity.ts';
 import {
   catalogueVersion,
@@ -133,7 +133,7 @@ export interface BookingWindow {
 interface PersonalLists {
   bookmarks: BookmarkView[];
   bookings: BookingWindow & {
-    /** Where the next read of the bookings written since starts (see `bookingsWatermark`). */
+    /** Where the next read of the bookings written since starts (see `BookingsRead`). */
     watermark: string;
   };
   memberships: UserMembershipRow[];
@@ -586,13 +586,11 @@ async function loadBookings(
   userId: number,
   before: PersonalLists['bookings'] | undefined,
 ): Promise<PersonalLists['bookings']> {
-  // Taken first: whatever commits after it is read by the next call.
-  const watermark = await bookingsWatermark(db);
   if (before) {
     const written = await bookingsWrittenSince(db, userId, before.watermark);
-    return { ...mergeBookings(before, written), watermark };
+    return { ...mergeBookings(before, written.rows), watermark: written.watermark };
   }
-  const rows = await listBookings(db, userId, { offset: 0, count: BOOKINGS_KEPT });
+  const { rows, watermark } = await newestBookings(db, userId, BOOKINGS_KEPT);
   return { rows, complete: rows.length < BOOKINGS_KEPT, watermark };
 }
 

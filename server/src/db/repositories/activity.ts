@@ -9,7 +9,7 @@ import type {
   UserMembershipRow,
   UserMembershipsTable,
 } from '../schema.ts';
-import { type Insertable, sql } from 'kysely';
+import { type Insertable, type RawBuilder, sql } from 'kysely';
 
 /** A bookmark with the category of its workspace. */
 export interface BookmarkView {
@@ -104,30 +104,45 @@ export async function listBookings(
     .execute();
 }
 
-/**
- * The oldest transaction still running (or the next one to start): every booking written by a
- * transaction that ends after this call has a "written_in" at least this. Taken before a read,
- * it is where the next read of changes starts.
- */
-export async function bookingsWatermark(ex: Executor): Promise<string> {
-  const { rows } = await sql<{
-    xmin: string;
-  }>`select pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(ex);
-  return rows[0].xmin;
+/** Bookings read together with where the next read of changes starts. */
+export interface BookingsRead {
+  rows: BookingRow[];
+  /**
+   * The oldest transaction the read could not see (xid8 as text): every booking written by one
+   * it missed has a "written_in" at least this, whatever order ids and commits came in.
+   */
+  watermark: string;
 }
 
-/** The user's bookings written by transaction `since` or later (any order). */
-export async function bookingsWrittenSince(
-  ex: Executor,
-  userId: number,
-  since: string,
-): Promise<BookingRow[]> {
-  return ex
-    .selectFrom('bookings')
-    .selectAll()
-    .where('id_user', '=', userId)
-    .where('written_in', '>=', sql<string>`${since}::xid8`)
-    .execute();
+/** Rows of a read with its snapshot's oldest running transaction; one row of nulls when none matched. */
+async function withWatermark(ex: Executor, query: RawBuilder<unknown>): Promise<BookingsRead> {
+  const { rows: read } = await sql<BookingRow & { watermark: string }>`select
+      pg_snapshot_xmin(pg_current_snapshot())::text as watermark, b.*
+    from (select 1) one left join lateral (${query}) b on true`.execute(ex);
+  const watermark = read[0]?.watermark ?? '0';
+  const rows: BookingRow[] = [];
+  for (const row of read) {
+    if (row.id === null) continue;
+    Reflect.deleteProperty(row, 'watermark');
+    rows.push(row);
+  }
+  return { watermark, rows };
+}
+
+/** The user's newest `count` bookings, newest first, read in one statement with its watermark. */
+export function newestBookings(ex: Executor, userId: number, count: number): Promise<BookingsRead> {
+  return withWatermark(
+    ex,
+    sql`select * from bookings where id_user = ${userId} order by id desc limit ${count}`,
+  );
+}
+
+/** The user's bookings written by transaction `since` or later (any order), with the new watermark. */
+export function bookingsWrittenSince(ex: Executor, userId: number, since: string): Promise<BookingsRead> {
+  return withWatermark(
+    ex,
+    sql`select * from bookings where id_user = ${userId} and written_in >= ${since}::xid8`,
+  );
 }
 
 export async function insertUserMembership(
