@@ -117,7 +117,6 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
           });
           await adjustWorkspaceCounter(tx, workspace.id, 'total_book', 1);
           await adjustUserCounter(tx, user.id, 'total_trans', 1);
-          await bumpCatalogueVersion(tx, workspace.id);
           const facts = {
             no: row.no_trans,
             place: workspace.title,
@@ -129,6 +128,8 @@ export function registerTrans(app: FastifyInstance, deps: Deps): void {
             id_workspace: workspace.id,
             is_from: 'booking',
           });
+          // Last: every writer waits for the version's row from here until this commits.
+          await bumpCatalogueVersion(tx, workspace.id);
           return {
             value: { booking: row, notification: notice, workspaceTitle: workspace.title },
             answer: ok([transRecord(row)]),

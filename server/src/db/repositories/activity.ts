@@ -3,13 +3,14 @@ import { bumpPersonalVersion } from './users.ts';
 import type {
   BookingRow,
   BookingsTable,
+  Database,
   FeedbackRow,
   NotificationRow,
   ReviewRow,
   UserMembershipRow,
   UserMembershipsTable,
 } from '../schema.ts';
-import { type Insertable, type RawBuilder, sql } from 'kysely';
+import { type Insertable, type SelectQueryBuilder, sql } from 'kysely';
 
 /** A bookmark with the category of its workspace. */
 export interface BookmarkView {
@@ -114,34 +115,45 @@ export interface BookingsRead {
   watermark: string;
 }
 
-/** Rows of a read with its snapshot's oldest running transaction; one row of nulls when none matched. */
-async function withWatermark(ex: Executor, query: RawBuilder<unknown>): Promise<BookingsRead> {
-  const { rows: read } = await sql<BookingRow & { watermark: string }>`select
-      pg_snapshot_xmin(pg_current_snapshot())::text as watermark, b.*
-    from (select 1) one left join lateral (${query}) b on true`.execute(ex);
+type BookingsQuery = SelectQueryBuilder<Database, 'bookings', BookingRow>;
+
+/**
+ * The rows of `query` and, from the same snapshot, the oldest transaction it could not see. A
+ * select as far as the write count knows (a raw statement would count as a write).
+ */
+async function withWatermark(ex: Executor, query: (db: Executor) => BookingsQuery): Promise<BookingsRead> {
+  const read = await ex
+    .selectFrom(sql`(select 1)`.as('one'))
+    .leftJoinLateral(query(ex).as('b'), (join) => join.onTrue())
+    .select(sql<string>`pg_snapshot_xmin(pg_current_snapshot())::text`.as('watermark'))
+    .selectAll('b')
+    .execute();
   const watermark = read[0]?.watermark ?? '0';
   const rows: BookingRow[] = [];
   for (const row of read) {
     if (row.id === null) continue;
     Reflect.deleteProperty(row, 'watermark');
-    rows.push(row);
+    // oxlint-disable-next-line typescript/no-unsafe-type-assertion -- a row of the lateral join that matched
+    rows.push(row as BookingRow);
   }
   return { watermark, rows };
 }
 
 /** The user's newest `count` bookings, newest first, read in one statement with its watermark. */
 export function newestBookings(ex: Executor, userId: number, count: number): Promise<BookingsRead> {
-  return withWatermark(
-    ex,
-    sql`select * from bookings where id_user = ${userId} order by id desc limit ${count}`,
+  return withWatermark(ex, (db) =>
+    db.selectFrom('bookings').selectAll().where('id_user', '=', userId).orderBy('id', 'desc').limit(count),
   );
 }
 
 /** The user's bookings written by transaction `since` or later (any order), with the new watermark. */
 export function bookingsWrittenSince(ex: Executor, userId: number, since: string): Promise<BookingsRead> {
-  return withWatermark(
-    ex,
-    sql`select * from bookings where id_user = ${userId} and written_in >= ${since}::xid8`,
+  return withWatermark(ex, (db) =>
+    db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id_user', '=', userId)
+      .where('written_in', '>=', sql<string>`${since}::xid8`),
   );
 }
 
