@@ -472,14 +472,13 @@ function render(
   if (personal) {
     out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
     out.list(shown.bookings, (b) => {
-      const record = JSON.stringify(transRecord(b));
       const w = byId(snapshot, b.id_workspace);
       if (w?.tail) {
-        out.add(`${record.slice(0, -1)},"workspace":`);
+        out.add(bookingText(b, 'head'));
         renderWorkspace(w);
         out.add('}');
       } else {
-        out.add(record);
+        out.add(bookingText(b, 'whole'));
       }
     });
     out.add(`,"user_membership":${JSON.stringify(active.map(userMembershipRecord))}`);
@@ -488,6 +487,23 @@ function render(
     out.add(',"liked":[],"trans":[],"user_membership":[],"notif":[]}}');
   }
   return out.buffer();
+}
+
+/**
+ * A booking's record encoded once per row read ("head": open for its workspace), as the rows
+ * kept for a user go into each answer until they change: its dates take most of the making.
+ */
+const bookingTexts = new WeakMap<BookingRow, { head?: Buffer; whole?: Buffer }>();
+
+function bookingText(b: BookingRow, part: 'head' | 'whole'): Buffer {
+  let texts = bookingTexts.get(b);
+  if (!texts) {
+    texts = {};
+    bookingTexts.set(b, texts);
+  }
+  const record = () => JSON.stringify(transRecord(b));
+  if (part === 'head') return (texts.head ??= Buffer.from(`${record().slice(0, -1)},"workspace":`));
+  return (texts.whole ??= Buffer.from(record()));
 }
 
 /** A workspace removed since the snapshot was taken has no record: it is left out. */
