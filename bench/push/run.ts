@@ -126,7 +126,7 @@ class Device {
 
   async subscribe(topic: string): Promise<void> {
     const done = this.next((m) => m.type === 'subscribed' && m.topic === topic, 'subscription');
-    this.socket.send(JSON.stringify({ type: 'subscribe', topic }));
+    this.socket.send(JSON.stringify({ type: 'subscribe', topic, key: DEV_API_KEY }));
     await done;
   }
 
@@ -203,7 +203,21 @@ async function bench(database: string): Promise<void> {
 
     const crowd = Array.from({ length: DEVICES }, () => new Device(relayUrl));
     devices.push(...crowd);
-    await Promise.all(crowd.map((d) => d.open().then(() => d.subscribe(TOPIC))));
+    // Each device registers its install with its proven token before subscribing, as the app does.
+    await Promise.all(
+      crowd.map(async (d) => {
+        await d.open();
+        const crowdUuid = `bench-${randomBytes(6).toString('hex')}`;
+        await post('/api/install/save_update', {
+          id: '',
+          ...place,
+          uuid: crowdUuid,
+          tk: d.token,
+          tp: d.proof,
+        });
+        await d.subscribe(TOPIC);
+      }),
+    );
     const each: number[] = [];
     const last: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { insertPhoto } from '../db/repositories/activity.ts';
 import { bumpCatalogueVersion } from '../db/repositories/catalogue.ts';
 import { findUser, updateUser } from '../db/repositories/users.ts';
-import { requireUser } from '../http/auth.ts';
+import { requireUser, tokenFirst } from '../http/auth.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { type Deps, mediaFor, ok } from './deps.ts';
 import { UPLOAD_BODY_LIMIT, UploadImageUserSchema } from './schemas.ts';
@@ -33,7 +33,12 @@ export const UPLOADS_URL = '/media/uploads/';
 export function registerUpload(app: FastifyInstance, deps: Deps): void {
   app.post<{ Body: UploadImageUserBody }>(
     '/upload/upload_image_user',
-    { schema: { body: UploadImageUserSchema }, bodyLimit: UPLOAD_BODY_LIMIT },
+    {
+      schema: { body: UploadImageUserSchema },
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      // The token is checked on the headers: a stranger's body is never read.
+      onRequest: tokenFirst(deps.verifier),
+    },
     async (request) => {
       const b = request.body;
       const user = await requireUser(request, deps.verifier, await findUser(deps.db, Number(b.id)));
@@ -43,6 +48,7 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
       if (!pictureKind(bytes)) throw new ApiError(415, 'Only JPEG or PNG pictures');
       const picture = await decodePicture(bytes);
       if (!picture) throw new ApiError(415, 'Picture cannot be read as a JPEG or PNG');
+      await deps.disk.claim(picture.bytes.length);
 
       // A generated name: the client's "filename" never reaches a path.
       const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;

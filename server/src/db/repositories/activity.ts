@@ -1,3 +1,4 @@
+import { TransStatus } from '@desklane/protocol';
 import type { Executor } from '../database.ts';
 import { bumpPersonalVersion } from './users.ts';
 import type {
@@ -67,9 +68,33 @@ export async function removeBookmark(ex: Executor, userId: number, workspaceId: 
 
 export async function insertReview(
   ex: Executor,
-  values: { id_user: number; id_workspace: number; review: string; rating: number },
+  values: { id_user: number; id_workspace: number; id_trans: number; review: string; rating: number },
 ): Promise<ReviewRow> {
   return ex.insertInto('reviews').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/**
+ * The guest's finished booking of the workspace that has no review yet: `bookingId` when it is one,
+ * else the oldest. Undefined when there is none left to review.
+ */
+export async function findReviewableBooking(
+  ex: Executor,
+  userId: number,
+  workspaceId: number,
+  bookingId: number | undefined,
+): Promise<number | undefined> {
+  let query = ex
+    .selectFrom('bookings as b')
+    .select('b.id')
+    .where('b.id_user', '=', userId)
+    .where('b.id_workspace', '=', workspaceId)
+    .where('b.status', '=', TransStatus.done)
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('reviews as r').select('r.id').whereRef('r.id_trans', '=', 'b.id'))),
+    );
+  if (bookingId !== undefined) query = query.where('b.id', '=', bookingId);
+  const row = await query.orderBy('b.id').limit(1).executeTakeFirst();
+  return row?.id;
 }
 
 export async function insertBooking(ex: Executor, values: Insertable<BookingsTable>): Promise<BookingRow> {
