@@ -24,7 +24,9 @@
  * A phone's fling is a finger, which does not hover: the bench taps (never clicks) to reach a
  * list, so no mouse pointer rests over it while it scrolls.
  *
- * --dist measures other builds of the app in the same run (e.g. before=/tmp/old/app/dist).
+ * --dist measures other builds of the app in the same run (e.g. before=/tmp/old/app/dist); their
+ * starts are taken in turn, one of each build a round, so a load that changes meanwhile weighs on
+ * all alike.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -219,8 +221,10 @@ async function newPhone(): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
   });
+  // The build this phone runs, whichever another phone runs meanwhile.
+  const own = base;
   await context.route('**/*', (route) =>
-    route.request().url().startsWith(base) ? route.continue() : route.fulfill({ status: 204, body: '' }),
+    route.request().url().startsWith(own) ? route.continue() : route.fulfill({ status: 204, body: '' }),
   );
   // Written once per profile: a later start finds the box as the app left it.
   await context.addInitScript(
@@ -357,46 +361,87 @@ async function listShots(name: string, list: string, page: Page): Promise<void> 
   await page.emulateMedia({ colorScheme: null });
 }
 
-async function measure(name: string, dist: string): Promise<Measured> {
+/** A build under measurement, served on a port of its own. */
+interface Build {
+  name: string;
+  dist: string;
+  server: http.Server;
+  base: string;
+  first: number[];
+  later: number[];
+  visitor: Map<string, number[]>;
+  scripts: string[];
+}
+
+async function serveBuild(name: string, dist: string): Promise<Build> {
   const server = await serveApp(dist);
   const address = server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const first: number[] = [];
-  const later: number[] = [];
-  const lists: Measured['lists'] = [];
-  let scripts: string[] = [];
-  let openCard = Number.NaN;
-  const visitor = new Map<string, number[]>();
-  try {
-    for (const screen of ['intro', 'login'] satisfies VisitorScreen[]) {
-      for (const rtt of VISITOR_RTT_MS) {
-        const times: number[] = [];
-        for (let run = 0; run < runs; run++) times.push(await visitorStart(screen, rtt));
-        visitor.set(`${screen} ${rtt}`, times);
-        console.error(
-          `${name}: ${screen} at ${rtt} ms round trips: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
-        );
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    name,
+    dist,
+    server,
+    base: `http://127.0.0.1:${port}/`,
+    first: [],
+    later: [],
+    visitor: new Map(),
+    scripts: [],
+  };
+}
+
+/**
+ * The starts of every build, taken in turn (one of each, then the next round): a machine whose
+ * load changes during the run then weighs on all builds alike.
+ */
+async function measureStarts(builds: readonly Build[]): Promise<void> {
+  for (let run = 0; run < runs; run++) {
+    for (const build of builds) {
+      base = build.base;
+      for (const screen of ['intro', 'login'] satisfies VisitorScreen[]) {
+        for (const rtt of VISITOR_RTT_MS) {
+          const key = `${screen} ${rtt}`;
+          build.visitor.set(key, [...(build.visitor.get(key) ?? []), await visitorStart(screen, rtt)]);
+        }
       }
-    }
-    // first start: a new browser profile each time (no HTTP or code cache)
-    for (let run = 0; run < runs; run++) {
+      // first start: a new browser profile each time (no HTTP or code cache)
       const context = await newPhone();
       const started = await start(await context.newPage());
-      first.push(started.ms);
-      scripts = started.scripts;
-      if (run === 0 && process.env.BENCH_SHOTS) await shots(name, context.pages()[0]);
-      console.error(`${name}: first start ${run + 1}: ${started.ms.toFixed(0)} ms`);
+      build.first.push(started.ms);
+      build.scripts = started.scripts;
+      if (run === 0 && process.env.BENCH_SHOTS) await shots(build.name, context.pages()[0]);
+      console.error(`${build.name}: first start ${run + 1}: ${started.ms.toFixed(0)} ms`);
       await context.close();
     }
-    // later starts: one profile that has run the app before, as on a phone
-    const context = await newPhone();
+  }
+  // later starts: one profile per build that has run the app before, as on a phone
+  const phones: Page[] = [];
+  for (const build of builds) {
+    base = build.base;
+    const page = await (await newPhone()).newPage();
+    await start(page);
+    phones.push(page);
+  }
+  for (let run = 0; run < runs; run++) {
+    for (const [i, build] of builds.entries()) {
+      base = build.base;
+      const { ms } = await start(phones[i]);
+      build.later.push(ms);
+      console.error(`${build.name}: later start ${run + 1}: ${ms.toFixed(0)} ms`);
+    }
+  }
+  for (const page of phones) await page.context().close();
+}
+
+/** Frame times and the card's interaction of one build, after its starts. */
+async function measure(build: Build): Promise<Measured> {
+  const { name, dist, first, later, visitor, scripts } = build;
+  base = build.base;
+  const lists: Measured['lists'] = [];
+  let openCard = Number.NaN;
+  const context = await newPhone();
+  try {
     const page = await context.newPage();
     await start(page);
-    for (let run = 0; run < runs; run++) {
-      const { ms } = await start(page);
-      later.push(ms);
-      console.error(`${name}: later start ${run + 1}: ${ms.toFixed(0)} ms`);
-    }
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -451,9 +496,8 @@ async function measure(name: string, dist: string): Promise<Measured> {
     await page.locator('.recommend-card').first().click();
     await page.waitForTimeout(2000);
     openCard = await page.evaluate<number>('Math.max(0, ...window.__eventDurations)');
-    await context.close();
   } finally {
-    server.close();
+    await context.close();
   }
   if (process.env.BENCH_LIST_SCRIPTS) {
     for (const file of scripts)
@@ -472,9 +516,13 @@ async function measure(name: string, dist: string): Promise<Measured> {
 }
 
 const results: Measured[] = [];
+const builds: Build[] = [];
 try {
-  for (const { name, dir } of dists) results.push(await measure(name, dir));
+  for (const { name, dir } of dists) builds.push(await serveBuild(name, dir));
+  await measureStarts(builds);
+  for (const build of builds) results.push(await measure(build));
 } finally {
+  for (const build of builds) build.server.close();
   await browser.close();
 }
 
