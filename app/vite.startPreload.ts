@@ -1,28 +1,19 @@
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 
-/** Ionic's components (its page transitions, loaded by a helper on the first navigation, are not). */
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
-
 /**
- * Every file the first screen needs, asked for by index.html itself, so none waits for the code
- * that names it (one round trip after another on a phone's network):
- * - the modules Ionic's start-up code loads on its own once it runs (its tap, focus and keyboard
- *   helpers, the swipe-back gesture): `<link rel="modulepreload">` for everyone;
- * - the code and styles of each first screen that is not in the start files (the intro, the
- *   login): in a `<template data-first-screen>`, whose links public/shell.js puts in the page for
- *   the one screen this start shows.
+ * The code and styles of each first screen that is not in the start files (the intro, the
+ * login), asked for by the page itself rather than once the start code has run and named them
+ * (a round trip more on a phone's network, and another for what they import): each screen's
+ * links in a `<template data-first-screen>` of index.html, which public/shell.js puts in the page
+ * for the one screen this start shows. (Preloading what Ionic loads by itself as it starts was
+ * tried too: on HTTP/1.1 its dozen small files held the connections the first screen's files
+ * needed, and the intro came later at 150 ms round trips.)
  */
 export function startPreload(firstScreens: Record<string, string>): Plugin {
-  /** Modules of Ionic's library and what each loads with a dynamic import. */
-  const dynamicOfIonic = new Map<string, readonly string[]>();
   return {
     name: 'desklane-start-preload',
     apply: 'build',
-    moduleParsed(info) {
-      if (ionicComponent.test(info.id) && info.dynamicallyImportedIds.length > 0)
-        dynamicOfIonic.set(info.id, info.dynamicallyImportedIds);
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -37,25 +28,16 @@ export function startPreload(firstScreens: Record<string, string>): Plugin {
             new Set(),
           ),
         );
-        const inStart = new Set(chunks.filter((c) => startFiles.has(c.fileName)).flatMap((c) => c.moduleIds));
-        const chunkOf = (id: string) => chunks.find((c) => c.moduleIds.includes(id));
-        const ionicLater = [...inStart].flatMap((id) => dynamicOfIonic.get(id) ?? []);
-        const tags: HtmlTagDescriptor[] = filesOf(
-          ionicLater.flatMap((id) => chunkOf(id) ?? []),
-          bundle,
-          startFiles,
-        ).map((file) => ({ ...link(file), injectTo: 'head' }));
-        for (const [screen, source] of Object.entries(firstScreens)) {
-          const chunk = chunkOf(path.resolve(source));
+        return Object.entries(firstScreens).map(([screen, source]): HtmlTagDescriptor => {
+          const chunk = chunks.find((c) => c.moduleIds.includes(path.resolve(source)));
           if (!chunk) throw new Error(`no chunk holds the first screen ${source}`);
-          tags.push({
+          return {
             tag: 'template',
             attrs: { 'data-first-screen': screen },
             children: filesOf([chunk], bundle, startFiles).map(link),
             injectTo: 'head',
-          });
-        }
-        return tags;
+          };
+        });
       },
     },
   };

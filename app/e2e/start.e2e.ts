@@ -1,7 +1,7 @@
 /**
  * A visitor's first screen does not wait for the start code to name its files: with the start
  * code held back, the page itself has already asked for the intro's (or the login's) code and
- * styles and for what Ionic loads as it starts; once the code runs, the screen is drawn.
+ * styles; once the code runs, the screen is drawn.
  */
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -47,8 +47,6 @@ describe("a visitor's first start", () => {
         });
         await page.goto('/', { waitUntil: 'commit' });
         await expect.poll(() => asked.some((p) => code.test(p))).toBe(true);
-        // Ionic's helpers as well: its tap ripple, focus marks and swipe-back gesture.
-        expect(asked.filter((p) => /\/assets\/ionic~p-[\w-]+\.js$/.test(p)).length).toBeGreaterThanOrEqual(3);
         expect(asked.some((p) => p.endsWith('.css') && !/\/start-/.test(p))).toBe(true);
         release();
         await page.locator(drawn).first().waitFor();
