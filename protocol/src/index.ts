@@ -6,3 +6,4 @@ export * from './booking.ts';
 export * from './dates.ts';
 export * from './change.ts';
 export * from './documents.ts';
+export * from './retry.ts';

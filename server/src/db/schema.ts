@@ -310,6 +310,29 @@ export interface CloudDocumentsTable {
   version: Generated<number>;
 }
 
+/** A shared rate limit's key and the times of its events in the window (db/repositories/limits.ts). */
+export interface RateLimitsTable {
+  key: string;
+  hits: ColumnType<number[], number[], number[]>;
+  expires_at: number;
+}
+
+/** An uploaded file kept in the database (files/store.ts): its bytes are in stored_file_chunks. */
+export interface StoredFilesTable {
+  area: string;
+  name: string;
+  size: number;
+  chunks: number;
+  created_at: CreatedAt;
+}
+
+export interface StoredFileChunksTable {
+  area: string;
+  name: string;
+  seq: number;
+  bytes: Uint8Array;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -335,6 +358,9 @@ export interface Database {
   push_devices: PushDevicesTable;
   cloud_files: CloudFilesTable;
   cloud_documents: CloudDocumentsTable;
+  rate_limits: RateLimitsTable;
+  stored_files: StoredFilesTable;
+  stored_file_chunks: StoredFileChunksTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { MAX_UPLOAD_BYTES, type UploadImageUserBody, type UploadImageUserResult } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { insertPhoto } from '../db/repositories/activity.ts';
@@ -52,9 +50,7 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
 
       // A generated name: the client's "filename" never reaches a path.
       const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-      const file = path.join(deps.uploadsDir, name);
-      await fs.mkdir(deps.uploadsDir, { recursive: true });
-      await fs.writeFile(file, picture.bytes, { flag: 'wx' });
+      await deps.files.put('uploads', name, picture.bytes);
       try {
         await deps.db.transaction().execute(async (tx) => {
           await insertPhoto(tx, {
@@ -67,7 +63,7 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
           await bumpCatalogueVersion(tx);
         });
       } catch (error) {
-        await fs.rm(file, { force: true });
+        await deps.files.remove('uploads', name);
         throw error;
       }
       const result: UploadImageUserResult = { file: mediaFor(request, deps.config)(UPLOADS_URL + name) };

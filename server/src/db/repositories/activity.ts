@@ -4,14 +4,13 @@ import { bumpPersonalVersion } from './users.ts';
 import type {
   BookingRow,
   BookingsTable,
-  Database,
   FeedbackRow,
   NotificationRow,
   ReviewRow,
   UserMembershipRow,
   UserMembershipsTable,
 } from '../schema.ts';
-import { type Insertable, type SelectQueryBuilder, sql } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 
 /** A bookmark with the category of its workspace. */
 export interface BookmarkView {
@@ -114,25 +113,49 @@ export async function setBookingStatus(ex: Executor, id: number, status: number)
     .executeTakeFirstOrThrow();
 }
 
+/** A booking with the id of the review that names it; null (or not read) while it has none. */
+export type ReviewedBooking = BookingRow & { id_review?: number | null };
+
+/** The user's bookings, each with the review that names it. */
+function reviewedBookings(ex: Executor, userId: number) {
+  return ex
+    .selectFrom('bookings')
+    .selectAll('bookings')
+    .select((eb) =>
+      eb
+        .selectFrom('reviews')
+        .select('reviews.id')
+        .whereRef('reviews.id_trans', '=', 'bookings.id')
+        .as('id_review'),
+    )
+    .where('bookings.id_user', '=', userId);
+}
+
 /** A page of the user's bookings, newest first. */
 export async function listBookings(
   ex: Executor,
   userId: number,
   page: { offset: number; count: number },
-): Promise<BookingRow[]> {
-  return ex
-    .selectFrom('bookings')
-    .selectAll()
-    .where('id_user', '=', userId)
-    .orderBy('id', 'desc')
+): Promise<ReviewedBooking[]> {
+  return reviewedBookings(ex, userId)
+    .orderBy('bookings.id', 'desc')
     .limit(page.count)
     .offset(page.offset)
     .execute();
 }
 
+/** Marks the booking written (as its record now names its review), so lists kept in memory read it again. */
+export async function touchBooking(ex: Executor, id: number): Promise<void> {
+  await ex
+    .updateTable('bookings')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', id)
+    .execute();
+}
+
 /** Bookings read together with where the next read of changes starts. */
 export interface BookingsRead {
-  rows: BookingRow[];
+  rows: ReviewedBooking[];
   /**
    * The oldest transaction the read could not see (xid8 as text): every booking written by one
    * it missed has a "written_in" at least this, whatever order ids and commits came in.
@@ -140,45 +163,40 @@ export interface BookingsRead {
   watermark: string;
 }
 
-type BookingsQuery = SelectQueryBuilder<Database, 'bookings', BookingRow>;
+type BookingsQuery = ReturnType<typeof reviewedBookings>;
 
 /**
  * The rows of `query` and, from the same snapshot, the oldest transaction it could not see. A
  * select as far as the write count knows (a raw statement would count as a write).
  */
-async function withWatermark(ex: Executor, query: (db: Executor) => BookingsQuery): Promise<BookingsRead> {
+async function withWatermark(ex: Executor, query: BookingsQuery): Promise<BookingsRead> {
   const read = await ex
     .selectFrom(sql`(select 1)`.as('one'))
-    .leftJoinLateral(query(ex).as('b'), (join) => join.onTrue())
+    .leftJoinLateral(query.as('b'), (join) => join.onTrue())
     .select(sql<string>`pg_snapshot_xmin(pg_current_snapshot())::text`.as('watermark'))
     .selectAll('b')
     .execute();
   const watermark = read[0]?.watermark ?? '0';
-  const rows: BookingRow[] = [];
+  const rows: ReviewedBooking[] = [];
   for (const row of read) {
     if (row.id === null) continue;
     Reflect.deleteProperty(row, 'watermark');
     // oxlint-disable-next-line typescript/no-unsafe-type-assertion -- a row of the lateral join that matched
-    rows.push(row as BookingRow);
+    rows.push(row as ReviewedBooking);
   }
   return { watermark, rows };
 }
 
 /** The user's newest `count` bookings, newest first, read in one statement with its watermark. */
 export function newestBookings(ex: Executor, userId: number, count: number): Promise<BookingsRead> {
-  return withWatermark(ex, (db) =>
-    db.selectFrom('bookings').selectAll().where('id_user', '=', userId).orderBy('id', 'desc').limit(count),
-  );
+  return withWatermark(ex, reviewedBookings(ex, userId).orderBy('bookings.id', 'desc').limit(count));
 }
 
 /** The user's bookings written by transaction `since` or later (any order), with the new watermark. */
 export function bookingsWrittenSince(ex: Executor, userId: number, since: string): Promise<BookingsRead> {
-  return withWatermark(ex, (db) =>
-    db
-      .selectFrom('bookings')
-      .selectAll()
-      .where('id_user', '=', userId)
-      .where('written_in', '>=', sql<string>`${since}::xid8`),
+  return withWatermark(
+    ex,
+    reviewedBookings(ex, userId).where('bookings.written_in', '>=', sql<string>`${since}::xid8`),
   );
 }
 
