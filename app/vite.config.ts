@@ -111,8 +111,8 @@ export default defineConfig({
     iconsApart(),
     preloadFonts(),
     startPreload({
-      intro: path.resolve(import.meta.dirname, 'src/intro/OnBoardScreen.tsx'),
-      login: path.resolve(import.meta.dirname, 'src/auth_screens/LoginScreen.tsx'),
+      intro: path.resolve(import.meta.dirname, 'src/auth/OnBoardScreen.tsx'),
+      login: path.resolve(import.meta.dirname, 'src/auth/LoginScreen.tsx'),
     }),
     react(),
     precompress(),
