@@ -14,6 +14,14 @@ import { type ConnectionCounter, type DocumentLimits, MessageRate } from './limi
 import { ListenSession, refusal } from './listen.ts';
 import type { DocumentStore } from './store.ts';
 
+/**
+ * Gives a place back; one that cannot be (the database is away, the server closing) runs out
+ * with its lease.
+ */
+function giveBack(counter: ConnectionCounter, key: string): void {
+  counter.release(key).catch(() => undefined);
+}
+
 /** Sockets held per client address and per signed-in user. */
 export interface SocketCounters {
   addresses: ConnectionCounter;
@@ -79,20 +87,25 @@ export function registerDocuments(
     const address = request.ip;
     const rate = new MessageRate(limits.messageBurst, limits.messagesPerSecond);
     let user: string | null = null;
-    const admitted = counters.addresses.take(address, limits.socketsPerAddress);
+    // Where the count cannot be read, the socket is refused as the database is: for now.
+    const admitted = counters.addresses.take(address, limits.socketsPerAddress).catch(() => null);
     void admitted.then((ok) => {
-      if (!ok) {
+      if (ok === null) {
+        session.send({ type: 'error', message: 'Service unavailable, try again shortly' });
+        socket.close(1013, 'Try again later');
+        session.close();
+      } else if (!ok) {
         session.send({ type: 'error', message: 'Too many connections from this address' });
         socket.close(1008, 'Too many connections');
         session.close();
-      } else if (session.closed) void counters.addresses.release(address);
+      } else if (session.closed) giveBack(counters.addresses, address);
       else sessions.add(session);
     });
     socket.on('close', () => {
       sessions.delete(session);
       session.close();
-      void admitted.then((ok) => (ok ? counters.addresses.release(address) : undefined));
-      if (user) void counters.users.release(user);
+      void admitted.then((ok) => ok && giveBack(counters.addresses, address));
+      if (user) giveBack(counters.users, user);
       user = null;
     });
     // Pings count against the rate too: their answers queue like any other.
@@ -125,10 +138,10 @@ export function registerDocuments(
             socket.close(1008, 'Too many connections');
             return;
           }
-          if (user) await counters.users.release(user);
+          if (user) giveBack(counters.users, user);
           // The socket may have closed while the place was taken.
           if (session.closed) {
-            await counters.users.release(identity.uid);
+            giveBack(counters.users, identity.uid);
             return;
           }
           user = identity.uid;
