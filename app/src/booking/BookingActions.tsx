@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { Alert } from '../ui/overlays';
-import { calendarOutline, closeCircleOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { calendarOutline, closeCircleOutline, qrCodeOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useState } from 'react';
 import { addToCalendar } from './bookingCalendar';
@@ -13,8 +13,9 @@ import {
   inputOfDay,
   moneyText,
   rangeText,
-  serviceToday,
 } from './bookingChange';
+import { serviceToday } from '../core/serviceTime';
+import { dayOfDate } from './sheet/availability';
 import { debugLog } from '../core/debugLog';
 import { useTranslation } from '../core/i18n';
 import type { TransModel } from '../models/TransModel';
@@ -27,6 +28,12 @@ import './bookingActions.css';
 /** The date picker (react-day-picker) loads the first time it opens. */
 const DateRangeDialog = lazyOnOpen(
   () => import('../ui/DateRangeDialog').then((m) => m.DateRangeDialog),
+  (p) => p.open,
+);
+
+/** The check-in code sheet (and its QR encoder) loads the first time it opens. */
+const CheckinCodeSheet = lazyOnOpen(
+  () => import('./CheckinCodeSheet').then((m) => m.CheckinCodeSheet),
   (p) => p.open,
 );
 
@@ -51,10 +58,17 @@ export function BookingActions({
   const { t } = useTranslation();
   const changes = useContext(BookingChangeContext);
   const changeable = changes !== undefined && canChange(trans);
+  const [showCode, setShowCode] = useState(false);
   return (
     <>
       <ChangeNote trans={trans} />
       <div className="booking-actions">
+        {trans.checkin_code && (
+          <button type="button" className="booking-action" onClick={() => setShowCode(true)}>
+            <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+            <span>{t('checkin_code')}</span>
+          </button>
+        )}
         <button
           type="button"
           className="booking-action"
@@ -76,6 +90,7 @@ export function BookingActions({
           </>
         )}
       </div>
+      <CheckinCodeSheet trans={trans} open={showCode} onClose={() => setShowCode(false)} />
     </>
   );
 }
@@ -94,6 +109,7 @@ const MoveDates = observer(function MoveDates({ store }: { store: BookingChangeS
   const [picking, setPicking] = useState(false);
   const from = dateOfInput(store.from);
   const today = serviceToday();
+  const places = store.availability;
   return (
     <>
       <label className="change-dates">
@@ -106,10 +122,14 @@ const MoveDates = observer(function MoveDates({ store }: { store: BookingChangeS
           onClick={() => setPicking(true)}
         />
       </label>
+      {places.unavailable && <div className="places-line">{t('availability_offline')}</div>}
       <DateRangeDialog
         open={picking}
         initial={from && { from, to: dateOfInput(store.to) }}
         earliest={new Date(today.year, today.month - 1, today.day)}
+        unavailable={places.refuses}
+        onMonth={(month) => void places.show(dayOfDate(month))}
+        note={places.unavailable ? t('availability_offline') : undefined}
         onSelect={(a, b) => store.setDates(inputOfDate(a), inputOfDate(b ?? a))}
         onCancel={() => setPicking(false)}
         onConfirm={() => setPicking(false)}

@@ -241,4 +241,18 @@ describe('BookingScreen', () => {
     await advance(5000);
     expect(push).not.toHaveBeenCalled();
   });
+
+  it('an upcoming booking with a check-in code shows it as a QR code with the number under it; one without offers none', async () => {
+    world([
+      transJson({ id_trans: 't1', no_trans: 'TRX-0007', checkin_code: 'c1.signed-code' }),
+      transJson({ id_trans: 't2', no_trans: 'TRX-0008' }),
+    ]);
+    expect(screen.getAllByText('Check-in code')).toHaveLength(1);
+    fireEvent.click(screen.getByText('Check-in code'));
+    await vi.dynamicImportSettled();
+    const sheet = await presented('.checkin-sheet');
+    const code = within(sheet).getByRole('img', { name: 'Check-in code of booking #TRX-0007' });
+    expect(code.querySelector('path')?.getAttribute('d')).toMatch(/^M\d+ \d+h1v1h-1z/);
+    expect(within(sheet).getByText('#TRX-0007')).toHaveClass('checkin-number');
+  });
 });

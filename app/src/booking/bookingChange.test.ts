@@ -1,3 +1,4 @@
+import { Endpoint } from '@desklane/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aTrans } from '../testing/fixtures';
 import {
@@ -78,6 +79,8 @@ function host(answers: Record<string, ProviderResult>) {
     refreshed: 0,
     provider: {
       pushResponse: async (path: string, body: string) => {
+        // the picker's places are a test of their own
+        if (path === Endpoint.workspaceAvailability) return ok([]);
         sent.push([path, JSON.parse(body)]);
         return answers[path] ?? { status: 500, body: '' };
       },

@@ -9,19 +9,18 @@ import {
   ChangeEndpoint,
   changeRefusal,
   parseBookingRange,
-  wallClockIn,
   TransStatus,
 } from '@desklane/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { isJsonObject } from '../models/decode';
 import type { TransModel } from '../models/TransModel';
 import { MyTheme } from '../theme';
-import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { i18n, tr } from '../core/i18n';
 import { Overlay } from '../core/overlay';
 import { type AllProvider, failureKey, replyOf } from '../core/provider/AllProvider';
-import { SERVICE_TIME_ZONE } from '../core/serviceTime';
+import { serviceToday } from '../core/serviceTime';
+import { AvailabilityStore, fullDayText } from './sheet/availability';
 
 /** "yyyy-MM-dd" (a date field's value) as a day; undefined when it is not one. */
 export function dayOfInput(value: string): CalendarDay | undefined {
@@ -43,11 +42,6 @@ export function rangeText(from: string, to: string): string | undefined {
 /** A day as a date field's value. */
 export function inputOfDay(d: CalendarDay): string {
   return `${d.year}-${two(d.month)}-${two(d.day)}`;
-}
-
-/** Today on the service's clock, the first day the new dates may start. */
-export function serviceToday(now: Date = Clock.now()): CalendarDay {
-  return wallClockIn(now, SERVICE_TIME_ZONE);
 }
 
 /** Whether the history offers moving and cancelling: the same rule the backend applies. */
@@ -104,12 +98,14 @@ export interface ChangeHost {
   asyncHome(): Promise<unknown>;
 }
 
-type Answer = { ok: true; result: unknown } | { ok: false; message: string };
+type Answer = { ok: true; result: unknown } | { ok: false; message: string; full?: boolean };
 
 async function send(host: ChangeHost, path: string, body: object): Promise<Answer> {
   const res = await host.provider.pushResponse(path, JSON.stringify(body));
   const reply = replyOf(res);
   if (reply.kind === 'accepted') return { ok: true, result: reply.envelope.result };
+  const full = fullDayText(reply);
+  if (full) return { ok: false, message: full, full: true };
   let explained: string | undefined;
   try {
     const json: unknown = JSON.parse(res.body);
@@ -148,16 +144,29 @@ export class BookingChangeStore {
   /** The last refusal, shown in the sheet. */
   problem = '';
   cancelling: TransModel | undefined = undefined;
+  /** The places left by day of the moving booking's workspace, its own days counted free. */
+  readonly availability = new AvailabilityStore();
 
   private readonly host: ChangeHost;
 
   constructor(host: ChangeHost) {
     this.host = host;
-    makeAutoObservable<BookingChangeStore, 'host'>(this, { host: false }, { autoBind: true });
+    makeAutoObservable<BookingChangeStore, 'host'>(
+      this,
+      { host: false, availability: false },
+      { autoBind: true },
+    );
   }
 
   openMove(trans: TransModel): void {
     const range = parseBookingRange(trans.duration ?? '');
+    const today = serviceToday();
+    void this.availability.open(
+      this.host.provider,
+      trans.id_workspace ?? '',
+      range ? { ...range.start, day: 1 } : today,
+      range ?? undefined,
+    );
     this.moving = trans;
     this.from = range ? inputOfDay(range.start) : '';
     this.to = range ? inputOfDay(range.end) : '';
@@ -189,6 +198,7 @@ export class BookingChangeStore {
     }
     this.busy = true;
     const answer = await send(this.host, ChangeEndpoint.quote, { id: trans.id_trans ?? '', dr });
+    if (!answer.ok && answer.full) this.refusedFull(answer.message);
     runInAction(() => {
       this.busy = false;
       if (!answer.ok) this.problem = answer.message;
@@ -207,6 +217,7 @@ export class BookingChangeStore {
     this.busy = true;
     const body = { id: trans.id_trans ?? '', dr: quote.duration, tt: String(quote.total) };
     const answer = await send(this.host, ChangeEndpoint.move, body);
+    if (!answer.ok && answer.full) this.refusedFull(answer.message);
     runInAction(() => {
       this.busy = false;
       if (answer.ok) {
@@ -243,6 +254,12 @@ export class BookingChangeStore {
       Overlay.success(tr('cancel_done'));
       this.refresh();
     } else Overlay.error(answer.message);
+  }
+
+  /** A day of the new dates has no place left: say so, and grey it in the picker. */
+  private refusedFull(message: string): void {
+    Overlay.error(message);
+    void this.availability.refresh();
   }
 
   private refresh(): void {

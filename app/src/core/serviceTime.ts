@@ -2,7 +2,8 @@
  * The backend's times: "yyyy-MM-dd HH:mm:ss" written on the service's clock (the zone of the
  * build setting, the server's DESKLANE_TIME_ZONE), read and written with the shared protocol rule.
  */
-import { formatDateTimeIn, parseDateTimeIn } from '@desklane/protocol';
+import { type CalendarDay, formatDateTimeIn, parseDateTimeIn, wallClockIn } from '@desklane/protocol';
+import { Clock } from './clock';
 
 /** The zone the backend writes its times in (a build setting, the server's DESKLANE_TIME_ZONE). */
 export const SERVICE_TIME_ZONE: string = __DESKLANE_TIME_ZONE__;
@@ -25,4 +26,9 @@ export function parseServiceTime(text: string): Date {
     : null;
   if (!moment) throw new RangeError(`Invalid date text: "${text}"`);
   return moment;
+}
+
+/** Today on the service's clock: the first day a booking or its new dates may start. */
+export function serviceToday(now: Date = Clock.now()): CalendarDay {
+  return wallClockIn(now, SERVICE_TIME_ZONE);
 }

@@ -35,6 +35,8 @@ export interface Submission {
   finish?(): void;
   /** "Loading..." covers the screen (the default); a form with its own progress mark says false. */
   overlay?: boolean;
+  /** The toast of a refusal the form explains itself; the plain failure toast otherwise. */
+  refusal?(reply: Exclude<Reply, { kind: 'accepted' }>): string | undefined;
   /** How a thrown failure is logged (a body holding card details logs only the error's name). */
   logged?(e: unknown): unknown;
 }
@@ -53,7 +55,7 @@ export async function submit(submission: Submission): Promise<Reply | undefined>
   }
   if (reply.kind !== 'accepted') {
     if (overlay) Overlay.hide();
-    Overlay.error(tr(failureKey(reply)));
+    Overlay.error(submission.refusal?.(reply) ?? tr(failureKey(reply)));
     return reply;
   }
   submission.accepted?.();

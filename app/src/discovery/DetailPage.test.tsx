@@ -1,6 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Endpoint } from '@desklane/protocol';
+import { connectivity } from '../core/connectivity';
+import { i18n } from '../core/i18n';
 import { Overlay } from '../core/overlay';
 import { AllProvider } from '../core/provider/AllProvider';
 import { setUrlLauncher, WindowUrlLauncher } from '../platform/urlLauncher';
@@ -61,6 +64,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  connectivity.reset();
   vi.restoreAllMocks();
   setUrlLauncher(new WindowUrlLauncher());
 });
@@ -281,5 +285,55 @@ describe('DetailPage', () => {
     expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toContain(
       'Credit Card',
     );
+  });
+
+  it.each([
+    ['en-US', '1', 'Up to 1 guest'],
+    ['en-US', '12', 'Up to 12 guests'],
+    ['id-ID', '12', 'Hingga 12 tamu'],
+    ['en-US', undefined, undefined],
+  ])('%s: a capacity of %s shows %j near the price', async (language, capacity, text) => {
+    await i18n.changeLanguage(language);
+    world();
+    render(<DetailView workspace={aWorkspace(capacity ? { capacity } : {})} />);
+    expect(document.querySelector('.detail-price .capacity-line')?.textContent).toBe(text);
+    await i18n.changeLanguage('en-US');
+  });
+
+  it('the booking sheet names the few places left on the chosen range, and says when they cannot be checked', async () => {
+    const { push } = world();
+    push.mockImplementation(async (path) =>
+      path === Endpoint.workspaceAvailability
+        ? {
+            status: 200,
+            body: JSON.stringify({
+              code: '200',
+              result: [
+                { date: '2024-03-08', left: 2 },
+                { date: '2024-03-09', left: 6 },
+              ],
+            }),
+          }
+        : { status: 200, body: '{"code":"200"}' },
+    );
+    render(<DetailView workspace={aWorkspace()} />);
+    fireEvent.click(screen.getByText('Book Now'));
+    await presented('.booking-sheet');
+    await advance(0);
+    fake.booking?.onRangeSelected(new Date(2024, 2, 8), new Date(2024, 2, 9));
+    await advance(0);
+    expect(screen.getByText('Only 2 places left')).toBeInTheDocument();
+    fake.booking?.onRangeSelected(new Date(2024, 2, 9), new Date(2024, 2, 9));
+    await advance(0);
+    expect(screen.queryByText(/places left/)).toBeNull();
+
+    connectivity.setReachable(false);
+    fake.booking?.closeBooking();
+    fireEvent.click(screen.getByText('Book Now'));
+    await advance(0);
+    expect(
+      screen.getByText('Availability cannot be checked now. It is checked when you book.'),
+    ).toBeInTheDocument();
+    expect(Overlay.toasts).toEqual([]);
   });
 });

@@ -182,6 +182,9 @@ const CreateBody = observer(function CreateBody({ page }: { page: DetailPageStat
         <div className="detail-price">
           <br />
           {w.currency}. {MyTheme.formatCounterNumber(w.price)} / {unitText(w.unit_price)}
+          {w.capacity !== undefined && w.capacity > 0 && (
+            <div className="capacity-line">{tr('capacity_guests', { count: w.capacity })}</div>
+          )}
         </div>
       </div>
       <p className="detail-description">{w.description}</p>

@@ -35,6 +35,8 @@ export class TransModel {
   readonly previous_total: number;
   /** When its owner last moved or cancelled it. */
   readonly date_changed?: string;
+  /** A booking still to be used: the signed code the workspace scans at check-in. */
+  readonly checkin_code?: string;
   readonly flag: number;
   /** The booking state. */
   readonly status: number;
@@ -62,6 +64,7 @@ export class TransModel {
     this.previous_duration = r.text('previous_duration');
     this.previous_total = r.counter('previous_total', '0');
     this.date_changed = r.text('date_changed');
+    this.checkin_code = r.text('checkin_code');
     this.flag = r.counter('flag', '1');
     this.status = r.counter('status', '1');
     this.id_review = r.text('id_review');

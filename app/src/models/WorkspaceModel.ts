@@ -46,6 +46,8 @@ export class WorkspaceModel {
   readonly distance?: number;
   readonly total_book: number;
   readonly total_like: number;
+  /** Guests it takes at once; older backends do not say. */
+  readonly capacity?: number;
   readonly total_rating: number;
   readonly users?: readonly UserModel[];
   readonly date_created?: string;
@@ -82,6 +84,7 @@ export class WorkspaceModel {
     this.distance = r.number('distance');
     this.total_book = r.counter('total_book', '0');
     this.total_like = r.counter('total_like', '0');
+    this.capacity = r.text('capacity') === undefined ? undefined : r.counter('capacity', undefined);
     this.total_rating = r.counter('total_rating', '0');
     this.users = r.recordList('users', UserModel.fromJson);
     this.date_created = r.text('date_created');

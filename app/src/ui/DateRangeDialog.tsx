@@ -1,7 +1,7 @@
 import { Modal } from './overlays';
 import { useState } from 'react';
 import { format } from 'date-fns';
-import { type DateRange, DayPicker, type Modifiers } from 'react-day-picker';
+import { type DateRange, DayPicker, type Matcher, type Modifiers } from 'react-day-picker';
 import { enUS } from 'react-day-picker/locale/en-US';
 import { id as idLocale } from 'react-day-picker/locale/id';
 import 'react-day-picker/style.css';
@@ -18,7 +18,8 @@ const english = {
     ...enUS.labels,
     labelDayButton: (date: Date, modifiers: Modifiers) => {
       const day = format(date, 'EEEE, d MMMM yyyy');
-      return `${modifiers.today ? 'Today, ' : ''}${day}${modifiers.selected ? ', selected' : ''}`;
+      const state = modifiers.selected ? ', selected' : modifiers.disabled ? ', unavailable' : '';
+      return `${modifiers.today ? 'Today, ' : ''}${day}${state}`;
     },
   },
 };
@@ -26,12 +27,16 @@ const english = {
 /**
  * The date-range picker dialog of the app: the month, the weekdays and the picker's own labels
  * follow the language. It opens on `initial` (the current month with nothing chosen when there is
- * none); days before `earliest` cannot be chosen.
+ * none); days before `earliest` and days `unavailable` says so of cannot be chosen, nor a range
+ * across them. `onMonth` hears of each month paged to; `note` is a line under the month.
  */
 export function DateRangeDialog({
   open,
   initial,
   earliest,
+  unavailable,
+  onMonth,
+  note,
   onSelect,
   onCancel,
   onConfirm,
@@ -39,10 +44,16 @@ export function DateRangeDialog({
   open: boolean;
   initial?: DateRange;
   earliest?: Date;
+  unavailable?: (date: Date) => boolean;
+  onMonth?: (month: Date) => void;
+  note?: string;
   onSelect: (from: Date, to?: Date) => void;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const disabled: Matcher[] = [];
+  if (earliest) disabled.push({ before: earliest });
+  if (unavailable) disabled.push(unavailable);
   const [range, setRange] = useState<DateRange | undefined>(initial);
   // each opening starts from `initial`, set while rendering so the first tap already sees it
   const [shown, setShown] = useState(open);
@@ -68,12 +79,19 @@ export function DateRangeDialog({
           mode="range"
           selected={range}
           defaultMonth={initial?.from}
-          disabled={earliest ? { before: earliest } : undefined}
+          disabled={disabled.length > 0 ? disabled : undefined}
+          excludeDisabled={disabled.length > 0}
+          onMonthChange={onMonth}
           onSelect={(r) => {
             setRange(r);
             if (r?.from) onSelect(r.from, r.to);
           }}
         />
+        {note && (
+          <div className="date-dialog-note" role="status">
+            {note}
+          </div>
+        )}
         <div className="dialog-actions">
           <button type="button" className="text-btn" onClick={onCancel}>
             {tr('Cancel')}

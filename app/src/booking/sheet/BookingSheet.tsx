@@ -10,6 +10,7 @@ import { MyTheme } from '../../theme';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { DateRangeDialog } from '../../ui/DateRangeDialog';
 import { membershipBadge, primaryLabel } from './bookingRules';
+import { dayOfDate } from './availability';
 import { useStores } from '../../root/stores';
 import type { BookingController } from './bookingState';
 import { CardForm } from './CardForm';
@@ -34,6 +35,7 @@ export const FormBooking = observer(function FormBooking() {
         value={s._date}
         onClick={() => s.showDialogDate()}
       />
+      <PlacesLine />
       <div className="booking-heading">{tr(s.membership ? 'Membership Booking' : 'Payment Method')}</div>
       {s.membership ? (
         <div className="membership-badge">{membershipBadge(s.membership)}</div>
@@ -76,12 +78,33 @@ export const BookingTotal = observer(function BookingTotal({ workspace }: { work
   );
 });
 
-/** The booking's date-range picker; it opens on the current month with nothing chosen. */
+/** What is known of the places on the chosen range: few left, or that nothing can be known now. */
+export const PlacesLine = observer(function PlacesLine() {
+  const s = useStores().booking;
+  const { t } = useTranslation();
+  if (s.availability.unavailable) return <div className="places-line">{t('availability_offline')}</div>;
+  const few = s.fewPlaces;
+  return few === undefined ? null : (
+    <div className="places-line few" aria-live="polite">
+      {t('places_left', { count: few })}
+    </div>
+  );
+});
+
+/**
+ * The booking's date-range picker; it opens on the current month with nothing chosen. Past days
+ * and full days are greyed; paging on asks for the places of the months shown.
+ */
 export const DateDialog = observer(function DateDialog() {
   const s = useStores().booking;
+  const { t } = useTranslation();
+  const places = s.availability;
   return (
     <DateRangeDialog
       open={s.dateOpen}
+      unavailable={places.refuses}
+      onMonth={(month) => void places.show(dayOfDate(month))}
+      note={places.unavailable ? t('availability_offline') : undefined}
       onSelect={(from, to) => s.onRangeSelected(from, to)}
       onCancel={() => s.cancelDate()}
       onConfirm={() => s.confirmDate()}

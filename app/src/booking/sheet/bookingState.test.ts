@@ -1,3 +1,4 @@
+import { Endpoint } from '@desklane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity } from '../../core/connectivity';
 import { Overlay } from '../../core/overlay';
@@ -11,9 +12,23 @@ let s: BookingState;
 
 const CARD = '4242 4242 4242 4242';
 
-function world(memberships: unknown[] = []) {
+/**
+ * A sheet's world: `push` answers the booking's own requests (and records them); the places left
+ * by day are asked of `availability`, which answers `days` ("yyyy-MM-dd" → left).
+ */
+function world(memberships: unknown[] = [], days: Record<string, number> = {}) {
   const provider = new AllProvider('http://backend.test/api/');
-  const push = vi.spyOn(provider, 'pushResponse').mockResolvedValue({ status: 200, body: '{"code":"200"}' });
+  const push = vi.fn<AllProvider['pushResponse']>(async () => ({ status: 200, body: '{"code":"200"}' }));
+  const availability = vi.fn<AllProvider['pushResponse']>(async () => ({
+    status: 200,
+    body: JSON.stringify({
+      code: '200',
+      result: Object.entries(days).map(([date, left]) => ({ date, left })),
+    }),
+  }));
+  vi.spyOn(provider, 'pushResponse').mockImplementation((path, body, headers) =>
+    path === Endpoint.workspaceAvailability ? availability(path, body, headers) : push(path, body, headers),
+  );
   const asyncHome = vi.fn<() => Promise<void>>(async () => undefined);
   const controller: BookingController = {
     currentUser: aUser({ id_user: 'u1' }),
@@ -27,7 +42,7 @@ function world(memberships: unknown[] = []) {
       path,
       body: JSON.parse(body),
     }));
-  return { controller, workspace, push, asyncHome, sent };
+  return { controller, workspace, push, asyncHome, sent, availability };
 }
 
 /** Step 1 filled in: a name and 7 → 9 March (three days used). */
@@ -331,5 +346,51 @@ describe('"Cancel"', () => {
     expect(s.bookingOpen).toBe(false);
     s.showDialogBooking(controller, workspace);
     expect([s.stepProcess, s._fullname, s._date, s._email]).toEqual([1, '', '', '']);
+  });
+});
+
+const answer = (days: Record<string, number>) => ({
+  status: 200,
+  body: JSON.stringify({
+    code: '200',
+    result: Object.entries(days).map(([date, left]) => ({ date, left })),
+  }),
+});
+
+describe('the places left', () => {
+  it('asks when the sheet opens, names few places on the range, and a full day refused keeps the sheet and greys it', async () => {
+    vi.setSystemTime(new Date('2027-01-05T03:00:00Z'));
+    const { controller, workspace, push, availability, asyncHome } = world([], {
+      '2027-01-12': 1,
+      '2027-01-13': 3,
+    });
+    s.showDialogBooking(controller, workspace);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(availability.mock.calls.map(([, body]) => JSON.parse(body))).toEqual([
+      { iw: workspace.id_workspace, from: '05/01/2027', to: '28/02/2027' },
+    ]);
+    s.setFullname('Ayu Lestari');
+    s.onRangeSelected(new Date(2027, 0, 12), new Date(2027, 0, 13));
+    s.chooseMethod(2);
+    expect(s.fewPlaces).toBe(1);
+
+    push.mockResolvedValueOnce({
+      status: 409,
+      body: JSON.stringify({ code: '409', message: 'Full on 12/01/2027' }),
+    });
+    availability.mockResolvedValueOnce(answer({ '2027-01-12': 0, '2027-01-13': 3 }));
+    await s.primary(controller, workspace);
+    await vi.advanceTimersByTimeAsync(BOOKING_DONE_MS);
+    expect(toasts()).toEqual([['error', 'Full on 12/01/2027']]);
+    expect([s.bookingOpen, s.successOpen, s.isProcessBook, asyncHome.mock.calls.length]).toEqual([
+      true,
+      false,
+      false,
+      0,
+    ]);
+    expect([s._fullname, s._date, s.idxMethod]).toEqual(['Ayu Lestari', '12/01/2027 - 13/01/2027', 2]);
+    expect(availability).toHaveBeenCalledTimes(2);
+    expect(s.availability.stateOf({ year: 2027, month: 1, day: 12 })).toBe('full');
+    expect(s.fewPlaces).toBeUndefined();
   });
 });

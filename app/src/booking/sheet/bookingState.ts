@@ -3,12 +3,14 @@
  * "class-level" members of `DetailPage`), and the sheet's flow: opening, the date range, the two
  * buttons and `pushTransBooking`.
  */
-import { type BookingCharge, Endpoint, PaymentCode } from '@desklane/protocol';
+import { type BookingCharge, Endpoint, PaymentCode, parseBookingRange } from '@desklane/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
 import { Overlay } from '../../core/overlay';
+import { serviceToday } from '../../core/serviceTime';
+import { AvailabilityStore, fullDayText } from './availability';
 
 import type { CatalogueStore } from '../../discovery/CatalogueStore';
 import type { SessionStore } from '../../session/SessionStore';
@@ -58,9 +60,16 @@ export class BookingState {
   dateOpen = false;
   /** The membership that pays, decided when the sheet opened. */
   membership: UserMembershipModel | undefined = undefined;
+  /** The places left by day of the workspace being booked. */
+  readonly availability = new AvailabilityStore();
 
   constructor() {
-    makeAutoObservable(this, { methods: false }, { autoBind: true });
+    makeAutoObservable(this, { methods: false, availability: false }, { autoBind: true });
+  }
+
+  /** The places to name for the chosen range ("Only N places left"), or undefined. */
+  get fewPlaces(): number | undefined {
+    return this.availability.fewPlaces(parseBookingRange(this._date));
   }
 
   get isMember(): boolean {
@@ -79,6 +88,7 @@ export class BookingState {
     this.membership = activeMembership(controller.homeData.user_membership);
     this.sheetWorkspace = workspace;
     this.bookingOpen = true;
+    void this.availability.open(controller.provider, workspace.id_workspace ?? '', serviceToday());
   }
 
   closeBooking(): void {
@@ -228,9 +238,12 @@ export class BookingState {
           this.bookingOpen = false;
         }),
       success: 'Process successful...\nThank you',
+      refusal: fullDayText,
     });
     if (reply?.kind !== 'accepted') {
       debugLog('pushTransBooking not accepted: ', reply);
+      // a day filled up since the picker asked: show it greyed now
+      if (reply && fullDayText(reply)) void this.availability.refresh();
       runInAction(() => {
         this.isProcessBook = false;
       });

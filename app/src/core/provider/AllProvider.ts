@@ -114,15 +114,27 @@ export function firstResult(envelope: JsonObject | undefined): JsonObject | unde
  */
 export type Reply =
   | { kind: 'accepted'; envelope: JsonObject }
-  | { kind: 'refused'; status: number }
+  | { kind: 'refused'; status: number; message?: string }
   | { kind: 'unreachable'; status: number };
+
+/** The "message" of an answer's JSON object, when it has one. */
+function messageOf(body: string): { message?: string } {
+  try {
+    const json: unknown = JSON.parse(body);
+    return isJsonObject(json) && typeof json.message === 'string' ? { message: json.message } : {};
+  } catch {
+    return {};
+  }
+}
 
 export function replyOf(res: ProviderResult): Reply {
   if (res.status === 0 || res.status >= 500) return { kind: 'unreachable', status: res.status };
-  if (res.status !== 200) return { kind: 'refused', status: res.status };
+  if (res.status !== 200) return { kind: 'refused', status: res.status, ...messageOf(res.body) };
   const envelope = envelopeOf(res);
   if (!envelope) return { kind: 'unreachable', status: res.status };
-  return isOk(envelope) ? { kind: 'accepted', envelope } : { kind: 'refused', status: res.status };
+  return isOk(envelope)
+    ? { kind: 'accepted', envelope }
+    : { kind: 'refused', status: res.status, ...messageOf(res.body) };
 }
 
 /** The translation key of the toast that tells a failed write: not reached, or not accepted. */
