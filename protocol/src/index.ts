@@ -6,3 +6,5 @@ export * from './booking.ts';
 export * from './dates.ts';
 export * from './change.ts';
 export * from './documents.ts';
+export * from './console.ts';
+export * from './amenities.ts';

@@ -40,7 +40,8 @@ import { registerWorkspace } from './routes/workspace.ts';
 import { CatalogueService } from './services/catalogue.ts';
 import { installCompression } from './services/compression.ts';
 import { CatalogueVersions, databaseSource } from './services/versions.ts';
-import { registerOperator } from './routes/operator.ts';
+import { registerConsole } from './routes/console.ts';
+import { buildAdminApp } from './routes/admin.ts';
 import { type PushSender, TokenProofs } from './services/push.ts';
 import { assertWritableDir } from './startup.ts';
 
@@ -63,6 +64,8 @@ export interface AppServices {
   tokens: LocalTokens | undefined;
   relay: PushRelay | undefined;
   outbox: Outbox | undefined;
+  /** The admin commands' app: the caller makes it listen on the admin socket (or injects into it). */
+  admin: FastifyInstance;
 }
 
 /** Log lines never carry tokens, keys, codes or card fields. */
@@ -179,11 +182,15 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
       registerChange(api, deps);
       registerUpload(api, deps);
       registerPush(api, deps);
+      await registerConsole(api, deps);
     },
     { prefix: '/api' },
   );
 
-  registerOperator(app, deps, secret);
+  const admin = await buildAdminApp(deps, secret, app.log);
+  app.addHook('onClose', async () => {
+    await admin.close();
+  });
   registerMedia(app, uploadsDir);
   registerShare(app, deps);
   registerGeocode(app);
@@ -209,5 +216,5 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
       .send(envelope(404, urlPath.startsWith('/api/') ? 'Unknown endpoint' : 'Not found'));
   });
 
-  return { db, database, deps, tokens, relay, outbox };
+  return { db, database, deps, tokens, relay, outbox, admin };
 }

@@ -13,6 +13,8 @@ import * as push from './migrations/003_push.ts';
 import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import * as bookingChanges from './migrations/004_booking_changes.ts';
 import * as catalogueNotify from './migrations/005_catalogue_notify.ts';
+import * as roles from './migrations/008_roles.ts';
+import * as consoleListings from './migrations/008_console.ts';
 import type { Database } from './schema.ts';
 import { PGLITE_OPTIONS } from './pgliteOptions.ts';
 import { PgliteWorker, WorkerDialect } from './workerDialect.ts';
@@ -240,6 +242,8 @@ export const migrations = {
   '004_catalogue_changes': catalogueChanges,
   '004_booking_changes': bookingChanges,
   '005_catalogue_notify': catalogueNotify,
+  '008_roles': roles,
+  '008_console': consoleListings,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -54,6 +54,8 @@ export interface WorkspacesTable {
   is_recommended: D<boolean>;
   flag: D<number>;
   status: D<number>;
+  /** False: the operator took it out of the guests' catalogue. */
+  published: D<boolean>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }
@@ -148,6 +150,8 @@ export interface BookingsTable {
   previous_total: D<number>;
   /** When the booking was last moved or cancelled by its owner. */
   changed_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  /** Why the space cancelled it; "" otherwise. */
+  cancel_reason: D<string>;
   currency: D<string>;
   total: D<number>;
   payment: D<string>;
@@ -287,6 +291,15 @@ export interface CloudDocumentsTable {
   version: Generated<number>;
 }
 
+/** A console role: "admin" (no workspace) or "operator" of one workspace. */
+export interface ConsoleRolesTable {
+  id: Generated<number>;
+  phone: string;
+  role: 'admin' | 'operator';
+  id_workspace: number | null;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -310,6 +323,7 @@ export interface Database {
   push_queue: PushQueueTable;
   push_topics: PushTopicsTable;
   cloud_documents: CloudDocumentsTable;
+  console_roles: ConsoleRolesTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;
@@ -325,3 +339,4 @@ export type MembershipPlanRow = Selectable<MembershipPlansTable>;
 export type UserMembershipRow = Selectable<UserMembershipsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type FeedbackRow = Selectable<FeedbackTable>;
+export type ConsoleRoleRow = Selectable<ConsoleRolesTable>;

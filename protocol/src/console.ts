@@ -1,0 +1,227 @@
+import type { FacilityKey } from './amenities.ts';
+
+/**
+ * The operator console's requests and answers (POST /api/console/<name>, the usual envelope).
+ * Signed in with the same phone sign-in as the app; the server checks the caller's role on every
+ * call.
+ */
+
+export const ConsoleEndpoint = {
+  me: 'console/me',
+  workspace: 'console/workspace',
+  workspaceSave: 'console/workspace_save',
+  workspacePublish: 'console/workspace_publish',
+  bookings: 'console/bookings',
+  bookingStatus: 'console/booking_status',
+  roles: 'console/roles',
+  roleGrant: 'console/role_grant',
+  roleRevoke: 'console/role_revoke',
+} as const;
+
+export type ConsoleEndpointPath = (typeof ConsoleEndpoint)[keyof typeof ConsoleEndpoint];
+
+export type ConsoleRoleName = 'admin' | 'operator';
+
+export interface ConsoleWorkspaceSummary {
+  id: number;
+  title: string;
+  published: boolean;
+}
+
+export interface ConsoleCategory {
+  id: number;
+  title: string;
+}
+
+/** `console/me`: who is signed in and what they run. */
+export interface ConsoleMe {
+  phone: string;
+  admin: boolean;
+  workspaces: ConsoleWorkspaceSummary[];
+  categories: ConsoleCategory[];
+}
+
+/** A workspace as the listing form edits it. */
+export interface ListingFields {
+  title: string;
+  description: string;
+  address: string;
+  /** Decimal degrees; both null when the place has no pin. */
+  latitude: number | null;
+  longitude: number | null;
+  categoryId: number;
+  contact: string;
+  /** "HH:mm". */
+  opensAt: string;
+  closesAt: string;
+  price: number;
+  /** "Day", "Week", "Month" or "Flat". */
+  unit: ListingUnit;
+  amenities: FacilityKey[];
+}
+
+export const LISTING_UNITS = ['Day', 'Week', 'Month', 'Flat'] as const;
+export type ListingUnit = (typeof LISTING_UNITS)[number];
+
+export interface ConsoleListing extends ListingFields {
+  id: number;
+  published: boolean;
+  currency: string;
+  images: string[];
+}
+
+export interface WorkspaceRequest {
+  id: number;
+}
+
+/** `console/workspace_save`: no id creates the workspace (unpublished). */
+export interface WorkspaceSaveRequest {
+  id?: number;
+  fields: ListingFields;
+}
+
+export interface WorkspacePublishRequest {
+  id: number;
+  published: boolean;
+}
+
+/** Booking statuses as the app knows them. */
+export const BookingStatus = { booking: 1, checkIn: 2, done: 3, cancelled: 4 } as const;
+export type BookingStatusCode = (typeof BookingStatus)[keyof typeof BookingStatus];
+
+export function isBookingStatus(n: number): n is BookingStatusCode {
+  return n === 1 || n === 2 || n === 3 || n === 4;
+}
+
+export interface BookingsRequest {
+  workspace: number;
+  status?: BookingStatusCode;
+  /** "yyyy-MM-dd": bookings with a day on or after / on or before it. */
+  from?: string;
+  to?: string;
+  /** Booking number or part of the guest's name. */
+  q?: string;
+  /** From 0. */
+  page: number;
+  pageSize?: number;
+}
+
+export interface ConsoleBooking {
+  id: number;
+  number: string;
+  guest: string;
+  guestPhone: string;
+  /** "dd/MM/yyyy - dd/MM/yyyy", as booked. */
+  dates: string;
+  firstDay: string;
+  lastDay: string;
+  status: BookingStatusCode;
+  currency: string;
+  total: number;
+  payment: string;
+  /** "yyyy-MM-dd HH:mm:ss" in the service's time zone. */
+  createdAt: string;
+}
+
+export interface BookingsPage {
+  rows: ConsoleBooking[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface BookingStatusRequest {
+  id: number;
+  action: 'done' | 'cancel';
+  /** Required to cancel; the guest reads it. */
+  reason?: string;
+}
+
+export interface ConsoleRoleGrant {
+  id: number;
+  phone: string;
+  role: ConsoleRoleName;
+  workspace: number | null;
+  workspaceTitle: string | null;
+}
+
+export interface RoleGrantRequest {
+  phone: string;
+  role: ConsoleRoleName;
+  workspace?: number;
+}
+
+export interface RoleRevokeRequest {
+  id: number;
+}
+
+export const CONSOLE_PAGE_SIZE = 25;
+export const LISTING_LIMITS = {
+  title: 120,
+  description: 4000,
+  address: 300,
+  contact: 40,
+  amenity: 60,
+  amenities: 30,
+  maxPrice: 1_000_000_000,
+  reason: 300,
+} as const;
+
+export type ListingProblemCode = 'required' | 'tooLong' | 'invalid' | 'pinIncomplete' | 'closesBeforeOpens';
+
+export interface ListingProblem {
+  field: keyof ListingFields;
+  code: ListingProblemCode;
+}
+
+const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+
+/**
+ * What is wrong with a listing, field by field; empty when it can be saved. The console shows
+ * these beside the fields, the server refuses a save that has any.
+ */
+export function listingProblems(f: ListingFields): ListingProblem[] {
+  const problems: ListingProblem[] = [];
+  const add = (field: keyof ListingFields, code: ListingProblemCode) => problems.push({ field, code });
+  const textField = (
+    field: 'title' | 'description' | 'address' | 'contact',
+    max: number,
+    required: boolean,
+  ) => {
+    const value = f[field].trim();
+    if (required && value === '') add(field, 'required');
+    else if (value.length > max) add(field, 'tooLong');
+  };
+  textField('title', LISTING_LIMITS.title, true);
+  textField('description', LISTING_LIMITS.description, true);
+  textField('address', LISTING_LIMITS.address, true);
+  textField('contact', LISTING_LIMITS.contact, false);
+  if (f.contact.trim() !== '' && !/^\+?[0-9 ()-]{6,24}$/.test(f.contact.trim())) add('contact', 'invalid');
+  if ((f.latitude === null) !== (f.longitude === null)) add('latitude', 'pinIncomplete');
+  if (f.latitude !== null && !(Number.isFinite(f.latitude) && Math.abs(f.latitude) <= 90))
+    add('latitude', 'invalid');
+  if (f.longitude !== null && !(Number.isFinite(f.longitude) && Math.abs(f.longitude) <= 180))
+    add('longitude', 'invalid');
+  if (!Number.isInteger(f.categoryId) || f.categoryId < 1) add('categoryId', 'required');
+  if (!HH_MM.test(f.opensAt)) add('opensAt', 'invalid');
+  if (!HH_MM.test(f.closesAt)) add('closesAt', 'invalid');
+  else if (HH_MM.test(f.opensAt) && f.closesAt <= f.opensAt) add('closesAt', 'closesBeforeOpens');
+  if (!Number.isInteger(f.price) || f.price < 0 || f.price > LISTING_LIMITS.maxPrice) add('price', 'invalid');
+  if (!(LISTING_UNITS as readonly string[]).includes(f.unit)) add('unit', 'invalid');
+  if (f.amenities.length > LISTING_LIMITS.amenities || new Set(f.amenities).size !== f.amenities.length)
+    add('amenities', 'invalid');
+  return problems;
+}
+
+const PROBLEM_TEXT: Record<ListingProblemCode, string> = {
+  required: 'is required',
+  tooLong: 'is too long',
+  invalid: 'is not valid',
+  pinIncomplete: 'needs both latitude and longitude',
+  closesBeforeOpens: 'must be after the opening time',
+};
+
+/** The server's message for a refused listing: its first problem, in English. */
+export function listingProblemMessage(p: ListingProblem): string {
+  return `${p.field} ${PROBLEM_TEXT[p.code]}`;
+}

@@ -1,0 +1,307 @@
+import { randomBytes } from 'node:crypto';
+import { ConsoleEndpoint, type ListingFields } from '@desklane/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { grantRole } from '../src/db/repositories/roles.ts';
+import { bodies, call, signIn, startApp, type SignedIn, type TestApp } from './harness.ts';
+
+let t: TestApp;
+let w1: number;
+let w2: number;
+let guest: SignedIn;
+let booking: { id: number; number: string };
+const tokens: Record<string, string | undefined> = {};
+
+let phones = 0;
+async function consoleUser(grants: Array<['admin' | 'operator', number | null]>): Promise<string> {
+  phones += 1;
+  const phone = `+62813${String(process.pid % 1000).padStart(3, '0')}${String(phones).padStart(4, '0')}`;
+  for (const [role, workspace] of grants) await grantRole(t.services.db, phone, role, workspace);
+  return t.services.tokens!.sign(`uid${randomBytes(6).toString('hex')}`, phone);
+}
+
+const listing = (o: Partial<ListingFields> = {}): ListingFields => ({
+  title: 'Ruang Fokus',
+  description: 'A quiet room for four',
+  address: 'Jl. Braga 12, Bandung',
+  latitude: -6.917,
+  longitude: 107.609,
+  categoryId: 1,
+  contact: '+62 22 1234567',
+  opensAt: '08:00',
+  closesAt: '20:00',
+  price: 150_000,
+  unit: 'Day',
+  amenities: ['wifi', 'coffee'],
+  ...o,
+});
+
+const consoleCall = (endpoint: string, body: unknown, who: string | undefined) =>
+  call(t.app, endpoint, body, { token: who === undefined ? undefined : tokens[who] });
+
+const catalogueTitles = async () => {
+  const res = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll());
+  return (res.json.result.workspace as Array<{ id_workspace: string; title: string }>).map((w) => [
+    Number(w.id_workspace),
+    w.title,
+  ]);
+};
+
+beforeAll(async () => {
+  t = await startApp();
+  const rows = await t.services.db.selectFrom('workspaces').select('id').orderBy('id').limit(2).execute();
+  [w1, w2] = rows.map((r) => r.id);
+  guest = await signIn(t, 'Guest Tamu');
+  tokens.guest = guest.token;
+  tokens.operatorW1 = await consoleUser([['operator', w1]]);
+  tokens.operatorW2 = await consoleUser([['operator', w2]]);
+  tokens.admin = await consoleUser([['admin', null]]);
+  const booked = await call(t.app, 'trans/insert_book', bodies.book(guest.id, String(w1)), {
+    token: guest.token,
+  });
+  const row = await t.services.db
+    .selectFrom('bookings')
+    .select(['id', 'no_trans'])
+    .where('id_workspace', '=', w1)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  if (booked.status !== 200) throw new Error(`booking failed: ${JSON.stringify(booked.json)}`);
+  booking = { id: row.id, number: row.no_trans };
+});
+
+afterAll(() => t.close());
+
+type Who = 'signedOut' | 'guest' | 'operatorW1' | 'operatorW2' | 'admin';
+const WHO: Who[] = ['signedOut', 'guest', 'operatorW1', 'operatorW2', 'admin'];
+
+/** Every console endpoint with a body aimed at W1, and who may call it: 200 or the refusal. */
+const ACCESS: Array<[string, () => unknown, Record<Who, number>]> = [
+  [
+    ConsoleEndpoint.me,
+    () => ({}),
+    { signedOut: 401, guest: 403, operatorW1: 200, operatorW2: 200, admin: 200 },
+  ],
+  [
+    ConsoleEndpoint.workspace,
+    () => ({ id: w1 }),
+    { signedOut: 401, guest: 403, operatorW1: 200, operatorW2: 403, admin: 200 },
+  ],
+  [
+    ConsoleEndpoint.workspaceSave,
+    () => ({ id: w1, fields: listing({ title: 'Edited by whoever may' }) }),
+    { signedOut: 401, guest: 403, operatorW1: 200, operatorW2: 403, admin: 200 },
+  ],
+  [
+    ConsoleEndpoint.workspacePublish,
+    () => ({ id: w1, published: true }),
+    { signedOut: 401, guest: 403, operatorW1: 200, operatorW2: 403, admin: 200 },
+  ],
+  [
+    ConsoleEndpoint.bookings,
+    () => ({ workspace: w1, page: 0 }),
+    { signedOut: 401, guest: 403, operatorW1: 200, operatorW2: 403, admin: 200 },
+  ],
+  [
+    ConsoleEndpoint.bookingStatus,
+    // a booking already cancelled: 409 for whoever may touch it, nothing changes either way
+    () => ({ id: booking.id, action: 'done' }),
+    { signedOut: 401, guest: 403, operatorW1: 409, operatorW2: 403, admin: 409 },
+  ],
+  [
+    ConsoleEndpoint.roles,
+    () => ({}),
+    { signedOut: 401, guest: 403, operatorW1: 403, operatorW2: 403, admin: 200 },
+  ],
+  [
+    ConsoleEndpoint.roleGrant,
+    () => ({ phone: '+6281300000099', role: 'operator', workspace: w2 }),
+    { signedOut: 401, guest: 403, operatorW1: 403, operatorW2: 403, admin: 200 },
+  ],
+  [
+    ConsoleEndpoint.roleRevoke,
+    () => ({ id: 999_999 }),
+    { signedOut: 401, guest: 403, operatorW1: 403, operatorW2: 403, admin: 404 },
+  ],
+];
+
+describe('the console', () => {
+  it('cancels a booking with a reason: the guest gets the notice, the reason is kept', async () => {
+    const refused = await consoleCall(
+      ConsoleEndpoint.bookingStatus,
+      { id: booking.id, action: 'cancel' },
+      'operatorW1',
+    );
+    expect(refused.json).toEqual({ code: '400', message: 'reason is required' });
+    const res = await consoleCall(
+      ConsoleEndpoint.bookingStatus,
+      { id: booking.id, action: 'cancel', reason: 'Closed for repairs' },
+      'operatorW1',
+    );
+    expect(res.json.result).toMatchObject({ id: booking.id, status: 4, guest: 'Guest Tamu' });
+    const notice = await t.services.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('id_user', '=', Number(guest.id))
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(notice).toMatchObject({ title: 'Booking cancelled', is_from: 'booking', id_workspace: w1 });
+    expect(notice.description).toContain('Reason: Closed for repairs');
+    const row = await t.services.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', booking.id)
+      .executeTakeFirstOrThrow();
+    expect(row.cancel_reason).toBe('Closed for repairs');
+  });
+
+  describe.each(ACCESS)('%s', (endpoint, body, allowed) => {
+    it.each(WHO)('as %s', async (who) => {
+      const res = await consoleCall(endpoint, body(), who === 'signedOut' ? undefined : who);
+      expect({ status: res.status, code: res.json.code }).toEqual({
+        status: allowed[who],
+        code: String(allowed[who]),
+      });
+    });
+  });
+
+  it('lists only the workspaces the caller runs, all of them for an admin', async () => {
+    const mine = await consoleCall(ConsoleEndpoint.me, {}, 'operatorW2');
+    expect(mine.json.result.workspaces.map((w: { id: number }) => w.id)).toEqual([w2]);
+    expect(mine.json.result.admin).toBe(false);
+    const all = await consoleCall(ConsoleEndpoint.me, {}, 'admin');
+    expect(all.json.result.workspaces.length).toBeGreaterThan(2);
+  });
+
+  it("refuses a withdrawn role at the operator's next call", async () => {
+    const token = await consoleUser([['operator', w2]]);
+    expect((await call(t.app, ConsoleEndpoint.workspace, { id: w2 }, { token })).status).toBe(200);
+    const grants = await consoleCall(ConsoleEndpoint.roles, {}, 'admin');
+    const grant = grants.json.result.find((g: { workspace: number; phone: string }) => g.workspace === w2);
+    const phone = (await t.services.tokens!.verify(token))!.phoneNumber;
+    const own = grants.json.result.find((g: { phone: string }) => g.phone === phone);
+    expect(grant).toBeDefined();
+    expect((await consoleCall(ConsoleEndpoint.roleRevoke, { id: own.id }, 'admin')).status).toBe(200);
+    expect((await call(t.app, ConsoleEndpoint.workspace, { id: w2 }, { token })).status).toBe(403);
+  });
+});
+
+describe('listings', () => {
+  it.each<[string, Partial<ListingFields>, string]>([
+    ['an empty title', { title: '  ' }, 'title is required'],
+    ['half a pin', { longitude: null }, 'latitude needs both latitude and longitude'],
+    ['a latitude off the globe', { latitude: 91 }, 'latitude is not valid'],
+    [
+      'closing before opening',
+      { opensAt: '18:00', closesAt: '09:00' },
+      'closesAt must be after the opening time',
+    ],
+    ['a time that is none', { opensAt: '25:00' }, 'opensAt is not valid'],
+    ['an unknown category', { categoryId: 99_999 }, 'categoryId is not valid'],
+    ['an amenity twice', { amenities: ['wifi', 'wifi'] }, 'amenities is not valid'],
+    ['a bad contact number', { contact: 'call us' }, 'contact is not valid'],
+  ])('refuses %s and changes nothing', async (_name, change, message) => {
+    const before = await t.services.db
+      .selectFrom('workspaces')
+      .selectAll()
+      .where('id', '=', w2)
+      .executeTakeFirstOrThrow();
+    const res = await consoleCall(
+      ConsoleEndpoint.workspaceSave,
+      { id: w2, fields: listing(change) },
+      'admin',
+    );
+    expect(res.json).toEqual({ code: '400', message });
+    const after = await t.services.db
+      .selectFrom('workspaces')
+      .selectAll()
+      .where('id', '=', w2)
+      .executeTakeFirstOrThrow();
+    expect(after).toEqual(before);
+  });
+
+  it.each([
+    ['a price as text', { price: '100' }],
+    ['a title too long', { title: 'x'.repeat(121) }],
+    ['an unknown unit', { unit: 'Hour' }],
+    ['an unknown amenity', { amenities: ['sauna'] }],
+    ['an extra field', { rating: 5 }],
+  ])('refuses %s with the envelope', async (_name, change) => {
+    const res = await consoleCall(
+      ConsoleEndpoint.workspaceSave,
+      { id: w2, fields: { ...listing(), ...change } },
+      'admin',
+    );
+    expect(res.status).toBe(400);
+    expect(res.json.message).toMatch(/^Invalid body: /);
+  });
+
+  it('creates a workspace unpublished; publishing brings it to the catalogue, unpublishing takes it out', async () => {
+    const token = await consoleUser([['operator', w1]]);
+    const created = await call(
+      t.app,
+      ConsoleEndpoint.workspaceSave,
+      { fields: listing({ title: 'Brand New Desk' }) },
+      { token },
+    );
+    const id: number = created.json.result.id;
+    expect(created.json.result).toMatchObject({
+      published: false,
+      title: 'Brand New Desk',
+      amenities: ['wifi', 'coffee'],
+    });
+    expect((await catalogueTitles()).map(([wid]) => wid)).not.toContain(id);
+    // its creator runs it from now on
+    const me = await call(t.app, ConsoleEndpoint.me, {}, { token });
+    expect(me.json.result.workspaces.map((w: { id: number }) => w.id)).toContain(id);
+
+    await call(t.app, ConsoleEndpoint.workspacePublish, { id, published: true }, { token });
+    expect(await catalogueTitles()).toContainEqual([id, 'Brand New Desk']);
+    await call(
+      t.app,
+      ConsoleEndpoint.workspaceSave,
+      { id, fields: listing({ title: 'Renamed Desk' }) },
+      { token },
+    );
+    expect(await catalogueTitles()).toContainEqual([id, 'Renamed Desk']);
+    await call(t.app, ConsoleEndpoint.workspacePublish, { id, published: false }, { token });
+    expect((await catalogueTitles()).map(([wid]) => wid)).not.toContain(id);
+  });
+});
+
+describe('the bookings list', () => {
+  it('filters by status, dates and search, and pages', async () => {
+    const other = await signIn(t, 'Budi Santoso');
+    for (const dr of ['10/03/2027 - 12/03/2027', '20/03/2027 - 20/03/2027', '01/04/2027 - 03/04/2027']) {
+      await call(t.app, 'trans/insert_book', bodies.book(other.id, String(w1), { dr }), {
+        token: other.token,
+      });
+    }
+    const list = async (filter: Record<string, unknown>) =>
+      (await consoleCall(ConsoleEndpoint.bookings, { workspace: w1, page: 0, ...filter }, 'operatorW1')).json
+        .result;
+    const budi = await list({ q: 'budi' });
+    expect(budi.total).toBe(3);
+    expect(budi.rows[0]).toMatchObject({
+      guest: 'Budi Santoso',
+      firstDay: '2027-04-01',
+      lastDay: '2027-04-03',
+      status: 1,
+    });
+    expect(
+      (await list({ q: 'budi', from: '2027-03-12', to: '2027-03-31' })).rows.map(
+        (r: { dates: string }) => r.dates,
+      ),
+    ).toEqual(['20/03/2027 - 20/03/2027', '10/03/2027 - 12/03/2027']);
+    expect((await list({ q: budi.rows[0].number })).total).toBe(1);
+    expect((await list({ q: '%' })).total).toBe(0);
+    expect((await list({ status: 4 })).rows.every((r: { status: number }) => r.status === 4)).toBe(true);
+    const paged = await list({ q: 'budi', pageSize: 2, page: 1 });
+    expect(paged).toMatchObject({ total: 3, page: 1, pageSize: 2 });
+    expect(paged.rows).toHaveLength(1);
+    const bad = await consoleCall(
+      ConsoleEndpoint.bookings,
+      { workspace: w1, page: 0, from: '2027-04-02', to: '2027-04-01' },
+      'operatorW1',
+    );
+    expect(bad.json).toEqual({ code: '400', message: 'to must not be before from' });
+  });
+});
