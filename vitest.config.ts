@@ -24,6 +24,15 @@ export default defineConfig({
         },
       },
       {
+        extends: './console/vite.config.ts',
+        test: {
+          name: 'console',
+          root: './console',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+        },
+      },
+      {
         test: {
           name: 'server',
           root: './server',

@@ -1,4 +1,4 @@
-# Builds the app when any of its inputs is newer than the last build.
+# Builds the app and the console when any of their inputs is newer than the last build.
 # Sourced after env.sh and deps.sh. DESKLANE_CLOUD selects the cloud profile of the build.
 _root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 _dist="$_root/app/dist"
@@ -10,3 +10,13 @@ if [ ! -f "$_stamp" ] || [ -n "$(find "$_root/app/src" "$_root/app/public" "$_ro
   touch "$_stamp"
 fi
 unset _dist _stamp
+# The operator console (served at /console/), rebuilt the same way when its inputs change.
+_dist="$_root/console/dist"
+_stamp="$_dist/.built-$(echo "${DESKLANE_CLOUD:-local}${DESKLANE_API_KEY:-}" | sha256sum | cut -c1-12)"
+if [ ! -f "$_stamp" ] || [ -n "$(find "$_root/console/src" "$_root/console/index.html" "$_root/console/vite.config.ts" "$_root/protocol/src" "$_root/package-lock.json" -newer "$_stamp" -print -quit 2>/dev/null)" ]; then
+  echo "desklane: building the console ..." >&2
+  (cd "$_root/console" && vite build --logLevel warn) >&2 || exit 1
+  rm -f "$_dist"/.built-*
+  touch "$_stamp"
+fi
+unset _root _dist _stamp

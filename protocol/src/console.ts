@@ -39,6 +39,8 @@ export interface ConsoleMe {
   admin: boolean;
   workspaces: ConsoleWorkspaceSummary[];
   categories: ConsoleCategory[];
+  /** "yyyy-MM-dd": today in the service's time zone. */
+  today: string;
 }
 
 /** A workspace as the listing form edits it. */

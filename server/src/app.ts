@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { appFilesOptions, isAppRoute } from './appFiles.ts';
+import { appFilesOptions, CONSOLE_PREFIX, isAppRoute } from './appFiles.ts';
 import { LocalTokens, loadTokenSecret } from './cloud/auth/tokens.ts';
 import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
@@ -91,7 +91,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-const UNSERVED = /^\/(api|cloud|media)(\/|$)/;
+const UNSERVED = /^\/(api|cloud|media|console)(\/|$)/;
 
 /** The whole HTTP surface as one plugin, so tests can build it and call `inject`. */
 export async function buildApp(app: FastifyInstance, options: AppOptions): Promise<AppServices> {
@@ -204,6 +204,13 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, appFilesOptions(config.appDir));
+  if (fs.existsSync(path.join(config.consoleDir, 'index.html'))) {
+    app.get(CONSOLE_PREFIX.slice(0, -1), (_request, reply) => reply.redirect(CONSOLE_PREFIX));
+    await app.register(fastifyStatic, {
+      ...appFilesOptions(config.consoleDir, CONSOLE_PREFIX),
+      decorateReply: !hasApp,
+    });
+  }
   // Unknown app paths get the app (it routes on the client); unknown API paths an envelope.
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '';

@@ -1,5 +1,7 @@
 import {
   type BookingsRequest,
+  formatDay,
+  wallClockIn,
   type BookingStatusRequest,
   ConsoleEndpoint,
   type ConsoleMe,
@@ -70,6 +72,7 @@ function routes(app: FastifyInstance, deps: Deps): void {
       admin: who.admin,
       workspaces,
       categories: categories.map((c) => ({ id: c.id, title: c.title })),
+      today: formatDay(wallClockIn(deps.now(), deps.config.timeZone)),
     };
     return ok(me);
   });

@@ -5,6 +5,7 @@ import {
   isBookingStatus,
   type BookingStatusRequest,
   CONSOLE_PAGE_SIZE,
+  formatDay,
   type ConsoleBooking,
   LISTING_LIMITS,
   parseBookingRange,
@@ -23,9 +24,6 @@ import type { PushSender } from '../push.ts';
 import { canMoveBooking } from '../rules.ts';
 import { type ConsoleAccess, canRun } from './access.ts';
 
-const iso = (d: { year: number; month: number; day: number }) =>
-  `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
-
 export function consoleBooking(b: BookingWithGuest): ConsoleBooking {
   const range = parseBookingRange(b.duration);
   return {
@@ -34,8 +32,8 @@ export function consoleBooking(b: BookingWithGuest): ConsoleBooking {
     guest: b.guest_name,
     guestPhone: b.guest_phone,
     dates: b.duration,
-    firstDay: range ? iso(range.start) : '',
-    lastDay: range ? iso(range.end) : '',
+    firstDay: range ? formatDay(range.start) : '',
+    lastDay: range ? formatDay(range.end) : '',
     // a status outside the four is stored by nothing; shown as a booking rather than dropped
     status: isBookingStatus(b.status) ? b.status : 1,
     currency: b.currency,

@@ -1,0 +1,247 @@
+/**
+ * The operator console in a desktop window against the real server: an operator signs in with the
+ * dev outbox's code, edits the workspace's listing (the guests' catalogue shows the change), finds a
+ * guest's booking in the list and in today's arrivals and cancels it with a reason (the guest's
+ * history shows it cancelled); the same screens in Indonesian and dark; an operator of another
+ * workspace is refused that booking. Every screen is checked with axe-core.
+ */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.ts';
+import { closeBrowser, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import {
+  API_KEY,
+  api,
+  catalogueFor,
+  isJson,
+  type Json,
+  outboxCode,
+  type SignedInUser,
+  signInUser,
+  textOf,
+} from './session.ts';
+import { newPhoneDigits } from './signinSteps.ts';
+
+const SHOTS = process.env.DESKLANE_SHOTS;
+const main = path.resolve(import.meta.dirname, '../../server/src/main.ts');
+
+let server: RunningServer;
+let guest: SignedInUser;
+let workspace: { id: string; title: string };
+let other: { id: string; title: string };
+let bookingNumber: string;
+const operatorPhone = `+62${newPhoneDigits()}`;
+const otherOperatorPhone = `+62${newPhoneDigits()}`;
+
+/** "dd/MM/yyyy" of today in the service's zone. */
+function todayText(): string {
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Jakarta', dateStyle: 'short' }).format(
+    new Date(),
+  );
+  return parts;
+}
+
+function grant(phone: string, workspaceId: string): void {
+  const run = spawnSync(
+    process.execPath,
+    ['--disable-warning=ExperimentalWarning', main, 'operator', '--phone', phone, '--workspace', workspaceId],
+    {
+      env: { ...process.env, DESKLANE_DATA_DIR: server.dataDir, PORT: String(server.port) },
+      encoding: 'utf8',
+    },
+  );
+  if (run.status !== 0) throw new Error(`npm run operator failed: ${run.stderr}`);
+}
+
+async function openDesktop(colorScheme: 'light' | 'dark'): Promise<{ context: BrowserContext; page: Page }> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    colorScheme,
+    locale: 'en-US',
+    baseURL: server.url,
+  });
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    return hostname === '127.0.0.1' ? route.continue() : route.fulfill({ status: 204, body: '' });
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS, `console-${name}.png`) });
+}
+
+/** Phone number, "Send code", the outbox's code, "Confirm": the shell with the workspace. */
+async function signIn(
+  page: Page,
+  phone: string,
+  texts = { send: 'Send code', confirm: 'Confirm' },
+): Promise<void> {
+  await page.goto('/console/');
+  await page.getByLabel(/Phone number|Nomor telepon/).fill(phone);
+  await page.getByRole('button', { name: texts.send }).click();
+  const first = page.getByRole('textbox', { name: /^(Code|Kode) 1$/ });
+  await first.waitFor();
+  await first.focus();
+  await page.keyboard.type(await outboxCode(server, phone));
+  await page.getByRole('button', { name: texts.confirm }).click();
+}
+
+const trans = async (): Promise<Json[]> => {
+  const list = (await catalogueFor(server, guest)).trans;
+  return Array.isArray(list) ? list.filter(isJson) : [];
+};
+
+beforeAll(async () => {
+  server = await startServer();
+  const workspaces = (await catalogueFor(server)).workspace;
+  const [first, second] = Array.isArray(workspaces) ? workspaces.filter(isJson) : [];
+  workspace = { id: textOf(first, 'id_workspace'), title: textOf(first, 'title') };
+  other = { id: textOf(second, 'id_workspace'), title: textOf(second, 'title') };
+  grant(operatorPhone, workspace.id);
+  grant(otherOperatorPhone, other.id);
+  guest = await signInUser(server, {
+    phone: `+62${newPhoneDigits()}`,
+    fullname: 'Sari Tamu',
+    email: 'sari@example.com',
+  });
+  const today = todayText();
+  const booked = await api(
+    server,
+    'trans/insert_book',
+    {
+      dr: `${today} - ${today}`,
+      iu: textOf(guest.member, 'id_user'),
+      iw: workspace.id,
+      tt: '0',
+      py: 'CASH',
+      pt: '3',
+      pd: 'PAYMENT CASH',
+      cr: 'IDR',
+      ut: 'Day',
+      lg: '1',
+    },
+    guest.idToken,
+  );
+  const [row] = Array.isArray(booked.result) ? booked.result.filter(isJson) : [];
+  bookingNumber = textOf(row, 'no_trans');
+  if (!bookingNumber) throw new Error(`the guest's booking failed: ${JSON.stringify(booked)}`);
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+describe('the operator console', () => {
+  test('an operator signs in, edits the listing and cancels a booking with a reason', async () => {
+    const { context, page } = await openDesktop('light');
+    await page.goto('/console/');
+    await page.getByRole('button', { name: 'Send code' }).waitFor();
+    await expectAccessible(page, 'console sign-in');
+    await shot(page, 'signin-light-en');
+    await signIn(page, operatorPhone);
+
+    const title = page.getByRole('textbox', { name: 'Title' });
+    await expect.poll(() => title.inputValue()).toBe(workspace.title);
+    await expectAccessible(page, 'console listing');
+    await shot(page, 'listing-light-en');
+
+    // a failed check changes nothing and says where
+    await title.fill('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Check the fields marked in red').waitFor();
+    await expect.poll(() => page.getByText('Required').count()).toBeGreaterThan(0);
+
+    const renamed = `${workspace.title} (renovated)`;
+    await title.fill(renamed);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Saved', { exact: true }).waitFor();
+    await expect
+      .poll(async () => {
+        const list = (await catalogueFor(server)).workspace;
+        return Array.isArray(list)
+          ? list.filter(isJson).find((w) => textOf(w, 'id_workspace') === workspace.id)?.title
+          : undefined;
+      })
+      .toBe(renamed);
+
+    await page.getByRole('button', { name: 'Bookings', exact: true }).click();
+    const row = page.getByRole('row').filter({ hasText: bookingNumber });
+    await row.getByText('Sari Tamu').waitFor();
+    await expectAccessible(page, 'console bookings');
+    await shot(page, 'bookings-light-en');
+
+    await page.getByRole('searchbox', { name: 'Search' }).fill('no such guest');
+    await page.getByText('No bookings').waitFor();
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await row.waitFor();
+
+    await page.getByRole('button', { name: "Today's arrivals" }).click();
+    await row.waitFor();
+    await row.getByRole('button', { name: 'Cancel booking' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Reason' }).fill('Closed for a private event');
+    await expectAccessible(page, 'console cancel dialog');
+    await shot(page, 'cancel-light-en');
+    await dialog.getByRole('button', { name: 'Cancel booking' }).click();
+    await page.getByText(`Booking #${bookingNumber} cancelled`).waitFor();
+    await page.getByText('Nobody is expected today.').waitFor();
+    await expect
+      .poll(async () => (await trans()).find((b) => textOf(b, 'no_trans') === bookingNumber)?.status)
+      .toBe('4');
+    const notices = (await catalogueFor(server, guest)).notif;
+    expect(JSON.stringify(notices)).toContain('Closed for a private event');
+    await context.close();
+  });
+
+  test('the console in Indonesian and dark, by keyboard', async () => {
+    const { context, page } = await openDesktop('dark');
+    await page.goto('/console/');
+    // the language and the theme switch from the keyboard
+    await page.getByRole('radio', { name: 'ID' }).focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Kirim kode' }).waitFor();
+    await page.getByRole('button', { name: 'Tema terang' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('id');
+    await expectAccessible(page, 'console sign-in, dark, Indonesian');
+    await shot(page, 'signin-dark-id');
+    await signIn(page, operatorPhone, { send: 'Kirim kode', confirm: 'Konfirmasi' });
+    await page.getByRole('textbox', { name: 'Judul' }).waitFor();
+    await expectAccessible(page, 'console listing, dark, Indonesian');
+    await shot(page, 'listing-dark-id');
+    const bookings = page.getByRole('button', { name: 'Pesanan', exact: true });
+    await bookings.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('row').filter({ hasText: bookingNumber }).getByText('Dibatalkan').waitFor();
+    await expectAccessible(page, 'console bookings, dark, Indonesian');
+    await shot(page, 'bookings-dark-id');
+    await context.close();
+  });
+
+  test("an operator of another workspace is refused that workspace's bookings", async () => {
+    const { context, page } = await openDesktop('light');
+    await signIn(page, otherOperatorPhone);
+    await page.getByRole('textbox', { name: 'Title' }).waitFor();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Title' }).inputValue()).toBe(other.title);
+    const stored: unknown = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('desklane.console.session'))) ?? '{}',
+    );
+    const token = textOf(stored, 'idToken');
+    const refused = await fetch(`${server.url}api/console/bookings`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-api-key': API_KEY, authorization: `Bearer ${token}` },
+      body: JSON.stringify({ workspace: Number(workspace.id), page: 0 }),
+    });
+    expect({ status: refused.status, body: await refused.json() }).toEqual({
+      status: 403,
+      body: { code: '403', message: 'Not an operator of this workspace' },
+    });
+    await context.close();
+  });
+});

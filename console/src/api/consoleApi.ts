@@ -1,0 +1,36 @@
+import {
+  type BookingsPage,
+  type BookingsRequest,
+  type BookingStatusRequest,
+  type ConsoleBooking,
+  ConsoleEndpoint,
+  type ConsoleListing,
+  type ConsoleMe,
+  type ConsoleRoleGrant,
+  type RoleGrantRequest,
+  type WorkspacePublishRequest,
+  type WorkspaceSaveRequest,
+} from '@desklane/protocol';
+import type { ConsoleClient } from './client';
+
+/** The console's requests, one method each. */
+export class ConsoleApi {
+  readonly #client: ConsoleClient;
+
+  constructor(client: ConsoleClient) {
+    this.#client = client;
+  }
+
+  me = () => this.#client.call<ConsoleMe>(ConsoleEndpoint.me);
+  listing = (id: number) => this.#client.call<ConsoleListing>(ConsoleEndpoint.workspace, { id });
+  saveListing = (r: WorkspaceSaveRequest) =>
+    this.#client.call<ConsoleListing>(ConsoleEndpoint.workspaceSave, r);
+  publish = (r: WorkspacePublishRequest) =>
+    this.#client.call<ConsoleListing>(ConsoleEndpoint.workspacePublish, r);
+  bookings = (r: BookingsRequest) => this.#client.call<BookingsPage>(ConsoleEndpoint.bookings, r);
+  moveBooking = (r: BookingStatusRequest) =>
+    this.#client.call<ConsoleBooking>(ConsoleEndpoint.bookingStatus, r);
+  roles = () => this.#client.call<ConsoleRoleGrant[]>(ConsoleEndpoint.roles);
+  grant = (r: RoleGrantRequest) => this.#client.call<ConsoleRoleGrant>(ConsoleEndpoint.roleGrant, r);
+  revoke = (id: number) => this.#client.call<{ id: number }>(ConsoleEndpoint.roleRevoke, { id });
+}
