@@ -7,6 +7,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.ts';
@@ -68,6 +69,36 @@ async function openDesktop(colorScheme: 'light' | 'dark'): Promise<{ context: Br
     return hostname === '127.0.0.1' ? route.continue() : route.fulfill({ status: 204, body: '' });
   });
   return { context, page: await context.newPage() };
+}
+
+/** A small PNG of one colour, drawn here (zlib-compressed rows), for the photo uploads. */
+function pngOf(colour: 'red' | 'blue'): Buffer {
+  const [r, g, b] = colour === 'red' ? [220, 40, 40] : [40, 80, 220];
+  const width = 64;
+  const height = 48;
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
+  ]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -197,6 +228,55 @@ describe('the operator console', () => {
       .toBe('4');
     const notices = (await catalogueFor(server, guest)).notif;
     expect(JSON.stringify(notices)).toContain('Closed for a private event');
+    await context.close();
+  });
+
+  test('an operator creates a workspace with two photos and publishes it; guests find it', async () => {
+    const { context, page } = await openDesktop('light');
+    await signIn(page, operatorPhone);
+    await page.getByRole('textbox', { name: 'Title' }).waitFor();
+    await page.getByRole('button', { name: 'New workspace' }).click();
+    await page.getByRole('button', { name: 'Create workspace' }).waitFor();
+    const title = `Ruang Uji ${Date.now()}`;
+    await page.getByRole('textbox', { name: 'Title' }).fill(title);
+    await page
+      .getByRole('textbox', { name: 'Description' })
+      .fill('A bright room for two, with a garden view.');
+    await page.getByRole('textbox', { name: 'Address' }).fill('Jalan Braga No. 1, Bandung');
+    await page.getByLabel('Category').first().click();
+    await page.getByRole('option', { name: 'Private Office' }).click();
+    await page.getByRole('textbox', { name: 'Price (IDR)' }).fill('250000');
+    await expectAccessible(page, 'console new workspace');
+    await page.getByRole('button', { name: 'Create workspace' }).click();
+    await page.getByText('Workspace created').waitFor();
+    await page.getByText('Not published', { exact: true }).waitFor();
+
+    const upload = page.locator('input[type="file"]');
+    for (const [i, colour] of [
+      [1, 'red'],
+      [2, 'blue'],
+    ] as const) {
+      await upload.setInputFiles({ name: `${colour}.png`, mimeType: 'image/png', buffer: pngOf(colour) });
+      await page.getByRole('img', { name: `Photo ${i}` }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Move Photo 2 earlier' }).click();
+    await page.getByText('Photos reordered').waitFor();
+    await expectAccessible(page, 'console listing with photos');
+    await shot(page, 'new-workspace-light-en');
+
+    const listed = async () => {
+      const list = (await catalogueFor(server)).workspace;
+      return Array.isArray(list) ? list.filter(isJson).find((w) => textOf(w, 'title') === title) : undefined;
+    };
+    expect(await listed()).toBeUndefined();
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    await page.getByText('Published: guests see it at their next refresh').waitFor();
+    await expect
+      .poll(async () => textOf(await listed(), 'image2'))
+      .toMatch(/\/media\/uploads\/[0-9a-f]{32}\.png$/);
+    await page.getByRole('button', { name: 'Unpublish' }).click();
+    await page.getByText('Unpublished: guests no longer see it').waitFor();
+    await expect.poll(listed).toBeUndefined();
     await context.close();
   });
 

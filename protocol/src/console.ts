@@ -11,6 +11,8 @@ export const ConsoleEndpoint = {
   workspace: 'console/workspace',
   workspaceSave: 'console/workspace_save',
   workspacePublish: 'console/workspace_publish',
+  photoAdd: 'console/photo_add',
+  photosSet: 'console/photos_set',
   bookings: 'console/bookings',
   bookingStatus: 'console/booking_status',
   roles: 'console/roles',
@@ -65,11 +67,33 @@ export interface ListingFields {
 export const LISTING_UNITS = ['Day', 'Week', 'Month', 'Flat'] as const;
 export type ListingUnit = (typeof LISTING_UNITS)[number];
 
+/** A photo of a listing: its stored address (what the requests name) and where it is shown. */
+export interface ListingPhoto {
+  path: string;
+  url: string;
+}
+
+/** A workspace shows at most this many photos (its four picture slots). */
+export const MAX_LISTING_PHOTOS = 4;
+
 export interface ConsoleListing extends ListingFields {
   id: number;
   published: boolean;
   currency: string;
-  images: string[];
+  /** In the order guests see them; the first is the cover. */
+  photos: ListingPhoto[];
+}
+
+/** `console/photo_add`: a JPEG or PNG in Base64, re-encoded by the server and put last. */
+export interface PhotoAddRequest {
+  id: number;
+  image: string;
+}
+
+/** `console/photos_set`: the photos to keep, in their new order (paths from the listing). */
+export interface PhotosSetRequest {
+  id: number;
+  photos: string[];
 }
 
 export interface WorkspaceRequest {

@@ -2,13 +2,23 @@ import { randomBytes } from 'node:crypto';
 import { ConsoleEndpoint, type ListingFields } from '@desklane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grantRole } from '../src/db/repositories/roles.ts';
-import { bodies, call, signIn, startApp, type SignedIn, type TestApp } from './harness.ts';
+import {
+  bodies,
+  call,
+  JPEG_BYTES,
+  PNG_BYTES,
+  signIn,
+  startApp,
+  type SignedIn,
+  type TestApp,
+} from './harness.ts';
 
 let t: TestApp;
 let w1: number;
 let w2: number;
 let guest: SignedIn;
 let booking: { id: number; number: string };
+let w1Photos: string[];
 const tokens: Record<string, string | undefined> = {};
 
 let phones = 0;
@@ -66,6 +76,12 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   if (booked.status !== 200) throw new Error(`booking failed: ${JSON.stringify(booked.json)}`);
   booking = { id: row.id, number: row.no_trans };
+  const photos = await t.services.db
+    .selectFrom('workspaces')
+    .select(['image', 'image2', 'image3', 'image4'])
+    .where('id', '=', w1)
+    .executeTakeFirstOrThrow();
+  w1Photos = Object.values(photos).filter((p) => p !== '');
 });
 
 afterAll(() => t.close());
@@ -94,6 +110,18 @@ const ACCESS: Array<[string, () => unknown, Record<Who, number>]> = [
     ConsoleEndpoint.workspacePublish,
     () => ({ id: w1, published: true }),
     { signedOut: 401, guest: 403, operatorW1: 200, operatorW2: 403, admin: 200 },
+  ],
+  [
+    ConsoleEndpoint.photosSet,
+    // the photos it has, in the same order: allowed, and changes nothing
+    () => ({ id: w1, photos: w1Photos }),
+    { signedOut: 401, guest: 403, operatorW1: 200, operatorW2: 403, admin: 200 },
+  ],
+  [
+    ConsoleEndpoint.photoAdd,
+    // the seed's workspace has its four photos already: refused as full, before the picture is read
+    () => ({ id: w1, image: 'bm90IGEgcGljdHVyZQ==' }),
+    { signedOut: 401, guest: 403, operatorW1: 409, operatorW2: 403, admin: 409 },
   ],
   [
     ConsoleEndpoint.bookings,
@@ -303,5 +331,54 @@ describe('the bookings list', () => {
       'operatorW1',
     );
     expect(bad.json).toEqual({ code: '400', message: 'to must not be before from' });
+  });
+});
+
+describe('photos', () => {
+  it('adds re-encoded pictures after the others, reorders and deletes them, at most four', async () => {
+    const created = await consoleCall(
+      ConsoleEndpoint.workspaceSave,
+      { fields: listing({ title: 'Photo Desk' }) },
+      'admin',
+    );
+    const id: number = created.json.result.id;
+    expect(created.json.result.photos).toEqual([]);
+    const add = (bytes: Buffer) =>
+      consoleCall(ConsoleEndpoint.photoAdd, { id, image: bytes.toString('base64') }, 'admin');
+    for (const bytes of [JPEG_BYTES, PNG_BYTES, JPEG_BYTES, PNG_BYTES])
+      expect((await add(bytes)).status).toBe(200);
+    const fifth = await add(JPEG_BYTES);
+    expect(fifth.json).toEqual({ code: '409', message: 'At most 4 photos' });
+    const full = (await consoleCall(ConsoleEndpoint.workspace, { id }, 'admin')).json.result.photos as Array<{
+      path: string;
+      url: string;
+    }>;
+    expect(full).toHaveLength(4);
+    expect(full[0].path).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(full[0].url).toMatch(/^http:\/\/.+\/media\/uploads\//);
+    const [a, b, c] = full.map((p) => p.path);
+
+    const moved = await consoleCall(ConsoleEndpoint.photosSet, { id, photos: [c, a, b] }, 'admin');
+    expect(moved.json.result.photos.map((p: { path: string }) => p.path)).toEqual([c, a, b]);
+    const row = await t.services.db
+      .selectFrom('workspaces')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect([row.image, row.image2, row.image3, row.image4]).toEqual([c, a, b, '']);
+
+    for (const photos of [[a, a], ['/media/uploads/not-ours.jpg'], ['../../etc/passwd']]) {
+      const refused = await consoleCall(ConsoleEndpoint.photosSet, { id, photos }, 'admin');
+      expect(refused.json).toEqual({
+        code: '400',
+        message: 'photos must be photos of this workspace, each once',
+      });
+    }
+    const after = await t.services.db
+      .selectFrom('workspaces')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(after).toEqual(row);
   });
 });

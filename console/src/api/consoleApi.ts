@@ -7,6 +7,8 @@ import {
   type ConsoleListing,
   type ConsoleMe,
   type ConsoleRoleGrant,
+  type PhotoAddRequest,
+  type PhotosSetRequest,
   type RoleGrantRequest,
   type WorkspacePublishRequest,
   type WorkspaceSaveRequest,
@@ -25,6 +27,8 @@ export class ConsoleApi {
   listing = (id: number) => this.#client.call<ConsoleListing>(ConsoleEndpoint.workspace, { id });
   saveListing = (r: WorkspaceSaveRequest) =>
     this.#client.call<ConsoleListing>(ConsoleEndpoint.workspaceSave, r);
+  addPhoto = (r: PhotoAddRequest) => this.#client.call<ConsoleListing>(ConsoleEndpoint.photoAdd, r);
+  setPhotos = (r: PhotosSetRequest) => this.#client.call<ConsoleListing>(ConsoleEndpoint.photosSet, r);
   publish = (r: WorkspacePublishRequest) =>
     this.#client.call<ConsoleListing>(ConsoleEndpoint.workspacePublish, r);
   bookings = (r: BookingsRequest) => this.#client.call<BookingsPage>(ConsoleEndpoint.bookings, r);

@@ -34,6 +34,7 @@ import { type FormEvent, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ConsoleError } from '../api/client';
 import { useConsole } from '../session';
+import { PhotosPanel } from './PhotosPanel';
 
 const EMPTY: ListingFields = {
   title: '',
@@ -69,7 +70,7 @@ const fieldsOf = ({
   id: _id,
   published: _p,
   currency: _c,
-  images: _i,
+  photos: _ph,
   ...fields
 }: ConsoleListing): ListingFields => fields;
 
@@ -335,31 +336,7 @@ export function ListingScreen({ me, workspaceId, onSaved, onCreated }: Props) {
           </Stack>
         </Paper>
 
-        {listing && (
-          <Paper withBorder p="md">
-            <Stack>
-              <Title order={3} size="h4">
-                {t('Photos')}
-              </Title>
-              {listing.images.length === 0 ? (
-                <Text c="dimmed">{t('No photos yet')}</Text>
-              ) : (
-                <Group>
-                  {listing.images.map((src, i) => (
-                    <img
-                      key={src}
-                      src={src}
-                      alt={t('Photo {{n}}', { n: i + 1 })}
-                      width={160}
-                      height={110}
-                      style={{ objectFit: 'cover', borderRadius: 4 }}
-                    />
-                  ))}
-                </Group>
-              )}
-            </Stack>
-          </Paper>
-        )}
+        {listing && <PhotosPanel listing={listing} onChange={setListing} />}
       </Stack>
     </form>
   );

@@ -1,5 +1,7 @@
 import {
   type BookingsRequest,
+  type PhotoAddRequest,
+  type PhotosSetRequest,
   formatDay,
   wallClockIn,
   type BookingStatusRequest,
@@ -21,12 +23,20 @@ import {
   requireWorkspace,
 } from '../services/console/access.ts';
 import { listBookingsPage, moveBooking } from '../services/console/bookings.ts';
-import { publishListing, readListing, saveListing } from '../services/console/listings.ts';
+import {
+  addPhoto,
+  publishListing,
+  readListing,
+  saveListing,
+  setPhotos,
+} from '../services/console/listings.ts';
 import { grant, listGrants, revokeGrant } from '../services/console/roles.ts';
 import {
   BookingsSchema,
   BookingStatusSchema,
   EmptySchema,
+  PhotoAddSchema,
+  PhotosSetSchema,
   RoleGrantSchema,
   RoleRevokeSchema,
   WorkspacePublishSchema,
@@ -34,6 +44,7 @@ import {
   WorkspaceSchema,
 } from './consoleSchemas.ts';
 import { type Deps, mediaFor, ok } from './deps.ts';
+import { UPLOAD_BODY_LIMIT } from './schemas.ts';
 
 const accessOfRequest = new WeakMap<FastifyRequest, ConsoleAccess>();
 
@@ -104,6 +115,24 @@ function routes(app: FastifyInstance, deps: Deps): void {
       requireWorkspace(await access(request), request.body.id);
       const { id, published } = request.body;
       return ok(await publishListing(db, id, published, mediaFor(request, deps.config)));
+    },
+  );
+
+  app.post<{ Body: PhotoAddRequest }>(
+    path(ConsoleEndpoint.photoAdd),
+    { schema: { body: PhotoAddSchema }, bodyLimit: UPLOAD_BODY_LIMIT },
+    async (request) => {
+      requireWorkspace(await access(request), request.body.id);
+      return ok(await addPhoto(db, deps.uploadsDir, request.body, mediaFor(request, deps.config)));
+    },
+  );
+
+  app.post<{ Body: PhotosSetRequest }>(
+    path(ConsoleEndpoint.photosSet),
+    { schema: { body: PhotosSetSchema } },
+    async (request) => {
+      requireWorkspace(await access(request), request.body.id);
+      return ok(await setPhotos(db, request.body, mediaFor(request, deps.config)));
     },
   );
 

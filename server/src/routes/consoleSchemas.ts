@@ -2,6 +2,9 @@ import {
   FACILITY_KEYS,
   LISTING_LIMITS,
   LISTING_UNITS,
+  MAX_LISTING_PHOTOS,
+  type PhotoAddRequest,
+  type PhotosSetRequest,
   type BookingsRequest,
   type BookingStatusRequest,
   type RoleGrantRequest,
@@ -11,7 +14,7 @@ import {
   type WorkspaceSaveRequest,
 } from '@desklane/protocol';
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
-import { MAX_ROW_ID, text } from './schemas.ts';
+import { MAX_ROW_ID, MAX_UPLOAD_BASE64, text } from './schemas.ts';
 
 /** Shapes of the console's bodies; the meaning of each field is checked by the services. */
 
@@ -45,6 +48,16 @@ export const WorkspaceSaveSchema = strict({ id: Type.Optional(rowId), fields: Li
 
 export const WorkspacePublishSchema = strict({ id: rowId, published: Type.Boolean() });
 
+export const PhotoAddSchema = strict({
+  id: rowId,
+  image: Type.String({ minLength: 1, maxLength: MAX_UPLOAD_BASE64 }),
+});
+
+export const PhotosSetSchema = strict({
+  id: rowId,
+  photos: Type.Array(text(300), { maxItems: MAX_LISTING_PHOTOS }),
+});
+
 export const BookingsSchema = strict({
   workspace: rowId,
   status: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)])),
@@ -77,6 +90,8 @@ export type SchemasAgree = AllTrue<
     Same<Static<typeof WorkspaceSchema>, WorkspaceRequest>,
     Same<Static<typeof WorkspaceSaveSchema>, WorkspaceSaveRequest>,
     Same<Static<typeof WorkspacePublishSchema>, WorkspacePublishRequest>,
+    Same<Static<typeof PhotoAddSchema>, PhotoAddRequest>,
+    Same<Static<typeof PhotosSetSchema>, PhotosSetRequest>,
     Same<Static<typeof BookingsSchema>, BookingsRequest>,
     Same<Static<typeof BookingStatusSchema>, BookingStatusRequest>,
     Same<Static<typeof RoleGrantSchema>, RoleGrantRequest>,

@@ -117,7 +117,7 @@ export const FeedbackSchema = object({
 });
 
 /** Base64 of the largest picture, with room for padding. */
-const MAX_UPLOAD_BASE64 = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 4;
+export const MAX_UPLOAD_BASE64 = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 4;
 
 export const UploadImageUserSchema = object({
   filename: text(255),

@@ -9,6 +9,9 @@ import {
   LISTING_UNITS,
   listingProblemMessage,
   listingProblems,
+  MAX_LISTING_PHOTOS,
+  type PhotoAddRequest,
+  type PhotosSetRequest,
 } from '@desklane/protocol';
 import type { Kysely } from 'kysely';
 import {
@@ -19,7 +22,8 @@ import {
 import { categoryExists, insertWorkspace, updateWorkspace } from '../../db/repositories/console.ts';
 import { grantRole } from '../../db/repositories/roles.ts';
 import type { Database, NewWorkspace, WorkspaceRow } from '../../db/schema.ts';
-import { badRequest, notFound } from '../../http/errors.ts';
+import { badRequest, conflict, notFound } from '../../http/errors.ts';
+import { storePicture } from '../uploads.ts';
 import type { MediaUrl } from '../../routes/records.ts';
 import type { ConsoleAccess } from './access.ts';
 
@@ -47,8 +51,74 @@ export function listingOf(row: WorkspaceRow, media: MediaUrl): ConsoleListing {
     price: row.price,
     unit: unitOf(row.unit_price),
     amenities: row.facility.map((f) => f.icon).filter(isFacilityKey),
-    images: [row.image, row.image2, row.image3, row.image4].filter((i) => i !== '').map(media),
+    photos: photosOf(row).map((path) => ({ path, url: media(path) })),
   };
+}
+
+const photosOf = (row: WorkspaceRow) =>
+  [row.image, row.image2, row.image3, row.image4].filter((i) => i !== '');
+
+/** The four picture columns holding `photos` in order, the rest empty. */
+const slots = (photos: readonly string[]) => ({
+  image: photos[0] ?? '',
+  image2: photos[1] ?? '',
+  image3: photos[2] ?? '',
+  image4: photos[3] ?? '',
+});
+
+/** Writes the workspace's photos; a published workspace's catalogue record follows. */
+async function writePhotos(
+  tx: Kysely<Database>,
+  row: WorkspaceRow,
+  photos: readonly string[],
+): Promise<WorkspaceRow> {
+  const updated = await updateWorkspace(tx, row.id, slots(photos));
+  if (updated.published) await bumpCatalogueVersion(tx, row.id);
+  return updated;
+}
+
+/** Adds a photo after the others (a fifth is refused before the picture is stored). */
+export async function addPhoto(
+  db: Kysely<Database>,
+  uploadsDir: string,
+  r: PhotoAddRequest,
+  media: MediaUrl,
+): Promise<ConsoleListing> {
+  const before = await findWorkspace(db, r.id);
+  if (!before) throw notFound('Unknown workspace');
+  if (photosOf(before).length >= MAX_LISTING_PHOTOS) throw conflict(`At most ${MAX_LISTING_PHOTOS} photos`);
+  const stored = await storePicture(uploadsDir, r.image);
+  try {
+    const row = await db.transaction().execute(async (tx) => {
+      const current = await findWorkspaceForUpdate(tx, r.id);
+      if (!current) throw notFound('Unknown workspace');
+      const photos = photosOf(current);
+      if (photos.length >= MAX_LISTING_PHOTOS) throw conflict(`At most ${MAX_LISTING_PHOTOS} photos`);
+      return writePhotos(tx, current, [...photos, stored.stored]);
+    });
+    return listingOf(row, media);
+  } catch (error) {
+    await stored.remove();
+    throw error;
+  }
+}
+
+/** Reorders the photos and drops those left out; only photos the workspace has can be named. */
+export async function setPhotos(
+  db: Kysely<Database>,
+  r: PhotosSetRequest,
+  media: MediaUrl,
+): Promise<ConsoleListing> {
+  const row = await db.transaction().execute(async (tx) => {
+    const current = await findWorkspaceForUpdate(tx, r.id);
+    if (!current) throw notFound('Unknown workspace');
+    const have = photosOf(current);
+    if (new Set(r.photos).size !== r.photos.length || r.photos.some((p) => !have.includes(p))) {
+      throw badRequest('photos must be photos of this workspace, each once');
+    }
+    return writePhotos(tx, current, r.photos);
+  });
+  return listingOf(row, media);
 }
 
 function columnsOf(f: ListingFields): Omit<NewWorkspace, 'id'> {
