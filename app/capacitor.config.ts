@@ -5,6 +5,9 @@ const config: CapacitorConfig = {
   appName: 'Desklane',
   webDir: 'dist',
   backgroundColor: '#F2EDEF',
+  // Capacitor's own defaults, written out: the server's default CORS grants exactly these origins
+  // (capacitor://localhost on iOS, https://localhost on Android).
+  server: { iosScheme: 'capacitor', androidScheme: 'https', hostname: 'localhost' },
   plugins: {
     // The app draws under the status bar (index.html asks viewport-fit=cover) and pads its pages
     // by the safe-area insets; dark icons on the app's light background.

@@ -160,36 +160,15 @@ afterAll(async () => {
 });
 
 describe('booking a workspace', () => {
-  test('a review shows first at once and reaches the server', async () => {
-    const title = textOf(cashWorkspace, 'title');
-    await openFromHome(title);
-    await shot('detail-page');
-    await detail().getByRole('tab', { name: 'Review' }).click();
-    await detail().getByText('Create a review...').click();
-    const sheet = visible(page.locator('ion-modal.review-sheet'));
-    await sheet.getByRole('button', { name: '4.5 stars' }).click();
-    await sheet.getByLabel('Write a review').fill('Bright desks, quiet calls');
-    await shot('detail-review-sheet');
-    await sheet.getByText('Submit').click();
-    await skip(600);
-    await sheet.waitFor({ state: 'hidden' });
-    // The sheet and the loading overlay close together: the page must come back for screen readers.
-    await expect.poll(() => page.locator('ion-router-outlet').getAttribute('aria-hidden')).toBeNull();
-    const first = visible(detail().locator('.review-card'));
-    await expect.poll(() => first.locator('.grey').textContent()).toBe('Bright desks, quiet calls');
-    await expect
-      .poll(async () => {
-        const w = listOf(await catalogue(), 'latest').find(
-          (x) => x.id_workspace === cashWorkspace.id_workspace,
-        );
-        return listOf(w ?? {}, 'review').map((r) => [textOf(r, 'review'), textOf(r, 'rating')]);
-      })
-      .toContainEqual(['Bright desks, quiet calls', '4.5']);
-  });
-
   test('a same-day booking shows 1 day and its price before "Book"; unreachable or refused, it says so and keeps the input', async () => {
     const price = Number(textOf(cashWorkspace, 'price'));
     const currency = textOf(cashWorkspace, 'currency');
+    await openFromHome(textOf(cashWorkspace, 'title'));
+    await shot('detail-page');
+    // no finished booking of it yet: nothing to review
+    await detail().getByRole('tab', { name: 'Review' }).click();
+    await expect.poll(() => detail().locator('.tab-list').count()).toBe(1);
+    expect(await detail().getByText('Create a review...').count()).toBe(0);
     await fillStepOne(15, 15, 'Cash');
     const sheet = bookingSheet();
     const total = visible(sheet.locator('.booking-total'));
@@ -243,8 +222,8 @@ describe('booking a workspace', () => {
     await sendAndSucceed('Book', 'booking-processing');
     await shot('booking-success');
     await closeSuccess();
-    const trans = listOf(await catalogue(), 'trans');
-    const booked = trans.at(-1) ?? {};
+    // Newest first.
+    const booked = listOf(await catalogue(), 'trans')[0] ?? {};
     expect(textOf(booked, 'length_trans')).toBe('3');
     expect(Number(textOf(booked, 'total'))).toBe(Number(textOf(cashWorkspace, 'price')) * 3);
     await detail().getByRole('button', { name: 'Back' }).click();
@@ -271,6 +250,35 @@ describe('booking a workspace', () => {
     await visible(bookingTab().getByText('Data not found')).waitFor();
   });
 
+  test('after the finished booking a review shows first at once and reaches the server, once', async () => {
+    const title = textOf(cashWorkspace, 'title');
+    await openFromHome(title);
+    await detail().getByRole('tab', { name: 'Review' }).click();
+    await detail().getByText('Create a review...').click();
+    const sheet = visible(page.locator('ion-modal.review-sheet'));
+    await sheet.getByRole('button', { name: '4.5 stars' }).click();
+    await sheet.getByLabel('Write a review').fill('Bright desks, quiet calls');
+    await shot('detail-review-sheet');
+    await sheet.getByText('Submit').click();
+    await skip(600);
+    await sheet.waitFor({ state: 'hidden' });
+    // The sheet and the loading overlay close together: the page must come back for screen readers.
+    await expect.poll(() => page.locator('ion-router-outlet').getAttribute('aria-hidden')).toBeNull();
+    const first = visible(detail().locator('.review-card'));
+    await expect.poll(() => first.locator('.grey').textContent()).toBe('Bright desks, quiet calls');
+    await expect
+      .poll(async () => {
+        const w = listOf(await catalogue(), 'latest').find(
+          (x) => x.id_workspace === cashWorkspace.id_workspace,
+        );
+        return listOf(w ?? {}, 'review').map((r) => [textOf(r, 'review'), textOf(r, 'rating')]);
+      })
+      .toContainEqual(['Bright desks, quiet calls', '4.5']);
+    // its one finished booking is reviewed: no second review
+    expect(await detail().getByText('Create a review...').count()).toBe(0);
+    await detail().getByRole('button', { name: 'Back' }).click();
+  });
+
   test('a card booking goes through the card step; a PayPal booking through the e-mail step', async () => {
     await openFromHome(textOf(otherWorkspace, 'title'));
     await fillStepOne(3, 5, 'Credit Card');
@@ -295,9 +303,9 @@ describe('booking a workspace', () => {
     await skip(3000);
 
     const trans = listOf(await catalogue(), 'trans');
-    expect(trans.slice(-2).map((t) => [textOf(t, 'payment'), textOf(t, 'length_trans')])).toEqual([
-      [expect.stringMatching(/CREDIT|CARD/i), '3'],
+    expect(trans.slice(0, 2).map((t) => [textOf(t, 'payment'), textOf(t, 'length_trans')])).toEqual([
       [expect.stringMatching(/PAYPAL/i), '3'],
+      [expect.stringMatching(/CREDIT|CARD/i), '3'],
     ]);
   });
 
@@ -320,10 +328,21 @@ describe('booking a workspace', () => {
     await cards.getByRole('button', { name: 'Add card' }).click();
     const sheet = visible(page.locator('ion-modal.add-card-sheet'));
     await visible(sheet.getByText('Add New Credit Card')).waitFor();
+    // An invalid card (check digit, month 13 of a past year, two-digit code) is not saved.
+    await sheet.getByPlaceholder('XXXX XXXX XXXX XXXX', { exact: true }).fill('4111111111111112');
+    await sheet.getByPlaceholder('XX/XX').fill('13/20');
+    await sheet.getByPlaceholder('XXX', { exact: true }).fill('12');
+    await sheet.getByPlaceholder('Card Holder Name').fill('Budi Santoso');
+    await sheet.getByText('Submit').click();
+    await toast('Please correct the card details that are not valid').first().waitFor({ state: 'attached' });
+    await expect
+      .poll(() => sheet.locator('.field-error').allTextContents())
+      .toEqual(['Please input a valid number', 'Please input a valid date', 'Please input a valid CVV']);
+    await skip(1200);
+    expect(await page.locator('.saved-card').count()).toBe(0);
     await sheet.getByPlaceholder('XXXX XXXX XXXX XXXX', { exact: true }).fill(CARD_NUMBER);
     await sheet.getByPlaceholder('XX/XX').fill(CARD_EXPIRY);
     await sheet.getByPlaceholder('XXX', { exact: true }).fill(CARD_CVV);
-    await sheet.getByPlaceholder('Card Holder Name').fill('Budi Santoso');
     await sheet.getByText('Submit').click();
     await skip(1200);
     await visible(page.getByText('xxxx xxxx xxxx 1111')).waitFor();

@@ -21,23 +21,11 @@
  * (e.g. a `git worktree add` of an older commit) next to this one, in the same run; --tree runs
  * another checkout's server code instead of this one's.
  */
-import { type ChildProcess, fork } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { headersFor, load, request, type Result } from './load.ts';
+import { argument, numbers, startChild, stopChild } from '../children.ts';
 import type { BenchReady } from './server.ts';
-
-function argument(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i < 0 ? undefined : process.argv[i + 1];
-}
-
-function numbers(name: string, fallback: string): number[] {
-  const list = (argument(name) ?? fallback).split(',').map(Number);
-  if (list.some((n) => !Number.isInteger(n) || n <= 0))
-    throw new Error(`--${name} needs positive whole numbers`);
-  return list;
-}
 
 const [SECONDS] = numbers('seconds', '10');
 const [CONNECTIONS] = numbers('connections', '10');
@@ -55,30 +43,13 @@ function isReady(m: unknown): m is BenchReady {
   return typeof m === 'object' && m !== null && 'port' in m && 'token' in m && 'body' in m;
 }
 
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; ready: BenchReady }> {
-  const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
-    env: { ...process.env, ...env },
-    execArgv: [
-      '--disable-warning=ExperimentalWarning',
-      ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
-    ],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m) =>
-      isReady(m)
-        ? resolve({ child, ready: m })
-        : reject(new Error('unexpected message from the bench server')),
-    );
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
-}
-
-async function stop(child: ChildProcess) {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.send('stop');
-  await exited;
-}
+const start = (env: Record<string, string>) =>
+  startChild(
+    path.join(import.meta.dirname, 'server.ts'),
+    env,
+    isReady,
+    process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [],
+  );
 
 interface Run {
   tree: string;
@@ -145,7 +116,7 @@ async function bench(tree: string, treeDir: string, database: string, workspaces
       like,
     };
   } finally {
-    for (const { child } of children.reverse()) await stop(child);
+    for (const { child } of children.reverse()) await stopChild(child);
   }
 }
 

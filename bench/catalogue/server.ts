@@ -9,11 +9,9 @@
  * BENCH_TREE names the tree whose server code runs (default: this one), so the same bench can
  * measure an older checkout of the project next to the current one.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Fastify from 'fastify';
 import { bodies } from '../../server/test/bodies.ts';
+import { BENCH_DEVICE, benchDatabase, serverCode } from '../children.ts';
 
 export interface BenchReady {
   port: number;
@@ -30,56 +28,23 @@ export interface BenchReady {
   encoding: string;
 }
 
-/** What the benchmark uses of a tree's server code; every tree so far has these. */
-interface ServerCode {
-  buildApp: typeof import('../../server/src/app.ts').buildApp;
-  loadConfig: typeof import('../../server/src/config.ts').loadConfig;
-  DEV_API_KEY: string;
-  openDatabase: typeof import('../../server/src/db/database.ts').openDatabase;
-  migrate: typeof import('../../server/src/db/database.ts').migrate;
-  isPostgresUrl: typeof import('../../server/src/db/database.ts').isPostgresUrl;
-  createScratchDatabase: typeof import('../../server/src/db/scratch.ts').createScratchDatabase;
-  seedDatabase: typeof import('../../server/src/db/seed/seed.ts').seedDatabase;
-}
-
-const tree = path.resolve(process.env.BENCH_TREE || path.join(import.meta.dirname, '../..'));
-const load = (file: string) => import(path.join(tree, 'server/src', file));
-const code: ServerCode = {
-  ...(await load('app.ts')),
-  ...(await load('config.ts')),
-  ...(await load('db/database.ts')),
-  ...(await load('db/scratch.ts')),
-  ...(await load('db/seed/seed.ts')),
-};
+const code = await serverCode();
 
 const SCALE = Number(process.env.BENCH_WORKSPACES || 400);
 const serverUrl = process.env.BENCH_DATABASE_URL;
 /** Set for the second and later processes: the database the first one seeded. */
 const joinUrl = process.env.BENCH_JOIN_URL || '';
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-bench-'));
-const SECRET = 'bench-token-secret-0123456789abcdef0123456789abcdef';
-
-/** On PostgreSQL the benchmark works in a database of its own and drops it afterwards. */
-const database = joinUrl
-  ? { url: joinUrl, drop: async () => {} }
-  : code.isPostgresUrl(serverUrl)
-    ? await code.createScratchDatabase(serverUrl, 'desklane_bench')
-    : { url: undefined, drop: async () => {} };
-const config = {
-  ...code.loadConfig({}),
-  dataDir,
-  databaseUrl: database.url,
-  appDir: path.join(dataDir, 'none'),
-  tokenSecret: SECRET,
-  logLevel: 'silent',
-};
-const handle = await code.openDatabase(config.databaseUrl, config.dataDir);
-await code.migrate(handle.db);
+const {
+  config,
+  handle,
+  url: databaseUrl,
+  close,
+} = await benchDatabase(code, 'desklane_bench', serverUrl, joinUrl);
 if (!joinUrl) await code.seedDatabase(handle.db, { scale: SCALE });
 
 const headers = { 'content-type': 'application/json', 'x-api-key': code.DEV_API_KEY };
 const phone = '+6281299990000';
-const device = { lat: '-6.2,106.816666', loc: 'Menteng ID', cc: 'ID', uuid: 'bench', os: 'Android', tk: '' };
+const device = BENCH_DEVICE;
 
 /** The bench user with bookmarks, two bookings and a membership, made through the API. */
 async function setUp(): Promise<{ token: string; userId: string }> {
@@ -194,7 +159,7 @@ const ready: BenchReady = {
   port,
   token,
   body,
-  databaseUrl: database.url ?? '',
+  databaseUrl,
   userId,
   firstMs: first.ms,
   plainBytes: plain.length,
@@ -206,9 +171,7 @@ process.on('message', (message) => {
   if (message !== 'stop') return;
   void (async () => {
     await app.close();
-    await handle.close();
-    if (!joinUrl) await database.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
     process.exit(0);
   })();
 });

@@ -14,7 +14,6 @@
  *   node bench/push/run.ts [--bookings 50] [--devices 200] [--rounds 20] [--databases pglite,postgres]
  *   bash scripts/postgres.sh node bench/push/run.ts            (adds a throwaway PostgreSQL)
  */
-import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { CloudPath } from '@desklane/protocol';
@@ -24,6 +23,7 @@ import { callAdmin } from '../../server/src/adminSocket.ts';
 import { ADMIN_NOTIFY_PATH } from '../../server/src/services/admin.ts';
 import type { PushBenchReady } from './server.ts';
 import { summary } from './stats.ts';
+import { startChild, stopChild } from '../children.ts';
 
 function argument(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -127,7 +127,7 @@ class Device {
 
   async subscribe(topic: string): Promise<void> {
     const done = this.next((m) => m.type === 'subscribed' && m.topic === topic, 'subscription');
-    this.socket.send(JSON.stringify({ type: 'subscribe', topic }));
+    this.socket.send(JSON.stringify({ type: 'subscribe', topic, key: DEV_API_KEY }));
     await done;
   }
 
@@ -140,27 +140,8 @@ class Device {
   }
 }
 
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; ready: PushBenchReady }> {
-  const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
-    env: { ...process.env, ...env },
-    execArgv: ['--disable-warning=ExperimentalWarning'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m) =>
-      isReady(m)
-        ? resolve({ child, ready: m })
-        : reject(new Error('unexpected message from the bench server')),
-    );
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.send('stop');
-  await exited;
-}
+const start = (env: Record<string, string>) =>
+  startChild(path.join(import.meta.dirname, 'server.ts'), env, isReady);
 
 async function bench(database: string): Promise<void> {
   const { child, ready } = await start(database === 'postgres' ? { BENCH_DATABASE_URL: postgres ?? '' } : {});
@@ -223,7 +204,21 @@ async function bench(database: string): Promise<void> {
 
     const crowd = Array.from({ length: DEVICES }, () => new Device(relayUrl));
     devices.push(...crowd);
-    await Promise.all(crowd.map((d) => d.open().then(() => d.subscribe(TOPIC))));
+    // Each device registers its install with its proven token before subscribing, as the app does.
+    await Promise.all(
+      crowd.map(async (d) => {
+        await d.open();
+        const crowdUuid = `bench-${randomBytes(6).toString('hex')}`;
+        await post('/api/install/save_update', {
+          id: '',
+          ...place,
+          uuid: crowdUuid,
+          tk: d.token,
+          tp: d.proof,
+        });
+        await d.subscribe(TOPIC);
+      }),
+    );
     const each: number[] = [];
     const last: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -240,7 +235,7 @@ async function bench(database: string): Promise<void> {
     console.log(`  last device              ${summary(last)}`);
   } finally {
     for (const d of devices) d.socket.close();
-    await stop(child);
+    await stopChild(child);
   }
 }
 

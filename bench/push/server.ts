@@ -39,6 +39,8 @@ const config = {
   appDir: path.join(dataDir, 'none'),
   tokenSecret: SECRET,
   logLevel: 'silent',
+  // The whole crowd of devices comes from this one address.
+  pushDevicesPerAddress: 1_000_000,
 };
 const handle = await openDatabase(config.databaseUrl, config.dataDir);
 await migrate(handle.db);

@@ -93,11 +93,12 @@ export interface OutboxEntry {
  * (at least 22 characters, never shared) and registers with it; the relay answers with the push
  * token derived from it, which is what the device hands to the backend as its push token.
  * Pushes sent while the device was away are delivered after it registers again. Subscribing to a
- * topic needs a registered device and lasts beyond the connection.
+ * topic needs a registered device whose install is registered with its token, and the API key
+ * ("key"); it lasts beyond the connection, until the device stays away for 30 days.
  */
 export type PushClientMessage =
   | { type: 'register'; deviceId: string }
-  | { type: 'subscribe'; topic: string }
+  | { type: 'subscribe'; topic: string; key: string }
   | { type: 'ping' };
 
 export type PushServerMessage =
@@ -109,7 +110,8 @@ export type PushServerMessage =
   | { type: 'subscribed'; topic: string }
   | { type: 'push'; messageId: string; title?: string; body?: string; data: Record<string, string> }
   | { type: 'pong' }
-  | { type: 'error'; message: string };
+  /** "topic": a subscription refused until the device's install is registered; ask again then. */
+  | { type: 'error'; message: string; topic?: string };
 
 /** The broadcast topic every device subscribes to. */
 export const PUSH_TOPIC = 'rododizudeder';

@@ -1,5 +1,13 @@
 /** Endpoint paths of the backend, appended unchanged to the base URL (…/api/). */
 export const PAGE_LIMIT = '0,400';
+/** Entries of each list on one page of "general/get_all". */
+export const PAGE_SIZE = 400;
+
+/** The page limit ("lt") of the catalogue page that starts at `offset`. */
+export const pageLimitAt = (offset: number): string => `${offset},${PAGE_SIZE}`;
+
+/** "general/get_all" for the page that starts at `offset` (the app's later booking pages). */
+export const getAllAt = (offset: number): string => `general/get_all?lt=${pageLimitAt(offset)}`;
 
 export const Endpoint = {
   getAll: `general/get_all?lt=${PAGE_LIMIT}`,

@@ -63,6 +63,8 @@ export interface ReviewJson {
   date_updated: string;
   flag: DigitText;
   status: DigitText;
+  /** The reviewed booking; absent on reviews written before reviews named one. */
+  id_trans?: string;
 }
 
 export interface WorkspaceJson {

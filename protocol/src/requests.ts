@@ -108,6 +108,11 @@ export interface InsertReviewBody {
   rw: string;
   /** Stars as decimal text, 0.5 to 5: "2.5", "4.0". */
   rt: string;
+  /**
+   * The reviewed booking's "id_trans": a guest reviews once per finished (Done) booking of the
+   * workspace. Without it the backend takes the guest's oldest finished one not yet reviewed.
+   */
+  it?: string;
 }
 
 /** Payment method codes of a booking ("pt") and their "py" words. */

@@ -10,6 +10,8 @@ import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
 import { registerDocumentStore } from './cloud/documents/index.ts';
 import { registerFiles } from './cloud/files/routes.ts';
+import { ChatFiles, folderBytes } from './cloud/files/store.ts';
+import { RateLimiter } from './cloud/auth/rateLimit.ts';
 import { firebaseServices } from './cloud/firebase.ts';
 import { registerGeocode } from './cloud/geocode/routes.ts';
 import { PushRelay } from './cloud/push/relay.ts';
@@ -44,6 +46,7 @@ import { registerConsole } from './routes/console.ts';
 import { buildAdminApp } from './routes/admin.ts';
 import { type PushSender, TokenProofs } from './services/push.ts';
 import { assertWritableDir } from './startup.ts';
+import { DiskReserve, type FreeSpace } from './services/diskSpace.ts';
 
 export interface AppOptions {
   config: Config;
@@ -53,6 +56,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Seeds an empty database on start; true unless told otherwise. */
   seed?: boolean;
+  /** Free space of the data folder's disk (tests give a smaller one). */
+  freeSpace?: FreeSpace;
 }
 
 /** What a running app is made of, for the CLI, tests and benchmarks. */
@@ -127,7 +132,9 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     ({ verifier, push } = await firebaseServices(config, (line) => app.log.warn(line)));
   } else {
     tokens = new LocalTokens(secret, now);
-    relay = new PushRelay(secret, db, (token) => proofs.proofFor(token));
+    relay = new PushRelay(secret, db, (token) => proofs.proofFor(token), {
+      devicesPerAddress: config.pushDevicesPerAddress,
+    });
     await relay.start((...args) => database.listen(...args));
     outbox = new Outbox();
     verifier = tokens;
@@ -145,6 +152,7 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     catalogue: new CatalogueService(db, versions),
     now,
     uploadsDir,
+    disk: new DiskReserve(config.dataDir, config.diskReserveBytes, options.freeSpace),
   };
 
   // Every route gets the small JSON limit unless it names its own (the upload does).
@@ -197,9 +205,21 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   if (tokens && relay && outbox) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
     registerLocalAuth(app, { db, config, tokens, outbox, now });
-    registerPushRelay(app, relay);
-    await registerDocumentStore(app, database, config.databaseUrl, tokens);
-    await registerFiles(app, path.join(config.dataDir, 'media', 'chat'), tokens);
+    registerPushRelay(app, relay, config.apiKey);
+    const files = new ChatFiles({
+      db,
+      files: folderBytes(path.join(config.dataDir, 'media', 'chat')),
+      quotaBytes: config.fileQuotaBytes,
+      uploadsPerHour: config.fileUploadsPerHour,
+      uploads: new RateLimiter(config.fileUploadsPerHour, 60 * 60 * 1000),
+      disk: deps.disk,
+      now: () => now().getTime(),
+      log: (line) => app.log.warn(line),
+    });
+    await registerDocumentStore(app, database, config.databaseUrl, tokens, (removed) =>
+      files.forget(removed),
+    );
+    await registerFiles(app, files, tokens);
   }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));

@@ -8,6 +8,8 @@ export type CloudProfile = 'local' | 'firebase';
 
 /** Settings of the server, read once from the environment (see server/.env.example). */
 export interface Config {
+  /** NODE_ENV=production. */
+  production: boolean;
   port: number;
   host: string;
   /** PGlite files (unless `databaseUrl`), uploads and the generated token secret. */
@@ -51,6 +53,14 @@ export interface Config {
   devOutbox: boolean;
   /** IANA zone every "yyyy-MM-dd HH:mm:ss" answer and booking number is written in. */
   timeZone: string;
+  /** Bytes of chat pictures one user may keep stored. */
+  fileQuotaBytes: number;
+  /** Chat pictures one user may upload per hour. */
+  fileUploadsPerHour: number;
+  /** Free bytes the data folder keeps: uploads that would eat into them are refused (507). */
+  diskReserveBytes: number;
+  /** Devices that may subscribe to push topics from one client address. */
+  pushDevicesPerAddress: number;
 }
 
 // The development key; production sets DESKLANE_API_KEY (the app build takes the same value).
@@ -70,6 +80,8 @@ export function parseTestPhones(text: string | undefined): Map<string, string> {
   return phones;
 }
 
+const MB = 1024 * 1024;
+
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return Number.isInteger(n) && n > 0 ? n : fallback;
@@ -84,6 +96,7 @@ export function timeZoneSetting(text: string | undefined): string {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
+    production: env.NODE_ENV === 'production',
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DESKLANE_DATA_DIR ?? path.join(repoRoot, 'data')),
@@ -113,5 +126,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     firestoreEmulatorHost: env.FIRESTORE_EMULATOR_HOST || undefined,
     timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),
+    fileQuotaBytes: positiveInt(env.DESKLANE_FILE_QUOTA_MB, 100) * MB,
+    fileUploadsPerHour: positiveInt(env.DESKLANE_FILE_UPLOADS_PER_HOUR, 60),
+    diskReserveBytes: positiveInt(env.DESKLANE_DISK_RESERVE_MB, 256) * MB,
+    pushDevicesPerAddress: positiveInt(env.DESKLANE_PUSH_DEVICES_PER_ADDRESS, 100),
   };
 }

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Config } from './config.ts';
+import { type Config, DEV_API_KEY } from './config.ts';
+
+const MIN_API_KEY_LENGTH = 32;
 
 /**
  * What a production start (NODE_ENV=production) refuses to run without: the development API key
- * is public, and a token secret generated into one machine's data folder breaks the moment a
+ * is public (and a short key is guessed), and a token secret generated into one machine's data folder breaks the moment a
  * second server or a new disk serves the same users. It refuses the development outbox too: it
  * hands every sign-in code to whoever asks.
  */
@@ -14,6 +16,14 @@ export function productionRefusals(env: NodeJS.ProcessEnv, config: Config): stri
   if (!env.DESKLANE_API_KEY) {
     refusals.push(
       'DESKLANE_API_KEY is not set: NODE_ENV=production needs the key of its app build (32 lowercase hex characters), not the public development key',
+    );
+  } else if (config.apiKey === DEV_API_KEY) {
+    refusals.push(
+      'DESKLANE_API_KEY is the public development key: NODE_ENV=production needs the key of its own app build',
+    );
+  } else if (config.apiKey.length < MIN_API_KEY_LENGTH) {
+    refusals.push(
+      `DESKLANE_API_KEY is shorter than ${MIN_API_KEY_LENGTH} characters: NODE_ENV=production needs a key that cannot be guessed`,
     );
   }
   if (config.cloud === 'local' && (config.tokenSecret?.length ?? 0) < 32) {

@@ -1,6 +1,15 @@
 import { DEV_API_KEY } from '../src/config.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bodies, call, JPEG_BYTES, type SignedIn, signIn, startApp, type TestApp } from './harness.ts';
+import {
+  bodies,
+  call,
+  finishedBooking,
+  JPEG_BYTES,
+  type SignedIn,
+  signIn,
+  startApp,
+  type TestApp,
+} from './harness.ts';
 
 let t: TestApp;
 let alice: SignedIn;
@@ -13,6 +22,7 @@ beforeAll(async () => {
   bob = await signIn(t, 'Bobby Hartono');
   const res = await call(t.app, 'trans/insert_book', bodies.book(bob.id, '2'), { token: bob.token });
   bobBooking = res.json.result[0].id_trans;
+  await finishedBooking(t, bob.id, '4');
 });
 afterAll(() => t.close());
 

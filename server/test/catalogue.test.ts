@@ -173,11 +173,12 @@ describe('general/get_all', () => {
     models.ItemResponse.fromMap(mine);
     expect(mine.liked.map((l: { id_workspace: string }) => l.id_workspace)).toEqual([iw]);
     expect(mine.workspace.find((w: { id_workspace: string }) => w.id_workspace === iw).is_liked).toBe('1');
+    // Newest first.
     expect(mine.trans.map((b: { duration: string }) => b.duration)).toEqual([
-      '01/03/2030 - 02/03/2030',
       '05/03/2030 - 06/03/2030',
+      '01/03/2030 - 02/03/2030',
     ]);
-    expect(mine.trans[1].workspace.id_workspace).toBe(iw);
+    expect(mine.trans[0].workspace.id_workspace).toBe(iw);
     expect(mine.user_membership).toHaveLength(1);
     expect(mine.notif.length).toBe(3);
     expect(mine.notif[0].title).toMatch(/membership/);

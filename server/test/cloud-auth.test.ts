@@ -190,11 +190,38 @@ describe('the development outbox', () => {
     ['another origin without fetch metadata', { origin: 'http://evil.example' }, 403],
     ['a sibling site', { 'sec-fetch-site': 'same-site' }, 403],
     ['its own origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }, 200],
+    ['its listening address', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' }, 200],
     ['a tool that sends neither header', {}, 200],
-  ])('answers %s with %i', async (_what, headers, status) => {
+    ['another local page', { origin: 'http://localhost:3000', 'sec-fetch-site': 'same-site' }, 403],
+    ['another local page without fetch metadata', { origin: 'http://localhost:3000' }, 403],
+    [
+      'a rebound name (Host and Origin alike)',
+      { host: 'evil.example:8104', origin: 'http://evil.example:8104', 'sec-fetch-site': 'same-origin' },
+      403,
+    ],
+    ['a rebound name without Origin', { host: 'evil.example:8104', 'sec-fetch-site': 'same-origin' }, 403],
+    ['a rebound name from a tool-like request', { host: 'evil.example:8104' }, 403],
+  ])('answers %s, sending %o, with %i', async (_what, headers, status) => {
     const res = await t.app.inject({ url: '/cloud/dev/outbox', headers });
     expect(res.statusCode).toBe(status);
     expect(res.json().code ?? '200').toBe(String(status));
+  });
+
+  it('answers the configured public address behind a proxy, and no other name', async () => {
+    const proxied = await startApp(
+      { devOutbox: true, publicUrl: 'https://desk.example.com' },
+      { seed: false },
+    );
+    try {
+      const status = async (headers: Record<string, string>) =>
+        (await proxied.app.inject({ url: '/cloud/dev/outbox', headers })).statusCode;
+      expect(await status({ host: 'desk.example.com', origin: 'https://desk.example.com' })).toBe(200);
+      expect(await status({ host: 'desk.example.com' })).toBe(200);
+      expect(await status({ host: 'evil.example', origin: 'https://evil.example' })).toBe(403);
+      expect(await status({ host: 'desk.example.com', origin: 'https://evil.example' })).toBe(403);
+    } finally {
+      await proxied.close();
+    }
   });
 });
 

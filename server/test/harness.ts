@@ -4,11 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { type PushServerMessage, TransStatus } from '@desklane/protocol';
 import sharp from 'sharp';
+import { WebSocket } from 'ws';
 import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
 import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
 import { MEMORY_URL } from '../src/db/database.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
+import type { FreeSpace } from '../src/services/diskSpace.ts';
 import { bodies } from './bodies.ts';
 
 export { bodies };
@@ -46,7 +49,7 @@ export interface TestApp {
 
 export async function startApp(
   overrides: Partial<Config> = {},
-  options: { seed?: boolean; log?: (line: string) => void } = {},
+  options: { seed?: boolean; log?: (line: string) => void; freeSpace?: FreeSpace } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-test-'));
   const database =
@@ -67,7 +70,12 @@ export async function startApp(
   const app = Fastify(
     log ? { logger: { ...(loggerOptions('info') as object), stream: { write: log } } } : {},
   );
-  const services = await buildApp(app, { config, now: () => clock.now, seed: options.seed });
+  const services = await buildApp(app, {
+    config,
+    now: () => clock.now,
+    seed: options.seed,
+    freeSpace: options.freeSpace,
+  });
   await app.ready();
   return {
     app,
@@ -150,6 +158,27 @@ export async function signIn(
   return { id: res.json.result[0].id_user, uid, phone, token };
 }
 
+/** A finished (Done) booking of the user's at the workspace, the visit a review is written for; its id. */
+export async function finishedBooking(t: TestApp, userId: string, workspaceId: string): Promise<string> {
+  const row = await t.services.db
+    .insertInto('bookings')
+    .values({
+      no_trans: `DLDONE${randomBytes(6).toString('hex')}`,
+      id_user: Number(userId),
+      id_workspace: Number(workspaceId),
+      duration: '01/03/2026 - 01/03/2026',
+      length_trans: 1,
+      unit_trans: 'Day',
+      payment: 'CASH',
+      payment_type: '3',
+      payment_desc: 'PAYMENT CASH',
+      status: TransStatus.done,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return String(row.id);
+}
+
 /** The app's own record decoders, so answers are checked by exactly the rules the app applies. */
 export interface AppModels {
   ItemResponse: { fromMap(json: unknown): Record<string, unknown[]> };
@@ -180,6 +209,33 @@ export const JPEG_BYTES = await sharp({
 /** "tk" with the proof that the device holds it, as the app sends them. */
 export function proved(t: TestApp, tk: string): { tk: string; tp: string } {
   return { tk, tp: t.services.deps.proofs.proofFor(tk) };
+}
+
+/** A device on the relay's WebSocket at `url`: the messages it got, in order, taken by type. */
+export async function relaySocket(url: string) {
+  const socket = new WebSocket(url);
+  const messages: PushServerMessage[] = [];
+  const waiters: Array<() => void> = [];
+  socket.on('message', (raw) => {
+    messages.push(JSON.parse((raw as Buffer).toString('utf8')) as PushServerMessage);
+    for (const w of waiters.splice(0)) w();
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  /** The first message (then the next to come) of one of `types`, taken out. */
+  const next = async (...types: PushServerMessage['type'][]): Promise<PushServerMessage> => {
+    for (;;) {
+      const found = messages.findIndex((m) => types.includes(m.type));
+      if (found >= 0) return messages.splice(found, 1)[0];
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  const send = (message: unknown) =>
+    socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  const register = async (deviceId: string) => {
+    send({ type: 'register', deviceId });
+    return (await next('registered')) as { token: string; proof: string };
+  };
+  return { socket, send, next, register, messages };
 }
 
 /** A relay message as the tests read it. */

@@ -225,7 +225,7 @@ describe('the admin notice', () => {
   it("writes everyone's notice and pushes it to the broadcast topic", async () => {
     const phone = await relayPhone(t);
     const u = await phone.signIn('Everyone');
-    await t.services.relay!.subscribe(phone.token, 'rododizudeder');
+    expect(await t.services.relay!.subscribe(phone.token, 'rododizudeder', '127.0.0.1')).toBe('subscribed');
     const res = await sendNotice({ title: 'Maintenance', body: 'Tonight 22:00' });
     expect(res.json().result.users).toBeGreaterThan(1);
     expect((await notices(u.id)).at(-1)).toMatchObject({ title: 'Maintenance', is_from: 'admin' });

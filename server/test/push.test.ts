@@ -1,7 +1,16 @@
-import type { PushServerMessage } from '@desklane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { bodies, call, proved, type SignedIn, signIn, startApp, type TestApp } from './harness.ts';
+import { DEV_API_KEY } from '../src/config.ts';
+import {
+  bodies,
+  call,
+  proved,
+  relaySocket,
+  type SignedIn,
+  signIn,
+  startApp,
+  type TestApp,
+} from './harness.ts';
 
 let t: TestApp;
 let sender: SignedIn;
@@ -21,32 +30,9 @@ afterAll(async () => {
 
 /** A device on the relay: its socket and the messages it got, in order. */
 async function device() {
-  const socket = new WebSocket(url);
-  sockets.push(socket);
-  const messages: PushServerMessage[] = [];
-  const waiters: Array<() => void> = [];
-  socket.on('message', (raw) => {
-    messages.push(JSON.parse((raw as Buffer).toString('utf8')) as PushServerMessage);
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const next = async (type: PushServerMessage['type']): Promise<PushServerMessage> => {
-    for (;;) {
-      const found = messages.find((m) => m.type === type);
-      if (found) {
-        messages.splice(messages.indexOf(found), 1);
-        return found;
-      }
-      await new Promise<void>((resolve) => waiters.push(resolve));
-    }
-  };
-  const send = (message: unknown) =>
-    socket.send(typeof message === 'string' ? message : JSON.stringify(message));
-  const register = async (deviceId: string) => {
-    send({ type: 'register', deviceId });
-    return (await next('registered')) as { token: string; proof: string };
-  };
-  return { socket, send, next, register };
+  const phone = await relaySocket(url);
+  sockets.push(phone.socket);
+  return phone;
 }
 
 const id = (n: number) => `device-secret-${String(n).padStart(10, '0')}-${process.pid}`;
@@ -141,8 +127,13 @@ describe('the push relay', () => {
   it('brings a push to the broadcast topic to every subscribed device, and to nobody else', async () => {
     const subscribed = await Promise.all([device(), device()]);
     for (const [i, phone] of subscribed.entries()) {
-      await phone.register(id(10 + i));
-      phone.send({ type: 'subscribe', topic: 'rododizudeder' });
+      const { token, proof } = await phone.register(id(10 + i));
+      await call(
+        t.app,
+        'install/save_update',
+        bodies.install({ uuid: `topic-${i}-${process.pid}`, tk: token, tp: proof }),
+      );
+      phone.send({ type: 'subscribe', topic: 'rododizudeder', key: DEV_API_KEY });
       await phone.next('subscribed');
     }
     const other = await device();

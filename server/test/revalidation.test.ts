@@ -9,7 +9,16 @@ import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
 import { clearDatabase, seedDatabase } from '../src/db/seed/seed.ts';
 import { CatalogueService } from '../src/services/catalogue.ts';
 import { type CatalogueVersions, VERSIONS_CHANNEL } from '../src/services/versions.ts';
-import { bodies, call, postgresUrl, type SignedIn, signIn, startApp, type TestApp } from './harness.ts';
+import {
+  bodies,
+  call,
+  finishedBooking,
+  postgresUrl,
+  type SignedIn,
+  signIn,
+  startApp,
+  type TestApp,
+} from './harness.ts';
 
 let t: TestApp;
 let rina: SignedIn;
@@ -101,7 +110,10 @@ describe('revalidation of the catalogue', () => {
     ],
     [
       'a review',
-      () => call(t.app, 'workspace/insert_review', bodies.review(rina.id, iw), { token: rina.token }),
+      async () => {
+        await finishedBooking(t, rina.id, iw);
+        return call(t.app, 'workspace/insert_review', bodies.review(rina.id, iw), { token: rina.token });
+      },
     ],
     ['a booking', () => call(t.app, 'trans/insert_book', bodies.book(rina.id, iw), { token: rina.token })],
     [
@@ -239,6 +251,7 @@ describe('a snapshot brought up to date', () => {
     await kept.answer(question);
     // Changes of single workspaces: counters, a rating that moves it in "recommend", a title.
     await call(t.app, 'workspace/like_dislike', bodies.like(rina.id, '2'), { token: rina.token });
+    await finishedBooking(t, rina.id, '4');
     await call(t.app, 'workspace/insert_review', bodies.review(rina.id, '4', { rt: '0.5' }), {
       token: rina.token,
     });

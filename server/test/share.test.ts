@@ -8,16 +8,18 @@ import { bodies, call, startApp, type TestApp } from './harness.ts';
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-share-'));
 let t: TestApp;
 let id: number;
+let categoryId: number;
 beforeAll(async () => {
   fs.writeFileSync(
     path.join(appDir, 'index.html'),
     '<!doctype html>\n<html>\n  <head>\n    <title>Desklane</title>\n  </head>\n  <body><div id="root"></div></body>\n</html>\n',
   );
   t = await startApp({ appDir, publicUrl: 'https://desk.example.com' });
+  categoryId = (await t.services.db.selectFrom('categories').select('id').executeTakeFirstOrThrow()).id;
   const row = await t.services.db
     .insertInto('workspaces')
     .values({
-      id_category: (await t.services.db.selectFrom('categories').select('id').executeTakeFirstOrThrow()).id,
+      id_category: categoryId,
       title: 'Kopi & "Kerja" <Desk>',
       description: "Tom's place: <script>alert(1)</script> ".repeat(20),
       image: '/media/seed/w.png',
@@ -54,6 +56,25 @@ describe('a shared workspace link', () => {
     // the preview sits in the head, before the app's body
     expect(html.indexOf('og:title')).toBeLessThan(html.indexOf('</head>'));
   });
+
+  it.each(['$`', "$'", '$&', '$$', '$1'])(
+    'puts a title with %j into the head once, as it is',
+    async (pattern) => {
+      const title = `Desk ${pattern} Co`;
+      const row = await t.services.db
+        .insertInto('workspaces')
+        .values({ id_category: categoryId, title, description: '', image: '', address: 'Jl. Thamrin 2' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const html = (await t.app.inject(`/w/${row.id}`)).body;
+      expect(html.match(/<head>/g)).toHaveLength(1);
+      expect(html.match(/<\/head>/g)).toHaveLength(1);
+      expect(html.match(/<title>/g)).toHaveLength(1);
+      expect(html).toContain(`<title>${escapeHtml(title)} · Desklane</title>`);
+      expect(meta(html, 'og:title')).toBe(escapeHtml(title));
+      expect(html).toContain('<body><div id="root"></div></body>');
+    },
+  );
 
   it.each(['999999', 'abc', '1%3Cscript%3E', '12345678901234'])(
     'answers an unknown id %s with the app alone and 404',

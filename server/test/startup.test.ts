@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DEV_API_KEY } from '../src/config.ts';
 import { spawnServer } from './harness.ts';
 
 const dirs: string[] = [];
@@ -42,6 +43,21 @@ const SECRET = 'a-production-secret-of-enough-length-0123456789';
 describe('starting the server', () => {
   it.each([
     ['the API key', { DESKLANE_TOKEN_SECRET: SECRET }, 'DESKLANE_API_KEY is not set'],
+    [
+      'a key other than the development one',
+      { DESKLANE_API_KEY: DEV_API_KEY, DESKLANE_TOKEN_SECRET: SECRET },
+      'DESKLANE_API_KEY is the public development key',
+    ],
+    [
+      "a key of 32 characters or more ('a')",
+      { DESKLANE_API_KEY: 'a', DESKLANE_TOKEN_SECRET: SECRET },
+      'DESKLANE_API_KEY is shorter than 32 characters',
+    ],
+    [
+      'a key of 32 characters or more (31 given)',
+      { DESKLANE_API_KEY: KEY.slice(1), DESKLANE_TOKEN_SECRET: SECRET },
+      'DESKLANE_API_KEY is shorter than 32 characters',
+    ],
     ['the token secret', { DESKLANE_API_KEY: KEY }, 'DESKLANE_TOKEN_SECRET is not set'],
     [
       'the development outbox off',

@@ -68,51 +68,56 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(404);
   });
 
-  it.each(['/api/general/get_all?lt=0,400', '/cloud/auth/sendVerificationCode'])(
-    'lets the app on a device call %s from its own origin',
-    async (url) => {
-      const preflight = await t.app.inject({
-        method: 'OPTIONS',
-        url,
-        headers: {
-          origin: 'capacitor://localhost',
-          'access-control-request-headers': 'x-api-key, authorization',
-        },
-      });
-      expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-      expect(preflight.headers['access-control-allow-headers']).toContain('x-api-key');
-      expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
-      const res = await t.app.inject({
-        method: 'POST',
-        url,
-        headers: { origin: 'capacitor://localhost' },
-        payload: {},
-      });
-      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    },
-  );
+  it.each([
+    ['/api/general/get_all?lt=0,400', 'capacitor://localhost'],
+    ['/cloud/auth/sendVerificationCode', 'capacitor://localhost'],
+    ['/api/general/get_all?lt=0,400', 'https://localhost'],
+  ])('lets the app on a device call %s from its own origin %s', async (url, origin) => {
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        origin,
+        'access-control-request-headers': 'x-api-key, authorization',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    expect(preflight.headers['access-control-allow-headers']).toContain('x-api-key');
+    expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { origin },
+      payload: {},
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
 
-  it.each(['https://evil.example', 'null', 'http://localhost.evil.example'])(
-    'grants no cross-origin call to %s',
-    async (origin) => {
-      const preflight = await t.app.inject({
-        method: 'OPTIONS',
-        url: '/api/general/get_all',
-        headers: { origin, 'access-control-request-headers': 'x-api-key' },
-      });
-      expect(preflight.statusCode).toBe(403);
-      expect(preflight.json()).toEqual({ code: '403', message: 'Origin not allowed' });
-      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/general/get_all',
-        headers: { origin },
-        payload: {},
-      });
-      expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    },
-  );
+  it.each([
+    'https://evil.example',
+    'null',
+    'http://localhost.evil.example',
+    // no app build runs there: any local web page would be granted
+    'http://localhost',
+    'https://localhost:8443',
+  ])('grants no cross-origin call to %s', async (origin) => {
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/general/get_all',
+      headers: { origin, 'access-control-request-headers': 'x-api-key' },
+    });
+    expect(preflight.statusCode).toBe(403);
+    expect(preflight.json()).toEqual({ code: '403', message: 'Origin not allowed' });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/general/get_all',
+      headers: { origin },
+      payload: {},
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
 
   it('grants the configured app origins only, when they are set', async () => {
     const own = await startApp({ appOrigins: ['https://app.desklane.example'] }, { seed: false });
@@ -141,6 +146,22 @@ describe('security headers', () => {
     const res = await t.app.inject(url);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['in production with an https address', true, 'https://desk.example.com', 'max-age=31536000'],
+    ['in production with an http address', true, 'http://192.168.1.5:8080', undefined],
+    ['in production without an address', true, undefined, undefined],
+    ['in development with an https address', false, 'https://desk.example.com', undefined],
+  ])('hold Strict-Transport-Security %s', async (_what, production, publicUrl, expected) => {
+    const own = await startApp({ production, publicUrl }, { seed: false });
+    try {
+      for (const url of ['/home', '/api/nothing', '/healthz']) {
+        expect((await own.app.inject(url)).headers['strict-transport-security']).toBe(expected);
+      }
+    } finally {
+      await own.close();
+    }
   });
 
   it('allow the app itself, the map tiles and nothing else in profile local', () => {

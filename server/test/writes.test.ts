@@ -5,6 +5,7 @@ import {
   appModels,
   bodies,
   call,
+  finishedBooking,
   proved,
   relayPhone,
   type SignedIn,
@@ -139,6 +140,8 @@ describe('workspace/insert_review', () => {
     const iw = await workspaceWith(100, 'Day');
     const a = await signIn(t);
     const b = await signIn(t);
+    // a visited twice, b once: one review per finished booking
+    for (const who of [a, a, b]) await finishedBooking(t, who.id, iw);
     const first = await call(t.app, 'workspace/insert_review', bodies.review(a.id, iw, { rt: '4.0' }), {
       token: a.token,
     });
@@ -454,6 +457,52 @@ describe('Idempotency-Key', () => {
     expect(await countRows('bookings', u.id)).toBe(1);
   });
 
+  it('refuses the same key with another body (422), and answers the same body in another order', async () => {
+    const iw = await workspaceWith(100, 'Day');
+    const u = await signIn(t);
+    const headers = { 'Idempotency-Key': 'k-body' };
+    const body = bodies.book(u.id, iw);
+    const first = await call(t.app, 'trans/insert_book', body, { token: u.token, headers });
+    expect(first.json.code).toBe('200');
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    expect((await call(t.app, 'trans/insert_book', reordered, { token: u.token, headers })).json).toEqual(
+      first.json,
+    );
+    for (const changed of [
+      bodies.book(u.id, iw, { dr: '05/03/2030 - 06/03/2030', tt: '200', lg: '2' }),
+      bodies.book(u.id, await workspaceWith(100, 'Day')),
+    ]) {
+      const res = await call(t.app, 'trans/insert_book', changed, { token: u.token, headers });
+      expect(res).toEqual({
+        status: 422,
+        json: { code: '422', message: 'Idempotency-Key was already used with another request' },
+      });
+    }
+    expect(await countRows('bookings', u.id)).toBe(1);
+  });
+
+  it('answers a key stored before bodies were hashed with its first answer', async () => {
+    const u = await signIn(t);
+    const answer = { code: '200', result: [{ id_trans: 'stored' }] };
+    await t.services.db
+      .insertInto('idempotency_keys')
+      .values({
+        scope: 'trans/insert_book',
+        id_user: Number(u.id),
+        key: 'k-old',
+        answer: JSON.stringify(answer),
+        created_at: new Date(),
+      })
+      .execute();
+    const iw = await workspaceWith(100, 'Day');
+    const res = await call(t.app, 'trans/insert_book', bodies.book(u.id, iw), {
+      token: u.token,
+      headers: { 'Idempotency-Key': 'k-old' },
+    });
+    expect(res.json).toEqual(answer);
+    expect(await countRows('bookings', u.id)).toBe(0);
+  });
+
   it('refuses a malformed key with the error envelope', async () => {
     const u = await signIn(t);
     const iw = await workspaceWith(100, 'Day');
@@ -471,6 +520,7 @@ describe('Idempotency-Key', () => {
   ])('%s writes once for concurrent repeats of one key', async (endpoint, table) => {
     const iw = await workspaceWith(100, 'Day');
     const u = await signIn(t);
+    await finishedBooking(t, u.id, iw);
     const body = endpoint === 'workspace/insert_review' ? bodies.review(u.id, iw) : bodies.membership(u.id);
     const answers = await Promise.all(
       Array.from({ length: 10 }, () =>

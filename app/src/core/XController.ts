@@ -6,12 +6,12 @@
  * Screens reach it with `XController.find()`. Every operation catches its own failures and logs
  * them; none throws to its caller.
  */
-import { Endpoint, PAGE_LIMIT } from '@desklane/protocol';
+import { Endpoint, getAllAt, PAGE_LIMIT, pageLimitAt } from '@desklane/protocol';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { v1 as uuidv1 } from 'uuid';
 import { ChatController } from '../chat/controller/ChatController';
 import { ItemChatUser, type UserChat, UserLogin } from '../chat/models';
-import { ItemResponse, UserModel, WorkspaceModel } from '../models';
+import { ItemResponse, type TransModel, UserModel, WorkspaceModel } from '../models';
 import { isJsonObject } from '../models/decode';
 import { MyTheme } from '../theme';
 import { Clock } from './clock';
@@ -229,16 +229,7 @@ export class XController {
       iu = '';
     }
     try {
-      const body = {
-        lt: PAGE_LIMIT,
-        iu,
-        uuid: this.pref.get('p_uuid'),
-        lat: this.lat,
-        loc: this.loc,
-        cc: this.pref.get('p_country'),
-        os: this.os,
-        tk: this.pref.get('p_tokenfcm'),
-      };
+      const body = this.catalogueBody(PAGE_LIMIT, iu);
       // The same question while its answer is on the way (start-up asks twice at once): that
       // answer serves both.
       const text = JSON.stringify(body);
@@ -271,6 +262,40 @@ export class XController {
       }
     } catch (e) {
       debugLog('asyncHome2 error: ', e);
+    }
+  }
+
+  /** The body of a catalogue request for the page `lt`. */
+  private catalogueBody(lt: string, iu: string) {
+    return {
+      lt,
+      iu,
+      uuid: this.pref.get('p_uuid'),
+      lat: this.lat,
+      loc: this.loc,
+      cc: this.pref.get('p_country'),
+      os: this.os,
+      tk: this.pref.get('p_tokenfcm'),
+    };
+  }
+
+  /**
+   * The user's bookings on the catalogue page that starts at `offset` (newest first), for the
+   * booking tab's older pages; undefined when there is no good answer. The cached catalogue is
+   * left as it is: it keeps the first page, which is what a start without the server shows.
+   */
+  async olderBookings(offset: number): Promise<TransModel[] | undefined> {
+    const iu = this.currentUser.id_user ?? '';
+    if (iu === '') return [];
+    try {
+      const lt = pageLimitAt(offset);
+      const res = await this.send(getAllAt(offset), this.catalogueBody(lt, iu));
+      const envelope = envelopeOf(res);
+      if (!isOk(envelope) || !isJsonObject(envelope.result)) return undefined;
+      return ItemResponse.fromMap({ trans: envelope.result.trans }).trans;
+    } catch (e) {
+      debugLog('olderBookings error: ', e);
+      return undefined;
     }
   }
 

@@ -32,6 +32,38 @@ describe('text values', () => {
   });
 });
 
+const eventWithUrl = (url: string) =>
+  calendarText({
+    uid: 'u@x',
+    stamp: new Date(0),
+    time: {
+      kind: 'days',
+      start: { year: 2026, month: 12, day: 24 },
+      endExclusive: { year: 2026, month: 12, day: 25 },
+    },
+    summary: 'Desk',
+    url,
+  });
+
+describe('the URL value', () => {
+  it.each([
+    [
+      'a line break',
+      'https://d.example/b/1\r\nATTENDEE:mailto:x@evil.example',
+      'https://d.example/b/1%0D%0AATTENDEE:mailto:x@evil.example',
+    ],
+    ['a lone LF and a tab', 'https://d.example/b/1\nX\tY', 'https://d.example/b/1%0AX%09Y'],
+    ['spaces and quotes', 'https://d.example/b/a b"<c>', 'https://d.example/b/a%20b%22%3Cc%3E'],
+    ['a plain link', 'https://d.example/b/17?x=1,2;3', 'https://d.example/b/17?x=1,2;3'],
+  ])('with %s holds one line, the link percent-encoded', (_, url, written) => {
+    const text = eventWithUrl(url);
+    const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n');
+    expect(lines.filter((l) => l.startsWith('URL:'))).toEqual([`URL:${written}`]);
+    expect(lines.filter((l) => /^ATTENDEE|^X/.test(l))).toEqual([]);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+  });
+});
+
 describe('line folding', () => {
   it.each([
     ['short', 'SUMMARY:Kopi'],

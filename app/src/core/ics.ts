@@ -14,6 +14,24 @@ export function escapeText(text: string): string {
     .replace(/\r\n|\r|\n/g, '\\n');
 }
 
+const URI_UNSAFE = '"<>\\^`{|}';
+
+/**
+ * A URI value (RFC 5545 3.3.13) with the characters a URI cannot hold percent-encoded: a URI is not
+ * TEXT, so backslash escapes would become part of the link, and a line break would start a line.
+ */
+export function escapeUri(uri: string): string {
+  let out = '';
+  for (const ch of uri) {
+    const code = ch.codePointAt(0) ?? 0;
+    out +=
+      code <= 0x20 || code === 0x7f || URI_UNSAFE.includes(ch)
+        ? `%${code.toString(16).toUpperCase().padStart(2, '0')}`
+        : ch;
+  }
+  return out;
+}
+
 const encoder = new TextEncoder();
 const octets = (s: string) => encoder.encode(s).length;
 
@@ -88,8 +106,7 @@ export function calendarText(e: CalendarEvent): string {
   lines.push(`SUMMARY:${escapeText(e.summary)}`);
   if (e.location) lines.push(`LOCATION:${escapeText(e.location)}`);
   if (e.description) lines.push(`DESCRIPTION:${escapeText(e.description)}`);
-  // a URI value is not TEXT: it is written as it is
-  if (e.url) lines.push(`URL:${e.url}`);
+  if (e.url) lines.push(`URL:${escapeUri(e.url)}`);
   lines.push('END:VEVENT', 'END:VCALENDAR');
   return `${lines.map(foldLine).join('\r\n')}\r\n`;
 }

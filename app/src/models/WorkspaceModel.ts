@@ -115,6 +115,8 @@ export class ReviewModel {
   readonly date_updated?: string;
   readonly flag: number;
   readonly status: number;
+  /** The reviewed booking; none on reviews written before reviews named one. */
+  readonly id_trans?: string;
 
   private constructor(r: FieldReader) {
     this.id_review = r.text('id_review');
@@ -127,6 +129,7 @@ export class ReviewModel {
     this.date_updated = r.text('date_updated');
     this.flag = r.counter('flag', '1');
     this.status = r.counter('status', '1');
+    this.id_trans = r.text('id_trans');
   }
 
   /** Decodes a review object; throws `DecodeError` at the first broken field. */

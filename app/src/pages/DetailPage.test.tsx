@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Overlay } from '../core/overlay';
 import { AllProvider } from '../core/provider/AllProvider';
 import { setUrlLauncher, WindowUrlLauncher } from '../core/platform/urlLauncher';
-import { aUser, aWorkspace, reviewJson } from '../testing/fixtures';
+import { aTrans, aUser, aWorkspace, reviewJson } from '../testing/fixtures';
 import { advance, presented } from '../testing/overlays';
 import { bookingState } from './detail/bookingState';
 import { REVIEW_DONE_MS } from './detail/detailPageState';
@@ -18,7 +18,11 @@ function world() {
   const push = vi.spyOn(provider, 'pushResponse').mockResolvedValue({ status: 200, body: '{"code":"200"}' });
   const controller = {
     currentUser: aUser({ id_user: 'u1', fullname: 'Ayu Lestari' }),
-    homeData: { user_membership: [] },
+    // two finished visits of the workspace: two reviews to write
+    homeData: {
+      user_membership: [],
+      trans: [aTrans({ status: '3' }), aTrans({ id_trans: 't2', status: '3' })],
+    },
     asyncHome: vi.fn<() => Promise<void>>(async () => undefined),
     likeOrDislike: vi.fn<(id: string, act: string) => Promise<unknown>>(async () => aWorkspace()),
     provider,
@@ -131,7 +135,7 @@ describe('DetailPage', () => {
     await advance(0);
     expect(push).toHaveBeenCalledWith(
       'workspace/insert_review',
-      '{"lt":"0,400","iu":"u1","iw":"w1","rw":"Great coffee","rt":"4.0"}',
+      '{"lt":"0,400","iu":"u1","iw":"w1","rw":"Great coffee","rt":"4.0","it":"t1"}',
       { 'Idempotency-Key': expect.any(String) },
     );
     await advance(REVIEW_DONE_MS);
@@ -149,6 +153,28 @@ describe('DetailPage', () => {
     await presented('.review-sheet');
     expect(visible(sheet).getByRole('slider')).toHaveAttribute('aria-valuenow', '4');
     expect(visible(sheet).getByLabelText('Write a review')).toHaveValue('');
+
+    // the second visit's review, and then nothing left to review
+    fireEvent.change(visible(sheet).getByLabelText('Write a review'), { target: { value: 'Again' } });
+    fireEvent.click(visible(sheet).getByText('Submit'));
+    await advance(REVIEW_DONE_MS);
+    expect(push.mock.calls.at(-1)?.[1]).toContain('"it":"t2"');
+    expect(screen.queryByText('Create a review...')).toBeNull();
+  });
+
+  it.each([
+    ['no bookings', []],
+    ['a booking not finished yet', [aTrans({ status: '2' })]],
+    ['a finished booking of another workspace', [aTrans({ status: '3', id_workspace: 'w9' })]],
+    ['its one finished booking reviewed', [aTrans({ status: '3' })]],
+  ])('offers no review to a guest with %s', (_what, trans) => {
+    const { controller } = world();
+    controller.homeData.trans = trans;
+    const workspace = aWorkspace({ review: [reviewJson({ id_trans: 't1' })] });
+    render(<DetailView workspace={workspace} />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Review' }));
+    expect(document.querySelectorAll('.review-card')).toHaveLength(1);
+    expect(screen.queryByText('Create a review...')).toBeNull();
   });
 
   it.each([

@@ -186,23 +186,24 @@ function ListMenus({ workspace }: { workspace: WorkspaceModel }) {
   );
 }
 
-/** The "Create a review..." tile. */
-function OneAddNewReview({ page }: { page: DetailPageState }) {
+/** The "Create a review..." tile, for the finished booking it reviews. */
+function OneAddNewReview({ page, booking }: { page: DetailPageState; booking: string }) {
   return (
-    <button type="button" className="add-review" onClick={() => page.showDialogReview()}>
+    <button type="button" className="add-review" onClick={() => page.showDialogReview(booking)}>
       <span>{tr('Create a review...')}</span>
       <IonIcon icon={createOutline} aria-hidden="true" />
     </button>
   );
 }
 
-/** The Review tab: the tile, then the reviews newest first. */
+/** The Review tab: the tile (for a guest with a finished booking to review), then the reviews newest first. */
 const ListReview = observer(function ListReview({ page }: { page: DetailPageState }) {
   // Reading the version subscribes to submissions, which change the list in place.
   const reviews = page.reviews.version >= 0 ? reviewsNewestFirst(page.reviews.list) : [];
+  const booking = page.reviewableBooking(XController.find().homeData.trans);
   return (
     <div className="tab-list">
-      <OneAddNewReview page={page} />
+      {booking && <OneAddNewReview page={page} booking={booking} />}
       {reviews.map((r, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the local review repeats the id "1000"
         <ShadowContainer key={`${r.id_review ?? ''}-${i}`} margin="8px 0" padding="10px 14px">

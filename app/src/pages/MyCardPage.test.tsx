@@ -121,6 +121,45 @@ describe('MyCardPage, managing cards', () => {
     expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 4242']);
   });
 
+  it('an invalid card shows its three errors and is not saved; corrected, it is', async () => {
+    const { platform, pref } = await world();
+    fireEvent.click(screen.getByRole('button', { name: 'Add card' }));
+    const sheet = await presented('.add-card-sheet');
+    const fill = (hint: string, value: string) => {
+      const field = within(sheet).getByPlaceholderText(hint);
+      fireEvent.focus(field);
+      fireEvent.change(field, { target: { value } });
+      fireEvent.blur(field);
+    };
+    fill('XXXX XXXX XXXX XXXX', '4111111111111112');
+    fill('XX/XX', '1320');
+    fill('XXX', '12');
+    fill('Card Holder Name', 'Ayu');
+    Overlay.reset();
+    fireEvent.click(within(sheet).getByText('Submit'));
+    expect([...sheet.querySelectorAll('.field-error')].map((e) => e.textContent)).toEqual([
+      'Please input a valid number',
+      'Please input a valid date',
+      'Please input a valid CVV',
+    ]);
+    expect(toasts()).toEqual(['Please correct the card details that are not valid']);
+    await advance(CARD_RELOAD_MS);
+    // still open, as typed
+    expect(document.querySelector('.add-card-sheet:not(.overlay-hidden)')).not.toBeNull();
+    expect(within(sheet).getByPlaceholderText('Card Holder Name')).toHaveValue('Ayu');
+    expect(shownNumbers()).toEqual([]);
+    expect(pref.get('p_mycard')).toBe('');
+    expect(await platform.secure.get('p_mycard')).toBeFalsy();
+
+    fill('XXXX XXXX XXXX XXXX', '4111111111111111');
+    fill('XX/XX', '1230');
+    fill('XXX', '123');
+    fireEvent.click(within(sheet).getByText('Submit'));
+    expect(toasts()).toContain('Process successful...');
+    await advance(CARD_RELOAD_MS);
+    expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 1111']);
+  });
+
   it('deleting asks first; "No" keeps the card, "Yes" removes only that one; the last goes without a toast', async () => {
     const { pref } = await world(false, ['1111 1111 1111 1111', '2222 2222 2222 2222']);
     expect(shownNumbers()).toEqual(['xxxx xxxx xxxx 1111', 'xxxx xxxx xxxx 2222']);

@@ -26,6 +26,7 @@ import { bookingState } from './detail/bookingState';
 import { CardForm } from './detail/CardForm';
 import {
   addCardText,
+  cardFormProblem,
   type CardListChange,
   confirmSubscriptionText,
   cvvOf,
@@ -207,6 +208,12 @@ export const MyCardView = observer(function MyCardView({
   }, [list]);
 
   const submitCard = () => {
+    // The sheet stays open with its fields' messages: a card that cannot pay is not kept.
+    const problem = cardFormProblem(bookingState.dataFormCard);
+    if (problem) {
+      Overlay.toast(tr(problem));
+      return;
+    }
     const saved = addCard(pref, bookingState.dataFormCard);
     if (!saved) return;
     setAdding(false);

@@ -4,24 +4,40 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { AllProvider } from '../core/provider/AllProvider';
-import { aCatalogue, catalogueJson, transJson, workspaceJson } from '../testing/fixtures';
+import type { TransModel } from '../models/TransModel';
+import { aCatalogue, aTrans, catalogueJson, transJson, workspaceJson } from '../testing/fixtures';
 import { advance, presented } from '../testing/overlays';
 import { BookingScreen, type BookingTabController, UPDATE_DONE_MS, UPDATE_REFRESH_MS } from './BookingScreen';
 
 vi.mock('../core/homeShell', () => ({ setIndex: vi.fn<(i: number) => void>() }));
 vi.mock('../core/XController', () => ({ XController: {} }));
 
-function world(trans: unknown[], latest: unknown[] = [workspaceJson()]) {
+type Older = (offset: number) => Promise<TransModel[] | undefined>;
+
+function world(
+  trans: unknown[],
+  latest: unknown[] = [workspaceJson()],
+  older: Older = async () => undefined,
+) {
   const provider = new AllProvider('http://backend.test/api/');
   const push = vi.spyOn(provider, 'pushResponse').mockResolvedValue({ status: 200, body: '{"code":"200"}' });
   const controller: BookingTabController = {
     homeData: aCatalogue(catalogueJson({ trans, latest })),
     asyncHome: vi.fn<() => Promise<void>>(async () => undefined),
     provider,
+    olderBookings: vi.fn<Older>(older),
   };
   render(<BookingScreen controller={controller} />);
   return { controller, push };
 }
+
+/** The page from 400 holds three upcoming bookings; nothing lies beyond it. */
+const olderUpcoming: Older = async (offset) =>
+  offset === 400
+    ? [600, 599, 598].map((id) =>
+        aTrans({ id_trans: String(id), no_trans: `U${id}`, status: id === 599 ? '2' : '1' }),
+      )
+    : [];
 
 const rows = () =>
   [...document.querySelectorAll('.trans-row')].map((r) =>
@@ -58,10 +74,10 @@ describe('BookingScreen', () => {
 
   it('lists upcoming and past bookings newest first, with labels and marks', () => {
     world([
-      transJson({ id_trans: 't1', no_trans: 'A1', status: '1' }),
-      transJson({ id_trans: 't2', no_trans: 'A2', status: '3' }),
-      transJson({ id_trans: 't3', no_trans: 'A3', status: '2' }),
-      transJson({ id_trans: 't4', no_trans: 'A4', status: '4' }),
+      transJson({ id_trans: '1', no_trans: 'A1', status: '1' }),
+      transJson({ id_trans: '2', no_trans: 'A2', status: '3' }),
+      transJson({ id_trans: '3', no_trans: 'A3', status: '2' }),
+      transJson({ id_trans: '4', no_trans: 'A4', status: '4' }),
     ]);
     expect(rows()).toEqual(['#A3 (CheckIn)', '#A1 (Booking)']);
     expect(screen.getAllByText('Rp. 100,000')).toHaveLength(2);
@@ -77,17 +93,30 @@ describe('BookingScreen', () => {
     ).toEqual(['Cancelled', 'Done']);
   });
 
+  it('a tab too short to scroll fetches older pages itself, and shows their bookings after the newer ones', async () => {
+    // A full first page of past bookings (ids 1000 down to 601); the upcoming ones are older.
+    const first = Array.from({ length: 400 }, (_, i) =>
+      transJson({ id_trans: String(1000 - i), no_trans: `P${1000 - i}`, status: '3' }),
+    );
+    const { controller } = world(first, [workspaceJson()], olderUpcoming);
+    expect(screen.queryByText('Data not found')).not.toBeInTheDocument();
+    await vi.waitFor(() => expect(rows()).toEqual(['#U600 (Booking)', '#U599 (CheckIn)', '#U598 (Booking)']));
+    expect(controller.olderBookings).toHaveBeenCalledWith(400);
+    fireEvent.click(screen.getByRole('tab', { name: 'Past' }));
+    expect(rows().slice(0, 2)).toEqual(['#P1000', '#P999']);
+  });
+
   it('a row opens the catalogue copy of its workspace, else the booking copy, else nothing', () => {
     const push = vi.spyOn(Nav, 'push').mockImplementation(() => undefined);
     world(
       [
-        transJson({ id_trans: 't1', id_workspace: 'w1' }),
+        transJson({ id_trans: '1', id_workspace: 'w1' }),
         transJson({
-          id_trans: 't2',
+          id_trans: '2',
           id_workspace: 'w9',
           workspace: workspaceJson({ id_workspace: 'w9', title: 'Gone' }),
         }),
-        transJson({ id_trans: 't3', id_workspace: 'w8', workspace: undefined }),
+        transJson({ id_trans: '3', id_workspace: 'w8', workspace: undefined }),
       ],
       [workspaceJson({ id_workspace: 'w1', title: 'Fresh copy' })],
     );

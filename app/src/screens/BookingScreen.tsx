@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { Alert } from '../views/overlays';
 import { BottomSheet } from '../views/BottomSheet';
 import { OpenedOnce } from '../views/OpenedOnce';
@@ -6,7 +6,7 @@ import { Endpoint } from '@desklane/protocol';
 import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
@@ -27,6 +27,7 @@ import {
   bookingsOf,
   pastMark,
   TAB_PAST,
+  tabOf,
   TAB_UPCOMING,
   tabTitles,
   upcomingLabel,
@@ -36,6 +37,7 @@ import {
 } from './bookingHistory';
 import '../pages/detail/detail.css';
 import { BookingChangeStore } from '../core/bookingChange';
+import { BookingHistoryStore } from '../core/BookingHistoryStore';
 import {
   BookingActions,
   BookingChangeContext,
@@ -46,7 +48,10 @@ import {
 import { Glyph } from '../views/Glyph';
 
 /** The part of the controller the booking tab uses. */
-export type BookingTabController = Pick<XController, 'homeData' | 'asyncHome' | 'provider'>;
+export type BookingTabController = Pick<XController, 'homeData' | 'asyncHome' | 'provider' | 'olderBookings'>;
+
+/** A tab with fewer rows than this (and more bookings on the server) asks for older pages itself. */
+export const FILL_ROWS = 12;
 
 /** First catalogue refresh after an update, then the second one with the success toast. */
 export const UPDATE_REFRESH_MS = 1500;
@@ -216,6 +221,54 @@ function TransRow({
   );
 }
 
+/**
+ * The end of a list: fetches older bookings through the history as it comes into view, and by
+ * itself while the tab is too short to scroll.
+ */
+const MoreBookings = observer(function MoreBookings({
+  history,
+  tab,
+  shown,
+}: {
+  history: BookingHistoryStore;
+  tab: number;
+  shown: number;
+}) {
+  const { hasMore, loading, failed } = history;
+  useEffect(() => {
+    if (shown < FILL_ROWS && hasMore && !loading && !failed)
+      void history.loadMore((t) => tabOf(t.status) === tab, FILL_ROWS - shown);
+  }, [history, tab, shown, hasMore, loading, failed]);
+  return (
+    <IonInfiniteScroll
+      disabled={!hasMore}
+      onIonInfinite={(e) => {
+        void history.loadMore((t) => tabOf(t.status) === tab).finally(() => void e.target.complete());
+      }}
+    >
+      <IonInfiniteScrollContent loadingText={tr('Loading...')} />
+    </IonInfiniteScroll>
+  );
+});
+
+/** Nothing (yet) in a tab: "not found" once no older page can bring any. */
+const NothingYet = observer(function NothingYet({
+  history,
+  tab,
+}: {
+  history: BookingHistoryStore;
+  tab: number;
+}) {
+  const { t } = useTranslation();
+  const waiting = history.hasMore && !history.failed;
+  return (
+    <>
+      {!waiting && <EmptyView text={t('not_found')} />}
+      <MoreBookings history={history} tab={tab} shown={0} />
+    </>
+  );
+});
+
 function EmptyView({ text }: { text: string }) {
   return (
     <div className="empty-view">
@@ -229,15 +282,16 @@ function EmptyView({ text }: { text: string }) {
 const ListTrans = observer(function ListTrans({
   controller,
   screen,
+  history,
 }: {
   controller: BookingTabController;
   screen: BookingScreenState;
+  history: BookingHistoryStore;
 }) {
-  const { t } = useTranslation();
   debugLog('build listTrans..');
   const data = controller.homeData;
-  const list = bookingsOf(data.trans, TAB_UPCOMING);
-  if (list.length === 0) return <EmptyView text={t('not_found')} />;
+  const list = bookingsOf(history.all, TAB_UPCOMING);
+  if (list.length === 0) return <NothingYet history={history} tab={TAB_UPCOMING} />;
   return (
     <div className="trans-list">
       {list.map((trans, i) => {
@@ -267,18 +321,24 @@ const ListTrans = observer(function ListTrans({
           </ShadowContainer>
         );
       })}
+      <MoreBookings history={history} tab={TAB_UPCOMING} shown={list.length} />
       <div style={{ height: 40 }} />
     </div>
   );
 });
 
 /** The Past list. */
-const ListPastTrans = observer(function ListPastTrans({ controller }: { controller: BookingTabController }) {
-  const { t } = useTranslation();
+const ListPastTrans = observer(function ListPastTrans({
+  controller,
+  history,
+}: {
+  controller: BookingTabController;
+  history: BookingHistoryStore;
+}) {
   debugLog('build listPastTrans..');
   const data = controller.homeData;
-  const list = bookingsOf(data.trans, TAB_PAST);
-  if (list.length === 0) return <EmptyView text={t('not_found')} />;
+  const list = bookingsOf(history.all, TAB_PAST);
+  if (list.length === 0) return <NothingYet history={history} tab={TAB_PAST} />;
   return (
     <div className="trans-list">
       {list.map((trans, i) => {
@@ -309,6 +369,7 @@ const ListPastTrans = observer(function ListPastTrans({ controller }: { controll
           </ShadowContainer>
         );
       })}
+      <MoreBookings history={history} tab={TAB_PAST} shown={list.length} />
       <div style={{ height: 40 }} />
     </div>
   );
@@ -412,9 +473,11 @@ const ConfirmAlert = observer(function ConfirmAlert({
 const RowMenus = observer(function RowMenus({
   controller,
   screen,
+  history,
 }: {
   controller: BookingTabController;
   screen: BookingScreenState;
+  history: BookingHistoryStore;
 }) {
   return (
     <>
@@ -433,9 +496,9 @@ const RowMenus = observer(function RowMenus({
         ))}
       </div>
       {screen.selectedTab === TAB_UPCOMING ? (
-        <ListTrans controller={controller} screen={screen} />
+        <ListTrans controller={controller} screen={screen} history={history} />
       ) : (
-        <ListPastTrans controller={controller} />
+        <ListPastTrans controller={controller} history={history} />
       )}
     </>
   );
@@ -450,6 +513,8 @@ export const BookingScreen = observer(function BookingScreen({
   const [screen] = useState(() => new BookingScreenState());
   const x = controller ?? XController.find();
   const [changes] = useState(() => new BookingChangeStore(x));
+  const [history] = useState(() => new BookingHistoryStore(x));
+  useEffect(() => history.follow(), [history]);
   return (
     <BookingChangeContext.Provider value={changes}>
       <div className="booking-screen">
@@ -460,7 +525,7 @@ export const BookingScreen = observer(function BookingScreen({
           <div className="title">Booking</div>
         </div>
         <IonContent>
-          <RowMenus controller={x} screen={screen} />
+          <RowMenus controller={x} screen={screen} history={history} />
         </IonContent>
         <UpdateSheet screen={screen} latest={x.homeData.latest} />
         <ConfirmAlert screen={screen} controller={x} />

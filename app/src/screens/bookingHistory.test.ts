@@ -25,10 +25,15 @@ describe('status', () => {
     expect(pastMark(status)).toBe(mark);
   });
 
-  it('each list holds its own bookings, the newest (last sent) first', () => {
-    const trans = ['1', '3', '2', '4', '1'].map((status, i) => aTrans({ id_trans: `t${i}`, status }));
-    expect(bookingsOf(trans, 0).map((t) => t.id_trans)).toEqual(['t4', 't2', 't0']);
-    expect(bookingsOf(trans, 1).map((t) => t.id_trans)).toEqual(['t3', 't1']);
+  // The server sends the newest first; a catalogue cached from before came oldest first.
+  it.each([
+    ['newest first', [5, 4, 3, 2, 1]],
+    ['oldest first', [1, 2, 3, 4, 5]],
+  ])('each list holds its own bookings, the newest first, when they come %s', (_, order) => {
+    const statusOf: Record<number, string> = { 1: '1', 2: '3', 3: '2', 4: '4', 5: '1' };
+    const trans = order.map((id) => aTrans({ id_trans: String(id), status: statusOf[id] }));
+    expect(bookingsOf(trans, 0).map((t) => t.id_trans)).toEqual(['5', '3', '1']);
+    expect(bookingsOf(trans, 1).map((t) => t.id_trans)).toEqual(['4', '2']);
     expect(bookingsOf([], 0)).toEqual([]);
   });
 });

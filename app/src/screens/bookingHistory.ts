@@ -3,6 +3,7 @@
  * actions and their request, and which workspace a row shows.
  */
 import type { UpdateTransBody } from '@desklane/protocol';
+import { newestFirst } from '../core/BookingHistoryStore';
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { MyTheme } from '../theme';
@@ -26,12 +27,9 @@ export function pastMark(status: number): 'red' | 'green' {
   return status === 4 ? 'red' : 'green';
 }
 
-/** The bookings of one tab, newest (last in the catalogue) first. */
+/** The bookings of one tab, newest first. */
 export function bookingsOf(trans: readonly TransModel[], tab: number): TransModel[] {
-  return trans
-    .slice()
-    .reverse()
-    .filter((t) => tabOf(t.status) === tab);
+  return newestFirst(trans).filter((t) => tabOf(t.status) === tab);
 }
 
 /** The update actions of the update sheet, by index. */

@@ -13,6 +13,11 @@ import * as push from './migrations/003_push.ts';
 import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import * as bookingChanges from './migrations/004_booking_changes.ts';
 import * as catalogueNotify from './migrations/005_catalogue_notify.ts';
+import * as historyIndex from './migrations/006_history_index.ts';
+import * as fileQuota from './migrations/006_file_quota.ts';
+import * as filePushDevices from './migrations/006_file_push_devices.ts';
+import * as idempotencyBody from './migrations/006_idempotency_body.ts';
+import * as reviewBookings from './migrations/007_review_bookings.ts';
 import * as roles from './migrations/008_roles.ts';
 import * as consoleListings from './migrations/008_console.ts';
 import type { Database } from './schema.ts';
@@ -242,6 +247,11 @@ export const migrations = {
   '004_catalogue_changes': catalogueChanges,
   '004_booking_changes': bookingChanges,
   '005_catalogue_notify': catalogueNotify,
+  '006_history_index': historyIndex,
+  '006_file_quota': fileQuota,
+  '006_file_push_devices': filePushDevices,
+  '006_idempotency_body': idempotencyBody,
+  '007_review_bookings': reviewBookings,
   '008_roles': roles,
   '008_console': consoleListings,
 };

@@ -129,6 +129,8 @@ export interface ReviewsTable {
   id_workspace: number;
   review: D<string>;
   rating: number;
+  /** The finished booking reviewed; null on reviews written before reviews named one. */
+  id_trans: D<number | null>;
   flag: D<number>;
   status: D<number>;
   created_at: CreatedAt;
@@ -161,6 +163,8 @@ export interface BookingsTable {
   flag: D<number>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
+  /** The transaction that last wrote the row (xid8 as text): set by the database alone. */
+  written_in: ColumnType<string, never, never>;
 }
 
 export interface MembershipPlansTable {
@@ -262,6 +266,8 @@ export interface IdempotencyKeysTable {
   scope: string;
   id_user: number;
   key: string;
+  /** SHA-256 of the first request's body (canonical JSON); null for keys stored before it was kept. */
+  body_hash: ColumnType<string | null, string | null | undefined, string | null>;
   /** The first answer (jsonb); null while the first request is still being worked on. */
   answer: ColumnType<unknown, string | null | undefined, string | null>;
   created_at: CreatedAt;
@@ -280,6 +286,23 @@ export interface PushQueueTable {
 export interface PushTopicsTable {
   token: string;
   topic: string;
+  created_at: CreatedAt;
+  /** The client address the subscription came from (null: before addresses were kept). */
+  address: D<string | null>;
+}
+
+/** A relay device's last connection. */
+export interface PushDevicesTable {
+  token: string;
+  last_seen: CreatedAt;
+}
+
+/** A chat picture in the data folder, counted against its owner's quota. */
+export interface CloudFilesTable {
+  name: string;
+  /** The uploader's chat id (the token's uid). */
+  owner: string;
+  bytes: number;
   created_at: CreatedAt;
 }
 
@@ -322,6 +345,8 @@ export interface Database {
   cloud_refresh_tokens: CloudRefreshTokensTable;
   push_queue: PushQueueTable;
   push_topics: PushTopicsTable;
+  push_devices: PushDevicesTable;
+  cloud_files: CloudFilesTable;
   cloud_documents: CloudDocumentsTable;
   console_roles: ConsoleRolesTable;
 }

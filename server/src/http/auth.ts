@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { UserRow } from '../db/schema.ts';
 import { forbidden, unauthorized } from './errors.ts';
 
@@ -31,6 +31,20 @@ export function identify(request: FastifyRequest, verifier: TokenVerifier): Prom
     identities.set(request, found);
   }
   return found;
+}
+
+/**
+ * A route's onRequest hook that refuses (401) a request without a valid token from its headers
+ * alone, before the body is read: a large body from a stranger costs neither memory nor parsing.
+ * The identity it finds is the one the handler gets from `identify`.
+ */
+export function tokenFirst(verifier: TokenVerifier, message?: string): onRequestAsyncHookHandler {
+  return async (request, reply) => {
+    if (await identify(request, verifier)) return;
+    // The connection ends with the answer, so the rest of the body is not even read and dropped.
+    reply.header('connection', 'close');
+    throw unauthorized(message);
+  };
 }
 
 /** A user belongs to a token when the token's uid is bound to the user, or it proves the user's phone. */

@@ -4,8 +4,11 @@ import { envelope } from './errors.ts';
 
 const SERVED = /^\/(api|cloud)\//;
 
-/** Origins of the app on devices (Capacitor's own on iOS and Android) and of plain local builds. */
-export const DEVICE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+/**
+ * Origins of the app on devices, as app/capacitor.config.ts builds it: iOS's scheme "capacitor" and
+ * Android's "https", both on the host "localhost". No build uses http://localhost.
+ */
+export const DEVICE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 /** The origins allowed to call /api/ and /cloud/ from a browser: the setting, or the defaults. */
 export function appOrigins(config: Config): Set<string> {

@@ -1,14 +1,19 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/database.ts';
 
-/** A refusal the client caused; answered as {"code": "<status>", "message": …}. */
+/**
+ * A refusal, answered as {"code": "<status>", "message": …} with `headers`; also a 5xx the
+ * server chose to give (507 for a full disk), whose message is then meant for the client.
+ */
 export class ApiError extends Error {
   readonly statusCode: number;
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.name = 'ApiError';
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 
@@ -46,6 +51,9 @@ function clientMessage(error: FastifyError): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode ?? 500;
+    if (error instanceof ApiError) {
+      return reply.code(status).headers(error.headers).send(envelope(status, error.message));
+    }
     if (status >= 400 && status < 500) {
       return reply.code(status).send(envelope(status, clientMessage(error)));
     }

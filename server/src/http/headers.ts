@@ -75,7 +75,10 @@ export function contentSecurityPolicy(config: Config): string {
 /** Headers of every answer, errors and media included. */
 export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
   const policy = contentSecurityPolicy(config);
+  // Only where the public address is https: a browser told so would refuse plain http to the host.
+  const strictTransport = config.production && /^https:\/\//i.test(config.publicUrl ?? '');
   app.addHook('onRequest', async (_request, reply) => {
+    if (strictTransport) reply.header('strict-transport-security', 'max-age=31536000');
     reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     // For browsers that predate frame-ancestors.

@@ -123,7 +123,7 @@ function routes(app: FastifyInstance, deps: Deps): void {
     { schema: { body: PhotoAddSchema }, bodyLimit: UPLOAD_BODY_LIMIT },
     async (request) => {
       requireWorkspace(await access(request), request.body.id);
-      return ok(await addPhoto(db, deps.uploadsDir, request.body, mediaFor(request, deps.config)));
+      return ok(await addPhoto(db, deps, request.body, mediaFor(request, deps.config)));
     },
   );
 

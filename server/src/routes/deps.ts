@@ -5,6 +5,7 @@ import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import type { TokenVerifier } from '../http/auth.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
+import type { DiskReserve } from '../services/diskSpace.ts';
 import type { PushSender, TokenProofs } from '../services/push.ts';
 import type { CatalogueVersions } from '../services/versions.ts';
 import { mediaUrlFor, type MediaUrl } from './records.ts';
@@ -23,6 +24,8 @@ export interface Deps {
   now: () => Date;
   /** Folder of uploaded pictures, served under /media/uploads/. */
   uploadsDir: string;
+  /** The free space uploads must leave on the data folder. */
+  disk: DiskReserve;
 }
 
 /** The success envelope. */

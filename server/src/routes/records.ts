@@ -130,6 +130,7 @@ export function reviewRecord(r: ReviewRow, author: UserRow | undefined, media: M
     date_updated: formatDateTime(r.updated_at),
     flag: digits(r.flag),
     status: digits(r.status),
+    ...(r.id_trans === null ? {} : { id_trans: String(r.id_trans) }),
   };
 }
 

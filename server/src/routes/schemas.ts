@@ -80,6 +80,7 @@ export const InsertReviewSchema = object({
   iw: id,
   rw: plainText({ minLength: 1, maxLength: 2000 }),
   rt: decimal,
+  it: Type.Optional(id),
 });
 
 export const InsertBookSchema = object({

@@ -61,10 +61,12 @@ export function openGraphTags(p: SharePreview): string {
 export function pageWithPreview(indexHtml: string, preview: SharePreview | undefined): string {
   if (!preview) return indexHtml;
   const head = `<title>${escapeHtml(`${preview.title} · Desklane`)}</title>\n    ${openGraphTags(preview)}`;
-  const withoutTitle = indexHtml.replace(/<title>[\s\S]*?<\/title>/i, '');
-  return withoutTitle.includes('</head>')
-    ? withoutTitle.replace('</head>', `    ${head}\n  </head>`)
-    : `${head}\n${withoutTitle}`;
+  // spliced by position: a replacement string would read "$`" or "$&" in a title as patterns
+  const withoutTitle = indexHtml.replace(/<title>[\s\S]*?<\/title>/i, () => '');
+  const end = withoutTitle.indexOf('</head>');
+  return end < 0
+    ? `${head}\n${withoutTitle}`
+    : `${withoutTitle.slice(0, end)}    ${head}\n  ${withoutTitle.slice(end)}`;
 }
 
 /** A small page for a server that has no built app to serve. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { insertPhoto } from '../db/repositories/activity.ts';
 import { bumpCatalogueVersion } from '../db/repositories/catalogue.ts';
 import { findUser, updateUser } from '../db/repositories/users.ts';
-import { requireUser } from '../http/auth.ts';
+import { requireUser, tokenFirst } from '../http/auth.ts';
 import { type Deps, mediaFor, ok } from './deps.ts';
 import { UPLOAD_BODY_LIMIT, UploadImageUserSchema } from './schemas.ts';
 import { storePicture } from '../services/uploads.ts';
@@ -11,11 +11,16 @@ import { storePicture } from '../services/uploads.ts';
 export function registerUpload(app: FastifyInstance, deps: Deps): void {
   app.post<{ Body: UploadImageUserBody }>(
     '/upload/upload_image_user',
-    { schema: { body: UploadImageUserSchema }, bodyLimit: UPLOAD_BODY_LIMIT },
+    {
+      schema: { body: UploadImageUserSchema },
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      // The token is checked on the headers: a stranger's body is never read.
+      onRequest: tokenFirst(deps.verifier),
+    },
     async (request) => {
       const b = request.body;
       const user = await requireUser(request, deps.verifier, await findUser(deps.db, Number(b.id)));
-      const { picture, name, stored, remove } = await storePicture(deps.uploadsDir, b.image);
+      const { picture, name, stored, remove } = await storePicture(deps.uploadsDir, b.image, deps.disk);
       try {
         await deps.db.transaction().execute(async (tx) => {
           await insertPhoto(tx, {

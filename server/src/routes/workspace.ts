@@ -1,7 +1,12 @@
 import type { InsertReviewBody, LikeDislikeBody } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { idempotencyKeyOf, runOnce } from '../services/idempotency.ts';
-import { addBookmark, insertReview, removeBookmark } from '../db/repositories/activity.ts';
+import {
+  addBookmark,
+  findReviewableBooking,
+  insertReview,
+  removeBookmark,
+} from '../db/repositories/activity.ts';
 import {
   adjustWorkspaceCounter,
   bumpCatalogueVersion,
@@ -10,11 +15,14 @@ import {
 } from '../db/repositories/catalogue.ts';
 import { adjustUserCounter, bumpPersonalVersion, findUser } from '../db/repositories/users.ts';
 import { requireUser } from '../http/auth.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { parseLatLng, parseRating } from '../services/rules.ts';
 import { type Deps, mediaFor, ok, originOf } from './deps.ts';
 import { reviewRecord } from './records.ts';
 import { InsertReviewSchema, LikeDislikeSchema } from './schemas.ts';
+
+/** A guest reviews a workspace once per finished booking of it. */
+export const NOTHING_TO_REVIEW = 'Only a finished booking of this workspace can be reviewed, once';
 
 export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
   const { db, verifier } = deps;
@@ -65,10 +73,19 @@ export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
         db,
         key ? { scope: 'workspace/insert_review', userId: user.id, key, at: deps.now() } : undefined,
         async (tx) => {
+          // The workspace row's lock also keeps two reviews of one booking apart.
           if (!(await findWorkspaceForUpdate(tx, workspaceId))) throw notFound('Unknown workspace');
+          const booking = await findReviewableBooking(
+            tx,
+            user.id,
+            workspaceId,
+            b.it === undefined ? undefined : Number(b.it),
+          );
+          if (booking === undefined) throw conflict(NOTHING_TO_REVIEW);
           const row = await insertReview(tx, {
             id_user: user.id,
             id_workspace: workspaceId,
+            id_trans: booking,
             review: b.rw,
             rating,
           });

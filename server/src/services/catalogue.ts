@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import {
   type BookmarkView,
+  bookingsWatermark,
+  bookingsWrittenSince,
   listBookings,
   listBookmarks,
   listMemberships,
@@ -41,7 +43,7 @@ import {
   workspaceRecord,
 } from '../routes/records.ts';
 import { CompressedCache, compress, type Encoding } from './compression.ts';
-import { EARTH_RADIUS_KM, haversineKm, type LatLng } from './rules.ts';
+import { EARTH_RADIUS_KM, haversineKm, type LatLng, MAX_PAGE } from './rules.ts';
 import { keepNewest, remembered } from './bounded.ts';
 import type { CatalogueVersions } from './versions.ts';
 
@@ -101,6 +103,11 @@ export interface CatalogueRequest {
   now: Date;
 }
 
+/**
+ * Moves whenever the same data is answered in another shape, so a device's cached answer of the
+ * old shape is not kept on a 304 (2: the bookings newest first).
+ */
+const ANSWER_FORMAT = 2;
 const MAX_SNAPSHOTS = 8;
 const MAX_PERSONAL = 2000;
 const MAX_TAGS = 10_000;
@@ -111,10 +118,24 @@ const TAILS_PER_READ = 500;
 /** More changed workspaces than this since a snapshot, and it is built again whole. */
 const MAX_PATCH = 100;
 
+/** Bookings of a user kept in memory: the first page's worth, newest first. */
+export const BOOKINGS_KEPT = MAX_PAGE;
+
+/** The user's newest bookings, newest first. */
+export interface BookingWindow {
+  /** The newest `rows.length` bookings of the user. */
+  rows: BookingRow[];
+  /** True when `rows` are all of them. */
+  complete: boolean;
+}
+
 /** A user's own lists, as of one "personal_version" of the user. */
 interface PersonalLists {
   bookmarks: BookmarkView[];
-  bookings: BookingRow[];
+  bookings: BookingWindow & {
+    /** Where the next read of the bookings written since starts (see `bookingsWatermark`). */
+    watermark: string;
+  };
   memberships: UserMembershipRow[];
   notifications: NotificationRow[];
 }
@@ -197,8 +218,10 @@ export class CatalogueService {
         user ? (personal ?? this.#personalLists(user)) : undefined,
       ]);
     }
+    const bookings = user && personal ? await this.#bookingsPage(user.id, personal, request.page) : [];
     const active = personal?.memberships.filter((m) => m.date_expired > request.now) ?? [];
     const etag = this.#entityTag([
+      ANSWER_FORMAT,
       request.origin,
       snapshot.version,
       request.user?.id ?? 0,
@@ -214,7 +237,7 @@ export class CatalogueService {
       etag,
       render: async () => {
         // Worked out only when the answer is not among the finished ones.
-        const shown = shownLists(snapshot, personal, request);
+        const shown = shownLists(snapshot, bookings, request);
         await withTails(this.#db, snapshot.media, [
           ...shown.workspace,
           ...shown.recommend,
@@ -259,11 +282,15 @@ export class CatalogueService {
     return Buffer.concat([workspacePrefix(liked, distance), tail]).toString('utf8');
   }
 
-  /** The user's lists, loaded again only when the user's "personal_version" moved. */
+  /**
+   * The user's lists, read again only when the user's "personal_version" moved, and then from
+   * the lists of the version before: the bookings written since are merged in, not all read again.
+   */
   #personalLists(user: UserRow): Promise<PersonalLists> {
     const cached = this.#personal.get(user.id);
     if (cached && cached.version === user.personal_version) return cached.lists;
-    const lists = loadPersonalLists(this.#db, user.id);
+    const previous = cached?.lists.catch(() => undefined) ?? Promise.resolve(undefined);
+    const lists = previous.then((before) => loadPersonalLists(this.#db, user.id, before?.bookings));
     const entry: { version: number; lists: Promise<PersonalLists>; loaded?: PersonalLists } = {
       version: user.personal_version,
       lists,
@@ -278,6 +305,18 @@ export class CatalogueService {
       },
     );
     return lists;
+  }
+
+  /** The page of the user's bookings `page` asks for: from memory when it lies within the kept ones. */
+  async #bookingsPage(
+    userId: number,
+    lists: PersonalLists,
+    page: { offset: number; count: number },
+  ): Promise<BookingRow[]> {
+    const { rows, complete } = lists.bookings;
+    const end = page.offset + page.count;
+    if (end <= rows.length || complete) return rows.slice(page.offset, end);
+    return listBookings(this.#db, userId, page);
   }
 
   /** The user's lists when they are loaded and current. */
@@ -339,11 +378,7 @@ interface ShownLists {
   distances: Map<number, number>;
 }
 
-function shownLists(
-  snapshot: Snapshot,
-  personal: PersonalLists | undefined,
-  request: CatalogueRequest,
-): ShownLists {
+function shownLists(snapshot: Snapshot, bookings: BookingRow[], request: CatalogueRequest): ShownLists {
   const { offset, count } = request.page;
   const position = request.position;
   const nearest = position
@@ -354,7 +389,7 @@ function shownLists(
     workspace: page(nearest.list),
     recommend: page(snapshot.recommend),
     latest: page(snapshot.latest),
-    bookings: page(personal?.bookings ?? []),
+    bookings,
     distances: nearest.distances,
   };
 }
@@ -531,14 +566,51 @@ function workspacePrefix(liked: boolean, distance: number | undefined): Buffer {
   return Buffer.from(`{"is_liked":"${liked ? 1 : 0}","distance":${distance},`);
 }
 
-async function loadPersonalLists(db: Executor, userId: number): Promise<PersonalLists> {
+async function loadPersonalLists(
+  db: Executor,
+  userId: number,
+  before: PersonalLists['bookings'] | undefined,
+): Promise<PersonalLists> {
   const [bookmarks, bookings, memberships, notifications] = await Promise.all([
     listBookmarks(db, userId),
-    listBookings(db, userId),
+    loadBookings(db, userId, before),
     listMemberships(db, userId),
     listNotifications(db, userId, NOTIFICATIONS_IN_CATALOGUE),
   ]);
   return { bookmarks, bookings, memberships, notifications };
+}
+
+/** The kept bookings: the newest page read whole, or `before` with the bookings written since. */
+async function loadBookings(
+  db: Executor,
+  userId: number,
+  before: PersonalLists['bookings'] | undefined,
+): Promise<PersonalLists['bookings']> {
+  // Taken first: whatever commits after it is read by the next call.
+  const watermark = await bookingsWatermark(db);
+  if (before) {
+    const written = await bookingsWrittenSince(db, userId, before.watermark);
+    return { ...mergeBookings(before, written), watermark };
+  }
+  const rows = await listBookings(db, userId, { offset: 0, count: BOOKINGS_KEPT });
+  return { rows, complete: rows.length < BOOKINGS_KEPT, watermark };
+}
+
+/**
+ * `window` with the bookings `written` since put in: a booking it holds is replaced, a newer one
+ * added in its place by id, an older one it does not hold left out (unless it holds them all).
+ * Beyond twice the kept number it is cut back to the newest ones.
+ */
+export function mergeBookings(window: BookingWindow, written: readonly BookingRow[]): BookingWindow {
+  if (written.length === 0) return window;
+  const held = new Map(window.rows.map((r) => [r.id, r]));
+  const oldest = window.rows.at(-1)?.id ?? Number.POSITIVE_INFINITY;
+  for (const row of written) {
+    if (window.complete || row.id > oldest || held.has(row.id)) held.set(row.id, row);
+  }
+  const rows = [...held.values()].sort((a, b) => b.id - a.id);
+  if (rows.length <= 2 * BOOKINGS_KEPT) return { rows, complete: window.complete };
+  return { rows: rows.slice(0, BOOKINGS_KEPT), complete: false };
 }
 
 function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, T[]> {

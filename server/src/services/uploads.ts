@@ -5,6 +5,7 @@ import path from 'node:path';
 import { MAX_UPLOAD_BYTES } from '@desklane/protocol';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { decodePicture, type DecodedPicture } from '../media/decode.ts';
+import type { DiskReserve } from './diskSpace.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -34,14 +35,19 @@ export interface StoredPicture {
   remove: () => Promise<void>;
 }
 
-/** Decodes a Base64 JPEG or PNG, re-encodes it and writes it under a generated name. */
-export async function storePicture(uploadsDir: string, base64: string): Promise<StoredPicture> {
+/** Decodes a Base64 JPEG or PNG, re-encodes it and writes it under a generated name, if the disk has room. */
+export async function storePicture(
+  uploadsDir: string,
+  base64: string,
+  disk: DiskReserve,
+): Promise<StoredPicture> {
   if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw badRequest('Picture is not Base64');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(413, 'Picture larger than 10 MB');
   if (!pictureKind(bytes)) throw new ApiError(415, 'Only JPEG or PNG pictures');
   const picture = await decodePicture(bytes);
   if (!picture) throw new ApiError(415, 'Picture cannot be read as a JPEG or PNG');
+  await disk.claim(picture.bytes.length);
   // A generated name: the client's file name never reaches a path.
   const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
   const file = path.join(uploadsDir, name);

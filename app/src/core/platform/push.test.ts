@@ -49,8 +49,20 @@ function relay() {
       return s;
     },
     () => 'ws://test/cloud/push',
+    'the-api-key',
   );
   return { push, sockets, box };
+}
+
+/** A relay device registered and asked to subscribe to the broadcast topic, on fake timers. */
+async function subscribedRelay() {
+  vi.useFakeTimers();
+  const r = relay();
+  void r.push.getToken();
+  r.sockets[0].open();
+  r.sockets[0].receive({ type: 'registered', token: 'lp_1', proof: 'p1' });
+  await r.push.subscribeToTopic('rododizudeder');
+  return r;
 }
 
 describe('a relay message as the app reads it', () => {
@@ -121,12 +133,7 @@ describe('the local relay adapter', () => {
   });
 
   it('connects again after a lost connection, registering with the same id and subscribing again', async () => {
-    vi.useFakeTimers();
-    const { push, sockets } = relay();
-    void push.getToken();
-    sockets[0].open();
-    sockets[0].receive({ type: 'registered', token: 'lp_1', proof: 'p1' });
-    await push.subscribeToTopic('rododizudeder');
+    const { sockets } = await subscribedRelay();
     sockets[0].close();
     await vi.advanceTimersByTimeAsync(500);
     expect(sockets).toHaveLength(2);
@@ -134,8 +141,33 @@ describe('the local relay adapter', () => {
     sockets[1].receive({ type: 'registered', token: 'lp_1', proof: 'p1' });
     expect(sockets[1].sent).toEqual([
       { type: 'register', deviceId: sockets[0].sent[0]?.deviceId },
-      { type: 'subscribe', topic: 'rododizudeder' },
+      { type: 'subscribe', topic: 'rododizudeder', key: 'the-api-key' },
     ]);
+  });
+
+  it('asks for a subscription again while the relay waits for the install, and stops once subscribed', async () => {
+    const { sockets } = await subscribedRelay();
+    const subscriptions = () => sockets[0].sent.filter((m) => m.type === 'subscribe').length;
+    const refused = {
+      type: 'error',
+      message: 'Register the install before subscribing',
+      topic: 'rododizudeder',
+    };
+    sockets[0].receive(refused);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(subscriptions()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(subscriptions()).toBe(2);
+    sockets[0].receive({ type: 'subscribed', topic: 'rododizudeder' });
+    sockets[0].receive({ type: 'error', message: 'Too many topics' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(subscriptions()).toBe(2);
+    // A relay that keeps refusing is asked a few times, not for ever.
+    for (let i = 0; i < 10; i++) {
+      sockets[0].receive(refused);
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    expect(subscriptions()).toBe(7);
   });
 });
 

@@ -76,7 +76,14 @@ export function relayMessage(text: string): PushServerMessage | undefined {
       data,
     };
   }
-  if (type === 'error') return { type, message: textField(parsed, 'message') ?? '' };
+  if (type === 'error') {
+    const topic = textField(parsed, 'topic');
+    return { type, message: textField(parsed, 'message') ?? '', ...(topic !== undefined ? { topic } : {}) };
+  }
+  if (type === 'subscribed') {
+    const topic = textField(parsed, 'topic');
+    return topic !== undefined ? { type, topic } : undefined;
+  }
   return undefined;
 }
 
@@ -93,15 +100,37 @@ export class LocalRelayPush implements PushMessaging {
   #waiting: Array<(token: string | null) => void> = [];
   readonly #early: PushMessage[] = [];
   #attempt = 0;
+  /** Refused subscriptions asked again, per topic (until the install is registered). */
+  readonly #subscribeAttempts = new Map<string, number>();
+  readonly #apiKey: string;
 
   constructor(
     box: KeyValueBox,
     open: (url: string) => RelaySocket = (url) => new WebSocket(url),
     url: () => string = relayUrl,
+    apiKey: string = __DESKLANE_API_KEY__,
   ) {
     this.#box = box;
     this.#open = open;
     this.#url = url;
+    this.#apiKey = apiKey;
+  }
+
+  #subscribe(topic: string): void {
+    this.#socket?.send(JSON.stringify({ type: 'subscribe', topic, key: this.#apiKey }));
+  }
+
+  /**
+   * The relay takes a subscription once the install is registered with this device's token, which
+   * the app does just after the token comes: a refusal naming the topic is asked again a little later.
+   */
+  #subscribeLater(topic: string): void {
+    const attempt = this.#subscribeAttempts.get(topic) ?? 0;
+    if (!this.#topics.has(topic) || attempt >= RETRY_MS.length) return;
+    this.#subscribeAttempts.set(topic, attempt + 1);
+    setTimeout(() => {
+      if (this.#token) this.#subscribe(topic);
+    }, RETRY_MS[attempt]);
   }
 
   #deviceId(): string {
@@ -151,7 +180,8 @@ export class LocalRelayPush implements PushMessaging {
       this.#token = message.token;
       this.#proofs.set(message.token, message.proof);
       for (const resolve of this.#waiting.splice(0)) resolve(message.token);
-      for (const topic of this.#topics) this.#socket?.send(JSON.stringify({ type: 'subscribe', topic }));
+      this.#subscribeAttempts.clear();
+      for (const topic of this.#topics) this.#subscribe(topic);
       if (changed) for (const listener of this.#refresh) listener(message.token);
     } else if (message.type === 'push') {
       const push = fromRelayPush(message);
@@ -162,8 +192,11 @@ export class LocalRelayPush implements PushMessaging {
         return;
       }
       for (const listener of this.#messages) listener(push);
+    } else if (message.type === 'subscribed') {
+      this.#subscribeAttempts.delete(message.topic);
     } else if (message.type === 'error') {
       debugLog('push relay: ', message.message);
+      if (message.topic !== undefined) this.#subscribeLater(message.topic);
     }
   }
 
@@ -213,6 +246,6 @@ export class LocalRelayPush implements PushMessaging {
   async subscribeToTopic(topic: string): Promise<void> {
     this.#topics.add(topic);
     this.#connect();
-    if (this.#token) this.#socket?.send(JSON.stringify({ type: 'subscribe', topic }));
+    if (this.#token) this.#subscribe(topic);
   }
 }

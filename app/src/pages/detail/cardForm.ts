@@ -40,7 +40,7 @@ export function hiddenCvv(cvv: string): string {
   return '•'.repeat(cvv.length);
 }
 
-/** The fields' own messages; they do not stop a payment. */
+/** The fields' own messages; they do not stop a booking's payment, but the add-card sheet saves nothing while one shows. */
 export function cardFieldMessages(card: { no: string; exp: string; cvv: string }): {
   no?: string;
   exp?: string;

@@ -13,10 +13,11 @@ import { Overlay } from '../../core/overlay';
 import { failureKey, idempotencyHeaders, type Reply, replyOf } from '../../core/provider/AllProvider';
 import type { XController } from '../../core/XController';
 import type { ReviewModel } from '../../models/ReviewModel';
+import type { TransModel } from '../../models/TransModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { type LikeSender, toggleLike } from '../../core/likes';
 import { MyTheme } from '../../theme';
-import { localReview, mapSearchLink, nextLikeCount, reviewBody } from './detailRules';
+import { localReview, mapSearchLink, nextLikeCount, reviewableBooking, reviewBody } from './detailRules';
 
 /** Wait after the review reply before the page shows the result. */
 export const REVIEW_DONE_MS = 600;
@@ -52,6 +53,8 @@ export class DetailPageState {
   ratingReview = 2.5;
   note = '';
   reviewOpen = false;
+  /** The finished booking the open review sheet reviews. */
+  reviewBooking: string | undefined = undefined;
   galleryIndex: number | undefined = undefined;
 
   constructor(workspace: WorkspaceModel) {
@@ -111,9 +114,15 @@ export class DetailPageState {
     this.galleryIndex = undefined;
   }
 
-  showDialogReview(): void {
+  /** The booking a review is offered for, from the guest's bookings; none → no review tile. */
+  reviewableBooking(bookings: readonly TransModel[]): string | undefined {
+    return reviewableBooking(bookings, this.workspace, this.reviews.list);
+  }
+
+  showDialogReview(booking: string): void {
     debugLog('clicked... ');
     this.note = '';
+    this.reviewBooking = booking;
     this.reviewOpen = true;
   }
 
@@ -143,10 +152,17 @@ export class DetailPageState {
     if (!backendAvailable()) return;
     Overlay.showLoading('Loading...');
     const user = controller.currentUser;
-    const review = localReview(note, this.ratingReview, user, this.workspace, Clock.now());
+    const booking = this.reviewBooking;
+    const review = localReview(note, this.ratingReview, user, this.workspace, Clock.now(), booking);
     let reply: Reply = { kind: 'unreachable', status: 0 };
     try {
-      const body = reviewBody(user.id_user ?? '', this.workspace.id_workspace ?? '', note, this.ratingReview);
+      const body = reviewBody(
+        user.id_user ?? '',
+        this.workspace.id_workspace ?? '',
+        note,
+        this.ratingReview,
+        booking,
+      );
       debugLog('insertReview body: ', body);
       reply = replyOf(
         await controller.provider.pushResponse(

@@ -1,9 +1,11 @@
 import { MyTheme } from '../../theme';
 import { describe, expect, it } from 'vitest';
-import { aUser, aWorkspace } from '../../testing/fixtures';
+import { TransStatus } from '@desklane/protocol';
+import { aReview, aTrans, aUser, aWorkspace } from '../../testing/fixtures';
 import {
   buildPhotoList,
   localReview,
+  reviewableBooking,
   mapSearchLink,
   nextLikeCount,
   placeholderPhotos,
@@ -86,10 +88,58 @@ describe('review', () => {
     expect(ratingDecimalText(rating)).toBe(text);
   });
 
-  it('the body has its keys in order and the note unchanged', () => {
+  it('the body has its keys in order and the note unchanged, the booking last when there is one', () => {
     const body = reviewBody('u1', 'w1', '  ', 4);
     expect(Object.keys(body)).toEqual(['lt', 'iu', 'iw', 'rw', 'rt']);
     expect(body).toEqual({ lt: '0,400', iu: 'u1', iw: 'w1', rw: '  ', rt: '4.0' });
+    expect(Object.keys(reviewBody('u1', 'w1', 'a', 4, '17'))).toEqual(['lt', 'iu', 'iw', 'rw', 'rt', 'it']);
+    expect(reviewBody('u1', 'w1', 'a', 4, '17').it).toBe('17');
+  });
+
+  const done = String(TransStatus.done);
+  it.each([
+    ['no bookings', [], [], undefined],
+    ['a finished booking', [{ id_trans: '7', status: done }], [], '7'],
+    [
+      'bookings not finished yet, or cancelled',
+      ['1', '2', '4'].map((status, i) => ({ id_trans: String(i + 1), status })),
+      [],
+      undefined,
+    ],
+    [
+      'a finished booking of another workspace',
+      [{ id_trans: '7', status: done, id_workspace: 'w2' }],
+      [],
+      undefined,
+    ],
+    ['a finished booking already reviewed', [{ id_trans: '7', status: done }], ['7'], undefined],
+    [
+      'two finished bookings, the older reviewed',
+      [
+        { id_trans: '12', status: done },
+        { id_trans: '9', status: done },
+      ],
+      ['9'],
+      '12',
+    ],
+    [
+      'two finished bookings, none reviewed: the older (by id, not by text)',
+      [
+        { id_trans: '12', status: done },
+        { id_trans: '9', status: done },
+      ],
+      [undefined],
+      '9',
+    ],
+  ])('offers a review with %s: %j', (_what, bookings, reviewed, offered) => {
+    const reviews = reviewed.map((id) => aReview(id ? { id_trans: id } : {}));
+    expect(
+      reviewableBooking(
+        bookings.map((b) => aTrans(b)),
+        aWorkspace(),
+        reviews,
+      ),
+    ).toBe(offered);
   });
 
   it('the local review carries the user, the workspace and the current time', () => {

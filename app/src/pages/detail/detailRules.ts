@@ -1,10 +1,11 @@
 /**
- * Rules of the workspace detail page: the photo list, the like count, the map link and the review
- * that the page sends and shows at once. Pure; time and randomness come in as arguments.
+ * Rules of the workspace detail page: the photo list, the like count, the map link, the booking a
+ * review is offered for and the review that the page sends and shows at once. Pure; time and randomness come in as arguments.
  */
-import type { InsertReviewBody } from '@desklane/protocol';
+import { type InsertReviewBody, TransStatus } from '@desklane/protocol';
 import { backendBaseUrl } from '../../core/platform/endpoints';
 import { ReviewModel } from '../../models/ReviewModel';
+import type { TransModel } from '../../models/TransModel';
 import type { UserModel } from '../../models/UserModel';
 import type { WorkspaceModel } from '../../models/WorkspaceModel';
 import { shuffled } from '../../screens/discovery';
@@ -69,14 +70,39 @@ export function ratingDecimalText(rating: number): string {
   return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 }
 
+/**
+ * The guest's finished (Done) booking of the workspace that no review names yet, the oldest first:
+ * a guest reviews a workspace once per visit, and only after one.
+ */
+export function reviewableBooking(
+  bookings: readonly TransModel[],
+  workspace: WorkspaceModel,
+  reviews: readonly ReviewModel[],
+): string | undefined {
+  const reviewed = new Set(reviews.map((r) => r.id_trans));
+  return bookings
+    .filter((t) => t.status === TransStatus.done && t.id_workspace === workspace.id_workspace)
+    .map((t) => t.id_trans)
+    .filter((id): id is string => !!id && !reviewed.has(id))
+    .sort((a, b) => Number(a) - Number(b) || a.localeCompare(b))[0];
+}
+
 /** The "workspace/insert_review" body, keys in the order the backend documents them. */
 export function reviewBody(
   idUser: string,
   idWorkspace: string,
   note: string,
   rating: number,
+  idTrans?: string,
 ): InsertReviewBody {
-  return { lt: MyTheme.pageLimit, iu: idUser, iw: idWorkspace, rw: note, rt: ratingDecimalText(rating) };
+  const body: InsertReviewBody = {
+    lt: MyTheme.pageLimit,
+    iu: idUser,
+    iw: idWorkspace,
+    rw: note,
+    rt: ratingDecimalText(rating),
+  };
+  return idTrans ? { ...body, it: idTrans } : body;
 }
 
 /**
@@ -89,6 +115,7 @@ export function localReview(
   user: UserModel,
   workspace: WorkspaceModel,
   now: Date,
+  idTrans?: string,
 ): ReviewModel {
   const stamp = MyTheme.formatDateMessage(now);
   const decoded = ReviewModel.fromMap({
@@ -100,6 +127,7 @@ export function localReview(
     date_updated: stamp,
     flag: '1',
     status: '1',
+    ...(idTrans ? { id_trans: idTrans } : {}),
   });
   // The records are already decoded; attach them as they are rather than re-encoding them.
   const review: ReviewModel = Object.create(ReviewModel.prototype, Object.getOwnPropertyDescriptors(decoded));

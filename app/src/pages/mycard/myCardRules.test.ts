@@ -4,6 +4,7 @@ import { aMembership } from '../../testing/fixtures';
 import { BLANK_CARD, type CardMap } from '../detail/bookingRules';
 import {
   addCardText,
+  cardFormProblem,
   confirmSubscriptionText,
   cvvOf,
   decodeCards,
@@ -38,6 +39,21 @@ const cardOf = (text: string, no: string) => {
   if (!card) throw new Error(`no card ${no}`);
   return card;
 };
+
+describe('the add-card sheet saves', () => {
+  it.each([
+    ['a valid card', form('4111 1111 1111 1111'), undefined],
+    ['a card without expiry or code yet', form('4111 1111 1111 1111', { exp: '', cvv: '' }), undefined],
+    ['a number failing the check digit', form('4111 1111 1111 1112'), 'card_invalid'],
+    ['a month 13', form('4111 1111 1111 1111', { exp: '13/30' }), 'card_invalid'],
+    ['an expiry in the past', form('4111 1111 1111 1111', { exp: '12/20' }), 'card_invalid'],
+    ['a half-typed expiry', form('4111 1111 1111 1111', { exp: '1' }), 'card_invalid'],
+    ['a two-digit code', form('4111 1111 1111 1111', { cvv: '12' }), 'card_invalid'],
+    ['all three wrong', form('4111 1111 1111 1112', { exp: '13/20', cvv: '12' }), 'card_invalid'],
+  ])('%s: %j', (_what, map, problem) => {
+    expect(cardFormProblem(map)).toBe(problem);
+  });
+});
 
 describe('adding a card', () => {
   it('the first card gets "1" and every key in its fixed order, without its security code', () => {

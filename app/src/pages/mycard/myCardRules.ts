@@ -8,6 +8,7 @@ import { CardModel } from '../../models/CardModel';
 import type { MembershipModel } from '../../models/MembershipModel';
 import { SERVICE_TIME_ZONE } from '../../theme';
 import type { CardMap } from '../detail/bookingRules';
+import { cardFieldMessages } from '../detail/cardForm';
 
 /**
  * The saved cards of a stored text; "" is no card. Throws when the text is not a list. A security
@@ -34,6 +35,12 @@ export function scrubbedCardsText(saved: string): string | undefined {
     Array.isArray(stored) &&
     stored.some((e: unknown) => typeof e === 'object' && e !== null && Reflect.get(e, 'cvv'));
   return hasCode ? encodeCards(decodeCards(saved)) : undefined;
+}
+
+/** Why the add-card sheet keeps its card unsaved: a field shows its own message. Undefined: save it. */
+export function cardFormProblem(map: Partial<CardMap>): string | undefined {
+  const shown = cardFieldMessages({ no: map.no ?? '', exp: map.exp ?? '', cvv: map.cvv ?? '' });
+  return shown.no || shown.exp || shown.cvv ? 'card_invalid' : undefined;
 }
 
 /** A change of the stored list: the new text to store and the toast to show, if any. */

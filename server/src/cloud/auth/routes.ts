@@ -12,11 +12,12 @@ import {
   VERIFICATION_CODE_LIFETIME_MS,
 } from '@desklane/protocol';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.ts';
 import type { Executor } from '../../db/database.ts';
 import { sameSecret } from '../../http/apiKey.ts';
 import { normalizePhone } from '../../http/auth.ts';
+import { fromOwnPage } from '../../http/ownOrigin.ts';
 import { ApiError } from '../../http/errors.ts';
 import type { Outbox } from './outbox.ts';
 import { RateLimiter } from './rateLimit.ts';
@@ -45,18 +46,6 @@ const SignInSchema = Type.Object({
   code: Type.String({ maxLength: 12 }),
 });
 const TokenSchema = Type.Object({ refreshToken: Type.String({ maxLength: 200 }) });
-
-/**
- * A page of another site must not read the codes: a browser names the calling page in Origin and
- * Sec-Fetch-Site; tools (curl, the e2e harness) send neither.
- */
-function sameOrigin(request: FastifyRequest): boolean {
-  const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  return origin === `${request.protocol}://${request.host}`;
-}
 
 /**
  * Phone sign-in of the local profile, modelled on Identity Toolkit: a six-digit code per
@@ -251,7 +240,7 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
 
   if (config.devOutbox) {
     app.get(CloudPath.outbox, async (request) => {
-      if (!sameOrigin(request)) throw new ApiError(403, 'The outbox answers its own origin only');
+      if (!fromOwnPage(request, config)) throw new ApiError(403, 'The outbox answers its own origin only');
       return outbox.list();
     });
   }

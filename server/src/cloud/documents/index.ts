@@ -4,7 +4,7 @@ import type { DatabaseHandle } from '../../db/database.ts';
 import type { TokenVerifier } from '../../http/auth.ts';
 import { type DocumentEvents, MemoryEvents, PostgresEvents } from './events.ts';
 import { registerDocuments } from './routes.ts';
-import { DocumentStore } from './store.ts';
+import { DocumentStore, type OnRemoved } from './store.ts';
 
 export { DocumentStore } from './store.ts';
 
@@ -14,6 +14,7 @@ export async function registerDocumentStore(
   database: DatabaseHandle,
   databaseUrl: string | undefined,
   verifier: TokenVerifier,
+  onRemoved?: OnRemoved,
 ): Promise<DocumentStore> {
   let events: DocumentEvents;
   if (database.kind === 'postgres' && databaseUrl) {
@@ -22,7 +23,7 @@ export async function registerDocumentStore(
     events = new MemoryEvents();
   }
   app.addHook('onClose', () => events.close());
-  const store = new DocumentStore(database.db, database.kind, events);
+  const store = new DocumentStore(database.db, database.kind, events, onRemoved);
   registerDocuments(app, store, verifier);
   return store;
 }

@@ -67,15 +67,26 @@ function checkData(data: unknown): DocumentData {
   return data;
 }
 
+/** A document a commit deleted, as it was. */
+export interface RemovedDocument {
+  segments: string[];
+  data: DocumentData;
+}
+
+/** Told after each commit that deleted documents (chat pictures go with their messages). */
+export type OnRemoved = (removed: RemovedDocument[]) => Promise<void>;
+
 export class DocumentStore {
   readonly #db: Executor;
   readonly #events: DocumentEvents;
   readonly #kind: DatabaseKind;
+  readonly #onRemoved: OnRemoved | undefined;
 
-  constructor(db: Executor, kind: DatabaseKind, events: DocumentEvents) {
+  constructor(db: Executor, kind: DatabaseKind, events: DocumentEvents, onRemoved?: OnRemoved) {
     this.#db = db;
     this.#kind = kind;
     this.#events = events;
+    this.#onRemoved = onRemoved;
   }
 
   get events(): DocumentEvents {
@@ -151,6 +162,7 @@ export class DocumentStore {
       return { p, version: r.version };
     });
     const parents = new Set<string>();
+    const removed: RemovedDocument[] = [];
     await this.#db.transaction().execute(async (tx) => {
       for (const { p, version } of checkedReads) {
         const row = await tx
@@ -181,12 +193,14 @@ export class DocumentStore {
         }
         if (!mayWrite(uid, p.segments, before, after)) throw denied();
         if (after === null) {
-          if (before)
+          if (before) {
             await tx
               .deleteFrom('cloud_documents')
               .where('parent', '=', p.parent)
               .where('id', '=', p.id)
               .execute();
+            removed.push({ segments: p.segments, data: before });
+          }
         } else {
           const json = JSON.stringify(after);
           await tx
@@ -208,6 +222,7 @@ export class DocumentStore {
       }
     });
     if (this.#kind !== 'postgres') for (const parent of parents) this.#events.emit(parent);
+    if (removed.length > 0) await this.#onRemoved?.(removed);
   }
 }
 

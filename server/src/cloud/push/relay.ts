@@ -23,7 +23,12 @@ export const MAX_BUFFERED_BYTES = 256 * 1024;
 /** Longest relay message; FCM's own limit for the data is 4 KB. */
 export const MAX_PUSH_BYTES = 16 * 1024;
 export const TOPICS_PER_TOKEN = 8;
+/** A device not connected for this long is dropped with its subscriptions and waiting pushes. */
+export const DEVICE_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const SWEEP_MS = 10 * 60 * 1000;
+
+/** What a subscription came to. */
+export type Subscription = 'subscribed' | 'too many topics' | 'no install' | 'address full';
 
 /**
  * The push relay of the local cloud. A device registers with a secret id of its own and gets the
@@ -45,16 +50,19 @@ export class PushRelay implements PushSender {
   #sweep: NodeJS.Timeout | undefined;
   #closed = false;
 
+  readonly #devicesPerAddress: number;
+
   constructor(
     secret: string,
     db: Kysely<Database>,
     proof: (token: string) => string,
-    now: () => number = Date.now,
+    options: { now?: () => number; devicesPerAddress?: number } = {},
   ) {
     this.#key = createHmac('sha256', secret).update('push-relay').digest('hex');
     this.#db = db;
     this.#proof = proof;
-    this.#now = now;
+    this.#now = options.now ?? Date.now;
+    this.#devicesPerAddress = options.devicesPerAddress ?? 100;
   }
 
   /** Starts listening for pushes written by any process, and the sweep of expired ones. */
@@ -66,7 +74,7 @@ export class PushRelay implements PushSender {
         for (const token of this.#devices.keys()) this.#wake(token);
       },
     );
-    this.#sweep = setInterval(() => void this.#removeExpired(), SWEEP_MS);
+    this.#sweep = setInterval(() => void this.sweep().catch(() => undefined), SWEEP_MS);
     this.#sweep.unref();
   }
 
@@ -97,6 +105,9 @@ export class PushRelay implements PushSender {
       this.#devices.set(token, sockets);
     }
     sockets.add(socket);
+    void this.#seen([token]).catch((e: unknown) =>
+      console.error('push relay: could not note a device:', e instanceof Error ? e.message : e),
+    );
     const registered: PushServerMessage = { type: 'registered', token, proof: this.#proof(token) };
     this.deliver(token, socket, JSON.stringify(registered));
     this.#wake(token);
@@ -128,21 +139,45 @@ export class PushRelay implements PushSender {
     }
   }
 
-  /** Subscribes a registered token to a topic (a few per token); false when it has too many. */
-  async subscribe(token: string, topic: string): Promise<boolean> {
-    const existing = await this.#db
-      .selectFrom('push_topics')
-      .select('topic')
-      .where('token', '=', token)
-      .execute();
-    if (existing.some((row) => row.topic === topic)) return true;
-    if (existing.length >= TOPICS_PER_TOKEN) return false;
-    await this.#db
-      .insertInto('push_topics')
-      .values({ token, topic })
-      .onConflict((oc) => oc.columns(['topic', 'token']).doNothing())
-      .execute();
-    return true;
+  /**
+   * Subscribes a token to a topic, if an install registered with it (the app's own registration,
+   * which takes the API key and the proof of the token), it has few topics, and the client
+   * address has not subscribed too many devices already.
+   */
+  async subscribe(token: string, topic: string, address: string): Promise<Subscription> {
+    return this.#db.transaction().execute(async (tx) => {
+      // Subscriptions from one address take turns, so the count below holds.
+      await sql`select pg_advisory_xact_lock(hashtext(${`push_topics:${address}`}))`.execute(tx);
+      const existing = await tx
+        .selectFrom('push_topics')
+        .select('topic')
+        .where('token', '=', token)
+        .execute();
+      if (existing.some((row) => row.topic === topic)) return 'subscribed';
+      const install = await tx
+        .selectFrom('installs')
+        .select('id')
+        .where('token_fcm', '=', token)
+        .limit(1)
+        .executeTakeFirst();
+      if (!install) return 'no install';
+      if (existing.length >= TOPICS_PER_TOKEN) return 'too many topics';
+      if (existing.length === 0) {
+        const row = await tx
+          .selectFrom('push_topics')
+          .select(sql<string | number>`count(distinct token)`.as('devices'))
+          .where('address', '=', address)
+          .executeTakeFirst();
+        if (Number(row?.devices ?? 0) >= this.#devicesPerAddress) return 'address full';
+      }
+      await this.#seen([token], tx);
+      await tx
+        .insertInto('push_topics')
+        .values({ token, topic, address })
+        .onConflict((oc) => oc.columns(['topic', 'token']).doNothing())
+        .execute();
+      return 'subscribed';
+    });
   }
 
   async send(token: string, push: OutgoingPush): Promise<string | null> {
@@ -240,11 +275,33 @@ export class PushRelay implements PushSender {
     }
   }
 
-  async #removeExpired(): Promise<void> {
-    try {
-      await this.#db.deleteFrom('push_queue').where('expires_at', '<', new Date(this.#now())).execute();
-    } catch {
-      // the next sweep tries again
+  /** Notes that these devices are connected now. */
+  async #seen(tokens: string[], ex: Kysely<Database> = this.#db): Promise<void> {
+    const now = new Date(this.#now());
+    // In chunks: a statement takes at most 65,535 parameters.
+    for (let i = 0; i < tokens.length; i += 1000) {
+      await ex
+        .insertInto('push_devices')
+        .values(tokens.slice(i, i + 1000).map((token) => ({ token, last_seen: now })))
+        .onConflict((oc) => oc.column('token').doUpdateSet({ last_seen: now }))
+        .execute();
     }
+  }
+
+  /**
+   * Removes expired pushes, and devices not connected for 30 days with their subscriptions and
+   * waiting pushes; the devices connected here count as seen now.
+   */
+  async sweep(): Promise<void> {
+    const now = this.#now();
+    await this.#seen([...this.#devices.keys()]);
+    const cutoff = new Date(now - DEVICE_TTL_MS);
+    await this.#db.transaction().execute(async (tx) => {
+      const gone = tx.selectFrom('push_devices').select('token').where('last_seen', '<', cutoff);
+      await tx.deleteFrom('push_topics').where('token', 'in', gone).execute();
+      await tx.deleteFrom('push_queue').where('token', 'in', gone).execute();
+      await tx.deleteFrom('push_devices').where('last_seen', '<', cutoff).execute();
+    });
+    await this.#db.deleteFrom('push_queue').where('expires_at', '<', new Date(now)).execute();
   }
 }

@@ -1,7 +1,8 @@
 import { CloudPath, type PushServerMessage } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { type RawData, WebSocket } from 'ws';
-import type { DeviceSocket, PushRelay } from './relay.ts';
+import { sameSecret } from '../../http/apiKey.ts';
+import type { DeviceSocket, PushRelay, Subscription } from './relay.ts';
 
 /** A device's own secret id: random, long enough not to be guessed. */
 const DEVICE_ID = /^[A-Za-z0-9_-]{22,200}$/;
@@ -16,7 +17,7 @@ function text(raw: RawData): string {
 }
 
 /** A text member of a parsed message, or undefined. */
-function member(message: unknown, key: 'type' | 'deviceId' | 'topic'): string | undefined {
+function member(message: unknown, key: 'type' | 'deviceId' | 'topic' | 'key'): string | undefined {
   if (typeof message !== 'object' || message === null || !(key in message)) return undefined;
   const value: unknown = Reflect.get(message, key);
   return typeof value === 'string' ? value : undefined;
@@ -43,9 +44,20 @@ export function deviceSocket(socket: WsSocket): DeviceSocket {
   };
 }
 
+/** The answer to a subscription. */
+function subscribed(topic: string, outcome: Subscription): PushServerMessage {
+  const refusals: Record<Exclude<Subscription, 'subscribed'>, PushServerMessage> = {
+    // The app registers its install with the token just after the relay gives it: it asks again.
+    'no install': { type: 'error', message: 'Register the install before subscribing', topic },
+    'too many topics': { type: 'error', message: 'Too many topics' },
+    'address full': { type: 'error', message: 'Too many devices subscribed from this address' },
+  };
+  return outcome === 'subscribed' ? { type: 'subscribed', topic } : refusals[outcome];
+}
+
 /** The push relay's WebSocket. Needs @fastify/websocket registered on `app`. */
-export function registerPushRelay(app: FastifyInstance, relay: PushRelay): void {
-  app.get(CloudPath.push, { websocket: true }, (socket) => {
+export function registerPushRelay(app: FastifyInstance, relay: PushRelay, apiKey: string): void {
+  app.get(CloudPath.push, { websocket: true }, (socket, request) => {
     let token: string | undefined;
     const device = deviceSocket(socket);
     // Answers go through the same guard as pushes, so a client that sends without reading
@@ -82,9 +94,13 @@ export function registerPushRelay(app: FastifyInstance, relay: PushRelay): void 
           reply({ type: 'error', message: 'Register before subscribing' });
           return;
         }
-        relay.subscribe(subscriber, topic).then(
-          (done) =>
-            reply(done ? { type: 'subscribed', topic } : { type: 'error', message: 'Too many topics' }),
+        const key = member(message, 'key');
+        if (key === undefined || !sameSecret(key, apiKey)) {
+          reply({ type: 'error', message: 'Invalid API key' });
+          return;
+        }
+        relay.subscribe(subscriber, topic, request.ip).then(
+          (outcome) => reply(subscribed(topic, outcome)),
           () => reply({ type: 'error', message: 'Subscription failed, try again' }),
         );
       } else if (type === 'ping') {

@@ -1,3 +1,4 @@
+import { TransStatus } from '@desklane/protocol';
 import type { Executor } from '../database.ts';
 import { bumpPersonalVersion } from './users.ts';
 import type {
@@ -9,7 +10,7 @@ import type {
   UserMembershipRow,
   UserMembershipsTable,
 } from '../schema.ts';
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 
 /** A bookmark with the category of its workspace. */
 export interface BookmarkView {
@@ -66,9 +67,33 @@ export async function removeBookmark(ex: Executor, userId: number, workspaceId: 
 
 export async function insertReview(
   ex: Executor,
-  values: { id_user: number; id_workspace: number; review: string; rating: number },
+  values: { id_user: number; id_workspace: number; id_trans: number; review: string; rating: number },
 ): Promise<ReviewRow> {
   return ex.insertInto('reviews').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/**
+ * The guest's finished booking of the workspace that has no review yet: `bookingId` when it is one,
+ * else the oldest. Undefined when there is none left to review.
+ */
+export async function findReviewableBooking(
+  ex: Executor,
+  userId: number,
+  workspaceId: number,
+  bookingId: number | undefined,
+): Promise<number | undefined> {
+  let query = ex
+    .selectFrom('bookings as b')
+    .select('b.id')
+    .where('b.id_user', '=', userId)
+    .where('b.id_workspace', '=', workspaceId)
+    .where('b.status', '=', TransStatus.done)
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('reviews as r').select('r.id').whereRef('r.id_trans', '=', 'b.id'))),
+    );
+  if (bookingId !== undefined) query = query.where('b.id', '=', bookingId);
+  const row = await query.orderBy('b.id').limit(1).executeTakeFirst();
+  return row?.id;
 }
 
 export async function insertBooking(ex: Executor, values: Insertable<BookingsTable>): Promise<BookingRow> {
@@ -88,9 +113,46 @@ export async function setBookingStatus(ex: Executor, id: number, status: number)
     .executeTakeFirstOrThrow();
 }
 
-/** The user's bookings, oldest first. */
-export async function listBookings(ex: Executor, userId: number): Promise<BookingRow[]> {
-  return ex.selectFrom('bookings').selectAll().where('id_user', '=', userId).orderBy('id').execute();
+/** A page of the user's bookings, newest first. */
+export async function listBookings(
+  ex: Executor,
+  userId: number,
+  page: { offset: number; count: number },
+): Promise<BookingRow[]> {
+  return ex
+    .selectFrom('bookings')
+    .selectAll()
+    .where('id_user', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(page.count)
+    .offset(page.offset)
+    .execute();
+}
+
+/**
+ * The oldest transaction still running (or the next one to start): every booking written by a
+ * transaction that ends after this call has a "written_in" at least this. Taken before a read,
+ * it is where the next read of changes starts.
+ */
+export async function bookingsWatermark(ex: Executor): Promise<string> {
+  const { rows } = await sql<{
+    xmin: string;
+  }>`select pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(ex);
+  return rows[0].xmin;
+}
+
+/** The user's bookings written by transaction `since` or later (any order). */
+export async function bookingsWrittenSince(
+  ex: Executor,
+  userId: number,
+  since: string,
+): Promise<BookingRow[]> {
+  return ex
+    .selectFrom('bookings')
+    .selectAll()
+    .where('id_user', '=', userId)
+    .where('written_in', '>=', sql<string>`${since}::xid8`)
+    .execute();
 }
 
 export async function insertUserMembership(

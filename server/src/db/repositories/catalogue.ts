@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type Expression, type RawBuilder, sql } from 'kysely';
 import type { Executor } from '../database.ts';
 import type {
   CategoryRow,
@@ -142,15 +142,30 @@ export async function adjustWorkspaceCounter(
     .execute();
 }
 
+/**
+ * The reviews a workspace's rating and review count take: each one that names its finished booking
+ * (one per booking), and of a guest's reviews from before reviews named one only the latest, so
+ * one account's repeats are not counted again.
+ */
+export function countedReviews(workspace: number | Expression<number>): RawBuilder<unknown> {
+  return sql`select r.rating from reviews r where r.id_workspace = ${workspace} and (r.id_trans is not null
+    or r.id = (select max(o.id) from reviews o
+      where o.id_workspace = r.id_workspace and o.id_user = r.id_user and o.id_trans is null))`;
+}
+
+/** The two rating columns of a workspace, from its counted reviews. */
+export function ratingColumns(workspace: number | Expression<number>) {
+  return {
+    total_rating: sql<number>`(select count(*)::int from (${countedReviews(workspace)}) c)`,
+    rating: sql<number>`(select coalesce(avg(c.rating), 0) from (${countedReviews(workspace)}) c)`,
+  };
+}
+
 /** Recounts the reviews of a workspace and their average. */
 export async function refreshRating(ex: Executor, id: number): Promise<void> {
   await ex
     .updateTable('workspaces')
-    .set({
-      total_rating: sql`(select count(*)::int from reviews where id_workspace = ${id})`,
-      rating: sql`(select coalesce(avg(rating), 0) from reviews where id_workspace = ${id})`,
-      updated_at: new Date(),
-    })
+    .set({ ...ratingColumns(id), updated_at: new Date() })
     .where('id', '=', id)
     .execute();
 }

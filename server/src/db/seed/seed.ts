@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { PLACES, type Place } from './places.ts';
 import { seedPicture, WORKSPACE_STYLES } from '../../media/pictures.ts';
-import { bumpCatalogueVersion } from '../repositories/catalogue.ts';
+import { bumpCatalogueVersion, ratingColumns } from '../repositories/catalogue.ts';
 import type { Executor } from '../database.ts';
 import type { NewWorkspace } from '../schema.ts';
 import {
@@ -285,9 +285,10 @@ export async function seedDatabase(db: Executor, options: SeedOptions = {}): Pro
 
 /** Sets every workspace and user counter from the rows it counts. */
 export async function recountAll(db: Executor): Promise<void> {
+  const rating = ratingColumns(sql.ref<number>('w.id'));
   await sql`update workspaces w set
-      total_rating = (select count(*) from reviews r where r.id_workspace = w.id),
-      rating = coalesce((select avg(r.rating) from reviews r where r.id_workspace = w.id), 0),
+      total_rating = ${rating.total_rating},
+      rating = ${rating.rating},
       total_like = (select count(*) from bookmarks b where b.id_workspace = w.id),
       total_book = (select count(*) from bookings k where k.id_workspace = w.id)`.execute(db);
   await sql`update users u set
