@@ -71,6 +71,16 @@ async function openDesktop(colorScheme: 'light' | 'dark'): Promise<{ context: Br
   return { context, page: await context.newPage() };
 }
 
+/** One PNG chunk: length, type, data and its CRC. */
+const pngChunk = (type: string, data: Buffer) => {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+};
+
 /** A small PNG of one colour, drawn here (zlib-compressed rows), for the photo uploads. */
 function pngOf(colour: 'red' | 'blue'): Buffer {
   const [r, g, b] = colour === 'red' ? [220, 40, 40] : [40, 80, 220];
@@ -81,23 +91,15 @@ function pngOf(colour: 'red' | 'blue'): Buffer {
     Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
   ]);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
