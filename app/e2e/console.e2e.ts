@@ -248,6 +248,9 @@ describe('the operator console', () => {
     await page.getByLabel('Category').first().click();
     await page.getByRole('option', { name: 'Private Office' }).click();
     await page.getByRole('textbox', { name: 'Price (IDR)' }).fill('250000');
+    // a click on the map puts the pin there
+    await page.getByLabel('Pin on the map: click to place it, drag to move it').first().click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Latitude' }).inputValue()).toMatch(/^-6\.\d+/);
     await expectAccessible(page, 'console new workspace');
     await page.getByRole('button', { name: 'Create workspace' }).click();
     await page.getByText('Workspace created').waitFor();

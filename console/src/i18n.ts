@@ -82,6 +82,8 @@ const ID: Record<string, string> = {
   'Up to {{n}} photos; the first is the cover.': 'Hingga {{n}} foto; yang pertama menjadi sampul.',
   'Photo {{n}}': 'Foto {{n}}',
   'Place and hours': 'Lokasi dan jam',
+  'Pin on the map: click to place it, drag to move it':
+    'Pin di peta: klik untuk menaruhnya, geser untuk memindahkannya',
   'Price and amenities': 'Harga dan fasilitas',
   Required: 'Wajib diisi',
   'Too long': 'Terlalu panjang',

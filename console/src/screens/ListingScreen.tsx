@@ -35,6 +35,7 @@ import { useTranslation } from 'react-i18next';
 import { ConsoleError } from '../api/client';
 import { useConsole } from '../session';
 import { PhotosPanel } from './PhotosPanel';
+import { PinMap } from '../ui/PinMap';
 
 const EMPTY: ListingFields = {
   title: '',
@@ -135,11 +136,15 @@ export function ListingScreen({ me, workspaceId, onSaved, onCreated }: Props) {
     setBusy(true);
     try {
       const saved = await api.saveListing({ ...(listing ? { id: listing.id } : {}), fields });
-      setListing(saved);
-      setFields(fieldsOf(saved));
       notifications.show({ color: 'green', message: listing ? t('Saved') : t('Workspace created') });
-      if (listing) await onSaved?.();
-      else await onCreated?.(saved.id);
+      if (listing) {
+        setListing(saved);
+        setFields(fieldsOf(saved));
+        await onSaved?.();
+      } else {
+        // the new workspace opens in its own listing screen, which reads it afresh
+        await onCreated?.(saved.id);
+      }
     } catch (e) {
       fail(e);
     } finally {
@@ -289,6 +294,15 @@ export function ListingScreen({ me, workspaceId, onSaved, onCreated }: Props) {
                 size="md"
               />
             </SimpleGrid>
+            <PinMap
+              label={t('Pin on the map: click to place it, drag to move it')}
+              pin={
+                fields.latitude !== null && fields.longitude !== null
+                  ? { latitude: fields.latitude, longitude: fields.longitude }
+                  : null
+              }
+              onPick={(p) => setFields((f) => ({ ...f, latitude: p.latitude, longitude: p.longitude }))}
+            />
           </Stack>
         </Paper>
 
