@@ -33,6 +33,7 @@ let guest: SignedInUser;
 let workspace: { id: string; title: string };
 let other: { id: string; title: string };
 let bookingNumber: string;
+let secondNumber: string;
 const operatorPhone = `+62${newPhoneDigits()}`;
 const otherOperatorPhone = `+62${newPhoneDigits()}`;
 
@@ -144,26 +145,30 @@ beforeAll(async () => {
     email: 'sari@example.com',
   });
   const today = todayText();
-  const booked = await api(
-    server,
-    'trans/insert_book',
-    {
-      dr: `${today} - ${today}`,
-      iu: textOf(guest.member, 'id_user'),
-      iw: workspace.id,
-      tt: '0',
-      py: 'CASH',
-      pt: '3',
-      pd: 'PAYMENT CASH',
-      cr: 'IDR',
-      ut: 'Day',
-      lg: '1',
-    },
-    guest.idToken,
-  );
-  const [row] = Array.isArray(booked.result) ? booked.result.filter(isJson) : [];
-  bookingNumber = textOf(row, 'no_trans');
-  if (!bookingNumber) throw new Error(`the guest's booking failed: ${JSON.stringify(booked)}`);
+  const book = async () => {
+    const booked = await api(
+      server,
+      'trans/insert_book',
+      {
+        dr: `${today} - ${today}`,
+        iu: textOf(guest.member, 'id_user'),
+        iw: workspace.id,
+        tt: '0',
+        py: 'CASH',
+        pt: '3',
+        pd: 'PAYMENT CASH',
+        cr: 'IDR',
+        ut: 'Day',
+        lg: '1',
+      },
+      guest.idToken,
+    );
+    const [row] = Array.isArray(booked.result) ? booked.result.filter(isJson) : [];
+    return textOf(row, 'no_trans');
+  };
+  bookingNumber = await book();
+  secondNumber = await book();
+  if (!bookingNumber || !secondNumber) throw new Error("the guest's bookings failed");
 });
 
 afterAll(async () => {
@@ -224,7 +229,22 @@ describe('the operator console', () => {
     await shot(page, 'cancel-light-en');
     await dialog.getByRole('button', { name: 'Cancel booking' }).click();
     await page.getByText(`Booking #${bookingNumber} cancelled`).waitFor();
-    await page.getByText('Nobody is expected today.').waitFor();
+    await expect.poll(() => page.getByRole('row').filter({ hasText: bookingNumber }).count()).toBe(0);
+
+    // the other guest at the desk, by the number on their phone
+    await page.getByRole('button', { name: 'Check-in', exact: true }).click();
+    const numberField = page.getByRole('textbox', { name: 'Booking number' });
+    await numberField.fill(secondNumber);
+    await page.getByRole('button', { name: 'Check in', exact: true }).click();
+    await page.getByText('Checked in: Sari Tamu').waitFor();
+    await expectAccessible(page, 'console check-in');
+    await shot(page, 'checkin-light-en');
+    await numberField.fill(secondNumber);
+    await page.getByRole('button', { name: 'Check in', exact: true }).click();
+    await page.getByText('Already checked in').waitFor();
+    await expect
+      .poll(async () => (await trans()).find((b) => textOf(b, 'no_trans') === secondNumber)?.status)
+      .toBe('2');
     await expect
       .poll(async () => (await trans()).find((b) => textOf(b, 'no_trans') === bookingNumber)?.status)
       .toBe('4');

@@ -139,6 +139,16 @@ const ID: Record<string, string> = {
   'Nobody is expected today.': 'Tidak ada tamu yang dijadwalkan hari ini.',
   'Guests booked for today who have not checked in yet.':
     'Tamu yang memesan untuk hari ini dan belum check-in.',
+  'Check-in': 'Check-in',
+  'Check in': 'Check-in',
+  'As the guest shows it, e.g. DL20270105000060': 'Seperti yang ditunjukkan tamu, mis. DL20270105000060',
+  'Checked in: {{guest}}': 'Sudah check-in: {{guest}}',
+  'Not checked in': 'Belum check-in',
+  'Already checked in': 'Sudah check-in sebelumnya',
+  'No booking with this number here': 'Tidak ada pesanan dengan nomor ini di sini',
+  'This booking is done': 'Pesanan ini sudah selesai',
+  'This booking is cancelled': 'Pesanan ini sudah dibatalkan',
+  'Booking #{{number}} checked in': 'Pesanan #{{number}} sudah check-in',
   // roles
   'Who may use the console': 'Siapa yang boleh memakai konsol',
   Role: 'Peran',

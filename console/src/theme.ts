@@ -33,7 +33,18 @@ const readableVariants: VariantColorsResolver = (input) => {
   if (!parsed.isThemeColor) return colors;
   const name = parsed.color;
   const text = `light-dark(var(--mantine-color-${name}-9), var(--mantine-color-${name}-3))`;
-  return { ...colors, color: text, ...(input.variant === 'outline' ? { border: `1px solid ${text}` } : {}) };
+  return {
+    ...colors,
+    color: text,
+    ...(input.variant === 'outline' ? { border: `1px solid ${text}` } : {}),
+    // the lightest tint behind the darkest text; Mantine's light tint leaves teal and green short
+    ...(input.variant === 'light'
+      ? {
+          background: `light-dark(var(--mantine-color-${name}-0), ${colors.background})`,
+          hover: `light-dark(var(--mantine-color-${name}-1), ${colors.hover})`,
+        }
+      : {}),
+  };
 };
 
 export const theme = createTheme({

@@ -15,6 +15,7 @@ export const ConsoleEndpoint = {
   photosSet: 'console/photos_set',
   bookings: 'console/bookings',
   bookingStatus: 'console/booking_status',
+  checkIn: 'console/checkin',
   roles: 'console/roles',
   roleGrant: 'console/role_grant',
   roleRevoke: 'console/role_revoke',
@@ -161,6 +162,12 @@ export interface BookingStatusRequest {
   action: 'done' | 'cancel';
   /** Required to cancel; the guest reads it. */
   reason?: string;
+}
+
+/** `console/checkin`: a guest at the desk, by the booking number they show or say. */
+export interface CheckInRequest {
+  workspace: number;
+  number: string;
 }
 
 export interface ConsoleRoleGrant {

@@ -135,6 +135,12 @@ const ACCESS: Array<[string, () => unknown, Record<Who, number>]> = [
     { signedOut: 401, guest: 403, operatorW1: 409, operatorW2: 403, admin: 409 },
   ],
   [
+    ConsoleEndpoint.checkIn,
+    // the booking is cancelled by the time this runs: refused for whoever may ask, unseen by others
+    () => ({ workspace: w1, number: booking.number }),
+    { signedOut: 401, guest: 403, operatorW1: 409, operatorW2: 403, admin: 409 },
+  ],
+  [
     ConsoleEndpoint.roles,
     () => ({}),
     { signedOut: 401, guest: 403, operatorW1: 403, operatorW2: 403, admin: 200 },
@@ -380,5 +386,66 @@ describe('photos', () => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     expect(after).toEqual(row);
+  });
+});
+
+describe('check-in by booking number', () => {
+  it('checks the guest in once; refuses a second time, another workspace, an unknown, a cancelled booking', async () => {
+    const g = await signIn(t, 'Dewi Hadir');
+    const book = async (iw: number) => {
+      await call(
+        t.app,
+        'trans/insert_book',
+        bodies.book(g.id, String(iw), { dr: '15/05/2027 - 16/05/2027' }),
+        { token: g.token },
+      );
+      return t.services.db
+        .selectFrom('bookings')
+        .select(['id', 'no_trans'])
+        .where('id_user', '=', Number(g.id))
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+    };
+    const here = await book(w1);
+    const there = await book(w2);
+    const cancelled = await book(w1);
+    await consoleCall(
+      ConsoleEndpoint.bookingStatus,
+      { id: cancelled.id, action: 'cancel', reason: 'Double booking' },
+      'operatorW1',
+    );
+    const checkIn = (number: string) =>
+      consoleCall(ConsoleEndpoint.checkIn, { workspace: w1, number }, 'operatorW1');
+
+    const done = await checkIn(`#${here.no_trans.toLowerCase()}`);
+    expect(done.json.result).toMatchObject({ id: here.id, status: 2, guest: 'Dewi Hadir' });
+    const notice = await t.services.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('id_user', '=', Number(g.id))
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(notice).toMatchObject({ title: 'Checked in', id_workspace: w1 });
+
+    const statuses = async () =>
+      (
+        await t.services.db
+          .selectFrom('bookings')
+          .select(['id', 'status'])
+          .where('id_user', '=', Number(g.id))
+          .orderBy('id')
+          .execute()
+      ).map((b) => b.status);
+    const before = await statuses();
+    expect(before).toEqual([2, 1, 4]);
+    for (const [number, answer] of [
+      [here.no_trans, { code: '409', message: 'Already checked in' }],
+      [there.no_trans, { code: '404', message: 'No booking with this number here' }],
+      ['DL00000000000000', { code: '404', message: 'No booking with this number here' }],
+      [cancelled.no_trans, { code: '409', message: 'This booking is cancelled' }],
+    ] as const) {
+      expect((await checkIn(number)).json).toEqual(answer);
+    }
+    expect(await statuses()).toEqual(before);
   });
 });

@@ -2,6 +2,7 @@ import {
   type BookingsPage,
   type BookingsRequest,
   type BookingStatusRequest,
+  type CheckInRequest,
   type ConsoleBooking,
   ConsoleEndpoint,
   type ConsoleListing,
@@ -34,6 +35,7 @@ export class ConsoleApi {
   bookings = (r: BookingsRequest) => this.#client.call<BookingsPage>(ConsoleEndpoint.bookings, r);
   moveBooking = (r: BookingStatusRequest) =>
     this.#client.call<ConsoleBooking>(ConsoleEndpoint.bookingStatus, r);
+  checkIn = (r: CheckInRequest) => this.#client.call<ConsoleBooking>(ConsoleEndpoint.checkIn, r);
   roles = () => this.#client.call<ConsoleRoleGrant[]>(ConsoleEndpoint.roles);
   grant = (r: RoleGrantRequest) => this.#client.call<ConsoleRoleGrant>(ConsoleEndpoint.roleGrant, r);
   revoke = (id: number) => this.#client.call<{ id: number }>(ConsoleEndpoint.roleRevoke, { id });

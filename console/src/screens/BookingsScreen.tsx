@@ -106,28 +106,30 @@ export function BookingsScreen({ workspace, today, mode }: Props) {
     // oxlint-disable-next-line react/exhaustive-effect-dependencies
   }, [api, mode, workspace.id, page, today, chosen, from, to, q, version]);
 
-  const move = async (booking: ConsoleBooking, action: 'done' | 'cancel') => {
+  const DONE_TEXT = {
+    checkIn: 'Booking #{{number}} checked in',
+    done: 'Booking #{{number}} done',
+    cancel: 'Booking #{{number}} cancelled',
+  } as const;
+
+  const move = async (booking: ConsoleBooking, action: keyof typeof DONE_TEXT) => {
     setBusy(true);
     try {
-      await api.moveBooking({
-        id: booking.id,
-        action,
-        ...(action === 'cancel' ? { reason: reason.trim() } : {}),
-      });
-      notifications.show({
-        color: 'green',
-        message:
-          action === 'cancel'
-            ? t('Booking #{{number}} cancelled', { number: booking.number })
-            : t('Booking #{{number}} done', { number: booking.number }),
-      });
+      if (action === 'checkIn') await api.checkIn({ workspace: workspace.id, number: booking.number });
+      else
+        await api.moveBooking({
+          id: booking.id,
+          action,
+          ...(action === 'cancel' ? { reason: reason.trim() } : {}),
+        });
+      notifications.show({ color: 'green', message: t(DONE_TEXT[action], { number: booking.number }) });
       setCancelling(null);
       setReason('');
       setVersion((v) => v + 1);
     } catch (e) {
       notifications.show({
         color: 'red',
-        message: e instanceof ConsoleError ? e.message : t('Something went wrong'),
+        message: e instanceof ConsoleError ? t(e.message) : t('Something went wrong'),
       });
     } finally {
       setBusy(false);
@@ -240,6 +242,11 @@ export function BookingsScreen({ workspace, today, mode }: Props) {
                   <Table.Td>
                     {(b.status === 1 || b.status === 2) && (
                       <Group gap="xs" wrap="nowrap">
+                        {b.status === 1 && (
+                          <Button size="sm" mih={44} onClick={() => void move(b, 'checkIn')} disabled={busy}>
+                            {t('Check in')}
+                          </Button>
+                        )}
                         <Button
                           size="sm"
                           mih={44}

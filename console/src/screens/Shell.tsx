@@ -6,10 +6,11 @@ import { useTranslation } from 'react-i18next';
 import { useConsole } from '../session';
 import { Preferences } from '../ui/Preferences';
 import { BookingsScreen } from './BookingsScreen';
+import { CheckInScreen } from './CheckInScreen';
 import { ListingScreen } from './ListingScreen';
 import { RolesScreen } from './RolesScreen';
 
-export type View = 'listing' | 'bookings' | 'arrivals' | 'roles' | 'new';
+export type View = 'listing' | 'bookings' | 'arrivals' | 'checkin' | 'roles' | 'new';
 
 /** The frame of every signed-in screen: the operator's workspaces, the screens, the preferences. */
 export function Shell({ me }: { me: ConsoleMe }) {
@@ -28,6 +29,7 @@ export function Shell({ me }: { me: ConsoleMe }) {
     ['listing', 'Listing'],
     ['bookings', 'Bookings'],
     ['arrivals', "Today's arrivals"],
+    ['checkin', 'Check-in'],
   ];
 
   return (
@@ -130,6 +132,7 @@ export function Shell({ me }: { me: ConsoleMe }) {
         {view === 'arrivals' && workspace && (
           <BookingsScreen key={`a${workspace.id}`} workspace={workspace} today={me.today} mode="arrivals" />
         )}
+        {view === 'checkin' && workspace && <CheckInScreen key={`c${workspace.id}`} workspace={workspace} />}
         {view === 'roles' && me.admin && <RolesScreen me={me} />}
       </AppShell.Main>
     </AppShell>

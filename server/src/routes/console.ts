@@ -5,6 +5,7 @@ import {
   formatDay,
   wallClockIn,
   type BookingStatusRequest,
+  type CheckInRequest,
   ConsoleEndpoint,
   type ConsoleMe,
   type RoleGrantRequest,
@@ -22,7 +23,7 @@ import {
   requireConsole,
   requireWorkspace,
 } from '../services/console/access.ts';
-import { listBookingsPage, moveBooking } from '../services/console/bookings.ts';
+import { checkInByNumber, listBookingsPage, moveBooking } from '../services/console/bookings.ts';
 import {
   addPhoto,
   publishListing,
@@ -34,6 +35,7 @@ import { grant, listGrants, revokeGrant } from '../services/console/roles.ts';
 import {
   BookingsSchema,
   BookingStatusSchema,
+  CheckInSchema,
   EmptySchema,
   PhotoAddSchema,
   PhotosSetSchema,
@@ -149,6 +151,16 @@ function routes(app: FastifyInstance, deps: Deps): void {
     path(ConsoleEndpoint.bookingStatus),
     { schema: { body: BookingStatusSchema } },
     async (request) => ok(await moveBooking(db, deps.push, request.log, await access(request), request.body)),
+  );
+
+  app.post<{ Body: CheckInRequest }>(
+    path(ConsoleEndpoint.checkIn),
+    { schema: { body: CheckInSchema } },
+    async (request) => {
+      const who = await access(request);
+      requireWorkspace(who, request.body.workspace);
+      return ok(await checkInByNumber(db, deps.push, request.log, who, request.body));
+    },
   );
 
   app.post(path(ConsoleEndpoint.roles), { schema: { body: EmptySchema } }, async (request) => {

@@ -7,6 +7,7 @@ import {
   type PhotosSetRequest,
   type BookingsRequest,
   type BookingStatusRequest,
+  type CheckInRequest,
   type RoleGrantRequest,
   type RoleRevokeRequest,
   type WorkspacePublishRequest,
@@ -74,6 +75,11 @@ export const BookingStatusSchema = strict({
   reason: Type.Optional(text(LISTING_LIMITS.reason)),
 });
 
+export const CheckInSchema = strict({
+  workspace: rowId,
+  number: Type.String({ minLength: 1, maxLength: 40 }),
+});
+
 export const RoleGrantSchema = strict({
   phone: Type.String({ maxLength: 30 }),
   role: Type.Union([Type.Literal('admin'), Type.Literal('operator')]),
@@ -94,6 +100,7 @@ export type SchemasAgree = AllTrue<
     Same<Static<typeof PhotosSetSchema>, PhotosSetRequest>,
     Same<Static<typeof BookingsSchema>, BookingsRequest>,
     Same<Static<typeof BookingStatusSchema>, BookingStatusRequest>,
+    Same<Static<typeof CheckInSchema>, CheckInRequest>,
     Same<Static<typeof RoleGrantSchema>, RoleGrantRequest>,
     Same<Static<typeof RoleRevokeSchema>, RoleRevokeRequest>,
   ]

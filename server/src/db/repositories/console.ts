@@ -98,3 +98,17 @@ export async function findBookingWithGuest(ex: Executor, id: number): Promise<Bo
     .where('bookings.id', '=', id)
     .executeTakeFirst();
 }
+
+/** The booking of `number` at `workspace` (booking numbers are unique; the workspace must match). */
+export async function findBookingByNumber(
+  ex: Executor,
+  workspace: number,
+  number: string,
+): Promise<{ id: number } | undefined> {
+  return ex
+    .selectFrom('bookings')
+    .select('id')
+    .where('no_trans', '=', number)
+    .where('id_workspace', '=', workspace)
+    .executeTakeFirst();
+}

@@ -4,6 +4,7 @@ import {
   type BookingsRequest,
   isBookingStatus,
   type BookingStatusRequest,
+  type CheckInRequest,
   CONSOLE_PAGE_SIZE,
   formatDay,
   type ConsoleBooking,
@@ -14,12 +15,17 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { findBookingForUpdate } from '../../db/repositories/activity.ts';
 import { findWorkspace } from '../../db/repositories/catalogue.ts';
-import { type BookingWithGuest, findBookingWithGuest, pageBookings } from '../../db/repositories/console.ts';
+import {
+  type BookingWithGuest,
+  findBookingByNumber,
+  findBookingWithGuest,
+  pageBookings,
+} from '../../db/repositories/console.ts';
 import { findUser } from '../../db/repositories/users.ts';
 import type { Database } from '../../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.ts';
 import { formatDateTime } from '../../routes/records.ts';
-import { bookingNotice, langOf, pushNotice, writeNotice } from '../notices.ts';
+import { type BookingEvent, bookingNotice, langOf, pushNotice, writeNotice } from '../notices.ts';
 import type { PushSender } from '../push.ts';
 import { canMoveBooking } from '../rules.ts';
 import { type ConsoleAccess, canRun } from './access.ts';
@@ -55,19 +61,30 @@ export async function listBookingsPage(db: Kysely<Database>, r: BookingsRequest)
   return { rows: rows.map(consoleBooking), total, page: r.page, pageSize };
 }
 
-const TARGET = { done: 3, cancel: 4 } as const;
+type Move = BookingStatusRequest['action'] | 'checkIn';
+
+const TARGET: Record<Move, number> = { checkIn: 2, done: 3, cancel: 4 };
+const EVENT: Record<Move, BookingEvent> = { checkIn: 'checkedIn', done: 'done', cancel: 'cancelled' };
+
+/** Why a booking in `status` cannot make the move, in the words the desk reads. */
+function refusal(status: number, move: Move): string {
+  if (move === 'checkIn' && status === 2) return 'Already checked in';
+  if (status === 3) return 'This booking is done';
+  if (status === 4) return 'This booking is cancelled';
+  return `A booking in state ${status} cannot move to ${TARGET[move]}`;
+}
 
 /**
- * Marks a booking done or cancels it with a reason: the guest gets the notice and its push, and
- * the history the booking's new state. A booking of a workspace the caller does not run is
- * refused like a missing one.
+ * Checks a guest in, marks a booking done or cancels it with a reason: the guest gets the notice
+ * and its push, and the history the booking's new state. A booking of a workspace the caller does
+ * not run is refused like a missing one; a refused move changes nothing.
  */
 export async function moveBooking(
   db: Kysely<Database>,
   push: PushSender,
   log: FastifyBaseLogger,
   access: ConsoleAccess,
-  r: BookingStatusRequest,
+  r: { id: number; action: Move; reason?: string },
 ): Promise<ConsoleBooking> {
   const reason = r.reason?.trim() ?? '';
   if (r.action === 'cancel' && reason === '') throw badRequest('reason is required');
@@ -77,7 +94,7 @@ export async function moveBooking(
     const current = await findBookingForUpdate(tx, r.id);
     if (!current || !canRun(access, current.id_workspace)) throw forbidden('Not an operator of this booking');
     if (!canMoveBooking(current.status, status)) {
-      throw conflict(`A booking in state ${current.status} cannot move to ${status}`);
+      throw conflict(refusal(current.status, r.action));
     }
     const row = await tx
       .updateTable('bookings')
@@ -96,18 +113,27 @@ export async function moveBooking(
       total: row.total,
       reason: r.action === 'cancel' ? reason : undefined,
     };
-    return writeNotice(
-      tx,
-      guest.id,
-      bookingNotice(r.action === 'cancel' ? 'cancelled' : 'done', langOf(guest.lang), facts),
-      {
-        id_workspace: row.id_workspace,
-        is_from: 'booking',
-      },
-    );
+    return writeNotice(tx, guest.id, bookingNotice(EVENT[r.action], langOf(guest.lang), facts), {
+      id_workspace: row.id_workspace,
+      is_from: 'booking',
+    });
   });
   await pushNotice(db, push, log, notification);
   const moved = await findBookingWithGuest(db, r.id);
   if (!moved) throw notFound('Unknown booking');
   return consoleBooking(moved);
+}
+
+/** Checks in the booking of `number` at `workspace`; a number of another workspace is not found. */
+export async function checkInByNumber(
+  db: Kysely<Database>,
+  push: PushSender,
+  log: FastifyBaseLogger,
+  access: ConsoleAccess,
+  r: CheckInRequest,
+): Promise<ConsoleBooking> {
+  const number = r.number.trim().replace(/^#/, '').toUpperCase();
+  const found = await findBookingByNumber(db, r.workspace, number);
+  if (!found) throw notFound('No booking with this number here');
+  return moveBooking(db, push, log, access, { id: found.id, action: 'checkIn' });
 }
