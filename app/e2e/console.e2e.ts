@@ -36,6 +36,7 @@ let bookingNumber: string;
 let secondNumber: string;
 const operatorPhone = `+62${newPhoneDigits()}`;
 const otherOperatorPhone = `+62${newPhoneDigits()}`;
+const adminPhone = `+62${newPhoneDigits()}`;
 
 /** "dd/MM/yyyy" of today in the service's zone. */
 function todayText(): string {
@@ -45,10 +46,12 @@ function todayText(): string {
   return parts;
 }
 
-function grant(phone: string, workspaceId: string): void {
+/** `npm run operator -- --phone P --workspace ID` (or `--role admin`) against the running server. */
+function grant(phone: string, workspaceId: string | 'admin'): void {
+  const scope = workspaceId === 'admin' ? ['--role', 'admin'] : ['--workspace', workspaceId];
   const run = spawnSync(
     process.execPath,
-    ['--disable-warning=ExperimentalWarning', main, 'operator', '--phone', phone, '--workspace', workspaceId],
+    ['--disable-warning=ExperimentalWarning', main, 'operator', '--phone', phone, ...scope],
     {
       env: { ...process.env, DESKLANE_DATA_DIR: server.dataDir, PORT: String(server.port) },
       encoding: 'utf8',
@@ -139,6 +142,7 @@ beforeAll(async () => {
   other = { id: textOf(second, 'id_workspace'), title: textOf(second, 'title') };
   grant(operatorPhone, workspace.id);
   grant(otherOperatorPhone, other.id);
+  grant(adminPhone, 'admin');
   guest = await signInUser(server, {
     phone: `+62${newPhoneDigits()}`,
     fullname: 'Sari Tamu',
@@ -347,6 +351,37 @@ describe('the operator console', () => {
       status: 403,
       body: { code: '403', message: 'Not an operator of this workspace' },
     });
+    await context.close();
+  });
+
+  test('an admin grants an operator role in the console and withdraws it; the operator is refused at once', async () => {
+    const newcomer = `+62${newPhoneDigits()}`;
+    const { context, page } = await openDesktop('light');
+    await signIn(page, adminPhone);
+    await page.getByRole('button', { name: 'Roles', exact: true }).click();
+    await page.getByRole('table', { name: 'Roles' }).getByText(operatorPhone).first().waitFor();
+    await page.getByRole('textbox', { name: 'Phone number' }).fill(newcomer);
+    await page.getByRole('main').getByLabel('Workspace').filter({ visible: true }).first().click();
+    await page.getByRole('option', { name: other.title }).click();
+    await page.getByRole('button', { name: 'Grant', exact: true }).click();
+    await page.getByText('Role granted').waitFor();
+    const row = page.getByRole('row').filter({ hasText: newcomer });
+    await row.getByText(other.title).waitFor();
+    await expectAccessible(page, 'console roles');
+    await shot(page, 'roles-light-en');
+
+    const operator = await openDesktop('light');
+    await signIn(operator.page, newcomer);
+    await operator.page.getByRole('textbox', { name: 'Title' }).waitFor();
+
+    await row.getByRole('button', { name: 'Withdraw' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Withdraw' }).click();
+    await page.getByText('Role withdrawn').waitFor();
+    await expect.poll(() => row.count()).toBe(0);
+    // the next request of the withdrawn operator is refused
+    await operator.page.getByRole('button', { name: 'Bookings', exact: true }).click();
+    await operator.page.getByText('No console role for this number').waitFor();
+    await operator.context.close();
     await context.close();
   });
 });
