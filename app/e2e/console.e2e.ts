@@ -47,11 +47,11 @@ function todayText(): string {
 }
 
 /** `npm run operator -- --phone P --workspace ID` (or `--role admin`) against the running server. */
-function grant(phone: string, workspaceId: string | 'admin'): void {
-  const scope = workspaceId === 'admin' ? ['--role', 'admin'] : ['--workspace', workspaceId];
+function grant(phone: string, scope: { workspace: string } | 'admin'): void {
+  const args = scope === 'admin' ? ['--role', 'admin'] : ['--workspace', scope.workspace];
   const run = spawnSync(
     process.execPath,
-    ['--disable-warning=ExperimentalWarning', main, 'operator', '--phone', phone, ...scope],
+    ['--disable-warning=ExperimentalWarning', main, 'operator', '--phone', phone, ...args],
     {
       env: { ...process.env, DESKLANE_DATA_DIR: server.dataDir, PORT: String(server.port) },
       encoding: 'utf8',
@@ -140,8 +140,8 @@ beforeAll(async () => {
   const [first, second] = Array.isArray(workspaces) ? workspaces.filter(isJson) : [];
   workspace = { id: textOf(first, 'id_workspace'), title: textOf(first, 'title') };
   other = { id: textOf(second, 'id_workspace'), title: textOf(second, 'title') };
-  grant(operatorPhone, workspace.id);
-  grant(otherOperatorPhone, other.id);
+  grant(operatorPhone, { workspace: workspace.id });
+  grant(otherOperatorPhone, { workspace: other.id });
   grant(adminPhone, 'admin');
   guest = await signInUser(server, {
     phone: `+62${newPhoneDigits()}`,
