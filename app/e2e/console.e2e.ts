@@ -196,13 +196,13 @@ describe('the operator console', () => {
 
     // a failed check changes nothing and says where
     await title.fill('');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Check the fields marked in red').waitFor();
     await expect.poll(() => page.getByText('Required').count()).toBeGreaterThan(0);
 
     const renamed = `${workspace.title} (renovated)`;
     await title.fill(renamed);
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Saved', { exact: true }).waitFor();
     await expect
       .poll(async () => {
@@ -290,6 +290,12 @@ describe('the operator console', () => {
     }
     await page.getByRole('button', { name: 'Move Photo 2 earlier' }).click();
     await page.getByText('Photos reordered').waitFor();
+    await page.getByRole('button', { name: 'Add item' }).click();
+    const item = page.getByRole('group', { name: 'Item 1' });
+    await item.getByRole('textbox', { name: 'Name' }).fill('Kopi Susu');
+    await item.getByRole('textbox', { name: 'Price (IDR)' }).fill('25000');
+    await page.getByRole('button', { name: 'Save menu' }).click();
+    await page.getByText('Menu saved').waitFor();
     await expectAccessible(page, 'console listing with photos');
     await shot(page, 'new-workspace-light-en');
 
@@ -303,6 +309,7 @@ describe('the operator console', () => {
     await expect
       .poll(async () => textOf(await listed(), 'image2'))
       .toMatch(/\/media\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(JSON.stringify(await listed())).toContain('Kopi Susu');
     await page.getByRole('button', { name: 'Unpublish' }).click();
     await page.getByText('Unpublished: guests no longer see it').waitFor();
     await expect.poll(listed).toBeUndefined();

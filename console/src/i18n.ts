@@ -91,6 +91,13 @@ const ID: Record<string, string> = {
   'Give both latitude and longitude': 'Isi lintang dan bujur sekaligus',
   'Must be after the opening time': 'Harus setelah jam buka',
   'Check the fields marked in red': 'Periksa isian yang bertanda merah',
+  Menu: 'Menu',
+  'Add item': 'Tambah item',
+  'Save menu': 'Simpan menu',
+  'Menu saved': 'Menu tersimpan',
+  'No menu items yet': 'Belum ada item menu',
+  'Item {{n}}': 'Item {{n}}',
+  Name: 'Nama',
   // amenities
   Wifi: 'Wifi',
   AC: 'AC',

@@ -13,6 +13,7 @@ export const ConsoleEndpoint = {
   workspacePublish: 'console/workspace_publish',
   photoAdd: 'console/photo_add',
   photosSet: 'console/photos_set',
+  menuSave: 'console/menu_save',
   bookings: 'console/bookings',
   bookingStatus: 'console/booking_status',
   checkIn: 'console/checkin',
@@ -83,7 +84,25 @@ export interface ConsoleListing extends ListingFields {
   currency: string;
   /** In the order guests see them; the first is the cover. */
   photos: ListingPhoto[];
+  menu: MenuItem[];
 }
+
+/** A dish or drink the workspace sells, in the menu's order. */
+export interface MenuItem {
+  /** Absent for an item not saved yet. */
+  id?: number;
+  title: string;
+  description: string;
+  price: number;
+}
+
+/** `console/menu_save`: the whole menu, in order; items left out are removed. */
+export interface MenuSaveRequest {
+  id: number;
+  items: MenuItem[];
+}
+
+export const MENU_LIMITS = { items: 50, title: 80, description: 300 } as const;
 
 /** `console/photo_add`: a JPEG or PNG in Base64, re-encoded by the server and put last. */
 export interface PhotoAddRequest {

@@ -124,6 +124,12 @@ const ACCESS: Array<[string, () => unknown, Record<Who, number>]> = [
     { signedOut: 401, guest: 403, operatorW1: 409, operatorW2: 403, admin: 409 },
   ],
   [
+    ConsoleEndpoint.menuSave,
+    // an item that is not W1's: refused for whoever may edit W1, nothing changes
+    () => ({ id: w1, items: [{ id: 999_999, title: 'Kopi', description: '', price: 1 }] }),
+    { signedOut: 401, guest: 403, operatorW1: 400, operatorW2: 403, admin: 400 },
+  ],
+  [
     ConsoleEndpoint.bookings,
     () => ({ workspace: w1, page: 0 }),
     { signedOut: 401, guest: 403, operatorW1: 200, operatorW2: 403, admin: 200 },
@@ -447,5 +453,75 @@ describe('check-in by booking number', () => {
       expect((await checkIn(number)).json).toEqual(answer);
     }
     expect(await statuses()).toEqual(before);
+  });
+});
+
+describe('the menu', () => {
+  it('is replaced in order: kept items keep their picture, new ones come, left-out ones go', async () => {
+    const created = await consoleCall(
+      ConsoleEndpoint.workspaceSave,
+      { fields: listing({ title: 'Menu Desk' }) },
+      'admin',
+    );
+    const id: number = created.json.result.id;
+    const save = (items: unknown[]) => consoleCall(ConsoleEndpoint.menuSave, { id, items }, 'admin');
+    const first = await save([
+      { title: 'Kopi Susu', description: 'Iced, with palm sugar', price: 28_000 },
+      { title: 'Teh Tarik', description: '', price: 22_000 },
+    ]);
+    const [kopi, teh] = first.json.result.menu as Array<{ id: number; title: string }>;
+    expect(first.json.result.menu).toMatchObject([
+      { title: 'Kopi Susu', price: 28_000 },
+      { title: 'Teh Tarik' },
+    ]);
+    await t.services.db
+      .updateTable('menu_items')
+      .set({ image: '/media/seed/kopi.png' })
+      .where('id', '=', kopi.id)
+      .execute();
+
+    const second = await save([
+      { title: 'Roti Bakar', description: 'Toast', price: 18_000 },
+      { id: kopi.id, title: 'Kopi Susu Gula Aren', description: 'Iced', price: 30_000 },
+    ]);
+    expect(second.json.result.menu.map((m: { title: string }) => m.title)).toEqual([
+      'Roti Bakar',
+      'Kopi Susu Gula Aren',
+    ]);
+    const rows = await t.services.db
+      .selectFrom('menu_items')
+      .selectAll()
+      .where('id_workspace', '=', id)
+      .orderBy('position')
+      .execute();
+    expect(rows.map((r) => [r.title, r.position, r.image])).toEqual([
+      ['Roti Bakar', 0, ''],
+      ['Kopi Susu Gula Aren', 1, '/media/seed/kopi.png'],
+    ]);
+    expect(rows.some((r) => r.id === teh.id)).toBe(false);
+
+    for (const [items, message] of [
+      [
+        [
+          { id: kopi.id, title: 'A', description: '', price: 1 },
+          { id: kopi.id, title: 'B', description: '', price: 1 },
+        ],
+        'menu items must be items of this workspace, each once',
+      ],
+      [
+        [{ id: teh.id, title: 'Gone', description: '', price: 1 }],
+        'menu items must be items of this workspace, each once',
+      ],
+      [[{ title: '  ', description: '', price: 1 }], 'a menu item needs a title'],
+    ] as const) {
+      expect((await save([...items])).json).toEqual({ code: '400', message });
+    }
+    const after = await t.services.db
+      .selectFrom('menu_items')
+      .selectAll()
+      .where('id_workspace', '=', id)
+      .orderBy('position')
+      .execute();
+    expect(after).toEqual(rows);
   });
 });

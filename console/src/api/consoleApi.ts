@@ -8,6 +8,7 @@ import {
   type ConsoleListing,
   type ConsoleMe,
   type ConsoleRoleGrant,
+  type MenuSaveRequest,
   type PhotoAddRequest,
   type PhotosSetRequest,
   type RoleGrantRequest,
@@ -30,6 +31,7 @@ export class ConsoleApi {
     this.#client.call<ConsoleListing>(ConsoleEndpoint.workspaceSave, r);
   addPhoto = (r: PhotoAddRequest) => this.#client.call<ConsoleListing>(ConsoleEndpoint.photoAdd, r);
   setPhotos = (r: PhotosSetRequest) => this.#client.call<ConsoleListing>(ConsoleEndpoint.photosSet, r);
+  saveMenu = (r: MenuSaveRequest) => this.#client.call<ConsoleListing>(ConsoleEndpoint.menuSave, r);
   publish = (r: WorkspacePublishRequest) =>
     this.#client.call<ConsoleListing>(ConsoleEndpoint.workspacePublish, r);
   bookings = (r: BookingsRequest) => this.#client.call<BookingsPage>(ConsoleEndpoint.bookings, r);

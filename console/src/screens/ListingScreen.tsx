@@ -34,6 +34,7 @@ import { type FormEvent, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ConsoleError } from '../api/client';
 import { useConsole } from '../session';
+import { MenuPanel } from './MenuPanel';
 import { PhotosPanel } from './PhotosPanel';
 import { PinMap } from '../ui/PinMap';
 
@@ -72,6 +73,7 @@ const fieldsOf = ({
   published: _p,
   currency: _c,
   photos: _ph,
+  menu: _m,
   ...fields
 }: ConsoleListing): ListingFields => fields;
 
@@ -351,6 +353,7 @@ export function ListingScreen({ me, workspaceId, onSaved, onCreated }: Props) {
         </Paper>
 
         {listing && <PhotosPanel listing={listing} onChange={setListing} />}
+        {listing && <MenuPanel listing={listing} onChange={setListing} />}
       </Stack>
     </form>
   );

@@ -1,5 +1,6 @@
 import {
   type BookingsRequest,
+  type MenuSaveRequest,
   type PhotoAddRequest,
   type PhotosSetRequest,
   formatDay,
@@ -29,6 +30,7 @@ import {
   publishListing,
   readListing,
   saveListing,
+  saveMenu,
   setPhotos,
 } from '../services/console/listings.ts';
 import { grant, listGrants, revokeGrant } from '../services/console/roles.ts';
@@ -37,6 +39,7 @@ import {
   BookingStatusSchema,
   CheckInSchema,
   EmptySchema,
+  MenuSaveSchema,
   PhotoAddSchema,
   PhotosSetSchema,
   RoleGrantSchema,
@@ -135,6 +138,15 @@ function routes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       requireWorkspace(await access(request), request.body.id);
       return ok(await setPhotos(db, request.body, mediaFor(request, deps.config)));
+    },
+  );
+
+  app.post<{ Body: MenuSaveRequest }>(
+    path(ConsoleEndpoint.menuSave),
+    { schema: { body: MenuSaveSchema } },
+    async (request) => {
+      requireWorkspace(await access(request), request.body.id);
+      return ok(await saveMenu(db, request.body, mediaFor(request, deps.config)));
     },
   );
 

@@ -3,6 +3,8 @@ import {
   LISTING_LIMITS,
   LISTING_UNITS,
   MAX_LISTING_PHOTOS,
+  MENU_LIMITS,
+  type MenuSaveRequest,
   type PhotoAddRequest,
   type PhotosSetRequest,
   type BookingsRequest,
@@ -59,6 +61,19 @@ export const PhotosSetSchema = strict({
   photos: Type.Array(text(300), { maxItems: MAX_LISTING_PHOTOS }),
 });
 
+export const MenuSaveSchema = strict({
+  id: rowId,
+  items: Type.Array(
+    strict({
+      id: Type.Optional(rowId),
+      title: text(MENU_LIMITS.title),
+      description: text(MENU_LIMITS.description),
+      price: Type.Integer({ minimum: 0, maximum: LISTING_LIMITS.maxPrice }),
+    }),
+    { maxItems: MENU_LIMITS.items },
+  ),
+});
+
 export const BookingsSchema = strict({
   workspace: rowId,
   status: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)])),
@@ -98,6 +113,7 @@ export type SchemasAgree = AllTrue<
     Same<Static<typeof WorkspacePublishSchema>, WorkspacePublishRequest>,
     Same<Static<typeof PhotoAddSchema>, PhotoAddRequest>,
     Same<Static<typeof PhotosSetSchema>, PhotosSetRequest>,
+    Same<Static<typeof MenuSaveSchema>, MenuSaveRequest>,
     Same<Static<typeof BookingsSchema>, BookingsRequest>,
     Same<Static<typeof BookingStatusSchema>, BookingStatusRequest>,
     Same<Static<typeof CheckInSchema>, CheckInRequest>,

@@ -10,6 +10,7 @@ import {
   listingProblemMessage,
   listingProblems,
   MAX_LISTING_PHOTOS,
+  type MenuSaveRequest,
   type PhotoAddRequest,
   type PhotosSetRequest,
 } from '@desklane/protocol';
@@ -18,10 +19,11 @@ import {
   bumpCatalogueVersion,
   findWorkspace,
   findWorkspaceForUpdate,
+  listMenuItems,
 } from '../../db/repositories/catalogue.ts';
 import { categoryExists, insertWorkspace, updateWorkspace } from '../../db/repositories/console.ts';
 import { grantRole } from '../../db/repositories/roles.ts';
-import type { Database, NewWorkspace, WorkspaceRow } from '../../db/schema.ts';
+import type { Database, MenuItemRow, NewWorkspace, WorkspaceRow } from '../../db/schema.ts';
 import { badRequest, conflict, notFound } from '../../http/errors.ts';
 import type { DiskReserve } from '../diskSpace.ts';
 import { storePicture } from '../uploads.ts';
@@ -35,7 +37,7 @@ const unitOf = (stored: string): ListingUnit =>
 
 const isFacilityKey = (key: string): key is FacilityKey => (FACILITY_KEYS as readonly string[]).includes(key);
 
-export function listingOf(row: WorkspaceRow, media: MediaUrl): ConsoleListing {
+export function listingOf(row: WorkspaceRow, menu: readonly MenuItemRow[], media: MediaUrl): ConsoleListing {
   return {
     id: row.id,
     published: row.published,
@@ -53,6 +55,7 @@ export function listingOf(row: WorkspaceRow, media: MediaUrl): ConsoleListing {
     unit: unitOf(row.unit_price),
     amenities: row.facility.map((f) => f.icon).filter(isFacilityKey),
     photos: photosOf(row).map((path) => ({ path, url: media(path) })),
+    menu: menu.map((m) => ({ id: m.id, title: m.title, description: m.description, price: m.price })),
   };
 }
 
@@ -97,7 +100,7 @@ export async function addPhoto(
       if (photos.length >= MAX_LISTING_PHOTOS) throw conflict(`At most ${MAX_LISTING_PHOTOS} photos`);
       return writePhotos(tx, current, [...photos, stored.stored]);
     });
-    return listingOf(row, media);
+    return listingWithMenu(db, row, media);
   } catch (error) {
     await stored.remove();
     throw error;
@@ -119,7 +122,7 @@ export async function setPhotos(
     }
     return writePhotos(tx, current, r.photos);
   });
-  return listingOf(row, media);
+  return listingWithMenu(db, row, media);
 }
 
 function columnsOf(f: ListingFields): Omit<NewWorkspace, 'id'> {
@@ -146,7 +149,57 @@ export async function readListing(
 ): Promise<ConsoleListing> {
   const row = await findWorkspace(db, id);
   if (!row) throw notFound('Unknown workspace');
-  return listingOf(row, media);
+  return listingWithMenu(db, row, media);
+}
+
+async function listingWithMenu(
+  db: Kysely<Database>,
+  row: WorkspaceRow,
+  media: MediaUrl,
+): Promise<ConsoleListing> {
+  return listingOf(row, await listMenuItems(db, [row.id]), media);
+}
+
+/**
+ * Replaces the workspace's menu with `items`, in their order: saved items keep their picture,
+ * new ones get none, left-out ones go. Nothing is written unless every item passes.
+ */
+export async function saveMenu(
+  db: Kysely<Database>,
+  r: MenuSaveRequest,
+  media: MediaUrl,
+): Promise<ConsoleListing> {
+  if (r.items.some((item) => item.title.trim() === '')) throw badRequest('a menu item needs a title');
+  const row = await db.transaction().execute(async (tx) => {
+    const current = await findWorkspaceForUpdate(tx, r.id);
+    if (!current) throw notFound('Unknown workspace');
+    const existing = new Set((await listMenuItems(tx, [r.id])).map((m) => m.id));
+    const kept = r.items.flatMap((item) => (item.id === undefined ? [] : [item.id]));
+    if (new Set(kept).size !== kept.length || kept.some((id) => !existing.has(id))) {
+      throw badRequest('menu items must be items of this workspace, each once');
+    }
+    const gone = [...existing].filter((id) => !kept.includes(id));
+    if (gone.length > 0) await tx.deleteFrom('menu_items').where('id', 'in', gone).execute();
+    for (const [position, item] of r.items.entries()) {
+      const values = {
+        title: item.title.trim(),
+        description: item.description.trim(),
+        price: item.price,
+        position,
+      };
+      if (item.id === undefined) {
+        await tx
+          .insertInto('menu_items')
+          .values({ ...values, id_workspace: r.id, unit_price: 'Item', currency: current.currency })
+          .execute();
+      } else {
+        await tx.updateTable('menu_items').set(values).where('id', '=', item.id).execute();
+      }
+    }
+    if (current.published) await bumpCatalogueVersion(tx, r.id);
+    return current;
+  });
+  return listingWithMenu(db, row, media);
 }
 
 /**
@@ -179,7 +232,7 @@ export async function saveListing(
     if (updated.published) await bumpCatalogueVersion(tx, id);
     return updated;
   });
-  return listingOf(row, media);
+  return listingWithMenu(db, row, media);
 }
 
 /** Puts the workspace into the guests' catalogue or takes it out. */
@@ -197,5 +250,5 @@ export async function publishListing(
     await bumpCatalogueVersion(tx, id);
     return updated;
   });
-  return listingOf(row, media);
+  return listingWithMenu(db, row, media);
 }
