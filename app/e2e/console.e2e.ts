@@ -387,7 +387,10 @@ describe('the operator console', () => {
     await expect.poll(() => row.count()).toBe(0);
     // the next request of the withdrawn operator is refused
     await operator.page.getByRole('button', { name: 'Bookings', exact: true }).click();
-    await operator.page.getByText('No console role for this number').waitFor();
+    await operator.page
+      .getByText('This number has no console role. Ask an admin to grant you one.')
+      .waitFor();
+    await expectAccessible(operator.page, 'console sign-in after the role was withdrawn');
     await operator.context.close();
     await context.close();
   });

@@ -42,6 +42,9 @@ export function ConsoleProvider({ services, children }: { services: Services; ch
     }
   }, [api]);
 
+  // a role withdrawn while the console is open ends its screens at the next refusal
+  useEffect(() => api.onAccessLost(() => setSession({ status: 'noRole' })), [api]);
+
   const signOut = useCallback(async () => {
     await auth.signOut();
     setSession({ status: 'signedOut' });

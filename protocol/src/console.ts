@@ -22,6 +22,9 @@ export const ConsoleEndpoint = {
   roleRevoke: 'console/role_revoke',
 } as const;
 
+/** The refusal of a signed-in caller who has no console role (any longer). */
+export const CONSOLE_NO_ROLE = 'No console role for this number';
+
 export type ConsoleEndpointPath = (typeof ConsoleEndpoint)[keyof typeof ConsoleEndpoint];
 
 export type ConsoleRoleName = 'admin' | 'operator';

@@ -1,3 +1,4 @@
+import { CONSOLE_NO_ROLE } from '@desklane/protocol';
 import { isJsonObject } from './json';
 
 /** A refusal from the server, with its status and the envelope's message. */
@@ -16,6 +17,13 @@ export class ConsoleClient {
   readonly #base: string;
   readonly #apiKey: string;
   readonly #token: () => Promise<string | null>;
+  readonly #lost = new Set<() => void>();
+
+  /** Calls `listener` whenever the server says the caller is signed out or has no role any more. */
+  onAccessLost(listener: () => void): () => void {
+    this.#lost.add(listener);
+    return () => this.#lost.delete(listener);
+  }
 
   constructor(base: string, apiKey: string, token: () => Promise<string | null>) {
     this.#base = base;
@@ -42,6 +50,9 @@ export class ConsoleClient {
     const answer: unknown = await res.json().catch(() => ({}));
     if (!res.ok || !isJsonObject(answer) || answer.code !== '200' || answer.result === undefined) {
       const message = isJsonObject(answer) && typeof answer.message === 'string' ? answer.message : '';
+      if (res.status === 401 || (res.status === 403 && message === CONSOLE_NO_ROLE)) {
+        for (const listener of this.#lost) listener();
+      }
       throw new ConsoleError(res.status, message || `Refused (${res.status})`);
     }
     // The server's answer to this endpoint; its shape is the endpoint's, as the server declares it.

@@ -25,6 +25,7 @@ export class ConsoleApi {
     this.#client = client;
   }
 
+  onAccessLost = (listener: () => void) => this.#client.onAccessLost(listener);
   me = () => this.#client.call<ConsoleMe>(ConsoleEndpoint.me);
   listing = (id: number) => this.#client.call<ConsoleListing>(ConsoleEndpoint.workspace, { id });
   saveListing = (r: WorkspaceSaveRequest) =>

@@ -2,6 +2,7 @@
  * Who may do what in the console. Every console endpoint starts here: a signed-in caller with a
  * role, and for a workspace's data, a role over that workspace.
  */
+import { CONSOLE_NO_ROLE } from '@desklane/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { Executor } from '../../db/database.ts';
 import { rolesOfPhone } from '../../db/repositories/roles.ts';
@@ -39,7 +40,7 @@ export async function requireConsole(
 ): Promise<ConsoleAccess> {
   const identity = await requireIdentity(request, verifier);
   const access = identity.phoneNumber ? await consoleAccessOf(db, identity.phoneNumber) : null;
-  if (!access) throw forbidden('No console role for this number');
+  if (!access) throw forbidden(CONSOLE_NO_ROLE);
   return access;
 }
 
