@@ -38,6 +38,17 @@ const operatorPhone = `+62${newPhoneDigits()}`;
 const otherOperatorPhone = `+62${newPhoneDigits()}`;
 const adminPhone = `+62${newPhoneDigits()}`;
 
+/** Today's column heading in the calendar, as the console writes it in English. */
+function todayName(): string {
+  const [d, m, y] = todayText().split('/');
+  return new Intl.DateTimeFormat('en-GB', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  }).format(new Date(`${y}-${m}-${d}T00:00:00Z`));
+}
+
 /** "dd/MM/yyyy" of today in the service's zone. */
 function todayText(): string {
   const parts = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Jakarta', dateStyle: 'short' }).format(
@@ -223,6 +234,16 @@ describe('the operator console', () => {
     await page.getByText('No bookings').waitFor();
     await page.getByRole('button', { name: 'Clear filters' }).click();
     await row.waitFor();
+
+    await page.getByRole('button', { name: 'Calendar', exact: true }).click();
+    const todayColumn = page.getByRole('region', { name: todayName() });
+    await todayColumn.getByText('Sari Tamu').first().waitFor();
+    await expectAccessible(page, 'console calendar, week');
+    await shot(page, 'calendar-light-en');
+    await page.getByRole('radio', { name: 'Day' }).focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.getByRole('region').count()).toBe(1);
+    await todayColumn.getByText(`#${bookingNumber}`).waitFor();
 
     await page.getByRole('button', { name: "Today's arrivals" }).click();
     await row.waitFor();

@@ -156,6 +156,17 @@ const ID: Record<string, string> = {
   'This booking is done': 'Pesanan ini sudah selesai',
   'This booking is cancelled': 'Pesanan ini sudah dibatalkan',
   'Booking #{{number}} checked in': 'Pesanan #{{number}} sudah check-in',
+  Calendar: 'Kalender',
+  Week: 'Minggu',
+  Day: 'Hari',
+  Today: 'Hari ini',
+  'Previous week': 'Minggu sebelumnya',
+  'Next week': 'Minggu berikutnya',
+  'Previous day': 'Hari sebelumnya',
+  'Next day': 'Hari berikutnya',
+  '{{count}} guests': '{{count}} tamu',
+  'More bookings than shown: see the list for all of them.':
+    'Ada lebih banyak pesanan dari yang tampil: lihat daftar untuk semuanya.',
   // roles
   'Who may use the console': 'Siapa yang boleh memakai konsol',
   Role: 'Peran',

@@ -21,7 +21,6 @@ import {
   type BookingsPage,
   type BookingsRequest,
   BookingStatus,
-  type BookingStatusCode,
   type ConsoleBooking,
   type ConsoleWorkspaceSummary,
   isBookingStatus,
@@ -31,15 +30,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ConsoleError } from '../api/client';
 import { useConsole } from '../session';
-
-const STATUS_TEXT: Record<BookingStatusCode, string> = {
-  1: 'Booking',
-  2: 'CheckIn',
-  3: 'Done',
-  4: 'Cancelled',
-};
-// Shades dark enough for white text (4.5:1) in both schemes.
-const STATUS_COLOR: Record<BookingStatusCode, string> = { 1: 'blue.9', 2: 'teal.9', 3: 'gray.7', 4: 'red.9' };
+import { STATUS_COLOR, STATUS_TEXT } from './bookingStatus';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -6,11 +6,12 @@ import { useTranslation } from 'react-i18next';
 import { useConsole } from '../session';
 import { Preferences } from '../ui/Preferences';
 import { BookingsScreen } from './BookingsScreen';
+import { CalendarScreen } from './CalendarScreen';
 import { CheckInScreen } from './CheckInScreen';
 import { ListingScreen } from './ListingScreen';
 import { RolesScreen } from './RolesScreen';
 
-export type View = 'listing' | 'bookings' | 'arrivals' | 'checkin' | 'roles' | 'new';
+export type View = 'listing' | 'bookings' | 'calendar' | 'arrivals' | 'checkin' | 'roles' | 'new';
 
 /** The frame of every signed-in screen: the operator's workspaces, the screens, the preferences. */
 export function Shell({ me }: { me: ConsoleMe }) {
@@ -28,6 +29,7 @@ export function Shell({ me }: { me: ConsoleMe }) {
   const workspaceViews: Array<[View, string]> = [
     ['listing', 'Listing'],
     ['bookings', 'Bookings'],
+    ['calendar', 'Calendar'],
     ['arrivals', "Today's arrivals"],
     ['checkin', 'Check-in'],
   ];
@@ -131,6 +133,9 @@ export function Shell({ me }: { me: ConsoleMe }) {
         )}
         {view === 'arrivals' && workspace && (
           <BookingsScreen key={`a${workspace.id}`} workspace={workspace} today={me.today} mode="arrivals" />
+        )}
+        {view === 'calendar' && workspace && (
+          <CalendarScreen key={`k${workspace.id}`} workspace={workspace} today={me.today} />
         )}
         {view === 'checkin' && workspace && <CheckInScreen key={`c${workspace.id}`} workspace={workspace} />}
         {view === 'roles' && me.admin && <RolesScreen me={me} />}
