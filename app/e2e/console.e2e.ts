@@ -415,4 +415,38 @@ describe('the operator console', () => {
     await operator.context.close();
     await context.close();
   });
+
+  test.each([
+    ['en', 'light'],
+    ['en', 'dark'],
+    ['id', 'light'],
+    ['id', 'dark'],
+  ] as const)('every screen in %s, %s passes axe', async (language, scheme) => {
+    const { context, page } = await openDesktop(scheme);
+    await context.addInitScript(
+      (lng: string) => localStorage.setItem('desklane.console.language', lng),
+      language,
+    );
+    const id = language === 'id';
+    await page.goto('/console/');
+    await page.getByRole('button', { name: id ? 'Kirim kode' : 'Send code' }).waitFor();
+    await expectAccessible(page, `sign-in (${language}, ${scheme})`);
+    await signIn(page, adminPhone, id ? { send: 'Kirim kode', confirm: 'Konfirmasi' } : undefined);
+    const screens: Array<[string, string, string]> = [
+      ['Listing', 'Listing', 'listing'],
+      ['Bookings', 'Pesanan', 'bookings'],
+      ['Calendar', 'Kalender', 'calendar'],
+      ["Today's arrivals", 'Kedatangan hari ini', 'arrivals'],
+      ['Check-in', 'Check-in', 'checkin'],
+      ['Roles', 'Peran', 'roles'],
+      ['New workspace', 'Ruang kerja baru', 'new'],
+    ];
+    for (const [en, idName, file] of screens) {
+      await page.getByRole('button', { name: id ? idName : en, exact: true }).click();
+      await page.getByRole('heading', { level: 2 }).first().waitFor();
+      await expectAccessible(page, `${file} (${language}, ${scheme})`);
+      await shot(page, `${file}-${scheme}-${language}`);
+    }
+    await context.close();
+  });
 });
