@@ -431,6 +431,7 @@ describe('the operator console', () => {
     await page.goto('/console/');
     await page.getByRole('button', { name: id ? 'Kirim kode' : 'Send code' }).waitFor();
     await expectAccessible(page, `sign-in (${language}, ${scheme})`);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
     await signIn(page, adminPhone, id ? { send: 'Kirim kode', confirm: 'Konfirmasi' } : undefined);
     const screens: Array<[string, string, string]> = [
       ['Listing', 'Listing', 'listing'],
