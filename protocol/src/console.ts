@@ -60,14 +60,21 @@ export interface ListingFields {
   longitude: number | null;
   categoryId: number;
   contact: string;
-  /** "HH:mm". */
-  opensAt: string;
-  closesAt: string;
+  /** Monday first, seven days; null for a day it is closed. */
+  hours: Array<DayHours | null>;
   price: number;
   /** "Day", "Week", "Month" or "Flat". */
   unit: ListingUnit;
   amenities: FacilityKey[];
 }
+
+/** One day's opening, "HH:mm" to "HH:mm". */
+export interface DayHours {
+  opensAt: string;
+  closesAt: string;
+}
+
+export const WEEKDAYS = 7;
 
 export const LISTING_UNITS = ['Day', 'Week', 'Month', 'Flat'] as const;
 export type ListingUnit = (typeof LISTING_UNITS)[number];
@@ -227,6 +234,8 @@ export type ListingProblemCode = 'required' | 'tooLong' | 'invalid' | 'pinIncomp
 export interface ListingProblem {
   field: keyof ListingFields;
   code: ListingProblemCode;
+  /** For the hours: the day (0 Monday … 6 Sunday). */
+  day?: number;
 }
 
 const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
@@ -258,9 +267,14 @@ export function listingProblems(f: ListingFields): ListingProblem[] {
   if (f.longitude !== null && !(Number.isFinite(f.longitude) && Math.abs(f.longitude) <= 180))
     add('longitude', 'invalid');
   if (!Number.isInteger(f.categoryId) || f.categoryId < 1) add('categoryId', 'required');
-  if (!HH_MM.test(f.opensAt)) add('opensAt', 'invalid');
-  if (!HH_MM.test(f.closesAt)) add('closesAt', 'invalid');
-  else if (HH_MM.test(f.opensAt) && f.closesAt <= f.opensAt) add('closesAt', 'closesBeforeOpens');
+  if (f.hours.length !== WEEKDAYS) add('hours', 'invalid');
+  else if (f.hours.every((h) => h === null)) add('hours', 'required');
+  f.hours.forEach((h, day) => {
+    if (h === null) return;
+    if (!HH_MM.test(h.opensAt) || !HH_MM.test(h.closesAt))
+      problems.push({ field: 'hours', code: 'invalid', day });
+    else if (h.closesAt <= h.opensAt) problems.push({ field: 'hours', code: 'closesBeforeOpens', day });
+  });
   if (!Number.isInteger(f.price) || f.price < 0 || f.price > LISTING_LIMITS.maxPrice) add('price', 'invalid');
   if (!(LISTING_UNITS as readonly string[]).includes(f.unit)) add('unit', 'invalid');
   if (f.amenities.length > LISTING_LIMITS.amenities || new Set(f.amenities).size !== f.amenities.length)
@@ -278,5 +292,5 @@ const PROBLEM_TEXT: Record<ListingProblemCode, string> = {
 
 /** The server's message for a refused listing: its first problem, in English. */
 export function listingProblemMessage(p: ListingProblem): string {
-  return `${p.field} ${PROBLEM_TEXT[p.code]}`;
+  return `${p.field}${p.day === undefined ? '' : ` of day ${p.day + 1}`} ${PROBLEM_TEXT[p.code]}`;
 }

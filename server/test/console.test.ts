@@ -37,8 +37,7 @@ const listing = (o: Partial<ListingFields> = {}): ListingFields => ({
   longitude: 107.609,
   categoryId: 1,
   contact: '+62 22 1234567',
-  opensAt: '08:00',
-  closesAt: '20:00',
+  hours: [...Array.from({ length: 6 }, () => ({ opensAt: '08:00', closesAt: '20:00' })), null],
   price: 150_000,
   unit: 'Day',
   amenities: ['wifi', 'coffee'],
@@ -230,11 +229,26 @@ describe('listings', () => {
     ['half a pin', { longitude: null }, 'latitude needs both latitude and longitude'],
     ['a latitude off the globe', { latitude: 91 }, 'latitude is not valid'],
     [
-      'closing before opening',
-      { opensAt: '18:00', closesAt: '09:00' },
-      'closesAt must be after the opening time',
+      'closing before opening on a Tuesday',
+      {
+        hours: [
+          { opensAt: '08:00', closesAt: '20:00' },
+          { opensAt: '18:00', closesAt: '09:00' },
+          null,
+          null,
+          null,
+          null,
+          null,
+        ],
+      },
+      'hours of day 2 must be after the opening time',
     ],
-    ['a time that is none', { opensAt: '25:00' }, 'opensAt is not valid'],
+    ['every day closed', { hours: Array.from({ length: 7 }, () => null) }, 'hours is required'],
+    [
+      'a time that is none',
+      { hours: [null, null, null, null, null, null, { opensAt: '25:00', closesAt: '26:00' }] },
+      'hours of day 7 is not valid',
+    ],
     ['an unknown category', { categoryId: 99_999 }, 'categoryId is not valid'],
     ['an amenity twice', { amenities: ['wifi', 'wifi'] }, 'amenities is not valid'],
     ['a bad contact number', { contact: 'call us' }, 'contact is not valid'],
@@ -264,6 +278,7 @@ describe('listings', () => {
     ['an unknown unit', { unit: 'Hour' }],
     ['an unknown amenity', { amenities: ['sauna'] }],
     ['an extra field', { rating: 5 }],
+    ['six days of hours', { hours: Array.from({ length: 6 }, () => null) }],
   ])('refuses %s with the envelope', async (_name, change) => {
     const res = await consoleCall(
       ConsoleEndpoint.workspaceSave,

@@ -15,7 +15,6 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
-import { TimeInput } from '@mantine/dates';
 import { notifications } from '@mantine/notifications';
 import {
   type ConsoleListing,
@@ -34,6 +33,7 @@ import { type FormEvent, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ConsoleError } from '../api/client';
 import { useConsole } from '../session';
+import { HoursEditor } from './HoursEditor';
 import { MenuPanel } from './MenuPanel';
 import { PhotosPanel } from './PhotosPanel';
 import { PinMap } from '../ui/PinMap';
@@ -46,8 +46,7 @@ const EMPTY: ListingFields = {
   longitude: null,
   categoryId: 0,
   contact: '',
-  opensAt: '08:00',
-  closesAt: '18:00',
+  hours: [...Array.from({ length: 5 }, () => ({ opensAt: '08:00', closesAt: '18:00' })), null, null],
   price: 0,
   unit: 'Day',
   amenities: [],
@@ -262,7 +261,7 @@ export function ListingScreen({ me, workspaceId, onSaved, onCreated }: Props) {
               error={errorOf('address')}
               required
             />
-            <SimpleGrid cols={{ base: 1, sm: 2, lg: 4 }}>
+            <SimpleGrid cols={{ base: 1, sm: 2 }}>
               <NumberInput
                 label={t('Latitude')}
                 value={fields.latitude ?? ''}
@@ -281,21 +280,13 @@ export function ListingScreen({ me, workspaceId, onSaved, onCreated }: Props) {
                 max={180}
                 error={errorOf('longitude')}
               />
-              <TimeInput
-                label={t('Opens at')}
-                value={fields.opensAt}
-                onChange={(e) => set('opensAt', e.currentTarget.value)}
-                error={errorOf('opensAt')}
-                size="md"
-              />
-              <TimeInput
-                label={t('Closes at')}
-                value={fields.closesAt}
-                onChange={(e) => set('closesAt', e.currentTarget.value)}
-                error={errorOf('closesAt')}
-                size="md"
-              />
             </SimpleGrid>
+            <HoursEditor
+              hours={fields.hours}
+              onChange={(hours) => set('hours', hours)}
+              problems={problems.filter((p) => p.field === 'hours')}
+              problemText={(p) => t(PROBLEM_TEXT[p.code])}
+            />
             <PinMap
               label={t('Pin on the map: click to place it, drag to move it')}
               pin={

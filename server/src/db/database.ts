@@ -20,6 +20,7 @@ import * as idempotencyBody from './migrations/006_idempotency_body.ts';
 import * as reviewBookings from './migrations/007_review_bookings.ts';
 import * as roles from './migrations/008_roles.ts';
 import * as consoleListings from './migrations/008_console.ts';
+import * as hours from './migrations/008_hours.ts';
 import type { Database } from './schema.ts';
 import { PGLITE_OPTIONS } from './pgliteOptions.ts';
 import { PgliteWorker, WorkerDialect } from './workerDialect.ts';
@@ -254,6 +255,7 @@ export const migrations = {
   '007_review_bookings': reviewBookings,
   '008_roles': roles,
   '008_console': consoleListings,
+  '008_hours': hours,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -56,6 +56,12 @@ export interface WorkspacesTable {
   status: D<number>;
   /** False: the operator took it out of the guests' catalogue. */
   published: D<boolean>;
+  /** Monday first, null for a closed day; null: every day start_time to end_time. */
+  hours: ColumnType<
+    Array<{ opensAt: string; closesAt: string } | null> | null,
+    string | null | undefined,
+    string | null
+  >;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }

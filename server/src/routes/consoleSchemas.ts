@@ -3,6 +3,7 @@ import {
   LISTING_LIMITS,
   LISTING_UNITS,
   MAX_LISTING_PHOTOS,
+  WEEKDAYS,
   MENU_LIMITS,
   type MenuSaveRequest,
   type PhotoAddRequest,
@@ -38,8 +39,13 @@ const ListingFieldsSchema = strict({
   longitude: Type.Union([Type.Number(), Type.Null()]),
   categoryId: Type.Integer({ minimum: 0, maximum: MAX_ROW_ID }),
   contact: text(LISTING_LIMITS.contact),
-  opensAt: Type.String({ maxLength: 5 }),
-  closesAt: Type.String({ maxLength: 5 }),
+  hours: Type.Array(
+    Type.Union([
+      strict({ opensAt: Type.String({ maxLength: 5 }), closesAt: Type.String({ maxLength: 5 }) }),
+      Type.Null(),
+    ]),
+    { minItems: WEEKDAYS, maxItems: WEEKDAYS },
+  ),
   price: Type.Integer({ minimum: 0, maximum: LISTING_LIMITS.maxPrice }),
   unit: Type.Union(LISTING_UNITS.map((u) => Type.Literal(u))),
   amenities: Type.Array(Type.Union(FACILITY_KEYS.map((k) => Type.Literal(k))), {

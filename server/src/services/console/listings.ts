@@ -13,6 +13,7 @@ import {
   type MenuSaveRequest,
   type PhotoAddRequest,
   type PhotosSetRequest,
+  WEEKDAYS,
 } from '@desklane/protocol';
 import type { Kysely } from 'kysely';
 import {
@@ -49,8 +50,9 @@ export function listingOf(row: WorkspaceRow, menu: readonly MenuItemRow[], media
     longitude: row.longitude,
     categoryId: row.id_category,
     contact: row.contact,
-    opensAt: row.start_time,
-    closesAt: row.end_time,
+    hours:
+      row.hours ??
+      Array.from({ length: WEEKDAYS }, () => ({ opensAt: row.start_time, closesAt: row.end_time })),
     price: row.price,
     unit: unitOf(row.unit_price),
     amenities: row.facility.map((f) => f.icon).filter(isFacilityKey),
@@ -134,8 +136,10 @@ function columnsOf(f: ListingFields): Omit<NewWorkspace, 'id'> {
     longitude: f.longitude,
     id_category: f.categoryId,
     contact: f.contact.trim(),
-    start_time: f.opensAt,
-    end_time: f.closesAt,
+    hours: JSON.stringify(f.hours),
+    // what the app shows: the first open day's hours
+    start_time: f.hours.find((h) => h !== null)?.opensAt ?? '',
+    end_time: f.hours.find((h) => h !== null)?.closesAt ?? '',
     price: f.price,
     unit_price: f.unit,
     facility: JSON.stringify(f.amenities.map((key) => ({ name: FACILITIES[key], icon: key }))),
