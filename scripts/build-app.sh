@@ -1,22 +1,24 @@
-# Builds the app and the console when any of their inputs is newer than the last build.
+# Builds the app and the console when any of their inputs is newer than the last build, or a
+# setting they read changed.
 # Sourced after env.sh and deps.sh. DESKLANE_CLOUD selects the cloud profile of the build.
 _root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 _dist="$_root/app/dist"
-_stamp="$_dist/.built-$(echo "${DESKLANE_CLOUD:-local}${DESKLANE_API_KEY:-}${VITE_BACKEND_URL:-}" | sha256sum | cut -c1-12)"
+# Every setting the build reads: all of VITE_* and these of the server's (app/vite.config.ts).
+_settings="$(env | grep -E '^(VITE_[A-Za-z0-9_]*|DESKLANE_(CLOUD|API_KEY|WEBSITE_URL|TIME_ZONE|MAPS_HOST))=' | LC_ALL=C sort)"
+_stamp="$_dist/.built-$(printf '%s' "$_settings" | sha256sum | cut -c1-12)"
 if [ ! -f "$_stamp" ] || [ -n "$(find "$_root/app/src" "$_root/app/public" "$_root/app/index.html" "$_root/app/vite.config.ts" "$_root/app/vite.ionic.ts" "$_root/app/vite.precompress.ts" "$_root/protocol/src" "$_root/package-lock.json" -newer "$_stamp" -print -quit 2>/dev/null)" ]; then
   echo "desklane: building the app ..." >&2
   (cd "$_root/app" && vite build --logLevel warn) >&2 || exit 1
   rm -f "$_dist"/.built-*
   touch "$_stamp"
 fi
-unset _dist _stamp
 # The operator console (served at /console/), rebuilt the same way when its inputs change.
 _dist="$_root/console/dist"
-_stamp="$_dist/.built-$(echo "${DESKLANE_CLOUD:-local}${DESKLANE_API_KEY:-}" | sha256sum | cut -c1-12)"
+_stamp="$_dist/.built-$(printf '%s' "$_settings" | sha256sum | cut -c1-12)"
 if [ ! -f "$_stamp" ] || [ -n "$(find "$_root/console/src" "$_root/console/index.html" "$_root/console/vite.config.ts" "$_root/protocol/src" "$_root/package-lock.json" -newer "$_stamp" -print -quit 2>/dev/null)" ]; then
   echo "desklane: building the console ..." >&2
   (cd "$_root/console" && vite build --logLevel warn) >&2 || exit 1
   rm -f "$_dist"/.built-*
   touch "$_stamp"
 fi
-unset _root _dist _stamp
+unset _root _dist _stamp _settings

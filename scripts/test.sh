@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 . scripts/env.sh
 . scripts/deps.sh || exit 1
 . scripts/chromium.sh || exit 1
+. scripts/nginx.sh
 
 results="$(mktemp -d)"
 trap 'rm -rf "$results"' EXIT
@@ -38,7 +39,9 @@ elif [ -f scripts/postgres.sh ]; then
 fi
 stage "build the app" bash -c '. scripts/build-app.sh'
 stage "native projects" vitest_stage native
-stage "end-to-end tests" vitest_stage e2e --exclude '**/offline.e2e.ts'
+stage "end-to-end tests" vitest_stage e2e --exclude '**/offline.e2e.ts' --exclude '**/hosts.e2e.ts'
+# Two phones through nginx (TLS) in front of three hosts on one PostgreSQL, one host killed midway.
+stage "end-to-end tests, phones through a proxy (PostgreSQL)" bash scripts/postgres.sh vitest run --project e2e --reporter=default --reporter=json --outputFile.json="$results/e2e-hosts.json" app/e2e/hosts.e2e.ts
 # The offline journey stops its server, restarts it on the same port with the next build and times
 # the new service worker's take-over after a tap; it runs on its own after the parallel run, so that
 # what it times is the app's hand-over and not the other journeys' load.
@@ -57,6 +60,7 @@ bench_stage "load bench, smallest (PostgreSQL)" bash scripts/postgres.sh "${load
 bench_stage "push bench, smallest" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
 bench_stage "push bench in Chromium, smallest" node bench/push/browser.ts --bookings 2
 bench_stage "chat bench, smallest" bash scripts/postgres.sh node bench/chat/run.ts 20 200
+bench_stage "hosts bench behind nginx, smallest" bash scripts/postgres.sh node bench/hosts/run.ts --hosts 1,2 --clients 4 --seconds 1 --loaders 2
 
 echo
 node scripts/summary.mjs "$results" "${failed_stages[@]}"

@@ -6,12 +6,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  emulatorCommand,
-  freePort,
-  loadRules,
-  startFirestoreEmulator,
-} from '../../server/test/documentsBackends.ts';
+import { emulatorCommand, loadRules, startFirestoreEmulator } from '../../server/test/documentsBackends.ts';
 import { expectAccessible } from './a11y.ts';
 import { deleteConversation, exploreRow, openChatList, sendText, unreadRow } from './chatSteps.ts';
 import { buildFirebaseApp, PROJECT_ID, type RunningEmulator, startAuthEmulator } from './firebaseEmulator.ts';
@@ -66,15 +61,10 @@ describe.skipIf('missing' in emulator)('chat between two phones, firebase profil
     fsHost = `${firestore.host}:${firestore.port}`;
     const rules = await loadRules(PROJECT_ID, firestore);
     closers.push(() => rules.cleanup());
-    // Its own Auth emulator ports, so the sign-in suite can run at the same time.
-    const [authPort, hub, logging] = [await freePort(), await freePort(), await freePort()];
-    auth = await startAuthEmulator({ auth: authPort, hub, logging });
+    // On free ports, so the sign-in suite can run at the same time.
+    auth = await startAuthEmulator();
     closers.push(() => auth.stop());
-    await buildFirebaseApp({
-      outDir: APP_DIR,
-      authHost: auth.host,
-      env: { VITE_FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}` },
-    });
+    await buildFirebaseApp({ outDir: APP_DIR, authHost: auth.host, firestoreHost: fsHost });
     server = await startServer({
       DESKLANE_CLOUD: 'firebase',
       DESKLANE_APP_DIR: APP_DIR,

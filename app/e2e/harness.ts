@@ -14,6 +14,8 @@ export interface RunningServer {
   /** Everything the server printed so far (stdout and stderr). */
   log: () => string;
   stop: () => Promise<void>;
+  /** SIGKILL: gone at once, as a host that loses its power. */
+  kill: () => Promise<void>;
 }
 
 export async function freePort(): Promise<number> {
@@ -85,6 +87,13 @@ export async function startServer(
     port,
     dataDir,
     log: () => output,
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGKILL');
+        await exited;
+      }
+    },
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
@@ -150,11 +159,16 @@ function isLoopback(url: string): boolean {
 /** A fresh phone-sized context; every request that leaves loopback gets an empty answer. */
 export async function openPhone(
   server: RunningServer,
-  { colorScheme = 'light' }: { colorScheme?: 'light' | 'dark' } = {},
+  {
+    colorScheme = 'light',
+    ignoreHTTPSErrors = false,
+  }: { colorScheme?: 'light' | 'dark'; ignoreHTTPSErrors?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();
   const context = await b.newContext({
     colorScheme,
+    // A proxy of the test's own ends TLS with a certificate no authority signed.
+    ignoreHTTPSErrors,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,25 +1,22 @@
 /**
- * Lighthouse's installability audits over the built web app served by the real server: the web
- * app manifest with its icons, the service worker, the theme colour and the launch screen.
+ * Installability of the built web app served by the real server, as Chromium itself judges it
+ * (the errors that keep it from offering to install), and what a launch screen and the browser's
+ * bar take from the manifest: name, colours, icons (a maskable one), the viewport.
  */
-import lighthouse from 'lighthouse';
 import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { chromiumPath, freePort, type RunningServer, startServer } from './harness.ts';
+import { chromiumPath, type RunningServer, startServer } from './harness.ts';
+import { isJson, textOf } from './session.ts';
 
 let server: RunningServer;
 let browser: Browser;
-/** Lighthouse drives its own tab of the browser through this debugging port. */
-let debugPort: number;
 
 beforeAll(async () => {
   server = await startServer();
-  debugPort = await freePort();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      `--remote-debugging-port=${debugPort}`,
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
@@ -33,36 +30,42 @@ afterAll(async () => {
   await server?.stop();
 });
 
-test('the web app passes the installability audits', async () => {
-  const result = await lighthouse(server.url, {
-    port: debugPort,
-    onlyCategories: ['pwa'],
-    formFactor: 'mobile',
-    logLevel: 'error',
-  });
-  const audits = result?.lhr.audits ?? {};
-  const outcome = Object.fromEntries(
-    [
-      'installable-manifest',
-      'splash-screen',
-      'themed-omnibox',
-      'maskable-icon',
-      'viewport',
-      'content-width',
-    ].map((id) => [id, audits[id]?.score ?? audits[id]?.explanation ?? 'missing']),
+interface ManifestIcon {
+  sizes?: string;
+  purpose?: string;
+}
+
+test('the web app is installable, with a launch screen, a themed bar and a maskable icon', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // Every test context is a private window, which is never offered an install: that says nothing
+  // of the app.
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  const { url: manifestUrl } = await cdp.send('Page.getAppManifest');
+  const manifest: unknown = await (await fetch(manifestUrl)).json();
+  const icons: ManifestIcon[] = (isJson(manifest) && Array.isArray(manifest.icons) ? manifest.icons : []).map(
+    (icon: unknown) => ({ sizes: textOf(icon, 'sizes'), purpose: textOf(icon, 'purpose') }),
   );
-  expect(outcome).toEqual({
-    'installable-manifest': 1,
-    'splash-screen': 1,
-    'themed-omnibox': 1,
-    'maskable-icon': 1,
-    viewport: 1,
-    'content-width': 1,
-  });
+  const page512 = (icon: ManifestIcon) => (icon.sizes ?? '').split(' ').includes('512x512');
+  const themeMeta = await page.locator('meta[name="theme-color"]').getAttribute('content');
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  const fitsWidth = await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+  expect({
+    launchScreen:
+      textOf(manifest, 'name') !== '' && textOf(manifest, 'background_color') !== '' && icons.some(page512),
+    themedBar: textOf(manifest, 'theme_color') !== '' && themeMeta === textOf(manifest, 'theme_color'),
+    maskableIcon: icons.some((i) => (i.purpose ?? '').split(' ').includes('maskable')),
+    viewport: /width=device-width/.test(viewport ?? ''),
+    fitsWidth,
+  }).toEqual({ launchScreen: true, themedBar: true, maskableIcon: true, viewport: true, fitsWidth: true });
+  await context.close();
 });
 
 test('the service worker runs the page and answers it without the network', async () => {
-  // Lighthouse 11 no longer audits the worker; the browser is asked directly.
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(server.url);

@@ -149,7 +149,7 @@ export async function openSignedIn(
   server: RunningServer,
   user: SignedInUser,
   extra: Record<string, string> = {},
-  look: { colorScheme?: 'light' | 'dark' } = {},
+  look: { colorScheme?: 'light' | 'dark'; ignoreHTTPSErrors?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await openPhone(server, look);
   const values: Record<string, string> = {

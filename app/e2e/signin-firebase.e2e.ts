@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { emulatorCommand, startFirestoreEmulator } from '../../server/test/documentsBackends.ts';
+import { emulatorCommand, freePort, startFirestoreEmulator } from '../../server/test/documentsBackends.ts';
 import {
   buildFirebaseApp,
   FIREBASE_APP_DIR,
@@ -26,7 +26,7 @@ import {
 } from './signinSteps.ts';
 
 let emulator: RunningEmulator;
-let firestore: { host: string; port: number; stop(): void } | undefined;
+let firestore: { host: string; port: number; stop(): Promise<void> } | undefined;
 let server: RunningServer;
 let context: BrowserContext;
 let page: Page;
@@ -48,9 +48,11 @@ beforeAll(async () => {
   const command = emulatorCommand();
   firestore = 'gcloud' in command ? await startFirestoreEmulator(command.gcloud) : undefined;
   const firestoreHost = firestore ? `${firestore.host}:${firestore.port}` : undefined;
+  // Free ports: the build has to know the Auth emulator's while the emulator starts.
+  const authHost = `127.0.0.1:${await freePort()}`;
   [emulator] = await Promise.all([
-    startAuthEmulator(),
-    buildFirebaseApp(firestoreHost ? { env: { VITE_FIRESTORE_EMULATOR_HOST: firestoreHost } } : {}),
+    startAuthEmulator(Number(authHost.split(':')[1])),
+    buildFirebaseApp({ authHost, firestoreHost }),
   ]);
   server = await startServer({
     DESKLANE_CLOUD: 'firebase',
@@ -71,7 +73,7 @@ afterAll(async () => {
   await closeBrowser();
   await server?.stop();
   await emulator?.stop();
-  firestore?.stop();
+  await firestore?.stop();
 });
 
 describe('sign-in, firebase profile', () => {

@@ -4,8 +4,9 @@
  */
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeBrowser, type RunningServer, startServer } from './harness.ts';
-import { outboxCode } from './session.ts';
+import { expectAccessible } from './a11y.ts';
+import { closeBrowser, openPhone, type RunningServer, startServer } from './harness.ts';
+import { catalogueFor, firstOf, outboxCode, textOf } from './session.ts';
 import {
   enterCode,
   newPhoneDigits,
@@ -16,6 +17,7 @@ import {
   signUpField,
   stored,
   storedMember,
+  submitSignUp,
   toCodeScreen,
   toSignUpScreen,
   visible,
@@ -103,5 +105,41 @@ describe('sign-in, local profile', () => {
     expect(await visible(page.getByText('Input OTP SMS Code')).isVisible()).toBe(true);
     expect(await page.getByText('Fulfill your information below').isVisible()).toBe(false);
     expect(await stored(page, 'p_login')).toBeNull();
+  });
+});
+
+describe('a visitor of a shared link', () => {
+  test('"Book Now" asks to sign in first; signed in, the visitor is back on the workspace', async () => {
+    const workspace = firstOf(await catalogueFor(server), 'latest');
+    const title = textOf(workspace, 'title');
+    const { context, page } = await openPhone(server);
+    contexts.push(context);
+    await page.clock.install();
+    await page.goto(`/w/${textOf(workspace, 'id_workspace')}`);
+    const detail = () => visible(page.locator('.detail-page'));
+    await visible(detail().getByText(title)).waitFor({ timeout: 30_000 });
+    await visible(detail().getByText('Book Now')).click();
+    const alert = visible(page.locator('ion-alert'));
+    await visible(alert.getByText('Please sign in first to book this workspace')).waitFor();
+    await expectAccessible(page, 'the sign-in question of a visitor');
+    expect(await page.locator('ion-modal.booking-sheet').filter({ visible: true }).count()).toBe(0);
+    await alert.getByRole('button', { name: 'Yes' }).click();
+
+    await visible(page.getByText('Workspace Office Booking is made super easy.', { exact: false })).waitFor();
+    await page.clock.fastForward(5000);
+    await visible(page.getByText('Login with Phone Number')).waitFor();
+    const digits = newPhoneDigits();
+    const number = `+62${digits}`;
+    await toCodeScreen(page, digits);
+    await toSignUpScreen(page, number, await codeFor(number));
+    await submitSignUp(page, 'Wulan Sari', 'wulan.sari@example.com');
+
+    // back on the workspace, over the shell, and now it books
+    await page.waitForURL('**/detail?*');
+    await visible(detail().getByText(title)).waitFor();
+    expect((await storedMember(page)).fullname).toBe('Wulan Sari');
+    await page.getByRole('navigation', { name: 'tabs' }).waitFor({ state: 'attached' });
+    await visible(detail().getByText('Book Now')).click();
+    await visible(page.locator('ion-modal.booking-sheet').getByText(`Booking Space at ${title}`)).waitFor();
   });
 });

@@ -91,8 +91,8 @@ export async function toSignUpScreen(page: Page, phone: string, code: string): P
 
 export const signUpField = (page: Page, hint: 'Fullname' | 'Email') => visible(page.getByPlaceholder(hint));
 
-/** Fills the sign-up details, taps "Signing In" and lands in the shell. */
-export async function signUp(page: Page, fullname: string, email: string): Promise<void> {
+/** Fills the sign-up details, taps "Signing In" and lets its waits run out. */
+export async function submitSignUp(page: Page, fullname: string, email: string): Promise<void> {
   await signUpField(page, 'Fullname').fill(fullname);
   await signUpField(page, 'Email').fill(email);
   await visible(page.getByText('Signing In')).click();
@@ -100,6 +100,11 @@ export async function signUp(page: Page, fullname: string, email: string): Promi
   await page.clock.fastForward(600);
   await registered;
   await page.clock.fastForward(4900);
+}
+
+/** Fills the sign-up details, taps "Signing In" and lands in the shell. */
+export async function signUp(page: Page, fullname: string, email: string): Promise<void> {
+  await submitSignUp(page, fullname, email);
   await page.waitForURL('**/home');
   await visible(page.getByRole('navigation', { name: 'tabs' }).getByText('Bookmark')).waitFor();
 }

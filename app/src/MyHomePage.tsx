@@ -9,6 +9,7 @@ import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
 import { platform } from './core/platform';
 import { setIndex, shell } from './core/homeShell';
+import { returnAfterSignIn } from './core/signInReturn';
 import { XController } from './core/XController';
 import { BookingScreen } from './screens/BookingScreen';
 import { BookmarkScreen } from './screens/BookmarkScreen';
@@ -150,6 +151,7 @@ export class MyHomePage extends Component {
 
   override componentDidMount(): void {
     this.releaseBackKey = BackKey.setShell(onShellBack);
+    returnAfterSignIn();
   }
 
   override componentWillUnmount(): void {

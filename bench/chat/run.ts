@@ -94,7 +94,7 @@ async function latency(name: string, b: Backend, count: number): Promise<ChatBen
 }
 
 async function latencies(count: number, out: ChatBenchResult): Promise<void> {
-  const runs: Array<[string, () => Promise<Backend & { stop?: () => void }>]> = [
+  const runs: Array<[string, () => Promise<Backend & { stop?: () => Promise<void> }>]> = [
     ['local, PGlite', () => localBackend({ databaseUrl: MEMORY_URL })],
   ];
   if (postgresUrl) runs.push(['local, PostgreSQL', () => localBackend()]);
@@ -117,7 +117,7 @@ async function latencies(count: number, out: ChatBenchResult): Promise<void> {
       out.latency.push(await latency(name, b, count));
     } finally {
       await b.close();
-      b.stop?.();
+      await b.stop?.();
     }
   }
 }

@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 // Lighthouse 12 under an alias: the end-to-end tests use Lighthouse 11 for its installability audits.
-import lighthouse from 'lighthouse12';
+import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath, startServer } from '../../app/e2e/harness.ts';
 import { AUTH_BOX, BOX, signInUser } from '../../app/e2e/session.ts';

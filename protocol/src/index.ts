@@ -6,5 +6,6 @@ export * from './booking.ts';
 export * from './dates.ts';
 export * from './change.ts';
 export * from './documents.ts';
+export * from './retry.ts';
 export * from './console.ts';
 export * from './amenities.ts';

@@ -174,6 +174,8 @@ export interface TransJson {
   previous_total?: DigitText;
   /** When the booking was last moved or cancelled by its owner ("yyyy-MM-dd HH:mm:ss"). */
   date_changed?: string;
+  /** The review of this (finished) booking, once its guest wrote one. */
+  id_review?: string;
   id_user: string;
   id_workspace: string;
   workspace?: WorkspaceJson;

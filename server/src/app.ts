@@ -10,7 +10,7 @@ import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
 import { registerDocumentStore } from './cloud/documents/index.ts';
 import { registerFiles } from './cloud/files/routes.ts';
-import { ChatFiles, folderBytes } from './cloud/files/store.ts';
+import { ChatFiles } from './cloud/files/store.ts';
 import { RateLimiter } from './cloud/auth/rateLimit.ts';
 import { firebaseServices } from './cloud/firebase.ts';
 import { registerGeocode } from './cloud/geocode/routes.ts';
@@ -44,8 +44,9 @@ import { installCompression } from './services/compression.ts';
 import { CatalogueVersions, databaseSource } from './services/versions.ts';
 import { registerConsole } from './routes/console.ts';
 import { buildAdminApp } from './routes/admin.ts';
-import { type PushSender, TokenProofs } from './services/push.ts';
+import { type PushSender, TokenProofs, type TopicMembership } from './services/push.ts';
 import { assertWritableDir } from './startup.ts';
+import { DatabaseFileStore, DiskFileStore, type FileStore } from './files/store.ts';
 import { DiskReserve, type FreeSpace } from './services/diskSpace.ts';
 
 export interface AppOptions {
@@ -124,12 +125,13 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
 
   let verifier: TokenVerifier;
   let push: PushSender;
+  let broadcast: TopicMembership | undefined;
   let tokens: LocalTokens | undefined;
   let outbox: Outbox | undefined;
   const secret = loadTokenSecret(config);
   const proofs = new TokenProofs(secret);
   if (config.cloud === 'firebase') {
-    ({ verifier, push } = await firebaseServices(config, (line) => app.log.warn(line)));
+    ({ verifier, push, broadcast } = await firebaseServices(config, (line) => app.log.warn(line)));
   } else {
     tokens = new LocalTokens(secret, now);
     relay = new PushRelay(secret, db, (token) => proofs.proofFor(token), {
@@ -141,17 +143,28 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     push = relay;
   }
 
-  const uploadsDir = path.join(config.dataDir, 'media', 'uploads');
+  // One host keeps files in its data folder; hosts on one PostgreSQL keep them in it, and what an
+  // earlier start kept on this disk moves in (and is served from the disk until it has).
+  const disk = new DiskFileStore(path.join(config.dataDir, 'media'));
+  let files: FileStore = disk;
+  if (database.kind === 'postgres') {
+    const shared = new DatabaseFileStore(db, disk);
+    const moved = await shared.moveIn();
+    if (moved > 0)
+      app.log.info(`moved ${moved} files from ${path.join(config.dataDir, 'media')} into the database`);
+    files = shared;
+  }
   const deps: Deps = {
     db,
     config,
     verifier,
     push,
+    broadcast,
     proofs,
     versions,
     catalogue: new CatalogueService(db, versions),
     now,
-    uploadsDir,
+    files,
     disk: new DiskReserve(config.dataDir, config.diskReserveBytes, options.freeSpace),
   };
 
@@ -199,27 +212,25 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
   app.addHook('onClose', async () => {
     await admin.close();
   });
-  registerMedia(app, uploadsDir);
+  registerMedia(app, files);
   registerShare(app, deps);
   registerGeocode(app);
   if (tokens && relay && outbox) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
     registerLocalAuth(app, { db, config, tokens, outbox, now });
     registerPushRelay(app, relay, config.apiKey);
-    const files = new ChatFiles({
+    const chatFiles = new ChatFiles({
       db,
-      files: folderBytes(path.join(config.dataDir, 'media', 'chat')),
+      files,
       quotaBytes: config.fileQuotaBytes,
       uploadsPerHour: config.fileUploadsPerHour,
-      uploads: new RateLimiter(config.fileUploadsPerHour, 60 * 60 * 1000),
+      uploads: new RateLimiter(db, 'upload-owner', config.fileUploadsPerHour, 60 * 60 * 1000),
       disk: deps.disk,
       now: () => now().getTime(),
       log: (line) => app.log.warn(line),
     });
-    await registerDocumentStore(app, database, config.databaseUrl, tokens, (removed) =>
-      files.forget(removed),
-    );
-    await registerFiles(app, files, tokens);
+    await registerDocumentStore(app, database, tokens, (removed) => chatFiles.forget(removed));
+    await registerFiles(app, chatFiles, tokens);
   }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));

@@ -1,12 +1,13 @@
 import path from 'node:path';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '@desklane/protocol';
+import { type TrustProxy, trustProxySetting } from './http/proxy.ts';
 
 /** The map tiles' default (app build setting VITE_TILE_URL; the app has the same default). */
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export type CloudProfile = 'local' | 'firebase';
 
-/** Settings of the server, read once from the environment (see server/.env.example). */
+/** Settings of the server, read once from the environment (see .env.example at the root). */
 export interface Config {
   /** NODE_ENV=production. */
   production: boolean;
@@ -51,6 +52,8 @@ export interface Config {
   firestoreEmulatorHost: string | undefined;
   /** Development only: serve the SMS codes "sent" so far at GET /cloud/dev/outbox. */
   devOutbox: boolean;
+  /** Proxies whose X-Forwarded-For names the client of every limit and log line. */
+  trustProxy: TrustProxy;
   /** IANA zone every "yyyy-MM-dd HH:mm:ss" answer and booking number is written in. */
   timeZone: string;
   /** Bytes of chat pictures one user may keep stored. */
@@ -126,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     firestoreEmulatorHost: env.FIRESTORE_EMULATOR_HOST || undefined,
     timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),
+    trustProxy: trustProxySetting(env.DESKLANE_TRUST_PROXY),
     fileQuotaBytes: positiveInt(env.DESKLANE_FILE_QUOTA_MB, 100) * MB,
     fileUploadsPerHour: positiveInt(env.DESKLANE_FILE_UPLOADS_PER_HOUR, 60),
     diskReserveBytes: positiveInt(env.DESKLANE_DISK_RESERVE_MB, 256) * MB,

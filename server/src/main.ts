@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { buildApp, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
 import { isPostgresUrl, migrate, openDatabase } from './db/database.ts';
+import { fastifyTrustProxy } from './http/proxy.ts';
 import { JSON_BODY_LIMIT } from './routes/schemas.ts';
 import { assertWritableDir, productionRefusals } from './startup.ts';
 import { clearDatabase, isSeeded, seedDatabase } from './db/seed/seed.ts';
@@ -73,7 +74,7 @@ async function serve(): Promise<void> {
   }
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
-    trustProxy: false,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: JSON_BODY_LIMIT,
   });
   const { admin } = await buildApp(app, { config });

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { DocumentsPath, MAX_CHAT_FILE_BYTES } from '@desklane/protocol';
@@ -47,15 +45,20 @@ async function open(overrides: Partial<Config> = {}, freeSpace?: FreeSpace) {
       headers: { authorization: `Bearer ${token}` },
       payload: { writes },
     });
-  const chatDir = path.join(t.config.dataDir, 'media', 'chat');
-  /** Bytes of chat pictures on disk, and their records. */
+  const files = t.services.deps.files;
+  /** Bytes of chat pictures kept (the data folder, or the database on PostgreSQL), and their records. */
   const stored = async () => {
-    const names = fs.existsSync(chatDir) ? fs.readdirSync(chatDir) : [];
-    const bytes = names.reduce((sum, n) => sum + fs.statSync(path.join(chatDir, n)).size, 0);
+    const names = await files.list('chat');
+    let bytes = 0;
+    for (const name of names) {
+      const file = await files.open('chat', name);
+      bytes += file?.size ?? 0;
+      file?.body.destroy();
+    }
     const rows = await t.services.db.selectFrom('cloud_files').selectAll().execute();
     return { files: names.length, bytes, rows: rows.length };
   };
-  return { t, sign, upload, commit, stored, chatDir };
+  return { t, sign, upload, commit, stored };
 }
 
 describe('chat pictures', () => {
@@ -193,9 +196,7 @@ describe('chat picture limits', () => {
       expect(photo.status).toBe(507);
       expect(photo.json.code).toBe('507');
       expect(await s.stored()).toEqual({ files: 1, bytes: expect.any(Number), rows: 1 });
-      expect(
-        fs.existsSync(s.t.services.deps.uploadsDir) ? fs.readdirSync(s.t.services.deps.uploadsDir) : [],
-      ).toEqual([]);
+      expect(await s.t.services.deps.files.list('uploads')).toEqual([]);
     } finally {
       await s.t.close();
     }

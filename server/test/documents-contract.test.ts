@@ -25,7 +25,7 @@ if ('missing' in emulator) {
   console.warn(`documents contract: the firebase cases did NOT run: ${emulator.missing}`);
 }
 
-const makers: Array<[string, () => Promise<Backend & { stop?: () => void }>]> = [
+const makers: Array<[string, () => Promise<Backend & { stop?: () => Promise<void> }>]> = [
   ['local', () => localBackend()],
 ];
 if ('gcloud' in emulator) {
@@ -36,7 +36,7 @@ if ('gcloud' in emulator) {
       try {
         return { ...(await firestoreBackend(e)), stop: () => e.stop() };
       } catch (err) {
-        e.stop();
+        await e.stop();
         throw err;
       }
     },
@@ -84,7 +84,7 @@ const message = (author: string, at: number, text = `m${at}`) => ({
 });
 
 describe.each(makers)('document store contract: %s', (_name, make) => {
-  let b: Backend & { stop?: () => void };
+  let b: Backend & { stop?: () => Promise<void> };
   let a: string;
   let c: string;
   let stranger: string;
@@ -101,7 +101,7 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
   }, 90_000);
   afterAll(async () => {
     await b?.close();
-    b?.stop?.();
+    await b?.stop?.();
   });
 
   const msgs = () => `messageschat/${g}/${g}`;

@@ -2,43 +2,21 @@
  * With PostgreSQL, a write committed through one server process reaches the live queries held by
  * another (LISTEN/NOTIFY). Two apps on one database stand in for two processes.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalDocumentStore } from '../../app/src/core/platform/documentsLocal.ts';
 import type { DocSnapshot } from '../../app/src/core/platform/ports.ts';
-import { buildApp, type AppServices } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
-import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { postgresUrl } from './harness.ts';
+import { type SharedApps, startSharedApps } from './hosts.ts';
 
 describe.skipIf(!postgresUrl)('live queries across server processes (PostgreSQL)', () => {
-  let scratch: ScratchDatabase;
-  const apps: Array<{ app: FastifyInstance; services: AppServices; url: string }> = [];
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-docs-'));
+  let shared: SharedApps;
+  const apps: SharedApps['apps'] = [];
 
   beforeAll(async () => {
-    scratch = await createScratchDatabase(postgresUrl!, 'desklane_docs');
-    for (let i = 0; i < 2; i++) {
-      const app = Fastify();
-      const config = {
-        ...loadConfig({}),
-        dataDir,
-        databaseUrl: scratch.url,
-        appDir: path.join(dataDir, 'no-app'),
-        tokenSecret: 'test-secret-0123456789abcdef0123456789abcdef',
-      };
-      const services = await buildApp(app, { config, seed: false });
-      apps.push({ app, services, url: await app.listen({ port: 0, host: '127.0.0.1' }) });
-    }
+    shared = await startSharedApps(postgresUrl!, 2, 'desklane_docs');
+    apps.push(...shared.apps);
   });
-  afterAll(async () => {
-    for (const a of apps) await a.app.close();
-    await scratch?.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => shared?.close());
 
   it('delivers a write made through process 1 to a live query held by process 2', async () => {
     const [one, two] = apps;

@@ -2,16 +2,19 @@
  * The two document-store backends the contract suite runs on: the local cloud of this server,
  * and gcloud's Firestore emulator with firebase/firestore.rules loaded (when the machine has it).
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
-import path from 'node:path';
+import {
+  FIRESTORE_RULES,
+  firestoreEmulatorCommand,
+  freePort,
+  startFirestoreEmulator as startFirestore,
+} from '../../scripts/emulators.ts';
 import { LocalDocumentStore } from '../../app/src/core/platform/documentsLocal.ts';
 import type { DocumentStore } from '../../app/src/core/platform/ports.ts';
 import { startApp, type TestApp } from './harness.ts';
 
-export const RULES_FILE = path.resolve(import.meta.dirname, '../../firebase/firestore.rules');
+export const RULES_FILE = FIRESTORE_RULES;
 
 /** A backend: a store per signed-in user, an admin writer that bypasses the rules, and cleanup. */
 export interface Backend {
@@ -43,75 +46,16 @@ export async function localBackend(overrides = {}): Promise<Backend & { t: TestA
 }
 
 /** The gcloud Firestore emulator's launcher, or null with the reason it cannot run here. */
-export function emulatorCommand(): { gcloud: string } | { missing: string } {
-  try {
-    const gcloud = execFileSync('sh', ['-c', 'command -v gcloud'], { encoding: 'utf8' }).trim();
-    const root = execFileSync(gcloud, ['info', '--format=value(installation.sdk_root)'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-    if (!fs.existsSync(path.join(root, 'platform', 'cloud-firestore-emulator'))) {
-      return { missing: 'the gcloud component cloud-firestore-emulator is not installed' };
-    }
-    execFileSync('sh', ['-c', 'command -v java'], { stdio: 'ignore' });
-    return { gcloud };
-  } catch {
-    return { missing: 'gcloud (with cloud-firestore-emulator) and Java 17 are not on this machine' };
-  }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as net.AddressInfo).port;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitForPort(port: number, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error('the Firestore emulator exited');
-    const up = await fetch(`http://127.0.0.1:${port}/`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the Firestore emulator did not start in time');
-}
+export const emulatorCommand = firestoreEmulatorCommand;
+export { freePort };
 
 /** Starts the emulator on a free loopback port; stop() ends it (and the JVM under it). */
 export async function startFirestoreEmulator(
   gcloud: string,
-): Promise<{ host: string; port: number; stop(): void }> {
-  const port = await freePort();
-  const child = spawn(
-    gcloud,
-    ['emulators', 'firestore', 'start', `--host-port=127.0.0.1:${port}`, `--rules=${RULES_FILE}`],
-    {
-      stdio: 'ignore',
-      detached: true,
-      env: { ...process.env, CLOUDSDK_CORE_DISABLE_PROMPTS: '1' },
-    },
-  );
-  try {
-    await waitForPort(port, child, 60_000);
-  } catch (e) {
-    if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    throw e;
-  }
-  return {
-    host: '127.0.0.1',
-    port,
-    stop: () => {
-      if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-    },
-  };
+): Promise<{ host: string; port: number; stop: () => Promise<void> }> {
+  const emulator = await startFirestore(gcloud);
+  const at = emulator.host.lastIndexOf(':');
+  return { host: emulator.host.slice(0, at), port: Number(emulator.host.slice(at + 1)), stop: emulator.stop };
 }
 
 /** Loads firebase/firestore.rules into the emulator for `projectId`. */

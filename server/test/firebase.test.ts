@@ -1,15 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendFcm } from '../src/cloud/firebase.ts';
+import { type Emulator, PROJECT_ID as projectId, startAuthEmulator } from '../../scripts/emulators.ts';
+import { fcmBroadcastTopic, sendFcm } from '../src/cloud/firebase.ts';
+import { followToken } from '../src/services/push.ts';
 import { bodies, call, startApp, type TestApp } from './harness.ts';
 
-const emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const projectId = 'demo-desklane';
-
 let t: TestApp;
+let started: Emulator | undefined;
+let emulator = '';
 beforeAll(async () => {
+  // An Auth emulator of its own on free ports, unless one is given; firebase-admin finds it
+  // through FIREBASE_AUTH_EMULATOR_HOST.
+  if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    started = await startAuthEmulator();
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = started.host;
+  }
+  emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   t = await startApp({ cloud: 'firebase', firebaseProjectId: projectId });
+}, 90_000);
+afterAll(async () => {
+  await t?.close();
+  if (started) {
+    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    await started.stop();
+  }
 });
-afterAll(() => t.close());
 
 describe('profile firebase', () => {
   it('has no local sign-in, outbox or push relay', async () => {
@@ -31,8 +45,7 @@ describe('profile firebase', () => {
     expect(res.status).toBe(401);
   });
 
-  // With the Auth emulator running (FIREBASE_AUTH_EMULATOR_HOST), a real phone sign-in reaches the backend.
-  it.runIf(emulator)('accepts an ID token of the Auth emulator for its phone number', async () => {
+  it('accepts an ID token of the Auth emulator for its phone number', async () => {
     const base = `http://${emulator}`;
     const api = async <T>(path: string, body?: unknown): Promise<T> => {
       const res = await fetch(`${base}${path}`, {
@@ -115,5 +128,71 @@ describe('an FCM message of a push (firebase-admin cannot be reached from here: 
     const lines: string[] = [];
     expect(await sendFcm({ send: refuse }, { token: 'gone' }, push, (l) => lines.push(l))).toBeNull();
     expect(lines).toEqual(['FCM send failed: registration-token-not-registered']);
+  });
+});
+
+/** A fake of firebase-admin's topic management: what it was asked, and a refusal on demand. */
+function fakeTopics(refusal?: string) {
+  const calls: string[] = [];
+  const answer = (what: string) => async (tokens: string[], topic: string) => {
+    calls.push(`${what} ${topic} ${tokens.join(',')}`);
+    return refusal
+      ? { failureCount: 1, errors: [{ error: { message: refusal } }] }
+      : { failureCount: 0, errors: [] };
+  };
+  return {
+    calls,
+    messaging: { subscribeToTopic: answer('subscribe'), unsubscribeFromTopic: answer('unsubscribe') },
+  };
+}
+
+describe('the broadcast topic in profile firebase (a fake of the Admin SDK)', () => {
+  it.each([
+    ['a first token joins', '', 'web-1', ['subscribe rododizudeder web-1']],
+    ['the same token again changes nothing', 'web-1', 'web-1', []],
+    [
+      'a new token joins and the one it replaced leaves',
+      'web-1',
+      'web-2',
+      ['subscribe rododizudeder web-2', 'unsubscribe rododizudeder web-1'],
+    ],
+    ['no token changes nothing', 'web-1', '', []],
+  ])('%s', async (_what, before, after, expected) => {
+    const { calls, messaging } = fakeTopics();
+    await followToken(fcmBroadcastTopic(messaging), { before, after }, () => undefined);
+    expect(calls).toEqual(expected);
+  });
+
+  it('logs a refusal and goes on', async () => {
+    const { messaging } = fakeTopics('registration-token-not-registered');
+    const lines: string[] = [];
+    await followToken(fcmBroadcastTopic(messaging), { before: 'old', after: 'new' }, (l) => lines.push(l));
+    expect(lines).toEqual([
+      'broadcast topic join failed: registration-token-not-registered',
+      'broadcast topic leave failed: registration-token-not-registered',
+    ]);
+  });
+
+  it('subscribes the proven token of an install, and moves the subscription when the token changes', async () => {
+    const { calls, messaging } = fakeTopics();
+    const deps = t.services.deps;
+    const before = deps.broadcast;
+    deps.broadcast = fcmBroadcastTopic(messaging);
+    try {
+      const uuid = `web-install-${process.pid}`;
+      const proven = (tk: string) => ({ uuid, tk, tp: deps.proofs.proofFor(tk) });
+      const first = await call(t.app, 'install/save_update', bodies.install(proven('fcm-web-1')));
+      expect(first.json.code).toBe('200');
+      const id = first.json.result[0].id_install as string;
+      await call(t.app, 'install/save_update', bodies.install({ ...proven('fcm-web-1'), id }));
+      await call(t.app, 'install/save_update', bodies.install({ ...proven('fcm-web-2'), id }));
+      expect(calls).toEqual([
+        'subscribe rododizudeder fcm-web-1',
+        'subscribe rododizudeder fcm-web-2',
+        'unsubscribe rododizudeder fcm-web-1',
+      ]);
+    } finally {
+      deps.broadcast = before;
+    }
   });
 });

@@ -10,6 +10,7 @@ import { WebSocket } from 'ws';
 import { type AppServices, buildApp, loggerOptions } from '../src/app.ts';
 import { type Config, DEV_API_KEY, loadConfig } from '../src/config.ts';
 import { MEMORY_URL } from '../src/db/database.ts';
+import { fastifyTrustProxy } from '../src/http/proxy.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import type { FreeSpace } from '../src/services/diskSpace.ts';
 import { bodies } from './bodies.ts';
@@ -67,9 +68,10 @@ export async function startApp(
   };
   const clock = { now: new Date() };
   const log = options.log;
-  const app = Fastify(
-    log ? { logger: { ...(loggerOptions('info') as object), stream: { write: log } } } : {},
-  );
+  const app = Fastify({
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...(log ? { logger: { ...(loggerOptions('info') as object), stream: { write: log } } } : {}),
+  });
   const services = await buildApp(app, {
     config,
     now: () => clock.now,

@@ -28,7 +28,7 @@ function binDir(): string | undefined {
 
 export const hasPostgres = binDir() !== undefined;
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);

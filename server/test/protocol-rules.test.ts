@@ -6,10 +6,11 @@ import {
   membershipEndDay,
   parseBookingRange,
   parseDateTimeIn,
+  retryDelay,
 } from '@desklane/protocol';
 import { describe, expect, it } from 'vitest';
 
-// The money and date rules the app and the backend share (protocol/src/booking.ts, dates.ts).
+// The rules the app and the backend share (protocol/src/booking.ts, dates.ts, retry.ts).
 
 const charge = (price: number, unit: string, dr: string, covered = false) => {
   const range = parseBookingRange(dr);
@@ -212,5 +213,19 @@ describe('calendar months', () => {
   ])('a membership from %j ends on %j', (start, end) => {
     expect(membershipEndDay(start)).toEqual(end);
     expect(addMonths(start, 1)).toEqual(end);
+  });
+});
+
+describe('the pause before reaching a server again', () => {
+  const steps = [100, 500, 2000];
+  it.each([
+    [0, 0.5, 100],
+    [1, 0.5, 500],
+    [2, 0.5, 2000],
+    [9, 0.5, 2000],
+    [0, 0, 80],
+    [2, 1, 2400],
+  ])('after %i failed attempts (random %d) is %i ms', (attempt, random, ms) => {
+    expect(retryDelay(attempt, steps, () => random)).toBe(ms);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { notifyPayloads } from '../src/cloud/push/relay.ts';
 import { DEV_API_KEY } from '../src/config.ts';
 import {
   bodies,
@@ -112,6 +113,19 @@ describe('the push relay', () => {
     expect(((await again.next('push')) as { body: string }).body).toBe('two');
   });
 
+  it('delivers pushes sent back to back to one device once each, in order', async () => {
+    const phone = await device();
+    const { token } = await phone.register(id(20));
+    const titles = Array.from({ length: 30 }, (_, i) => `Push ${i}`);
+    for (const title of titles) await t.services.relay!.send(token, { title, body: '', data: {} });
+    const got: string[] = [];
+    for (const _ of titles) got.push(((await phone.next('push')) as { title: string }).title);
+    expect(got).toEqual(titles);
+    phone.send({ type: 'ping' });
+    await phone.next('pong');
+    expect(phone.messages.filter((m) => m.type === 'push')).toEqual([]);
+  });
+
   it.each([
     ['not JSON', 'hello', 'error'],
     ['a short device id', { type: 'register', deviceId: 'short' }, 'error'],
@@ -179,5 +193,29 @@ describe('the push relay', () => {
       bodies.install({ uuid: `proven-${process.pid}`, ...proved(t, 'lp_my-own-token') }),
     );
     expect(withProof.json.result[0].token_fcm).toBe('lp_my-own-token');
+  });
+});
+
+const relayToken = (n: number) => `lp_${String(n).padStart(43, 'x')}`;
+
+describe("the relay's wake-up notifications", () => {
+  it.each([
+    ['no tokens', [], []],
+    ['a few tokens, in one payload', [relayToken(1), relayToken(2)], [`${relayToken(1)} ${relayToken(2)}`]],
+    [
+      'tokens the relay never gives, left out',
+      ['fcm token with spaces', relayToken(3), 'x'.repeat(9000)],
+      [relayToken(3)],
+    ],
+  ])('packs %s', (_what, tokens, payloads) => {
+    expect(notifyPayloads(tokens)).toEqual(payloads);
+  });
+
+  it('splits 2,000 tokens into payloads PostgreSQL takes, each token once', () => {
+    const tokens = Array.from({ length: 2000 }, (_, i) => relayToken(i));
+    const payloads = notifyPayloads(tokens);
+    expect(payloads.length).toBeGreaterThan(1);
+    for (const payload of payloads) expect(Buffer.byteLength(payload)).toBeLessThan(8000);
+    expect(payloads.flatMap((p) => p.split(' '))).toEqual(tokens);
   });
 });

@@ -8,7 +8,8 @@ import { DEV_API_KEY } from '../src/config.ts';
 import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
 import { clearDatabase, seedDatabase } from '../src/db/seed/seed.ts';
 import { CatalogueService } from '../src/services/catalogue.ts';
-import { type CatalogueVersions, VERSIONS_CHANNEL } from '../src/services/versions.ts';
+import { LISTENER_APPLICATION } from '../src/db/listener.ts';
+import type { CatalogueVersions } from '../src/services/versions.ts';
 import {
   bodies,
   call,
@@ -341,8 +342,8 @@ describe.skipIf(!postgresUrl)('versions heard from the database (PostgreSQL)', (
     const up = once(versions, 'up');
     await writer.query(
       `select pg_terminate_backend(pid) from pg_stat_activity
-        where datname = current_database() and query = $1`,
-      [`listen "${VERSIONS_CHANNEL}"`],
+        where datname = current_database() and application_name = $1`,
+      [LISTENER_APPLICATION],
     );
     await lost;
     await rename(12, 'Renamed While Deaf');

@@ -80,6 +80,26 @@ describe('one review per guest per finished booking', () => {
     expect((await review(u, iw)).json.result[0].id_trans).toBe(older);
   });
 
+  it("names the review in the guest's booking record, so the app offers no second one", async () => {
+    const iw = await newWorkspace();
+    const u = await signIn(t);
+    const reviewed = await finishedBooking(t, u.id, iw);
+    const open = await finishedBooking(t, u.id, iw);
+    const trans = async () => {
+      const res = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll({ iu: u.id }), {
+        token: u.token,
+      });
+      const list = res.json.result.trans as Array<{ id_trans: string; id_review?: string }>;
+      return list.toSorted((a, b) => Number(a.id_trans) - Number(b.id_trans));
+    };
+    expect((await trans()).map((b) => b.id_review)).toEqual([undefined, undefined]);
+    const written = await review(u, iw, { it: reviewed });
+    expect((await trans()).map((b) => [b.id_trans, b.id_review])).toEqual([
+      [reviewed, written.json.result[0].id_review],
+      [open, undefined],
+    ]);
+  });
+
   it.each([
     ['without any booking', async () => undefined],
     [

@@ -23,8 +23,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
-const uploadsDir = () => path.join(t.config.dataDir, 'media', 'uploads');
-const stored = () => (fs.existsSync(uploadsDir()) ? fs.readdirSync(uploadsDir()) : []);
+const stored = () => t.services.deps.files.list('uploads');
 
 describe('upload/upload_image_user', () => {
   it.each([
@@ -83,10 +82,10 @@ describe('upload/upload_image_user', () => {
       400,
     ],
   ])('refuses %s', async (_what, image, status) => {
-    const before = stored();
+    const before = await stored();
     const res = await call(t.app, 'upload/upload_image_user', bodies.upload(u.id, image), { token: u.token });
     expect(res).toMatchObject({ status, json: { code: String(status) } });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('keeps the picture and nothing hidden after it', async () => {
@@ -126,7 +125,7 @@ describe('upload/upload_image_user', () => {
     });
     expect(ok.json.code).toBe('200');
 
-    const before = stored();
+    const before = await stored();
     const big = Buffer.alloc(MAX_UPLOAD_BYTES + 3, 7);
     JPEG_BYTES.copy(big, 0, 0, 4);
     const res = await call(t.app, 'upload/upload_image_user', bodies.upload(u.id, big.toString('base64')), {
@@ -134,7 +133,7 @@ describe('upload/upload_image_user', () => {
     });
     expect(res.status).toBe(413);
     expect(res.json.code).toBe('413');
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('serves nothing outside the uploads folder', async () => {

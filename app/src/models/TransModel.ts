@@ -38,6 +38,8 @@ export class TransModel {
   readonly flag: number;
   /** The booking state. */
   readonly status: number;
+  /** The review of this booking, once its guest wrote one. */
+  readonly id_review?: string;
 
   private constructor(r: FieldReader) {
     this.id_trans = r.text('id_trans');
@@ -62,6 +64,7 @@ export class TransModel {
     this.date_changed = r.text('date_changed');
     this.flag = r.counter('flag', '1');
     this.status = r.counter('status', '1');
+    this.id_review = r.text('id_review');
   }
 
   /** Decodes a booking object; throws `DecodeError` at the first broken field. */

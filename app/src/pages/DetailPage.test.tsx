@@ -8,6 +8,8 @@ import { aTrans, aUser, aWorkspace, reviewJson } from '../testing/fixtures';
 import { advance, presented } from '../testing/overlays';
 import { bookingState } from './detail/bookingState';
 import { REVIEW_DONE_MS } from './detail/detailPageState';
+import { Nav } from '../core/nav';
+import { returnAfterSignIn } from '../core/signInReturn';
 import { DetailView } from './DetailPage';
 
 const fake = vi.hoisted(() => ({ controller: undefined as unknown }));
@@ -18,6 +20,7 @@ function world() {
   const push = vi.spyOn(provider, 'pushResponse').mockResolvedValue({ status: 200, body: '{"code":"200"}' });
   const controller = {
     currentUser: aUser({ id_user: 'u1', fullname: 'Ayu Lestari' }),
+    isLoggedIn: true,
     // two finished visits of the workspace: two reviews to write
     homeData: {
       user_membership: [],
@@ -224,6 +227,41 @@ describe('DetailPage', () => {
     expect(slider).toHaveAttribute('aria-valuenow', '1');
     fireEvent.keyDown(slider, { key: 'ArrowRight' });
     expect(slider).toHaveAttribute('aria-valuenow', '1.5');
+  });
+
+  it('"Book Now" signed out asks to sign in first, and the sign-in comes back to this workspace', async () => {
+    const { controller } = world();
+    controller.isLoggedIn = false;
+    const pushed = vi.fn<(path: string) => void>();
+    Nav.bind({ push: pushed, replaceAll: () => undefined, back: () => undefined, canGoBack: () => true });
+    try {
+      const workspace = aWorkspace();
+      render(<DetailView workspace={workspace} />);
+      fireEvent.click(screen.getByText('Book Now'));
+      let alert = await presented('ion-alert');
+      expect(alert.querySelector('.alert-message')?.textContent).toBe(
+        'Please sign in first to book this workspace',
+      );
+      expect(bookingState.bookingOpen).toBe(false);
+      fireEvent.click(within(alert).getByText('No'));
+      await advance(500);
+      expect(pushed).not.toHaveBeenCalled();
+
+      fireEvent.click(screen.getByText('Book Now'));
+      alert = await presented('ion-alert');
+      fireEvent.click(within(alert).getByText('Yes'));
+      expect(pushed.mock.calls).toEqual([['/login']]);
+      expect(bookingState.bookingOpen).toBe(false);
+      // the shell, reached by the sign-in, opens the workspace again; only once
+      returnAfterSignIn();
+      returnAfterSignIn();
+      expect(pushed).toHaveBeenCalledTimes(2);
+      const back = pushed.mock.calls[1]?.[0] ?? '';
+      expect(back).toMatch(/^\/detail\?k=\d+$/);
+      expect(Nav.argsOf<{ workspace: unknown }>(back.slice(back.indexOf('?')))?.workspace).toBe(workspace);
+    } finally {
+      Nav.bind(undefined);
+    }
   });
 
   it('"Book Now" opens the booking sheet for this workspace', async () => {

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { Modal } from '../views/overlays';
+import { Alert, Modal } from '../views/overlays';
 import {
   bookmark,
   bookmarkOutline,
@@ -22,6 +22,7 @@ import { tr, useTranslation } from '../core/i18n';
 import { openingHours, reviewCount, unitText } from '../core/cardTexts';
 import { Nav, useNavOpening } from '../core/nav';
 import { shareWorkspace } from '../core/sharing';
+import { signInFor } from '../core/signInReturn';
 import { XController } from '../core/XController';
 import { MenuModel } from '../models/MenuModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
@@ -335,10 +336,12 @@ export function DetailView({ workspace }: { workspace: WorkspaceModel }) {
   );
 }
 
-function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
+const DetailContent = observer(function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
   const [page] = useState(() => new DetailPageState(workspace));
   const controller = XController.find();
   const [solid, setSolid] = useState(false);
+  // A visitor from a shared link has no account to book with yet.
+  const [askSignIn, setAskSignIn] = useState(false);
   return (
     <>
       <IonContent
@@ -354,7 +357,8 @@ function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
         <ButtonContainer
           onClick={() => {
             debugLog('floating booknow clicked...');
-            bookingState.showDialogBooking(controller, workspace);
+            if (controller.isLoggedIn) bookingState.showDialogBooking(controller, workspace);
+            else setAskSignIn(true);
           }}
         >
           {tr('Book Now')}
@@ -362,9 +366,19 @@ function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
       </div>
       <ReviewSheet page={page} controller={controller} />
       <BookingSheet controller={controller} workspace={workspace} />
+      <Alert
+        isOpen={askSignIn}
+        header={tr('Confirmation')}
+        message={tr('signin_to_book')}
+        onDidDismiss={() => setAskSignIn(false)}
+        buttons={[
+          { text: tr('No'), role: 'cancel' },
+          { text: tr('Yes'), handler: () => signInFor(workspace) },
+        ]}
+      />
     </>
   );
-}
+});
 
 /** The workspace detail page, opened with `Nav.push(Paths.detail, { workspace })`. */
 export function DetailPage() {

@@ -1,6 +1,7 @@
+import { PUSH_TOPIC } from '@desklane/protocol';
 import type { Config } from '../config.ts';
 import type { Identity, TokenVerifier } from '../http/auth.ts';
-import type { OutgoingPush, PushSender } from '../services/push.ts';
+import type { OutgoingPush, PushSender, TopicMembership } from '../services/push.ts';
 
 /** The part of firebase-admin's Messaging used here (tests pass a fake). */
 type FcmMessage = ({ token: string } | { topic: string }) & {
@@ -10,6 +11,30 @@ type FcmMessage = ({ token: string } | { topic: string }) & {
 
 export interface FcmMessaging {
   send(message: FcmMessage): Promise<string>;
+}
+
+/** The topic management of firebase-admin's Messaging (tests pass a fake). */
+interface TopicResponse {
+  failureCount: number;
+  errors: Array<{ error: { message: string } }>;
+}
+export interface FcmTopics {
+  subscribeToTopic(tokens: string[], topic: string): Promise<TopicResponse>;
+  unsubscribeFromTopic(tokens: string[], topic: string): Promise<TopicResponse>;
+}
+
+/** Fails with FCM's reason when it refused the token. */
+async function accepted(answer: Promise<TopicResponse>): Promise<void> {
+  const response = await answer;
+  if (response.failureCount > 0) throw new Error(response.errors[0]?.error.message ?? 'refused');
+}
+
+/** The broadcast topic through the Admin SDK. */
+export function fcmBroadcastTopic(messaging: FcmTopics, topic = PUSH_TOPIC): TopicMembership {
+  return {
+    join: (token) => accepted(messaging.subscribeToTopic([token], topic)),
+    leave: (token) => accepted(messaging.unsubscribeFromTopic([token], topic)),
+  };
 }
 
 /** One FCM message to a token or a topic; a failure is logged and gives null. */
@@ -34,12 +59,13 @@ export async function sendFcm(
 export interface FirebaseServices {
   verifier: TokenVerifier;
   push: PushSender;
+  broadcast: TopicMembership;
 }
 
 /**
  * Profile firebase: ID tokens checked by firebase-admin (against the Auth emulator when
- * FIREBASE_AUTH_EMULATOR_HOST is set, which firebase-admin reads itself) and pushes sent through
- * Firebase Cloud Messaging. Loaded only in that profile, since firebase-admin is slow to import.
+ * FIREBASE_AUTH_EMULATOR_HOST is set, which firebase-admin reads itself), pushes sent through
+ * Firebase Cloud Messaging, and devices' tokens kept on the broadcast topic. Loaded only in that profile, since firebase-admin is slow to import.
  */
 export async function firebaseServices(
   config: Config,
@@ -68,5 +94,7 @@ export async function firebaseServices(
       send: (token: string, push: OutgoingPush) => sendFcm(messaging, { token }, push, log),
       sendTopic: (topic: string, push: OutgoingPush) => sendFcm(messaging, { topic }, push, log),
     },
+    // A browser cannot subscribe itself to a topic: the server does it for every device's token.
+    broadcast: fcmBroadcastTopic(messaging),
   };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { type Dialect, Kysely, PGliteDialect, PostgresDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
-import { Client, Pool, TypeOverrides, types } from 'pg';
+import { Pool, TypeOverrides, types } from 'pg';
 import * as initial from './migrations/001_initial.ts';
 import * as personalVersion from './migrations/002_personal_version.ts';
 import * as refreshExpiry from './migrations/003_refresh_expiry.ts';
@@ -13,6 +13,9 @@ import * as push from './migrations/003_push.ts';
 import * as cloudDocuments from './migrations/003_cloud_documents.ts';
 import * as bookingChanges from './migrations/004_booking_changes.ts';
 import * as catalogueNotify from './migrations/005_catalogue_notify.ts';
+import * as sharedLimits from './migrations/006_shared_limits.ts';
+import * as sharedFiles from './migrations/006_shared_limits_files.ts';
+import { PostgresListener } from './listener.ts';
 import * as historyIndex from './migrations/006_history_index.ts';
 import * as fileQuota from './migrations/006_file_quota.ts';
 import * as filePushDevices from './migrations/006_file_push_devices.ts';
@@ -35,9 +38,10 @@ export interface DatabaseHandle {
   ping(): Promise<boolean>;
   /**
    * Calls `onPayload` for every NOTIFY on `channel`, from any process on the database (PGlite: this
-   * process only). `onLost` runs as soon as the listening connection is known to be gone, and
-   * `onResume` once it is back: notifications sent in between are missed. Resolves to the way to
-   * stop.
+   * process only); every channel of a process shares one listening connection (db/listener.ts).
+   * `onLost` runs as soon as that connection is known to be gone, and `onResume` once it is back:
+   * notifications sent in between are missed, so a subscriber reads again what it keeps. Resolves
+   * to the way to stop.
    */
   listen(
     channel: string,
@@ -136,13 +140,17 @@ export async function openDatabase(url: string | undefined, dataDir: string): Pr
     pool.on('error', connectionLost);
     pool.on('connect', (client) => client.on('error', connectionLost));
     const { db, writes } = counted(new PostgresDialect({ pool }));
+    const listener = new PostgresListener(url);
     return {
       db,
       writes,
       kind: 'postgres',
       ping: () => answers(db),
-      listen: (...args) => listenPostgres(url, ...args),
-      close: () => db.destroy(),
+      listen: (...args) => listener.listen(...args),
+      close: async () => {
+        await listener.close();
+        await db.destroy();
+      },
     };
   }
   const dir = url === MEMORY_URL ? undefined : path.join(dataDir, 'pglite');
@@ -183,61 +191,6 @@ async function openPgliteHere(dir: string | undefined): Promise<DatabaseHandle> 
   };
 }
 
-const RELISTEN_MS = [100, 500, 2000, 5000];
-
-/** LISTEN on a connection of its own, opened again (with a pause) whenever it is lost. */
-async function listenPostgres(
-  url: string,
-  channel: string,
-  onPayload: (payload: string) => void,
-  onResume?: () => void,
-  onLost?: () => void,
-): Promise<() => Promise<void>> {
-  let client: Client | undefined;
-  let stopped = false;
-  let attempt = 0;
-  const connect = async (): Promise<void> => {
-    // Keep-alive probes find a peer that vanished without closing (a network partition).
-    const next = new Client({ connectionString: url, keepAlive: true, keepAliveInitialDelayMillis: 10_000 });
-    next.on('notification', (n) => {
-      if (n.channel === channel) onPayload(n.payload ?? '');
-    });
-    next.on('error', (e) => {
-      console.error(`listener on ${channel} lost its connection:`, e.message);
-      retry(next);
-    });
-    next.on('end', () => retry(next));
-    await next.connect();
-    await next.query(`listen ${JSON.stringify(channel)}`);
-    client = next;
-    attempt = 0;
-  };
-  const retry = (lost: Client) => {
-    if (stopped || client !== lost) return;
-    if (attempt === 0) onLost?.();
-    client = undefined;
-    const wait = RELISTEN_MS[Math.min(attempt, RELISTEN_MS.length - 1)];
-    attempt += 1;
-    setTimeout(() => {
-      if (stopped) return;
-      connect().then(
-        () => onResume?.(),
-        () => {
-          client = lost;
-          retry(lost);
-        },
-      );
-    }, wait).unref();
-  };
-  await connect();
-  return async () => {
-    stopped = true;
-    const open = client;
-    client = undefined;
-    await open?.end().catch(() => undefined);
-  };
-}
-
 export const migrations = {
   '001_initial': initial,
   '002_personal_version': personalVersion,
@@ -248,6 +201,8 @@ export const migrations = {
   '004_catalogue_changes': catalogueChanges,
   '004_booking_changes': bookingChanges,
   '005_catalogue_notify': catalogueNotify,
+  '006_shared_limits': sharedLimits,
+  '006_shared_limits_files': sharedFiles,
   '006_history_index': historyIndex,
   '006_file_quota': fileQuota,
   '006_file_push_devices': filePushDevices,

@@ -320,6 +320,29 @@ export interface CloudDocumentsTable {
   version: Generated<number>;
 }
 
+/** A shared rate limit's key and the times of its events in the window (db/repositories/limits.ts). */
+export interface RateLimitsTable {
+  key: string;
+  hits: ColumnType<number[], number[], number[]>;
+  expires_at: number;
+}
+
+/** An uploaded file kept in the database (files/store.ts): its bytes are in stored_file_chunks. */
+export interface StoredFilesTable {
+  area: string;
+  name: string;
+  size: number;
+  chunks: number;
+  created_at: CreatedAt;
+}
+
+export interface StoredFileChunksTable {
+  area: string;
+  name: string;
+  seq: number;
+  bytes: Uint8Array;
+}
+
 /** A console role: "admin" (no workspace) or "operator" of one workspace. */
 export interface ConsoleRolesTable {
   id: Generated<number>;
@@ -354,6 +377,9 @@ export interface Database {
   push_devices: PushDevicesTable;
   cloud_files: CloudFilesTable;
   cloud_documents: CloudDocumentsTable;
+  rate_limits: RateLimitsTable;
+  stored_files: StoredFilesTable;
+  stored_file_chunks: StoredFileChunksTable;
   console_roles: ConsoleRolesTable;
 }
 

@@ -1,14 +1,13 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { FileStore } from '../files/store.ts';
 import { envelope } from '../http/errors.ts';
 import { drawSeedPicture } from './pictures.ts';
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 const MIME = { jpg: 'image/jpeg', png: 'image/png' } as const;
 
-/** /media/seed/… are drawn on first request and kept; /media/uploads/… come from the uploads folder. */
-export function registerMedia(app: FastifyInstance, uploadsDir: string): void {
+/** /media/seed/… are drawn on first request and kept; /media/uploads/… come from the file store. */
+export function registerMedia(app: FastifyInstance, files: FileStore): void {
   // Only exact seed names are drawn, a fixed set of about 150; the cap guards the cache anyway.
   const drawn = new Map<string, Buffer>();
   const MAX_DRAWN = 512;
@@ -26,15 +25,12 @@ export function registerMedia(app: FastifyInstance, uploadsDir: string): void {
 
   app.get<{ Params: { name: string } }>('/media/uploads/:name', async (request, reply) => {
     const m = UPLOAD_NAME.exec(request.params.name);
-    if (!m) return reply.code(404).send(envelope(404, 'Not found'));
-    try {
-      const bytes = await fs.readFile(path.join(uploadsDir, request.params.name));
-      return reply
-        .type(m[1] === 'png' ? MIME.png : MIME.jpg)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(bytes);
-    } catch {
-      return reply.code(404).send(envelope(404, 'Not found'));
-    }
+    const file = m ? await files.open('uploads', request.params.name) : null;
+    if (!m || !file) return reply.code(404).send(envelope(404, 'Not found'));
+    return reply
+      .type(m[1] === 'png' ? MIME.png : MIME.jpg)
+      .header('content-length', file.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(file.body);
   });
 }

@@ -3,10 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
+import type { FileStore } from '../files/store.ts';
 import type { TokenVerifier } from '../http/auth.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
 import type { DiskReserve } from '../services/diskSpace.ts';
-import type { PushSender, TokenProofs } from '../services/push.ts';
+import type { PushSender, TokenProofs, TopicMembership } from '../services/push.ts';
 import type { CatalogueVersions } from '../services/versions.ts';
 import { mediaUrlFor, type MediaUrl } from './records.ts';
 
@@ -16,14 +17,16 @@ export interface Deps {
   config: Config;
   verifier: TokenVerifier;
   push: PushSender;
+  /** Where the server keeps devices on the broadcast topic (profile firebase). */
+  broadcast?: TopicMembership;
   /** Checks that a device holds the push token it sends ("tp" beside "tk"). */
   proofs: TokenProofs;
   catalogue: CatalogueService;
   /** The catalogue version and user rows, kept in memory while nothing changed them. */
   versions: CatalogueVersions;
   now: () => Date;
-  /** Folder of uploaded pictures, served under /media/uploads/. */
-  uploadsDir: string;
+  /** Uploaded pictures ("uploads", served under /media/uploads/) and chat pictures. */
+  files: FileStore;
   /** The free space uploads must leave on the data folder. */
   disk: DiskReserve;
 }

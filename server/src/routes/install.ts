@@ -7,6 +7,7 @@ import {
   insertInstall,
   updateInstall,
 } from '../db/repositories/users.ts';
+import { followToken } from '../services/push.ts';
 import { type Deps, ok, originOf } from './deps.ts';
 import { installRecord } from './records.ts';
 import { InstallSchema } from './schemas.ts';
@@ -20,7 +21,7 @@ export function registerInstall(app: FastifyInstance, deps: Deps): void {
       const b = request.body;
       // A push token counts only with the proof that this device holds it (see TokenProofs).
       const proven = deps.proofs.verify(b.tk, b.tp);
-      const install = await deps.db.transaction().execute(async (tx) => {
+      const { install, before } = await deps.db.transaction().execute(async (tx) => {
         // An id only counts together with its own uuid, so one install cannot overwrite another.
         let found = b.id === '' ? undefined : await findInstall(tx, Number(b.id));
         if (found && found.uuid !== b.uuid) found = undefined;
@@ -35,8 +36,11 @@ export function registerInstall(app: FastifyInstance, deps: Deps): void {
         };
         const saved = found ? await updateInstall(tx, found.id, values) : await insertInstall(tx, values);
         if (proven) await claimToken(tx, b.tk, saved.id);
-        return saved;
+        return { install: saved, before: found?.token_fcm ?? '' };
       });
+      await followToken(deps.broadcast, { before, after: install.token_fcm }, (line) =>
+        request.log.warn(line),
+      );
       // FCM hands the app a token before anyone can prove it: the proof travels to the token
       // itself, and the app registers again with it. The relay gives it at registration instead.
       if (b.tk !== '' && !proven && deps.config.cloud === 'firebase') {

@@ -18,7 +18,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Relays a signed-in user's push to another user's devices (local relay or FCM, by profile). */
 export function registerPush(app: FastifyInstance, deps: Deps): void {
-  const limiter = new RateLimiter(PUSHES_PER_MINUTE, 60_000);
+  const limiter = new RateLimiter(deps.db, 'push-sender', PUSHES_PER_MINUTE, 60_000);
   app.post<{ Body: PushFcmBody }>(
     '/user/push_fcm',
     { schema: { body: PushFcmSchema }, bodyLimit: 32 * 1024 },
@@ -29,7 +29,7 @@ export function registerPush(app: FastifyInstance, deps: Deps): void {
       const named = data.id_member;
       if (named !== undefined && named !== null && named !== identity.uid)
         throw forbidden('Sender is not this user');
-      if (!limiter.take(identity.uid, deps.now().getTime())) {
+      if (!(await limiter.take(identity.uid, deps.now().getTime()))) {
         reply.header('retry-after', '60');
         throw new ApiError(429, `Too many pushes: at most ${PUSHES_PER_MINUTE} a minute`);
       }

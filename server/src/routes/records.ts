@@ -245,7 +245,8 @@ export function likedRecord(b: BookmarkView): LikedJson {
   };
 }
 
-export function transRecord(b: BookingRow): Omit<TransJson, 'workspace'> {
+/** A booking's record; `reviewId` is the review that names it, once written. */
+export function transRecord(b: BookingRow, reviewId?: number | null): Omit<TransJson, 'workspace'> {
   const record: Omit<TransJson, 'workspace'> = {
     id_trans: String(b.id),
     no_trans: b.no_trans,
@@ -271,6 +272,7 @@ export function transRecord(b: BookingRow): Omit<TransJson, 'workspace'> {
     record.previous_total = digits(b.previous_total);
     record.date_changed = formatDateTime(b.changed_at);
   }
+  if (reviewId != null) record.id_review = String(reviewId);
   return record;
 }
 

@@ -20,7 +20,7 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const b = request.body;
       const user = await requireUser(request, deps.verifier, await findUser(deps.db, Number(b.id)));
-      const { picture, name, stored, remove } = await storePicture(deps.uploadsDir, b.image, deps.disk);
+      const { picture, name, stored, remove } = await storePicture(deps, b.image);
       try {
         await deps.db.transaction().execute(async (tx) => {
           await insertPhoto(tx, {

@@ -7,6 +7,7 @@ import type { UserUpdate } from '../db/schema.ts';
 import { normalizePhone, requireIdentity, requireUser } from '../http/auth.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { bindSignedInDevice } from '../services/devices.ts';
+import { followToken } from '../services/push.ts';
 import { parseRating } from '../services/rules.ts';
 import { type Deps, mediaFor, ok } from './deps.ts';
 import { feedbackRecord, userRecord } from './records.ts';
@@ -30,6 +31,7 @@ export function registerUser(app: FastifyInstance, deps: Deps): void {
         throw forbidden('Token does not belong to this phone number');
       const fullname = b.fn.trim();
       const email = b.em.trim();
+      let device = { before: '', after: '' };
       const user = await db.transaction().execute(async (tx) => {
         await tx
           .insertInto('users')
@@ -47,7 +49,7 @@ export function registerUser(app: FastifyInstance, deps: Deps): void {
         // The device's pushes move to this user only when it proves it holds the token.
         const proven = deps.proofs.verify(b.tk, b.tp);
         if (b.lg) changes.lang = b.lg;
-        await bindSignedInDevice(tx, existing.id, {
+        device = await bindSignedInDevice(tx, existing.id, {
           installId: installId(b.is),
           uuid: b.uuid,
           token: proven ? b.tk : '',
@@ -64,6 +66,7 @@ export function registerUser(app: FastifyInstance, deps: Deps): void {
         }
         return updateUser(tx, existing.id, changes);
       });
+      await followToken(deps.broadcast, device, (line) => request.log.warn(line));
       return ok([userRecord(user, mediaFor(request, deps.config))]);
     },
   );

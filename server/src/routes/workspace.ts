@@ -6,6 +6,7 @@ import {
   findReviewableBooking,
   insertReview,
   removeBookmark,
+  touchBooking,
 } from '../db/repositories/activity.ts';
 import {
   adjustWorkspaceCounter,
@@ -91,6 +92,9 @@ export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
           });
           await refreshRating(tx, workspaceId);
           await adjustUserCounter(tx, user.id, 'total_comment', 1);
+          // the reviewed booking's record now names its review
+          await touchBooking(tx, booking);
+          await bumpPersonalVersion(tx, user.id);
           await bumpCatalogueVersion(tx, workspaceId);
           return { value: row, answer: ok([reviewRecord(row, user, media)]) };
         },

@@ -10,6 +10,7 @@ import {
   listBookmarks,
   listMemberships,
   listNotifications,
+  type ReviewedBooking,
 } from '../db/repositories/activity.ts';
 import {
   catalogueVersion,
@@ -22,7 +23,6 @@ import {
   listWorkspaces,
 } from '../db/repositories/catalogue.ts';
 import type {
-  BookingRow,
   CategoryRow,
   Database,
   MenuItemRow,
@@ -124,7 +124,7 @@ export const BOOKINGS_KEPT = MAX_PAGE;
 /** The user's newest bookings, newest first. */
 export interface BookingWindow {
   /** The newest `rows.length` bookings of the user. */
-  rows: BookingRow[];
+  rows: ReviewedBooking[];
   /** True when `rows` are all of them. */
   complete: boolean;
 }
@@ -312,7 +312,7 @@ export class CatalogueService {
     userId: number,
     lists: PersonalLists,
     page: { offset: number; count: number },
-  ): Promise<BookingRow[]> {
+  ): Promise<ReviewedBooking[]> {
     const { rows, complete } = lists.bookings;
     const end = page.offset + page.count;
     if (end <= rows.length || complete) return rows.slice(page.offset, end);
@@ -374,11 +374,11 @@ interface ShownLists {
   workspace: CachedWorkspace[];
   recommend: CachedWorkspace[];
   latest: CachedWorkspace[];
-  bookings: BookingRow[];
+  bookings: ReviewedBooking[];
   distances: Map<number, number>;
 }
 
-function shownLists(snapshot: Snapshot, bookings: BookingRow[], request: CatalogueRequest): ShownLists {
+function shownLists(snapshot: Snapshot, bookings: ReviewedBooking[], request: CatalogueRequest): ShownLists {
   const { offset, count } = request.page;
   const position = request.position;
   const nearest = position
@@ -472,7 +472,7 @@ function render(
   if (personal) {
     out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
     out.list(shown.bookings, (b) => {
-      const record = JSON.stringify(transRecord(b));
+      const record = JSON.stringify(transRecord(b, b.id_review));
       const w = byId(snapshot, b.id_workspace);
       if (w?.tail) {
         out.add(`${record.slice(0, -1)},"workspace":`);
@@ -601,7 +601,7 @@ async function loadBookings(
  * added in its place by id, an older one it does not hold left out (unless it holds them all).
  * Beyond twice the kept number it is cut back to the newest ones.
  */
-export function mergeBookings(window: BookingWindow, written: readonly BookingRow[]): BookingWindow {
+export function mergeBookings(window: BookingWindow, written: readonly ReviewedBooking[]): BookingWindow {
   if (written.length === 0) return window;
   const held = new Map(window.rows.map((r) => [r.id, r]));
   const oldest = window.rows.at(-1)?.id ?? Number.POSITIVE_INFINITY;

@@ -16,6 +16,37 @@ export interface PushSender {
   sendTopic(topic: string, push: OutgoingPush): Promise<string | null>;
 }
 
+/**
+ * The broadcast topic's members where devices cannot join it themselves (profile firebase: a
+ * browser's token can be subscribed only by the Admin SDK).
+ */
+export interface TopicMembership {
+  join(token: string): Promise<void>;
+  leave(token: string): Promise<void>;
+}
+
+/**
+ * Keeps the broadcast topic in step with a device whose proven token went from `before` to
+ * `after`: the new token joins, the one it replaced leaves. Never throws: the device's
+ * registration stands whatever the topic service says (`log` hears of a failure).
+ */
+export async function followToken(
+  membership: TopicMembership | undefined,
+  change: { before: string; after: string },
+  log: (message: string) => void,
+): Promise<void> {
+  if (!membership || change.after === '' || change.before === change.after) return;
+  const steps: Array<[string, Promise<void>]> = [['join', membership.join(change.after)]];
+  if (change.before !== '') steps.push(['leave', membership.leave(change.before)]);
+  for (const [what, step] of steps) {
+    try {
+      await step;
+    } catch (e) {
+      log(`broadcast topic ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
+
 /** Push data travels as text: strings stay, objects become JSON text, null entries are left out. */
 export function pushData(data: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};

@@ -1,10 +1,9 @@
 /** Pictures people send (a profile photo, a workspace's photos): checked, re-encoded and stored. */
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { MAX_UPLOAD_BYTES } from '@desklane/protocol';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { decodePicture, type DecodedPicture } from '../media/decode.ts';
+import type { FileStore } from '../files/store.ts';
 import type { DiskReserve } from './diskSpace.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -37,9 +36,8 @@ export interface StoredPicture {
 
 /** Decodes a Base64 JPEG or PNG, re-encodes it and writes it under a generated name, if the disk has room. */
 export async function storePicture(
-  uploadsDir: string,
+  { files, disk }: { files: FileStore; disk: DiskReserve },
   base64: string,
-  disk: DiskReserve,
 ): Promise<StoredPicture> {
   if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw badRequest('Picture is not Base64');
   const bytes = Buffer.from(base64, 'base64');
@@ -50,8 +48,6 @@ export async function storePicture(
   await disk.claim(picture.bytes.length);
   // A generated name: the client's file name never reaches a path.
   const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-  const file = path.join(uploadsDir, name);
-  await fs.mkdir(uploadsDir, { recursive: true });
-  await fs.writeFile(file, picture.bytes, { flag: 'wx' });
-  return { picture, name, stored: UPLOADS_URL + name, remove: () => fs.rm(file, { force: true }) };
+  await files.put('uploads', name, picture.bytes);
+  return { picture, name, stored: UPLOADS_URL + name, remove: () => files.remove('uploads', name) };
 }

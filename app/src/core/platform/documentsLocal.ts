@@ -10,6 +10,7 @@ import {
   type ListenServerMessage,
   type WireDocument,
   type WireWrite,
+  retryDelay,
 } from '@desklane/protocol';
 import { debugLog } from '../debugLog.ts';
 import { pathSegments } from './documentPaths.ts';
@@ -24,7 +25,8 @@ export interface LocalCloudOptions {
 }
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
-const RECONNECT_MS = 1000;
+/** Pauses before opening the live-query socket again; reset once the server says it is ready. */
+const RECONNECT_MS = [500, 1000, 2000, 5000, 10_000];
 
 /** The endpoint's path below the cloud base ("/cloud/documents/get" → "documents/get"). */
 const below = (path: string) => path.replace(/^\/cloud\//, '');
@@ -83,6 +85,7 @@ export class LocalDocumentStore implements DocumentStore {
   #socket: WebSocket | undefined;
   #ready = false;
   #reconnect: ReturnType<typeof setTimeout> | undefined;
+  #attempt = 0;
 
   constructor(options: LocalCloudOptions) {
     this.#o = options;
@@ -204,10 +207,12 @@ export class LocalDocumentStore implements DocumentStore {
       this.#socket = undefined;
       this.#ready = false;
       if (this.#listeners.size === 0) return;
+      const wait = retryDelay(this.#attempt, RECONNECT_MS);
+      this.#attempt += 1;
       this.#reconnect = setTimeout(() => {
         this.#reconnect = undefined;
         this.#open();
-      }, RECONNECT_MS);
+      }, wait);
     });
   }
 
@@ -227,6 +232,7 @@ export class LocalDocumentStore implements DocumentStore {
     }
     if (m.type === 'ready') {
       this.#ready = true;
+      this.#attempt = 0;
       for (const [id, l] of this.#listeners)
         this.#send({ type: 'listen', id, collection: l.collection, query: l.query });
     } else if (m.type === 'snapshot') {

@@ -114,6 +114,12 @@ describe('review', () => {
     ],
     ['a finished booking already reviewed', [{ id_trans: '7', status: done }], ['7'], undefined],
     [
+      'a finished booking whose record names its review (older than the reviews shown)',
+      [{ id_trans: '7', status: done, id_review: '41' }],
+      [],
+      undefined,
+    ],
+    [
       'two finished bookings, the older reviewed',
       [
         { id_trans: '12', status: done },

@@ -71,8 +71,9 @@ export function ratingDecimalText(rating: number): string {
 }
 
 /**
- * The guest's finished (Done) booking of the workspace that no review names yet, the oldest first:
- * a guest reviews a workspace once per visit, and only after one.
+ * The guest's finished (Done) booking of the workspace that has no review yet, the oldest first:
+ * a guest reviews a workspace once per visit, and only after one. A booking's record names its
+ * review; the page's list (the newest reviews only) covers one written since the catalogue came.
  */
 export function reviewableBooking(
   bookings: readonly TransModel[],
@@ -81,7 +82,7 @@ export function reviewableBooking(
 ): string | undefined {
   const reviewed = new Set(reviews.map((r) => r.id_trans));
   return bookings
-    .filter((t) => t.status === TransStatus.done && t.id_workspace === workspace.id_workspace)
+    .filter((t) => t.status === TransStatus.done && t.id_workspace === workspace.id_workspace && !t.id_review)
     .map((t) => t.id_trans)
     .filter((id): id is string => !!id && !reviewed.has(id))
     .sort((a, b) => Number(a) - Number(b) || a.localeCompare(b))[0];

@@ -1,37 +1,123 @@
-/** Counts events per key in a fixed window; enough to stop one phone or address from flooding. */
+import type { Executor } from '../../db/database.ts';
+import {
+  giveBackLimit,
+  releaseSlot,
+  removeExpiredLimits,
+  renewSlot,
+  takeLimit,
+  takeSlot,
+} from '../../db/repositories/limits.ts';
+
+/** How often a process removes the rows of limits whose windows have passed. */
+export const SWEEP_LIMITS_MS = 60_000;
+
+/**
+ * Counts events per key in a sliding window, kept in the database: every process and host on it
+ * enforces one limit. Keys are named by `scope`, so limiters never share a count by accident.
+ */
 export class RateLimiter {
+  readonly #db: Executor;
+  readonly #scope: string;
   readonly #limit: number;
   readonly #windowMs: number;
-  readonly #hits = new Map<string, number[]>();
+  #swept = Number.NEGATIVE_INFINITY;
 
-  constructor(limit: number, windowMs: number) {
+  constructor(db: Executor, scope: string, limit: number, windowMs: number) {
+    this.#db = db;
+    this.#scope = scope;
     this.#limit = limit;
     this.#windowMs = windowMs;
   }
 
   /** Records one event for `key` at `now`; false (and nothing recorded) when the limit is reached. */
-  take(key: string, now: number): boolean {
-    const since = now - this.#windowMs;
-    const hits = (this.#hits.get(key) ?? []).filter((t) => t > since);
-    if (hits.length >= this.#limit) {
-      this.#hits.set(key, hits);
-      return false;
+  async take(key: string, now: number): Promise<boolean> {
+    if (now - this.#swept >= SWEEP_LIMITS_MS) {
+      this.#swept = now;
+      // Housekeeping must not fail or slow the request it rides on.
+      removeExpiredLimits(this.#db, now).catch(() => undefined);
     }
-    hits.push(now);
-    this.#hits.set(key, hits);
-    if (this.#hits.size > 10_000) this.#prune(since);
-    return true;
+    return takeLimit(this.#db, this.#key(key), this.#limit, this.#windowMs, now);
   }
 
-  /** True when `key` has used up its window at `now` (nothing recorded). */
-  full(key: string, now: number): boolean {
-    const since = now - this.#windowMs;
-    return (this.#hits.get(key) ?? []).filter((t) => t > since).length >= this.#limit;
+  /** Gives back the newest event of `key`: an attempt taken in advance that did not count. */
+  async giveBack(key: string): Promise<void> {
+    await giveBackLimit(this.#db, this.#key(key));
   }
 
-  #prune(since: number): void {
-    for (const [key, hits] of this.#hits) {
-      if (hits.every((t) => t <= since)) this.#hits.delete(key);
+  #key(key: string): string {
+    return `${this.#scope}:${key}`;
+  }
+}
+
+/** One slot held: `handle` moves with each renewal. */
+export interface Slot {
+  readonly key: string;
+  handle: number;
+}
+
+/**
+ * Counts what is held open per key (sockets per address or per user) in the database, so the
+ * limit holds across processes and hosts: each slot is a lease this process renews while it holds
+ * it; the slots of a process that ended without giving them back expire with their lease.
+ */
+export class SlotLimiter {
+  readonly #db: Executor;
+  readonly #scope: string;
+  readonly #limit: number;
+  readonly #leaseMs: number;
+  readonly #now: () => number;
+  readonly #held = new Set<Slot>();
+  #renewal: NodeJS.Timeout | undefined;
+
+  constructor(db: Executor, scope: string, limit: number, leaseMs: number, now: () => number = Date.now) {
+    this.#db = db;
+    this.#scope = scope;
+    this.#limit = limit;
+    this.#leaseMs = leaseMs;
+    this.#now = now;
+  }
+
+  /** A slot of `key`, renewed until it is released; null when `limit` are held. */
+  async take(key: string): Promise<Slot | null> {
+    const scoped = `${this.#scope}:${key}`;
+    const handle = await takeSlot(this.#db, scoped, this.#limit, this.#leaseMs, this.#now());
+    if (handle === null) return null;
+    const slot = { key: scoped, handle };
+    this.#held.add(slot);
+    this.#renewal ??= setInterval(() => void this.renew(), Math.max(1, Math.floor(this.#leaseMs / 3)));
+    this.#renewal.unref();
+    return slot;
+  }
+
+  async release(slot: Slot): Promise<void> {
+    if (!this.#held.delete(slot)) return;
+    if (this.#held.size === 0) this.stop();
+    await releaseSlot(this.#db, slot.key, slot.handle);
+  }
+
+  /** Extends every held lease; a slot that was lost meanwhile (the database was away too long) is held again if there is room. */
+  async renew(): Promise<void> {
+    const now = this.#now();
+    for (const slot of this.#held) {
+      try {
+        const next =
+          (await renewSlot(this.#db, slot.key, slot.handle, this.#leaseMs, now)) ??
+          (await takeSlot(this.#db, slot.key, this.#limit, this.#leaseMs, now));
+        if (next !== null) slot.handle = next;
+      } catch {
+        // The next renewal tries again, well within the lease.
+      }
     }
+  }
+
+  /** Slots held by this process (for tests). */
+  get held(): number {
+    return this.#held.size;
+  }
+
+  /** Stops renewing (closing): the leases run out on their own. */
+  stop(): void {
+    clearInterval(this.#renewal);
+    this.#renewal = undefined;
   }
 }

@@ -81,12 +81,12 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
   const window = config.smsLimitWindowMs;
   // A number's own limit is counted per client address, so a flood from one address cannot lock
   // the owner out of signing in from another; the address limit holds for every number.
-  const perPhoneAndAddress = new RateLimiter(config.smsLimitPerPhone, window);
-  const perAddress = new RateLimiter(config.smsLimitPerAddress, window);
+  const perPhoneAndAddress = new RateLimiter(db, 'sms-number', config.smsLimitPerPhone, window);
+  const perAddress = new RateLimiter(db, 'sms-address', config.smsLimitPerAddress, window);
   // Wrong codes: per address for every number, and per number for the test numbers, whose code
   // never changes and would otherwise fall to guesses spread over many verifications.
-  const guessesPerAddress = new RateLimiter(config.codeGuessLimit, window);
-  const guessesPerTestPhone = new RateLimiter(config.codeGuessLimit, window);
+  const guessesPerAddress = new RateLimiter(db, 'guess-address', config.codeGuessLimit, window);
+  const guessesPerTestPhone = new RateLimiter(db, 'guess-number', config.codeGuessLimit, window);
 
   async function session(uid: string, phoneNumber: string, refreshToken: string): Promise<CloudSession> {
     return {
@@ -108,11 +108,11 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
       const fixedCode = config.testPhones.get(phoneNumber);
       const t = at.getTime();
       const pair = `${phoneNumber} ${request.ip}`;
-      if (perAddress.full(request.ip, t) || (fixedCode === undefined && perPhoneAndAddress.full(pair, t))) {
+      if (!(await perAddress.take(request.ip, t))) throw new ApiError(429, CloudError.tooManyAttempts);
+      if (fixedCode === undefined && !(await perPhoneAndAddress.take(pair, t))) {
+        await perAddress.giveBack(request.ip);
         throw new ApiError(429, CloudError.tooManyAttempts);
       }
-      perAddress.take(request.ip, t);
-      if (fixedCode === undefined) perPhoneAndAddress.take(pair, t);
       const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       const sessionInfo = randomBytes(32).toString('base64url');
       await db.deleteFrom('cloud_verifications').where('expires_at', '<', at).execute();
@@ -140,7 +140,24 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
       const { sessionInfo, code } = request.body;
       const at = now();
       const t = at.getTime();
-      if (guessesPerAddress.full(request.ip, t)) throw new ApiError(429, CloudError.tooManyAttempts);
+      // Every guess takes its place in the limits before the code is compared, so concurrent
+      // guesses (on any host) cannot pass the limit together; one that was not a wrong code gives
+      // it back.
+      if (!(await guessesPerAddress.take(request.ip, t))) throw new ApiError(429, CloudError.tooManyAttempts);
+      const taken: Array<[RateLimiter, string]> = [[guessesPerAddress, request.ip]];
+      const giveBack = () => Promise.all(taken.map(([limiter, key]) => limiter.giveBack(key)));
+      const phone = await db
+        .selectFrom('cloud_verifications')
+        .select('phone_number')
+        .where('session_hash', '=', sha256(sessionInfo))
+        .executeTakeFirst();
+      if (phone && config.testPhones.has(phone.phone_number)) {
+        if (!(await guessesPerTestPhone.take(phone.phone_number, t))) {
+          await giveBack();
+          throw new ApiError(429, CloudError.tooManyAttempts);
+        }
+        taken.push([guessesPerTestPhone, phone.phone_number]);
+      }
       const outcome = await db.transaction().execute(async (tx) => {
         const verification = await tx
           .selectFrom('cloud_verifications')
@@ -158,13 +175,7 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
           await forget();
           return { error: new ApiError(400, CloudError.sessionExpired) };
         }
-        const testPhone = config.testPhones.has(verification.phone_number);
-        if (testPhone && guessesPerTestPhone.full(verification.phone_number, t)) {
-          return { error: new ApiError(429, CloudError.tooManyAttempts) };
-        }
         if (!sameSecret(codeHash(sessionInfo, code), verification.code_hash)) {
-          guessesPerAddress.take(request.ip, t);
-          if (testPhone) guessesPerTestPhone.take(verification.phone_number, t);
           const attempts = verification.attempts + 1;
           if (attempts >= MAX_CODE_ATTEMPTS) await forget();
           else {
@@ -175,6 +186,7 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
               .execute();
           }
           return {
+            wrong: true,
             error:
               attempts >= MAX_CODE_ATTEMPTS
                 ? new ApiError(429, CloudError.tooManyAttempts)
@@ -197,6 +209,7 @@ export function registerLocalAuth(app: FastifyInstance, deps: LocalAuthDeps): vo
         const refreshToken = await issueRefreshToken(tx, account.uid, at);
         return { uid: account.uid, phoneNumber, refreshToken };
       });
+      if (!('wrong' in outcome)) await giveBack();
       // A wrong code must still count: the attempt is committed before the refusal is answered.
       if ('error' in outcome) throw outcome.error;
       return session(outcome.uid, outcome.phoneNumber, outcome.refreshToken);

@@ -3,7 +3,7 @@
  * (one process) they are passed around in memory; with PostgreSQL every server process LISTENs,
  * so a write committed through one process reaches the live queries held by another.
  */
-import { Client } from 'pg';
+import type { DatabaseHandle } from '../../db/database.ts';
 import { CHANNEL } from './store.ts';
 
 export interface DocumentEvents {
@@ -30,58 +30,35 @@ export class MemoryEvents implements DocumentEvents {
   }
 }
 
-/** LISTENs on its own connection and passes each notification on; reconnects when it drops. */
+/**
+ * Told to the listeners when the change events may have missed something (the database connection
+ * that hears them was lost and is back): every collection may have changed. Never a collection
+ * path: "__…__" is not a segment.
+ */
+export const EVERY_COLLECTION = '__all__';
+
+/**
+ * The database's notifications of every process's writes, heard through the database handle's one
+ * listening connection. After a loss of that connection, "every collection" is passed on, so live
+ * queries read again what they show and deliver what changed meanwhile.
+ */
 export class PostgresEvents extends MemoryEvents {
-  readonly #url: string;
-  #client: Client | undefined;
-  #closed = false;
-  #retry: ReturnType<typeof setTimeout> | undefined;
-  readonly #log: (line: string) => void;
+  #stop: (() => Promise<void>) | undefined;
 
-  private constructor(url: string, log: (line: string) => void) {
-    super();
-    this.#url = url;
-    this.#log = log;
-  }
-
-  static async start(url: string, log: (line: string) => void): Promise<PostgresEvents> {
-    const events = new PostgresEvents(url, log);
-    await events.#connect();
+  static async start(listen: DatabaseHandle['listen']): Promise<PostgresEvents> {
+    const events = new PostgresEvents();
+    events.#stop = await listen(
+      CHANNEL,
+      (parent) => {
+        if (parent) events.emit(parent);
+      },
+      () => events.emit(EVERY_COLLECTION),
+    );
     return events;
   }
 
-  async #connect(): Promise<void> {
-    const client = new Client({ connectionString: this.#url });
-    client.on('notification', (n) => {
-      if (n.channel === CHANNEL && n.payload) this.emit(n.payload);
-    });
-    client.on('error', (e) => {
-      this.#log(`document events connection lost: ${e.message}`);
-      this.#reconnect(client);
-    });
-    client.on('end', () => this.#reconnect(client));
-    await client.connect();
-    await client.query(`listen ${CHANNEL}`);
-    this.#client = client;
-  }
-
-  #reconnect(client: Client): void {
-    if (this.#closed || this.#client !== client || this.#retry) return;
-    this.#client = undefined;
-    this.#retry = setTimeout(() => {
-      this.#retry = undefined;
-      this.#connect().catch((e: unknown) => {
-        this.#log(`document events reconnect failed: ${String(e)}`);
-        this.#reconnect(client);
-      });
-    }, 1000);
-    this.#client = client;
-  }
-
   override async close(): Promise<void> {
-    this.#closed = true;
-    if (this.#retry) clearTimeout(this.#retry);
     await super.close();
-    await this.#client?.end().catch(() => undefined);
+    await this.#stop?.();
   }
 }

@@ -12,13 +12,12 @@ export { DocumentStore } from './store.ts';
 export async function registerDocumentStore(
   app: FastifyInstance,
   database: DatabaseHandle,
-  databaseUrl: string | undefined,
   verifier: TokenVerifier,
   onRemoved?: OnRemoved,
 ): Promise<DocumentStore> {
   let events: DocumentEvents;
-  if (database.kind === 'postgres' && databaseUrl) {
-    events = await PostgresEvents.start(databaseUrl, (line) => app.log.warn(line));
+  if (database.kind === 'postgres') {
+    events = await PostgresEvents.start((...args) => database.listen(...args));
   } else {
     events = new MemoryEvents();
   }

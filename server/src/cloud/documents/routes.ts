@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { identify, type TokenVerifier } from '../../http/auth.ts';
 import { ApiError } from '../../http/errors.ts';
+import { EVERY_COLLECTION } from './events.ts';
 import { checkQuery, type DocumentStore } from './store.ts';
 
 const MAX_LISTENS_PER_SOCKET = 500;
@@ -56,7 +57,9 @@ class ListenSession {
 
   /** Re-runs the live queries of a changed collection, one run at a time per query. */
   changed(parent: string): void {
-    for (const [id, l] of this.listens) if (l.parent === parent) void this.refresh(id, l);
+    for (const [id, l] of this.listens) {
+      if (l.parent === parent || parent === EVERY_COLLECTION) void this.refresh(id, l);
+    }
   }
 
   async refresh(id: number, l: Listen): Promise<void> {

@@ -44,9 +44,10 @@ export async function registerFiles(
       if (!picture) throw new ApiError(404, 'Not found');
       return reply
         .header('content-type', picture.mime)
+        .header('content-length', picture.size)
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
-        .send(picture.bytes);
+        .send(picture.body);
     });
   });
 }

@@ -4,10 +4,9 @@
  * when the disk runs short, and removed with the chat message that shows it.
  */
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { FilesPath } from '@desklane/protocol';
 import type { Executor } from '../../db/database.ts';
+import type { FileStore, OpenedFile } from '../../files/store.ts';
 import { recordFileWithin, removeFileRecord } from '../../db/repositories/files.ts';
 import { ApiError } from '../../http/errors.ts';
 import { decodePicture } from '../../media/decode.ts';
@@ -23,26 +22,6 @@ const MB = 1024 * 1024;
 /** A limit that counts events per key; false when the key has used up its allowance. */
 export interface Allowance {
   take(key: string, now: number): boolean | Promise<boolean>;
-}
-
-/** Where the pictures' bytes are kept, by name. */
-export interface FileBytes {
-  /** Fails when `name` exists already. */
-  write(name: string, bytes: Buffer): Promise<void>;
-  read(name: string): Promise<Buffer | null>;
-  remove(name: string): Promise<void>;
-}
-
-/** The pictures as files of one folder (names are checked before they get here). */
-export function folderBytes(dir: string): FileBytes {
-  return {
-    write: async (name, bytes) => {
-      await fs.mkdir(dir, { recursive: true });
-      await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
-    },
-    read: (name) => fs.readFile(path.join(dir, name)).catch(() => null),
-    remove: (name) => fs.rm(path.join(dir, name), { force: true }),
-  };
 }
 
 /** The kind of a picture from its first bytes: a cheap sieve before it is decoded. */
@@ -88,7 +67,8 @@ export function pictureOf(doc: RemovedDocument): { name: string; owner: string }
 
 export interface ChatFilesOptions {
   db: Executor;
-  files: FileBytes;
+  /** Where the bytes are kept (area "chat"). */
+  files: FileStore;
   quotaBytes: number;
   uploadsPerHour: number;
   /** Uploads per uploader and hour. */
@@ -124,7 +104,7 @@ export class ChatFiles {
         `Picture storage full: at most ${Math.round(o.quotaBytes / MB)} MB of chat pictures per user`,
       );
     try {
-      await o.files.write(name, picture.bytes);
+      await o.files.put('chat', name, picture.bytes);
     } catch (error) {
       await removeFileRecord(o.db, name, owner);
       throw error;
@@ -132,12 +112,12 @@ export class ChatFiles {
     return name;
   }
 
-  /** The stored picture of `name`, or null. */
-  async read(name: string): Promise<{ bytes: Buffer; mime: string } | null> {
+  /** The stored picture of `name` for reading, or null. */
+  async read(name: string): Promise<(OpenedFile & { mime: string }) | null> {
     const match = NAME.exec(name);
     if (!match) return null;
-    const bytes = await this.#o.files.read(name);
-    return bytes ? { bytes, mime: mimeOf(match[1]) } : null;
+    const file = await this.#o.files.open('chat', name);
+    return file ? { ...file, mime: mimeOf(match[1]) } : null;
   }
 
   /**
@@ -150,7 +130,7 @@ export class ChatFiles {
       if (!picture) continue;
       try {
         if (await removeFileRecord(this.#o.db, picture.name, picture.owner))
-          await this.#o.files.remove(picture.name);
+          await this.#o.files.remove('chat', picture.name);
       } catch (error) {
         this.#o.log(
           `chat picture ${picture.name} not removed: ${error instanceof Error ? error.message : String(error)}`,

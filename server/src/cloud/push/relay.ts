@@ -14,8 +14,10 @@ export interface DeviceSocket {
   terminate(): void;
 }
 
-/** NOTIFY channel: the payload is a token that has pushes waiting. */
+/** NOTIFY channel: the payload is the tokens that have pushes waiting, separated by spaces. */
 export const PUSH_CHANNEL = 'desklane_push';
+/** PostgreSQL refuses a NOTIFY payload of 8,000 bytes or more. */
+const NOTIFY_PAYLOAD_BYTES = 7_900;
 export const QUEUE_PER_TOKEN = 50;
 export const QUEUE_TTL_MS = 24 * 60 * 60 * 1000;
 /** A device further behind than this is dropped; it gets what waits when it connects again. */
@@ -44,8 +46,9 @@ export class PushRelay implements PushSender {
   readonly #proof: (token: string) => string;
   readonly #now: () => number;
   readonly #devices = new Map<string, Set<DeviceSocket>>();
-  readonly #draining = new Map<string, Promise<void>>();
-  readonly #again = new Set<string>();
+  /** Tokens woken while a drain runs: the next drain takes them all in one query. */
+  readonly #woken = new Set<string>();
+  #draining: Promise<void> | undefined;
   #stopListening: (() => Promise<void>) | undefined;
   #sweep: NodeJS.Timeout | undefined;
   #closed = false;
@@ -69,10 +72,8 @@ export class PushRelay implements PushSender {
   async start(listen: DatabaseHandle['listen']): Promise<void> {
     this.#stopListening = await listen(
       PUSH_CHANNEL,
-      (token) => this.#wake(token),
-      () => {
-        for (const token of this.#devices.keys()) this.#wake(token);
-      },
+      (payload) => this.#wake(payload.split(' ')),
+      () => this.#wake(this.#devices.keys()),
     );
     this.#sweep = setInterval(() => void this.sweep().catch(() => undefined), SWEEP_MS);
     this.#sweep.unref();
@@ -82,7 +83,7 @@ export class PushRelay implements PushSender {
     this.#closed = true;
     clearInterval(this.#sweep);
     await this.#stopListening?.();
-    await Promise.allSettled(this.#draining.values());
+    await this.#draining;
   }
 
   tokenFor(deviceId: string): string {
@@ -110,7 +111,7 @@ export class PushRelay implements PushSender {
     );
     const registered: PushServerMessage = { type: 'registered', token, proof: this.#proof(token) };
     this.deliver(token, socket, JSON.stringify(registered));
-    this.#wake(token);
+    this.#wake([token]);
     return token;
   }
 
@@ -209,20 +210,21 @@ export class PushRelay implements PushSender {
     if (tokens.length === 0) return messageId;
     try {
       const expires = new Date(this.#now() + QUEUE_TTL_MS);
-      for (let i = 0; i < tokens.length; i += 500) {
-        const chunk = tokens.slice(i, i + 500);
-        await this.#db
-          .insertInto('push_queue')
-          .values(chunk.map((token) => ({ token, body: text, expires_at: expires })))
-          .execute();
-        // Only the newest pushes of a device that stays away are kept.
-        await sql`delete from push_queue where id in (
-            select id from (
-              select id, row_number() over (partition by token order by id desc) as n
-              from push_queue where token = any(${chunk}::text[])
-            ) ranked where ranked.n > ${QUEUE_PER_TOKEN})`.execute(this.#db);
-        await sql`select pg_notify(${PUSH_CHANNEL}, t) from unnest(${chunk}::text[]) as t`.execute(this.#db);
-      }
+      // The body goes to the database once, however many devices it is for.
+      await sql`insert into push_queue (token, body, expires_at)
+        select t, ${text}::text, ${expires}::timestamptz from unnest(${tokens}::text[]) as t`.execute(
+        this.#db,
+      );
+      // Only the newest pushes of a device that stays away are kept.
+      await sql`delete from push_queue where id in (
+          select id from (
+            select id, row_number() over (partition by token order by id desc) as n
+            from push_queue where token = any(${tokens}::text[])
+          ) ranked where ranked.n > ${QUEUE_PER_TOKEN})`.execute(this.#db);
+      // One notification per few hundred devices, not one per device: each is a message to
+      // every listening process.
+      await sql`select pg_notify(${PUSH_CHANNEL}, p)
+        from unnest(${notifyPayloads(tokens)}::text[]) as p`.execute(this.#db);
       return messageId;
     } catch (e) {
       console.error('push relay: could not queue a push:', e instanceof Error ? e.message : e);
@@ -230,39 +232,42 @@ export class PushRelay implements PushSender {
     }
   }
 
-  /** Delivers what waits for `token` if its device is connected here; one run per token at a time. */
-  #wake(token: string): void {
-    if (this.#closed || !this.#devices.has(token)) return;
-    if (this.#draining.has(token)) {
-      this.#again.add(token);
-      return;
-    }
-    const run = this.#drain(token)
-      .catch((e: unknown) =>
-        console.error('push relay: delivery failed:', e instanceof Error ? e.message : e),
-      )
-      .finally(() => {
-        this.#draining.delete(token);
-        if (this.#again.delete(token)) this.#wake(token);
-      });
-    this.#draining.set(token, run);
+  /**
+   * Delivers what waits for these tokens to their devices connected here. One drain runs at a
+   * time, so a device gets its pushes in order; tokens woken meanwhile go together in the next one.
+   */
+  #wake(tokens: Iterable<string>): void {
+    if (this.#closed) return;
+    for (const token of tokens) if (this.#devices.has(token)) this.#woken.add(token);
+    if (this.#draining || this.#woken.size === 0) return;
+    this.#draining = (async () => {
+      while (this.#woken.size > 0 && !this.#closed) {
+        const batch = [...this.#woken];
+        this.#woken.clear();
+        await this.#drain(batch).catch((e: unknown) =>
+          console.error('push relay: delivery failed:', e instanceof Error ? e.message : e),
+        );
+      }
+    })().finally(() => {
+      this.#draining = undefined;
+    });
   }
 
-  async #drain(token: string): Promise<void> {
+  async #drain(tokens: string[]): Promise<void> {
     // PostgreSQL gives bigserial ids as text.
-    const rows = await sql<{ id: number | string; body: string; expires_at: Date }>`
-      delete from push_queue where token = ${token} returning id, body, expires_at`.execute(this.#db);
+    const rows = await sql<{ id: number | string; token: string; body: string; expires_at: Date }>`
+      delete from push_queue where token = any(${tokens}::text[])
+      returning id, token, body, expires_at`.execute(this.#db);
     const now = this.#now();
     const waiting = rows.rows
       .filter((r) => new Date(r.expires_at).getTime() > now)
       .sort((a, b) => Number(a.id) - Number(b.id));
-    if (waiting.length === 0) return;
     const undelivered: typeof waiting = [];
     for (const row of waiting) {
       let sent = false;
       // A copy: a socket that is dropped while sending leaves the set.
-      for (const socket of Array.from(this.#devices.get(token) ?? [])) {
-        if (this.deliver(token, socket, row.body)) sent = true;
+      for (const socket of Array.from(this.#devices.get(row.token) ?? [])) {
+        if (this.deliver(row.token, socket, row.body)) sent = true;
       }
       if (!sent) undelivered.push(row);
     }
@@ -270,7 +275,9 @@ export class PushRelay implements PushSender {
     if (undelivered.length > 0) {
       await this.#db
         .insertInto('push_queue')
-        .values(undelivered.map((r) => ({ token, body: r.body, expires_at: new Date(r.expires_at) })))
+        .values(
+          undelivered.map((r) => ({ token: r.token, body: r.body, expires_at: new Date(r.expires_at) })),
+        )
         .execute();
     }
   }
@@ -304,4 +311,23 @@ export class PushRelay implements PushSender {
     });
     await this.#db.deleteFrom('push_queue').where('expires_at', '<', new Date(now)).execute();
   }
+}
+
+/** The relay's own tokens (tokenFor): only they can be connected to a relay. */
+const RELAY_TOKEN = /^lp_[A-Za-z0-9_-]{1,100}$/;
+
+/** Relay tokens joined by spaces into NOTIFY payloads that PostgreSQL takes. */
+export function notifyPayloads(tokens: readonly string[]): string[] {
+  const payloads: string[] = [];
+  let current = '';
+  for (const token of tokens) {
+    if (!RELAY_TOKEN.test(token)) continue;
+    if (current !== '' && current.length + 1 + token.length > NOTIFY_PAYLOAD_BYTES) {
+      payloads.push(current);
+      current = '';
+    }
+    current = current === '' ? token : `${current} ${token}`;
+  }
+  if (current !== '') payloads.push(current);
+  return payloads;
 }

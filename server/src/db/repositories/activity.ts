@@ -113,19 +113,43 @@ export async function setBookingStatus(ex: Executor, id: number, status: number)
     .executeTakeFirstOrThrow();
 }
 
+/** A booking with the id of the review that names it; null (or not read) while it has none. */
+export type ReviewedBooking = BookingRow & { id_review?: number | null };
+
+/** The user's bookings, each with the review that names it. */
+function reviewedBookings(ex: Executor, userId: number) {
+  return ex
+    .selectFrom('bookings')
+    .selectAll('bookings')
+    .select((eb) =>
+      eb
+        .selectFrom('reviews')
+        .select('reviews.id')
+        .whereRef('reviews.id_trans', '=', 'bookings.id')
+        .as('id_review'),
+    )
+    .where('bookings.id_user', '=', userId);
+}
+
 /** A page of the user's bookings, newest first. */
 export async function listBookings(
   ex: Executor,
   userId: number,
   page: { offset: number; count: number },
-): Promise<BookingRow[]> {
-  return ex
-    .selectFrom('bookings')
-    .selectAll()
-    .where('id_user', '=', userId)
-    .orderBy('id', 'desc')
+): Promise<ReviewedBooking[]> {
+  return reviewedBookings(ex, userId)
+    .orderBy('bookings.id', 'desc')
     .limit(page.count)
     .offset(page.offset)
+    .execute();
+}
+
+/** Marks the booking written (as its record now names its review), so lists kept in memory read it again. */
+export async function touchBooking(ex: Executor, id: number): Promise<void> {
+  await ex
+    .updateTable('bookings')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', id)
     .execute();
 }
 
@@ -146,12 +170,9 @@ export async function bookingsWrittenSince(
   ex: Executor,
   userId: number,
   since: string,
-): Promise<BookingRow[]> {
-  return ex
-    .selectFrom('bookings')
-    .selectAll()
-    .where('id_user', '=', userId)
-    .where('written_in', '>=', sql<string>`${since}::xid8`)
+): Promise<ReviewedBooking[]> {
+  return reviewedBookings(ex, userId)
+    .where('bookings.written_in', '>=', sql<string>`${since}::xid8`)
     .execute();
 }
 

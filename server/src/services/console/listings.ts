@@ -26,6 +26,7 @@ import { categoryExists, insertWorkspace, updateWorkspace } from '../../db/repos
 import { grantRole } from '../../db/repositories/roles.ts';
 import type { Database, MenuItemRow, NewWorkspace, WorkspaceRow } from '../../db/schema.ts';
 import { badRequest, conflict, notFound } from '../../http/errors.ts';
+import type { FileStore } from '../../files/store.ts';
 import type { DiskReserve } from '../diskSpace.ts';
 import { storePicture } from '../uploads.ts';
 import type { MediaUrl } from '../../routes/records.ts';
@@ -86,14 +87,14 @@ async function writePhotos(
 /** Adds a photo after the others (a fifth is refused before the picture is stored). */
 export async function addPhoto(
   db: Kysely<Database>,
-  files: { uploadsDir: string; disk: DiskReserve },
+  files: { files: FileStore; disk: DiskReserve },
   r: PhotoAddRequest,
   media: MediaUrl,
 ): Promise<ConsoleListing> {
   const before = await findWorkspace(db, r.id);
   if (!before) throw notFound('Unknown workspace');
   if (photosOf(before).length >= MAX_LISTING_PHOTOS) throw conflict(`At most ${MAX_LISTING_PHOTOS} photos`);
-  const stored = await storePicture(files.uploadsDir, r.image, files.disk);
+  const stored = await storePicture(files, r.image);
   try {
     const row = await db.transaction().execute(async (tx) => {
       const current = await findWorkspaceForUpdate(tx, r.id);
