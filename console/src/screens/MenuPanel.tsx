@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ConsoleError } from '../api/client';
 import { useConsole } from '../session';
+import { OrderButtons } from '../ui/OrderButtons';
 
 interface Row extends MenuItem {
   /** Stable key of a row while it is edited (saved items use their id). */
@@ -117,37 +118,16 @@ export function MenuPanel({
                 max={LISTING_LIMITS.maxPrice}
                 w={160}
               />
-              <Group gap={4} wrap="nowrap" mt={28}>
-                <Button
-                  variant="default"
-                  miw={44}
-                  px={8}
-                  disabled={busy || i === 0}
-                  onClick={() => move(i, i - 1)}
-                  aria-label={t('Move {{name}} earlier', { name })}
-                >
-                  ↑
-                </Button>
-                <Button
-                  variant="default"
-                  miw={44}
-                  px={8}
-                  disabled={busy || i === rows.length - 1}
-                  onClick={() => move(i, i + 1)}
-                  aria-label={t('Move {{name}} later', { name })}
-                >
-                  ↓
-                </Button>
-                <Button
-                  variant="subtle"
-                  color="red"
-                  disabled={busy}
-                  onClick={() => setRows((list) => list.filter((r) => r.key !== row.key))}
-                  aria-label={t('Delete {{name}}', { name })}
-                >
-                  {t('Delete')}
-                </Button>
-              </Group>
+              <OrderButtons
+                name={name}
+                index={i}
+                count={rows.length}
+                disabled={busy}
+                across={false}
+                onMove={move}
+                onDelete={() => setRows((list) => list.filter((r) => r.key !== row.key))}
+                mt={28}
+              />
             </Group>
           );
         })}

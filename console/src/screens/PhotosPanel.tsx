@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ConsoleError } from '../api/client';
 import { useConsole } from '../session';
+import { OrderButtons } from '../ui/OrderButtons';
 
 /** The file's bytes in Base64, as the server takes pictures. */
 async function base64Of(file: File): Promise<string> {
@@ -103,42 +104,15 @@ export function PhotosPanel({
                     height={146}
                     style={{ objectFit: 'cover', borderRadius: 4 }}
                   />
-                  <Group gap={4} wrap="nowrap">
-                    <Button
-                      size="sm"
-                      mih={44}
-                      miw={44}
-                      variant="default"
-                      disabled={busy || i === 0}
-                      onClick={() => move(i, i - 1)}
-                      aria-label={t('Move {{name}} earlier', { name })}
-                    >
-                      ←
-                    </Button>
-                    <Button
-                      size="sm"
-                      mih={44}
-                      miw={44}
-                      variant="default"
-                      disabled={busy || i === listing.photos.length - 1}
-                      onClick={() => move(i, i + 1)}
-                      aria-label={t('Move {{name}} later', { name })}
-                    >
-                      →
-                    </Button>
-                    <Button
-                      size="sm"
-                      mih={44}
-                      variant="subtle"
-                      color="red"
-                      ml="auto"
-                      disabled={busy}
-                      onClick={() => remove(i)}
-                      aria-label={t('Delete {{name}}', { name })}
-                    >
-                      {t('Delete')}
-                    </Button>
-                  </Group>
+                  <OrderButtons
+                    name={name}
+                    index={i}
+                    count={listing.photos.length}
+                    disabled={busy}
+                    across
+                    onMove={move}
+                    onDelete={() => remove(i)}
+                  />
                 </Stack>
               );
             })}
