@@ -30,6 +30,7 @@ export default defineConfig({
           root: './console',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['./src/testing/setup.ts'],
         },
       },
       {
