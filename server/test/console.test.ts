@@ -304,12 +304,14 @@ describe('listings', () => {
       amenities: ['wifi', 'coffee'],
     });
     expect((await catalogueTitles()).map(([wid]) => wid)).not.toContain(id);
+    expect((await t.app.inject(`/w/${id}`)).statusCode).toBe(404);
     // its creator runs it from now on
     const me = await call(t.app, ConsoleEndpoint.me, {}, { token });
     expect(me.json.result.workspaces.map((w: { id: number }) => w.id)).toContain(id);
 
     await call(t.app, ConsoleEndpoint.workspacePublish, { id, published: true }, { token });
     expect(await catalogueTitles()).toContainEqual([id, 'Brand New Desk']);
+    expect((await t.app.inject(`/w/${id}`)).statusCode).toBe(200);
     await call(
       t.app,
       ConsoleEndpoint.workspaceSave,
