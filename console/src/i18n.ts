@@ -147,7 +147,7 @@ const ID: Record<string, string> = {
   'Booking #{{number}} cancelled': 'Pesanan #{{number}} dibatalkan',
   'Booking #{{number}} done': 'Pesanan #{{number}} selesai',
   'No bookings': 'Tidak ada pesanan',
-  '{{count}} bookings': '{{count}} pesanan',
+  '{{count}} bookings_other': '{{count}} pesanan',
   'Clear filters': 'Hapus filter',
   'Bookings pages': 'Halaman pesanan',
   'Previous page': 'Halaman sebelumnya',
@@ -173,7 +173,7 @@ const ID: Record<string, string> = {
   'Next week': 'Minggu berikutnya',
   'Previous day': 'Hari sebelumnya',
   'Next day': 'Hari berikutnya',
-  '{{count}} guests': '{{count}} tamu',
+  '{{count}} guests_other': '{{count}} tamu',
   'More bookings than shown: see the list for all of them.':
     'Ada lebih banyak pesanan dari yang tampil: lihat daftar untuk semuanya.',
   // roles
@@ -190,6 +190,14 @@ const ID: Record<string, string> = {
   'Grant a role': 'Berikan peran',
 };
 
+/** English plurals (i18next picks "_one" or "_other" by the count); the rest is the key itself. */
+const EN: Record<string, string> = {
+  '{{count}} bookings_one': '{{count}} booking',
+  '{{count}} bookings_other': '{{count}} bookings',
+  '{{count}} guests_one': '{{count}} guest',
+  '{{count}} guests_other': '{{count}} guests',
+};
+
 /** English and Indonesian, English for anything not translated. */
 export async function startI18n(language: ConsoleLanguage): Promise<I18n> {
   const i18n = createInstance();
@@ -199,7 +207,7 @@ export async function startI18n(language: ConsoleLanguage): Promise<I18n> {
     keySeparator: false,
     nsSeparator: false,
     interpolation: { escapeValue: false },
-    resources: { en: { translation: {} }, id: { translation: ID } },
+    resources: { en: { translation: EN }, id: { translation: ID } },
   });
   return i18n;
 }

@@ -40,7 +40,6 @@ export function HoursEditor({ hours, onChange, problems, problemText }: Props) {
               checked={h !== null}
               onChange={(e) => setDay(day, e.currentTarget.checked ? DEFAULT_DAY : null)}
               w={150}
-              mt={12}
               size="md"
             />
             {h ? (
@@ -62,7 +61,7 @@ export function HoursEditor({ hours, onChange, problems, problemText }: Props) {
                 />
               </>
             ) : (
-              <Text c="dimmed" mt={12}>
+              <Text c="dimmed" mih={44} style={{ display: 'flex', alignItems: 'center' }}>
                 {t('Closed')}
               </Text>
             )}
