@@ -124,6 +124,7 @@ export function RolesScreen({ me }: { me: ConsoleMe }) {
                 value={workspace}
                 onChange={setWorkspace}
                 searchable
+                limit={50}
                 required
                 w={320}
               />

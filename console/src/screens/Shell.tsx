@@ -78,6 +78,8 @@ export function Shell({ me }: { me: ConsoleMe }) {
                 if (view === 'new' || view === 'roles') setView('listing');
               }}
               searchable
+              // an admin's list is every workspace: only the first matches are drawn
+              limit={50}
               allowDeselect={false}
               comboboxProps={{ withinPortal: true }}
             />
