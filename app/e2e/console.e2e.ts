@@ -389,7 +389,9 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: 'Roles', exact: true }).click();
     await page.getByRole('table', { name: 'Roles' }).getByText(operatorPhone).first().waitFor();
     await page.getByRole('textbox', { name: 'Phone number' }).fill(newcomer);
-    await page.getByRole('main').getByLabel('Workspace').filter({ visible: true }).first().click();
+    const picker = page.getByRole('main').getByLabel('Workspace').filter({ visible: true }).first();
+    await picker.click();
+    await picker.fill(other.title);
     await page.getByRole('option', { name: other.title }).click();
     await page.getByRole('button', { name: 'Grant', exact: true }).click();
     await page.getByText('Role granted').waitFor();
