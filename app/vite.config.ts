@@ -112,8 +112,8 @@ export default defineConfig({
     react(),
     precompress(),
     // The app's one service worker, src/sw.ts, built to dist/sw.js with the list of every file of the
-    // build to precache; the app registers it itself (core/platform/notificationsWeb.ts) and offers
-    // its updates (core/platform/serviceWorkerUpdates.ts).
+    // build to precache; the app registers it itself (platform/notificationsWeb.ts) and offers
+    // its updates (platform/serviceWorkerUpdates.ts).
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,7 +1,7 @@
 // The build's cut of @ionic/react (used by vite.config.ts), apart so that a test can run it on
 // the installed package.
 
-/** Ionic components the app takes from src/views/ionParts.ts and Refresher.tsx instead of @ionic/react. */
+/** Ionic components the app takes from src/ui/ionParts.ts and Refresher.tsx instead of @ionic/react. */
 export const OWN_WRAPPERS = [
   'input',
   'textarea',
@@ -21,7 +21,7 @@ const UNUSED = ['tabs', 'tab', 'tab-bar', 'tab-button', 'back-button', 'nav'];
  * counted as needed by the start-up code and grouped with it, even one shown only by a later page.
  * Three changes to it keep out what the first screen does not need:
  * - the overlays' elements (alert, modal, toast, loading) are not defined by it; the app fetches
- *   and defines them on first use (src/core/overlayElements.ts, src/views/overlays.tsx);
+ *   and defines them on first use (src/core/overlayElements.ts, src/ui/overlays.tsx);
  * - the components of OWN_WRAPPERS and UNUSED are not imported by it at all (their wrappers there
  *   become dead code: a wrapper made without its element defines nothing);
  * - its wrappers made at load without a pure mark are marked, so unused ones drop out.

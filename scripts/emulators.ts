@@ -192,8 +192,11 @@ const START_PORTS = { auth: 9099, firestore: 8086 };
 async function main(envFile: string): Promise<void> {
   const parent = process.ppid;
   const running: Emulator[] = [];
+  let stopping: Promise<unknown> | undefined;
   const stopAll = async (code = 0) => {
-    await Promise.allSettled(running.map((e) => e.stop()));
+    // Ctrl+C reaches this process and then the shell's trap asks again: stop once.
+    stopping ??= Promise.allSettled(running.map((e) => e.stop()));
+    await stopping;
     process.exit(code);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stopAll());

@@ -18,7 +18,7 @@ for (const file of fs.readdirSync(dir)) {
   for (const suite of report.testResults ?? []) {
     for (const test of suite.assertionResults ?? []) {
       const name = test.fullName ?? test.title ?? '';
-      if (!/emulator|firebase profile/i.test(name)) continue;
+      if (!/\bemulator\b|firebase profile/i.test(name)) continue;
       const ran = test.status === 'passed' || test.status === 'failed';
       emulatorCases[ran ? 'ran' : 'skipped'].add(name);
     }

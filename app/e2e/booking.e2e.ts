@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pickDay } from './datePicker.ts';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
 import {
   docShot,
@@ -60,10 +61,16 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-/** "dd/MM/yyyy" of a day of the current month. */
-function dayText(day: number): string {
+/** A day of next month: never in the past, which the backend does not book. */
+function nextMonth(day: number): Date {
   const now = new Date();
-  return `${String(day).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+  return new Date(now.getFullYear(), now.getMonth() + 1, day);
+}
+
+/** "dd/MM/yyyy" of that day. */
+function dayText(day: number): string {
+  const d = nextMonth(day);
+  return `${String(day).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
 }
 
 const money = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(n);
@@ -84,11 +91,9 @@ async function fillStepOne(from: number, to: number, method: string): Promise<vo
   await sheet.getByLabel('Select Date Range').click();
   const dialog = visible(page.locator('ion-modal.date-dialog'));
   await visible(dialog.getByText('Date Range Picker')).waitFor();
-  const day = (n: number) =>
-    dialog.locator('.rdp-day:not(.rdp-outside) button').filter({ hasText: new RegExp(`^${n}$`) });
-  await day(from).click();
+  await pickDay(dialog, nextMonth(from));
   // The first tap is already a one-day range.
-  if (to !== from) await day(to).click();
+  if (to !== from) await pickDay(dialog, nextMonth(to));
   await dialog.getByText('Set Date').click();
   await expect
     .poll(() => sheet.getByLabel('Select Date Range').inputValue())

@@ -1,15 +1,16 @@
 /**
- * The chat journey in profile firebase: two phones signed up through the Auth emulator, their
- * conversation in gcloud's Firestore emulator under firebase/firestore.rules. Pictures and pushes
+ * The chat journey in profile firebase, served by `DESKLANE_CLOUD=firebase npm start` without a
+ * project: two phones signed up through the Auth emulator it starts, their conversation in gcloud's
+ * Firestore emulator under firebase/firestore.rules. Pictures and pushes
  * stay out: no Storage emulator runs here without a download, and pushes need Google's servers.
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { emulatorCommand, loadRules, startFirestoreEmulator } from '../../server/test/documentsBackends.ts';
+import { emulatorCommand } from '../../server/test/documentsBackends.ts';
 import { expectAccessible } from './a11y.ts';
 import { deleteConversation, exploreRow, openChatList, sendText, unreadRow } from './chatSteps.ts';
-import { buildFirebaseApp, PROJECT_ID, type RunningEmulator, startAuthEmulator } from './firebaseEmulator.ts';
+import { authEmulatorAt, PROJECT_ID, type RunningEmulator } from './firebaseEmulator.ts';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
 import { isJson, textOf } from './session.ts';
 import { newPhoneDigits, openLogin, signUp, toCodeScreen, toSignUpScreen, visible } from './signinSteps.ts';
@@ -55,25 +56,18 @@ async function signedUpPhone(name: string, email: string): Promise<{ page: Page;
 
 describe.skipIf('missing' in emulator)('chat between two phones, firebase profile', () => {
   beforeAll(async () => {
-    if (!('gcloud' in emulator)) return;
-    const firestore = await startFirestoreEmulator(emulator.gcloud);
-    closers.push(() => firestore.stop());
-    fsHost = `${firestore.host}:${firestore.port}`;
-    const rules = await loadRules(PROJECT_ID, firestore);
-    closers.push(() => rules.cleanup());
-    // On free ports, so the sign-in suite can run at the same time.
-    auth = await startAuthEmulator();
-    closers.push(() => auth.stop());
-    await buildFirebaseApp({ outDir: APP_DIR, authHost: auth.host, firestoreHost: fsHost });
-    server = await startServer({
-      DESKLANE_CLOUD: 'firebase',
-      DESKLANE_APP_DIR: APP_DIR,
-      FIREBASE_AUTH_EMULATOR_HOST: auth.host,
-      FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}`,
-      FIREBASE_PROJECT_ID: PROJECT_ID,
-    });
+    // As a newcomer runs it: one command, which starts the emulators itself and builds the app
+    // against them (into a directory of its own, so the other journeys keep theirs).
+    server = await startServer(
+      { DESKLANE_CLOUD: 'firebase', DESKLANE_APP_DIR: APP_DIR, VITE_FIREBASE_API_KEY: '' },
+      { npmStart: true },
+    );
     closers.push(() => server.stop());
-  });
+    const hosts = /Auth at (\S+), Firestore at (\S+)/.exec(server.log());
+    if (!hosts?.[1] || !hosts[2]) throw new Error(`npm start named no emulators:\n${server.log()}`);
+    fsHost = hosts[2];
+    auth = authEmulatorAt(hosts[1]);
+  }, 300_000);
 
   afterAll(async () => {
     for (const close of closers.reverse()) await close();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEV_API_KEY } from '../../server/src/config.ts';
-import { NoDocumentFiles, WebLocalNotifications } from '../src/core/platform/notificationsWeb';
+import { NoDocumentFiles, WebLocalNotifications } from '../src/platform/notificationsWeb';
 import { closeBrowser, openPhone, type RunningServer, startServer } from './harness.ts';
 
 const BOX = 'storageDesklaneBox';
@@ -213,15 +213,15 @@ describe('phone sign-in of the local cloud', () => {
     const settings = globalThis as Record<string, unknown>;
     settings.__DESKLANE_BACKEND_URL__ = `${server.url}api/`;
     settings.__DESKLANE_API_KEY__ = process.env.DESKLANE_API_KEY ?? DEV_API_KEY;
-    const { MemoryBox } = await import('../src/core/platform/box.ts');
-    const { MemoryCatalogueStore } = await import('../src/core/platform/catalogueStore.ts');
-    const { LocalPhoneAuth } = await import('../src/core/platform/phoneAuthLocal.ts');
+    const { MemoryBox } = await import('../src/platform/box.ts');
+    const { MemoryCatalogueStore } = await import('../src/platform/catalogueStore.ts');
+    const { LocalPhoneAuth } = await import('../src/platform/phoneAuthLocal.ts');
     const { AllProvider, envelopeOf, firstResult } = await import('../src/core/provider/AllProvider.ts');
-    const { setPlatform } = await import('../src/core/platform/index.ts');
-    const { MemorySecureStorage } = await import('../src/core/platform/secureStorage.ts');
-    const { MemoryDocumentStore } = await import('../src/core/platform/documentsMemory.ts');
-    const { CapacitorGeolocation, ServerGeocoder } = await import('../src/core/platform/geo.ts');
-    const { NoPushMessaging, WebAppKeys, WebSystemUi } = await import('../src/core/platform/device.ts');
+    const { setPlatform } = await import('../src/platform/index.ts');
+    const { MemorySecureStorage } = await import('../src/platform/secureStorage.ts');
+    const { MemoryDocumentStore } = await import('../src/platform/documentsMemory.ts');
+    const { CapacitorGeolocation, ServerGeocoder } = await import('../src/platform/geo.ts');
+    const { NoPushMessaging, WebAppKeys, WebSystemUi } = await import('../src/platform/device.ts');
 
     const phone = '+6281200000001';
     const box = new MemoryBox('desklaneAuth');

@@ -75,6 +75,11 @@ export interface RunningEmulator {
 /** Starts an Auth emulator on `port` (free ones by default) and waits until it answers. */
 export async function startAuthEmulator(port?: number): Promise<RunningEmulator> {
   const { host, stop } = await startAuth(port);
+  return { ...authEmulatorAt(host), stop };
+}
+
+/** The Auth emulator at `host`, started by someone else (stop does nothing). */
+export function authEmulatorAt(host: string): RunningEmulator {
   return {
     host,
     codes: async () => {
@@ -86,6 +91,6 @@ export async function startAuthEmulator(port?: number): Promise<RunningEmulator>
         code: textOf(c, 'code'),
       }));
     },
-    stop,
+    stop: async () => undefined,
   };
 }

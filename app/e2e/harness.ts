@@ -39,27 +39,39 @@ export async function freePort(): Promise<number> {
  */
 export async function startServer(
   env: Record<string, string> = {},
-  { port: fixedPort, root = repoRoot }: { port?: number; root?: string } = {},
+  {
+    port: fixedPort,
+    root = repoRoot,
+    npmStart = false,
+  }: {
+    port?: number;
+    root?: string;
+    /** Through `npm start` (scripts/start.sh, in a process group of its own) as a user runs it. */
+    npmStart?: boolean;
+  } = {},
 ): Promise<RunningServer> {
   const port = fixedPort ?? (await freePort());
   const dataDir = env.DESKLANE_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-e2e-'));
   let output = '';
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--disable-warning=ExperimentalWarning', path.join(root, 'server/src/main.ts'), 'serve'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DESKLANE_DATA_DIR: dataDir,
-        DESKLANE_DEV_OUTBOX: '1',
-        LOG_LEVEL: 'info',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const [command, args] = npmStart
+    ? ['bash', [path.join(root, 'scripts/start.sh')]]
+    : [
+        process.execPath,
+        ['--disable-warning=ExperimentalWarning', path.join(root, 'server/src/main.ts'), 'serve'],
+      ];
+  const child: ChildProcess = spawn(command, args, {
+    cwd: root,
+    detached: npmStart,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DESKLANE_DATA_DIR: dataDir,
+      DESKLANE_DEV_OUTBOX: '1',
+      LOG_LEVEL: 'info',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout?.on('data', (d: Buffer) => {
     output += d.toString();
   });
@@ -67,7 +79,11 @@ export async function startServer(
     output += d.toString();
   });
   const url = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 90_000;
+  // npm start may build the app and start emulators first.
+  const deadline = Date.now() + (npmStart ? 240_000 : 90_000);
+  // Ctrl+C, as in the terminal: to the whole group, whose script then stops what it started.
+  const signal = (name: NodeJS.Signals) =>
+    npmStart && child.pid !== undefined ? process.kill(-child.pid, name) : child.kill(name);
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
     try {
@@ -77,7 +93,7 @@ export async function startServer(
       // not listening yet
     }
     if (Date.now() > deadline) {
-      child.kill('SIGKILL');
+      signal('SIGKILL');
       throw new Error(`server did not start:\n${output}`);
     }
     await new Promise((r) => setTimeout(r, 100));
@@ -97,9 +113,9 @@ export async function startServer(
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
+        signal(npmStart ? 'SIGINT' : 'SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, npmStart ? 15_000 : 5000))]);
+        if (child.exitCode === null) signal('SIGKILL');
       }
       if (!env.DESKLANE_DATA_DIR) fs.rmSync(dataDir, { recursive: true, force: true });
     },

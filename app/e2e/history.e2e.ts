@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.ts';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
+import { dayAfterMarch2030 } from '../../server/test/bodies.ts';
 import { cashBooking } from './notifyingPhone.ts';
 import { catalogueFor, isJson, openSignedIn, type SignedInUser, signInUser, textOf } from './session.ts';
 
@@ -32,9 +33,10 @@ beforeAll(async () => {
   const latest = (await catalogueFor(server, user)).latest;
   const workspace = Array.isArray(latest) ? latest.find(isJson) : undefined;
   const iw = textOf(workspace, 'id_workspace');
-  // Through the server, as the app books: each one in turn, so their numbers are in booking order.
+  // Through the server, as the app books: each one in turn, so their numbers are in booking order,
+  // and each on a day of its own, so the workspace has a place for every one.
   for (let i = 0; i < HISTORY; i++) {
-    const made = await cashBooking(server, user, iw);
+    const made = await cashBooking(server, user, iw, dayAfterMarch2030(i));
     const result = Array.isArray(made.result) ? made.result.find(isJson) : undefined;
     numbers.push(textOf(result, 'no_trans'));
   }

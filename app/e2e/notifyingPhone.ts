@@ -63,11 +63,21 @@ export async function dayWorkspace(server: RunningServer): Promise<string> {
   );
 }
 
-/** The body of the cash booking of two days that the app's "Book" sends. */
-export const cashBookingBody = (iu: string, iw: string) =>
-  bodies.book(iu, iw, { dr: '10/01/2031 - 12/01/2031', tt: '0', lg: '2' });
+/** The body of the cash booking (of two days unless `dr` says) that the app's "Book" sends. */
+export const cashBookingBody = (iu: string, iw: string, dr = '10/01/2031 - 12/01/2031') =>
+  bodies.book(iu, iw, { dr, tt: '0', lg: '2' });
 
 /** That booking made for `user`. */
-export function cashBooking(server: RunningServer, user: SignedInUser, iw: string): Promise<Json> {
-  return api(server, 'trans/insert_book', cashBookingBody(textOf(user.member, 'id_user'), iw), user.idToken);
+export function cashBooking(
+  server: RunningServer,
+  user: SignedInUser,
+  iw: string,
+  dr?: string,
+): Promise<Json> {
+  return api(
+    server,
+    'trans/insert_book',
+    cashBookingBody(textOf(user.member, 'id_user'), iw, dr),
+    user.idToken,
+  );
 }

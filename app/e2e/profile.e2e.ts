@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { daysFromToday, pickDay } from './datePicker.ts';
 import { closeBrowser, type RunningServer, startServer } from './harness.ts';
 import {
   api,
@@ -290,10 +291,9 @@ describe('profile tab', () => {
     await booking.getByLabel('Fullname').fill('Rina Wulandari');
     await booking.getByLabel('Select Date Range').click();
     const dialog = visible(page.locator('ion-modal.date-dialog'));
-    const day = (n: number) =>
-      dialog.locator('.rdp-day:not(.rdp-outside) button').filter({ hasText: new RegExp(`^${n}$`) });
-    await day(20).click();
-    await day(22).click();
+    // within the month the membership just bought runs, and never in the past
+    await pickDay(dialog, daysFromToday(1));
+    await pickDay(dialog, daysFromToday(3));
     await dialog.getByText('Set Date').click();
     const sent = page.waitForRequest((r) => r.url().includes('trans/insert_book'));
     await booking.getByRole('button', { name: 'Book', exact: true }).click();

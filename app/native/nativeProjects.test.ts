@@ -199,6 +199,26 @@ describe('Android manifest and resources', () => {
   });
 });
 
+describe('Android release build', () => {
+  const gradle = read('android/app/build.gradle');
+
+  it('keeps its data out of backups and shrinks the release', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:allowBackup="false"');
+    expect(gradle).toMatch(/release \{[^}]*minifyEnabled true[^}]*shrinkResources true/);
+  });
+
+  it('takes its version from the app package, so a raised version raises the version code', () => {
+    expect(gradle).toContain("parse(file('../../package.json')).version");
+    expect(gradle).toMatch(/versionName appVersion\b/);
+    expect(gradle).not.toMatch(/versionCode \d/);
+  });
+
+  it('holds none of the template tests', () => {
+    expect(existsSync(join(APP, 'android/app/src/test/java/com/getcapacitor'))).toBe(false);
+    expect(existsSync(join(APP, 'android/app/src/androidTest/java/com/getcapacitor'))).toBe(false);
+  });
+});
+
 describe('iOS Info.plist and resources', () => {
   const plist = read('ios/App/App/Info.plist');
   const USAGE = [

@@ -6,16 +6,18 @@ import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
 import { currentLanguage, setLanguage } from './core/i18n';
 import { runWhenIdle } from './core/idleQueue';
-import { MyPref } from './core/MyPref';
+import type { MyPref } from './core/MyPref';
+import type { RootStore } from './root/RootStore';
+import { StoresProvider } from './root/stores';
 import { loadOverlayElements } from './core/overlayElements';
 import { Nav } from './core/nav';
-import { platform } from './core/platform';
+import { platform } from './platform';
 import { Paths } from './core/paths';
 import { firstScreenDrawn } from './core/startGate';
 import { routes } from './routes';
-import { OfflineBanner } from './views/OfflineBanner';
-import { OverlayHost } from './views/OverlayHost';
-import { UpdateToast } from './views/UpdateToast';
+import { OfflineBanner } from './ui/OfflineBanner';
+import { OverlayHost } from './ui/OverlayHost';
+import { UpdateToast } from './ui/UpdateToast';
 
 /** The first screen: the shell while signed in, else the login once the intro was seen, else the intro. */
 export function firstScreen(pref: Pick<MyPref, 'get'>): string {
@@ -90,8 +92,8 @@ function useStoredLanguage(lang: string): void {
 }
 
 /** The root view: theme, language, the loading overlay above every screen and the first screen. */
-export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string }) {
-  useStoredLanguage(lang ?? readLang());
+export function MyApp({ root, firstPath, lang }: { root: RootStore; firstPath: string; lang?: string }) {
+  useStoredLanguage(lang ?? readLang(root));
   usePagePreload(firstPath);
   // the home tells when its catalogue is drawn; any other first screen is drawn with the app
   useEffect(() => {
@@ -113,26 +115,28 @@ export function MyApp({ firstPath, lang }: { firstPath: string; lang?: string })
     ]).catch((e: unknown) => debugLog('MyApp system bars error: ', e));
   }, []);
   return (
-    <IonApp>
-      <IonReactRouter>
-        <NavBinder />
-        <IonRouterOutlet>
-          {routes.map(({ path, component: Page }) => (
-            <Route key={path} path={path} element={<Page />} />
-          ))}
-          <Route path="*" element={<Navigate to={firstPath} replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-      <OfflineBanner />
-      <UpdateToast />
-      <OverlayHost />
-    </IonApp>
+    <StoresProvider root={root}>
+      <IonApp>
+        <IonReactRouter>
+          <NavBinder />
+          <IonRouterOutlet>
+            {routes.map(({ path, component: Page }) => (
+              <Route key={path} path={path} element={<Page />} />
+            ))}
+            <Route path="*" element={<Navigate to={firstPath} replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <OfflineBanner />
+        <UpdateToast />
+        <OverlayHost />
+      </IonApp>
+    </StoresProvider>
   );
 }
 
-function readLang(): string {
+function readLang(root: RootStore): string {
   try {
-    return MyPref.find().get('p_lang');
+    return root.preferences.get('p_lang');
   } catch {
     return 'en';
   }

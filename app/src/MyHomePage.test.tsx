@@ -1,13 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackKey } from './core/backKey';
 import { setLanguage } from './core/i18n';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
-import { XController } from './core/XController';
+import { testRoot } from './testing/fakePlatform';
+import { renderInRoot } from './testing/stores';
 import { firstScreen } from './MyApp';
-import { MyHomePage, resetHomeShell } from './MyHomePage';
+import { MyHomePage } from './MyHomePage';
 import { userJson } from './testing/fixtures';
 import { type FakePlatform, fakeBackend, fakePlatform, settle, startFakeCore } from './testing/fakePlatform';
 
@@ -20,16 +21,16 @@ const tabs = vi.hoisted(() => ({
       return <p>{name} body</p>;
     },
 }));
-vi.mock('./screens/HomeScreen', async () => ({
+vi.mock('./discovery/HomeScreen', async () => ({
   HomeScreen: tabs.make((await import('react')).useEffect, 'home'),
 }));
-vi.mock('./screens/BookingScreen', async () => ({
-  BookingScreen: tabs.make((await import('react')).useEffect, 'booking'),
+vi.mock('./booking/BookingScreen', async () => ({
+  BookingTab: tabs.make((await import('react')).useEffect, 'booking'),
 }));
-vi.mock('./screens/BookmarkScreen', async () => ({
+vi.mock('./bookmarks/BookmarkScreen', async () => ({
   BookmarkScreen: tabs.make((await import('react')).useEffect, 'bookmark'),
 }));
-vi.mock('./screens/ProfileScreen', async () => ({
+vi.mock('./profile/ProfileScreen', async () => ({
   ProfileScreen: tabs.make((await import('react')).useEffect, 'profile'),
 }));
 
@@ -41,7 +42,7 @@ let backend: ReturnType<typeof fakeBackend>;
 async function start(box: Record<string, string> = {}, os: 'web' | 'android' = 'web') {
   backend = fakeBackend();
   p = await startFakeCore(fakePlatform(box, os));
-  const x = XController.find();
+  const x = testRoot();
   await settle();
   return x;
 }
@@ -54,7 +55,6 @@ async function idle() {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  resetHomeShell();
 });
 
 afterEach(() => {
@@ -74,7 +74,7 @@ describe('first screen', () => {
     [{ p_login: 'false', p_first: 'true' }, '/login'],
   ])('with %j is %s', async (box, path) => {
     await startFakeCore(fakePlatform(box));
-    expect(firstScreen(MyPref.find())).toBe(path);
+    expect(firstScreen(new MyPref())).toBe(path);
   });
 });
 
@@ -85,16 +85,16 @@ describe('MyHomePage', () => {
   ] as const)('shows the bar titles in %s', async (lang, titles) => {
     await start();
     setLanguage(lang);
-    render(<MyHomePage />);
+    renderInRoot(<MyHomePage />);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(titles);
   });
 
   it('keeps every tab mounted and shows only the selected one', async () => {
     await start();
-    render(<MyHomePage />);
+    renderInRoot(<MyHomePage />);
     for (let i = 0; i < 3; i++) await idle();
     fireEvent.click(screen.getByRole('button', { name: 'Booking' }));
-    expect(MyHomePage.selectedIndex).toBe(1);
+    expect(testRoot().shell.selectedIndex).toBe(1);
     expect(screen.getByText('home body').closest('section')).toHaveAttribute('aria-hidden', 'true');
     expect(screen.getByText('booking body').closest('section')).toHaveAttribute('aria-hidden', 'false');
     expect(screen.getByRole('button', { name: 'Booking' })).toHaveAttribute('aria-current', 'page');
@@ -103,7 +103,7 @@ describe('MyHomePage', () => {
   it('a tab shown before its turn stays when another is chosen', async () => {
     await start();
     tabs.mounted.length = 0;
-    render(<MyHomePage />);
+    renderInRoot(<MyHomePage />);
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(screen.getByText('profile body').closest('section')).toHaveAttribute('aria-hidden', 'true');
@@ -111,9 +111,9 @@ describe('MyHomePage', () => {
 
   it('the tab shown is drawn first, the other three one at a time once the device is idle', async () => {
     await start();
-    MyHomePage.setIndex(2);
+    testRoot().shell.select(2);
     tabs.mounted.length = 0;
-    render(<MyHomePage />);
+    renderInRoot(<MyHomePage />);
     expect(tabs.mounted).toEqual(['bookmark']);
     await idle();
     expect(tabs.mounted).toEqual(['bookmark', 'home']);
@@ -124,30 +124,30 @@ describe('MyHomePage', () => {
 
   it('selecting home shows its spinner for 350 ms, also when it is already shown', async () => {
     const x = await start();
-    render(<MyHomePage />);
+    renderInRoot(<MyHomePage />);
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
-    expect(x.refreshHome).toBe(true);
+    expect(x.catalogue.refreshHome).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(349));
-    expect(x.refreshHome).toBe(true);
+    expect(x.catalogue.refreshHome).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(x.refreshHome).toBe(false);
+    expect(x.catalogue.refreshHome).toBe(false);
   });
 
   it('the profile tab refreshes the user once, then at most once per 10 s', async () => {
     await start({ p_login: 'true', p_member: JSON.stringify(userJson()) });
     const before = backend.to('user/get_byphone').length;
-    for (let i = 0; i < 3; i++) MyHomePage.setIndex(3);
+    for (let i = 0; i < 3; i++) testRoot().shell.select(3);
     await settle();
     expect(backend.to('user/get_byphone')).toHaveLength(before + 1);
-    expect(MyHomePage.selectedIndex).toBe(3);
+    expect(testRoot().shell.selectedIndex).toBe(3);
   });
 
   it('the profile tab still opens when the user has no phone', async () => {
     await start();
-    MyHomePage.setIndex(3);
+    testRoot().shell.select(3);
     await settle();
     expect(backend.to('user/get_byphone')).toHaveLength(0);
-    expect(MyHomePage.selectedIndex).toBe(3);
+    expect(testRoot().shell.selectedIndex).toBe(3);
   });
 
   it.each([
@@ -168,7 +168,7 @@ describe('MyHomePage', () => {
     await start({}, 'android');
     vi.spyOn(Nav, 'canGoBack').mockReturnValue(false);
     const exit = vi.fn<() => void>();
-    const shown = render(<MyHomePage />);
+    const shown = renderInRoot(<MyHomePage />);
     expect(BackKey.press(exit)).toBe('shell');
     expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(1);
     shown.unmount();

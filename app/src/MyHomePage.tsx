@@ -5,20 +5,18 @@ import { Component, type ComponentType, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
-import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
-import { platform } from './core/platform';
-import { setIndex, shell } from './core/homeShell';
-import { returnAfterSignIn } from './core/signInReturn';
-import { XController } from './core/XController';
-import { BookingScreen } from './screens/BookingScreen';
-import { BookmarkScreen } from './screens/BookmarkScreen';
-import { HomeScreen } from './screens/HomeScreen';
-import { ProfileScreen } from './screens/ProfileScreen';
+import { platform } from './platform';
+import { useStores } from './root/stores';
+import { returnAfterSignIn } from './auth/signInReturn';
+import { BookingTab } from './booking/BookingScreen';
+import { BookmarkScreen } from './bookmarks/BookmarkScreen';
+import { HomeScreen } from './discovery/HomeScreen';
+import { ProfileScreen } from './profile/ProfileScreen';
 import './MyHomePage.css';
 import { tr } from './core/i18n';
-import { Glyph } from './views/Glyph';
-import { useDrawnInTurn } from './views/drawnLater';
+import { Glyph } from './ui/Glyph';
+import { useDrawnInTurn } from './ui/drawnLater';
 import { whenIdle } from './core/idleQueue';
 
 /** Whether the back key may close the current route; on the bare shell it sends the app away. */
@@ -31,11 +29,6 @@ function onBackPress(): boolean {
     return false;
   }
   return true;
-}
-
-function onTap(i: number): void {
-  if (i === 0) XController.find().setRefreshHome(true);
-  setIndex(i);
 }
 
 /** On the bare shell a press goes to `onBackPress`; it pops nothing there, as no route is left. */
@@ -51,19 +44,16 @@ interface Tab {
   screen: ComponentType;
 }
 
-function BookmarkTab() {
-  return <BookmarkScreen {...({ pref: MyPref.find() } as object)} />;
-}
-
 const TABS: readonly Tab[] = [
   { title: 'home', translated: true, icon: home, screen: HomeScreen },
-  { title: 'Booking', translated: false, icon: calendar, screen: BookingScreen },
-  { title: 'Bookmark', translated: false, icon: bookmark, screen: BookmarkTab },
+  { title: 'Booking', translated: false, icon: calendar, screen: BookingTab },
+  { title: 'Bookmark', translated: false, icon: bookmark, screen: BookmarkScreen },
   { title: 'profile', translated: true, icon: person, screen: ProfileScreen },
 ];
 
 const BottomBar = observer(function BottomBar() {
   const { t } = useTranslation();
+  const { shell } = useStores();
   return (
     <nav className="home-bar" aria-label={tr('tabs')}>
       {TABS.map((tab, i) => {
@@ -74,7 +64,7 @@ const BottomBar = observer(function BottomBar() {
             type="button"
             className={active ? 'home-bar-item active' : 'home-bar-item'}
             aria-current={active ? 'page' : undefined}
-            onClick={() => onTap(i)}
+            onClick={() => shell.select(i)}
           >
             <Glyph icon={tab.icon} />
             <span>{tab.translated ? t(tab.title) : tab.title}</span>
@@ -90,6 +80,7 @@ const MyHomePageView = observer(function MyHomePageView() {
   // device is idle (after the shown tab's own later parts), so the first screen is not held up by
   // three it does not show and no one task draws all three.
   const others = useDrawnInTurn(TABS.length - 1, whenIdle);
+  const { shell } = useStores();
   const [startPage] = useState(() => shell.page);
   // a tab once shown stays, even when its turn has not come yet
   const [shown] = useState(() => new Set<number>());
@@ -122,26 +113,6 @@ const MyHomePageView = observer(function MyHomePageView() {
 
 /** The signed-in shell: four tab screens behind a bottom bar; the screens stay mounted. */
 export class MyHomePage extends Component {
-  /** The controller. */
-  static get x(): XController {
-    return XController.find();
-  }
-
-  /** Index of the tab shown; observable. */
-  static get selectedIndex(): number {
-    return shell.selectedIndex;
-  }
-
-  /** The page position of the tab strip; it keeps its page while the process lives. */
-  static get _pageController(): { readonly page: number } {
-    return shell;
-  }
-
-  /** Switches to tab `i`. */
-  static setIndex(i: number): void {
-    setIndex(i);
-  }
-
   /** Whether the back key may close the current route. */
   static onBackPress(): boolean {
     return onBackPress();
@@ -161,9 +132,4 @@ export class MyHomePage extends Component {
   override render() {
     return <MyHomePageView />;
   }
-}
-
-/** Tests only. */
-export function resetHomeShell(): void {
-  shell.show(0);
 }

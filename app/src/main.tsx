@@ -9,20 +9,19 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appUpdate } from './core/appUpdate';
 import { connectivity, watchBrowserConnectivity } from './core/connectivity';
-import { startBookingReminders } from './core/BookingReminders';
+import { startBookingReminders } from './booking/BookingReminders';
 import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
-import { initPlatform, platform } from './core/platform';
-import { startServiceWorker } from './core/platform/serviceWorkerUpdates';
-import { onAppUrlOpen } from './core/platform/deepLinks';
-import { openIfBookingLink, openIfShared } from './core/sharing';
-import { Get } from './core/registry';
+import { initPlatform, platform } from './platform';
+import { startServiceWorker } from './platform/serviceWorkerUpdates';
+import { onAppUrlOpen } from './platform/deepLinks';
+import { openIfBookingLink, openIfShared } from './discovery/sharing';
 import { Paths } from './core/paths';
 import { dropStaticShell, STATIC_SHELL_MAX_MS } from './core/staticShell';
 import { holdRequestsUntilDrawn } from './core/startGate';
-import { XController } from './core/XController';
+import { RootStore } from './root/RootStore';
 import { firstScreen, MyApp } from './MyApp';
-import { reopenCodeScreen } from './auth_screens/authController';
+import { reopenCodeScreen } from './auth/authController';
 
 async function step(name: string, run: () => unknown): Promise<void> {
   try {
@@ -30,10 +29,6 @@ async function step(name: string, run: () => unknown): Promise<void> {
   } catch (e) {
     debugLog(`main ${name} error: `, e);
   }
-}
-
-function signedIn(): boolean {
-  return MyPref.find().get('p_login');
 }
 
 async function main(): Promise<void> {
@@ -44,8 +39,6 @@ async function main(): Promise<void> {
   await MyPref.open();
   // The backend is asked once the first screen has painted (at most a second from now).
   holdRequestsUntilDrawn();
-  Get.put('MyPref', () => new MyPref());
-  Get.put('XController', () => new XController());
   // No background push handler yet: push messaging is not wired in.
   const native = platform().os !== 'web';
   if (native) {
@@ -53,35 +46,37 @@ async function main(): Promise<void> {
     await step('status bar', () => platform().systemUi.setStatusBar({ color: '#F2EDEF', darkIcons: true }));
     await step('system bars', () => platform().systemUi.showSystemBars(false));
   }
-  const x = XController.find();
+  const root = new RootStore().start();
+  const { catalogue, preferences } = root;
+  const signedIn = () => preferences.get('p_login');
   // While the backend cannot be reached, the catalogue refresh is what asks it again.
-  connectivity.setProbe(() => void x.asyncHome());
+  connectivity.setProbe(() => void catalogue.asyncHome());
   watchBrowserConnectivity();
-  void x.asyncHome();
+  void catalogue.asyncHome();
   // Runs for the life of the process.
-  x.startHomeSync();
-  startBookingReminders(platform().notifications, x, x.reminders);
+  catalogue.startHomeSync();
+  startBookingReminders(platform().notifications, catalogue, root.reminders);
 
   // A start always begins on the first screen, whatever page the address still names; a shared
   // workspace's link then opens that workspace over it.
   const opened = location.pathname;
   const openedSearch = location.search;
-  const first = firstScreen(MyPref.find());
+  const first = firstScreen(preferences);
   if (location.pathname !== first) history.replaceState(null, '', first);
-  const root = document.getElementById('root');
+  const element = document.getElementById('root');
   // As a transition, the first render yields to the browser every few milliseconds instead of
   // holding the main thread for the whole first screen.
-  if (root) startTransition(() => createRoot(root).render(<MyApp firstPath={first} />));
+  if (element) startTransition(() => createRoot(element).render(<MyApp root={root} firstPath={first} />));
   // index.html's copy of the intro's first slide: the intro drops it once drawn; any other first
   // screen needs none, and it never outlives a slow start.
   if (first !== Paths.intro) dropStaticShell();
   setTimeout(() => dropStaticShell(), STATIC_SHELL_MAX_MS);
   // The web build works offline through its service worker; a new version is offered, not forced.
   if (!native && import.meta.env.PROD) void startServiceWorker((apply) => appUpdate.offer(apply));
-  if (!reopenCodeScreen(opened, openedSearch, first) && !openIfShared(opened, x))
-    openIfBookingLink(opened, signedIn());
+  if (!reopenCodeScreen(opened, openedSearch, first) && !openIfShared(opened, catalogue))
+    openIfBookingLink(opened, signedIn(), root.shell);
   onAppUrlOpen((url) => {
-    if (!openIfShared(url, x)) openIfBookingLink(url, signedIn());
+    if (!openIfShared(url, catalogue)) openIfBookingLink(url, signedIn(), root.shell);
   });
 }
 

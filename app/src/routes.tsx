@@ -46,68 +46,68 @@ function lazyPage<M>(path: string, load: () => Promise<M>, pick: (m: M) => Compo
 export const routes: ReadonlyArray<PageRoute> = [
   lazyPage(
     Paths.intro,
-    () => import('./intro/OnBoardScreen'),
+    () => import('./auth/OnBoardScreen'),
     (m) => m.OnBoardScreen,
   ),
   lazyPage(
     Paths.login,
-    () => import('./auth_screens/LoginScreen'),
+    () => import('./auth/LoginScreen'),
     (m) => m.LoginScreen,
   ),
   lazyPage(
     Paths.otp,
-    () => import('./auth_screens/OTPInputScreen'),
+    () => import('./auth/OTPInputScreen'),
     (m) => m.OTPInputScreen,
   ),
   lazyPage(
     Paths.signIn,
-    () => import('./auth_screens/SignInScreen'),
+    () => import('./auth/SignInScreen'),
     (m) => m.SignInScreen,
   ),
   { path: Paths.home, component: MyHomePage },
   lazyPage(
     Paths.detail,
-    () => import('./pages/DetailPage'),
+    () => import('./discovery/DetailPage'),
     (m) => m.DetailPage,
   ),
   lazyPage(
     Paths.gallery,
-    () => import('./pages/GalleryPage'),
+    () => import('./discovery/GalleryPage'),
     (m) => m.GalleryPage,
   ),
   lazyPage(
     Paths.search,
-    () => import('./pages/SearchPage'),
+    () => import('./discovery/SearchPage'),
     (m) => m.SearchPage,
   ),
   lazyPage(
     Paths.result,
-    () => import('./pages/ResultSearchPage'),
+    () => import('./discovery/ResultSearchPage'),
     (m) => m.ResultSearchPage,
   ),
   lazyPage(
     Paths.map,
-    () => import('./pages/MapPage'),
+    () => import('./discovery/MapPage'),
     (m) => m.MapPage,
   ),
   lazyPage(
     Paths.myCard,
-    () => import('./pages/MyCardPage'),
+    () => import('./profile/MyCardPage'),
     (m) => m.MyCardPage,
   ),
   lazyPage(
     Paths.notif,
-    () => import('./pages/NotifPage'),
+    () => import('./notifications/NotifPage'),
     (m) => m.NotifPage,
   ),
   lazyPage(
     Paths.chat,
-    () => import('./pages/ChatPage'),
+    () => import('./chat/ChatPage'),
     (m) => m.ChatPage,
   ),
   lazyPage(
     Paths.photo,
-    () => import('./pages/PhotoViewPage'),
+    () => import('./discovery/PhotoViewPage'),
     (m) => m.PhotoViewPage,
   ),
   lazyPage(

@@ -5,20 +5,11 @@
  * Dates and numbers follow the default formatting locale, set once by the controller through
  * `MyTheme.setDefaultLocale` ("id_ID" or "en_US").
  */
-import { formatDateTimeIn, parseDateTimeIn } from '@desklane/protocol';
 import { format } from 'date-fns';
 import type { CSSProperties } from 'react';
 import { enUS, id } from 'date-fns/locale';
-import { debugLog } from './core/debugLog';
 import { tr } from './core/i18n';
 import type { LocaleName } from './core/MessagesTranslation';
-import { Nav } from './core/nav';
-import { Paths } from './core/paths';
-import { urlLauncher } from './core/platform/urlLauncher';
-import type { WorkspaceModel } from './models';
-
-/** The zone the backend writes its times in (a build setting, the server's DESKLANE_TIME_ZONE). */
-export const SERVICE_TIME_ZONE: string = __DESKLANE_TIME_ZONE__;
 
 /** The brand colours, used by name across the app. */
 export const Colors = {
@@ -45,7 +36,6 @@ export interface MapLatLng {
 }
 
 /** Path of the photo page. */
-export const PHOTO_PATH = Paths.photo;
 
 /** CSS custom properties as a React style (React passes "--name" keys through as they are). */
 function cssVariables(vars: Readonly<Record<`--${string}`, string>>): CSSProperties {
@@ -109,24 +99,6 @@ export const MyTheme = {
   /** "yyyy-MM-dd" in local time. */
   formatDateExpired: (moment: Date): string => formatDate(moment, 'yyyy-MM-dd'),
 
-  /**
-   * "yyyy-MM-dd HH:mm:ss" on the service's clock, the form of every backend time, so a text the app
-   * writes itself (a review shown before the catalogue returns) reads back like the backend's.
-   */
-  formatDateMessage: (moment: Date): string => formatDateTimeIn(moment, SERVICE_TIME_ZONE),
-
-  /**
-   * Parses a backend time "yyyy-MM-dd HH:mm:ss", written on the service's clock (Asia/Jakarta by
-   * default), into the moment; throws `RangeError` on any other text.
-   */
-  convertDatetime: (text: string): Date => {
-    const moment = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)
-      ? parseDateTimeIn(text, SERVICE_TIME_ZONE)
-      : null;
-    if (!moment) throw new RangeError(`Invalid date text: "${text}"`);
-    return moment;
-  },
-
   /** An amount without currency symbol or decimals, grouped the locale's way ("50.000" / "50,000"). */
   numberFormat: (value: number): string => numberFormatter(0).format(value),
 
@@ -149,30 +121,6 @@ export const MyTheme = {
     const rawLng = parseCoordinate(lngText, text);
     const lng = ((((rawLng + 180) % 360) + 360) % 360) - 180;
     return { lat, lng };
-  },
-
-  /** The first workspace with this "id_workspace"; throws when there is none. */
-  findWorkspaceById: (list: readonly WorkspaceModel[], idWorkspace: string): WorkspaceModel => {
-    const found = list.find((w) => w.id_workspace === idWorkspace);
-    if (!found) throw new Error(`No workspace with id ${idWorkspace}`);
-    return found;
-  },
-
-  /** Opens a link (a map search) in the application that can; failures are only logged. */
-  launchUrlGeo: async (link: string): Promise<void> => {
-    debugLog('launchUrlGeo ', link);
-    try {
-      const launcher = urlLauncher();
-      if (!(await launcher.canOpen(link))) throw new Error(`Could not launch ${link}`);
-      await launcher.open(link);
-    } catch (e) {
-      debugLog('Error launchUrlGeo ', e);
-    }
-  },
-
-  /** Opens the zoomable photo page on `url`. */
-  photoView: (url: string): void => {
-    Nav.push(PHOTO_PATH, { url });
   },
 
   // Decorations: CSS classes of theme.css.

@@ -14,7 +14,7 @@
  *   BENCH_CSS_TRIALS=1 …     (more scroll passes: unchanged, then with shadows and backgrounds off)
  */
 import type { Page } from 'playwright-core';
-import type { DocSnapshot, DocumentStore } from '../../app/src/core/platform/ports.ts';
+import type { DocSnapshot, DocumentStore } from '../../app/src/platform/ports.ts';
 import { MEMORY_URL } from '../../server/src/db/database.ts';
 import {
   type Backend,

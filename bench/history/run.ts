@@ -16,7 +16,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { DEV_API_KEY } from '../../server/src/config.ts';
-import { bodies } from '../../server/test/bodies.ts';
+import { bodies, dayAfterMarch2030 } from '../../server/test/bodies.ts';
 import { argument, BENCH_DEVICE, numbers, startChild, stopChild } from '../children.ts';
 import type { HistoryReady } from './server.ts';
 
@@ -131,7 +131,8 @@ async function bench(tree: string, treeDir: string, database: string, bookings: 
         agent,
         ready,
         'trans/insert_book',
-        bodies.book(ready.userId, ready.workspaceId),
+        // a day of its own each time: the workspace has a place for every one
+        bodies.book(ready.userId, ready.workspaceId, { dr: dayAfterMarch2030(round) }),
       );
       if (made.status !== 200) throw new Error(`insert_book: HTTP ${made.status}`);
       const id = transIds({ result: { trans: resultOf(made.json) } })[0];

@@ -12,6 +12,9 @@
  *                                                          before its worker, next to the worker)
  *   bash scripts/postgres.sh node bench/load/run.ts          (adds a throwaway PostgreSQL)
  *   node bench/load/run.ts --clients 4 --seconds 2           (the smallest setting, as CI runs it)
+ *   node bench/load/run.ts --before <tree>                   (the server code of another checkout,
+ *                                                          e.g. a `git worktree add` of an older
+ *                                                          commit, first, then this one's)
  *
  * Exits 1 when any call failed, so the smallest setting checks that the mix works at all; it
  * asserts no timing.
@@ -38,6 +41,13 @@ const DATABASES = argument('databases', 'pglite,postgres')
   .split(',')
   .filter((d) => d === 'pglite' || d === 'pglite-main' || (d === 'postgres' && postgres));
 const USERS = Math.min(CLIENTS, 20);
+const BEFORE = argument('before', '');
+const TREES: Array<[string, string]> = BEFORE
+  ? [
+      ['before', path.resolve(BEFORE)],
+      ['after', path.resolve(import.meta.dirname, '../..')],
+    ]
+  : [['this', path.resolve(import.meta.dirname, '../..')]];
 /** Workspaces the bookings and likes go to; every seed catalogue has them. */
 const WORKSPACES = 10;
 
@@ -141,10 +151,12 @@ interface Row {
   errors: number;
 }
 
-async function runOn(kind: string): Promise<{ rows: Row[]; memory: Memory }> {
+async function runOn(kind: string, tree: string): Promise<{ rows: Row[]; memory: Memory }> {
   const child: ChildProcess = fork(path.join(import.meta.dirname, 'server.ts'), {
     env: {
       ...process.env,
+      BENCH_TREE: tree,
+      BENCH_WORKSPACES_BOOKED: String(WORKSPACES),
       BENCH_USERS: String(USERS),
       BENCH_DATABASE_URL: kind === 'postgres' ? postgres : '',
       DESKLANE_PGLITE_THREAD: kind === 'pglite-main' ? 'main' : '',
@@ -238,20 +250,21 @@ let failed = false;
 console.log(
   `bench/load: ${CLIENTS} clients, ${SECONDS} s, ${USERS} users; of ten calls 6 get_all, 2 insert_book, 2 like_dislike`,
 );
-for (const kind of DATABASES) {
-  const { rows, memory } = await runOn(kind);
-  console.log(
-    `\n${kind}: server peak memory ${mb(memory.loadPeak)} under load, ${mb(memory.lifePeak)} since its start`,
-  );
-  console.log('| call | requests | rps | p50 ms | p99 ms | max ms | errors |');
-  console.log('|---|---|---|---|---|---|---|');
-  for (const r of rows) {
+for (const kind of DATABASES)
+  for (const [name, tree] of TREES) {
+    const { rows, memory } = await runOn(kind, tree);
     console.log(
-      `| ${r.name} | ${r.requests} | ${r.rps.toFixed(0)} | ${ms(r.p50)} | ${ms(r.p99)} | ${ms(r.max)} | ${r.errors} |`,
+      `\n${kind}${BEFORE ? ` (${name})` : ''}: server peak memory ${mb(memory.loadPeak)} under load, ${mb(memory.lifePeak)} since its start`,
     );
-    if (r.errors > 0 || (r.name === 'all' && r.requests === 0)) failed = true;
+    console.log('| call | requests | rps | p50 ms | p99 ms | max ms | errors |');
+    console.log('|---|---|---|---|---|---|---|');
+    for (const r of rows) {
+      console.log(
+        `| ${r.name} | ${r.requests} | ${r.rps.toFixed(0)} | ${ms(r.p50)} | ${ms(r.p99)} | ${ms(r.max)} | ${r.errors} |`,
+      );
+      if (r.errors > 0 || (r.name === 'all' && r.requests === 0)) failed = true;
+    }
   }
-}
 if (failed) {
   console.error('bench/load: some calls failed');
   process.exit(1);

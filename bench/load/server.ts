@@ -8,10 +8,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { buildApp } from '../../server/src/app.ts';
-import { DEV_API_KEY, loadConfig } from '../../server/src/config.ts';
-import { isPostgresUrl } from '../../server/src/db/database.ts';
-import { createScratchDatabase } from '../../server/src/db/scratch.ts';
+import { sql } from 'kysely';
+
+/** What the bench uses of a tree's server code; every tree so far has these. */
+interface ServerCode {
+  buildApp: typeof import('../../server/src/app.ts').buildApp;
+  loadConfig: typeof import('../../server/src/config.ts').loadConfig;
+  DEV_API_KEY: string;
+  isPostgresUrl: typeof import('../../server/src/db/database.ts').isPostgresUrl;
+  createScratchDatabase: typeof import('../../server/src/db/scratch.ts').createScratchDatabase;
+}
+
+// BENCH_TREE names the tree whose server code runs (default: this one), to compare another checkout.
+const tree = path.resolve(process.env.BENCH_TREE || path.join(import.meta.dirname, '../..'));
+const load = (file: string) => import(path.join(tree, 'server/src', file));
+const { buildApp, loadConfig, DEV_API_KEY, isPostgresUrl, createScratchDatabase }: ServerCode = {
+  ...(await load('app.ts')),
+  ...(await load('config.ts')),
+  ...(await load('db/database.ts')),
+  ...(await load('db/scratch.ts')),
+};
 
 export interface LoadReady {
   port: number;
@@ -40,6 +56,16 @@ const services = await buildApp(app, {
   },
 });
 const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+
+// Where workspaces have a capacity, the bench's ten take every booking it makes (all on the same
+// days): each one is still counted against the others, the most a check can cost.
+const { rows: capacity } = await sql<{ n: number }>`select count(*)::int as n from information_schema.columns
+  where table_name = 'workspaces' and column_name = 'capacity'`.execute(services.db);
+if ((capacity[0]?.n ?? 0) > 0) {
+  await sql`update workspaces set capacity = 1000000 where id <= ${Number(process.env.BENCH_WORKSPACES_BOOKED || 10)}`.execute(
+    services.db,
+  );
+}
 
 const users: LoadReady['users'] = [];
 for (let i = 0; i < USERS; i++) {

@@ -10,6 +10,7 @@
  */
 import { closeBrowser, startServer } from '../../app/e2e/harness.ts';
 import { cashBooking, dayWorkspace, openNotifyingPhone, shown } from '../../app/e2e/notifyingPhone.ts';
+import { dayAfterMarch2030 } from '../../server/test/bodies.ts';
 import { signInUser } from '../../app/e2e/session.ts';
 import { summary } from './stats.ts';
 
@@ -46,7 +47,8 @@ try {
   for (let n = 0; n <= BOOKINGS; n++) {
     const before = (await shown(phone.page)).map((s) => s.body).join('\n');
     const sent = performance.now();
-    const booked = await cashBooking(server, user, iw);
+    // a day of its own each time: the workspace has a place for every one
+    const booked = await cashBooking(server, user, iw, dayAfterMarch2030(n));
     const answered = performance.now();
     if (booked.code !== '200') throw new Error(`booking refused: ${JSON.stringify(booked)}`);
     // The notice replaces the last one (one id): wait in the page for a body that is new.

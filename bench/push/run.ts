@@ -18,6 +18,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { CloudPath } from '@desklane/protocol';
 import { cashBookingBody } from '../../app/e2e/notifyingPhone.ts';
+import { dayAfterMarch2030 } from '../../server/test/bodies.ts';
 import { DEV_API_KEY } from '../../server/src/config.ts';
 import { callAdmin } from '../../server/src/adminSocket.ts';
 import { ADMIN_NOTIFY_PATH } from '../../server/src/services/admin.ts';
@@ -188,7 +189,8 @@ async function bench(database: string): Promise<void> {
     for (let i = 0; i < BOOKINGS; i++) {
       const pushed = phone.next((m) => m.type === 'push', 'booking notice');
       const sent = performance.now();
-      await post('/api/trans/insert_book', cashBookingBody(iu, '1'), auth);
+      // a day of its own each time: the workspace has a place for every one
+      await post('/api/trans/insert_book', cashBookingBody(iu, '1', dayAfterMarch2030(i)), auth);
       const answered = performance.now();
       await pushed;
       const at = [...phone.arrivals.values()].at(-1) ?? Number.NaN;

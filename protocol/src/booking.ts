@@ -9,7 +9,55 @@
  *   1 March-1 April 2 months). Any other unit is a flat price for the booking.
  * - A booking paid by an active membership is covered by it: nothing is charged.
  */
-import { addMonths, type CalendarDay, compareDays, daysBetween, parseSlashDay } from './dates.ts';
+import {
+  addDays,
+  addMonths,
+  type CalendarDay,
+  compareDays,
+  daysBetween,
+  formatDay,
+  formatSlashDay,
+  instantOf,
+  parseSlashDay,
+  wallClockIn,
+} from './dates.ts';
+
+/** Longest booking, in days. */
+export const MAX_BOOKING_DAYS = 366;
+
+/** Why a new range cannot be booked whatever the places: it starts in the past or is too long. */
+export type RangeRefusal = 'past' | 'too_long';
+
+export const RANGE_REFUSALS: Readonly<Record<RangeRefusal, string>> = {
+  past: 'A booking cannot start before today',
+  too_long: `A booking is at most ${MAX_BOOKING_DAYS} days`,
+};
+
+/** Whether `range` may be booked on `today` (the service's zone), else why not. */
+export function rangeRefusal(range: BookingRange, today: CalendarDay): RangeRefusal | null {
+  if (compareDays(range.start, today) < 0) return 'past';
+  if (range.days > MAX_BOOKING_DAYS) return 'too_long';
+  return null;
+}
+
+/**
+ * The last day a membership covers: the day before the one it expires at (it runs out at 00:00
+ * of that day in the service's zone), or the day of a later expiry instant itself.
+ */
+export function lastMembershipDay(expires: Date, timeZone: string): CalendarDay {
+  const at = wallClockIn(expires, timeZone);
+  const midnight = instantOf({ ...at, hour: 0, minute: 0, second: 0 }, timeZone);
+  const day = { year: at.year, month: at.month, day: at.day };
+  return midnight.getTime() === expires.getTime() ? addDays(day, -1) : day;
+}
+
+/** A membership covers a booking whose every day lies within its own period. */
+export function membershipCovers(
+  period: { first: CalendarDay; last: CalendarDay },
+  range: BookingRange,
+): boolean {
+  return compareDays(range.start, period.first) >= 0 && compareDays(range.end, period.last) <= 0;
+}
 
 export type ChargeUnit = 'day' | 'week' | 'month' | 'flat';
 
@@ -85,4 +133,47 @@ export function bookingCharge(input: {
     amount: covered ? 0 : price * quantity,
     coveredByMembership: covered,
   };
+}
+
+/** Longest span "workspace/availability" answers, in days. */
+export const MAX_AVAILABILITY_DAYS = 370;
+
+/** One day of the answer of "workspace/availability". */
+export interface AvailabilityDayJson {
+  /** "yyyy-MM-dd", a day of the service's calendar. */
+  date: string;
+  /** Places left that day: the capacity less the bookings in state Booking or CheckIn. */
+  left: number;
+}
+
+/** The message of a booking refused because `day` has no place left: "Full on 12/01/2027". */
+export const fullOn = (day: CalendarDay) => `Full on ${formatSlashDay(day)}`;
+
+/** The day a "Full on dd/MM/yyyy" refusal names, or null for any other message. */
+export function fullDayOf(message: string): CalendarDay | null {
+  const m = /^Full on (\d{2}\/\d{2}\/\d{4})$/.exec(message);
+  return m ? parseSlashDay(m[1] ?? '') : null;
+}
+
+/** Fewer places than this left on a chosen range, and the booking sheet says how many. */
+export const FEW_PLACES = 5;
+
+/**
+ * The fewest places left on a day of `range`, from the answers of "workspace/availability" by
+ * day ("yyyy-MM-dd" → left); undefined when a day of it was not answered.
+ */
+export function placesLeftFor(left: ReadonlyMap<string, number>, range: BookingRange): number | undefined {
+  let fewest = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < range.days; i++) {
+    const places = left.get(formatDay(addDays(range.start, i)));
+    if (places === undefined) return undefined;
+    fewest = Math.min(fewest, places);
+  }
+  return fewest;
+}
+
+/** What the booking sheet asks about when it shows `first`: that day to the end of the next month. */
+export function availabilityWindow(first: CalendarDay): { from: CalendarDay; to: CalendarDay } {
+  const afterNext = addMonths({ year: first.year, month: first.month, day: 1 }, 2);
+  return { from: first, to: addDays(afterNext, -1) };
 }

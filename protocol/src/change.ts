@@ -4,6 +4,7 @@
  * decides).
  */
 import type { BookingRange } from './booking.ts';
+import { TransStatus } from './codes.ts';
 import { type CalendarDay, compareDays } from './dates.ts';
 
 export const ChangeEndpoint = {
@@ -14,21 +15,6 @@ export const ChangeEndpoint = {
   /** Cancels a booking. */
   cancel: 'trans/cancel',
 } as const;
-
-/** "id": the booking's "id_trans"; "dr": the new range "dd/MM/yyyy - dd/MM/yyyy". */
-export interface QuoteChangeBody {
-  id: string;
-  dr: string;
-}
-
-/** As the quote, with "tt" the new total the person confirmed. */
-export interface ChangeDatesBody extends QuoteChangeBody {
-  tt: string;
-}
-
-export interface CancelBookingBody {
-  id: string;
-}
 
 /** The answer of a quote: the new dates and total beside the old ones, as digit texts. */
 export interface ChangeQuoteJson {
@@ -42,6 +28,28 @@ export interface ChangeQuoteJson {
   old_total: string;
   /** New total minus old total; negative when the new dates cost less. */
   difference: string;
+}
+
+/**
+ * The state moves "trans/update_byid" allows, besides cancelling (which `changeRefusal` rules for
+ * it and "trans/cancel" alike): a booking is checked in or done, a checked-in one done.
+ */
+export const STATUS_MOVES: Readonly<Record<number, readonly number[]>> = {
+  [TransStatus.booked]: [TransStatus.checkedIn, TransStatus.done],
+  [TransStatus.checkedIn]: [TransStatus.done],
+};
+
+/**
+ * Why a booking may not move from its state to `to` today, or null when it may: cancelling as
+ * `changeRefusal` says, any other move as `STATUS_MOVES` says ('not_allowed').
+ */
+export function statusMoveRefusal(
+  booking: { status: number; range: BookingRange | null },
+  to: number,
+  today: CalendarDay,
+): ChangeRefusal | 'not_allowed' | null {
+  if (to === TransStatus.cancelled) return changeRefusal(booking, today);
+  return STATUS_MOVES[booking.status]?.includes(to) ? null : 'not_allowed';
 }
 
 /** Why a booking may not change. */
@@ -64,8 +72,8 @@ export function changeRefusal(
   today: CalendarDay,
   newRange?: BookingRange,
 ): ChangeRefusal | null {
-  if (booking.status === 2) return 'checked_in';
-  if (booking.status !== 1) return 'closed';
+  if (booking.status === TransStatus.checkedIn) return 'checked_in';
+  if (booking.status !== TransStatus.booked) return 'closed';
   if (booking.range && compareDays(booking.range.start, today) < 0) return 'started';
   if (newRange && compareDays(newRange.start, today) < 0) return 'dates_past';
   return null;

@@ -154,6 +154,25 @@ export function parseDateTimeIn(text: string, timeZone: string): Date | null {
   return instantOf({ year, month, day, hour, minute, second }, timeZone);
 }
 
+/** "dd/MM/yyyy", the form of booking ranges. */
+export function formatSlashDay(d: CalendarDay): string {
+  return `${pad(d.day)}/${pad(d.month)}/${pad(d.year, 4)}`;
+}
+
+/** "yyyy-MM-dd" → the day, or null when it is not a day of the calendar. */
+export function parseDay(text: string): CalendarDay | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return validDay(year, month, day) ? { year, month, day } : null;
+}
+
+/** The day `n` days after `d` (before it for a negative `n`). */
+export function addDays(d: CalendarDay, n: number): CalendarDay {
+  const date = new Date(Date.UTC(d.year, d.month - 1, d.day + n));
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
 /** "dd/MM/yyyy" → the day, or null when it is not a day of the calendar. */
 export function parseSlashDay(text: string): CalendarDay | null {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());

@@ -17,6 +17,7 @@ export const Endpoint = {
   userCheckByPhone: 'user/check_byphone',
   userUpdateById: 'user/update_user_byid',
   workspaceLikeDislike: 'workspace/like_dislike',
+  workspaceAvailability: 'workspace/availability',
   userPushFcm: 'user/push_fcm',
   workspaceInsertReview: 'workspace/insert_review',
   transInsertBook: 'trans/insert_book',

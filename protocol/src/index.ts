@@ -1,6 +1,7 @@
 export * from './cloud.ts';
 export * from './endpoints.ts';
 export * from './records.ts';
+export * from './codes.ts';
 export * from './requests.ts';
 export * from './booking.ts';
 export * from './dates.ts';

@@ -99,6 +99,8 @@ export interface WorkspaceJson {
   total_book: DigitText;
   total_like: DigitText;
   total_rating: DigitText;
+  /** Guests it takes at once; older backends leave it out. */
+  capacity?: DigitText;
   date_created: string;
   date_updated: string;
   flag: DigitText;
@@ -187,6 +189,11 @@ export interface TransJson {
   payment_type: string;
   /** Card bookings: brand and last four digits only. */
   payment_desc: string;
+  /**
+   * A booking still to be used (Booking or CheckIn, its last day not over): the signed code the
+   * workspace scans at check-in, valid until the end of its last day. Only the backend verifies it.
+   */
+  checkin_code?: string;
   date_created: string;
   date_updated: string;
   flag: DigitText;

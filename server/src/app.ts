@@ -35,11 +35,14 @@ import { registerPush } from './routes/push.ts';
 import { registerShare } from './routes/share.ts';
 import { registerTrans } from './routes/trans.ts';
 import { registerUpload } from './routes/upload.ts';
-import { setServiceTimeZone } from './routes/records.ts';
+import { setServiceTimeZone } from './services/records.ts';
 import { registerUser } from './routes/user.ts';
-import { JSON_BODY_LIMIT } from './routes/schemas.ts';
+import { JSON_BODY_LIMIT } from './http/bodyLimits.ts';
 import { registerWorkspace } from './routes/workspace.ts';
+import { BookingService } from './services/bookings.ts';
 import { CatalogueService } from './services/catalogue.ts';
+import { CheckInCodes } from './services/checkin.ts';
+import { MembershipService } from './services/memberships.ts';
 import { installCompression } from './services/compression.ts';
 import { CatalogueVersions, databaseSource } from './services/versions.ts';
 import { registerConsole } from './routes/console.ts';
@@ -154,6 +157,8 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
       app.log.info(`moved ${moved} files from ${path.join(config.dataDir, 'media')} into the database`);
     files = shared;
   }
+  const checkIn = new CheckInCodes(secret, config.timeZone);
+  const bookingDeps = { db, push, timeZone: config.timeZone, now, checkIn };
   const deps: Deps = {
     db,
     config,
@@ -162,7 +167,10 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
     broadcast,
     proofs,
     versions,
-    catalogue: new CatalogueService(db, versions),
+    catalogue: new CatalogueService(db, versions, checkIn),
+    checkIn,
+    bookings: new BookingService(bookingDeps),
+    memberships: new MembershipService(bookingDeps),
     now,
     files,
     disk: new DiskReserve(config.dataDir, config.diskReserveBytes, options.freeSpace),

@@ -5,7 +5,7 @@ import { buildApp, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
 import { isPostgresUrl, migrate, openDatabase } from './db/database.ts';
 import { fastifyTrustProxy } from './http/proxy.ts';
-import { JSON_BODY_LIMIT } from './routes/schemas.ts';
+import { JSON_BODY_LIMIT } from './http/bodyLimits.ts';
 import { assertWritableDir, productionRefusals } from './startup.ts';
 import { clearDatabase, isSeeded, seedDatabase } from './db/seed/seed.ts';
 import { loadTokenSecret } from './cloud/auth/tokens.ts';

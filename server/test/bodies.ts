@@ -73,3 +73,10 @@ export const bodies = {
   }),
   push: (token: string | null, data: Record<string, unknown> = {}) => ({ token, data: { token, ...data } }),
 };
+
+/** "dd/MM/yyyy - dd/MM/yyyy" of the single day `n` days after 1 March 2030: a booking of its own day. */
+export function dayAfterMarch2030(n: number): string {
+  const d = new Date(Date.UTC(2030, 2, 1 + n));
+  const day = `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
+  return `${day} - ${day}`;
+}

@@ -13,7 +13,14 @@ afterAll(() => t.close());
 async function workspaceWith(price: number, unit: string): Promise<string> {
   const row = await t.services.db
     .insertInto('workspaces')
-    .values({ id_category: 1, title: `Change ${unit} ${price}`, price, unit_price: unit, currency: 'IDR' })
+    .values({
+      id_category: 1,
+      title: `Change ${unit} ${price}`,
+      price,
+      unit_price: unit,
+      currency: 'IDR',
+      capacity: 100,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await bumpCatalogueVersion(t.services.db);

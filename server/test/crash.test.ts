@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalTokens } from '../src/cloud/auth/tokens.ts';
-import { DEV_API_KEY } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
-import { bodies, postgresUrl, spawnServer } from './harness.ts';
+import { dayAfterMarch2030 } from './bodies.ts';
+import { bodies, fetchApi, postgresUrl, serveProcess } from './harness.ts';
 
 const SECRET = 'crash-test-secret-0123456789abcdef0123456789abcdef';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-crash-'));
@@ -18,39 +18,18 @@ afterAll(async () => {
 });
 
 /** The real server in a process of its own (PGlite in `dataDir`, or the scratch PostgreSQL). */
-async function serve(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawnServer({
+function serve(): Promise<{ child: ChildProcess; origin: string }> {
+  return serveProcess({
     DATABASE_URL: scratch?.url ?? '',
     DESKLANE_DATA_DIR: dataDir,
     DESKLANE_TOKEN_SECRET: SECRET,
   });
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const read = (d: Buffer) => {
-      output += d.toString();
-      const found = /Desklane is running at (http:\/\/[^/\s]+)/.exec(output);
-      if (found) resolve(found[1]);
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
-  });
-  return { child, origin };
 }
 
 describe('a server killed with SIGKILL under writes', () => {
   it('keeps every booking it acknowledged', { timeout: 90_000 }, async () => {
     const { child, origin } = await serve();
-    const post = (endpoint: string, body: unknown, token: string) =>
-      fetch(`${origin}/api/${endpoint}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'x-api-key': DEV_API_KEY,
-          authorization: `Bearer ${token}`,
-        },
-        body: JSON.stringify(body),
-      });
+    const post = (endpoint: string, body: unknown, token: string) => fetchApi(origin, endpoint, body, token);
     const phone = '+628139990000';
     const token = await new LocalTokens(SECRET).sign('crash-user', phone);
     const user = await post('user/get_byphone', bodies.getByPhone({ ph: phone }), token);
@@ -59,11 +38,16 @@ describe('a server killed with SIGKILL under writes', () => {
     // Bookings keep coming while the process is killed: every one answered 200 must be there.
     const acknowledged: number[] = [];
     const load = { running: true };
+    // each booking on a day of its own, so no workspace is ever full
+    let day = 0;
     const writer = async (n: number) => {
       while (load.running) {
-        const res = await post('trans/insert_book', bodies.book(id, String(1 + (n % 5))), token).catch(
-          () => undefined,
-        );
+        const dr = dayAfterMarch2030(day++);
+        const res = await post(
+          'trans/insert_book',
+          bodies.book(id, String(1 + (n % 5)), { dr }),
+          token,
+        ).catch(() => undefined);
         const answer = res?.status === 200 ? await res.json().catch(() => undefined) : undefined;
         if (answer) acknowledged.push(Number(answer.result[0].id_trans));
       }

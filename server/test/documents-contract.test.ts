@@ -4,7 +4,7 @@
  * deliveries, transactions and the rules' refusals. Where the two differ, the emulator is right.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocSnapshot, DocumentStore } from '../../app/src/core/platform/ports.ts';
+import type { DocSnapshot, DocumentStore } from '../../app/src/platform/ports.ts';
 import {
   type Backend,
   emulatorCommand,

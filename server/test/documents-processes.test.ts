@@ -3,8 +3,8 @@
  * another (LISTEN/NOTIFY). Two apps on one database stand in for two processes.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalDocumentStore } from '../../app/src/core/platform/documentsLocal.ts';
-import type { DocSnapshot } from '../../app/src/core/platform/ports.ts';
+import { LocalDocumentStore } from '../../app/src/platform/documentsLocal.ts';
+import type { DocSnapshot } from '../../app/src/platform/ports.ts';
 import { postgresUrl } from './harness.ts';
 import { type SharedApps, startSharedApps } from './hosts.ts';
 

@@ -10,8 +10,8 @@ import {
   freePort,
   startFirestoreEmulator as startFirestore,
 } from '../../scripts/emulators.ts';
-import { LocalDocumentStore } from '../../app/src/core/platform/documentsLocal.ts';
-import type { DocumentStore } from '../../app/src/core/platform/ports.ts';
+import { LocalDocumentStore } from '../../app/src/platform/documentsLocal.ts';
+import type { DocumentStore } from '../../app/src/platform/ports.ts';
 import { startApp, type TestApp } from './harness.ts';
 
 export const RULES_FILE = FIRESTORE_RULES;

@@ -1,4 +1,4 @@
-import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { type ChildProcess, type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,6 +36,38 @@ export function spawnServer(env: Record<string, string>): ChildProcessWithoutNul
   return spawn(process.execPath, ['--disable-warning=ExperimentalWarning', main, 'serve'], {
     env: { ...base, PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: 'pipe',
+  });
+}
+
+/** `spawnServer` once it listens: the process and the origin it serves. */
+export async function serveProcess(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawnServer(env);
+  let output = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    const read = (d: Buffer) => {
+      output += d.toString();
+      const found = /Desklane is running at (http:\/\/[^/\s]+)/.exec(output);
+      if (found) resolve(found[1]);
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
+  });
+  return { child, origin };
+}
+
+/** POSTs `body` to a listening server's /api/<endpoint> with the API key and the token. */
+export function fetchApi(origin: string, endpoint: string, body: unknown, token: string): Promise<Response> {
+  return fetch(`${origin}/api/${endpoint}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-api-key': DEV_API_KEY,
+      authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify(body),
   });
 }
 

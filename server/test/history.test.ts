@@ -80,8 +80,9 @@ describe('booking history in general/get_all', () => {
     // One within the kept page, one beyond it; both booked (status 1) before.
     const inWindow = order.find((id, i) => i > 5 && (id - ids[0]) % 4 === 0)!;
     const beyond = order.find((id, i) => i > 420 && (id - ids[0]) % 4 === 0)!;
+    // marked done: these bookings of 2024 are past, and a past booking is not cancelled
     for (const id of [inWindow, beyond]) {
-      const res = await call(t.app, 'trans/update_byid', bodies.updateTrans(String(id), '4'), {
+      const res = await call(t.app, 'trans/update_byid', bodies.updateTrans(String(id), '3'), {
         token: user.token,
       });
       expect(res.status).toBe(200);
@@ -93,8 +94,8 @@ describe('booking history in general/get_all', () => {
     const statusOf = new Map<number, string>();
     for (let offset = 0; offset < order.length; offset += 400)
       for (const b of await page(user, `${offset},400`)) statusOf.set(Number(b.id_trans), b.status);
-    expect(statusOf.get(inWindow)).toBe('4');
-    expect(statusOf.get(beyond)).toBe('4');
+    expect(statusOf.get(inWindow)).toBe('3');
+    expect(statusOf.get(beyond)).toBe('3');
     expect(await allPages(user)).toEqual(order);
   });
 

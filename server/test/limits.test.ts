@@ -3,7 +3,7 @@
  * the client address they count by: the socket's peer, or X-Forwarded-For through trusted proxies.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RateLimiter, SlotLimiter } from '../src/cloud/auth/rateLimit.ts';
+import { RateLimiter, SharedConnectionCounter, SlotLimiter } from '../src/cloud/auth/rateLimit.ts';
 import { parseTestPhones } from '../src/config.ts';
 import { removeExpiredLimits } from '../src/db/repositories/limits.ts';
 import { trustProxySetting } from '../src/http/proxy.ts';
@@ -111,6 +111,21 @@ describe('slots held open, shared through the database', () => {
     expect(free).not.toBeNull();
     expect(full).toBeNull();
     kept.stop();
+  });
+
+  it('counts the places of sockets on two hosts together', async () => {
+    const name = `sockets-${++scope}`;
+    const [one, two] = [1, 2].map(() => new SharedConnectionCounter(t.services.db, name));
+    expect([await one.take('u', 2), await two.take('u', 2), await two.take('u', 2)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await two.release('u');
+    await two.release('nobody');
+    expect([await one.take('u', 2), await two.take('u', 2)]).toEqual([true, false]);
+    one.stop();
+    two.stop();
   });
 
   it('gives exactly the limit of many takes at once', async () => {

@@ -4,8 +4,8 @@
  */
 import { Client } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalDocumentStore } from '../../app/src/core/platform/documentsLocal.ts';
-import type { DocSnapshot } from '../../app/src/core/platform/ports.ts';
+import { LocalDocumentStore } from '../../app/src/platform/documentsLocal.ts';
+import type { DocSnapshot } from '../../app/src/platform/ports.ts';
 import { LISTENER_APPLICATION, PostgresListener } from '../src/db/listener.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { postgresUrl } from './harness.ts';

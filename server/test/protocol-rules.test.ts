@@ -1,4 +1,10 @@
 import {
+  availabilityWindow,
+  lastMembershipDay,
+  membershipCovers,
+  fullDayOf,
+  fullOn,
+  placesLeftFor,
   addMonths,
   bookingCharge,
   chargeUnitOf,
@@ -213,6 +219,76 @@ describe('calendar months', () => {
   ])('a membership from %j ends on %j', (start, end) => {
     expect(membershipEndDay(start)).toEqual(end);
     expect(addMonths(start, 1)).toEqual(end);
+  });
+});
+
+describe('places and refusals the booking sheet reads', () => {
+  const left = new Map([
+    ['2030-02-27', 3],
+    ['2030-02-28', 1],
+    ['2030-03-01', 4],
+    ['2030-03-02', 0],
+  ]);
+  it.each([
+    ['27/02/2030 - 27/02/2030', 3],
+    ['27/02/2030 - 01/03/2030', 1],
+    ['01/03/2030 - 02/03/2030', 0],
+    ['28/02/2030 - 03/03/2030', undefined],
+    ['26/02/2030 - 27/02/2030', undefined],
+  ])('%s: the fewest left is %s', (dr, fewest) => {
+    expect(placesLeftFor(left, parseBookingRange(dr)!)).toBe(fewest);
+  });
+
+  it.each([
+    ['Full on 12/01/2027', { year: 2027, month: 1, day: 12 }],
+    ['Full on 31/02/2027', null],
+    ['Full on 12/01/2027.', null],
+    ['No active membership', null],
+  ])('%j names the day %o', (message, day) => {
+    expect(fullDayOf(message)).toEqual(day);
+  });
+
+  it('writes the refusal it reads back', () => {
+    const day = { year: 2027, month: 1, day: 12 };
+    expect(fullOn(day)).toBe('Full on 12/01/2027');
+    expect(fullDayOf(fullOn(day))).toEqual(day);
+  });
+
+  it.each([
+    [
+      { year: 2027, month: 1, day: 5 },
+      { year: 2027, month: 2, day: 28 },
+    ],
+    [
+      { year: 2027, month: 12, day: 31 },
+      { year: 2028, month: 1, day: 31 },
+    ],
+    [
+      { year: 2028, month: 1, day: 1 },
+      { year: 2028, month: 2, day: 29 },
+    ],
+  ])('from %o asks to %o, the end of the next month', (from, to) => {
+    expect(availabilityWindow(from)).toEqual({ from, to });
+  });
+});
+
+describe('membership days', () => {
+  it.each([
+    // 00:00 of 20 March in Jakarta: the 19th is the last day it covers
+    ['2030-03-19T17:00:00Z', { year: 2030, month: 3, day: 19 }],
+    // an expiry during the day covers that day
+    ['2030-03-20T03:00:00Z', { year: 2030, month: 3, day: 20 }],
+  ])('one expiring at %s last covers %o', (expires, last) => {
+    expect(lastMembershipDay(new Date(expires), 'Asia/Jakarta')).toEqual(last);
+  });
+
+  it.each([
+    ['01/03/2030 - 19/03/2030', true],
+    ['19/03/2030 - 20/03/2030', false],
+    ['19/02/2030 - 21/02/2030', false],
+  ])('20 February to 19 March covers %s: %s', (dr, covered) => {
+    const period = { first: { year: 2030, month: 2, day: 20 }, last: { year: 2030, month: 3, day: 19 } };
+    expect(membershipCovers(period, parseBookingRange(dr)!)).toBe(covered);
   });
 });
 

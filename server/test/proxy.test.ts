@@ -7,8 +7,10 @@
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
+import { Client } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalTokens } from '../src/cloud/auth/tokens.ts';
+import { PUSH_CHANNEL } from '../src/cloud/push/relay.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { postgresUrl } from './harness.ts';
 import { HOST_SECRET, type Host, noisePicture, phones, startHost } from './hosts.ts';
@@ -21,6 +23,8 @@ if (missing) console.warn(`hosts behind a proxy: skipped, ${missing} is not avai
 class Phone {
   readonly snapshots: string[][] = [];
   readonly wrote: string[] = [];
+  readonly pushes: string[] = [];
+  token: string | undefined;
   readonly #child: ChildProcessWithoutNullStreams;
 
   constructor(proxy: Proxy, idToken: string, collection: string) {
@@ -31,9 +35,11 @@ class Phone {
       { env: { ...process.env, NODE_EXTRA_CA_CERTS: proxy.caFile }, stdio: 'pipe' },
     );
     readline.createInterface({ input: this.#child.stdout }).on('line', (line) => {
-      const m = JSON.parse(line) as { texts?: string[]; wrote?: string };
+      const m = JSON.parse(line) as { texts?: string[]; wrote?: string; push?: string; token?: string };
       if (m.texts) this.snapshots.push(m.texts);
       if (m.wrote) this.wrote.push(m.wrote);
+      if (m.push) this.pushes.push(m.push);
+      if (m.token) this.token = m.token;
     });
   }
 
@@ -47,7 +53,25 @@ class Phone {
 }
 
 const LISTEN_LINE = '/cloud/documents/listen';
+const PUSH_LINE = '"url":"/cloud/push"';
 const listensOn = (h: Host) => h.output().split(LISTEN_LINE).length - 1;
+const pushSocketsOn = (h: Host) => h.output().split(PUSH_LINE).length - 1;
+
+/** A push for `token`, queued and announced as any host's relay does (a booking notice, say). */
+async function queuePush(url: string, token: string, messageId: string): Promise<void> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    const body = JSON.stringify({ type: 'push', messageId, title: 'Booking', body: messageId, data: {} });
+    await client.query(
+      "insert into push_queue (token, body, expires_at) values ($1, $2, now() + interval '1 hour')",
+      [token, body],
+    );
+    await client.query('select pg_notify($1, $2)', [PUSH_CHANNEL, token]);
+  } finally {
+    await client.end();
+  }
+}
 
 describe.skipIf(missing !== undefined)(
   'hosts behind a proxy (PostgreSQL, nginx)',
@@ -125,42 +149,61 @@ describe.skipIf(missing !== undefined)(
       for (const s of served) expect(s.bytes.equals(served[0].bytes)).toBe(true);
     });
 
-    it("carries a phone's live query over to another host when its host is killed, losing nothing", async () => {
+    it("carries a phone's live query and pushes over to another host when its hosts are killed, losing nothing", async () => {
       const g = 'alicepx-bobpx';
       const collection = `messageschat/${g}/${g}`;
-      const before = hosts.map(listensOn);
+      // Alice first, alone, so the hosts of her two sockets are the ones that log a new one.
+      const listensBefore = hosts.map(listensOn);
+      const pushesBefore = hosts.map(pushSocketsOn);
       const alice = new Phone(proxy, await tokens.sign('alicepx', '+6281200000071'), collection);
-      const bob = new Phone(proxy, await tokens.sign('bobpx', '+6281200000072'), collection);
+      let bob: Phone | undefined;
       try {
         await expect.poll(() => alice.snapshots.length, { timeout: 20_000 }).toBeGreaterThan(0);
-        await expect.poll(() => bob.snapshots.length, { timeout: 20_000 }).toBeGreaterThan(0);
-        const aliceHost = hosts.find((h, i) => listensOn(h) > before[i]);
-        expect(aliceHost).toBeDefined();
-        const total = () => hosts.map(listensOn).reduce((a, b) => a + b, 0);
-        await expect.poll(total).toBe(before.reduce((a, b) => a + b, 0) + 2);
-        const connected = hosts.map(listensOn);
+        await expect.poll(() => alice.token, { timeout: 20_000 }).toBeDefined();
+        const grew = (count: (h: Host) => number, before: number[]) =>
+          hosts.filter((h, i) => count(h) > before[i]);
+        await expect
+          .poll(() => grew(listensOn, listensBefore).length + grew(pushSocketsOn, pushesBefore).length)
+          .toBe(2);
+        const aliceHosts = new Set([...grew(listensOn, listensBefore), ...grew(pushSocketsOn, pushesBefore)]);
+
+        bob = new Phone(proxy, await tokens.sign('bobpx', '+6281200000072'), collection);
+        await expect.poll(() => bob!.snapshots.length, { timeout: 20_000 }).toBeGreaterThan(0);
         bob.write(`${collection}/1700000000001`, { text: 'one', user: { uid: 'bobpx' } });
         await expect.poll(() => alice.snapshots.at(-1), { timeout: 20_000 }).toEqual(['one']);
+        await queuePush(scratch.url, alice.token!, 'notice-1');
+        await expect.poll(() => alice.pushes, { timeout: 20_000 }).toEqual(['notice-1']);
 
-        await aliceHost!.kill();
+        // Alice's hosts go at once; a message and a notice come for her while she is away.
+        const connected = { listens: hosts.map(listensOn), pushes: hosts.map(pushSocketsOn) };
+        await Promise.all([...aliceHosts].map((h) => h.kill()));
+        await queuePush(scratch.url, alice.token!, 'notice-2');
         bob.write(`${collection}/1700000000002`, {
           text: 'two while a host is gone',
           user: { uid: 'bobpx' },
         });
-        await expect.poll(() => bob.wrote.length, { timeout: 20_000 }).toBe(2);
+        await expect.poll(() => bob!.wrote.length, { timeout: 20_000 }).toBe(2);
         await expect
           .poll(() => alice.snapshots.at(-1), { timeout: 20_000 })
           .toEqual(['one', 'two while a host is gone']);
+        await expect.poll(() => alice.pushes, { timeout: 20_000 }).toEqual(['notice-1', 'notice-2']);
         await expect
-          .poll(() => bob.snapshots.at(-1), { timeout: 20_000 })
+          .poll(() => bob!.snapshots.at(-1), { timeout: 20_000 })
           .toEqual(['one', 'two while a host is gone']);
-        // Alice's socket is on a host that lives now.
-        expect(hosts.some((h, i) => h !== aliceHost && listensOn(h) > connected[i])).toBe(true);
+        // Her sockets are on a host that lives now; a notice sent then reaches her once.
+        const alive = hosts.filter((h) => !aliceHosts.has(h));
+        expect(alive.some((h) => listensOn(h) > connected.listens[hosts.indexOf(h)])).toBe(true);
+        expect(alive.some((h) => pushSocketsOn(h) > connected.pushes[hosts.indexOf(h)])).toBe(true);
+        await queuePush(scratch.url, alice.token!, 'notice-3');
+        await expect
+          .poll(() => alice.pushes, { timeout: 20_000 })
+          .toEqual(['notice-1', 'notice-2', 'notice-3']);
         // Each snapshot holds each message once.
-        for (const s of [...alice.snapshots, ...bob.snapshots]) expect(new Set(s).size).toBe(s.length);
+        for (const snap of [...alice.snapshots, ...bob.snapshots])
+          expect(new Set(snap).size).toBe(snap.length);
       } finally {
         alice.stop();
-        bob.stop();
+        bob?.stop();
       }
     });
   },

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   bookingNumber,
-  canMoveBooking,
   haversineKm,
   parseLatLng,
   parsePageLimit,
@@ -9,29 +8,39 @@ import {
   summariseCard,
 } from '../src/services/rules.ts';
 import { pushData } from '../src/services/push.ts';
-import { formatDay, wallClockIn } from '@desklane/protocol';
+import { formatDay, parseBookingRange, statusMoveRefusal, wallClockIn } from '@desklane/protocol';
 import {
   decimalText,
   digits,
   formatDateTime,
   getServiceTimeZone,
   setServiceTimeZone,
-} from '../src/routes/records.ts';
+} from '../src/services/records.ts';
 
 describe('booking rules', () => {
+  // "trans/update_byid" and "trans/cancel" share one table: today is 10 March 2030.
+  const today = { year: 2030, month: 3, day: 10 };
+  const upcoming = parseBookingRange('10/03/2030 - 12/03/2030');
+  const started = parseBookingRange('09/03/2030 - 12/03/2030');
   it.each([
-    [1, 2, true],
-    [1, 3, true],
-    [1, 4, true],
-    [2, 3, true],
-    [2, 4, true],
-    [2, 2, false],
-    [1, 1, false],
-    [3, 4, false],
-    [4, 1, false],
-    [2, 1, false],
-    [1, 5, false],
-  ])('%i → %i allowed: %s', (from, to, allowed) => expect(canMoveBooking(from, to)).toBe(allowed));
+    [1, 2, upcoming, null],
+    [1, 3, upcoming, null],
+    [1, 4, upcoming, null],
+    [2, 3, upcoming, null],
+    [1, 2, started, null],
+    [1, 4, started, 'started'],
+    [2, 4, upcoming, 'checked_in'],
+    [3, 4, upcoming, 'closed'],
+    [4, 4, upcoming, 'closed'],
+    [2, 2, upcoming, 'not_allowed'],
+    [1, 1, upcoming, 'not_allowed'],
+    [4, 1, upcoming, 'not_allowed'],
+    [3, 2, upcoming, 'not_allowed'],
+    [2, 1, upcoming, 'not_allowed'],
+    [1, 5, upcoming, 'not_allowed'],
+  ])('%i → %i (%o): %s', (from, to, range, refusal) =>
+    expect(statusMoveRefusal({ status: from, range }, to, today)).toBe(refusal),
+  );
 
   it.each([
     ['2030-03-01T03:00:00Z', 'Asia/Jakarta', 'DL20300301000042'],

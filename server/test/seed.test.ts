@@ -43,6 +43,17 @@ describe('the seed catalogue', () => {
         w.total_rating <> (select count(*) from reviews r where r.id_workspace = w.id) or
         w.total_book <> (select count(*) from bookings k where k.id_workspace = w.id)`.execute(db);
     expect(wrong.rows).toEqual([]);
+    // every workspace has room for someone: a room one guest, a floor of desks or a cafe more
+    const places = await db
+      .selectFrom('workspaces as w')
+      .innerJoin('categories as c', 'c.id', 'w.id_category')
+      .select(['c.title', 'w.capacity'])
+      .execute();
+    expect(places.every((p) => p.capacity >= 1)).toBe(true);
+    for (const room of ['Private Office', 'Meeting Room', 'Event Space']) {
+      expect(places.filter((p) => p.title === room).every((p) => p.capacity === 1)).toBe(true);
+    }
+    expect(places.filter((p) => p.title === 'Coworking').every((p) => p.capacity >= 10)).toBe(true);
     const rated = await db.selectFrom('workspaces').select('rating').where('total_rating', '>', 0).execute();
     expect(rated.every((w) => w.rating >= 0.5 && w.rating <= 5)).toBe(true);
 

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES } from '@desklane/protocol';
+import { MAX_UPLOAD_BYTES } from '@desklane/protocol/schemas';
 import { DEV_API_KEY } from '../src/config.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { bodies, postgresUrl, spawnServer, startApp, type TestApp } from './harness.ts';

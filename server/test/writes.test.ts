@@ -1,5 +1,5 @@
 import { bumpCatalogueVersion } from '../src/db/repositories/catalogue.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   type AppModels,
   appModels,
@@ -37,7 +37,14 @@ async function me(u: SignedIn) {
 async function workspaceWith(price: number, unit: string): Promise<string> {
   const row = await t.services.db
     .insertInto('workspaces')
-    .values({ id_category: 1, title: `Test ${unit} ${price}`, price, unit_price: unit, currency: 'IDR' })
+    .values({
+      id_category: 1,
+      title: `Test ${unit} ${price}`,
+      price,
+      unit_price: unit,
+      currency: 'IDR',
+      capacity: 100,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await bumpCatalogueVersion(t.services.db);
@@ -231,7 +238,9 @@ describe('trans/insert_book', () => {
     t.clock.now = new Date('2030-03-01T17:30:00Z');
     try {
       const u = await signIn(t);
-      const res = await call(t.app, 'trans/insert_book', bodies.book(u.id, iw), { token: u.token });
+      // the first day may be today, in the service's zone
+      const dr = '02/03/2030 - 03/03/2030';
+      const res = await call(t.app, 'trans/insert_book', bodies.book(u.id, iw, { dr }), { token: u.token });
       expect(res.json.result[0].date_created).toBe('2030-03-02 00:30:00');
       expect(res.json.result[0].no_trans).toMatch(/^DL20300302\d{6}$/);
     } finally {
@@ -265,6 +274,11 @@ describe('trans/insert_book', () => {
 
   it('accepts a membership payment only while the user has an active membership', async () => {
     const iw = await workspaceWith(100, 'Day');
+    // the membership bought on 20 February runs to 20 March and covers the 1st to the 4th
+    t.clock.now = new Date('2030-02-20T03:00:00Z');
+    onTestFinished(() => {
+      t.clock.now = new Date();
+    });
     const u = await signIn(t);
     const membershipBooking = bodies.book(u.id, iw, {
       py: 'MEMBERSHIP',
@@ -307,7 +321,8 @@ describe('trans/update_byid', () => {
     [[], 3, true],
     [[], 4, true],
     [[2], 3, true],
-    [[2], 4, true],
+    // a checked-in booking is not cancelled
+    [[2], 4, false],
     [[2], 2, false],
     [[3], 4, false],
     [[4], 3, false],

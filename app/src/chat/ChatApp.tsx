@@ -1,5 +1,5 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { Alert } from '../views/overlays';
+import { Alert } from '../ui/overlays';
 import { arrowBack, imageOutline, send as sendIcon, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
@@ -7,21 +7,22 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { useTranslation } from '../core/i18n';
-import { MyPref } from '../core/MyPref';
 import { Nav, useNavArgs } from '../core/nav';
 import { Overlay } from '../core/overlay';
-import { platform } from '../core/platform';
-import { XController } from '../core/XController';
+import { platform } from '../platform';
+import { useStores } from '../root/stores';
+import type { ChatStore } from './ChatStore';
 import { MyTheme } from '../theme';
 import { clockTime, dateLine, highlightParts, isOnline, maskPhone, startsDay } from './chatRules';
 import { KEY_SEND_SCROLL_MS, SCROLL_DELAY_MS, SETTLING_MS } from './chatTimings';
-import { ChatController, messagesOf } from './controller/ChatController';
+import { messagesOf } from './controller/ChatController';
 import { Conversation } from './conversation';
 import { type ChatViewMessage, UserChat } from './models';
 import { pickChatImage } from './pickChatImage';
 import { ChatBubble } from './views/ChatBubble';
 import { Tick } from './views/MessageRow';
 import './chat.css';
+import { photoView } from '../ui/photoView';
 
 /** About one text bubble's height, the list's first guess before it measures. */
 const MESSAGE_HEIGHT_PX = 96;
@@ -49,12 +50,7 @@ function MessageText({ text }: { text: string }) {
 /** The tappable picture of an image bubble. */
 function buildImageWithLoading(url: string) {
   return (
-    <button
-      type="button"
-      className="chat-image"
-      aria-label="View picture"
-      onClick={() => MyTheme.photoView(url)}
-    >
+    <button type="button" className="chat-image" aria-label="View picture" onClick={() => photoView(url)}>
       <img src={url} alt="" loading="lazy" />
     </button>
   );
@@ -152,10 +148,11 @@ const ChatAppView = observer(function ChatAppView({
   controller,
   opened,
 }: {
-  controller: XController;
+  controller: ChatStore;
   opened: UserChat | null;
 }) {
   const { t } = useTranslation();
+  const { preferences } = useStores();
   const convo = useMemo(() => new Conversation(controller, opened), [controller, opened]);
   const [messages, setMessages] = useState<ChatViewMessage[] | null>(null);
   const [text, setText] = useState('');
@@ -180,7 +177,7 @@ const ChatAppView = observer(function ChatAppView({
   // initState / dispose
   useEffect(() => {
     mounted.current = true;
-    MyPref.find().set('p_onchatsreen', 'onChatScreen');
+    preferences.set('p_onchatsreen', 'onChatScreen');
     debugLog('groupChatId ', g);
     debugLog('user.name ', JSON.stringify(convo.me.toJson()));
     debugLog('otherUser ', JSON.stringify(convo.other.toJson()));
@@ -209,10 +206,16 @@ const ChatAppView = observer(function ChatAppView({
     // oxlint-disable-next-line react-hooks/exhaustive-deps -- one live query per opened conversation
   }, [g]);
 
+  // A message that was not written says so: the peer would never see it.
+  const sendFailed = (prefix: string) => (e: unknown) => {
+    debugLog(prefix, e);
+    Overlay.error(t('chat_send_failed'));
+  };
+
   const sendTyped = () => {
     if (text !== '') {
       const m = convo.compose(text);
-      void convo.onSend(m).then(scrollToBottom, (e: unknown) => debugLog('onSend error: ', e));
+      void convo.onSend(m).then(scrollToBottom, sendFailed('onSend error: '));
     }
     setText('');
     setTimeout(() => scrollToBottom(), KEY_SEND_SCROLL_MS);
@@ -222,13 +225,10 @@ const ChatAppView = observer(function ChatAppView({
     if (text === '') return;
     const m = convo.compose(text.trim());
     setTimeout(() => {
-      convo.onSend(m).then(
-        () => {
-          setText('');
-          scrollToBottom();
-        },
-        (e: unknown) => debugLog('onSend error: ', e),
-      );
+      convo.onSend(m).then(() => {
+        setText('');
+        scrollToBottom();
+      }, sendFailed('onSend error: '));
     }, 0);
   };
 
@@ -251,12 +251,12 @@ const ChatAppView = observer(function ChatAppView({
       if (!picked) return;
       await convo.sendImage(picked.name, picked.blob);
     } catch (e) {
-      debugLog('send image error: ', e);
+      sendFailed('send image error: ')(e);
     }
   };
 
   const deleteAll = () =>
-    convo.deleteAll((id) => ChatController.instance.deleteMessageByGroupIdChat(controller, id), {
+    convo.deleteAll((id) => controller.controller.deleteMessageByGroupIdChat(controller, id), {
       loading: () => Overlay.showLoading('Loading...'),
       toast: () => Overlay.success(t('deletemessagesuccess')),
       hide: () => Overlay.hide(),
@@ -347,9 +347,10 @@ const ChatAppView = observer(function ChatAppView({
 export function ChatApp() {
   const args = useNavArgs<unknown>();
   const opened = args && typeof args === 'object' && args instanceof UserChat ? args : null;
+  const { chat } = useStores();
   return (
     <IonPage className="chat-app">
-      <ChatAppView controller={XController.find()} opened={opened} />
+      <ChatAppView controller={chat} opened={opened} />
     </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { setPlatform } from '../core/platform/index';
+import { setPlatform } from '../platform/index';
 import { fakePlatform, anAuthUser, type FakePlatform } from '../testing/fakePlatform';
 import { aUser } from '../testing/fixtures';
 import { messagesOf } from './controller/ChatController';

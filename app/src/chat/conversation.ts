@@ -6,7 +6,7 @@
 import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
-import { type DocSnapshot, platform } from '../core/platform';
+import { type DocSnapshot, platform } from '../platform';
 import type { UserModel } from '../models';
 import { messagesOf } from './controller/ChatController';
 import type { ChatHost } from './controller/ChatHost';

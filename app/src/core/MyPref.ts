@@ -22,8 +22,7 @@ import {
   platform,
   type SecureStorage,
   type StoredCatalogue,
-} from './platform';
-import { Get } from './registry';
+} from '../platform';
 
 interface KeyDef<T> {
   default: T;
@@ -215,10 +214,5 @@ export class MyPref {
     } catch (e) {
       debugLog('MyPref p_mycard read error: ', e);
     }
-  }
-
-  /** The process-wide instance (registered at start-up). */
-  static find(): MyPref {
-    return Get.find<MyPref>('MyPref');
   }
 }

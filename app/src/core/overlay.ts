@@ -10,7 +10,7 @@ export interface ToastState {
 
 /**
  * The loading overlay placed over every screen: a progress indicator and the toasts.
- * Any code may call it; `OverlayHost` (views/OverlayHost.tsx) renders it.
+ * Any code may call it; `OverlayHost` (ui/OverlayHost.tsx) renders it.
  */
 class OverlayStore {
   loading = false;

@@ -110,7 +110,7 @@ export class ReviewModel {
   readonly user?: UserModel;
   /** The reviewed workspace, when sent. */
   readonly workspace?: WorkspaceModel;
-  /** "yyyy-MM-dd HH:mm:ss"; read back with `MyTheme.convertDatetime`. */
+  /** "yyyy-MM-dd HH:mm:ss"; read back with `parseServiceTime` (core/serviceTime). */
   readonly date_created?: string;
   readonly date_updated?: string;
   readonly flag: number;
@@ -136,4 +136,11 @@ export class ReviewModel {
   static fromMap(this: void, json: unknown): ReviewModel {
     return new ReviewModel(new FieldReader(json, 'ReviewModel'));
   }
+}
+
+/** The first workspace with this "id_workspace"; throws when there is none. */
+export function findWorkspaceById(list: readonly WorkspaceModel[], idWorkspace: string): WorkspaceModel {
+  const found = list.find((w) => w.id_workspace === idWorkspace);
+  if (!found) throw new Error(`No workspace with id ${idWorkspace}`);
+  return found;
 }

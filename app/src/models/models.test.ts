@@ -11,6 +11,7 @@ import {
   transJson,
   userJson,
   userMembershipJson,
+  aWorkspace,
   workspaceJson,
 } from '../testing/fixtures';
 import {
@@ -27,6 +28,7 @@ import {
   UserModel,
   WorkspaceModel,
 } from './index.ts';
+import { findWorkspaceById } from './WorkspaceModel';
 
 const ws = (o: Record<string, unknown>) => WorkspaceModel.fromMap(workspaceJson(o));
 
@@ -197,5 +199,17 @@ describe('ItemResponse', () => {
     ['not an object', [sampleCatalogueJson()]],
   ])('fails on %s', (_name, json) => {
     expect(() => ItemResponse.fromMap(json)).toThrow(DecodeError);
+  });
+});
+
+describe('findWorkspaceById', () => {
+  const list = [aWorkspace({ id_workspace: 'w1' }), aWorkspace({ id_workspace: 'w2', title: 'Second' })];
+
+  it('finds the first workspace with the id', () => {
+    expect(findWorkspaceById(list, 'w2').title).toBe('Second');
+  });
+
+  it('fails when none has it', () => {
+    expect(() => findWorkspaceById(list, 'w9')).toThrow('No workspace with id w9');
   });
 });

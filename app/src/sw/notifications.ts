@@ -3,7 +3,7 @@
  * becomes the tap handling of the open app (a message to it), or opens the app when none is open.
  * The worker does not show pushes itself: the open app does, through `showNotification`.
  */
-import { NOTIFICATION_CLICK, type NotificationClickMessage } from '../core/platform/swMessages';
+import { NOTIFICATION_CLICK, type NotificationClickMessage } from '../platform/swMessages';
 
 /** The parts of the worker's scope used here (the DOM typings lack the worker's own). */
 export interface NotificationClickEvent {

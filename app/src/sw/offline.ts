@@ -15,7 +15,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { SKIP_WAITING } from '../core/platform/swMessages';
+import { SKIP_WAITING } from '../platform/swMessages';
 
 /** The parts of the worker's scope used here (the DOM typings lack the worker's own). */
 export interface OfflineScope {

@@ -3,20 +3,16 @@
  * jsdom without a device, a server or a cloud. `startFakeCore` installs them and registers the
  * singletons as start-up does.
  */
-import { SignInError } from '../core/platform/signInError';
+import { SignInError } from '../platform/signInError';
 import { vi } from 'vitest';
-import { ChatController } from '../chat/controller/ChatController';
 import { isJsonObject, type JsonObject } from '../models/decode';
-import { FirebaseAuthService } from '../core/FirebaseAuthService';
-import { GetLocation } from '../core/GetLocation';
 import { MyPref } from '../core/MyPref';
-import { NotificationFCMManager } from '../core/NotificationFCMManager';
 import { Overlay } from '../core/overlay';
-import { MemoryBox } from '../core/platform/box';
-import { MemoryCatalogueStore } from '../core/platform/catalogueStore';
-import { MemoryDocumentStore } from '../core/platform/documentsMemory';
-import { WebSystemUi } from '../core/platform/device';
-import { setPlatform } from '../core/platform/index';
+import { MemoryBox } from '../platform/box';
+import { MemoryCatalogueStore } from '../platform/catalogueStore';
+import { MemoryDocumentStore } from '../platform/documentsMemory';
+import { WebSystemUi } from '../platform/device';
+import { setPlatform } from '../platform/index';
 import type {
   AppKeys,
   AuthUser,
@@ -34,10 +30,9 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   DocumentFiles,
-} from '../core/platform/ports';
-import { MemorySecureStorage } from '../core/platform/secureStorage';
-import { Get } from '../core/registry';
-import { XController } from '../core/XController';
+} from '../platform/ports';
+import { MemorySecureStorage } from '../platform/secureStorage';
+import { RootStore } from '../root/RootStore';
 
 export const anAuthUser = (o: Partial<AuthUser> = {}): AuthUser => ({
   uid: 'uid-u1',
@@ -352,25 +347,28 @@ export function fakeBackend(answers: Record<string, Answer | ((body: JsonObject)
   };
 }
 
-/** Forgets every singleton, as if the process started again. */
+let root: RootStore | undefined;
+
+/** Forgets the root of the stores and the platform, as if the process started again. */
 export function resetCore(): void {
-  Get.reset();
-  FirebaseAuthService.resetForTests();
-  NotificationFCMManager.resetForTests();
-  GetLocation.resetForTests();
-  ChatController.resetForTests();
+  root?.stop();
+  root = undefined;
   Overlay.reset();
   setPlatform(undefined);
 }
 
-/** Installs `platform`, opens the stores and registers the singletons; nothing is built yet. */
+/** Installs `platform` and opens the box; the root of the stores is built on first `testRoot()`. */
 export async function startFakeCore(platform: FakePlatform = fakePlatform()): Promise<FakePlatform> {
   resetCore();
   setPlatform(platform);
   await MyPref.open();
-  Get.put('MyPref', () => new MyPref());
-  Get.put('XController', () => new XController());
   return platform;
+}
+
+/** The root of the stores over the platform of the last `startFakeCore`, built and started once. */
+export function testRoot(): RootStore {
+  root ??= new RootStore().start();
+  return root;
 }
 
 /** Lets pending promise callbacks run (fake timers stay where they are). */

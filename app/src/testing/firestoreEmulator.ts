@@ -4,7 +4,7 @@
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-import { FirestoreDocumentStore } from '../core/platform/documentsFirestore.ts';
+import { FirestoreDocumentStore } from '../platform/documentsFirestore.ts';
 
 export function emulatorStore(
   projectId: string,

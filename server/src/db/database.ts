@@ -21,6 +21,7 @@ import * as fileQuota from './migrations/006_file_quota.ts';
 import * as filePushDevices from './migrations/006_file_push_devices.ts';
 import * as idempotencyBody from './migrations/006_idempotency_body.ts';
 import * as reviewBookings from './migrations/007_review_bookings.ts';
+import * as capacity from './migrations/007_capacity.ts';
 import * as roles from './migrations/008_roles.ts';
 import * as consoleListings from './migrations/008_console.ts';
 import * as hours from './migrations/008_hours.ts';
@@ -208,6 +209,7 @@ export const migrations = {
   '006_file_push_devices': filePushDevices,
   '006_idempotency_body': idempotencyBody,
   '007_review_bookings': reviewBookings,
+  '007_capacity': capacity,
   '008_roles': roles,
   '008_console': consoleListings,
   '008_hours': hours,
@@ -218,6 +220,9 @@ export async function migrate(db: Kysely<Database>): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Features land side by side, each with its own migration: one whose name sorts before one a
+    // database already ran still runs, rather than stopping the start.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error('migration failed', { cause: error });

@@ -52,6 +52,8 @@ export interface WorkspacesTable {
   total_book: D<number>;
   is_headline: D<number>;
   is_recommended: D<boolean>;
+  /** Guests it takes at once: bookings in state Booking or CheckIn on one day. */
+  capacity: D<number>;
   flag: D<number>;
   status: D<number>;
   /** False: the operator took it out of the guests' catalogue. */
@@ -167,6 +169,12 @@ export interface BookingsTable {
   payment_desc: D<string>;
   status: D<number>;
   flag: D<number>;
+  /**
+   * The first and last day of "duration", kept by the database from it (null when it is no
+   * range); read through repositories as "yyyy-MM-dd" texts, never written.
+   */
+  first_day: ColumnType<unknown, never, never>;
+  last_day: ColumnType<unknown, never, never>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
   /** The transaction that last wrote the row (xid8 as text): set by the database alone. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
-import { originOf } from '../routes/deps.ts';
+import { originOf } from './origin.ts';
 
 /** Names only this machine's own pages and tools reach the server by. */
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);

@@ -11,7 +11,7 @@ import {
   sendAdminNotice,
 } from '../services/admin.ts';
 import { grant, revoke, type RoleChange } from '../services/console/roles.ts';
-import { JSON_BODY_LIMIT } from './schemas.ts';
+import { JSON_BODY_LIMIT } from '../http/bodyLimits.ts';
 import { type Deps, ok } from './deps.ts';
 
 const AdminNoticeSchema = Type.Object({

@@ -47,9 +47,9 @@ import {
   WorkspacePublishSchema,
   WorkspaceSaveSchema,
   WorkspaceSchema,
-} from './consoleSchemas.ts';
+} from '@desklane/protocol/schemas';
 import { type Deps, mediaFor, ok } from './deps.ts';
-import { UPLOAD_BODY_LIMIT } from './schemas.ts';
+import { UPLOAD_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 const accessOfRequest = new WeakMap<FastifyRequest, ConsoleAccess>();
 

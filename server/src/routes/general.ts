@@ -6,7 +6,7 @@ import { chooseEncoding, matchesEtag, varyOnEncoding } from '../services/compres
 import { type LatLng, parseLatLng, parsePageLimit } from '../services/rules.ts';
 import { remembered } from '../services/bounded.ts';
 import { type Deps, originOf } from './deps.ts';
-import { GetAllSchema } from './schemas.ts';
+import { GetAllSchema } from '@desklane/protocol/schemas';
 
 /**
  * The user named by "iu" when the request's token belongs to that user, and the catalogue

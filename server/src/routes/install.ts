@@ -9,8 +9,8 @@ import {
 } from '../db/repositories/users.ts';
 import { followToken } from '../services/push.ts';
 import { type Deps, ok, originOf } from './deps.ts';
-import { installRecord } from './records.ts';
-import { InstallSchema } from './schemas.ts';
+import { installRecord } from '../services/records.ts';
+import { InstallSchema } from '@desklane/protocol/schemas';
 
 /** Registration of an install (a device running the app); needs only the API key. */
 export function registerInstall(app: FastifyInstance, deps: Deps): void {

@@ -6,8 +6,8 @@ import { requireIdentity } from '../http/auth.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../http/errors.ts';
 import { pushBytes, pushFromRequest, userTokens } from '../services/push.ts';
 import { type Deps, mediaFor, ok } from './deps.ts';
-import { authorRecord } from './records.ts';
-import { PushFcmSchema } from './schemas.ts';
+import { authorRecord } from '../services/records.ts';
+import { PushFcmSchema } from '@desklane/protocol/schemas';
 
 /** Pushes one sender may ask for per minute: a lively chat, not a flood. */
 export const PUSHES_PER_MINUTE = 30;

@@ -5,7 +5,8 @@ import { bumpCatalogueVersion } from '../db/repositories/catalogue.ts';
 import { findUser, updateUser } from '../db/repositories/users.ts';
 import { requireUser, tokenFirst } from '../http/auth.ts';
 import { type Deps, mediaFor, ok } from './deps.ts';
-import { UPLOAD_BODY_LIMIT, UploadImageUserSchema } from './schemas.ts';
+import { UploadImageUserSchema } from '@desklane/protocol/schemas';
+import { UPLOAD_BODY_LIMIT } from '../http/bodyLimits.ts';
 import { storePicture } from '../services/uploads.ts';
 
 export function registerUpload(app: FastifyInstance, deps: Deps): void {

@@ -2,7 +2,13 @@ import type { CheckByPhoneBody, FeedbackBody, GetByPhoneBody, UpdateUserBody } f
 import type { FastifyInstance } from 'fastify';
 import { insertFeedback } from '../db/repositories/activity.ts';
 import { bumpCatalogueVersion } from '../db/repositories/catalogue.ts';
-import { findUser, findUserByPhone, updateUser } from '../db/repositories/users.ts';
+import {
+  findUser,
+  findUserByPhone,
+  insertUserUnlessPhoneTaken,
+  releaseUserToken,
+  updateUser,
+} from '../db/repositories/users.ts';
 import type { UserUpdate } from '../db/schema.ts';
 import { normalizePhone, requireIdentity, requireUser } from '../http/auth.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
@@ -10,8 +16,13 @@ import { bindSignedInDevice } from '../services/devices.ts';
 import { followToken } from '../services/push.ts';
 import { parseRating } from '../services/rules.ts';
 import { type Deps, mediaFor, ok } from './deps.ts';
-import { feedbackRecord, userRecord } from './records.ts';
-import { CheckByPhoneSchema, FeedbackSchema, GetByPhoneSchema, UpdateUserSchema } from './schemas.ts';
+import { feedbackRecord, userRecord } from '../services/records.ts';
+import {
+  CheckByPhoneSchema,
+  FeedbackSchema,
+  GetByPhoneSchema,
+  UpdateUserSchema,
+} from '@desklane/protocol/schemas';
 
 const installId = (text: string) => (text === '' ? 0 : Number(text));
 
@@ -33,11 +44,13 @@ export function registerUser(app: FastifyInstance, deps: Deps): void {
       const email = b.em.trim();
       let device = { before: '', after: '' };
       const user = await db.transaction().execute(async (tx) => {
-        await tx
-          .insertInto('users')
-          .values({ phone, fullname, email, uid_fcm: identity.uid, country: b.cc })
-          .onConflict((oc) => oc.column('phone').where('phone', '<>', '').doNothing())
-          .execute();
+        await insertUserUnlessPhoneTaken(tx, {
+          phone,
+          fullname,
+          email,
+          uid_fcm: identity.uid,
+          country: b.cc,
+        });
         const existing = await findUserByPhone(tx, phone);
         if (!existing) throw new Error('user vanished while signing in');
         const changes: UserUpdate = { uid_fcm: identity.uid, id_install: installId(b.is) };
@@ -56,13 +69,7 @@ export function registerUser(app: FastifyInstance, deps: Deps): void {
         });
         if (proven) {
           changes.token_fcm = b.tk;
-          // A device's push token follows whoever signs in on it last.
-          await tx
-            .updateTable('users')
-            .set({ token_fcm: '' })
-            .where('token_fcm', '=', b.tk)
-            .where('id', '<>', existing.id)
-            .execute();
+          await releaseUserToken(tx, b.tk, existing.id);
         }
         return updateUser(tx, existing.id, changes);
       });

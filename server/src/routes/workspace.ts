@@ -1,4 +1,4 @@
-import type { InsertReviewBody, LikeDislikeBody } from '@desklane/protocol';
+import type { AvailabilityBody, InsertReviewBody, LikeDislikeBody } from '@desklane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { idempotencyKeyOf, runOnce } from '../services/idempotency.ts';
 import {
@@ -19,8 +19,8 @@ import { requireUser } from '../http/auth.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { parseLatLng, parseRating } from '../services/rules.ts';
 import { type Deps, mediaFor, ok, originOf } from './deps.ts';
-import { reviewRecord } from './records.ts';
-import { InsertReviewSchema, LikeDislikeSchema } from './schemas.ts';
+import { reviewRecord } from '../services/records.ts';
+import { AvailabilitySchema, InsertReviewSchema, LikeDislikeSchema } from '@desklane/protocol/schemas';
 
 /** A guest reviews a workspace once per finished booking of it. */
 export const NOTHING_TO_REVIEW = 'Only a finished booking of this workspace can be reviewed, once';
@@ -57,6 +57,13 @@ export function registerWorkspace(app: FastifyInstance, deps: Deps): void {
       );
       return reply.type('application/json; charset=utf-8').send(`{"code":"200","result":[${record ?? ''}]}`);
     },
+  );
+
+  // Places left by day: asked by the booking sheet before anyone signs in, so the API key suffices.
+  app.post<{ Body: AvailabilityBody }>(
+    '/workspace/availability',
+    { schema: { body: AvailabilitySchema } },
+    async (request) => ok(await deps.bookings.availability(request.body)),
   );
 
   app.post<{ Body: InsertReviewBody }>(

@@ -1,5 +1,5 @@
 import { hash } from 'node:crypto';
-import type { ReviewJson } from '@desklane/protocol';
+import { formatDay, type ReviewJson, wallClockIn } from '@desklane/protocol';
 import type { Kysely } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import {
@@ -32,6 +32,7 @@ import type {
 } from '../db/schema.ts';
 import {
   categoryRecord,
+  getServiceTimeZone,
   likedRecord,
   type MediaUrl,
   mediaUrlFor,
@@ -41,7 +42,8 @@ import {
   transRecord,
   userMembershipRecord,
   workspaceRecord,
-} from '../routes/records.ts';
+} from './records.ts';
+import type { CheckInCodes } from './checkin.ts';
 import { CompressedCache, compress, type Encoding } from './compression.ts';
 import { EARTH_RADIUS_KM, haversineKm, type LatLng, MAX_PAGE } from './rules.ts';
 import { keepNewest, remembered } from './bounded.ts';
@@ -197,8 +199,16 @@ export class CatalogueService {
   /** The current catalogue version: `versions` when given (kept in memory), else read each time. */
   readonly #version: () => Promise<number>;
 
-  constructor(db: Kysely<Database>, versions?: Pick<CatalogueVersions, 'catalogueVersion'>) {
+  /** Signs the check-in codes of the user's bookings still to be used; none without it. */
+  readonly #checkIn: CheckInCodes | undefined;
+
+  constructor(
+    db: Kysely<Database>,
+    versions?: Pick<CatalogueVersions, 'catalogueVersion'>,
+    checkIn?: CheckInCodes,
+  ) {
     this.#db = db;
+    this.#checkIn = checkIn;
     this.#version = versions ? () => versions.catalogueVersion() : () => catalogueVersion(db);
   }
 
@@ -230,8 +240,10 @@ export class CatalogueService {
       request.page.count,
       request.position?.lat ?? '',
       request.position?.lng ?? '',
-      // A subscription that ends changes the answer without any write.
+      // A subscription that ends changes the answer without any write, and so does a day that
+      // ends the bookings (and their check-in codes) of the day before.
       active.map((m) => m.id).join('.'),
+      personal ? formatDay(wallClockIn(request.now, getServiceTimeZone())) : '',
     ]);
     return {
       etag,
@@ -244,7 +256,7 @@ export class CatalogueService {
           ...shown.latest,
           ...shown.bookings.flatMap((b) => byId(snapshot, b.id_workspace) ?? []),
         ]);
-        return render(snapshot, shown, personal, active, request);
+        return render(snapshot, shown, personal, active, request, this.#checkIn);
       },
     };
   }
@@ -439,6 +451,7 @@ function render(
   personal: PersonalLists | undefined,
   active: UserMembershipRow[],
   request: CatalogueRequest,
+  checkIn: CheckInCodes | undefined,
 ): Buffer {
   const liked = new Set(personal?.bookmarks.map((b) => b.id_workspace));
   const position = request.position;
@@ -472,7 +485,9 @@ function render(
   if (personal) {
     out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
     out.list(shown.bookings, (b) => {
-      const record = JSON.stringify(transRecord(b, b.id_review));
+      const record = JSON.stringify(
+        transRecord(b, { reviewId: b.id_review, checkinCode: checkIn?.upcomingCode(b, request.now) }),
+      );
       const w = byId(snapshot, b.id_workspace);
       if (w?.tail) {
         out.add(`${record.slice(0, -1)},"workspace":`);

@@ -3,6 +3,7 @@
  * booking events, a membership started, and the operator's messages. Texts follow the user's
  * stored language ("en" or "id").
  */
+import { TransStatus } from '@desklane/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { insertNotification } from '../db/repositories/activity.ts';
 import type { Executor } from '../db/database.ts';
@@ -79,10 +80,10 @@ const BOOKING: Record<BookingEvent, Record<Lang, (f: BookingFacts) => Notice>> =
 /** The event of a booking status (TransStatus), or undefined for one without a notice. */
 export function bookingEventOf(status: number): BookingEvent | undefined {
   const events: Partial<Record<number, BookingEvent>> = {
-    1: 'placed',
-    2: 'checkedIn',
-    3: 'done',
-    4: 'cancelled',
+    [TransStatus.booked]: 'placed',
+    [TransStatus.checkedIn]: 'checkedIn',
+    [TransStatus.done]: 'done',
+    [TransStatus.cancelled]: 'cancelled',
   };
   return events[status];
 }

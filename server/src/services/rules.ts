@@ -1,13 +1,6 @@
 /** Pure business rules, kept apart from SQL and HTTP so they can be tested by tables. */
 import { formatDay, wallClockIn } from '@desklane/protocol';
 
-/** Booking states: 1 booked, 2 checked in, 3 done, 4 cancelled. */
-export function canMoveBooking(from: number, to: number): boolean {
-  if (to === 2) return from === 1;
-  if (to === 3 || to === 4) return from === 1 || from === 2;
-  return false;
-}
-
 export interface CardSummary {
   brand: string;
   last4: string;

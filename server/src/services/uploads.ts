@@ -1,6 +1,6 @@
 /** Pictures people send (a profile photo, a workspace's photos): checked, re-encoded and stored. */
 import { randomBytes } from 'node:crypto';
-import { MAX_UPLOAD_BYTES } from '@desklane/protocol';
+import { MAX_UPLOAD_BYTES } from '@desklane/protocol/schemas';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { decodePicture, type DecodedPicture } from '../media/decode.ts';
 import type { FileStore } from '../files/store.ts';

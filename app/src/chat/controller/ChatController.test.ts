@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../core/platform/index';
+import { setPlatform } from '../../platform/index';
 import type { UserModel } from '../../models';
 import { fakePlatform, anAuthUser, type FakePlatform } from '../../testing/fakePlatform';
 import { aUser } from '../../testing/fixtures';
@@ -8,7 +8,7 @@ import type { ChatHost } from './ChatHost';
 import { ChatController, chatIdHash, LOAD_PAUSE_MS, messagesOf } from './ChatController';
 
 describe('generateGroupChatId', () => {
-  const chat = ChatController.instance;
+  const chat = new ChatController();
 
   it.each([
     ['a', 'b', 'b-a'],
@@ -85,8 +85,7 @@ describe('ChatController with a document store', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     p = fakePlatform();
     setPlatform(p);
-    ChatController.resetForTests();
-    chat = ChatController.instance;
+    chat = new ChatController();
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -6,7 +6,7 @@
 import { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
-import { type AuthUser, type DocumentStore, type FileStorage, platform } from '../../core/platform';
+import { type AuthUser, type DocumentStore, type FileStorage, platform } from '../../platform';
 import type { UserModel } from '../../models';
 import { normalizePhone, publishedPhone } from '../chatRules';
 import { ChatViewMessage, type ExtChatMessage, UserChat } from '../models';
@@ -34,23 +34,15 @@ const nowText = () => String(Clock.now().getTime());
 const newestAt = (e: ExtChatMessage) => e.lastMessage?.createdAt.getTime() ?? Clock.now().getTime();
 
 export class ChatController {
-  private static _instance: ChatController | undefined;
-
   /** The authenticated user of the last registration. */
   authUser: AuthUser | null = null;
   refreshBusy = false;
   loadBusy = false;
 
-  private constructor() {
+  constructor() {
     this.refreshBusy = false;
     this.loadBusy = false;
     debugLog('ChatController._internal...');
-  }
-
-  /** The process-wide store, built on first use. */
-  static get instance(): ChatController {
-    ChatController._instance ??= new ChatController();
-    return ChatController._instance;
   }
 
   get db(): DocumentStore {
@@ -229,10 +221,5 @@ export class ChatController {
     const deletes = docs.map((d) => this.db.delete(d.path));
     const failed = (await Promise.allSettled(deletes)).find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    ChatController._instance = undefined;
   }
 }

@@ -1,4 +1,4 @@
-import type { AuthUser } from '../../core/platform';
+import type { AuthUser } from '../../platform';
 import type { ChatViewMessage } from './ChatViewMessage';
 import type { UserChat } from './UserChat';
 

@@ -100,7 +100,7 @@ describe('MessageRow', () => {
     await deliver('peer', 0, false, 'https://files.test/a.jpg');
     expect(badge()).toBe('1');
     expect(screen.getByText('Image')).toBeTruthy();
-    MyPref.find().set('p_onchatsreen', 'onChatScreen');
+    new MyPref().set('p_onchatsreen', 'onChatScreen');
     await deliver('peer', 1);
     await deliver('peer', 2);
     expect(badge()).toBe('1');

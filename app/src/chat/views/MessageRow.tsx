@@ -6,12 +6,13 @@ import { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
 import { useTranslation } from '../../core/i18n';
 import { MyPref } from '../../core/MyPref';
-import { platform } from '../../core/platform';
-import type { XController } from '../../core/XController';
-import { MyTheme } from '../../theme';
+import { platform } from '../../platform';
+import type { ChatStore } from '../ChatStore';
+
 import { clockTime, isOnline, peerIdOf, relativeTime, tickOf, unreadBadge } from '../chatRules';
 import { messagesOf } from '../controller/ChatController';
 import { ChatViewMessage, type ExtChatMessage } from '../models';
+import { photoView } from '../../ui/photoView';
 
 /** A row's live query starts this long after the row is made. */
 export const ROW_LISTEN_DELAY_MS = 100;
@@ -44,7 +45,7 @@ export function ChatAvatar({
   return (
     <span className="chat-avatar">
       {photoUrl ? (
-        <button type="button" aria-label="View photo" onClick={() => MyTheme.photoView(photoUrl)}>
+        <button type="button" aria-label="View photo" onClick={() => photoView(photoUrl)}>
           <img src={photoUrl} alt="" loading="lazy" />
         </button>
       ) : (
@@ -57,7 +58,7 @@ export function ChatAvatar({
 
 /** One conversation of the chat list, kept current by its own live query. */
 /** What a row needs of the controller. */
-export type RowController = Pick<XController, 'userLogin' | 'getUserChatById' | 'gotoChatApp'>;
+export type RowController = Pick<ChatStore, 'userLogin' | 'getUserChatById' | 'gotoChatApp'>;
 
 export const MessageRow = observer(function MessageRow({
   item,
@@ -91,7 +92,7 @@ export const MessageRow = observer(function MessageRow({
             debugLog('setListenerMessageGroupChatId Error ', e);
             return;
           }
-          if (!message.isRead && MyPref.find().get('p_onchatsreen') !== 'onChatScreen') counted.current += 1;
+          if (!message.isRead && new MyPref().get('p_onchatsreen') !== 'onChatScreen') counted.current += 1;
           try {
             setCounter(counted.current);
             setEntry({ lastMessage: message, unRead: counted.current, groupChatId: g });

@@ -2,8 +2,8 @@ import { IDEMPOTENCY_HEADER } from '@desklane/protocol';
 import { isJsonObject, type JsonObject } from '../../models/decode';
 import { connectivity } from '../connectivity';
 import { debugLog } from '../debugLog';
-import { apiHeaders, backendBaseUrl } from '../platform/endpoints';
-import { platform } from '../platform';
+import { apiHeaders, backendBaseUrl } from '../../platform/endpoints';
+import { platform } from '../../platform';
 import { requestsHeld } from '../startGate';
 
 /** What a request gives back: the HTTP status and the body text, not yet examined. */

@@ -52,6 +52,7 @@ export class RateLimiter {
 /** One slot held: `handle` moves with each renewal. */
 export interface Slot {
   readonly key: string;
+  readonly limit: number;
   handle: number;
 }
 
@@ -78,11 +79,11 @@ export class SlotLimiter {
   }
 
   /** A slot of `key`, renewed until it is released; null when `limit` are held. */
-  async take(key: string): Promise<Slot | null> {
+  async take(key: string, limit = this.#limit): Promise<Slot | null> {
     const scoped = `${this.#scope}:${key}`;
-    const handle = await takeSlot(this.#db, scoped, this.#limit, this.#leaseMs, this.#now());
+    const handle = await takeSlot(this.#db, scoped, limit, this.#leaseMs, this.#now());
     if (handle === null) return null;
-    const slot = { key: scoped, handle };
+    const slot = { key: scoped, limit, handle };
     this.#held.add(slot);
     this.#renewal ??= setInterval(() => void this.renew(), Math.max(1, Math.floor(this.#leaseMs / 3)));
     this.#renewal.unref();
@@ -102,7 +103,7 @@ export class SlotLimiter {
       try {
         const next =
           (await renewSlot(this.#db, slot.key, slot.handle, this.#leaseMs, now)) ??
-          (await takeSlot(this.#db, slot.key, this.#limit, this.#leaseMs, now));
+          (await takeSlot(this.#db, slot.key, slot.limit, this.#leaseMs, now));
         if (next !== null) slot.handle = next;
       } catch {
         // The next renewal tries again, well within the lease.
@@ -119,5 +120,39 @@ export class SlotLimiter {
   stop(): void {
     clearInterval(this.#renewal);
     this.#renewal = undefined;
+  }
+}
+
+/**
+ * Places per key (a user, an address) that this process's open sockets hold, counted together
+ * with every other process's: a slot each, `max` given with each take.
+ */
+export class SharedConnectionCounter {
+  readonly #slots: SlotLimiter;
+  readonly #held = new Map<string, Slot[]>();
+
+  constructor(db: Executor, scope: string, leaseMs = 60_000, now: () => number = Date.now) {
+    this.#slots = new SlotLimiter(db, scope, 1, leaseMs, now);
+  }
+
+  /** Takes a place for `key` unless `max` are held on any host; gives whether it did. */
+  async take(key: string, max: number): Promise<boolean> {
+    const slot = await this.#slots.take(key, max);
+    if (!slot) return false;
+    this.#held.set(key, [...(this.#held.get(key) ?? []), slot]);
+    return true;
+  }
+
+  /** Gives back a place this process took for `key`. */
+  async release(key: string): Promise<void> {
+    const held = this.#held.get(key);
+    const slot = held?.pop();
+    if (held?.length === 0) this.#held.delete(key);
+    if (slot) await this.#slots.release(slot);
+  }
+
+  /** Stops renewing (closing): the places run out with their leases. */
+  stop(): void {
+    this.#slots.stop();
   }
 }

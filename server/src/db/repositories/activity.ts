@@ -10,7 +10,7 @@ import type {
   UserMembershipRow,
   UserMembershipsTable,
 } from '../schema.ts';
-import { type Insertable, sql } from 'kysely';
+import { type Insertable, sql, type Updateable } from 'kysely';
 
 /** A bookmark with the category of its workspace. */
 export interface BookmarkView {
@@ -100,6 +100,19 @@ export async function insertBooking(ex: Executor, values: Insertable<BookingsTab
   return ex.insertInto('bookings').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
+/**
+ * Takes the id of the next booking from the table's sequence, so that the booking number (made of
+ * the id) is known when the row is inserted.
+ */
+export async function nextBookingId(ex: Executor): Promise<number> {
+  const { rows } = await sql<{
+    id: number;
+  }>`select nextval(pg_get_serial_sequence('bookings', 'id'))::int as id`.execute(ex);
+  const id = rows[0]?.id;
+  if (id === undefined) throw new Error('the bookings sequence gave no id');
+  return id;
+}
+
 export async function findBookingForUpdate(ex: Executor, id: number): Promise<BookingRow | undefined> {
   return ex.selectFrom('bookings').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
 }
@@ -111,6 +124,14 @@ export async function setBookingStatus(ex: Executor, id: number, status: number)
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+export async function updateBooking(
+  ex: Executor,
+  id: number,
+  values: Updateable<BookingsTable>,
+): Promise<BookingRow> {
+  return ex.updateTable('bookings').set(values).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
 }
 
 /** A booking with the id of the review that names it; null (or not read) while it has none. */

@@ -46,6 +46,28 @@ export async function insertUser(
   return ex.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
+/** Adds the user of a phone number unless one exists (the phone is unique when not ""). */
+export async function insertUserUnlessPhoneTaken(
+  ex: Executor,
+  values: Partial<UserUpdate> & { phone: string },
+): Promise<void> {
+  await ex
+    .insertInto('users')
+    .values(values)
+    .onConflict((oc) => oc.column('phone').where('phone', '<>', '').doNothing())
+    .execute();
+}
+
+/** Takes a push token from every user but `userId`: a device's token follows whoever signs in on it last. */
+export async function releaseUserToken(ex: Executor, token: string, userId: number): Promise<void> {
+  await ex
+    .updateTable('users')
+    .set({ token_fcm: '' })
+    .where('token_fcm', '=', token)
+    .where('id', '<>', userId)
+    .execute();
+}
+
 export async function updateUser(ex: Executor, id: number, values: UserUpdate): Promise<UserRow> {
   return ex
     .updateTable('users')

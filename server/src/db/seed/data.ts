@@ -13,6 +13,17 @@ export const CATEGORIES: ReadonlyArray<{ key: CategoryKey; title: string; descri
   { key: 'studio', title: 'Creative Studio', description: 'Studios for photo, video and podcast work' },
 ];
 
+/** Categories of rooms, booked by one party at a time; the others are floors of desks or seats. */
+const ROOMS: ReadonlySet<CategoryKey> = new Set(['private', 'meeting', 'event', 'studio']);
+
+/**
+ * Guests the `index`th seed workspace takes at once: a room 1, a coworking floor or a cafe its
+ * desks or seats (10 to 50, fixed by the index).
+ */
+export function seedCapacity(category: CategoryKey, index: number): number {
+  return ROOMS.has(category) ? 1 : 10 + ((index * 7) % 41);
+}
+
 export const PLANS = [
   {
     title: 'Basic',

@@ -1,3 +1,4 @@
+import { PaymentCode, PaymentWord, TransStatus } from '@desklane/protocol';
 import { sql } from 'kysely';
 import { PLACES, type Place } from './places.ts';
 import { seedPicture, WORKSPACE_STYLES } from '../../media/pictures.ts';
@@ -15,6 +16,7 @@ import {
   REVIEW_TEXTS,
   SCALE_PREFIXES,
   SEED_USERS,
+  seedCapacity,
   type SeedWorkspace,
   WORKSPACES,
 } from './data.ts';
@@ -199,6 +201,7 @@ export async function seedDatabase(db: Executor, options: SeedOptions = {}): Pro
         unit_price: w.unit,
         is_headline: w.recommended ? 1 : 0,
         is_recommended: w.recommended ?? false,
+        capacity: seedCapacity(w.category, i),
         status: w.open === false ? 0 : 1,
         created_at: created,
         updated_at: created,
@@ -266,10 +269,10 @@ export async function seedDatabase(db: Executor, options: SeedOptions = {}): Pro
           unit_trans: w.unit,
           currency: CURRENCY,
           total: w.unit === 'Day' ? w.price * days : w.price,
-          payment: 'CASH',
-          payment_type: '3',
+          payment: PaymentWord[PaymentCode.cash],
+          payment_type: PaymentCode.cash,
           payment_desc: 'PAYMENT CASH',
-          status: 3,
+          status: TransStatus.done,
           created_at: at,
           updated_at: at,
         };

@@ -10,6 +10,8 @@ import {
   type ConsoleBooking,
   LISTING_LIMITS,
   parseBookingRange,
+  STATUS_MOVES,
+  TransStatus,
 } from '@desklane/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -24,10 +26,9 @@ import {
 import { findUser } from '../../db/repositories/users.ts';
 import type { Database } from '../../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.ts';
-import { formatDateTime } from '../../routes/records.ts';
+import { formatDateTime } from '../records.ts';
 import { type BookingEvent, bookingNotice, langOf, pushNotice, writeNotice } from '../notices.ts';
 import type { PushSender } from '../push.ts';
-import { canMoveBooking } from '../rules.ts';
 import { type ConsoleAccess, canRun } from './access.ts';
 
 export function consoleBooking(b: BookingWithGuest): ConsoleBooking {
@@ -62,6 +63,15 @@ export async function listBookingsPage(db: Kysely<Database>, r: BookingsRequest)
 }
 
 type Move = BookingStatusRequest['action'] | 'checkIn';
+
+/**
+ * The desk checks in and marks done as the app's state moves allow; unlike a guest, it may also
+ * cancel a booking whose guest is already in (a closure, a no-show noticed late).
+ */
+function canMoveBooking(from: number, to: number): boolean {
+  if (to === TransStatus.cancelled) return from === TransStatus.booked || from === TransStatus.checkedIn;
+  return STATUS_MOVES[from]?.includes(to) ?? false;
+}
 
 const TARGET: Record<Move, number> = { checkIn: 2, done: 3, cancel: 4 };
 const EVENT: Record<Move, BookingEvent> = { checkIn: 'checkedIn', done: 'done', cancel: 'cancelled' };

@@ -29,7 +29,7 @@ import { badRequest, conflict, notFound } from '../../http/errors.ts';
 import type { FileStore } from '../../files/store.ts';
 import type { DiskReserve } from '../diskSpace.ts';
 import { storePicture } from '../uploads.ts';
-import type { MediaUrl } from '../../routes/records.ts';
+import type { MediaUrl } from '../records.ts';
 import type { ConsoleAccess } from './access.ts';
 
 const CURRENCY = 'IDR';

@@ -1,0 +1,46 @@
+/** Bookmarks ("like" / "dislike" of a workspace); the catalogue brings the marks back. */
+import { Endpoint } from '@desklane/protocol';
+import { WorkspaceModel } from '../models';
+import { debugLog } from '../core/debugLog';
+import { tr } from '../core/i18n';
+import { Overlay } from '../core/overlay';
+import { failureKey, firstResult, replyOf } from '../core/provider/AllProvider';
+import type { CatalogueStore } from '../discovery/CatalogueStore';
+import type { SessionStore } from '../session/SessionStore';
+
+export class BookmarksStore {
+  private readonly session: SessionStore;
+  private readonly catalogue: CatalogueStore;
+
+  constructor(session: SessionStore, catalogue: CatalogueStore) {
+    this.session = session;
+    this.catalogue = catalogue;
+    this.likeOrDislike = this.likeOrDislike.bind(this);
+  }
+
+  /**
+   * Bookmarks ("like") or un-bookmarks ("dislike") a workspace, then reloads the catalogue. Gives
+   * the updated workspace, or null when the backend did not take it (the caller puts its mark back).
+   */
+  async likeOrDislike(idWorkspace: string, act: 'like' | 'dislike'): Promise<WorkspaceModel | null> {
+    let workspace: WorkspaceModel | null = null;
+    try {
+      const { session } = this;
+      const body = { lat: session.lat, iw: idWorkspace, iu: session.currentUser.id_user ?? '', act };
+      debugLog('likeOrDislike body: ', body);
+      const reply = replyOf(
+        await session.provider.pushResponse(Endpoint.workspaceLikeDislike, JSON.stringify(body)),
+      );
+      if (reply.kind === 'accepted') {
+        const first = firstResult(reply.envelope);
+        if (first) workspace = WorkspaceModel.fromMap(first);
+      } else {
+        Overlay.error(tr(failureKey(reply)));
+      }
+    } catch (e) {
+      debugLog('likeOrDislike error ', e);
+    }
+    void this.catalogue.asyncHome();
+    return workspace;
+  }
+}

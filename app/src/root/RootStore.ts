@@ -1,0 +1,83 @@
+/**
+ * The root of the feature stores, built once at start (tests build one over fake ports) and handed
+ * to the screens by React context. Each store gets what it needs of the others here, so no store
+ * looks another up and no service is reached through a process-wide instance.
+ */
+import { ChatStore } from '../chat/ChatStore';
+import { BookmarksStore } from '../bookmarks/BookmarksStore';
+import { BookingState } from '../booking/sheet/bookingState';
+import { ReminderSetting } from '../booking/BookingReminders';
+import { FirebaseAuthService } from '../auth/FirebaseAuthService';
+import { GetLocation } from '../session/GetLocation';
+import { MyPref } from '../core/MyPref';
+import { NotificationFCMManager } from '../notifications/NotificationFCMManager';
+import { AllProvider } from '../core/provider/AllProvider';
+import { CatalogueStore } from '../discovery/CatalogueStore';
+import { ProfileSheets } from '../profile/ProfileStore';
+import { SessionStore } from '../session/SessionStore';
+import { HomeShell } from './HomeShell';
+
+export class RootStore {
+  /** The box "storageDesklaneBox" (opened before the root is built). */
+  readonly preferences: MyPref;
+  /** The backend. */
+  readonly provider: AllProvider;
+  /** The profile's booking reminder switch. */
+  readonly reminders: ReminderSetting;
+  /** Phone authentication. */
+  readonly auth: FirebaseAuthService;
+  readonly session: SessionStore;
+  readonly catalogue: CatalogueStore;
+  readonly bookmarks: BookmarksStore;
+  /** The booking sheet: dates, payment method, card form; kept while the app runs. */
+  readonly booking = new BookingState();
+  /** The profile tab's sheets: name, feedback, membership plan. */
+  readonly profile = new ProfileSheets();
+  readonly chat: ChatStore;
+  readonly notifications: NotificationFCMManager;
+  /** The device position and its address. */
+  readonly location: GetLocation;
+  /** The signed-in shell's tab. */
+  readonly shell: HomeShell;
+
+  constructor(preferences: MyPref = new MyPref(), provider: AllProvider = new AllProvider()) {
+    this.preferences = preferences;
+    this.provider = provider;
+    this.reminders = new ReminderSetting(preferences);
+    // Phone authentication first: it reconnects a stored session as it is built.
+    this.auth = new FirebaseAuthService(preferences);
+    this.session = new SessionStore({
+      preferences,
+      provider,
+      auth: this.auth,
+      position: () => this.location,
+      startChat: () => this.chat.initChatController(),
+    });
+    this.catalogue = new CatalogueStore(this.session);
+    this.bookmarks = new BookmarksStore(this.session, this.catalogue);
+    this.chat = new ChatStore({
+      preferences,
+      provider,
+      session: this.session,
+      asyncHome: () => this.catalogue.asyncHome(),
+    });
+    this.notifications = new NotificationFCMManager(preferences, {
+      saveTokenFCM: (token, proof) => this.session.saveTokenFCM(token, proof),
+      asyncHome: () => this.catalogue.asyncHome(),
+    });
+    this.location = new GetLocation(preferences, () => this.session.asyncLatitude());
+    this.shell = new HomeShell(this.catalogue, this.session);
+  }
+
+  /** Start-up: the stored session, the install registration and the first catalogue request. */
+  start(): this {
+    this.session.start();
+    void this.catalogue.asyncHome();
+    return this;
+  }
+
+  /** Stops what runs on its own (tests build one root after another). */
+  stop(): void {
+    this.location.stop();
+  }
+}
