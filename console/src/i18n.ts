@@ -65,6 +65,7 @@ const ID: Record<string, string> = {
   'per month': 'per bulan',
   'flat price': 'harga tetap',
   Amenities: 'Fasilitas',
+  'Capacity (guests at once)': 'Kapasitas (tamu sekaligus)',
   Save: 'Simpan',
   'Create workspace': 'Buat ruang kerja',
   Saved: 'Tersimpan',
@@ -93,7 +94,7 @@ const ID: Record<string, string> = {
   'Place and hours': 'Lokasi dan jam',
   'Pin on the map: click to place it, drag to move it':
     'Pin di peta: klik untuk menaruhnya, geser untuk memindahkannya',
-  'Price and amenities': 'Harga dan fasilitas',
+  'Price, capacity and amenities': 'Harga, kapasitas, dan fasilitas',
   Required: 'Wajib diisi',
   'Too long': 'Terlalu panjang',
   'Not valid': 'Tidak valid',

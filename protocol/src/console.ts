@@ -65,6 +65,8 @@ export interface ListingFields {
   price: number;
   /** "Day", "Week", "Month" or "Flat". */
   unit: ListingUnit;
+  /** Guests it takes at once: a day with this many open bookings is full. */
+  capacity: number;
   amenities: FacilityKey[];
 }
 
@@ -226,6 +228,7 @@ export const LISTING_LIMITS = {
   amenity: 60,
   amenities: 30,
   maxPrice: 1_000_000_000,
+  maxCapacity: 10_000,
   reason: 300,
 } as const;
 
@@ -277,6 +280,8 @@ export function listingProblems(f: ListingFields): ListingProblem[] {
   });
   if (!Number.isInteger(f.price) || f.price < 0 || f.price > LISTING_LIMITS.maxPrice) add('price', 'invalid');
   if (!(LISTING_UNITS as readonly string[]).includes(f.unit)) add('unit', 'invalid');
+  if (!Number.isInteger(f.capacity) || f.capacity < 1 || f.capacity > LISTING_LIMITS.maxCapacity)
+    add('capacity', 'invalid');
   if (f.amenities.length > LISTING_LIMITS.amenities || new Set(f.amenities).size !== f.amenities.length)
     add('amenities', 'invalid');
   return problems;

@@ -262,6 +262,8 @@ const ListingFieldsSchema = strict({
   ),
   price: Type.Integer({ minimum: 0, maximum: LISTING_LIMITS.maxPrice }),
   unit: Type.Union(LISTING_UNITS.map((u) => Type.Literal(u))),
+  // 0 gets through to the listing's rule, which names the field
+  capacity: Type.Integer({ minimum: 0, maximum: LISTING_LIMITS.maxCapacity }),
   amenities: Type.Array(Type.Union(FACILITY_KEYS.map((k) => Type.Literal(k))), {
     maxItems: LISTING_LIMITS.amenities,
   }),

@@ -40,6 +40,7 @@ const listing = (o: Partial<ListingFields> = {}): ListingFields => ({
   hours: [...Array.from({ length: 6 }, () => ({ opensAt: '08:00', closesAt: '20:00' })), null],
   price: 150_000,
   unit: 'Day',
+  capacity: 3,
   amenities: ['wifi', 'coffee'],
   ...o,
 });
@@ -252,6 +253,7 @@ describe('listings', () => {
     ['an unknown category', { categoryId: 99_999 }, 'categoryId is not valid'],
     ['an amenity twice', { amenities: ['wifi', 'wifi'] }, 'amenities is not valid'],
     ['a bad contact number', { contact: 'call us' }, 'contact is not valid'],
+    ['no places', { capacity: 0 }, 'capacity is not valid'],
   ])('refuses %s and changes nothing', async (_name, change, message) => {
     const before = await t.services.db
       .selectFrom('workspaces')
@@ -276,6 +278,8 @@ describe('listings', () => {
     ['a price as text', { price: '100' }],
     ['a title too long', { title: 'x'.repeat(121) }],
     ['an unknown unit', { unit: 'Hour' }],
+    ['half a place', { capacity: 1.5 }],
+    ['more places than any workspace has', { capacity: 10_001 }],
     ['an unknown amenity', { amenities: ['sauna'] }],
     ['an extra field', { rating: 5 }],
     ['six days of hours', { hours: Array.from({ length: 6 }, () => null) }],
@@ -315,10 +319,16 @@ describe('listings', () => {
     await call(
       t.app,
       ConsoleEndpoint.workspaceSave,
-      { id, fields: listing({ title: 'Renamed Desk' }) },
+      { id, fields: listing({ title: 'Renamed Desk', capacity: 2 }) },
       { token },
     );
     expect(await catalogueTitles()).toContainEqual([id, 'Renamed Desk']);
+    const all = await call(t.app, 'general/get_all?lt=0,400', bodies.getAll());
+    const record = (all.json.result.workspace as Array<{ id_workspace: string; capacity: string }>).find(
+      (w) => Number(w.id_workspace) === id,
+    );
+    expect(record?.capacity).toBe('2');
+    expect((await consoleCall(ConsoleEndpoint.workspace, { id }, 'admin')).json.result.capacity).toBe(2);
     await call(t.app, ConsoleEndpoint.workspacePublish, { id, published: false }, { token });
     expect((await catalogueTitles()).map(([wid]) => wid)).not.toContain(id);
   });

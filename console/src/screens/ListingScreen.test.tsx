@@ -1,5 +1,5 @@
 import { MantineProvider } from '@mantine/core';
-import { Notifications } from '@mantine/notifications';
+import { Notifications, notifications } from '@mantine/notifications';
 import { type ConsoleListing, type ConsoleMe, ConsoleEndpoint } from '@desklane/protocol';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -34,6 +34,7 @@ const listing: ConsoleListing = {
   hours: Array.from({ length: 7 }, () => ({ opensAt: '08:00', closesAt: '18:00' })),
   price: 100_000,
   unit: 'Day',
+  capacity: 4,
   amenities: [],
   photos: [],
   menu: [],
@@ -78,17 +79,25 @@ beforeAll(async () => {
   await startI18n('en');
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  // the notices' store outlives a test's render
+  notifications.clean();
+});
 
 describe('the listing screen', () => {
-  it('sends nothing while a field is wrong, and says which', async () => {
+  it.each([
+    ['an empty title', /^Title/, '', 'Required'],
+    ['no places', /^Capacity/, '0', 'Not valid'],
+  ])('sends nothing with %s, and says which field is wrong', async (_name, field, typed, problem) => {
     const requests = serve({ [ConsoleEndpoint.me]: ok(me), [ConsoleEndpoint.workspace]: ok(listing) });
     renderListing();
-    const title = await screen.findByRole('textbox', { name: /^Title/ });
-    await userEvent.clear(title);
+    const input = await screen.findByRole('textbox', { name: field });
+    await userEvent.clear(input);
+    if (typed) await userEvent.type(input, typed);
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Check the fields marked in red')).toBeInTheDocument();
-    expect(screen.getByText('Required')).toBeInTheDocument();
+    expect(screen.getByText(problem)).toBeInTheDocument();
     expect(requests.map((r) => r.endpoint)).not.toContain(ConsoleEndpoint.workspaceSave);
   });
 
@@ -118,7 +127,7 @@ describe('the listing screen', () => {
   });
 
   it('saves every field as typed and says so once the server has', async () => {
-    const saved = { ...listing, title: 'Ruang Fokus Baru' };
+    const saved = { ...listing, title: 'Ruang Fokus Baru', capacity: 12 };
     const requests = serve({
       [ConsoleEndpoint.me]: ok(me),
       [ConsoleEndpoint.workspace]: ok(listing),
@@ -126,6 +135,9 @@ describe('the listing screen', () => {
     });
     const onSaved = renderListing();
     await userEvent.type(await screen.findByRole('textbox', { name: /^Title/ }), ' Baru');
+    const capacity = screen.getByRole('textbox', { name: /^Capacity/ });
+    await userEvent.tripleClick(capacity);
+    await userEvent.keyboard('12');
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Saved')).toBeInTheDocument();
     await waitFor(() => expect(onSaved).toHaveBeenCalledOnce());

@@ -49,6 +49,7 @@ const EMPTY: ListingFields = {
   hours: [...Array.from({ length: 5 }, () => ({ opensAt: '08:00', closesAt: '18:00' })), null, null],
   price: 0,
   unit: 'Day',
+  capacity: 1,
   amenities: [],
 };
 
@@ -302,7 +303,7 @@ export function ListingScreen({ me, workspaceId, onSaved, onCreated }: Props) {
         <Paper withBorder p="md">
           <Stack>
             <Title order={3} size="h4">
-              {t('Price and amenities')}
+              {t('Price, capacity and amenities')}
             </Title>
             <SimpleGrid cols={{ base: 1, sm: 2, lg: 4 }}>
               <NumberInput
@@ -324,6 +325,18 @@ export function ListingScreen({ me, workspaceId, onSaved, onCreated }: Props) {
                 onChange={(v) => v && set('unit', v)}
                 allowDeselect={false}
                 error={errorOf('unit')}
+              />
+              <NumberInput
+                label={t('Capacity (guests at once)')}
+                value={fields.capacity}
+                onChange={(v) => set('capacity', typeof v === 'number' ? v : 0)}
+                allowDecimal={false}
+                allowNegative={false}
+                min={1}
+                max={LISTING_LIMITS.maxCapacity}
+                // a number out of range stays as typed and is named, not silently changed
+                clampBehavior="none"
+                error={errorOf('capacity')}
               />
             </SimpleGrid>
             <MultiSelect

@@ -56,6 +56,7 @@ export function listingOf(row: WorkspaceRow, menu: readonly MenuItemRow[], media
       Array.from({ length: WEEKDAYS }, () => ({ opensAt: row.start_time, closesAt: row.end_time })),
     price: row.price,
     unit: unitOf(row.unit_price),
+    capacity: row.capacity,
     amenities: row.facility.map((f) => f.icon).filter(isFacilityKey),
     photos: photosOf(row).map((path) => ({ path, url: media(path) })),
     menu: menu.map((m) => ({ id: m.id, title: m.title, description: m.description, price: m.price })),
@@ -143,6 +144,7 @@ function columnsOf(f: ListingFields): Omit<NewWorkspace, 'id'> {
     end_time: f.hours.find((h) => h !== null)?.closesAt ?? '',
     price: f.price,
     unit_price: f.unit,
+    capacity: f.capacity,
     facility: JSON.stringify(f.amenities.map((key) => ({ name: FACILITIES[key], icon: key }))),
   };
 }
