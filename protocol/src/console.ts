@@ -195,11 +195,14 @@ export interface BookingStatusRequest {
   reason?: string;
 }
 
-/** `console/checkin`: a guest at the desk, by the booking number they show or say. */
-export interface CheckInRequest {
-  workspace: number;
-  number: string;
-}
+/**
+ * `console/checkin`: a guest at the desk, by the booking number they show or say, or by the
+ * check-in code of their booking's QR code as scanned.
+ */
+export type CheckInRequest = { workspace: number; number: string } | { workspace: number; code: string };
+
+/** The longest check-in code ("DL1.<booking>.<workspace>.<valid until>.<MAC>") is 60 characters. */
+export const MAX_CHECKIN_CODE = 80;
 
 export interface ConsoleRoleGrant {
   id: number;

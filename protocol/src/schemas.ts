@@ -10,6 +10,7 @@ import { LikeAction, PaymentCode, UpdateUserAction } from './codes.ts';
 import {
   LISTING_LIMITS,
   LISTING_UNITS,
+  MAX_CHECKIN_CODE,
   MAX_LISTING_PHOTOS,
   MENU_LIMITS,
   WEEKDAYS,
@@ -312,10 +313,10 @@ export const BookingStatusSchema = strict({
   reason: Type.Optional(text(LISTING_LIMITS.reason)),
 });
 
-export const CheckInSchema = strict({
-  workspace: rowId,
-  number: Type.String({ minLength: 1, maxLength: 40 }),
-});
+export const CheckInSchema = Type.Union([
+  strict({ workspace: rowId, number: Type.String({ minLength: 1, maxLength: 40 }) }),
+  strict({ workspace: rowId, code: Type.String({ minLength: 1, maxLength: MAX_CHECKIN_CODE }) }),
+]);
 
 export const RoleGrantSchema = strict({
   phone: Type.String({ maxLength: 30 }),

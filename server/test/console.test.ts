@@ -552,3 +552,132 @@ describe('the menu', () => {
     expect(after).toEqual(rows);
   });
 });
+
+const scan = (code: string, who = 'operatorW1') =>
+  consoleCall(ConsoleEndpoint.checkIn, { workspace: w1, code }, who);
+
+describe('check-in by QR code', () => {
+  let g: SignedIn;
+  let day = 0;
+  /** A booking of `iw` on a day of its own (a workspace may take one guest a day) and its code. */
+  const book = async (iw: number) => {
+    day += 1;
+    const dd = String(day).padStart(2, '0');
+    const res = await call(
+      t.app,
+      'trans/insert_book',
+      bodies.book(g.id, String(iw), { dr: `${dd}/06/2027 - ${dd}/06/2027` }),
+      { token: g.token },
+    );
+    const placed = res.json.result[0] as { id_trans: string; checkin_code: string; no_trans: string };
+    return { id: Number(placed.id_trans), code: placed.checkin_code, number: placed.no_trans, day: dd };
+  };
+  const state = async () => ({
+    bookings: await t.services.db
+      .selectFrom('bookings')
+      .select(['id', 'status', 'updated_at'])
+      .where('id_user', '=', Number(g.id))
+      .orderBy('id')
+      .execute(),
+    notices: Number(
+      (
+        await t.services.db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('id_user', '=', Number(g.id))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+  });
+
+  beforeAll(async () => {
+    g = await signIn(t, 'Rina Pindai');
+  });
+
+  it('checks the guest in with the code of their booking', async () => {
+    const b = await book(w1);
+    const res = await scan(b.code);
+    expect(res.json.result).toMatchObject({ id: b.id, status: 2, guest: 'Rina Pindai' });
+    const notice = await t.services.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('id_user', '=', Number(g.id))
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(notice).toMatchObject({ title: 'Checked in', id_workspace: w1 });
+  });
+
+  it.each<[string, () => Promise<string>, { code: string; message: string }]>([
+    [
+      'an expired code',
+      async () => {
+        const b = await book(w1);
+        // the day after its last day, in the service's zone (UTC+7)
+        t.clock.now = new Date(`2027-06-${b.day}T17:00:00Z`);
+        return b.code;
+      },
+      { code: '409', message: 'This code has expired' },
+    ],
+    [
+      'a code altered to name another booking',
+      async () => {
+        const mine = await book(w1);
+        const other = await book(w1);
+        return mine.code.replace(`DL1.${mine.id}.`, `DL1.${other.id}.`);
+      },
+      { code: '400', message: 'This code has been altered' },
+    ],
+    [
+      'a code with one character of its signature changed',
+      async () => {
+        const { code } = await book(w1);
+        const last = code.at(-2) === 'A' ? 'B' : 'A';
+        return `${code.slice(0, -2)}${last}${code.at(-1)}`;
+      },
+      { code: '400', message: 'This code has been altered' },
+    ],
+    [
+      "another workspace's code",
+      async () => (await book(w2)).code,
+      { code: '409', message: 'This code is for another workspace' },
+    ],
+    [
+      'the code of a booking already checked in',
+      async () => {
+        const b = await book(w1);
+        await consoleCall(ConsoleEndpoint.checkIn, { workspace: w1, number: b.number }, 'operatorW1');
+        return b.code;
+      },
+      { code: '409', message: 'Already checked in' },
+    ],
+    [
+      "a code made for the booking's earlier dates",
+      async () => {
+        const b = await book(w1);
+        return t.services.deps.checkIn.codeFor({
+          id: b.id,
+          id_workspace: w1,
+          duration: '28/06/2027 - 29/06/2027',
+        })!;
+      },
+      { code: '409', message: 'This code is out of date: the booking has changed' },
+    ],
+    [
+      'what is no check-in code',
+      async () => 'DL20270105000060',
+      { code: '400', message: 'This is not a Desklane check-in code' },
+    ],
+  ])('refuses %s and changes nothing', async (_name, make, answer) => {
+    const now = t.clock.now;
+    try {
+      const code = await make();
+      // signed in at the (perhaps moved) clock
+      tokens.scanner = await consoleUser([['operator', w1]]);
+      const before = await state();
+      expect((await scan(code, 'scanner')).json).toEqual(answer);
+      expect(await state()).toEqual(before);
+    } finally {
+      t.clock.now = now;
+    }
+  });
+});

@@ -24,7 +24,7 @@ import {
   requireConsole,
   requireWorkspace,
 } from '../services/console/access.ts';
-import { checkInByNumber, listBookingsPage, moveBooking } from '../services/console/bookings.ts';
+import { checkInAtDesk, listBookingsPage, moveBooking } from '../services/console/bookings.ts';
 import {
   addPhoto,
   publishListing,
@@ -171,7 +171,7 @@ function routes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const who = await access(request);
       requireWorkspace(who, request.body.workspace);
-      return ok(await checkInByNumber(db, deps.push, request.log, who, request.body));
+      return ok(await checkInAtDesk(db, deps.push, request.log, who, deps.checkIn, deps.now(), request.body));
     },
   );
 

@@ -24,10 +24,11 @@ import {
   pageBookings,
 } from '../../db/repositories/console.ts';
 import { findUser } from '../../db/repositories/users.ts';
-import type { Database } from '../../db/schema.ts';
+import type { BookingRow, Database } from '../../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.ts';
 import { formatDateTime } from '../records.ts';
 import { type BookingEvent, bookingNotice, langOf, pushNotice, writeNotice } from '../notices.ts';
+import type { CheckInCodes } from '../checkin.ts';
 import type { PushSender } from '../push.ts';
 import { type ConsoleAccess, canRun } from './access.ts';
 
@@ -94,7 +95,13 @@ export async function moveBooking(
   push: PushSender,
   log: FastifyBaseLogger,
   access: ConsoleAccess,
-  r: { id: number; action: Move; reason?: string },
+  r: {
+    id: number;
+    action: Move;
+    reason?: string;
+    /** A last check of the locked booking: why it may not move, or null. */
+    expect?: (booking: BookingRow) => string | null;
+  },
 ): Promise<ConsoleBooking> {
   const reason = r.reason?.trim() ?? '';
   if (r.action === 'cancel' && reason === '') throw badRequest('reason is required');
@@ -106,6 +113,8 @@ export async function moveBooking(
     if (!canMoveBooking(current.status, status)) {
       throw conflict(refusal(current.status, r.action));
     }
+    const objection = r.expect?.(current);
+    if (objection) throw conflict(objection);
     const row = await tx
       .updateTable('bookings')
       .set({ status, cancel_reason: r.action === 'cancel' ? reason : '', updated_at: new Date() })
@@ -134,14 +143,44 @@ export async function moveBooking(
   return consoleBooking(moved);
 }
 
-/** Checks in the booking of `number` at `workspace`; a number of another workspace is not found. */
-export async function checkInByNumber(
+/** Why a scanned code checks nobody in, in the words the desk reads. */
+export const CODE_REFUSALS = {
+  malformed: 'This is not a Desklane check-in code',
+  altered: 'This code has been altered',
+  expired: 'This code has expired',
+  otherWorkspace: 'This code is for another workspace',
+  outOfDate: 'This code is out of date: the booking has changed',
+} as const;
+
+/**
+ * Checks in the booking the guest's QR code names at `workspace`, or the booking of the number
+ * typed; a number of another workspace is not found. A code that is altered, expired, another
+ * workspace's or made for the booking's earlier dates checks nobody in.
+ */
+export async function checkInAtDesk(
   db: Kysely<Database>,
   push: PushSender,
   log: FastifyBaseLogger,
   access: ConsoleAccess,
+  codes: CheckInCodes,
+  now: Date,
   r: CheckInRequest,
 ): Promise<ConsoleBooking> {
+  if ('code' in r) {
+    const verdict = codes.verifyCheckInCode(r.code, now);
+    if (!verdict.valid) {
+      throw verdict.reason === 'expired'
+        ? conflict(CODE_REFUSALS.expired)
+        : badRequest(CODE_REFUSALS[verdict.reason]);
+    }
+    if (verdict.workspaceId !== r.workspace) throw conflict(CODE_REFUSALS.otherWorkspace);
+    return moveBooking(db, push, log, access, {
+      id: verdict.bookingId,
+      action: 'checkIn',
+      // a booking moved to other dates has a new code; the old one is refused
+      expect: (b) => (codes.codeFor(b) === r.code.trim() ? null : CODE_REFUSALS.outOfDate),
+    });
+  }
   const number = r.number.trim().replace(/^#/, '').toUpperCase();
   const found = await findBookingByNumber(db, r.workspace, number);
   if (!found) throw notFound('No booking with this number here');
