@@ -3,21 +3,28 @@
  * dev outbox's code, edits the workspace's listing (the guests' catalogue shows the change), finds a
  * guest's booking in the list and in today's arrivals and cancels it with a reason (the guest's
  * history shows it cancelled); the same screens in Indonesian and dark; an operator of another
- * workspace is refused that booking. Every screen is checked with axe-core.
+ * workspace is refused that booking. An operator creates and publishes a workspace; a phone finds it
+ * by keyword and books it for today; the desk scans the booking's QR code through Chromium's fake
+ * camera and the phone's history shows it checked in. Every screen is checked with axe-core.
  */
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.ts';
-import { closeBrowser, launchBrowser, type RunningServer, startServer } from './harness.ts';
+import { pickDay } from './datePicker.ts';
+import { writeQrVideo } from './fakeCamera.ts';
+import { chromiumPath, closeBrowser, launchBrowser, type RunningServer, startServer } from './harness.ts';
 import {
   API_KEY,
   api,
   catalogueFor,
   isJson,
   type Json,
+  openSignedIn,
   outboxCode,
   type SignedInUser,
   signInUser,
@@ -85,6 +92,9 @@ async function openDesktop(colorScheme: 'light' | 'dark'): Promise<{ context: Br
   });
   return { context, page: await context.newPage() };
 }
+
+/** The first of a phone's matches that shows (Ionic keeps the pages under the top one drawn). */
+const seen = (locator: Locator) => locator.filter({ visible: true }).first();
 
 /** One PNG chunk: length, type, data and its CRC. */
 const pngChunk = (type: string, data: Buffer) => {
@@ -278,13 +288,13 @@ describe('the operator console', () => {
     await context.close();
   });
 
-  test('an operator creates a workspace with two photos and publishes it; guests find it', async () => {
+  test('an operator creates a workspace (two photos, capacity 2) and publishes it; a phone finds it and books it; the desk scans its code', async () => {
     const { context, page } = await openDesktop('light');
     await signIn(page, operatorPhone);
     await page.getByRole('textbox', { name: 'Title' }).waitFor();
     await page.getByRole('button', { name: 'New workspace' }).click();
     await page.getByRole('button', { name: 'Create workspace' }).waitFor();
-    const title = `Ruang Uji ${Date.now()}`;
+    const title = `Ruang Pindai ${Date.now()}`;
     await page.getByRole('textbox', { name: 'Title' }).fill(title);
     await page
       .getByRole('textbox', { name: 'Description' })
@@ -293,6 +303,7 @@ describe('the operator console', () => {
     await page.getByLabel('Category').first().click();
     await page.getByRole('option', { name: 'Private Office' }).click();
     await page.getByRole('textbox', { name: 'Price (IDR)' }).fill('250000');
+    await page.getByRole('textbox', { name: 'Capacity (guests at once)' }).fill('2');
     // a click on the map puts the pin there
     await page.getByLabel('Pin on the map: click to place it, drag to move it').first().click();
     await expect.poll(() => page.getByRole('textbox', { name: 'Latitude' }).inputValue()).toMatch(/^-6\.\d+/);
@@ -330,7 +341,137 @@ describe('the operator console', () => {
     await expect
       .poll(async () => textOf(await listed(), 'image2'))
       .toMatch(/\/media\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(textOf(await listed(), 'capacity')).toBe('2');
     expect(JSON.stringify(await listed())).toContain('Kopi Susu');
+    const created = textOf(await listed(), 'id_workspace');
+
+    // a phone finds it by a word of its title and books it for today
+    const phone = await openSignedIn(server, guest);
+    const p = phone.page;
+    await p.goto('/');
+    await seen(p.locator('.latest-card')).waitFor({ timeout: 30_000 });
+    await seen(p.getByText('Or search desklane here')).click();
+    const field = seen(p.getByPlaceholder('Type keyword'));
+    await field.fill('Pindai');
+    await field.press('Enter');
+    await seen(p.getByText("Search of 'Pindai'")).waitFor();
+    // clicked once the results page has entered (the pages under it are drawn while it does)
+    await expect.poll(() => p.locator('.ion-page.ion-page-invisible').count()).toBe(0);
+    await expect.poll(() => p.locator('.home-shell.ion-page-hidden').count()).toBe(1);
+    const top = p.locator('div.ion-page:not(.ion-page-hidden)').last();
+    await top.locator('.nearby-card').filter({ hasText: title }).click();
+    const detail = seen(p.locator('.detail-page'));
+    await seen(detail.getByText(title)).waitFor();
+    await seen(detail.getByText('Book Now')).click();
+    const sheet = seen(p.locator('ion-modal.booking-sheet'));
+    await sheet.getByLabel('Fullname').fill('Sari Tamu');
+    await sheet.getByLabel('Select Date Range').click();
+    const dialog = seen(p.locator('ion-modal.date-dialog'));
+    await seen(dialog.getByText('Date Range Picker')).waitFor();
+    const [dd, mm, yyyy] = todayText().split('/').map(Number);
+    await pickDay(dialog, new Date(yyyy ?? 0, (mm ?? 1) - 1, dd));
+    await dialog.getByText('Set Date').click();
+    await expect
+      .poll(() => sheet.getByLabel('Select Date Range').inputValue())
+      .toBe(`${todayText()} - ${todayText()}`);
+    await sheet.getByRole('button', { name: 'Cash', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Book', exact: true }).click();
+    await seen(sheet.getByText('Process...')).waitFor();
+    const success = seen(p.locator('ion-modal.success-sheet'));
+    await seen(success.getByText('Booking successful...')).waitFor();
+    await success.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await success.waitFor({ state: 'hidden' });
+
+    // the code the phone shows, as the server gave it (the app's QR sheet is not drawn yet)
+    const placed = (await trans()).find((b) => textOf(b, 'id_workspace') === created);
+    const number = textOf(placed, 'no_trans');
+    const code = textOf(placed, 'checkin_code');
+    expect(code).toMatch(/^DL1\./);
+
+    // the desk sees the guest among today's arrivals
+    await page.getByRole('button', { name: "Today's arrivals" }).click();
+    await page.getByRole('row').filter({ hasText: number }).getByText('Sari Tamu').waitFor();
+
+    // and scans the phone's code with a camera that films a picture of it
+    const video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'desklane-camera-')), 'code.y4m');
+    writeQrVideo(code, video);
+    const camera = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      const desk = await camera.newContext({
+        viewport: { width: 1440, height: 900 },
+        locale: 'en-US',
+        baseURL: server.url,
+        permissions: ['camera'],
+      });
+      const deskPage = await desk.newPage();
+      await signIn(deskPage, operatorPhone);
+      await deskPage.getByRole('textbox', { name: 'Title' }).waitFor();
+      const picker = deskPage.getByLabel('Workspace').filter({ visible: true }).first();
+      await picker.click();
+      await deskPage.getByRole('option', { name: title }).click();
+      await expect.poll(() => deskPage.getByRole('textbox', { name: 'Title' }).inputValue()).toBe(title);
+      await deskPage.getByRole('button', { name: 'Check-in', exact: true }).click();
+      await deskPage.getByRole('button', { name: "Scan the guest's QR code" }).click();
+      await deskPage.getByText('Checked in: Sari Tamu').waitFor({ timeout: 20_000 });
+      await expectAccessible(deskPage, 'console check-in by QR code');
+      await shot(deskPage, 'checkin-scanned-light-en');
+      // the same code again: refused, nothing changes
+      await deskPage.getByRole('button', { name: "Scan the guest's QR code" }).click();
+      await deskPage.getByText('Already checked in').waitFor({ timeout: 20_000 });
+    } finally {
+      await camera.close();
+      fs.rmSync(path.dirname(video), { recursive: true, force: true });
+    }
+
+    // the phone's history shows the booking checked in
+    // back through the detail, the results and the search to the tabs
+    const tabs = p.getByRole('navigation', { name: 'tabs' });
+    for (let i = 0; i < 4 && !(await tabs.isVisible()); i++) {
+      const leaving = await top.elementHandle();
+      await top.getByRole('button', { name: 'Back' }).first().click();
+      await p.waitForFunction((el) => !el?.isConnected || el.classList.contains('ion-page-hidden'), leaving);
+    }
+    await seen(tabs.getByText('Booking')).click();
+    const row = seen(p.locator('.booking-screen .trans-row').filter({ hasText: `#${number}` }));
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('(CheckIn)');
+    await expectAccessible(p, "the phone's history with the booking checked in");
+    await phone.context.close();
+
+    // an operator of another workspace cannot see that booking, nor check it in
+    const others = await openDesktop('light');
+    await signIn(others.page, otherOperatorPhone);
+    await others.page.getByRole('textbox', { name: 'Title' }).waitFor();
+    const stored: unknown = JSON.parse(
+      (await others.page.evaluate(() => localStorage.getItem('desklane.console.session'))) ?? '{}',
+    );
+    const asOther = async (endpoint: string, body: object) => {
+      const res = await fetch(`${server.url}api/${endpoint}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-api-key': API_KEY,
+          authorization: `Bearer ${textOf(stored, 'idToken')}`,
+        },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    const refused = { status: 403, body: { code: '403', message: 'Not an operator of this workspace' } };
+    expect(await asOther('console/bookings', { workspace: Number(created), page: 0 })).toEqual(refused);
+    expect(await asOther('console/checkin', { workspace: Number(created), code })).toEqual(refused);
+    await others.context.close();
+
+    await page.getByRole('button', { name: 'Listing', exact: true }).click();
     await page.getByRole('button', { name: 'Unpublish' }).click();
     await page.getByText('Unpublished: guests no longer see it').waitFor();
     await expect.poll(listed).toBeUndefined();
