@@ -49,7 +49,8 @@ const booking: ConsoleBooking = {
 function serve(answer: { status: number; body: object }) {
   const sent: unknown[] = [];
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    if (url.endsWith(ConsoleEndpoint.checkIn)) sent.push(JSON.parse(typeof init.body === 'string' ? init.body : '{}'));
+    if (url.endsWith(ConsoleEndpoint.checkIn))
+      sent.push(JSON.parse(typeof init.body === 'string' ? init.body : '{}'));
     return new Response(JSON.stringify(answer.body), { status: answer.status });
   });
   return sent;
