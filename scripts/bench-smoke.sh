@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 node bench/decode/run.ts 5
 node bench/catalogue/run.ts --seconds 1 --connections 2 --workspaces 20 --databases pglite
 node bench/history/run.ts --bookings 15 --rounds 2 --databases pglite
+node bench/console/run.ts --bookings 200 --rounds 5 --databases pglite
 node bench/memory/run.ts --workspaces 20 --idle 1
 node bench/startup/run.ts --runs 1
 node bench/lighthouse/run.ts --runs 1

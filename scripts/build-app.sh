@@ -1,6 +1,7 @@
-# Builds the app when any of its inputs is newer than the last build, or a setting it reads changed.
-# Sourced after env.sh and deps.sh. DESKLANE_CLOUD selects the cloud profile of the build; it goes
-# where the server serves it from (DESKLANE_APP_DIR, app/dist by default).
+# Builds the app and the console when any of their inputs is newer than the last build, or a
+# setting they read changed.
+# Sourced after env.sh and deps.sh. DESKLANE_CLOUD selects the cloud profile of the build; the app
+# goes where the server serves it from (DESKLANE_APP_DIR, app/dist by default).
 _root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 _dist="$(realpath -m "${DESKLANE_APP_DIR:-$_root/app/dist}")"
 # Vite refuses a second build of the project at once; one into a directory of its own is safe.
@@ -15,4 +16,13 @@ if [ ! -f "$_stamp" ] || [ -n "$(find "$_root/app/src" "$_root/app/public" "$_ro
   rm -f "$_dist"/.built-*
   touch "$_stamp"
 fi
-unset _dist _stamp _settings _out
+# The operator console (served at /console/), rebuilt the same way when its inputs change.
+_dist="$_root/console/dist"
+_stamp="$_dist/.built-$(printf '%s' "$_settings" | sha256sum | cut -c1-12)"
+if [ ! -f "$_stamp" ] || [ -n "$(find "$_root/console/src" "$_root/console/index.html" "$_root/console/vite.config.ts" "$_root/protocol/src" "$_root/package-lock.json" -newer "$_stamp" -print -quit 2>/dev/null)" ]; then
+  echo "desklane: building the console ..." >&2
+  (cd "$_root/console" && vite build --logLevel warn) >&2 || exit 1
+  rm -f "$_dist"/.built-*
+  touch "$_stamp"
+fi
+unset _root _dist _stamp _settings _out

@@ -28,8 +28,9 @@ vitest_stage() {
 
 stage "format check" biome format .
 stage "lint" oxlint --type-aware --deny-warnings
-stage "type check" bash -c 'tsc -p protocol --noEmit && tsc -p server && tsc -p app'
+stage "type check" bash -c 'tsc -p protocol --noEmit && tsc -p server && tsc -p app && tsc -p console'
 stage "unit and screen tests" vitest_stage app
+stage "console tests" vitest_stage console
 stage "server tests (PGlite)" vitest_stage server
 if [ -n "${DATABASE_URL:-}" ]; then
   stage "server tests (PostgreSQL)" bash -c "DESKLANE_TEST_DATABASE_URL='$DATABASE_URL' vitest run --project server --reporter=default --reporter=json --outputFile.json='$results/server-pg.json'"

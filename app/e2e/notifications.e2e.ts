@@ -1,7 +1,7 @@
 /**
  * Notifications against the real server, two signed-in phones (and one signed out) with
  * notifications allowed: a booking notice shown by the app's service worker and listed on the open
- * notification page, the operator's notice to everyone, a tap on a shown notification, and the
+ * notification page, the admin's notice to everyone, a tap on a shown notification, and the
  * notification page's sheet and empty view in both languages, light and dark, without axe findings.
  */
 import { execFile } from 'node:child_process';
@@ -134,7 +134,7 @@ describe('notifications', () => {
     await notifPage(page).waitFor();
   });
 
-  test("the operator's notice to everyone shows on both phones, none on a signed-out one", async () => {
+  test("the admin's notice to everyone shows on both phones, none on a signed-out one", async () => {
     const b = await openSignedInPhone(users[1], { p_lang: 'id' });
     await b.page.emulateMedia({ colorScheme: 'dark' });
     await deviceBound(b);

@@ -5,7 +5,7 @@
  * - booking: one signed-in device on the push relay books (cash) and waits for the booking notice;
  *   prints the booking's answer time and the notice's arrival after the answer (0 when the notice
  *   came first) and after the request, p50/p99.
- * - broadcast: D devices subscribed to the broadcast topic; the operator's notice to everyone;
+ * - broadcast: D devices subscribed to the broadcast topic; the admin's notice to everyone;
  *   prints each device's arrival after the command and the last device's, p50/p99 over the rounds.
  *
  * Arrival is the relay's message reaching the device's socket. bench/push/browser.ts times the
@@ -20,7 +20,8 @@ import { CloudPath } from '@desklane/protocol';
 import { cashBookingBody } from '../../app/e2e/notifyingPhone.ts';
 import { dayAfterMarch2030 } from '../../server/test/bodies.ts';
 import { DEV_API_KEY } from '../../server/src/config.ts';
-import { OPERATOR_HEADER, OPERATOR_PATH } from '../../server/src/services/operator.ts';
+import { callAdmin } from '../../server/src/adminSocket.ts';
+import { ADMIN_NOTIFY_PATH } from '../../server/src/services/admin.ts';
 import type { PushBenchReady } from './server.ts';
 import { summary } from './stats.ts';
 import { startChild, stopChild } from '../children.ts';
@@ -225,19 +226,13 @@ async function bench(database: string): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       const title = `Bench notice ${round}`;
       const sent = performance.now();
-      await post(
-        OPERATOR_PATH,
-        { title, body: 'To everyone' },
-        {
-          [OPERATOR_HEADER]: ready.operatorKey,
-        },
-      );
+      await callAdmin(ready.adminSocket, ready.secret, ADMIN_NOTIFY_PATH, { title, body: 'To everyone' });
       const arrivals = await Promise.all(crowd.map((d) => d.arrived(title)));
       const times = arrivals.map((at) => at - sent);
       each.push(...times);
       last.push(Math.max(...times));
     }
-    console.log(`${database}: operator notice to everyone → ${DEVICES} devices (${ROUNDS} rounds)`);
+    console.log(`${database}: admin notice to everyone → ${DEVICES} devices (${ROUNDS} rounds)`);
     console.log(`  each device              ${summary(each)}`);
     console.log(`  last device              ${summary(last)}`);
   } finally {

@@ -1,7 +1,7 @@
 /**
  * The server side of the push benchmark, run as a child process by run.ts: a fresh database
  * (PGlite, or a scratch database on the PostgreSQL of BENCH_DATABASE_URL) with a small seed, the
- * real app listening on a free port, a signed ID token for the bench user and the operator key.
+ * real app listening on a free port and on its admin socket, a signed ID token for the bench user.
  * Reports PushBenchReady over IPC and stops on "stop".
  */
 import fs from 'node:fs';
@@ -13,13 +13,16 @@ import { loadConfig } from '../../server/src/config.ts';
 import { isPostgresUrl, migrate, openDatabase } from '../../server/src/db/database.ts';
 import { createScratchDatabase } from '../../server/src/db/scratch.ts';
 import { seedDatabase } from '../../server/src/db/seed/seed.ts';
-import { operatorKey } from '../../server/src/services/operator.ts';
+import { listenAdmin } from '../../server/src/adminSocket.ts';
+import { adminSocketPath } from '../../server/src/services/admin.ts';
 
 export interface PushBenchReady {
   port: number;
   idToken: string;
   phone: string;
-  operatorKey: string;
+  /** The admin socket and the secret its key derives from. */
+  adminSocket: string;
+  secret: string;
 }
 
 const SECRET = 'bench-token-secret-0123456789abcdef0123456789abcdef';
@@ -46,11 +49,13 @@ await seedDatabase(handle.db, { scale: 20 });
 const app = Fastify({ logger: false });
 const services = await buildApp(app, { config, database: handle, seed: false });
 const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+await listenAdmin(services.admin, adminSocketPath(dataDir), true);
 const ready: PushBenchReady = {
   port,
   idToken: await services.tokens!.sign('bench-push-user', PHONE),
   phone: PHONE,
-  operatorKey: operatorKey(SECRET),
+  adminSocket: adminSocketPath(dataDir),
+  secret: SECRET,
 };
 process.send?.(ready);
 

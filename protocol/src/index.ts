@@ -8,3 +8,5 @@ export * from './dates.ts';
 export * from './change.ts';
 export * from './documents.ts';
 export * from './retry.ts';
+export * from './console.ts';
+export * from './amenities.ts';

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { appFilesOptions, isAppRoute } from './appFiles.ts';
+import { appFilesOptions, CONSOLE_PREFIX, isAppRoute } from './appFiles.ts';
 import { LocalTokens, loadTokenSecret } from './cloud/auth/tokens.ts';
 import { Outbox } from './cloud/auth/outbox.ts';
 import { registerLocalAuth } from './cloud/auth/routes.ts';
@@ -45,7 +45,8 @@ import { CheckInCodes } from './services/checkin.ts';
 import { MembershipService } from './services/memberships.ts';
 import { installCompression } from './services/compression.ts';
 import { CatalogueVersions, databaseSource } from './services/versions.ts';
-import { registerOperator } from './routes/operator.ts';
+import { registerConsole } from './routes/console.ts';
+import { buildAdminApp } from './routes/admin.ts';
 import { type PushSender, TokenProofs, type TopicMembership } from './services/push.ts';
 import { assertWritableDir } from './startup.ts';
 import { DatabaseFileStore, DiskFileStore, type FileStore } from './files/store.ts';
@@ -72,6 +73,8 @@ export interface AppServices {
   tokens: LocalTokens | undefined;
   relay: PushRelay | undefined;
   outbox: Outbox | undefined;
+  /** The admin commands' app: the caller makes it listen on the admin socket (or injects into it). */
+  admin: FastifyInstance;
 }
 
 /** Log lines never carry tokens, keys, codes or card fields. */
@@ -97,7 +100,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-const UNSERVED = /^\/(api|cloud|media)(\/|$)/;
+const UNSERVED = /^\/(api|cloud|media|console)(\/|$)/;
 
 /** The whole HTTP surface as one plugin, so tests can build it and call `inject`. */
 export async function buildApp(app: FastifyInstance, options: AppOptions): Promise<AppServices> {
@@ -208,11 +211,15 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
       registerChange(api, deps);
       registerUpload(api, deps);
       registerPush(api, deps);
+      await registerConsole(api, deps);
     },
     { prefix: '/api' },
   );
 
-  registerOperator(app, deps, secret);
+  const admin = await buildAdminApp(deps, secret, app.log);
+  app.addHook('onClose', async () => {
+    await admin.close();
+  });
   registerMedia(app, files);
   registerShare(app, deps);
   registerGeocode(app);
@@ -239,6 +246,13 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, appFilesOptions(config.appDir));
+  if (fs.existsSync(path.join(config.consoleDir, 'index.html'))) {
+    app.get(CONSOLE_PREFIX.slice(0, -1), (_request, reply) => reply.redirect(CONSOLE_PREFIX));
+    await app.register(fastifyStatic, {
+      ...appFilesOptions(config.consoleDir, CONSOLE_PREFIX),
+      decorateReply: !hasApp,
+    });
+  }
   // Unknown app paths get the app (it routes on the client); unknown API paths an envelope.
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '';
@@ -251,5 +265,5 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
       .send(envelope(404, urlPath.startsWith('/api/') ? 'Unknown endpoint' : 'Not found'));
   });
 
-  return { db, database, deps, tokens, relay, outbox };
+  return { db, database, deps, tokens, relay, outbox, admin };
 }

@@ -6,10 +6,10 @@ import type { FastifyStaticOptions } from '@fastify/static';
  * the manifest) is revalidated. The build writes a .br and a .gz beside every text file, which
  * are sent to clients that accept them instead of compressing on each request.
  */
-export function appFilesOptions(root: string): FastifyStaticOptions {
+export function appFilesOptions(root: string, prefix = '/'): FastifyStaticOptions {
   return {
     root,
-    prefix: '/',
+    prefix,
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
@@ -27,3 +27,6 @@ export function isAppRoute(urlPath: string): boolean {
   const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
   return !/\.[A-Za-z0-9]+$/.test(last);
 }
+
+/** Where the operator console is served; it routes on the client, inside one page. */
+export const CONSOLE_PREFIX = '/console/';

@@ -21,6 +21,8 @@ export interface Config {
   apiKey: string;
   cloud: CloudProfile;
   appDir: string;
+  /** The built operator console, served at /console/. */
+  consoleDir: string;
   /** Secret of the local ID tokens; unset → generated into `dataDir` on first start. */
   tokenSecret: string | undefined;
   websiteUrl: string;
@@ -127,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     apiKey: env.DESKLANE_API_KEY ?? DEV_API_KEY,
     cloud: env.DESKLANE_CLOUD === 'firebase' ? 'firebase' : 'local',
     appDir: path.resolve(env.DESKLANE_APP_DIR ?? path.join(repoRoot, 'app/dist')),
+    consoleDir: path.resolve(env.DESKLANE_CONSOLE_DIR ?? path.join(repoRoot, 'console/dist')),
     tokenSecret: env.DESKLANE_TOKEN_SECRET || undefined,
     websiteUrl: env.DESKLANE_WEBSITE_URL || DEFAULT_WEBSITE_URL,
     testPhones: parseTestPhones(env.DESKLANE_TEST_PHONES),

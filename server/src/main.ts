@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import fs from 'node:fs';
 import Fastify from 'fastify';
 import { buildApp, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
@@ -8,7 +9,8 @@ import { JSON_BODY_LIMIT } from './http/bodyLimits.ts';
 import { assertWritableDir, productionRefusals } from './startup.ts';
 import { clearDatabase, isSeeded, seedDatabase } from './db/seed/seed.ts';
 import { loadTokenSecret } from './cloud/auth/tokens.ts';
-import { OPERATOR_HEADER, OPERATOR_PATH, operatorKey } from './services/operator.ts';
+import { ADMIN_NOTIFY_PATH, ADMIN_ROLES_PATH, adminSocketPath } from './services/admin.ts';
+import { type AdminAnswer, callAdmin, listenAdmin, resultNumber } from './adminSocket.ts';
 
 /**
  * DESKLANE_WORKERS=N (PostgreSQL only) runs N server processes on one port: the first process
@@ -30,8 +32,9 @@ async function serveWorkers(workers: number): Promise<void> {
   } finally {
     await handle.close();
   }
-  // One token secret for all, made before any of them needs it.
+  // One token secret for all, made before any of them needs it; one admin socket, shared.
   loadTokenSecret(config);
+  fs.rmSync(adminSocketPath(config.dataDir), { force: true });
   let listening = 0;
   let stopping = false;
   const start = () => {
@@ -74,8 +77,9 @@ async function serve(): Promise<void> {
     trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: JSON_BODY_LIMIT,
   });
-  await buildApp(app, { config });
+  const { admin } = await buildApp(app, { config });
   const address = await app.listen({ port: config.port, host: config.host });
+  await listenAdmin(admin, adminSocketPath(config.dataDir), !cluster.isWorker);
   if (cluster.isWorker) {
     process.send?.('listening');
     const stop = () => void app.close().finally(() => process.exit(0));
@@ -144,6 +148,23 @@ function option(args: string[], name: string): string | undefined {
   return i < 0 ? undefined : args[i + 1];
 }
 
+/** Calls the running server's admin socket (same DESKLANE_DATA_DIR and token secret as `npm start`). */
+async function askServer(path: string, body: unknown): Promise<AdminAnswer['json']> {
+  const config = loadConfig();
+  const socket = adminSocketPath(config.dataDir);
+  let answer: AdminAnswer;
+  try {
+    answer = await callAdmin(socket, loadTokenSecret(config), path, body);
+  } catch {
+    throw new Error(
+      `no Desklane server answers on ${socket}: start it first (npm start), with the same DESKLANE_DATA_DIR`,
+    );
+  }
+  if (answer.status !== 200)
+    throw new Error(`refused (${answer.status}): ${answer.json.message ?? 'no reason given'}`);
+  return answer.json;
+}
+
 /**
  * `notify --title T --body B [--user ID]`: a notice for one user or everyone, written and pushed
  * by the running server (it owns the database and the devices' connections).
@@ -154,24 +175,35 @@ async function notify(args: string[]): Promise<void> {
   const user = option(args, '--user');
   if (!title || !body) throw new Error('usage: npm run notify -- --title T --body B [--user ID]');
   if (user !== undefined && !/^\d{1,9}$/.test(user)) throw new Error('--user needs a user id (a number)');
-  const config = loadConfig();
-  const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}${OPERATOR_PATH}`;
-  let res: Response;
-  try {
-    res = await fetch(url, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        [OPERATOR_HEADER]: operatorKey(loadTokenSecret(config)),
-      },
-      body: JSON.stringify({ title, body, ...(user ? { user } : {}) }),
-    });
-  } catch {
-    throw new Error(`no Desklane server answers at ${url}: start it first (npm start)`);
+  const answer = await askServer(ADMIN_NOTIFY_PATH, { title, body, ...(user ? { user } : {}) });
+  const users = resultNumber(answer, 'users');
+  console.log(`Notice written for ${users} user(s) and pushed.`);
+}
+
+const OPERATOR_USAGE = 'usage: npm run operator -- --phone +62… (--workspace ID | --role admin) [--revoke]';
+
+/** `operator --phone P (--workspace ID | --role admin) [--revoke]`: grants or withdraws a console role. */
+async function operator(args: string[]): Promise<void> {
+  const phone = option(args, '--phone');
+  const workspace = option(args, '--workspace');
+  const role = option(args, '--role') ?? 'operator';
+  if (!phone || (role !== 'admin' && role !== 'operator')) throw new Error(OPERATOR_USAGE);
+  if (role === 'operator' && (!workspace || !/^\d{1,9}$/.test(workspace))) throw new Error(OPERATOR_USAGE);
+  if (role === 'admin' && workspace !== undefined) throw new Error('an admin role names no workspace');
+  const revoke = args.includes('--revoke');
+  const answer = await askServer(ADMIN_ROLES_PATH, {
+    phone,
+    role,
+    ...(workspace ? { workspace: Number(workspace) } : {}),
+    revoke,
+  });
+  const scope = role === 'admin' ? 'admin' : `operator of workspace ${workspace}`;
+  if (revoke) {
+    const removed = resultNumber(answer, 'removed');
+    console.log(removed ? `Withdrawn: ${phone} as ${scope}.` : `${phone} was not ${scope}; nothing changed.`);
+  } else {
+    console.log(`Granted: ${phone} as ${scope}.`);
   }
-  const answer: { result?: { users?: number }; message?: string } = await res.json().catch(() => ({}));
-  if (!res.ok) throw new Error(`refused (${res.status}): ${answer.message ?? 'no reason given'}`);
-  console.log(`Notice written for ${answer.result?.users ?? 0} user(s) and pushed.`);
 }
 
 const [command = 'serve', ...rest] = process.argv.slice(2);
@@ -189,9 +221,12 @@ try {
     case 'notify':
       await notify(rest);
       break;
+    case 'operator':
+      await operator(rest);
+      break;
     default:
       console.error(
-        `unknown command: ${command} (serve | seed [--scale N] | migrate | notify --title T --body B [--user ID])`,
+        `unknown command: ${command} (serve | seed [--scale N] | migrate | notify --title T --body B [--user ID] | operator --phone P (--workspace ID | --role admin) [--revoke])`,
       );
       process.exit(2);
   }

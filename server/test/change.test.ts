@@ -218,3 +218,48 @@ describe('cancelling a booking', () => {
     expect((await cancel(u, id)).status).toBe(409);
   });
 });
+
+describe('a workspace taken out of the catalogue', () => {
+  it.each<[string, (u: SignedIn, iw: string, id: string) => ReturnType<typeof call>]>([
+    [
+      'a booking',
+      (u, iw) =>
+        call(t.app, 'trans/insert_book', bodies.book(u.id, iw, { dr: '05/03/2030 - 05/03/2030' }), {
+          token: u.token,
+        }),
+    ],
+    [
+      'its availability',
+      (u, iw) =>
+        call(
+          t.app,
+          'workspace/availability',
+          { iw, from: '01/03/2030', to: '07/03/2030' },
+          { token: u.token },
+        ),
+    ],
+    ['a quote for new dates', (u, _iw, id) => quote(u, id, '06/03/2030 - 06/03/2030')],
+    ['a move to new dates', (u, _iw, id) => move(u, id, '06/03/2030 - 06/03/2030', '100')],
+  ])('refuses %s as unknown and writes nothing; its bookings can still be cancelled', async (_name, send) => {
+    const u = await signIn(t);
+    const iw = await workspaceWith(100, 'Day');
+    const id = await booked(u, iw, '01/03/2030 - 01/03/2030');
+    await t.services.db
+      .updateTable('workspaces')
+      .set({ published: false })
+      .where('id', '=', Number(iw))
+      .execute();
+    await bumpCatalogueVersion(t.services.db);
+    const bookings = () =>
+      t.services.db.selectFrom('bookings').selectAll().where('id_workspace', '=', Number(iw)).execute();
+    const before = await bookings();
+
+    const res = await send(u, iw, id);
+    expect({ status: res.status, body: res.json }).toEqual({
+      status: 404,
+      body: { code: '404', message: 'Unknown workspace' },
+    });
+    expect(await bookings()).toEqual(before);
+    expect((await cancel(u, id)).json.code).toBe('200');
+  });
+});

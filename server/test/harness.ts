@@ -94,6 +94,7 @@ export async function startApp(
     dataDir,
     databaseUrl: database?.url ?? MEMORY_URL,
     appDir: path.join(dataDir, 'no-app'),
+    consoleDir: path.join(dataDir, 'no-console'),
     tokenSecret: 'test-secret-0123456789abcdef0123456789abcdef',
     ...overrides,
   };

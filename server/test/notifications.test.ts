@@ -11,7 +11,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { PUSHES_PER_MINUTE } from '../src/routes/push.ts';
 import { pushFromRequest } from '../src/services/push.ts';
-import { OPERATOR_HEADER, OPERATOR_PATH, operatorKey } from '../src/services/operator.ts';
+import { ADMIN_HEADER, ADMIN_NOTIFY_PATH, adminKey } from '../src/services/admin.ts';
 import { bodies, call, postgresUrl, relayPhone, signIn, startApp, type TestApp } from './harness.ts';
 
 let t: TestApp;
@@ -204,13 +204,13 @@ describe('notices of bookings and memberships', () => {
   );
 });
 
-const sendNotice = (body: object, key = operatorKey(t.config.tokenSecret!)) =>
-  t.app.inject({ method: 'POST', url: OPERATOR_PATH, headers: { [OPERATOR_HEADER]: key }, payload: body });
+const sendNotice = (body: object, key = adminKey(t.config.tokenSecret!), app = t.services.admin) =>
+  app.inject({ method: 'POST', url: ADMIN_NOTIFY_PATH, headers: { [ADMIN_HEADER]: key }, payload: body });
 
-describe('the operator notice', () => {
-  it('is refused without the operator key', async () => {
-    const res = await sendNotice({ title: 'T', body: 'B' }, 'guess');
-    expect(res.statusCode).toBe(401);
+describe('the admin notice', () => {
+  it('is refused without the admin key, and the public port does not serve it at all', async () => {
+    expect((await sendNotice({ title: 'T', body: 'B' }, 'guess')).statusCode).toBe(401);
+    expect((await sendNotice({ title: 'T', body: 'B' }, undefined, t.app)).statusCode).toBe(404);
   });
 
   it("writes one user's notice and pushes it to that user's devices", async () => {
@@ -228,7 +228,7 @@ describe('the operator notice', () => {
     expect(await t.services.relay!.subscribe(phone.token, 'rododizudeder', '127.0.0.1')).toBe('subscribed');
     const res = await sendNotice({ title: 'Maintenance', body: 'Tonight 22:00' });
     expect(res.json().result.users).toBeGreaterThan(1);
-    expect((await notices(u.id)).at(-1)).toMatchObject({ title: 'Maintenance', is_from: 'operator' });
+    expect((await notices(u.id)).at(-1)).toMatchObject({ title: 'Maintenance', is_from: 'admin' });
     expect((await phone.waitForPushes(1))[0]).toMatchObject({ title: 'Maintenance' });
   });
 });

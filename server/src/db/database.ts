@@ -24,6 +24,9 @@ import * as reviewBookings from './migrations/007_review_bookings.ts';
 import * as capacity from './migrations/007_capacity.ts';
 import * as documentIndexes from './migrations/006_document_indexes.ts';
 import * as messageTombstones from './migrations/007_message_tombstones.ts';
+import * as roles from './migrations/008_roles.ts';
+import * as consoleListings from './migrations/008_console.ts';
+import * as hours from './migrations/008_hours.ts';
 import type { Database } from './schema.ts';
 import { PGLITE_OPTIONS } from './pgliteOptions.ts';
 import { PgliteWorker, WorkerDialect } from './workerDialect.ts';
@@ -211,6 +214,9 @@ export const migrations = {
   '007_capacity': capacity,
   '006_document_indexes': documentIndexes,
   '007_message_tombstones': messageTombstones,
+  '008_roles': roles,
+  '008_console': consoleListings,
+  '008_hours': hours,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -56,6 +56,14 @@ export interface WorkspacesTable {
   capacity: D<number>;
   flag: D<number>;
   status: D<number>;
+  /** False: the operator took it out of the guests' catalogue. */
+  published: D<boolean>;
+  /** Monday first, null for a closed day; null: every day start_time to end_time. */
+  hours: ColumnType<
+    Array<{ opensAt: string; closesAt: string } | null> | null,
+    string | null | undefined,
+    string | null
+  >;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }
@@ -152,6 +160,8 @@ export interface BookingsTable {
   previous_total: D<number>;
   /** When the booking was last moved or cancelled by its owner. */
   changed_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  /** Why the space cancelled it; "" otherwise. */
+  cancel_reason: D<string>;
   currency: D<string>;
   total: D<number>;
   payment: D<string>;
@@ -347,6 +357,15 @@ export interface StoredFileChunksTable {
   bytes: Uint8Array;
 }
 
+/** A console role: "admin" (no workspace) or "operator" of one workspace. */
+export interface ConsoleRolesTable {
+  id: Generated<number>;
+  phone: string;
+  role: 'admin' | 'operator';
+  id_workspace: number | null;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   categories: CategoriesTable;
   workspaces: WorkspacesTable;
@@ -376,6 +395,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   stored_files: StoredFilesTable;
   stored_file_chunks: StoredFileChunksTable;
+  console_roles: ConsoleRolesTable;
 }
 
 export type WorkspaceRow = Selectable<WorkspacesTable>;
@@ -391,3 +411,4 @@ export type MembershipPlanRow = Selectable<MembershipPlansTable>;
 export type UserMembershipRow = Selectable<UserMembershipsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type FeedbackRow = Selectable<FeedbackTable>;
+export type ConsoleRoleRow = Selectable<ConsoleRolesTable>;

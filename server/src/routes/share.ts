@@ -84,15 +84,17 @@ function previewOf(w: WorkspaceRow, origin: string, media: (stored: string) => s
 
 /**
  * `GET /w/<id>`: the link of a shared workspace. Needs no key, as chat apps fetch it to build the
- * preview; it only shows what the public catalogue shows. An unknown id gets the app without a
- * preview and the status 404, and the app says the workspace is not there.
+ * preview; it only shows what the public catalogue shows. An unknown or unpublished id gets the app
+ * without a preview and the status 404, and the app says the workspace is not there.
  */
 export function registerShare(app: FastifyInstance, deps: Deps): void {
   const indexFile = path.join(deps.config.appDir, 'index.html');
   app.get<{ Params: { id: string } }>(`${SHARE_PATH}:id`, async (request, reply) => {
     const html = fs.existsSync(indexFile) ? await fs.promises.readFile(indexFile, 'utf8') : BARE_PAGE;
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const workspace = id === undefined ? undefined : await findWorkspace(deps.db, id);
+    const found = id === undefined ? undefined : await findWorkspace(deps.db, id);
+    // an unpublished workspace is not in the catalogue, so no link shows it either
+    const workspace = found?.published ? found : undefined;
     const preview = workspace
       ? previewOf(workspace, originOf(request, deps.config), mediaFor(request, deps.config))
       : undefined;

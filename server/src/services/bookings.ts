@@ -105,6 +105,15 @@ async function refuseWhenFull(
   throw conflict(fullOn(day));
 }
 
+/**
+ * The workspace when guests may book it: one missing or unpublished (out of the catalogue, perhaps
+ * not ready yet) is refused alike.
+ */
+function bookable(workspace: WorkspaceRow | undefined): WorkspaceRow {
+  if (!workspace?.published) throw notFound('Unknown workspace');
+  return workspace;
+}
+
 export class BookingService {
   readonly #deps: BookingServiceDeps;
 
@@ -145,8 +154,7 @@ export class BookingService {
       async (tx) => {
         // The workspace's row stays locked to the end: bookings of one workspace are counted
         // and written one after the other, in every process.
-        const workspace = await findWorkspaceForUpdate(tx, Number(b.iw));
-        if (!workspace) throw notFound('Unknown workspace');
+        const workspace = bookable(await findWorkspaceForUpdate(tx, Number(b.iw)));
         await refuseWhenFull(tx, workspace, range);
         const charge = bookingCharge({
           price: workspace.price,
@@ -354,8 +362,7 @@ export class BookingService {
     if (daysBetween(first, last) + 1 > MAX_AVAILABILITY_DAYS) {
       throw badRequest(`At most ${MAX_AVAILABILITY_DAYS} days at once`);
     }
-    const workspace = await findWorkspace(this.#deps.db, Number(b.iw));
-    if (!workspace) throw notFound('Unknown workspace');
+    const workspace = bookable(await findWorkspace(this.#deps.db, Number(b.iw)));
     const days = await placesTaken(this.#deps.db, workspace.id, formatDay(first), formatDay(last));
     return days.map(({ day, taken }) => ({ date: day, left: Math.max(0, workspace.capacity - taken) }));
   }
@@ -414,6 +421,8 @@ export class BookingService {
   ): Promise<{ quote: ChangeQuoteJson; quantity: number }> {
     const range = parseBookingRange(dr);
     if (!range) throw badRequest('Invalid date range');
+    // a booking can still be cancelled once its workspace has left the catalogue, not moved
+    bookable(workspace);
     this.#refuseUnlessChangeable(booking, range);
     if (dr.trim() === booking.duration.trim()) throw badRequest('The booking already has these dates');
     if (rangeRefusal(range, this.#today()) === 'too_long') throw badRequest(RANGE_REFUSALS.too_long);

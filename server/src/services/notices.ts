@@ -27,6 +27,8 @@ export interface BookingFacts {
   duration: string;
   currency: string;
   total: number;
+  /** Why the space cancelled it, told to the guest. */
+  reason?: string;
 }
 
 /** Made once: a number format is costly to build (a few per cent of a busy server's time). */
@@ -71,11 +73,11 @@ const BOOKING: Record<BookingEvent, Record<Lang, (f: BookingFacts) => Notice>> =
   cancelled: {
     en: (f) => ({
       title: 'Booking cancelled',
-      description: `Booking #${f.no} at ${f.place} has been cancelled.`,
+      description: `Booking #${f.no} at ${f.place} has been cancelled.${f.reason ? ` Reason: ${f.reason}` : ''}`,
     }),
     id: (f) => ({
       title: 'Pesanan dibatalkan',
-      description: `Pesanan #${f.no} di ${f.place} telah dibatalkan.`,
+      description: `Pesanan #${f.no} di ${f.place} telah dibatalkan.${f.reason ? ` Alasan: ${f.reason}` : ''}`,
     }),
   },
 };

@@ -30,17 +30,18 @@ export interface WorkspaceKey {
 }
 
 /**
- * The keys of every workspace (or of those of `ids`), by id. They come as one text, not as rows:
+ * The keys of every published workspace (or of those of `ids`), by id: what the guests' catalogue
+ * lists. They come as one text, not as rows:
  * decoding 20,000 rows costs PGlite several times what splitting one string does.
  */
 export async function listWorkspaceKeys(ex: Executor, ids?: readonly number[]): Promise<WorkspaceKey[]> {
   if (ids?.length === 0) return [];
-  const only = ids ? sql`where id in (${sql.join(ids)})` : sql``;
+  const only = ids ? sql`and id in (${sql.join(ids)})` : sql``;
   const { rows } = await sql<{ keys: string | null }>`
     select string_agg(concat_ws(',', id, coalesce(latitude::text, ''), coalesce(longitude::text, ''),
         floor(extract(epoch from created_at) * 1000)::bigint, rating, is_recommended::int, id_category,
         total_book, total_like), ';' order by id) as keys
-      from workspaces ${only}`.execute(ex);
+      from workspaces where published ${only}`.execute(ex);
   const text = rows[0]?.keys;
   if (!text) return [];
   return text.split(';').map((line) => {

@@ -110,39 +110,8 @@ export const MENU_POOL: ReadonlyArray<{ title: string; description: string; pric
   { title: 'Sandwich Ayam', description: 'Grilled chicken sandwich with salad', price: 42_000 },
 ];
 
-export const FACILITY_KEYS = [
-  'wifi',
-  'ac',
-  'printer',
-  'meeting',
-  'projector',
-  'coffee',
-  'food',
-  'parking',
-  'locker',
-  'phone',
-  'prayer',
-  'shower',
-  'pool',
-] as const;
-export type FacilityKey = (typeof FACILITY_KEYS)[number];
-
-/** The amenity names the app shows. */
-export const FACILITIES: Record<FacilityKey, string> = {
-  wifi: 'Wifi',
-  ac: 'AC',
-  printer: 'Printer',
-  meeting: 'Meeting Room',
-  projector: 'Projector',
-  coffee: 'Free Coffee',
-  food: 'Food & Drinks',
-  parking: 'Parking',
-  locker: 'Locker',
-  phone: 'Phone Booth',
-  prayer: 'Prayer Room',
-  shower: 'Shower',
-  pool: 'Pool',
-};
+export { FACILITIES, FACILITY_KEYS, type FacilityKey } from '@desklane/protocol';
+import type { FacilityKey } from '@desklane/protocol';
 
 export type City = 'Jakarta' | 'Bandung' | 'Surabaya' | 'Yogyakarta' | 'Bali';
 
