@@ -22,6 +22,7 @@ import { holdRequestsUntilDrawn } from './core/startGate';
 import { RootStore } from './root/RootStore';
 import { firstScreen, MyApp } from './MyApp';
 import { reopenCodeScreen } from './auth/authController';
+import { registerBackgroundHandler } from './notifications/NotificationFCMManager';
 
 async function step(name: string, run: () => unknown): Promise<void> {
   try {
@@ -39,7 +40,8 @@ async function main(): Promise<void> {
   await MyPref.open();
   // The backend is asked once the first screen has painted (at most a second from now).
   holdRequestsUntilDrawn();
-  // No background push handler yet: push messaging is not wired in.
+  // Pushes that reach the page while the app is in the background.
+  registerBackgroundHandler(platform().push);
   const native = platform().os !== 'web';
   if (native) {
     await step('portrait', () => platform().systemUi.lockPortrait());
