@@ -22,6 +22,7 @@ import { holdRequestsUntilDrawn } from './core/startGate';
 import { RootStore } from './root/RootStore';
 import { firstScreen, MyApp } from './MyApp';
 import { reopenCodeScreen } from './auth/authController';
+import { StartFailure } from './ui/StartFailure';
 import { registerBackgroundHandler } from './notifications/NotificationFCMManager';
 
 async function step(name: string, run: () => unknown): Promise<void> {
@@ -32,11 +33,24 @@ async function step(name: string, run: () => unknown): Promise<void> {
   }
 }
 
+function showStartFailure(error: unknown): void {
+  dropStaticShell();
+  const element = document.getElementById('root');
+  if (element) createRoot(element).render(<StartFailure error={error} reload={() => location.reload()} />);
+}
+
 async function main(): Promise<void> {
   // The back key is handled by the shell (MyHomePage), not by Ionic's own router handling.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  // Cloud services of the profile and the box "storageDesklaneBox", loaded into memory.
-  await initPlatform();
+  // Cloud services of the profile and the box "storageDesklaneBox", loaded into memory. A build
+  // whose cloud does not start says so instead of staying on the first slide.
+  try {
+    await initPlatform();
+  } catch (e) {
+    debugLog('main cloud start error: ', e);
+    showStartFailure(e);
+    return;
+  }
   await MyPref.open();
   // The backend is asked once the first screen has painted (at most a second from now).
   holdRequestsUntilDrawn();

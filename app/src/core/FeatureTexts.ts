@@ -62,6 +62,9 @@ export const FeatureTexts = {
     reminder_evening_body: '{{place}} is waiting for you tomorrow (booking #{{no}}).',
     reminder_checkin_title: 'Check-in in one hour',
     reminder_checkin_body: '{{place}} opens at {{time}}. See you soon!',
+    start_failed_title: 'Desklane could not start',
+    start_failed_body:
+      "This build's cloud services did not start ({{reason}}). Check the build's settings, then reload.",
   },
   id_ID: {
     filters: 'Filter',
@@ -122,5 +125,8 @@ export const FeatureTexts = {
     reminder_evening_body: '{{place}} menunggu Anda besok (pemesanan #{{no}}).',
     reminder_checkin_title: 'Check-in satu jam lagi',
     reminder_checkin_body: '{{place}} buka pukul {{time}}. Sampai jumpa!',
+    start_failed_title: 'Desklane tidak dapat dimulai',
+    start_failed_body:
+      'Layanan cloud build ini tidak dapat dimulai ({{reason}}). Periksa pengaturan build, lalu muat ulang.',
   },
 } as const;
