@@ -79,6 +79,8 @@ async function main(): Promise<void> {
   const openedSearch = location.search;
   const first = firstScreen(preferences);
   if (location.pathname !== first) history.replaceState(null, '', first);
+  // Before the router listens: the browser's back button closes what lies over the page first.
+  root.backKey.watchBrowserBack();
   const element = document.getElementById('root');
   // As a transition, the first render yields to the browser every few milliseconds instead of
   // holding the main thread for the whole first screen.

@@ -18,6 +18,9 @@ import { CatalogueStore } from '../discovery/CatalogueStore';
 import { ProfileSheets } from '../profile/ProfileStore';
 import { SessionStore } from '../session/SessionStore';
 import { HomeShell } from './HomeShell';
+import { BackKey } from '../core/backKey';
+import { Nav } from '../core/nav';
+import { SignInReturn } from '../auth/signInReturn';
 
 export class RootStore {
   /** The box "storageDesklaneBox" (opened before the root is built). */
@@ -43,6 +46,10 @@ export class RootStore {
   readonly location: GetLocation;
   /** The signed-in shell's tab. */
   readonly shell: HomeShell;
+  /** The back key and the browser's back button: what lies over the page closes first. */
+  readonly backKey = new BackKey(Nav);
+  /** The workspace a signed-out visitor signs in for, opened again once the shell is reached. */
+  readonly signInReturn = new SignInReturn(Nav);
   readonly #stops: Array<() => void> = [];
 
   constructor(preferences: MyPref = new MyPref(), provider: AllProvider = new AllProvider()) {
