@@ -20,6 +20,7 @@ import { Paths } from './core/paths';
 import { dropStaticShell, STATIC_SHELL_MAX_MS } from './core/staticShell';
 import { holdRequestsUntilDrawn } from './core/startGate';
 import { RootStore } from './root/RootStore';
+import { reopenSignedInPage } from './root/screenAddress';
 import { firstScreen, MyApp } from './MyApp';
 import { reopenCodeScreen } from './auth/authController';
 import { StartFailure } from './ui/StartFailure';
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
   startBookingReminders(platform().notifications, catalogue, root.reminders);
 
   // A start always begins on the first screen, whatever page the address still names; a shared
-  // workspace's link then opens that workspace over it.
+  // workspace's link, or the address of a page that can be rebuilt from it, then opens it over.
   const opened = location.pathname;
   const openedSearch = location.search;
   const first = firstScreen(preferences);
@@ -91,7 +92,11 @@ async function main(): Promise<void> {
   setTimeout(() => dropStaticShell(), STATIC_SHELL_MAX_MS);
   // The web build works offline through its service worker; a new version is offered, not forced.
   if (!native && import.meta.env.PROD) void startServiceWorker((apply) => appUpdate.offer(apply));
-  if (!reopenCodeScreen(opened, openedSearch, first) && !openIfShared(opened, catalogue))
+  if (
+    !reopenCodeScreen(opened, openedSearch, first) &&
+    !openIfShared(opened + openedSearch, catalogue) &&
+    !reopenSignedInPage(opened, openedSearch, signedIn(), root.chat)
+  )
     openIfBookingLink(opened, signedIn(), root.shell);
   onAppUrlOpen((url) => {
     if (!openIfShared(url, catalogue)) openIfBookingLink(url, signedIn(), root.shell);

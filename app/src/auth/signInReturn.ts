@@ -4,7 +4,7 @@
  */
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import type { Nav } from '../core/nav';
-import { Paths } from '../core/paths';
+import { detailQuery, Paths } from '../core/paths';
 
 export class SignInReturn {
   #pending: WorkspaceModel | undefined;
@@ -24,6 +24,6 @@ export class SignInReturn {
   returnAfterSignIn(): void {
     const workspace = this.#pending;
     this.#pending = undefined;
-    if (workspace) this.#nav.push(Paths.detail, { workspace });
+    if (workspace) this.#nav.push(Paths.detail, { workspace }, detailQuery(workspace.id_workspace));
   }
 }

@@ -265,7 +265,8 @@ describe('DetailPage', () => {
       fake.signInReturn?.returnAfterSignIn();
       expect(pushed).toHaveBeenCalledTimes(2);
       const back = pushed.mock.calls[1]?.[0] ?? '';
-      expect(back).toMatch(/^\/detail\?k=\d+$/);
+      // the address names the workspace, so a reload opens it again
+      expect(back).toMatch(new RegExp(`^/detail\\?id=${workspace.id_workspace ?? ''}&k=\\d+$`));
       expect(Nav.argsOf<{ workspace: unknown }>(back.slice(back.indexOf('?')))?.workspace).toBe(workspace);
     } finally {
       Nav.bind(undefined);
