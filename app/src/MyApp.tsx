@@ -126,7 +126,7 @@ export function MyApp({ root, firstPath, lang }: { root: RootStore; firstPath: s
           </IonRouterOutlet>
         </IonReactRouter>
         <OfflineBanner />
-        <UpdateToast />
+        <UpdateToast update={root.appUpdate} />
         <OverlayHost />
       </IonApp>
     </StoresProvider>

@@ -7,7 +7,6 @@ import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appUpdate } from './core/appUpdate';
 import { connectivity, watchBrowserConnectivity } from './core/connectivity';
 import { startBookingReminders } from './booking/BookingReminders';
 import { debugLog } from './core/debugLog';
@@ -91,7 +90,7 @@ async function main(): Promise<void> {
   if (first !== Paths.intro) dropStaticShell();
   setTimeout(() => dropStaticShell(), STATIC_SHELL_MAX_MS);
   // The web build works offline through its service worker; a new version is offered, not forced.
-  if (!native && import.meta.env.PROD) void startServiceWorker((apply) => appUpdate.offer(apply));
+  if (!native && import.meta.env.PROD) void startServiceWorker((apply) => root.appUpdate.offer(apply));
   if (
     !reopenCodeScreen(opened, openedSearch, first) &&
     !openIfShared(opened + openedSearch, catalogue) &&

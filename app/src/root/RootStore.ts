@@ -15,10 +15,12 @@ import { MyPref } from '../core/MyPref';
 import { NotificationFCMManager } from '../notifications/NotificationFCMManager';
 import { AllProvider } from '../core/provider/AllProvider';
 import { CatalogueStore } from '../discovery/CatalogueStore';
+import { FilterChoice } from '../discovery/FilterStore';
 import { ProfileSheets } from '../profile/ProfileStore';
 import { SessionStore } from '../session/SessionStore';
 import { HomeShell } from './HomeShell';
 import { BackKey } from '../core/backKey';
+import { AppUpdate } from '../core/appUpdate';
 import { Nav } from '../core/nav';
 import { SignInReturn } from '../auth/signInReturn';
 
@@ -46,6 +48,10 @@ export class RootStore {
   readonly location: GetLocation;
   /** The signed-in shell's tab. */
   readonly shell: HomeShell;
+  /** The filters chosen on the search page, its results and the map. */
+  readonly filters = new FilterChoice();
+  /** A new version of the web app, offered with "Reload". */
+  readonly appUpdate = new AppUpdate();
   /** The back key and the browser's back button: what lies over the page closes first. */
   readonly backKey = new BackKey(Nav);
   /** The workspace a signed-out visitor signs in for, opened again once the shell is reached. */
