@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     showStartFailure(e);
     return;
   }
-  await MyPref.open();
+  const stored = await MyPref.open();
   // The backend is asked once the first screen has painted (at most a second from now).
   holdRequestsUntilDrawn();
   // Pushes that reach the page while the app is in the background.
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     await step('status bar', () => platform().systemUi.setStatusBar({ color: '#F2EDEF', darkIcons: true }));
     await step('system bars', () => platform().systemUi.showSystemBars(false));
   }
-  const root = new RootStore().start();
+  const root = new RootStore(stored).start();
   const { catalogue, preferences } = root;
   const signedIn = () => preferences.get('p_login');
   // While the backend cannot be reached, the catalogue refresh is what asks it again.

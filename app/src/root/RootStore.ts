@@ -11,7 +11,7 @@ import { ReminderSetting } from '../booking/BookingReminders';
 import { BookingHistoryStore } from '../booking/BookingHistoryStore';
 import { FirebaseAuthService } from '../auth/FirebaseAuthService';
 import { GetLocation } from '../session/GetLocation';
-import { MyPref } from '../core/MyPref';
+import type { MyPref } from '../core/MyPref';
 import { NotificationFCMManager } from '../notifications/NotificationFCMManager';
 import { AllProvider } from '../core/provider/AllProvider';
 import { CatalogueStore } from '../discovery/CatalogueStore';
@@ -58,7 +58,7 @@ export class RootStore {
   readonly signInReturn = new SignInReturn(Nav);
   readonly #stops: Array<() => void> = [];
 
-  constructor(preferences: MyPref = new MyPref(), provider: AllProvider = new AllProvider()) {
+  constructor(preferences: MyPref, provider: AllProvider = new AllProvider()) {
     this.preferences = preferences;
     this.provider = provider;
     this.reminders = new ReminderSetting(preferences);
