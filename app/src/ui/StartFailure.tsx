@@ -44,7 +44,20 @@ export function StartFailure({ error, reload }: { error: unknown; reload: () => 
           </section>
         );
       })}
-      <button type="button" onClick={reload} style={{ minWidth: 120, minHeight: 48, fontSize: 16 }}>
+      <button
+        type="button"
+        onClick={reload}
+        style={{
+          minWidth: 120,
+          minHeight: 48,
+          padding: '0 16px',
+          fontSize: 16,
+          color: 'inherit',
+          background: 'transparent',
+          border: '1px solid currentColor',
+          borderRadius: 8,
+        }}
+      >
         {LANGUAGES.map(([, tag]) => i18n.getFixedT(tag)('update_reload')).join(' / ')}
       </button>
     </main>
