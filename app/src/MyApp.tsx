@@ -125,7 +125,7 @@ export function MyApp({ root, firstPath, lang }: { root: RootStore; firstPath: s
             <Route path="*" element={<Navigate to={firstPath} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
-        <OfflineBanner />
+        <OfflineBanner connectivity={root.provider.connectivity} />
         <UpdateToast update={root.appUpdate} />
         <OverlayHost />
       </IonApp>

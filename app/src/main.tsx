@@ -7,7 +7,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { connectivity, watchBrowserConnectivity } from './core/connectivity';
+import { watchBrowserConnectivity } from './core/connectivity';
 import { startBookingReminders } from './booking/BookingReminders';
 import { debugLog } from './core/debugLog';
 import { MyPref } from './core/MyPref';
@@ -66,8 +66,8 @@ async function main(): Promise<void> {
   const { catalogue, preferences } = root;
   const signedIn = () => preferences.get('p_login');
   // While the backend cannot be reached, the catalogue refresh is what asks it again.
-  connectivity.setProbe(() => void catalogue.asyncHome());
-  watchBrowserConnectivity();
+  root.provider.connectivity.setProbe(() => void catalogue.asyncHome());
+  watchBrowserConnectivity(root.provider.connectivity);
   void catalogue.asyncHome();
   // Runs for the life of the process.
   catalogue.startHomeSync();

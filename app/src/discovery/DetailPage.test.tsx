@@ -36,6 +36,7 @@ function world() {
     asyncHome: vi.fn<() => Promise<void>>(async () => undefined),
     likeOrDislike: vi.fn<(id: string, act: string) => Promise<unknown>>(async () => aWorkspace()),
     provider,
+    connectivity: provider.connectivity,
   };
   fake.controller = controller;
   return { controller, push };

@@ -106,6 +106,7 @@ export class RootStore {
   /** Stops what runs on its own (tests build one root after another). */
   stop(): void {
     for (const stop of this.#stops.splice(0)) stop();
+    this.provider.connectivity.stop();
     this.location.stop();
   }
 }

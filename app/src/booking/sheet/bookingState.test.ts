@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectivity } from '../../core/connectivity';
 import { Overlay } from '../../core/overlay';
 import { AllProvider } from '../../core/provider/AllProvider';
 import { aCatalogue, aUser, aWorkspace, catalogueJson, userMembershipJson } from '../../testing/fixtures';
@@ -50,7 +49,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  connectivity.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -135,7 +133,7 @@ describe('booking', () => {
 
   it('while the backend cannot be reached, says so and sends nothing', async () => {
     const { controller, workspace, push } = world();
-    connectivity.noteStatus(0);
+    controller.provider.connectivity.noteStatus(0);
     s.showDialogBooking(controller, workspace);
     fillForm(2);
     await s.primary(controller, workspace);
