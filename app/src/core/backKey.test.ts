@@ -173,6 +173,18 @@ describe('the browser back button', () => {
     expect(b.router).toHaveBeenCalledTimes(2);
   });
 
+  it('work under way (the loading overlay) does not hold it: the router goes back', () => {
+    const [sheet] = show([
+      { tag: 'ion-modal', index: 1 },
+      { tag: 'ion-loading', index: 2 },
+    ]);
+    const b = browser();
+    b.pop();
+    expect(b.router).toHaveBeenCalledOnce();
+    expect(b.history.forward).not.toHaveBeenCalled();
+    expect(sheet?.dismiss).not.toHaveBeenCalled();
+  });
+
   it('an open picker closes first; the page does not move', () => {
     let open = true;
     backKey.addCloser(() => {

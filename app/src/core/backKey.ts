@@ -116,7 +116,9 @@ export class BackKey {
         event.stopImmediatePropagation();
         return;
       }
-      if (!this.closeTop(doc)) return;
+      // Work under way (the loading overlay) holds the back key, not the browser's own button.
+      const closed = this.closeTop(doc);
+      if (!closed || closed === 'busy') return;
       event.stopImmediatePropagation();
       undoing = true;
       win.history.forward();

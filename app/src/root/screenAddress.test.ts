@@ -29,7 +29,7 @@ afterEach(() => {
 describe("a start on a deeper page's address", () => {
   it.each([
     ['/notif', '', true, true, ['/notif']],
-    ['/chat', '', true, true, ['/chat']],
+    ['/chat', '', true, false, []],
     ['/notif', '', false, false, []],
     ['/chatapp', '?peer=b&k=4', true, true, []],
     ['/chatapp', '?k=4', true, false, []],

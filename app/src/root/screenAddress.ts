@@ -15,7 +15,9 @@ export function reopenSignedInPage(
   chat: Pick<RootStore['chat'], 'reopenChat'>,
 ): boolean {
   if (!signedIn) return false;
-  if (path === Paths.notif || path === Paths.chat) {
+  // The chat list is not among them: a start there begins on the home, whose bell and chat
+  // buttons lead on.
+  if (path === Paths.notif) {
     Nav.push(path);
     return true;
   }
