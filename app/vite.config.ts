@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { ionicReactOnDemand } from './vite.ionic.ts';
 import { precompress } from './vite.precompress.ts';
+import { startPreload } from './vite.startPreload.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Build settings of the app. The cloud profile and the backend key are fixed at build time.
@@ -109,6 +110,10 @@ export default defineConfig({
   plugins: [
     iconsApart(),
     preloadFonts(),
+    startPreload({
+      intro: path.resolve(import.meta.dirname, 'src/auth/OnBoardScreen.tsx'),
+      login: path.resolve(import.meta.dirname, 'src/auth/LoginScreen.tsx'),
+    }),
     react(),
     precompress(),
     // The app's one service worker, src/sw.ts, built to dist/sw.js with the list of every file of the

@@ -58,7 +58,7 @@ bench_stage "load bench, smallest (PGlite)" "${load_bench[@]}" --databases pglit
 bench_stage "load bench, smallest (PostgreSQL)" bash scripts/postgres.sh "${load_bench[@]}" --databases postgres
 bench_stage "push bench, smallest" bash scripts/postgres.sh node bench/push/run.ts --bookings 3 --devices 5 --rounds 2
 bench_stage "push bench in Chromium, smallest" node bench/push/browser.ts --bookings 2
-bench_stage "chat bench, smallest" bash scripts/postgres.sh node bench/chat/run.ts 20 200
+bench_stage "chat bench, smallest" bash scripts/postgres.sh node bench/chat/run.ts --messages 100 --conversations 1 --samples 5 --before none --open 200
 bench_stage "hosts bench behind nginx, smallest" bash scripts/postgres.sh node bench/hosts/run.ts --hosts 1,2 --clients 4 --seconds 1 --loaders 2
 
 echo

@@ -32,6 +32,18 @@ async function entryOf(user: SignedInUser): Promise<Record<string, unknown> | nu
   return isJson(document) && isJson(document.data) ? document.data : null;
 }
 
+const text = (i: number) => `Message ${i}: about desks`;
+
+/** Writes documents as `author` through the local cloud. */
+const commit = async (author: SignedInUser, writes: unknown[]) => {
+  const res = await fetch(`${server.url}cloud/documents/commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${author.idToken}` },
+    body: JSON.stringify({ writes }),
+  });
+  expect(res.status).toBe(200);
+};
+
 interface Shown {
   title: string;
   body: string;
@@ -157,5 +169,69 @@ describe('chat between two phones', () => {
     await expect
       .poll(() => pushesOn.get(pageB)?.some((p) => p.includes('message_broadcast')), { timeout: 10_000 })
       .toBe(true);
+  });
+
+  test('a conversation of 5,000 messages opens at the newest, pages back to the oldest, and a new one arrives live', async () => {
+    const { groupChatIdOf } = await import('../src/chat/chatId.ts');
+    const g = groupChatIdOf(a.uid, b.uid);
+    const total = 5000;
+    const now = Date.now();
+    const doc = (i: number, author: SignedInUser) => ({
+      op: 'set',
+      path: `messageschat/${g}/${g}/${now - (total - i) * 60_000}`,
+      data: {
+        id: `m${i}`,
+        text: text(i),
+        image: null,
+        createdAt: now - (total - i) * 60_000,
+        user: { uid: author.uid, name: author === a ? 'Ayu Lestari' : 'Budi Santoso' },
+        customProperties: { isRead: true, updatedAt: now },
+      },
+    });
+    for (const [author, parity] of [
+      [a, 0],
+      [b, 1],
+    ] as const) {
+      const writes = [];
+      for (let i = parity; i < total; i += 2) writes.push(doc(i, author));
+      for (let k = 0; k < writes.length; k += 150) await commit(author, writes.slice(k, k + 150));
+    }
+
+    const pageA = await phone(a);
+    await openChatList(pageA);
+    await (await exploreRow(pageA, 'Budi Santoso', '2222')).locator('.chat-row-main').click();
+    const bubble = (i: number) => visible(pageA.locator('.chat-bubble', { hasText: text(i) }));
+    await bubble(total - 1).waitFor({ timeout: 20_000 });
+    expect(await pageA.locator('.chat-bubble', { hasText: text(0) }).count()).toBe(0);
+
+    // At the top the page before comes in front, and the list stays where it was.
+    const scroller = pageA.locator('.chat-messages');
+    await scroller.evaluate((e) => {
+      e.scrollTop = 0;
+    });
+    await pageA.waitForFunction(() => (document.querySelector('.chat-messages')?.scrollTop ?? 0) > 1000);
+    await bubble(total - 100).waitFor();
+
+    // Up to the oldest, a page at a time.
+    await pageA.waitForFunction(
+      (first) => {
+        const list = document.querySelector('.chat-messages');
+        if (list) list.scrollTop = 0;
+        return [...document.querySelectorAll('.chat-bubble')].some((e) => e.textContent?.includes(first));
+      },
+      text(0),
+      { timeout: 60_000, polling: 200 },
+    );
+    await shot(pageA, 'chat-oldest-of-5000');
+    await expectAccessible(pageA, 'a long conversation at its oldest');
+
+    // B writes: it arrives live at the end.
+    await commit(b, [
+      { ...doc(total, b), data: { ...doc(total, b).data, text: 'A new one, live', createdAt: Date.now() } },
+    ]);
+    await scroller.evaluate((e) => {
+      e.scrollTop = e.scrollHeight;
+    });
+    await visible(pageA.locator('.chat-bubble', { hasText: 'A new one, live' })).waitFor({ timeout: 10_000 });
   });
 });

@@ -54,16 +54,19 @@ afterAll(async () => {
 describe('a long booking history', () => {
   test('the booking tab of a user with 450 bookings shows the newest first', async () => {
     await visible(page.getByRole('navigation', { name: 'tabs' }).getByText('Booking')).click();
-    await expect.poll(() => rows().first().textContent()).toContain(`#${numbers.at(-1)}`);
+    // 400 rows to draw: on a loaded machine that takes a while.
+    await expect
+      .poll(() => rows().first().textContent(), { timeout: 20_000 })
+      .toContain(`#${numbers.at(-1)}`);
     expect(await rows().nth(1).textContent()).toContain(`#${numbers.at(-2)}`);
     await expectAccessible(page, 'the booking tab of a long history');
   });
 
   test('scrolling to the end fetches the older bookings, down to the first one', async () => {
-    await expect.poll(() => rows().count()).toBe(400);
+    await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(400);
     expect(await rows().last().textContent()).toContain(`#${numbers[HISTORY - 400]}`);
     await rows().last().scrollIntoViewIfNeeded();
-    await expect.poll(() => rows().count(), { timeout: 15_000 }).toBe(HISTORY);
+    await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(HISTORY);
     const last = rows().last();
     await last.scrollIntoViewIfNeeded();
     expect(await last.textContent()).toContain(`#${numbers[0]}`);

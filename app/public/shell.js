@@ -2,6 +2,8 @@
 // security policy refuses inline scripts. On a visitor's very first start it shows index.html's
 // copy of the intro's first slide (#shell); for a signed-in user it starts fetching the photo the
 // home carousel opens on (chosen by the start before), which the code would ask for seconds later.
+// A visitor's first screen (the intro or the login) has code of its own: its files, listed by the
+// build in a template of index.html, are asked for now rather than once the start code has run.
 (function () {
   var box = 'storageDesklaneBox.';
   var native = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
@@ -26,6 +28,8 @@
     }
     return;
   }
+  var files = document.querySelector('template[data-first-screen="' + (seen ? 'login' : 'intro') + '"]');
+  if (files) document.head.appendChild(files.content.cloneNode(true));
   if (seen) return;
   var shell = document.getElementById('shell');
   if (!shell) return;

@@ -1,35 +1,29 @@
 /// <reference lib="dom" />
 /**
- * Chat: (1) delivery latency from a message written by one phone to the other phone's live query,
- * p50 and p99, on the local cloud over PGlite, over PostgreSQL (when DESKLANE_TEST_DATABASE_URL
- * names a server, e.g. through scripts/postgres.sh) and on gcloud's Firestore emulator (when the
- * machine has it) as the yardstick; (2) the time to open a conversation of many messages in the
- * built app and the frame times while scrolling it, in Chromium at phone size, 4x CPU slowdown.
- * Goals: local p99 ≤ 150 ms and no worse than the emulator's; open ≤ 1 s; frame median ≤ 16.7 ms.
+ * Chat: (1) the document store against real server processes, the build before (`--before`, a git
+ * ref, `main` by default; `none` skips it) and this one in one run, on PGlite and on PostgreSQL
+ * (when DESKLANE_TEST_DATABASE_URL names a server, e.g. through scripts/postgres.sh): a new
+ * message reaching an open conversation of N messages, the chat list's newest-10 query over it,
+ * and C conversations open at once (bench/chat/stores.ts); (2) the time to open a conversation of
+ * many messages in the built app and the frame times while scrolling it, in Chromium at phone
+ * size, 4x CPU slowdown (`--open`, 0 skips it).
+ * Goals: new message p99 ≤ 10 ms at every size; newest 10 of 100,000 ≤ 5 ms; 500 open
+ * conversations p99 ≤ 300 ms (PGlite), ≤ 60 ms (PostgreSQL); open ≤ 1 s; frame median ≤ 16.7 ms.
  *
- *   cd app && vite build && cd .. && bash scripts/postgres.sh node bench/chat/run.ts [messages] [conversation]
- *   (defaults 300 and 2000; the smallest setting, run by npm test, is 20 and 200)
+ *   cd app && vite build && cd .. && bash scripts/postgres.sh node bench/chat/run.ts \
+ *     --messages 100,10000,100000 --conversations 1,50,500 [--samples 50] [--before main] [--open 2000]
+ *   (the smallest setting, run by npm test: --messages 100 --conversations 1 --samples 5 --before none --open 200)
  *   BENCH_CPU=1 …            (no slowdown: what the machine itself gives)
  *   BENCH_PROFILE=<file> …   (a CPU profile of the page while it scrolls)
  *   BENCH_CSS_TRIALS=1 …     (more scroll passes: unchanged, then with shadows and backgrounds off)
  */
 import type { Page } from 'playwright-core';
-import type { DocSnapshot, DocumentStore } from '../../app/src/platform/ports.ts';
-import { MEMORY_URL } from '../../server/src/db/database.ts';
-import {
-  type Backend,
-  emulatorCommand,
-  firestoreBackend,
-  localBackend,
-  newUid,
-  startFirestoreEmulator,
-} from '../../server/test/documentsBackends.ts';
-import { postgresUrl } from '../../server/test/harness.ts';
 import { SCROLL_DELAY_MS, SETTLING_MS } from '../../app/src/chat/chatTimings.ts';
+import { postgresUrl } from '../../server/test/harness.ts';
+import { type Row, storeBench, storeTable } from './stores.ts';
 
 export interface ChatBenchResult {
-  latency: Array<{ backend: string; messages: number; p50: number; p99: number; max: number }>;
-  skipped: string[];
+  stores: Row[];
   open?: {
     messages: number;
     screenMs: number;
@@ -45,82 +39,6 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
-
-/** Writes `count` messages one after another, each once the previous one reached the reader. */
-async function latency(name: string, b: Backend, count: number): Promise<ChatBenchResult['latency'][number]> {
-  const [x, y] = [newUid(), newUid()];
-  const g = `${x}-${y}`;
-  const writer: DocumentStore = b.as(x);
-  const reader: DocumentStore = b.as(y);
-  const collection = `messageschat/${g}/${g}`;
-  const seen = new Map<string, number>();
-  let wake: (() => void) | undefined;
-  const stop = reader.listen(
-    collection,
-    { orderBy: { field: 'createdAt', direction: 'desc' }, limit: 10 },
-    (docs: DocSnapshot[]) => {
-      const t = performance.now();
-      for (const d of docs) if (!seen.has(d.id)) seen.set(d.id, t);
-      wake?.();
-    },
-  );
-  const took: number[] = [];
-  const base = Date.now();
-  for (let i = 0; i < count; i++) {
-    const id = String(base + i);
-    const arrived = new Promise<void>((resolve) => {
-      wake = () => seen.has(id) && resolve();
-    });
-    const start = performance.now();
-    await writer.set(`${collection}/${id}`, {
-      id: `m${i}`,
-      text: `message ${i}`,
-      createdAt: base + i,
-      user: { uid: x, name: 'bench' },
-      customProperties: { isRead: false, updatedAt: base + i },
-    });
-    await arrived;
-    took.push((seen.get(id) ?? Number.NaN) - start);
-  }
-  stop();
-  const sorted = [...took].sort((p, q) => p - q);
-  return {
-    backend: name,
-    messages: count,
-    p50: quantile(sorted, 0.5),
-    p99: quantile(sorted, 0.99),
-    max: sorted.at(-1) ?? Number.NaN,
-  };
-}
-
-async function latencies(count: number, out: ChatBenchResult): Promise<void> {
-  const runs: Array<[string, () => Promise<Backend & { stop?: () => Promise<void> }>]> = [
-    ['local, PGlite', () => localBackend({ databaseUrl: MEMORY_URL })],
-  ];
-  if (postgresUrl) runs.push(['local, PostgreSQL', () => localBackend()]);
-  else out.skipped.push('local, PostgreSQL: no DESKLANE_TEST_DATABASE_URL (run through scripts/postgres.sh)');
-  const emulator = emulatorCommand();
-  if ('gcloud' in emulator) {
-    runs.push([
-      'Firestore emulator',
-      async () => {
-        const e = await startFirestoreEmulator(emulator.gcloud);
-        return { ...(await firestoreBackend(e)), stop: () => e.stop() };
-      },
-    ]);
-  } else out.skipped.push(`Firestore emulator: ${emulator.missing}`);
-  for (const [name, make] of runs) {
-    const b = await make();
-    try {
-      // A few unmeasured messages first, so connection set-up is not counted.
-      await latency(name, b, 5);
-      out.latency.push(await latency(name, b, count));
-    } finally {
-      await b.close();
-      await b.stop?.();
-    }
-  }
-}
 
 /** A conversation of `count` messages between two signed-in users, opened and scrolled by the first. */
 async function openAndScroll(count: number, out: ChatBenchResult): Promise<void> {
@@ -288,21 +206,20 @@ function scrollFrames(page: Page): Promise<number[]> {
   });
 }
 
-export async function runChatBench(messages: number, conversation: number): Promise<ChatBenchResult> {
-  const out: ChatBenchResult = { latency: [], skipped: [] };
-  if (messages > 0) await latencies(messages, out);
-  await openAndScroll(conversation, out);
-  return out;
+function argument(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i < 0 ? fallback : (process.argv[i + 1] ?? fallback);
+}
+
+function counts(name: string, fallback: string): number[] {
+  const list = argument(name, fallback).split(',').filter(Boolean).map(Number);
+  if (!list.every((n) => Number.isInteger(n) && n >= 0))
+    throw new Error(`--${name} needs whole numbers, comma-separated`);
+  return list;
 }
 
 function report(r: ChatBenchResult): void {
-  console.log('| backend | messages | p50 ms | p99 ms | max ms |\n|---|---|---|---|---|');
-  for (const l of r.latency) {
-    console.log(
-      `| ${l.backend} | ${l.messages} | ${l.p50.toFixed(1)} | ${l.p99.toFixed(1)} | ${l.max.toFixed(1)} |`,
-    );
-  }
-  for (const s of r.skipped) console.log(`not run: ${s}`);
+  console.log(storeTable(r.stores));
   if (r.open) {
     const o = r.open;
     console.log(
@@ -312,8 +229,20 @@ function report(r: ChatBenchResult): void {
 }
 
 if (import.meta.main) {
-  const messages = Number(process.argv[2] ?? 300);
-  const conversation = Number(process.argv[3] ?? 2000);
-  report(await runChatBench(messages, conversation));
+  const before = argument('before', 'main');
+  const out: ChatBenchResult = {
+    stores: await storeBench({
+      messages: counts('messages', '100,10000,100000'),
+      conversations: counts('conversations', '1,50,500'),
+      samples: counts('samples', '50')[0] ?? 50,
+      before: before === 'none' ? undefined : before,
+      postgresUrl,
+    }),
+  };
+  if (!postgresUrl)
+    console.log('not run: PostgreSQL (no DESKLANE_TEST_DATABASE_URL; run through scripts/postgres.sh)');
+  const open = counts('open', '2000')[0] ?? 0;
+  if (open > 0) await openAndScroll(open, out);
+  report(out);
   process.exit(0);
 }

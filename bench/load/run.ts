@@ -8,6 +8,7 @@
  * needs no database (an unknown endpoint's 404): how long a newcomer waits for a busy server.
  *
  *   node bench/load/run.ts [--clients 200] [--seconds 30] [--databases pglite,postgres]
+ *                          [--encoding "br, gzip"]     (the Accept-Encoding sent; phones send one)
  *   node bench/load/run.ts --databases pglite-main,pglite  (PGlite on the server's own thread, as
  *                                                          before its worker, next to the worker)
  *   bash scripts/postgres.sh node bench/load/run.ts          (adds a throwaway PostgreSQL)
@@ -17,7 +18,7 @@
  *                                                          commit, first, then this one's)
  *
  * Exits 1 when any call failed, so the smallest setting checks that the mix works at all; it
- * asserts no timing.
+ * asserts no timing. BENCH_PROF=<dir> writes a CPU profile of the server process into <dir>.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -48,6 +49,7 @@ const TREES: Array<[string, string]> = BEFORE
       ['after', path.resolve(import.meta.dirname, '../..')],
     ]
   : [['this', path.resolve(import.meta.dirname, '../..')]];
+const ENCODING = argument('encoding', 'br, gzip');
 /** Workspaces the bookings and likes go to; every seed catalogue has them. */
 const WORKSPACES = 10;
 
@@ -91,7 +93,7 @@ function post(
           'content-type': 'application/json',
           'x-api-key': DEV_API_KEY,
           authorization: `Bearer ${token}`,
-          'accept-encoding': 'identity',
+          'accept-encoding': ENCODING,
         },
       },
       (res) => {
@@ -161,7 +163,10 @@ async function runOn(kind: string, tree: string): Promise<{ rows: Row[]; memory:
       BENCH_DATABASE_URL: kind === 'postgres' ? postgres : '',
       DESKLANE_PGLITE_THREAD: kind === 'pglite-main' ? 'main' : '',
     },
-    execArgv: ['--disable-warning=ExperimentalWarning'],
+    execArgv: [
+      '--disable-warning=ExperimentalWarning',
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
+    ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ready = await new Promise<LoadReady>((resolve, reject) => {
@@ -248,7 +253,7 @@ const mb = (n: number | undefined) => (n === undefined ? '-' : `${(n / 1024 / 10
 const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(n < 10 ? 1 : 0) : '-');
 let failed = false;
 console.log(
-  `bench/load: ${CLIENTS} clients, ${SECONDS} s, ${USERS} users; of ten calls 6 get_all, 2 insert_book, 2 like_dislike`,
+  `bench/load: ${CLIENTS} clients, ${SECONDS} s, ${USERS} users, Accept-Encoding "${ENCODING}"; of ten calls 6 get_all, 2 insert_book, 2 like_dislike`,
 );
 for (const kind of DATABASES)
   for (const [name, tree] of TREES) {

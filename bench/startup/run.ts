@@ -7,6 +7,9 @@
  *   tab showing the cached sections (carousel, categories, recommended, latest and nearby cards),
  *   median of the runs; goals 1.5 s and 1.0 s;
  * - the JavaScript fetched until then, gzip (goal 250 KiB), and the whole app's;
+ * - a visitor's first start (new profile) until the app has drawn the intro's slides, and, once
+ *   past the intro, the login; on the bench's own network and with a phone network's round trip
+ *   (VISITOR_RTT_MS), where each file that waits for the code naming it costs one more;
  * - frame times (median, p95; goals 16.7 ms and 33 ms) while flinging each long list: the home
  *   page (its nearby list, with the latest row sideways), the whole latest list on the results
  *   page ("More"), and 100 bookmarks.
@@ -21,7 +24,9 @@
  * A phone's fling is a finger, which does not hover: the bench taps (never clicks) to reach a
  * list, so no mouse pointer rests over it while it scrolls.
  *
- * --dist measures other builds of the app in the same run (e.g. before=/tmp/old/app/dist).
+ * --dist measures other builds of the app in the same run (e.g. before=/tmp/old/app/dist); their
+ * starts are taken in turn, one of each build a round, so a load that changes meanwhile weighs on
+ * all alike.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -216,8 +221,10 @@ async function newPhone(): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
   });
+  // The build this phone runs, whichever another phone runs meanwhile.
+  const own = base;
   await context.route('**/*', (route) =>
-    route.request().url().startsWith(base) ? route.continue() : route.fulfill({ status: 204, body: '' }),
+    route.request().url().startsWith(own) ? route.continue() : route.fulfill({ status: 204, body: '' }),
   );
   // Written once per profile: a later start finds the box as the app left it.
   await context.addInitScript(
@@ -260,10 +267,61 @@ async function start(page: Page): Promise<{ ms: number; scripts: string[] }> {
   return { ms, scripts: [...scripts] };
 }
 
+/** A visitor's first screens, drawn by the app (the page's own copy of the intro is not). */
+const VISITOR_SCREENS = { intro: '.onboard-slide', login: '.login-logo' } as const;
+type VisitorScreen = keyof typeof VISITOR_SCREENS;
+const VISITOR_RTT_MS = [0, 150];
+
+/** A visitor's first start at 4x CPU and `rtt` ms round trips: ms until `screen` is drawn. */
+async function visitorStart(screen: VisitorScreen, rtt: number): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(
+    ({ login, selector }) => {
+      if (location.pathname === '/blank') {
+        if (login) localStorage.setItem('storageDesklaneBox.p_first', 'true');
+        return;
+      }
+      const check = () => {
+        if (Reflect.get(window, '__screenReady') === undefined && document.querySelector(selector))
+          Reflect.set(window, '__screenReady', performance.now());
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true });
+    },
+    { login: screen === 'login', selector: VISITOR_SCREENS[screen] },
+  );
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}blank`, { waitUntil: 'domcontentloaded' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (rtt > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: rtt,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    await page.goto(base, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__screenReady !== undefined', null, { timeout: 30_000, polling: 50 });
+    return await page.evaluate<number>('window.__screenReady');
+  } finally {
+    await context.close();
+  }
+}
+
 interface Measured {
   name: string;
   first: number[];
   later: number[];
+  /** By screen and round trip ("intro 150"). */
+  visitor: Map<string, number[]>;
   atStart: { raw: number; gzip: number };
   whole: { raw: number; gzip: number };
   lists: Array<{ list: string; gaps: number[] }>;
@@ -303,35 +361,87 @@ async function listShots(name: string, list: string, page: Page): Promise<void> 
   await page.emulateMedia({ colorScheme: null });
 }
 
-async function measure(name: string, dist: string): Promise<Measured> {
+/** A build under measurement, served on a port of its own. */
+interface Build {
+  name: string;
+  dist: string;
+  server: http.Server;
+  base: string;
+  first: number[];
+  later: number[];
+  visitor: Map<string, number[]>;
+  scripts: string[];
+}
+
+async function serveBuild(name: string, dist: string): Promise<Build> {
   const server = await serveApp(dist);
   const address = server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const first: number[] = [];
-  const later: number[] = [];
-  const lists: Measured['lists'] = [];
-  let scripts: string[] = [];
-  let openCard = Number.NaN;
-  try {
-    // first start: a new browser profile each time (no HTTP or code cache)
-    for (let run = 0; run < runs; run++) {
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    name,
+    dist,
+    server,
+    base: `http://127.0.0.1:${port}/`,
+    first: [],
+    later: [],
+    visitor: new Map(),
+    scripts: [],
+  };
+}
+
+/**
+ * The starts of every build, taken in turn (one of each, then the next round): a machine whose
+ * load changes during the run then weighs on all builds alike.
+ */
+async function measureStarts(builds: readonly Build[]): Promise<void> {
+  for (let run = 0; run < runs; run++) {
+    for (const build of builds) {
+      base = build.base;
+      for (const screen of ['intro', 'login'] satisfies VisitorScreen[]) {
+        for (const rtt of VISITOR_RTT_MS) {
+          const key = `${screen} ${rtt}`;
+          build.visitor.set(key, [...(build.visitor.get(key) ?? []), await visitorStart(screen, rtt)]);
+        }
+      }
+      // first start: a new browser profile each time (no HTTP or code cache)
       const context = await newPhone();
       const started = await start(await context.newPage());
-      first.push(started.ms);
-      scripts = started.scripts;
-      if (run === 0 && process.env.BENCH_SHOTS) await shots(name, context.pages()[0]);
-      console.error(`${name}: first start ${run + 1}: ${started.ms.toFixed(0)} ms`);
+      build.first.push(started.ms);
+      build.scripts = started.scripts;
+      if (run === 0 && process.env.BENCH_SHOTS) await shots(build.name, context.pages()[0]);
+      console.error(`${build.name}: first start ${run + 1}: ${started.ms.toFixed(0)} ms`);
       await context.close();
     }
-    // later starts: one profile that has run the app before, as on a phone
-    const context = await newPhone();
+  }
+  // later starts: one profile per build that has run the app before, as on a phone
+  const phones: Page[] = [];
+  for (const build of builds) {
+    base = build.base;
+    const page = await (await newPhone()).newPage();
+    await start(page);
+    phones.push(page);
+  }
+  for (let run = 0; run < runs; run++) {
+    for (const [i, build] of builds.entries()) {
+      base = build.base;
+      const { ms } = await start(phones[i]);
+      build.later.push(ms);
+      console.error(`${build.name}: later start ${run + 1}: ${ms.toFixed(0)} ms`);
+    }
+  }
+  for (const page of phones) await page.context().close();
+}
+
+/** Frame times and the card's interaction of one build, after its starts. */
+async function measure(build: Build): Promise<Measured> {
+  const { name, dist, first, later, visitor, scripts } = build;
+  base = build.base;
+  const lists: Measured['lists'] = [];
+  let openCard = Number.NaN;
+  const context = await newPhone();
+  try {
     const page = await context.newPage();
     await start(page);
-    for (let run = 0; run < runs; run++) {
-      const { ms } = await start(page);
-      later.push(ms);
-      console.error(`${name}: later start ${run + 1}: ${ms.toFixed(0)} ms`);
-    }
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -386,9 +496,8 @@ async function measure(name: string, dist: string): Promise<Measured> {
     await page.locator('.recommend-card').first().click();
     await page.waitForTimeout(2000);
     openCard = await page.evaluate<number>('Math.max(0, ...window.__eventDurations)');
-    await context.close();
   } finally {
-    server.close();
+    await context.close();
   }
   if (process.env.BENCH_LIST_SCRIPTS) {
     for (const file of scripts)
@@ -398,6 +507,7 @@ async function measure(name: string, dist: string): Promise<Measured> {
     name,
     first,
     later,
+    visitor,
     atStart: jsGzipBytes(dist, scripts),
     whole: jsGzipBytes(dist),
     lists,
@@ -406,9 +516,13 @@ async function measure(name: string, dist: string): Promise<Measured> {
 }
 
 const results: Measured[] = [];
+const builds: Build[] = [];
 try {
-  for (const { name, dir } of dists) results.push(await measure(name, dir));
+  for (const { name, dir } of dists) builds.push(await serveBuild(name, dir));
+  await measureStarts(builds);
+  for (const build of builds) results.push(await measure(build));
 } finally {
+  for (const build of builds) build.server.close();
   await browser.close();
 }
 
@@ -421,6 +535,17 @@ console.log('|---|---:|---:|---:|---:|');
 for (const r of results) {
   console.log(
     `| ${r.name} | ${goal(median(r.first), FIRST_GOAL_MS)} | ${goal(median(r.later), LATER_GOAL_MS)} | ${kib(r.atStart.gzip)} (${kib(r.atStart.raw)} raw) | ${kib(r.whole.gzip)} (${kib(r.whole.raw)} raw) |`,
+  );
+}
+console.log(`\na visitor's first start until the app has drawn the screen, 4x CPU, median of ${runs}\n`);
+const visitorColumns = Object.keys(VISITOR_SCREENS).flatMap((screen) =>
+  VISITOR_RTT_MS.map((rtt) => `${screen} ${rtt}`),
+);
+console.log(`| build | ${visitorColumns.map((c) => `${c.replace(' ', ', ')} ms round trips`).join(' | ')} |`);
+console.log(`|---|${visitorColumns.map(() => '---:').join('|')}|`);
+for (const r of results) {
+  console.log(
+    `| ${r.name} | ${visitorColumns.map((c) => median(r.visitor.get(c) ?? []).toFixed(0)).join(' | ')} |`,
   );
 }
 console.log('\nopening a workspace from a home card, 4x CPU (goal: INP 200 ms)\n');

@@ -31,7 +31,10 @@ export interface WhereEquals {
 export interface QueryShape {
   where?: WhereEquals[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** Required, at most the server's largest result (DESKLANE_DOCUMENTS_MAX_LIMIT, 500 by default). */
   limit?: number;
+  /** With orderBy: only the documents whose field comes after this value in that order (a page). */
+  startAfter?: string | number | boolean | null;
 }
 
 /** One document of an answer; `version` changes on every write of it. */
@@ -84,10 +87,24 @@ export type ListenClientMessage =
   | { type: 'listen'; id: number; collection: string; query?: QueryShape }
   | { type: 'unlisten'; id: number };
 
-/** Server → client messages of the listen socket. */
+/**
+ * One change of a live query's result, as Firestore's docChanges: applied in order to the result
+ * before it, each removes the document at `oldIndex` (unless -1) and puts it at `newIndex` (unless
+ * -1). Added and modified changes carry the document as it now is.
+ */
+export type WireChange =
+  | { type: 'added'; oldIndex: -1; newIndex: number; document: WireDocument }
+  | { type: 'modified'; oldIndex: number; newIndex: number; document: WireDocument }
+  | { type: 'removed'; oldIndex: number; newIndex: -1; id: string };
+
+/**
+ * Server → client messages of the listen socket: a live query's whole first result ("snapshot",
+ * also on every new socket), then only its changes.
+ */
 export type ListenServerMessage =
   | { type: 'ready' }
   | { type: 'snapshot'; id: number; documents: WireDocument[] }
+  | { type: 'changes'; id: number; changes: WireChange[] }
   | { type: 'error'; id?: number; message: string };
 
 /** Biggest chat picture the files endpoint takes, in bytes. */

@@ -230,7 +230,10 @@ export async function buildApp(app: FastifyInstance, options: AppOptions): Promi
       now: () => now().getTime(),
       log: (line) => app.log.warn(line),
     });
-    await registerDocumentStore(app, database, tokens, (removed) => chatFiles.forget(removed));
+    await registerDocumentStore(app, database, tokens, {
+      limits: config.documents,
+      onRemoved: (removed) => chatFiles.forget(removed),
+    });
     await registerFiles(app, chatFiles, tokens);
   }
 

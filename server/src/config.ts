@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '@desklane/protocol';
+import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './cloud/documents/limits.ts';
 import { type TrustProxy, trustProxySetting } from './http/proxy.ts';
 
 /** The map tiles' default (app build setting VITE_TILE_URL; the app has the same default). */
@@ -54,6 +55,8 @@ export interface Config {
   trustProxy: TrustProxy;
   /** IANA zone every "yyyy-MM-dd HH:mm:ss" answer and booking number is written in. */
   timeZone: string;
+  /** Bounds of the local document store's queries and live-query sockets. */
+  documents: DocumentLimits;
   /** Bytes of chat pictures one user may keep stored. */
   fileQuotaBytes: number;
   /** Chat pictures one user may upload per hour. */
@@ -86,6 +89,25 @@ const MB = 1024 * 1024;
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** DESKLANE_DOCUMENTS_* settings over the defaults. */
+function documentLimits(env: NodeJS.ProcessEnv): DocumentLimits {
+  const d = DEFAULT_DOCUMENT_LIMITS;
+  return {
+    ...d,
+    maxQueryLimit: positiveInt(env.DESKLANE_DOCUMENTS_MAX_LIMIT, d.maxQueryLimit),
+    maxResultBytes: positiveInt(env.DESKLANE_DOCUMENTS_MAX_RESULT_BYTES, d.maxResultBytes),
+    listensPerSocket: positiveInt(env.DESKLANE_DOCUMENTS_LISTENS_PER_SOCKET, d.listensPerSocket),
+    liveDocumentsPerSocket: positiveInt(
+      env.DESKLANE_DOCUMENTS_LIVE_DOCUMENTS_PER_SOCKET,
+      d.liveDocumentsPerSocket,
+    ),
+    socketsPerUser: positiveInt(env.DESKLANE_DOCUMENTS_SOCKETS_PER_USER, d.socketsPerUser),
+    socketsPerAddress: positiveInt(env.DESKLANE_DOCUMENTS_SOCKETS_PER_ADDRESS, d.socketsPerAddress),
+    messagesPerSecond: positiveInt(env.DESKLANE_DOCUMENTS_MESSAGES_PER_SECOND, d.messagesPerSecond),
+    maxBufferedBytes: positiveInt(env.DESKLANE_DOCUMENTS_MAX_BUFFERED_BYTES, d.maxBufferedBytes),
+  };
 }
 
 /** The service's time zone; an unknown zone stops the start rather than writing wrong times. */
@@ -126,6 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     firestoreEmulatorHost: env.FIRESTORE_EMULATOR_HOST || undefined,
     timeZone: timeZoneSetting(env.DESKLANE_TIME_ZONE),
+    documents: documentLimits(env),
     trustProxy: trustProxySetting(env.DESKLANE_TRUST_PROXY),
     fileQuotaBytes: positiveInt(env.DESKLANE_FILE_QUOTA_MB, 100) * MB,
     fileUploadsPerHour: positiveInt(env.DESKLANE_FILE_UPLOADS_PER_HOUR, 60),

@@ -105,6 +105,15 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
   });
 
   const msgs = () => `messageschat/${g}/${g}`;
+  /** The createdAt values of a page of two, after `startAfter` when given. */
+  const page = async (direction: 'asc' | 'desc', startAfter?: number) =>
+    (
+      await C.query(msgs(), {
+        orderBy: { field: 'createdAt', direction },
+        limit: 2,
+        ...(startAfter === undefined ? {} : { startAfter }),
+      })
+    ).map((d) => d.data?.createdAt);
 
   it('sets, reads, updates whole nested maps, and deletes', async () => {
     const path = `userschat/${a}`;
@@ -120,7 +129,7 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
   it('filters by equality, orders both ways (id order without one), leaves out docs lacking the field, limits', async () => {
     for (const at of [3, 1, 2]) await A.set(`${msgs()}/${1700000000000 + at}`, message(a, at));
     await A.set(`${msgs()}/1700000000009`, { user: { uid: a }, text: 'no createdAt' });
-    expect(ids(await C.query(msgs()))).toEqual([
+    expect(ids(await C.query(msgs(), { limit: 10 }))).toEqual([
       '1700000000001',
       '1700000000002',
       '1700000000003',
@@ -128,12 +137,21 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
     ]);
     const newest = await C.query(msgs(), { orderBy: { field: 'createdAt', direction: 'desc' }, limit: 2 });
     expect(newest.map((d) => d.data?.createdAt)).toEqual([3, 2]);
-    const oldest = await C.query(msgs(), { orderBy: { field: 'createdAt', direction: 'asc' } });
+    const oldest = await C.query(msgs(), { orderBy: { field: 'createdAt', direction: 'asc' }, limit: 10 });
     expect(oldest.map((d) => d.data?.createdAt)).toEqual([1, 2, 3]);
-    expect(ids(await C.query(msgs(), { where: [{ field: 'text', value: 'm2' }] }))).toEqual([
+    expect(ids(await C.query(msgs(), { where: [{ field: 'text', value: 'm2' }], limit: 10 }))).toEqual([
       '1700000000002',
     ]);
-    for (const d of await A.query(msgs())) await A.delete(d.path);
+    for (const d of await A.query(msgs(), { limit: 100 })) await A.delete(d.path);
+  });
+
+  it('pages after a value of the order field, both ways', async () => {
+    for (const at of [1, 2, 3, 4, 5]) await A.set(`${msgs()}/${1700000000500 + at}`, message(a, 500 + at));
+    expect(await page('desc')).toEqual([505, 504]);
+    expect(await page('desc', 504)).toEqual([503, 502]);
+    expect(await page('desc', 502)).toEqual([501]);
+    expect(await page('asc', 503)).toEqual([504, 505]);
+    for (const d of await A.query(msgs(), { limit: 100 })) await A.delete(d.path);
   });
 
   it('orders texts of 13 digits as time and keeps the limit of a directory query', async () => {
@@ -142,7 +160,7 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
     for (const [i, u] of users.entries()) await b.as(u).set(`userschat/${u}`, { id: u, updatedAt: times[i] });
     const top = await A.query('userschat', { orderBy: { field: 'updatedAt', direction: 'desc' }, limit: 2 });
     expect(top.map((d) => d.data?.updatedAt)).toEqual(['1700000000300', '1700000000200']);
-    const found = await A.query('userschat', { where: [{ field: 'id', value: users[1] }] });
+    const found = await A.query('userschat', { where: [{ field: 'id', value: users[1] }], limit: 5 });
     expect(ids(found)).toEqual([users[1]]);
   });
 
@@ -164,7 +182,7 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
       '1700000000010',
     ]);
     live.stop();
-    for (const d of await A.query(msgs())) await A.delete(d.path);
+    for (const d of await A.query(msgs(), { limit: 100 })) await A.delete(d.path);
   });
 
   it('runs transactions atomically: two concurrent increments both count', async () => {
@@ -193,7 +211,7 @@ describe.each(makers)('document store contract: %s', (_name, make) => {
     await expect(S.query(msgs())).rejects.toThrow(REFUSED);
     await expect(S.set(`${msgs()}/1700000000201`, message(stranger, 201))).rejects.toThrow(REFUSED);
     await expect(S.delete(path)).rejects.toThrow(REFUSED);
-    const live = deliveries(S, msgs());
+    const live = deliveries(S, msgs(), { limit: 10 });
     await expect(live.next()).rejects.toThrow(REFUSED);
     await expect(S.set(`userschat/${a}`, { id: a, nickname: 'not me' })).rejects.toThrow(REFUSED);
     await expect(C.set(`${msgs()}/1700000000202`, message(a, 202))).rejects.toThrow(REFUSED);

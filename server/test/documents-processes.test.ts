@@ -29,7 +29,7 @@ describe.skipIf(!postgresUrl)('live queries across server processes (PostgreSQL)
     const reader = store(two.url, 'bob');
     const g = 'alice-bob';
     const got: DocSnapshot[][] = [];
-    const stop = reader.listen(`messageschat/${g}/${g}`, {}, (docs) => got.push(docs));
+    const stop = reader.listen(`messageschat/${g}/${g}`, { limit: 10 }, (docs) => got.push(docs));
     await expect.poll(() => got.length).toBe(1);
     await writer.set(`messageschat/${g}/${g}/1700000000001`, { text: 'hi', user: { uid: 'alice' } });
     await expect.poll(() => got.at(-1)?.map((d) => d.data?.text)).toEqual(['hi']);

@@ -1,4 +1,7 @@
+import os from 'node:os';
 import { sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import { MEMORY_URL, migrate, migrations, openDatabase } from '../src/db/database.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BookingRow } from '../src/db/schema.ts';
 import { BOOKINGS_KEPT, type BookingWindow, mergeBookings } from '../src/services/catalogue.ts';
@@ -144,6 +147,25 @@ const window = (ids: number[], complete: boolean): BookingWindow => ({
   complete,
 });
 const shape = (w: BookingWindow) => ({ ids: w.rows.map((r) => r.id), complete: w.complete });
+
+describe('the history migration', () => {
+  it('reaches a database that already ran the migrations sorting after it', async () => {
+    const handle = await openDatabase(MEMORY_URL, os.tmpdir());
+    try {
+      const { '006_history_index': _, ...without } = migrations;
+      const earlier = new Migrator({ db: handle.db, provider: { getMigrations: async () => without } });
+      expect((await earlier.migrateToLatest()).error).toBeUndefined();
+      expect(await migrate(handle.db)).toEqual(['006_history_index']);
+      const { rows } = await sql<{ indexname: string }>`select indexname from pg_indexes
+        where tablename = 'bookings' order by indexname`.execute(handle.db);
+      expect(rows.map((r) => r.indexname)).toEqual(
+        expect.arrayContaining(['bookings_history', 'bookings_written']),
+      );
+    } finally {
+      await handle.close();
+    }
+  });
+});
 
 describe('mergeBookings', () => {
   it.each([

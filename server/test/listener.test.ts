@@ -135,7 +135,7 @@ describe.skipIf(!postgresUrl)('live queries after the listening connection was c
     const reader = store(readerApp.url, 'bob');
     const g = 'alice-bob';
     const got: string[][] = [];
-    const stop = reader.listen(`messageschat/${g}/${g}`, {}, (docs: DocSnapshot[]) =>
+    const stop = reader.listen(`messageschat/${g}/${g}`, { limit: 100 }, (docs: DocSnapshot[]) =>
       got.push(docs.map((d) => String(d.data?.text))),
     );
     const order: string[] = [];

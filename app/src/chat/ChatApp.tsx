@@ -9,20 +9,25 @@ import { debugLog } from '../core/debugLog';
 import { useTranslation } from '../core/i18n';
 import { Nav, useNavArgs } from '../core/nav';
 import { Overlay } from '../core/overlay';
-import { platform } from '../platform';
 import { useStores } from '../root/stores';
 import type { ChatStore } from './ChatStore';
 import { MyTheme } from '../theme';
 import { clockTime, dateLine, highlightParts, isOnline, maskPhone, startsDay } from './chatRules';
 import { KEY_SEND_SCROLL_MS, SCROLL_DELAY_MS, SETTLING_MS } from './chatTimings';
-import { messagesOf } from './controller/ChatController';
 import { Conversation } from './conversation';
+import { type MessagePages, noPages, olderCursor, shownMessages, withLive, withOlder } from './messagePages';
 import { type ChatViewMessage, UserChat } from './models';
 import { pickChatImage } from './pickChatImage';
 import { ChatBubble } from './views/ChatBubble';
 import { Tick } from './views/MessageRow';
 import './chat.css';
 import { photoView } from '../ui/photoView';
+
+/** Messages the screen listens to (the newest); older ones come a page at a time. */
+export const MESSAGE_PAGE = 100;
+
+/** The list's index of the first row when the screen opens; rows put in front count down from it. */
+const FIRST_INDEX = 1_000_000;
 
 /** About one text bubble's height, the list's first guess before it measures. */
 const MESSAGE_HEIGHT_PX = 96;
@@ -154,7 +159,8 @@ const ChatAppView = observer(function ChatAppView({
   const { t } = useTranslation();
   const { preferences } = useStores();
   const convo = useMemo(() => new Conversation(controller, opened), [controller, opened]);
-  const [messages, setMessages] = useState<ChatViewMessage[] | null>(null);
+  const [pages, setPages] = useState<MessagePages<ChatViewMessage> | null>(null);
+  const fetching = useRef(false);
   const [text, setText] = useState('');
   const [confirming, setConfirming] = useState(false);
   const list = useRef<VirtuosoHandle>(null);
@@ -170,7 +176,7 @@ const ChatAppView = observer(function ChatAppView({
   const scrollToBottom = () => {
     setTimeout(() => {
       if (!mounted.current || count.current === 0) return;
-      list.current?.scrollToIndex({ index: count.current - 1, align: 'end', behavior: 'smooth', offset: 50 });
+      list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth', offset: 50 });
     }, SCROLL_DELAY_MS);
   };
 
@@ -185,13 +191,14 @@ const ChatAppView = observer(function ChatAppView({
       settling.current = false;
       scrollToBottom();
     }, SETTLING_MS);
-    const stop = platform().documents.listen(
-      messagesOf(g),
-      {},
-      (docs) => {
-        const read = convo.read(docs);
-        count.current = read.length;
-        setMessages(read);
+    const stop = convo.listenNewest(
+      MESSAGE_PAGE,
+      (live) => {
+        setPages((p) => {
+          const next = withLive(p ?? noPages<ChatViewMessage>(), live, MESSAGE_PAGE);
+          count.current = next.older.length + next.live.length;
+          return next;
+        });
         if (!settling.current) scrollToBottom();
       },
       (e) => debugLog('chat messages error: ', e),
@@ -263,7 +270,29 @@ const ChatAppView = observer(function ChatAppView({
       close: () => Nav.back(),
     });
 
-  const rows = messages ?? [];
+  // Scrolled to the top: the page before the oldest shown, the list keeping its place.
+  const fetchOlder = () => {
+    const cursor = pages ? olderCursor(pages) : undefined;
+    if (!pages || pages.complete || fetching.current || cursor === undefined) return;
+    fetching.current = true;
+    convo.olderPage(cursor, MESSAGE_PAGE).then(
+      (page) => {
+        fetching.current = false;
+        if (!mounted.current) return;
+        setPages((p) => {
+          const next = withOlder(p ?? noPages<ChatViewMessage>(), page, MESSAGE_PAGE);
+          count.current = next.older.length + next.live.length;
+          return next;
+        });
+      },
+      (e: unknown) => {
+        fetching.current = false;
+        debugLog('chat older messages error: ', e);
+      },
+    );
+  };
+
+  const rows = pages ? shownMessages(pages) : [];
   return (
     <>
       <div className="chat-top-bar">
@@ -273,7 +302,7 @@ const ChatAppView = observer(function ChatAppView({
         </button>
       </div>
       <div className={`chat-body ${MyTheme.gradientChat}`}>
-        {messages === null ? (
+        {pages === null ? (
           <div className="chat-progress">
             <IonSpinner aria-label="Loading" />
           </div>
@@ -282,6 +311,8 @@ const ChatAppView = observer(function ChatAppView({
             ref={list}
             className="chat-messages"
             data={rows}
+            // Counts down as older pages go in front, so the rows in view stay where they are.
+            firstItemIndex={FIRST_INDEX - pages.prepended}
             // Opens at the newest message with no probe pass: one render fills the screen.
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             defaultItemHeight={MESSAGE_HEIGHT_PX}
@@ -292,10 +323,13 @@ const ChatAppView = observer(function ChatAppView({
               <MessageItem
                 m={m}
                 mine={m.user.uid === ownUid}
-                newDay={startsDay(rows[i - 1]?.createdAt, m.createdAt)}
+                newDay={startsDay(rows[i - FIRST_INDEX + pages.prepended - 1]?.createdAt, m.createdAt)}
               />
             )}
-            startReached={() => debugLog('laoding...')}
+            startReached={() => {
+              debugLog('laoding...');
+              fetchOlder();
+            }}
           />
         )}
       </div>

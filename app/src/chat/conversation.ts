@@ -58,6 +58,30 @@ export class Conversation {
     });
   }
 
+  /** The newest `size` messages, live: `onPage` gets them oldest first after every change. */
+  listenNewest(
+    size: number,
+    onPage: (messages: ChatViewMessage[]) => void,
+    onError: (e: Error) => void,
+  ): () => void {
+    return platform().documents.listen(
+      messagesOf(this.groupChatId),
+      { orderBy: { field: 'createdAt', direction: 'desc' }, limit: size },
+      (docs) => onPage(this.read([...docs].reverse())),
+      onError,
+    );
+  }
+
+  /** The `size` messages sent before `createdAt`, oldest first (read like a live result). */
+  async olderPage(createdAt: number, size: number): Promise<ChatViewMessage[]> {
+    const docs = await platform().documents.query(messagesOf(this.groupChatId), {
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      startAfter: createdAt,
+      limit: size,
+    });
+    return this.read(docs.reverse());
+  }
+
   /** A new message of the own author, composed now. */
   compose(text: string, image: string | null = null): ChatViewMessage {
     return new ChatViewMessage({ text, user: this.me, createdAt: Clock.now(), image });

@@ -14,6 +14,7 @@ import {
   type QueryConstraint,
   runTransaction,
   setDoc,
+  startAfter,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -27,6 +28,7 @@ function toQuery(db: Firestore, collection: string, q: DocQuery): Query {
   const constraints: QueryConstraint[] = [];
   for (const w of q.where ?? []) constraints.push(where(w.field, '==', w.value));
   if (q.orderBy) constraints.push(orderBy(q.orderBy.field, q.orderBy.direction));
+  if (q.startAfter !== undefined) constraints.push(startAfter(q.startAfter));
   if (q.limit !== undefined) constraints.push(limit(q.limit));
   return makeQuery(collectionRef(db, collection), ...constraints);
 }

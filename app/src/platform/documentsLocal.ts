@@ -8,6 +8,7 @@ import {
   DocumentsPath,
   FilesPath,
   type ListenServerMessage,
+  type WireChange,
   type WireDocument,
   type WireWrite,
   retryDelay,
@@ -76,6 +77,22 @@ interface Listener {
   query: DocQuery;
   onResult: (docs: DocSnapshot[]) => void;
   onError?: (e: Error) => void;
+  /** The result so far; the server sends it whole once per socket, then only its changes. */
+  docs?: DocSnapshot[];
+}
+
+/** The result after the changes, applied in order as Firestore's docChanges are. */
+export function applyChanges(
+  collection: string,
+  docs: readonly DocSnapshot[],
+  changes: readonly WireChange[],
+): DocSnapshot[] {
+  const out = [...docs];
+  for (const c of changes) {
+    if (c.oldIndex >= 0) out.splice(c.oldIndex, 1);
+    if (c.type !== 'removed') out.splice(c.newIndex, 0, snapshot(collection, c.document));
+  }
+  return out;
 }
 
 export class LocalDocumentStore implements DocumentStore {
@@ -233,11 +250,21 @@ export class LocalDocumentStore implements DocumentStore {
     if (m.type === 'ready') {
       this.#ready = true;
       this.#attempt = 0;
-      for (const [id, l] of this.#listeners)
+      for (const [id, l] of this.#listeners) {
+        // A new socket starts every live query again with a whole first result.
+        l.docs = undefined;
         this.#send({ type: 'listen', id, collection: l.collection, query: l.query });
+      }
     } else if (m.type === 'snapshot') {
       const l = this.#listeners.get(m.id);
-      l?.onResult(m.documents.map((d) => snapshot(l.collection, d)));
+      if (!l) return;
+      l.docs = m.documents.map((d) => snapshot(l.collection, d));
+      l.onResult([...l.docs]);
+    } else if (m.type === 'changes') {
+      const l = this.#listeners.get(m.id);
+      if (!l?.docs) return;
+      l.docs = applyChanges(l.collection, l.docs, m.changes);
+      l.onResult([...l.docs]);
     } else if (m.type === 'error') {
       if (m.id === undefined) {
         debugLog('document store socket error: ', m.message);

@@ -36,6 +36,8 @@ export class MemoryDocumentStore implements DocumentStore {
     const o = query.orderBy;
     const sign = o?.direction === 'desc' ? -1 : 1;
     if (o) docs = docs.filter(([, d]) => o.field in d);
+    const after = query.startAfter;
+    if (o && after !== undefined) docs = docs.filter(([, d]) => sign * compareValues(d[o.field], after) > 0);
     docs.sort(
       ([ia, a], [ib, b]) => sign * ((o ? compareValues(a[o.field], b[o.field]) : 0) || compareText(ia, ib)),
     );

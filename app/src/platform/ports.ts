@@ -237,7 +237,10 @@ export interface DocSnapshot {
 export interface DocQuery {
   where?: Array<{ field: string; value: string | number | boolean | null }>;
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** Required by the local cloud, which refuses more than 500 documents at once. */
   limit?: number;
+  /** With orderBy: the documents after this value of its field (the next page). */
+  startAfter?: string | number | boolean | null;
 }
 
 /** Reads and writes of one transaction: every read comes before the first write. */

@@ -3,7 +3,6 @@
  * `@capacitor/camera`; in a browser the file chooser, which keeps the file's own name.
  * Tests install a fake with `setImagePicker`.
  */
-import { CameraDirection, Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../core/debugLog';
 
@@ -41,6 +40,8 @@ export function blobFile(path: string, blob: Blob): PickedFile {
 export class CameraImagePicker implements ImagePicker {
   async pick(source: ImageSourceKind): Promise<PickedFile | undefined> {
     try {
+      // Fetched on first use: the web build, which starts with this module, never needs it.
+      const { Camera, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
       const result =
         source === 2
           ? await Camera.takePhoto({ quality: 100, cameraDirection: CameraDirection.Rear })

@@ -22,6 +22,8 @@ import * as filePushDevices from './migrations/006_file_push_devices.ts';
 import * as idempotencyBody from './migrations/006_idempotency_body.ts';
 import * as reviewBookings from './migrations/007_review_bookings.ts';
 import * as capacity from './migrations/007_capacity.ts';
+import * as documentIndexes from './migrations/006_document_indexes.ts';
+import * as messageTombstones from './migrations/007_message_tombstones.ts';
 import type { Database } from './schema.ts';
 import { PGLITE_OPTIONS } from './pgliteOptions.ts';
 import { PgliteWorker, WorkerDialect } from './workerDialect.ts';
@@ -207,6 +209,8 @@ export const migrations = {
   '006_idempotency_body': idempotencyBody,
   '007_review_bookings': reviewBookings,
   '007_capacity': capacity,
+  '006_document_indexes': documentIndexes,
+  '007_message_tombstones': messageTombstones,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -318,6 +318,12 @@ export interface CloudDocumentsTable {
   version: Generated<number>;
 }
 
+/** Ids of deleted chat messages, never used again. */
+export interface CloudDocumentTombstonesTable {
+  parent: string;
+  id: string;
+}
+
 /** A shared rate limit's key and the times of its events in the window (db/repositories/limits.ts). */
 export interface RateLimitsTable {
   key: string;
@@ -366,6 +372,7 @@ export interface Database {
   push_devices: PushDevicesTable;
   cloud_files: CloudFilesTable;
   cloud_documents: CloudDocumentsTable;
+  cloud_document_tombstones: CloudDocumentTombstonesTable;
   rate_limits: RateLimitsTable;
   stored_files: StoredFilesTable;
   stored_file_chunks: StoredFileChunksTable;

@@ -175,7 +175,6 @@ export class BookingService {
         });
         await adjustWorkspaceCounter(tx, workspace.id, 'total_book', 1);
         await adjustUserCounter(tx, user.id, 'total_trans', 1);
-        await bumpCatalogueVersion(tx, workspace.id);
         const facts = {
           no: row.no_trans,
           place: workspace.title,
@@ -187,6 +186,8 @@ export class BookingService {
           id_workspace: workspace.id,
           is_from: 'booking',
         });
+        // Last: every writer waits for the version's row from here until this commits.
+        await bumpCatalogueVersion(tx, workspace.id);
         return {
           value: { booking: row, notification: notice, workspaceTitle: workspace.title },
           answer: ok([transRecord(row, { checkinCode: this.#deps.checkIn.upcomingCode(row, at) })]),

@@ -4,12 +4,12 @@ import type { Kysely } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import {
   type BookmarkView,
-  bookingsWatermark,
   bookingsWrittenSince,
   listBookings,
   listBookmarks,
   listMemberships,
   listNotifications,
+  newestBookings,
   type ReviewedBooking,
 } from '../db/repositories/activity.ts';
 import {
@@ -135,7 +135,7 @@ export interface BookingWindow {
 interface PersonalLists {
   bookmarks: BookmarkView[];
   bookings: BookingWindow & {
-    /** Where the next read of the bookings written since starts (see `bookingsWatermark`). */
+    /** Where the next read of the bookings written since starts (see `BookingsRead`). */
     watermark: string;
   };
   memberships: UserMembershipRow[];
@@ -485,16 +485,14 @@ function render(
   if (personal) {
     out.add(`,"liked":${JSON.stringify(personal.bookmarks.map(likedRecord))},"trans":`);
     out.list(shown.bookings, (b) => {
-      const record = JSON.stringify(
-        transRecord(b, { reviewId: b.id_review, checkinCode: checkIn?.upcomingCode(b, request.now) }),
-      );
+      const code = checkIn?.upcomingCode(b, request.now);
       const w = byId(snapshot, b.id_workspace);
       if (w?.tail) {
-        out.add(`${record.slice(0, -1)},"workspace":`);
+        out.add(bookingText(b, 'head', code));
         renderWorkspace(w);
         out.add('}');
       } else {
-        out.add(record);
+        out.add(bookingText(b, 'whole', code));
       }
     });
     out.add(`,"user_membership":${JSON.stringify(active.map(userMembershipRecord))}`);
@@ -503,6 +501,24 @@ function render(
     out.add(',"liked":[],"trans":[],"user_membership":[],"notif":[]}}');
   }
   return out.buffer();
+}
+
+/**
+ * A booking's record encoded once per row read ("head": open for its workspace), as the rows
+ * kept for a user go into each answer until they change: its dates take most of the making.
+ */
+const bookingTexts = new WeakMap<ReviewedBooking, { code?: string; head?: Buffer; whole?: Buffer }>();
+
+/** `code` is the booking's check-in code now: once its last day is over the record is made again without it. */
+function bookingText(b: ReviewedBooking, part: 'head' | 'whole', code: string | undefined): Buffer {
+  let texts = bookingTexts.get(b);
+  if (!texts || texts.code !== code) {
+    texts = { code };
+    bookingTexts.set(b, texts);
+  }
+  const record = () => JSON.stringify(transRecord(b, { reviewId: b.id_review, checkinCode: code }));
+  if (part === 'head') return (texts.head ??= Buffer.from(`${record().slice(0, -1)},"workspace":`));
+  return (texts.whole ??= Buffer.from(record()));
 }
 
 /** A workspace removed since the snapshot was taken has no record: it is left out. */
@@ -601,13 +617,11 @@ async function loadBookings(
   userId: number,
   before: PersonalLists['bookings'] | undefined,
 ): Promise<PersonalLists['bookings']> {
-  // Taken first: whatever commits after it is read by the next call.
-  const watermark = await bookingsWatermark(db);
   if (before) {
     const written = await bookingsWrittenSince(db, userId, before.watermark);
-    return { ...mergeBookings(before, written), watermark };
+    return { ...mergeBookings(before, written.rows), watermark: written.watermark };
   }
-  const rows = await listBookings(db, userId, { offset: 0, count: BOOKINGS_KEPT });
+  const { rows, watermark } = await newestBookings(db, userId, BOOKINGS_KEPT);
   return { rows, complete: rows.length < BOOKINGS_KEPT, watermark };
 }
 

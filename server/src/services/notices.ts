@@ -29,8 +29,13 @@ export interface BookingFacts {
   total: number;
 }
 
-const amount = (lang: Lang, currency: string, n: number) =>
-  `${currency} ${new Intl.NumberFormat(lang === 'id' ? 'id-ID' : 'en-US').format(n)}`;
+/** Made once: a number format is costly to build (a few per cent of a busy server's time). */
+const NUMBERS: Record<Lang, Intl.NumberFormat> = {
+  en: new Intl.NumberFormat('en-US'),
+  id: new Intl.NumberFormat('id-ID'),
+};
+
+const amount = (lang: Lang, currency: string, n: number) => `${currency} ${NUMBERS[lang].format(n)}`;
 
 const BOOKING: Record<BookingEvent, Record<Lang, (f: BookingFacts) => Notice>> = {
   placed: {

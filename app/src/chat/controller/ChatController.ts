@@ -25,6 +25,8 @@ export const LOAD_GUARD_MS = 10_000;
 export const LOAD_PAUSE_MS = 5000;
 export const DIRECTORY_LIMIT = 200;
 export const SUMMARY_LIMIT = 11;
+/** Messages deleted per round when a conversation is deleted. */
+const DELETE_PAGE = 500;
 
 /** The collection of a conversation's messages: messageschat / G / G. */
 export const messagesOf = (g: string) => `${MESSAGES_CHAT}/${g}/${g}`;
@@ -57,7 +59,10 @@ export class ChatController {
   async checkUserExistOrNot(host: ChatHost, authUser: AuthUser, model: UserModel): Promise<void> {
     this.authUser = authUser;
     try {
-      const found = await this.db.query(USERS_CHAT, { where: [{ field: 'id', value: authUser.uid }] });
+      const found = await this.db.query(USERS_CHAT, {
+        where: [{ field: 'id', value: authUser.uid }],
+        limit: 1,
+      });
       const phone = normalizePhone(model.phone);
       if (found.length === 0) {
         // Published: only what the screens show. No push token (the backend finds the devices
@@ -217,9 +222,13 @@ export class ChatController {
   async deleteMessageByGroupIdChat(host: ChatHost, groupChatId: string): Promise<void> {
     const users = host.userLogin.userChats;
     host.updateUserLogin({ userChats: users?.length === 1 ? null : users ? [...users] : users });
-    const docs = await this.db.query(messagesOf(groupChatId));
-    const deletes = docs.map((d) => this.db.delete(d.path));
-    const failed = (await Promise.allSettled(deletes)).find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    // A page at a time: a query never asks for a whole long conversation.
+    for (;;) {
+      const docs = await this.db.query(messagesOf(groupChatId), { limit: DELETE_PAGE });
+      const deletes = docs.map((d) => this.db.delete(d.path));
+      const failed = (await Promise.allSettled(deletes)).find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+      if (docs.length < DELETE_PAGE) return;
+    }
   }
 }

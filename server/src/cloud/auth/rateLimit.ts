@@ -93,7 +93,11 @@ export class SlotLimiter {
   async release(slot: Slot): Promise<void> {
     if (!this.#held.delete(slot)) return;
     if (this.#held.size === 0) this.stop();
-    await releaseSlot(this.#db, slot.key, slot.handle);
+    try {
+      await releaseSlot(this.#db, slot.key, slot.handle);
+    } catch {
+      // Sockets close while the database is away or shut: the lease then runs out on its own.
+    }
   }
 
   /** Extends every held lease; a slot that was lost meanwhile (the database was away too long) is held again if there is room. */

@@ -1,5 +1,7 @@
 /** Document paths of the local document store: collection/doc/collection/doc…, Firestore-style. */
 
+import { storableText } from './values.ts';
+
 const SEGMENT = /^[^/]{1,300}$/;
 
 export interface DocPath {
@@ -13,7 +15,9 @@ function segmentsOf(path: unknown): string[] | null {
   if (typeof path !== 'string' || path.length > 1500) return null;
   const segments = path.split('/');
   // "." and ".." and Firestore's reserved "__x__" ids are not document ids.
-  const ok = segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..' && !/^__.*__$/.test(s));
+  const ok = segments.every(
+    (s) => SEGMENT.test(s) && storableText(s) && s !== '.' && s !== '..' && !/^__.*__$/.test(s),
+  );
   return ok ? segments : null;
 }
 

@@ -3,19 +3,22 @@ import {
   DocumentsPath,
   type CommitRequest,
   type GetRequest,
-  type ListenServerMessage,
   type QueryRequest,
-  type QueryShape,
   DocumentsError,
 } from '@desklane/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
+import type { RawData } from 'ws';
 import { identify, type TokenVerifier } from '../../http/auth.ts';
 import { ApiError } from '../../http/errors.ts';
-import { EVERY_COLLECTION } from './events.ts';
-import { checkQuery, type DocumentStore } from './store.ts';
+import { type ConnectionCounter, type DocumentLimits, MessageRate } from './limits.ts';
+import { ListenSession, refusal } from './listen.ts';
+import type { DocumentStore } from './store.ts';
 
-const MAX_LISTENS_PER_SOCKET = 500;
+/** Sockets held per client address and per signed-in user. */
+export interface SocketCounters {
+  addresses: ConnectionCounter;
+  users: ConnectionCounter;
+}
 
 async function uidOf(request: FastifyRequest, verifier: TokenVerifier): Promise<string> {
   const identity = await identify(request, verifier);
@@ -23,7 +26,7 @@ async function uidOf(request: FastifyRequest, verifier: TokenVerifier): Promise<
   return identity.uid;
 }
 
-function text(raw: RawData): string {
+function textOf(raw: RawData): string {
   if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
   return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
 }
@@ -31,64 +34,13 @@ function text(raw: RawData): string {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-interface Listen {
-  parent: string;
-  shape: QueryShape;
-  last: string | undefined;
-  running: boolean;
-  dirty: boolean;
-}
-
-/** One client's socket: its identity and its live queries. */
-class ListenSession {
-  uid: string | null = null;
-  readonly listens = new Map<number, Listen>();
-  readonly #socket: Pick<WebSocket, 'readyState' | 'OPEN' | 'send'>;
-  readonly #store: DocumentStore;
-
-  constructor(socket: Pick<WebSocket, 'readyState' | 'OPEN' | 'send'>, store: DocumentStore) {
-    this.#socket = socket;
-    this.#store = store;
-  }
-
-  send(message: ListenServerMessage): void {
-    if (this.#socket.readyState === this.#socket.OPEN) this.#socket.send(JSON.stringify(message));
-  }
-
-  /** Re-runs the live queries of a changed collection, one run at a time per query. */
-  changed(parent: string): void {
-    for (const [id, l] of this.listens) {
-      if (l.parent === parent || parent === EVERY_COLLECTION) void this.refresh(id, l);
-    }
-  }
-
-  async refresh(id: number, l: Listen): Promise<void> {
-    if (l.running) {
-      l.dirty = true;
-      return;
-    }
-    l.running = true;
-    try {
-      do {
-        l.dirty = false;
-        const documents = await this.#store.run(l.parent, l.shape);
-        if (this.listens.get(id) !== l) return;
-        const json = JSON.stringify(documents);
-        // Deliver the first result always, later ones only when something changed.
-        if (json !== l.last) {
-          l.last = json;
-          this.send({ type: 'snapshot', id, documents });
-        }
-      } while (l.dirty);
-    } catch (e) {
-      this.send({ type: 'error', id, message: e instanceof Error ? e.message : 'query failed' });
-    } finally {
-      l.running = false;
-    }
-  }
-}
-
-export function registerDocuments(app: FastifyInstance, store: DocumentStore, verifier: TokenVerifier): void {
+export function registerDocuments(
+  app: FastifyInstance,
+  store: DocumentStore,
+  verifier: TokenVerifier,
+  limits: DocumentLimits,
+  counters: SocketCounters,
+): void {
   app.post<{ Body: GetRequest }>(DocumentsPath.get, async (request) => {
     const uid = await uidOf(request, verifier);
     return { document: await store.get(uid, request.body?.path) };
@@ -106,62 +58,116 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore, ve
   });
 
   const sessions = new Set<ListenSession>();
-  const off = store.events.on((parent) => {
-    for (const s of sessions) s.changed(parent);
+  const off = store.events.on((parent, written) => {
+    for (const s of sessions) s.changed(parent, written);
   });
   app.addHook('onClose', async () => off());
 
-  app.get(DocumentsPath.listen, { websocket: true }, (socket) => {
-    const session = new ListenSession(socket, store);
-    sessions.add(session);
+  app.get(DocumentsPath.listen, { websocket: true }, (socket, request) => {
+    const session = new ListenSession(
+      {
+        get bufferedAmount() {
+          return socket.bufferedAmount;
+        },
+        send: (text, done) => socket.send(text, done),
+        terminate: () => socket.terminate(),
+      },
+      store,
+      limits,
+      (line) => request.log.warn(line),
+    );
+    const address = request.ip;
+    const rate = new MessageRate(limits.messageBurst, limits.messagesPerSecond);
+    let user: string | null = null;
+    const admitted = counters.addresses.take(address, limits.socketsPerAddress);
+    void admitted.then((ok) => {
+      if (!ok) {
+        session.send({ type: 'error', message: 'Too many connections from this address' });
+        socket.close(1008, 'Too many connections');
+        session.close();
+      } else if (session.closed) void counters.addresses.release(address);
+      else sessions.add(session);
+    });
     socket.on('close', () => {
       sessions.delete(session);
-      session.listens.clear();
+      session.close();
+      void admitted.then((ok) => (ok ? counters.addresses.release(address) : undefined));
+      if (user) void counters.users.release(user);
+      user = null;
     });
+    // Pings count against the rate too: their answers queue like any other.
+    socket.on('ping', () => {
+      if (!rate.take() || socket.bufferedAmount > limits.maxBufferedBytes) session.drop();
+    });
+
+    const handle = async (raw: RawData): Promise<void> => {
+      if (!(await admitted) || session.closed) return;
+      let m: unknown;
+      try {
+        m = JSON.parse(textOf(raw));
+      } catch {
+        session.send({ type: 'error', message: 'Messages must be JSON' });
+        return;
+      }
+      if (!isMap(m)) {
+        session.send({ type: 'error', message: 'Unknown or malformed message' });
+        return;
+      }
+      if (m.type === 'auth' && typeof m.idToken === 'string') {
+        const identity = await verifier.verify(m.idToken).catch(() => null);
+        if (!identity) {
+          session.send({ type: 'error', message: DocumentsError.unauthenticated });
+          return;
+        }
+        if (identity.uid !== user) {
+          if (!(await counters.users.take(identity.uid, limits.socketsPerUser))) {
+            session.send({ type: 'error', message: 'Too many connections for this user' });
+            socket.close(1008, 'Too many connections');
+            return;
+          }
+          if (user) await counters.users.release(user);
+          // The socket may have closed while the place was taken.
+          if (session.closed) {
+            await counters.users.release(identity.uid);
+            return;
+          }
+          user = identity.uid;
+        }
+        session.uid = identity.uid;
+        session.send({ type: 'ready' });
+        return;
+      }
+      const id = m.id;
+      if (typeof id !== 'number' || !Number.isInteger(id)) {
+        session.send({ type: 'error', message: 'Unknown or malformed message' });
+        return;
+      }
+      if (m.type === 'unlisten') {
+        session.unlisten(id);
+        return;
+      }
+      if (m.type !== 'listen') {
+        session.send({ type: 'error', id, message: 'Unknown message' });
+        return;
+      }
+      try {
+        session.listen(id, m.collection, m.query);
+      } catch (e) {
+        session.send({ type: 'error', id, message: refusal(e, 'refused') });
+      }
+    };
+
+    // One message at a time, in order; the rate bounds how many wait.
+    let chain = Promise.resolve();
     socket.on('message', (raw) => {
-      // Early exits answer on the socket and return nothing.
-      // oxlint-disable-next-line typescript/consistent-return
-      void (async () => {
-        let m: unknown;
-        try {
-          m = JSON.parse(text(raw));
-        } catch {
-          session.send({ type: 'error', message: 'Messages must be JSON' });
-          return;
-        }
-        if (!isMap(m)) return session.send({ type: 'error', message: 'Unknown or malformed message' });
-        if (m.type === 'auth' && typeof m.idToken === 'string') {
-          const identity = await verifier.verify(m.idToken).catch(() => null);
-          if (!identity) return session.send({ type: 'error', message: DocumentsError.unauthenticated });
-          session.uid = identity.uid;
-          return session.send({ type: 'ready' });
-        }
-        const id = m.id;
-        if (typeof id !== 'number' || !Number.isInteger(id)) {
-          return session.send({ type: 'error', message: 'Unknown or malformed message' });
-        }
-        if (m.type === 'unlisten') {
-          session.listens.delete(id);
-          return;
-        }
-        if (m.type !== 'listen') return session.send({ type: 'error', id, message: 'Unknown message' });
-        try {
-          if (session.listens.size >= MAX_LISTENS_PER_SOCKET)
-            throw new ApiError(429, 'Too many live queries');
-          const parent = store.readable(session.uid, m.collection);
-          const l: Listen = {
-            parent,
-            shape: checkQuery(m.query),
-            last: undefined,
-            running: false,
-            dirty: false,
-          };
-          session.listens.set(id, l);
-          await session.refresh(id, l);
-        } catch (e) {
-          session.send({ type: 'error', id, message: e instanceof Error ? e.message : 'refused' });
-        }
-      })();
+      if (session.closed) return;
+      if (!rate.take()) {
+        session.drop();
+        return;
+      }
+      chain = chain
+        .then(() => handle(raw))
+        .catch((e: unknown) => request.log.warn(`listen socket: ${String(e)}`));
     });
   });
 }

@@ -37,6 +37,10 @@ function directoryEntryOk(uid: string, data: DocumentData): boolean {
   );
 }
 
+/** Whether the document at `segments` is a message of a conversation. */
+export const isMessage = (segments: readonly string[]): boolean =>
+  segments.length === 4 && segments[0] === 'messageschat' && segments[1] === segments[2];
+
 /** May `uid` (null: not signed in) read the documents of this collection? */
 export function mayRead(uid: string | null, collection: string[]): boolean {
   if (uid === null) return false;
@@ -59,7 +63,7 @@ export function mayWrite(uid: string | null, segments: string[], before: Data, a
     if (segments[1] !== uid) return false;
     return after === null || directoryEntryOk(uid, after);
   }
-  if (!(segments.length === 4 && segments[0] === 'messageschat' && segments[1] === segments[2])) return false;
+  if (!isMessage(segments)) return false;
   if (!isMember(uid, segments[1])) return false;
   if (after === null) return true;
   if (before === null) return authorOf(after) === uid;

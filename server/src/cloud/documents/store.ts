@@ -13,15 +13,25 @@ import {
 import { type SqlBool, sql } from 'kysely';
 import type { DatabaseKind, Executor } from '../../db/database.ts';
 import { ApiError } from '../../http/errors.ts';
-import type { DocumentEvents } from './events.ts';
-import { collectionPath, docPath } from './paths.ts';
-import { mayRead, mayWrite } from './rules.ts';
-
-const MAX_LIMIT = 10_000;
-const FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
+import type { DocumentLimits } from './limits.ts';
+import {
+  CHANNEL,
+  type DocumentEvents,
+  MAX_PAYLOAD_BYTES,
+  notification,
+  type WrittenDocument,
+} from './events.ts';
+import type { ResultEntry } from './changes.ts';
+import { FIELD, KIND_RANK, type OrderKeys, orderKeys } from './ordering.ts';
+import { collectionPath, type DocPath, docPath } from './paths.ts';
+import { unstorable } from './values.ts';
+import { isMessage, mayRead, mayWrite } from './rules.ts';
 
 export const invalid = (why: string) => new ApiError(400, `${DocumentsError.invalidArgument}: ${why}`);
 const denied = () => new ApiError(403, DocumentsError.permissionDenied);
+/** Documents written between two ANALYZE runs on PGlite. */
+const ANALYZE_AFTER = 2000;
+const tooLarge = () => invalid('the result is too large; ask for fewer documents');
 
 const isMap = (v: unknown): v is DocumentData => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -33,36 +43,60 @@ interface Row {
 
 const wire = (r: Row): WireDocument => ({ id: r.id, data: r.data, version: String(r.version) });
 
-/** Checks a client's query; throws INVALID_ARGUMENT for anything outside the supported subset. */
-export function checkQuery(shape: unknown): QueryShape {
-  if (shape === undefined || shape === null) return {};
-  if (!isMap(shape)) throw invalid('query must be an object');
+const isCursor = (v: unknown): v is QueryShape['startAfter'] =>
+  v === null ||
+  typeof v === 'string' ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * Checks a client's query; throws INVALID_ARGUMENT for anything outside the supported subset.
+ * Every query names its limit, at most `maxLimit`: a result is never the whole collection.
+ */
+export function checkQuery(shape: unknown, maxLimit: number): QueryShape {
+  if (shape !== undefined && shape !== null && !isMap(shape)) throw invalid('query must be an object');
+  const given = isMap(shape) ? shape : {};
   const out: QueryShape = {};
-  if (shape.where !== undefined) {
-    if (!Array.isArray(shape.where) || shape.where.length > 5) throw invalid('where must be a short list');
-    out.where = shape.where.map((w: unknown) => {
+  if (given.where !== undefined) {
+    if (!Array.isArray(given.where) || given.where.length > 5) throw invalid('where must be a short list');
+    out.where = given.where.map((w: unknown) => {
       if (!isMap(w) || typeof w.field !== 'string' || !FIELD.test(w.field) || !('value' in w))
         throw invalid('where needs a field and a value');
+      const why = unstorable(w.value);
+      if (why) throw invalid(why);
       return { field: w.field, value: w.value };
     });
   }
-  if (shape.orderBy !== undefined) {
-    const o = shape.orderBy;
+  if (given.orderBy !== undefined) {
+    const o = given.orderBy;
     if (!isMap(o) || typeof o.field !== 'string' || !FIELD.test(o.field)) throw invalid('bad orderBy');
     if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid('orderBy direction is asc or desc');
     out.orderBy = { field: o.field, direction: o.direction };
   }
-  const limit = shape.limit;
-  if (limit !== undefined) {
-    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
-      throw invalid('limit must be a whole number from 1');
-    out.limit = limit;
+  if (given.startAfter !== undefined) {
+    if (!out.orderBy || !isCursor(given.startAfter) || unstorable(given.startAfter))
+      throw invalid('startAfter needs orderBy and a plain value');
+    out.startAfter = given.startAfter;
   }
+  const limit = given.limit;
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > maxLimit)
+    throw invalid(`limit must be a whole number from 1 to ${maxLimit}`);
+  out.limit = limit;
   return out;
+}
+
+/** The kind rank and the key expression a cursor value is compared with. */
+function cursorKey(keys: OrderKeys, value: NonNullable<QueryShape['startAfter']> | null) {
+  if (value === null) return { rank: KIND_RANK.null, key: undefined };
+  if (typeof value === 'boolean') return { rank: KIND_RANK.boolean, key: keys.bool };
+  if (typeof value === 'number') return { rank: KIND_RANK.number, key: keys.num };
+  return { rank: KIND_RANK.string, key: keys.str };
 }
 
 function checkData(data: unknown): DocumentData {
   if (!isMap(data)) throw invalid('data must be a map');
+  const why = unstorable(data);
+  if (why) throw invalid(why);
   if (JSON.stringify(data).length > 1_000_000) throw invalid('document too large');
   return data;
 }
@@ -80,13 +114,62 @@ export class DocumentStore {
   readonly #db: Executor;
   readonly #events: DocumentEvents;
   readonly #kind: DatabaseKind;
+  readonly #maxLimit: number;
+  readonly #maxResultBytes: number;
   readonly #onRemoved: OnRemoved | undefined;
 
-  constructor(db: Executor, kind: DatabaseKind, events: DocumentEvents, onRemoved?: OnRemoved) {
+  constructor(
+    db: Executor,
+    kind: DatabaseKind,
+    events: DocumentEvents,
+    limits: Pick<DocumentLimits, 'maxQueryLimit' | 'maxResultBytes'>,
+    onRemoved?: OnRemoved,
+  ) {
     this.#db = db;
     this.#kind = kind;
     this.#events = events;
     this.#onRemoved = onRemoved;
+    this.#maxLimit = limits.maxQueryLimit;
+    this.#maxResultBytes = limits.maxResultBytes;
+    this.#analyzeSoon();
+  }
+
+  /**
+   * Without fresh statistics the planner takes a conversation for one row and sorts all of it
+   * instead of reading its newest page from the order's index (250 ms for a page of 100,000
+   * messages). PGlite runs no autovacuum, and PostgreSQL's comes only every minute; so the table
+   * is analyzed at start and again once a tenth of it (at least ANALYZE_AFTER documents) was
+   * written since.
+   */
+  #written = 0;
+  #analyzeAfter = ANALYZE_AFTER;
+  #analyzing = false;
+
+  #wrote(count: number): void {
+    this.#written += count;
+    if (this.#written >= this.#analyzeAfter) this.#analyzeSoon();
+  }
+
+  #analyzeSoon(): void {
+    if (this.#analyzing) return;
+    this.#analyzing = true;
+    this.#written = 0;
+    (async () => {
+      await sql`analyze cloud_documents`.execute(this.#db);
+      const rows = await sql<{
+        n: number | string;
+      }>`select reltuples as n from pg_class where relname = 'cloud_documents'`.execute(this.#db);
+      this.#analyzeAfter = Math.max(ANALYZE_AFTER, Math.round(Number(rows.rows[0]?.n ?? 0) / 10));
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        this.#analyzing = false;
+      });
+  }
+
+  /** Checks a client's query against the supported subset and the largest limit. */
+  check(shape: unknown): QueryShape {
+    return checkQuery(shape, this.#maxLimit);
   }
 
   get events(): DocumentEvents {
@@ -115,35 +198,104 @@ export class DocumentStore {
   }
 
   async query(uid: string | null, collection: unknown, shape: unknown): Promise<WireDocument[]> {
-    return this.run(this.readable(uid, collection), checkQuery(shape));
+    return this.run(this.readable(uid, collection), this.check(shape));
   }
 
   /** Runs a checked query on a readable collection. */
   async run(parent: string, shape: QueryShape): Promise<WireDocument[]> {
-    let q = this.#db
-      .selectFrom('cloud_documents')
-      .select(['id', 'data', 'version'])
-      .where('parent', '=', parent);
+    const { entries, documents } = await this.read(parent, shape);
+    return entries.map((e) => documents.get(e.id)!);
+  }
+
+  /**
+   * A checked query's result: the ids and versions in order, and the documents whose version is
+   * not among `known` (every one without it). A result larger than the largest one is refused:
+   * a whole result before its documents are read into this process, the changed documents of a
+   * later one (the live query's next run) once read.
+   */
+  async read(
+    parent: string,
+    shape: QueryShape,
+    known?: readonly ResultEntry[],
+  ): Promise<{ entries: ResultEntry[]; documents: Map<string, WireDocument> }> {
+    if (known) {
+      const versions = known.map((e) => e.version);
+      const rows = await this.#page(parent, shape)
+        .select(
+          sql<DocumentData | null>`case when version = any(${versions}::bigint[]) then null else data end`.as(
+            'data',
+          ),
+        )
+        .execute();
+      const documents = new Map<string, WireDocument>();
+      let bytes = 0;
+      for (const r of rows) {
+        if (!r.data) continue;
+        const d = wire({ id: r.id, version: r.version, data: r.data });
+        bytes += JSON.stringify(d.data).length;
+        documents.set(r.id, d);
+      }
+      if (bytes > this.#maxResultBytes) throw tooLarge();
+      return { entries: rows.map((r) => ({ id: r.id, version: String(r.version) })), documents };
+    }
+    for (;;) {
+      const rows = await this.#page(parent, shape)
+        .select(sql<number | string>`octet_length(data::text)`.as('bytes'))
+        .execute();
+      if (rows.reduce((sum, r) => sum + Number(r.bytes), 0) > this.#maxResultBytes) throw tooLarge();
+      const entries = rows.map((r) => ({ id: r.id, version: String(r.version) }));
+      const documents = await this.#documents(parent, entries);
+      // Unless one was written between the two reads, the result is whole.
+      if (entries.every((e) => documents.get(e.id)?.version === e.version)) return { entries, documents };
+    }
+  }
+
+  /** The ids and versions of a checked query, in its order; its caller adds columns. */
+  #page(parent: string, shape: QueryShape) {
+    let q = this.#db.selectFrom('cloud_documents').select(['id', 'version']).where('parent', '=', parent);
     for (const w of shape.where ?? []) {
       q = q.where(sql<SqlBool>`data -> ${w.field}::text = ${JSON.stringify(w.value ?? null)}::jsonb`);
     }
-    const dir = shape.orderBy?.direction === 'desc' ? sql`desc` : sql`asc`;
+    const desc = shape.orderBy?.direction === 'desc';
+    const dir = desc ? sql`desc` : sql`asc`;
     if (shape.orderBy) {
-      const f = shape.orderBy.field;
-      const v = sql`data -> ${f}::text`;
-      const type = sql`jsonb_typeof(${v})`;
-      // Firestore's order of kinds, then the value within its kind.
-      const rank = sql`case ${type} when 'null' then 0 when 'boolean' then 1 when 'number' then 2 when 'string' then 3 when 'array' then 4 else 5 end`;
+      const k = orderKeys(shape.orderBy.field);
+      q = q.where(sql<SqlBool>`${k.has}`);
+      if (shape.startAfter !== undefined) {
+        const { rank, key } = cursorKey(k, shape.startAfter);
+        const beyond = desc ? sql`<` : sql`>`;
+        const value =
+          typeof shape.startAfter === 'boolean' || typeof shape.startAfter === 'number'
+            ? sql`${String(shape.startAfter)}::${sql.raw(typeof shape.startAfter === 'number' ? 'numeric' : 'boolean')}`
+            : sql`${shape.startAfter}::text collate "C"`;
+        // A row comparison: a later kind, or the same kind and a later value. Its key is null
+        // only in other kinds, where the kind alone decides; a number cursor is an index range.
+        q = key
+          ? q.where(sql<SqlBool>`(${k.rank}, ${key}) ${beyond} (${rank}, ${value})`)
+          : q.where(sql<SqlBool>`${k.rank} ${beyond} ${rank}`);
+      }
       q = q
-        .where(sql<SqlBool>`data ? ${f}::text`)
-        .orderBy(sql`${rank} ${dir}`)
-        .orderBy(sql`case when ${type} = 'boolean' then (data ->> ${f}::text)::boolean end ${dir}`)
-        .orderBy(sql`case when ${type} = 'number' then (data ->> ${f}::text)::numeric end ${dir}`)
-        .orderBy(sql`case when ${type} = 'string' then (data ->> ${f}::text) collate "C" end ${dir}`);
+        .orderBy(sql`${k.rank} ${dir}`)
+        .orderBy(sql`${k.num} ${dir}`)
+        .orderBy(sql`${k.str} ${dir}`)
+        .orderBy(sql`${k.bool} ${dir}`);
     }
-    q = q.orderBy(sql`id ${dir}`);
-    if (shape.limit) q = q.limit(shape.limit);
-    return (await q.execute()).map(wire);
+    return q.orderBy(sql`id ${dir}`).limit(shape.limit ?? this.#maxLimit);
+  }
+
+  async #documents(parent: string, entries: readonly ResultEntry[]): Promise<Map<string, WireDocument>> {
+    if (entries.length === 0) return new Map();
+    const rows = await this.#db
+      .selectFrom('cloud_documents')
+      .select(['id', 'data', 'version'])
+      .where('parent', '=', parent)
+      .where(
+        'id',
+        'in',
+        entries.map((e) => e.id),
+      )
+      .execute();
+    return new Map(rows.map((r) => [r.id, wire(r)]));
   }
 
   /**
@@ -161,7 +313,13 @@ export class DocumentStore {
       if (!p || !isMap(r) || (r.version !== null && typeof r.version !== 'string')) throw invalid('bad read');
       return { p, version: r.version };
     });
-    const parents = new Set<string>();
+    if (await this.#createAlone(uid, checkedReads, checkedWrites)) return;
+    const written = new Map<string, WrittenDocument[]>();
+    const wrote = (parent: string, d: WrittenDocument) => {
+      const list = written.get(parent) ?? [];
+      list.push(d);
+      written.set(parent, list);
+    };
     const removed: RemovedDocument[] = [];
     await this.#db.transaction().execute(async (tx) => {
       for (const { p, version } of checkedReads) {
@@ -192,6 +350,22 @@ export class DocumentStore {
           after = { ...before, ...w.data };
         }
         if (!mayWrite(uid, p.segments, before, after)) throw denied();
+        if (isMessage(p.segments) && !before && after) {
+          const used = await tx
+            .selectFrom('cloud_document_tombstones')
+            .select('id')
+            .where('parent', '=', p.parent)
+            .where('id', '=', p.id)
+            .executeTakeFirst();
+          if (used) throw denied();
+        }
+        if (isMessage(p.segments) && before && !after) {
+          await tx
+            .insertInto('cloud_document_tombstones')
+            .values({ parent: p.parent, id: p.id })
+            .onConflict((oc) => oc.columns(['parent', 'id']).doNothing())
+            .execute();
+        }
         if (after === null) {
           if (before) {
             await tx
@@ -201,9 +375,10 @@ export class DocumentStore {
               .execute();
             removed.push({ segments: p.segments, data: before });
           }
+          wrote(p.parent, { id: p.id, version: null, data: null });
         } else {
           const json = JSON.stringify(after);
-          await tx
+          const row = await tx
             .insertInto('cloud_documents')
             .values({ parent: p.parent, id: p.id, data: sql<DocumentData>`${json}::jsonb` })
             .onConflict((oc) =>
@@ -212,21 +387,63 @@ export class DocumentStore {
                 version: sql<number>`nextval('cloud_document_versions')`,
               }),
             )
-            .execute();
+            .returning('version')
+            .executeTakeFirstOrThrow();
+          wrote(p.parent, { id: p.id, version: String(row.version), data: after });
         }
-        parents.add(p.parent);
       }
       // PostgreSQL delivers these at commit, to every server process listening.
       if (this.#kind === 'postgres') {
-        for (const parent of parents) await sql`select pg_notify(${CHANNEL}, ${parent})`.execute(tx);
+        for (const [parent, docs] of written)
+          await sql`select pg_notify(${CHANNEL}, ${notification(parent, docs)})`.execute(tx);
       }
     });
-    if (this.#kind !== 'postgres') for (const parent of parents) this.#events.emit(parent);
+    if (this.#kind !== 'postgres') for (const [parent, docs] of written) this.#events.emit(parent, docs);
+    this.#wrote(checkedWrites.length);
     if (removed.length > 0) await this.#onRemoved?.(removed);
   }
-}
 
-export const CHANNEL = 'cloud_documents';
+  /**
+   * The commonest commit, a new message (one document set, read before as absent or not read),
+   * in one statement: it is inserted unless it exists or its id was used by a deleted message.
+   * Gives false when it was not inserted or the rules do not allow it as a new document; the
+   * whole commit then runs in a transaction, which decides.
+   */
+  async #createAlone(
+    uid: string | null,
+    reads: ReadonlyArray<{ p: DocPath; version: string | null }>,
+    writes: readonly CheckedWrite[],
+  ): Promise<boolean> {
+    const [w] = writes;
+    if (writes.length !== 1 || w.op !== 'set') return false;
+    const path = w.p.segments.join('/');
+    if (
+      reads.length > 1 ||
+      (reads.length === 1 && (reads[0].version !== null || reads[0].p.segments.join('/') !== path))
+    )
+      return false;
+    if (!mayWrite(uid, w.p.segments, null, w.data)) return false;
+    // The version is known only once inserted: the statement writes the payload itself.
+    const payload = sql`json_build_object('parent', ${w.p.parent}::text, 'written', json_build_array(
+        json_build_object('id', ${w.p.id}::text, 'version', version::text, 'data', ${JSON.stringify(w.data)}::json)))::text`;
+    const notify =
+      this.#kind === 'postgres'
+        ? sql`, pg_notify(${CHANNEL}, case when octet_length(${payload}) <= ${MAX_PAYLOAD_BYTES} then ${payload} else ${w.p.parent} end)`
+        : sql``;
+    const inserted = await sql<{ version: number | string }>`with created as (
+        insert into cloud_documents (parent, id, data)
+        select ${w.p.parent}, ${w.p.id}, ${JSON.stringify(w.data)}::jsonb
+        where not exists (select from cloud_document_tombstones where parent = ${w.p.parent} and id = ${w.p.id})
+        on conflict (parent, id) do nothing returning version
+      ) select version ${notify} from created`.execute(this.#db);
+    const [row] = inserted.rows;
+    if (!row) return false;
+    this.#wrote(1);
+    if (this.#kind !== 'postgres')
+      this.#events.emit(w.p.parent, [{ id: w.p.id, version: String(row.version), data: w.data }]);
+    return true;
+  }
+}
 
 type CheckedWrite =
   | { op: 'set' | 'update'; p: NonNullable<ReturnType<typeof docPath>>; data: DocumentData }

@@ -4,9 +4,9 @@ import { type Kysely, sql } from 'kysely';
  * A user's history is read newest first through (id_user, id desc), and after a change only the
  * bookings written since the last read: each booking carries the transaction that last wrote it
  * ("written_in", set by the default on insert and by a trigger on update, whoever writes), indexed
- * per user. A reader that notes the oldest transaction still running before it reads asks next
- * time for the bookings written from that one on: none committed later can be missed, whatever
- * order their ids or times came in.
+ * per user. A reader that notes the oldest transaction its read could not see asks next time for
+ * the bookings written from that one on: none committed later can be missed, whatever order their
+ * ids or times came in.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('bookings_user').execute();

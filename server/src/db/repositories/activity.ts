@@ -174,27 +174,51 @@ export async function touchBooking(ex: Executor, id: number): Promise<void> {
     .execute();
 }
 
-/**
- * The oldest transaction still running (or the next one to start): every booking written by a
- * transaction that ends after this call has a "written_in" at least this. Taken before a read,
- * it is where the next read of changes starts.
- */
-export async function bookingsWatermark(ex: Executor): Promise<string> {
-  const { rows } = await sql<{
-    xmin: string;
-  }>`select pg_snapshot_xmin(pg_current_snapshot())::text as xmin`.execute(ex);
-  return rows[0].xmin;
+/** Bookings read together with where the next read of changes starts. */
+export interface BookingsRead {
+  rows: ReviewedBooking[];
+  /**
+   * The oldest transaction the read could not see (xid8 as text): every booking written by one
+   * it missed has a "written_in" at least this, whatever order ids and commits came in.
+   */
+  watermark: string;
 }
 
-/** The user's bookings written by transaction `since` or later (any order). */
-export async function bookingsWrittenSince(
-  ex: Executor,
-  userId: number,
-  since: string,
-): Promise<ReviewedBooking[]> {
-  return reviewedBookings(ex, userId)
-    .where('bookings.written_in', '>=', sql<string>`${since}::xid8`)
+type BookingsQuery = ReturnType<typeof reviewedBookings>;
+
+/**
+ * The rows of `query` and, from the same snapshot, the oldest transaction it could not see. A
+ * select as far as the write count knows (a raw statement would count as a write).
+ */
+async function withWatermark(ex: Executor, query: BookingsQuery): Promise<BookingsRead> {
+  const read = await ex
+    .selectFrom(sql`(select 1)`.as('one'))
+    .leftJoinLateral(query.as('b'), (join) => join.onTrue())
+    .select(sql<string>`pg_snapshot_xmin(pg_current_snapshot())::text`.as('watermark'))
+    .selectAll('b')
     .execute();
+  const watermark = read[0]?.watermark ?? '0';
+  const rows: ReviewedBooking[] = [];
+  for (const row of read) {
+    if (row.id === null) continue;
+    Reflect.deleteProperty(row, 'watermark');
+    // oxlint-disable-next-line typescript/no-unsafe-type-assertion -- a row of the lateral join that matched
+    rows.push(row as ReviewedBooking);
+  }
+  return { watermark, rows };
+}
+
+/** The user's newest `count` bookings, newest first, read in one statement with its watermark. */
+export function newestBookings(ex: Executor, userId: number, count: number): Promise<BookingsRead> {
+  return withWatermark(ex, reviewedBookings(ex, userId).orderBy('bookings.id', 'desc').limit(count));
+}
+
+/** The user's bookings written by transaction `since` or later (any order), with the new watermark. */
+export function bookingsWrittenSince(ex: Executor, userId: number, since: string): Promise<BookingsRead> {
+  return withWatermark(
+    ex,
+    reviewedBookings(ex, userId).where('bookings.written_in', '>=', sql<string>`${since}::xid8`),
+  );
 }
 
 export async function insertUserMembership(

@@ -180,21 +180,21 @@ const CHANGES_KEPT = 1000;
 
 /**
  * Moves the catalogue version and records what moved it: the one workspace changed, or (no id)
- * something many workspaces show. Call in the transaction of the change.
+ * something many workspaces show. Call in the transaction of the change, as its last write: every
+ * other writer waits for the row it locks until that transaction ends.
  */
 export async function bumpCatalogueVersion(ex: Executor, workspaceId?: number): Promise<number> {
-  const row = await ex
-    .updateTable('catalogue_state')
-    .set({ version: sql`version + 1` })
-    .where('id', '=', 1)
-    .returning('version')
-    .executeTakeFirstOrThrow();
-  // oxlint-disable-next-line typescript/no-unnecessary-type-conversion -- a bigint column can arrive as a string or bigint
-  const version = Number(row.version);
-  await ex
-    .insertInto('catalogue_changes')
-    .values({ version, id_workspace: workspaceId ?? null })
-    .execute();
+  // One statement: the row it locks is every writer's, held from here to the commit.
+  const { rows } = await sql<{ version: number | string }>`with bumped as (
+      update catalogue_state set version = version + 1 where id = 1 returning version
+    ), noted as (
+      insert into catalogue_changes (version, id_workspace)
+      select version, ${workspaceId ?? null}::integer from bumped
+    )
+    select version from bumped`.execute(ex);
+  if (!rows[0]) throw new Error('no catalogue state');
+  // A bigint column can arrive as a string.
+  const version = Number(rows[0].version);
   if (version % 100 === 0) {
     await ex
       .deleteFrom('catalogue_changes')
