@@ -2,7 +2,6 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
 import { currentLanguage, setLanguage } from './core/i18n';
 import { runWhenIdle } from './core/idleQueue';
@@ -102,11 +101,11 @@ export function MyApp({ root, firstPath, lang }: { root: RootStore; firstPath: s
   useEffect(() => {
     const keys = platform().appKeys;
     return keys.onBackButton(() => {
-      BackKey.press(() => {
+      root.backKey.press(() => {
         keys.exit().catch((e: unknown) => debugLog('MyApp exit error: ', e));
       });
     });
-  }, []);
+  }, [root]);
   useEffect(() => {
     const ui = platform().systemUi;
     Promise.all([
@@ -126,8 +125,8 @@ export function MyApp({ root, firstPath, lang }: { root: RootStore; firstPath: s
             <Route path="*" element={<Navigate to={firstPath} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
-        <OfflineBanner />
-        <UpdateToast />
+        <OfflineBanner connectivity={root.provider.connectivity} />
+        <UpdateToast update={root.appUpdate} />
         <OverlayHost />
       </IonApp>
     </StoresProvider>

@@ -1,7 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackKey } from './core/backKey';
 import { setLanguage } from './core/i18n';
 import { MyPref } from './core/MyPref';
 import { Nav } from './core/nav';
@@ -169,10 +168,10 @@ describe('MyHomePage', () => {
     vi.spyOn(Nav, 'canGoBack').mockReturnValue(false);
     const exit = vi.fn<() => void>();
     const shown = renderInRoot(<MyHomePage />);
-    expect(BackKey.press(exit)).toBe('shell');
+    expect(testRoot().backKey.press(exit)).toBe('shell');
     expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(1);
     shown.unmount();
-    expect(BackKey.press(exit)).toBe('exit');
+    expect(testRoot().backKey.press(exit)).toBe('exit');
     expect(p.appKeys.sendToBackground).toHaveBeenCalledTimes(1);
     expect(exit).toHaveBeenCalledTimes(1);
   });

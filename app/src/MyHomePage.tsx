@@ -1,14 +1,12 @@
 import { IonPage } from '@ionic/react';
 import { bookmark, calendar, home, person } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Component, type ComponentType, useState } from 'react';
+import { Component, type ComponentType, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackKey } from './core/backKey';
 import { debugLog } from './core/debugLog';
 import { Nav } from './core/nav';
 import { platform } from './platform';
 import { useStores } from './root/stores';
-import { returnAfterSignIn } from './auth/signInReturn';
 import { BookingTab } from './booking/BookingScreen';
 import { BookmarkScreen } from './bookmarks/BookmarkScreen';
 import { HomeScreen } from './discovery/HomeScreen';
@@ -80,8 +78,13 @@ const MyHomePageView = observer(function MyHomePageView() {
   // device is idle (after the shown tab's own later parts), so the first screen is not held up by
   // three it does not show and no one task draws all three.
   const others = useDrawnInTurn(TABS.length - 1, whenIdle);
-  const { shell } = useStores();
+  const { shell, backKey, signInReturn } = useStores();
   const [startPage] = useState(() => shell.page);
+  useEffect(() => {
+    const release = backKey.setShell(onShellBack);
+    signInReturn.returnAfterSignIn();
+    return release;
+  }, [backKey, signInReturn]);
   // a tab once shown stays, even when its turn has not come yet
   const [shown] = useState(() => new Set<number>());
   return (
@@ -116,17 +119,6 @@ export class MyHomePage extends Component {
   /** Whether the back key may close the current route. */
   static onBackPress(): boolean {
     return onBackPress();
-  }
-
-  private releaseBackKey: (() => void) | undefined;
-
-  override componentDidMount(): void {
-    this.releaseBackKey = BackKey.setShell(onShellBack);
-    returnAfterSignIn();
-  }
-
-  override componentWillUnmount(): void {
-    this.releaseBackKey?.();
   }
 
   override render() {

@@ -5,7 +5,7 @@ import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { CountrySelector, type ParsedCountry } from 'react-international-phone';
 import 'react-international-phone/style.css';
-import { BackKey } from '../core/backKey';
+import { useStores } from '../root/stores';
 import { debugLog } from '../core/debugLog';
 import { Overlay } from '../core/overlay';
 import { Colors, MyTheme } from '../theme';
@@ -119,7 +119,8 @@ function CreateBody({ x }: FormProps) {
   const [phone, setPhone] = useState('');
   const [country, setCountry] = useState({ iso2: 'id', dialCode: DEFAULT_COUNTRY_CODE });
   const [confirming, setConfirming] = useState<string | null>(null);
-  useEffect(() => BackKey.addCloser(closeCountryList), []);
+  const { backKey } = useStores();
+  useEffect(() => backKey.addCloser(closeCountryList), [backKey]);
   useEffect(() => {
     // the picker names its button in English only; React leaves an unchanged attribute alone after this
     document.querySelector('.login-country-button')?.setAttribute('aria-label', tr('Country selector'));

@@ -3,20 +3,27 @@
  * signs in first and is brought back to that workspace once the shell is reached.
  */
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Nav } from '../core/nav';
-import { Paths } from '../core/paths';
+import type { Nav } from '../core/nav';
+import { detailQuery, Paths } from '../core/paths';
 
-let pending: WorkspaceModel | undefined;
+export class SignInReturn {
+  #pending: WorkspaceModel | undefined;
+  readonly #nav: Pick<typeof Nav, 'push'>;
 
-/** Opens the sign-in, remembering the workspace to come back to. */
-export function signInFor(workspace: WorkspaceModel): void {
-  pending = workspace;
-  Nav.push(Paths.login);
-}
+  constructor(nav: Pick<typeof Nav, 'push'>) {
+    this.#nav = nav;
+  }
 
-/** Once the shell is up after a sign-in: the workspace the sign-in started from, opened over it. */
-export function returnAfterSignIn(): void {
-  const workspace = pending;
-  pending = undefined;
-  if (workspace) Nav.push(Paths.detail, { workspace });
+  /** Opens the sign-in, remembering the workspace to come back to. */
+  signInFor(workspace: WorkspaceModel): void {
+    this.#pending = workspace;
+    this.#nav.push(Paths.login);
+  }
+
+  /** Once the shell is up after a sign-in: the workspace the sign-in started from, opened over it. */
+  returnAfterSignIn(): void {
+    const workspace = this.#pending;
+    this.#pending = undefined;
+    if (workspace) this.#nav.push(Paths.detail, { workspace }, detailQuery(workspace.id_workspace));
+  }
 }

@@ -61,6 +61,14 @@ export class BookingHistoryStore {
     );
   }
 
+  /** Drops the older pages (another user signed in, or none is). */
+  forget(): void {
+    this.older = [];
+    this.reachedEnd = false;
+    this.failed = false;
+    this.#stale = false;
+  }
+
   /** Every booking known so far, newest first. */
   get all(): TransModel[] {
     return joinPages(this.#source.homeData.trans, this.older);

@@ -1,16 +1,19 @@
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../core/i18n';
 import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
 import { AllProvider } from '../core/provider/AllProvider';
 import type { TransModel } from '../models/TransModel';
 import { aCatalogue, aTrans, catalogueJson, transJson, workspaceJson } from '../testing/fixtures';
 import { advance, presented } from '../testing/overlays';
+import { BookingHistoryStore } from './BookingHistoryStore';
 import { BookingScreen } from './BookingScreen';
 import { type BookingTabController, UPDATE_DONE_MS, UPDATE_REFRESH_MS } from './bookingScreenState';
 
 type Older = (offset: number) => Promise<TransModel[] | undefined>;
+const stops: Array<() => void> = [];
 
 function world(
   trans: unknown[],
@@ -25,7 +28,9 @@ function world(
     provider,
     olderBookings: vi.fn<Older>(older),
   };
-  render(<BookingScreen controller={controller} />);
+  const history = new BookingHistoryStore(controller);
+  stops.push(history.follow());
+  render(<BookingScreen controller={controller} history={history} />);
   return { controller, push };
 }
 
@@ -58,6 +63,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
   cleanup();
   vi.restoreAllMocks();
 });
@@ -68,6 +74,19 @@ describe('BookingScreen', () => {
     expect(screen.getByText('Data not found')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'Past' }));
     expect(screen.getByText('Data not found')).toBeInTheDocument();
+  });
+
+  it('a language switch redraws the mounted tab at once', () => {
+    world([transJson({ id_trans: '2', no_trans: 'A2', status: '3' })]);
+    act(() => setLanguage('id'));
+    try {
+      expect(screen.getByRole('tab', { name: 'Akan Datang' })).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('tab', { name: 'Selesai' }));
+      expect(screen.getByRole('img', { name: 'Selesai' })).toBeInTheDocument();
+    } finally {
+      act(() => setLanguage('en'));
+    }
+    expect(screen.getByRole('tab', { name: 'Upcoming' })).toBeInTheDocument();
   });
 
   it('lists upcoming and past bookings newest first, with labels and marks', () => {

@@ -4,7 +4,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { OpenedOnce } from '../ui/OpenedOnce';
 import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { tr } from '../core/i18n';
 import { useStores } from '../root/stores';
@@ -26,7 +26,7 @@ import { BookingActions, BookingChangeContext, CancelAlert, ChangeNote, ChangeSh
 import { Glyph } from '../ui/Glyph';
 import { type BookingTabController, BookingScreenState } from './bookingScreenState';
 import { TransAmount, TransLength, TransRow } from './TransRow';
-import { BookingHistoryStore } from './BookingHistoryStore';
+import type { BookingHistoryStore } from './BookingHistoryStore';
 import { MoreBookings, NothingYet } from './MoreBookings';
 
 /** A tab's cards, then the older pages; "not found" once none can come. */
@@ -274,16 +274,17 @@ const RowMenus = observer(function RowMenus({
 /** The booking tab: the user's bookings from the catalogue, upcoming and past. */
 export const BookingScreen = observer(function BookingScreen({
   controller: x,
+  history,
   onBack,
 }: {
   controller: BookingTabController;
+  /** The bookings beyond the catalogue's first page (the root's, kept while the app runs). */
+  history: BookingHistoryStore;
   /** The back control: the home tab. */
   onBack?: () => void;
 }) {
   const [screen] = useState(() => new BookingScreenState());
   const [changes] = useState(() => new BookingChangeStore(x));
-  const [history] = useState(() => new BookingHistoryStore(x));
-  useEffect(() => history.follow(), [history]);
   return (
     <BookingChangeContext.Provider value={changes}>
       <div className="booking-screen">
@@ -313,6 +314,6 @@ export const updateDialogUpdateTrans = UpdateSheet;
 
 /** The booking tab of the shell, over the catalogue. */
 export function BookingTab() {
-  const { catalogue, shell } = useStores();
-  return <BookingScreen controller={catalogue} onBack={() => shell.select(0)} />;
+  const { catalogue, bookingHistory, shell } = useStores();
+  return <BookingScreen controller={catalogue} history={bookingHistory} onBack={() => shell.select(0)} />;
 }

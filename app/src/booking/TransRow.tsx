@@ -6,7 +6,7 @@ import { useTranslation } from '../core/i18n';
 import { Nav } from '../core/nav';
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../core/paths';
+import { detailQuery, Paths } from '../core/paths';
 import { MyTheme } from '../theme';
 import { ImageClip } from '../ui/ImageClip';
 
@@ -15,7 +15,7 @@ function openWorkspace(workspace: WorkspaceModel | undefined): void {
     debugLog('open booking error: ', 'workspace unknown');
     return;
   }
-  Nav.push(Paths.detail, { workspace });
+  Nav.push(Paths.detail, { workspace }, detailQuery(workspace.id_workspace));
 }
 
 /** The days booked and, for a weekly or monthly price, what they were charged as. */

@@ -74,6 +74,7 @@ export class BookingScreenState {
     if (!pending) return;
     // A refusal leaves the booking as it was, and says so instead of "Process successful...".
     await submit({
+      connectivity: controller.provider.connectivity,
       name: 'updateTrans',
       send: async () => {
         const body = updateBody(pending.trans, pending.status);

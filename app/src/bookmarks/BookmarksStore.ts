@@ -4,6 +4,7 @@ import { WorkspaceModel } from '../models';
 import { debugLog } from '../core/debugLog';
 import { tr } from '../core/i18n';
 import { Overlay } from '../core/overlay';
+import type { Connectivity } from '../core/connectivity';
 import { failureKey, firstResult, replyOf } from '../core/provider/AllProvider';
 import type { CatalogueStore } from '../discovery/CatalogueStore';
 import type { SessionStore } from '../session/SessionStore';
@@ -16,6 +17,11 @@ export class BookmarksStore {
     this.session = session;
     this.catalogue = catalogue;
     this.likeOrDislike = this.likeOrDislike.bind(this);
+  }
+
+  /** The backend's reachability, as the session's requests find. */
+  get connectivity(): Connectivity {
+    return this.session.provider.connectivity;
   }
 
   /**

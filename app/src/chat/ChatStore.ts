@@ -4,7 +4,7 @@
  * document work is the chat controller's; this store is the host it publishes through.
  */
 import { Endpoint } from '@desklane/protocol';
-import { makeAutoObservable, observableRef } from 'mobx';
+import { makeAutoObservable, observableRef, when } from 'mobx';
 import { debugLog } from '../core/debugLog';
 import type { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
@@ -31,6 +31,9 @@ export interface ChatPorts {
   /** Reloads the catalogue (a conversation's notice changes it). */
   asyncHome(): Promise<void>;
 }
+
+/** How long a start on a conversation's address waits for the chat store to know the peer. */
+export const REOPEN_CHAT_MS = 15_000;
 
 export class ChatStore {
   readonly controller = new ChatController();
@@ -105,7 +108,25 @@ export class ChatStore {
       userChat: peer,
       groupChatId: this.controller.generateGroupChatId(own, peer.id ?? ''),
     };
-    Nav.push(Paths.chatApp, peer);
+    Nav.push(Paths.chatApp, peer, peer.id ? { peer: peer.id } : undefined);
+  }
+
+  /**
+   * A start on a conversation's address: that conversation again, once the chat store knows the
+   * signed-in user and the peer (within `timeoutMs`). Tells whether it opened.
+   */
+  async reopenChat(peerId: string, timeoutMs = REOPEN_CHAT_MS): Promise<boolean> {
+    try {
+      await when(() => Boolean(this.userLogin.loginUser?.id) && this.getUserChatById(peerId) !== null, {
+        timeout: timeoutMs,
+      });
+    } catch {
+      debugLog('reopenChat: no conversation with ', peerId);
+      return false;
+    }
+    const peer = this.getUserChatById(peerId);
+    if (peer) this.gotoChatApp(peer);
+    return peer !== null;
   }
 
   getUserChatById(id: string): UserChat | null {

@@ -72,6 +72,9 @@ export const FeatureTexts = {
     checkin_code_hint: 'Show this code when you arrive',
     checkin_code_image: 'Check-in code of booking #{{no}}',
     booking_number: 'Booking number',
+    start_failed_title: 'Desklane could not start',
+    start_failed_body:
+      "This build's cloud services did not start ({{reason}}). Check the build's settings, then reload.",
   },
   id_ID: {
     filters: 'Filter',
@@ -144,5 +147,8 @@ export const FeatureTexts = {
     checkin_code_hint: 'Tunjukkan kode ini saat Anda tiba',
     checkin_code_image: 'Kode check-in pemesanan #{{no}}',
     booking_number: 'Nomor pemesanan',
+    start_failed_title: 'Desklane tidak dapat dimulai',
+    start_failed_body:
+      'Layanan cloud build ini tidak dapat dimulai ({{reason}}). Periksa pengaturan build, lalu muat ulang.',
   },
 } as const;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakePlatform, resetCore, startFakeCore } from '../testing/fakePlatform';
+import { fakePlatform, resetCore, startFakeCore, testPreferences } from '../testing/fakePlatform';
 import { MyPref } from './MyPref';
 
 describe('MyPref', () => {
@@ -30,7 +30,7 @@ describe('MyPref', () => {
 
   it('reads a write back at once, before it reaches the disk, and stores flags as text', async () => {
     const p = await startFakeCore();
-    const pref = new MyPref();
+    const pref = testPreferences();
     pref.set('p_login', true);
     pref.set('p_lang', 'id');
     expect(pref.get('p_login')).toBe(true);
@@ -40,14 +40,14 @@ describe('MyPref', () => {
 
   it('reads flags stored by an earlier run', async () => {
     await startFakeCore(fakePlatform({ p_first: 'true', p_login: 'false' }));
-    const pref = new MyPref();
+    const pref = testPreferences();
     expect(pref.get('p_first')).toBe(true);
     expect(pref.get('p_login')).toBe(false);
   });
 
   it('keeps saved cards in secure storage only', async () => {
     const p = await startFakeCore();
-    const pref = new MyPref();
+    const pref = testPreferences();
     pref.set('p_mycard', '[{"no":"4111"}]');
     expect(pref.get('p_mycard')).toBe('[{"no":"4111"}]');
     await pref.flush();
@@ -60,7 +60,7 @@ describe('MyPref', () => {
     await startFakeCore(p);
     expect(p.box.values.has('p_mycard')).toBe(false);
     expect(await p.secure.get('p_mycard')).toBe('[{"no":"5500"}]');
-    expect(new MyPref().get('p_mycard')).toBe('[{"no":"5500"}]');
+    expect(testPreferences().get('p_mycard')).toBe('[{"no":"5500"}]');
     expect(p.box.values.get('p_lang')).toBe('id');
   });
 
@@ -68,7 +68,7 @@ describe('MyPref', () => {
     const p = fakePlatform();
     await p.secure.set('p_mycard', '[{"no":"3700"}]');
     await startFakeCore(p);
-    expect(new MyPref().get('p_mycard')).toBe('[{"no":"3700"}]');
+    expect(testPreferences().get('p_mycard')).toBe('[{"no":"3700"}]');
   });
 
   it('keeps the plain copy when secure storage refuses it, so no card is lost', async () => {
@@ -78,7 +78,7 @@ describe('MyPref', () => {
     };
     await startFakeCore(p);
     expect(p.box.values.get('p_mycard')).toBe('[{"no":"6011"}]');
-    expect(new MyPref().get('p_mycard')).toBe('[{"no":"6011"}]');
+    expect(testPreferences().get('p_mycard')).toBe('[{"no":"6011"}]');
   });
 });
 
@@ -88,7 +88,7 @@ describe('the cached catalogue', () => {
 
   it('moves a "p_homenew" left in the box by an older version into the catalogue store, once', async () => {
     const p = await startFakeCore(fakePlatform({ p_homenew: catalogue, p_lang: 'id' }));
-    const pref = new MyPref();
+    const pref = testPreferences();
     expect(pref.get('p_homenew')).toBe(catalogue);
     expect(p.catalogue.value).toEqual({ text: catalogue, etag: '' });
     expect(p.box.values.has('p_homenew')).toBe(false);
@@ -98,7 +98,7 @@ describe('the cached catalogue', () => {
     const again = fakePlatform({ p_lang: 'id' });
     again.catalogue.value = p.catalogue.value;
     await startFakeCore(again);
-    expect(new MyPref().get('p_homenew')).toBe(catalogue);
+    expect(testPreferences().get('p_homenew')).toBe(catalogue);
   });
 
   it('keeps the copy in the box when the store refuses it, so the catalogue is not lost', async () => {
@@ -107,13 +107,13 @@ describe('the cached catalogue', () => {
       throw new Error('quota');
     };
     await startFakeCore(platform);
-    expect(new MyPref().get('p_homenew')).toBe(catalogue);
+    expect(testPreferences().get('p_homenew')).toBe(catalogue);
     expect(platform.box.values.get('p_homenew')).toBe(catalogue);
   });
 
   it('reads at once what was set, and writes only the newest of several behind', async () => {
     const p = await startFakeCore();
-    const pref = new MyPref();
+    const pref = testPreferences();
     pref.setHome('{"a":1}', '"t1"');
     pref.setHome('{"a":2}', '"t2"');
     expect(pref.get('p_homenew')).toBe('{"a":2}');

@@ -82,33 +82,17 @@ function decode<K extends PrefKey>(key: K, stored: string | undefined): PrefValu
   return stored;
 }
 
-/** The cards held in memory after `MyPref.open`. */
-let cardsCache = '';
-let secureStore: SecureStorage | undefined;
-let cardsWrite: Promise<void> = Promise.resolve();
-
-/** The catalogue held in memory after `MyPref.open`, and its pending write. */
-let home: StoredCatalogue = { text: '', etag: '' };
-let homeStore: CatalogueStore | undefined;
-let homePending: StoredCatalogue | undefined;
-let homeWrite: Promise<void> = Promise.resolve();
-
-/** Writes the newest catalogue behind; catalogues replaced before their turn are never written. */
-function persistHome(value: StoredCatalogue): void {
-  const idle = homePending === undefined;
-  homePending = value;
-  if (!idle) return;
-  homeWrite = homeWrite.then(async () => {
-    // Give the frame that showed the new catalogue its time first.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const next = homePending;
-    homePending = undefined;
-    if (next) await (homeStore ?? platform().catalogue).write(next);
-  });
-  homeWrite = homeWrite.catch((e: unknown) => debugLog('MyPref p_homenew write error: ', e));
-}
-
 export class MyPref {
+  /** The saved cards, held in memory once loaded. */
+  #cards = '';
+  #secure: SecureStorage | undefined;
+  #cardsWrite: Promise<void> = Promise.resolve();
+  /** The catalogue, held in memory once loaded, and its pending write. */
+  #home: StoredCatalogue = { text: '', etag: '' };
+  #homeStore: CatalogueStore | undefined;
+  #homePending: StoredCatalogue | undefined;
+  #homeWrite: Promise<void> = Promise.resolve();
+
   /** The box "storageDesklaneBox", loaded. */
   get _box(): KeyValueBox {
     return platform().box;
@@ -116,8 +100,8 @@ export class MyPref {
 
   /** The stored value of `key`, or its default. Never fails. */
   get<K extends PrefKey>(key: K): PrefValue<K> {
-    if (key === SECURE_KEY) return cardsCache;
-    if (key === HOME_KEY) return home.text;
+    if (key === SECURE_KEY) return this.#cards;
+    if (key === HOME_KEY) return this.#home.text;
     return decode(key, this._box.get(key));
   }
 
@@ -136,48 +120,63 @@ export class MyPref {
 
   /** The entity tag the cached catalogue came with; "" when unknown. */
   homeEtag(): string {
-    return home.etag;
+    return this.#home.etag;
   }
 
   /** Stores the catalogue text with its entity tag; "p_homenew" reads the text at once. */
   setHome(catalogue: string, etag: string): void {
-    home = { text: catalogue, etag };
-    persistHome(home);
+    this.#home = { text: catalogue, etag };
+    this.persistHome(this.#home);
   }
 
   /** Resolves once every write so far has reached the disk (secure storage and catalogue included). */
   async flush(): Promise<void> {
-    await Promise.all([this._box.flush(), cardsWrite, homeWrite]);
+    await Promise.all([this._box.flush(), this.#cardsWrite, this.#homeWrite]);
+  }
+
+  /** Writes the newest catalogue behind; catalogues replaced before their turn are never written. */
+  private persistHome(value: StoredCatalogue): void {
+    const idle = this.#homePending === undefined;
+    this.#homePending = value;
+    if (!idle) return;
+    this.#homeWrite = this.#homeWrite.then(async () => {
+      // Give the frame that showed the new catalogue its time first.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const next = this.#homePending;
+      this.#homePending = undefined;
+      if (next) await (this.#homeStore ?? platform().catalogue).write(next);
+    });
+    this.#homeWrite = this.#homeWrite.catch((e: unknown) => debugLog('MyPref p_homenew write error: ', e));
   }
 
   private saveCards(value: string): void {
-    cardsCache = value;
-    const store = secureStore ?? platform().secure;
-    cardsWrite = cardsWrite
+    this.#cards = value;
+    const store = this.#secure ?? platform().secure;
+    this.#cardsWrite = this.#cardsWrite
       .then(() => (value === '' ? store.remove(SECURE_KEY) : store.set(SECURE_KEY, value)))
       .catch((e: unknown) => debugLog('MyPref p_mycard write error: ', e));
   }
 
   /**
-   * Loads the values that do not live in the box (the saved cards) and moves cards found in the
-   * plain box to secure storage. Call once at start, after the platform is built.
+   * The preferences of a start: the values that do not live in the box (the saved cards, the
+   * catalogue) loaded, and cards found in the plain box moved to secure storage. Call once at
+   * start, after the platform is built; the root holds what it gives.
    */
-  static async open(): Promise<void> {
-    await Promise.all([MyPref.openCards(), MyPref.openHome()]);
+  static async open(): Promise<MyPref> {
+    const pref = new MyPref();
+    await Promise.all([pref.openCards(), pref.openHome()]);
+    return pref;
   }
 
   /** Reads the catalogue once; moves one left in the box by an older version (kept there if the move fails). */
-  private static async openHome(): Promise<void> {
+  private async openHome(): Promise<void> {
     const { box, catalogue } = platform();
-    homeStore = catalogue;
-    homePending = undefined;
-    homeWrite = Promise.resolve();
-    home = { text: '', etag: '' };
+    this.#homeStore = catalogue;
     const legacy = box.get(HOME_KEY);
     if (legacy !== undefined) {
-      home = { text: legacy, etag: '' };
+      this.#home = { text: legacy, etag: '' };
       try {
-        await catalogue.write(home);
+        await catalogue.write(this.#home);
         box.remove(HOME_KEY);
       } catch (e) {
         debugLog('MyPref p_homenew move error: ', e);
@@ -185,32 +184,31 @@ export class MyPref {
       return;
     }
     try {
-      home = (await catalogue.read()) ?? home;
+      this.#home = (await catalogue.read()) ?? this.#home;
     } catch (e) {
       debugLog('MyPref p_homenew read error: ', e);
     }
   }
 
-  private static async openCards(): Promise<void> {
+  private async openCards(): Promise<void> {
     const { box, secure } = platform();
-    secureStore = secure;
-    cardsCache = '';
+    this.#secure = secure;
     const plain = box.get(SECURE_KEY);
     if (plain !== undefined) {
       try {
         if (plain !== '') await secure.set(SECURE_KEY, plain);
         box.remove(SECURE_KEY);
-        cardsCache = plain;
+        this.#cards = plain;
         return;
       } catch (e) {
         // Keep the plain copy until it can be moved, so no card is lost.
         debugLog('MyPref p_mycard move error: ', e);
-        cardsCache = plain;
+        this.#cards = plain;
         return;
       }
     }
     try {
-      cardsCache = (await secure.get(SECURE_KEY)) ?? '';
+      this.#cards = (await secure.get(SECURE_KEY)) ?? '';
     } catch (e) {
       debugLog('MyPref p_mycard read error: ', e);
     }

@@ -8,7 +8,7 @@ export const UPDATE_TOAST_MS = 10_000;
  * A new version of the web app that is ready and waiting. It is offered, never forced: only a tap
  * on the toast's "Reload" hands over to it and reloads the page.
  */
-class AppUpdate {
+export class AppUpdate {
   available = false;
   private applyUpdate: (() => void) | undefined;
 
@@ -35,12 +35,4 @@ class AppUpdate {
   dismiss(): void {
     this.available = false;
   }
-
-  /** Tests only. */
-  reset(): void {
-    this.available = false;
-    this.applyUpdate = undefined;
-  }
 }
-
-export const appUpdate = new AppUpdate();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackKey, type BackOutcome } from './backKey';
-import { Nav } from './nav';
 
 interface Shown {
   tag: string;
@@ -29,14 +28,14 @@ function show(overlays: readonly Shown[]) {
   });
 }
 
+let backKey: BackKey;
+
 beforeEach(() => {
-  Nav.bind(navigator);
+  backKey = new BackKey(navigator);
 });
 
 afterEach(() => {
   document.body.replaceChildren();
-  BackKey.reset();
-  Nav.bind(undefined);
   vi.clearAllMocks();
 });
 
@@ -92,10 +91,10 @@ describe('the back key', () => {
     const elements = show(overlays);
     navigator.canGoBack.mockReturnValue(canGoBack);
     const shell = vi.fn<() => void>();
-    if (withShell) BackKey.setShell(shell);
+    if (withShell) backKey.setShell(shell);
     const exit = vi.fn<() => void>();
 
-    expect(BackKey.press(exit)).toBe(outcome);
+    expect(backKey.press(exit)).toBe(outcome);
 
     elements.forEach((el, i) => {
       expect(el.dismiss).toHaveBeenCalledTimes(i === dismissed ? 1 : 0);
@@ -113,26 +112,90 @@ describe('the back key', () => {
       open = false;
       return was;
     });
-    const remove = BackKey.addCloser(closer);
+    const remove = backKey.addCloser(closer);
 
-    expect(BackKey.press(() => undefined)).toBe('picker');
+    expect(backKey.press(() => undefined)).toBe('picker');
     expect(sheet?.dismiss).not.toHaveBeenCalled();
-    expect(BackKey.press(() => undefined)).toBe('overlay');
+    expect(backKey.press(() => undefined)).toBe('overlay');
     expect(sheet?.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
 
     remove();
     open = true;
-    BackKey.press(() => undefined);
+    backKey.press(() => undefined);
     expect(closer).toHaveBeenCalledTimes(2);
   });
 
   it('a shell that is gone no longer takes the press', () => {
     navigator.canGoBack.mockReturnValue(false);
     const shell = vi.fn<() => void>();
-    const release = BackKey.setShell(shell);
+    const release = backKey.setShell(shell);
     release();
     const exit = vi.fn<() => void>();
-    expect(BackKey.press(exit)).toBe('exit');
+    expect(backKey.press(exit)).toBe('exit');
     expect(shell).not.toHaveBeenCalled();
+  });
+});
+
+/** A window whose listeners run in the order added, as the browser calls them. */
+function browser() {
+  const target = new EventTarget();
+  const history = { forward: vi.fn<() => void>() };
+  const win = Object.assign(target, { history });
+  const router = vi.fn<() => void>();
+  const stop = backKey.watchBrowserBack(win);
+  target.addEventListener('popstate', router);
+  const pop = () => target.dispatchEvent(new Event('popstate'));
+  return { history, router, pop, stop };
+}
+
+describe('the browser back button', () => {
+  it('closes an open sheet instead of the page under it, and undoes the move unseen by the router', () => {
+    const [sheet] = show([{ tag: 'ion-modal', index: 1 }]);
+    const b = browser();
+    b.pop();
+    expect(sheet?.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(b.history.forward).toHaveBeenCalledOnce();
+    expect(b.router).not.toHaveBeenCalled();
+    // the move forward again is the undoing itself
+    b.pop();
+    expect(b.router).not.toHaveBeenCalled();
+    expect(b.history.forward).toHaveBeenCalledOnce();
+  });
+
+  it('with nothing over the page, the router goes back as usual; once stopped, always', () => {
+    const b = browser();
+    b.pop();
+    expect(b.router).toHaveBeenCalledOnce();
+    expect(b.history.forward).not.toHaveBeenCalled();
+    show([{ tag: 'ion-modal', index: 1 }]);
+    b.stop();
+    b.pop();
+    expect(b.router).toHaveBeenCalledTimes(2);
+  });
+
+  it('work under way (the loading overlay) does not hold it: the router goes back', () => {
+    const [sheet] = show([
+      { tag: 'ion-modal', index: 1 },
+      { tag: 'ion-loading', index: 2 },
+    ]);
+    const b = browser();
+    b.pop();
+    expect(b.router).toHaveBeenCalledOnce();
+    expect(b.history.forward).not.toHaveBeenCalled();
+    expect(sheet?.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('an open picker closes first; the page does not move', () => {
+    let open = true;
+    backKey.addCloser(() => {
+      const was = open;
+      open = false;
+      return was;
+    });
+    const b = browser();
+    b.pop();
+    expect(open).toBe(false);
+    expect(b.router).not.toHaveBeenCalled();
+    expect(b.history.forward).toHaveBeenCalledOnce();
   });
 });

@@ -4,7 +4,7 @@
  * because it only knows its router, so a press under an open sheet popped the page beneath it.
  */
 import { debugLog } from './debugLog';
-import { Nav } from './nav';
+import type { Navigator } from './nav';
 
 /** What one press did. */
 export type BackOutcome = 'picker' | 'overlay' | 'busy' | 'page' | 'shell' | 'exit';
@@ -22,9 +22,6 @@ interface OverlayElement extends HTMLElement {
 /** A picker outside Ionic's overlays: closes itself and answers true when it was open. */
 export type Closer = () => boolean;
 
-const closers: Closer[] = [];
-let shell: (() => void) | undefined;
-
 /** The presented overlay shown above the others (Ionic numbers them as they open). */
 function topOverlay(doc: Document): OverlayElement | undefined {
   let top: OverlayElement | undefined;
@@ -36,54 +33,97 @@ function topOverlay(doc: Document): OverlayElement | undefined {
   return top;
 }
 
-export const BackKey = {
+/** What the back key pops when nothing lies over the page. */
+export type PageStack = Pick<Navigator, 'canGoBack' | 'back'>;
+
+/** What the browser's back button is heard through. */
+export type BrowserWindow = Pick<EventTarget, 'addEventListener' | 'removeEventListener'> & {
+  history: Pick<History, 'forward'>;
+};
+
+/** The back key of one running app (the root's), over the page stack it pops. */
+export class BackKey {
+  readonly #closers: Closer[] = [];
+  #shell: (() => void) | undefined;
+  readonly #pages: PageStack;
+
+  constructor(pages: PageStack) {
+    this.#pages = pages;
+  }
+
   /** Registers an open picker's closer; the newest is asked first. Gives the remover. */
   addCloser(close: Closer): () => void {
-    closers.push(close);
+    this.#closers.push(close);
     return () => {
-      const i = closers.lastIndexOf(close);
-      if (i >= 0) closers.splice(i, 1);
+      const i = this.#closers.lastIndexOf(close);
+      if (i >= 0) this.#closers.splice(i, 1);
     };
-  },
+  }
 
   /** The shell's handler for a press on the bare shell; gone once the shell is (after logout). */
   setShell(handler: () => void): () => void {
-    shell = handler;
+    this.#shell = handler;
     return () => {
-      if (shell === handler) shell = undefined;
+      if (this.#shell === handler) this.#shell = undefined;
     };
-  },
+  }
+
+  /**
+   * Closes what lies over the page: the newest open picker, else the topmost overlay; the
+   * loading overlay stands for work under way, and the press waits for it. Undefined when
+   * nothing lies over the page.
+   */
+  closeTop(doc: Document = document): 'picker' | 'overlay' | 'busy' | undefined {
+    for (let i = this.#closers.length - 1; i >= 0; i--) {
+      if (this.#closers[i]?.()) return 'picker';
+    }
+    const overlay = topOverlay(doc);
+    if (!overlay) return undefined;
+    if (overlay.tagName === 'ION-LOADING') return 'busy';
+    overlay.dismiss?.(undefined, 'backdrop').catch((e: unknown) => debugLog('back key dismiss error: ', e));
+    return 'overlay';
+  }
 
   /**
    * Handles one press. With nothing to close, no page to pop and no shell (a signed-out root
    * screen), `exit` runs: the platform's own answer to the back key there.
    */
   press(exit: () => void, doc: Document = document): BackOutcome {
-    for (let i = closers.length - 1; i >= 0; i--) {
-      if (closers[i]?.()) return 'picker';
-    }
-    const overlay = topOverlay(doc);
-    if (overlay) {
-      // The loading overlay stands for work under way: the press waits for it.
-      if (overlay.tagName === 'ION-LOADING') return 'busy';
-      overlay.dismiss?.(undefined, 'backdrop').catch((e: unknown) => debugLog('back key dismiss error: ', e));
-      return 'overlay';
-    }
-    if (Nav.canGoBack()) {
-      Nav.back();
+    const closed = this.closeTop(doc);
+    if (closed) return closed;
+    if (this.#pages.canGoBack()) {
+      this.#pages.back();
       return 'page';
     }
-    if (shell) {
-      shell();
+    if (this.#shell) {
+      this.#shell();
       return 'shell';
     }
     exit();
     return 'exit';
-  },
+  }
 
-  /** Tests only. */
-  reset(): void {
-    closers.length = 0;
-    shell = undefined;
-  },
-};
+  /**
+   * The browser's back button, which moves the address before anyone hears of it: while something
+   * lies over the page, the move is kept from the router (this listener is added before it) and
+   * undone, and the overlay closes instead, as the back key closes it. Gives the way to stop.
+   */
+  watchBrowserBack(win: BrowserWindow = window, doc: Document = document): () => void {
+    let undoing = false;
+    const onPop = (event: Event) => {
+      if (undoing) {
+        undoing = false;
+        event.stopImmediatePropagation();
+        return;
+      }
+      // Work under way (the loading overlay) holds the back key, not the browser's own button.
+      const closed = this.closeTop(doc);
+      if (!closed || closed === 'busy') return;
+      event.stopImmediatePropagation();
+      undoing = true;
+      win.history.forward();
+    };
+    win.addEventListener('popstate', onPop);
+    return () => win.removeEventListener('popstate', onPop);
+  }
+}

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backendAvailable, connectivity, REACH_RETRY_MS, watchBrowserConnectivity } from './connectivity';
+import { backendAvailable, Connectivity, REACH_RETRY_MS, watchBrowserConnectivity } from './connectivity';
 import { setLanguage } from './i18n';
 import { Overlay } from './overlay';
 import { AllProvider } from './provider/AllProvider';
 
+let connectivity: Connectivity;
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  connectivity.reset();
+  connectivity = new Connectivity();
   Overlay.reset();
 });
 
 afterEach(() => {
-  connectivity.reset();
+  connectivity.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
   setLanguage('en');
@@ -37,7 +39,7 @@ describe('what an answer says about the backend', () => {
   });
 
   it('every backend request reports its outcome, also one that gets no answer', async () => {
-    const provider = new AllProvider('http://backend.test/api/');
+    const provider = new AllProvider('http://backend.test/api/', connectivity);
     const fetch = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await provider.pushResponse('general/get_all', '{}');
     expect(connectivity.reachable).toBe(false);
@@ -109,7 +111,7 @@ describe('asking again while unreachable', () => {
     const probe = vi.fn<() => void>();
     connectivity.setProbe(probe);
     const target = new EventTarget();
-    watchBrowserConnectivity(target);
+    watchBrowserConnectivity(connectivity, target);
     target.dispatchEvent(new Event('offline'));
     expect(connectivity.reachable).toBe(false);
     target.dispatchEvent(new Event('online'));
@@ -121,7 +123,7 @@ describe('asking again while unreachable', () => {
 
 describe('backendAvailable', () => {
   it('lets an action run while the backend answers, silently', () => {
-    expect(backendAvailable()).toBe(true);
+    expect(backendAvailable(connectivity)).toBe(true);
     expect(Overlay.toasts).toEqual([]);
   });
 
@@ -133,7 +135,7 @@ describe('backendAvailable', () => {
     const probe = vi.fn<() => void>();
     unreachable(probe);
     probe.mockClear();
-    expect(backendAvailable()).toBe(false);
+    expect(backendAvailable(connectivity)).toBe(false);
     expect(Overlay.toasts.map((t) => t.text)).toEqual([text]);
     expect(probe).toHaveBeenCalledTimes(1);
   });

@@ -14,7 +14,7 @@ export const REACH_RETRY_MS = 15_000;
  * retry by the user, must not be refused). The browser's own offline event counts at once.
  * While unreachable, the probe runs every REACH_RETRY_MS, so the state comes back by itself.
  */
-class Connectivity {
+export class Connectivity {
   reachable = true;
   private probe: (() => void) | undefined;
   private retry: ReturnType<typeof setInterval> | undefined;
@@ -73,22 +73,18 @@ class Connectivity {
     this.retry = undefined;
   }
 
-  /** Tests only. */
-  reset(): void {
+  /** Stops asking again (the app that owned it is gone). */
+  stop(): void {
     this.stopRetry();
-    this.reachable = true;
-    this.doubting = false;
     this.probe = undefined;
   }
 }
-
-export const connectivity = new Connectivity();
 
 /**
  * Guard of a user action that only the backend can carry out: while it is known to be unreachable
  * the action says so and does not run (nothing would be saved), and the backend is asked again.
  */
-export function backendAvailable(): boolean {
+export function backendAvailable(connectivity: Connectivity): boolean {
   if (connectivity.reachable) return true;
   Overlay.toast(tr('offline_action'));
   connectivity.probeNow();
@@ -96,7 +92,10 @@ export function backendAvailable(): boolean {
 }
 
 /** Follows the browser's own online and offline events. */
-export function watchBrowserConnectivity(target: Pick<EventTarget, 'addEventListener'> = window): void {
+export function watchBrowserConnectivity(
+  connectivity: Connectivity,
+  target: Pick<EventTarget, 'addEventListener'> = window,
+): void {
   target.addEventListener('offline', () => connectivity.setReachable(false));
   target.addEventListener('online', () => connectivity.probeNow());
 }

@@ -11,6 +11,7 @@
  * the key itself. Keys hold '.' and ':' freely, so both separators are off.
  */
 import { createInstance } from 'i18next';
+import { observable, runInAction } from 'mobx';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { debugLog } from './debugLog';
 import { type LocaleName, MessagesTranslation } from './MessagesTranslation';
@@ -40,8 +41,16 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 
+/**
+ * The running language as MobX sees it: `tr` reads it, so an observer screen that draws a text
+ * with `tr` draws again when the language changes, as a `useTranslation` component does.
+ */
+const running = observable.box(i18n.language, { deep: false });
+i18n.on('languageChanged', (tag: string) => runInAction(() => running.set(tag)));
+
 /** The text of `key` in the running language, or `key` itself when no table has it. */
 export function tr(key: string, values?: Record<string, string | number>): string {
+  running.get();
   return values ? i18n.t(key, values) : i18n.t(key);
 }
 

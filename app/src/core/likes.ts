@@ -1,10 +1,12 @@
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { backendAvailable } from './connectivity';
+import { backendAvailable, type Connectivity } from './connectivity';
 import { debugLog } from './debugLog';
 import { delay } from './delay';
 
 /** The part of the controller a bookmark control needs. */
 export interface LikeSender {
+  /** The backend's reachability: no like is sent while it is known to be unreachable. */
+  readonly connectivity: Connectivity;
   likeOrDislike(idWorkspace: string, act: 'like' | 'dislike'): Promise<unknown>;
 }
 
@@ -22,7 +24,7 @@ export async function toggleLike(
   onRefused?: () => void,
 ): Promise<boolean> {
   debugLog('check isLiked ', liked);
-  if (!backendAvailable()) return liked;
+  if (!backendAvailable(controller.connectivity)) return liked;
   let refused = false;
   let flipped = false;
   const refuse = () => {

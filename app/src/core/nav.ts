@@ -18,11 +18,20 @@ let nextKey = 1;
 let navigator: Navigator | undefined;
 const pending: Array<(n: Navigator) => void> = [];
 
-function withArgs(path: string, value: unknown): string {
-  if (value === undefined) return path;
-  const key = String(nextKey++);
-  args.set(key, value);
-  return `${path}${path.includes('?') ? '&' : '?'}k=${key}`;
+/**
+ * The address of a page: its path, the query that names what it shows (`query`, readable after a
+ * reload and in a shared address), and the key of its arguments in this session.
+ */
+function withArgs(path: string, value: unknown, query?: Readonly<Record<string, string>>): string {
+  const params = new URLSearchParams(query);
+  if (value !== undefined) {
+    const key = String(nextKey++);
+    args.set(key, value);
+    params.set('k', key);
+  }
+  const search = params.toString();
+  if (search === '') return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${search}`;
 }
 
 function run(action: (n: Navigator) => void): void {
@@ -35,8 +44,9 @@ export const Nav = {
     navigator = n;
     if (n) for (const action of pending.splice(0)) action(n);
   },
-  push(path: string, value?: unknown): void {
-    const target = withArgs(path, value);
+  /** Opens the page at `path` with `value` as its arguments and `query` in its address. */
+  push(path: string, value?: unknown, query?: Readonly<Record<string, string>>): void {
+    const target = withArgs(path, value, query);
     run((n) => n.push(target));
   },
   replaceAll(path: string, value?: unknown): void {

@@ -18,3 +18,11 @@ export const Paths = {
   chatApp: '/chatapp',
   photo: '/photo',
 } as const;
+
+/**
+ * The query of a detail page's address: the workspace it shows, so that a reload or the address
+ * itself opens it again.
+ */
+export function detailQuery(idWorkspace: string | undefined): Record<string, string> | undefined {
+  return idWorkspace ? { id: idWorkspace } : undefined;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectivity } from './connectivity';
+import { Connectivity } from './connectivity';
 import { tr } from './i18n';
 import { Overlay } from './overlay';
 import type { Reply } from './provider/AllProvider';
@@ -14,6 +14,7 @@ function recorded(overrides: Partial<Submission> = {}, answer: () => Promise<Rep
   vi.spyOn(Overlay, 'hide').mockImplementation(() => seen.push('hide'));
   vi.spyOn(Overlay, 'toast').mockImplementation((text, kind = 'plain') => seen.push(`${kind}: ${text}`));
   const submission: Submission = {
+    connectivity,
     name: 'change',
     send: answer,
     doneMs: 1000,
@@ -26,7 +27,10 @@ function recorded(overrides: Partial<Submission> = {}, answer: () => Promise<Rep
   return { seen, show, run: () => submit(submission) };
 }
 
+let connectivity: Connectivity;
+
 beforeEach(() => {
+  connectivity = new Connectivity();
   vi.useFakeTimers({ now: 0 });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
@@ -34,7 +38,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  connectivity.reset();
 });
 
 describe('submit', () => {

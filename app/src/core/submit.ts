@@ -3,7 +3,7 @@
  * "Loading..." while the request runs; a failure says why and leaves the form as it was; an
  * accepted change waits the flow's pause, reloads what it touched and says "successful".
  */
-import { backendAvailable } from './connectivity';
+import { backendAvailable, type Connectivity } from './connectivity';
 import { debugLog } from './debugLog';
 import { delay } from './delay';
 import { tr } from './i18n';
@@ -17,6 +17,8 @@ import {
 } from './provider/AllProvider';
 
 export interface Submission {
+  /** The backend's reachability: nothing is sent while it is known to be unreachable. */
+  connectivity: Connectivity;
   /** Names the request in the debug console: "<name> error: " when it throws. */
   name: string;
   /** Sends the change; a request that throws counts as not reached. */
@@ -43,7 +45,7 @@ export interface Submission {
 
 /** Sends `submission` as above; resolves to the backend's reply, or undefined when not sent. */
 export async function submit(submission: Submission): Promise<Reply | undefined> {
-  if (!backendAvailable()) return undefined;
+  if (!backendAvailable(submission.connectivity)) return undefined;
   const overlay = submission.overlay ?? true;
   if (overlay) Overlay.showLoading('Loading...');
   let reply: Reply;

@@ -12,16 +12,17 @@ import { advance, presented } from '../testing/overlays';
 import { BookingState } from '../booking/sheet/bookingState';
 import { REVIEW_DONE_MS } from './detail/detailPageState';
 import { Nav } from '../core/nav';
-import { returnAfterSignIn } from '../auth/signInReturn';
+import { SignInReturn } from '../auth/signInReturn';
 import { DetailView } from './DetailPage';
 
 const fake = vi.hoisted(() => ({
   controller: undefined as unknown,
   booking: undefined as BookingState | undefined,
+  signInReturn: undefined as SignInReturn | undefined,
 }));
 vi.mock('../root/stores', () => ({
   useScreenHost: () => fake.controller,
-  useStores: () => ({ booking: fake.booking }),
+  useStores: () => ({ booking: fake.booking, signInReturn: fake.signInReturn }),
 }));
 
 function world() {
@@ -38,6 +39,7 @@ function world() {
     asyncHome: vi.fn<() => Promise<void>>(async () => undefined),
     likeOrDislike: vi.fn<(id: string, act: string) => Promise<unknown>>(async () => aWorkspace()),
     provider,
+    connectivity: provider.connectivity,
   };
   fake.controller = controller;
   return { controller, push };
@@ -60,6 +62,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   Overlay.reset();
   fake.booking = new BookingState();
+  fake.signInReturn = new SignInReturn(Nav);
 });
 
 afterEach(() => {
@@ -263,11 +266,12 @@ describe('DetailPage', () => {
       expect(pushed.mock.calls).toEqual([['/login']]);
       expect(fake.booking?.bookingOpen).toBe(false);
       // the shell, reached by the sign-in, opens the workspace again; only once
-      returnAfterSignIn();
-      returnAfterSignIn();
+      fake.signInReturn?.returnAfterSignIn();
+      fake.signInReturn?.returnAfterSignIn();
       expect(pushed).toHaveBeenCalledTimes(2);
       const back = pushed.mock.calls[1]?.[0] ?? '';
-      expect(back).toMatch(/^\/detail\?k=\d+$/);
+      // the address names the workspace, so a reload opens it again
+      expect(back).toMatch(new RegExp(`^/detail\\?id=${workspace.id_workspace ?? ''}&k=\\d+$`));
       expect(Nav.argsOf<{ workspace: unknown }>(back.slice(back.indexOf('?')))?.workspace).toBe(workspace);
     } finally {
       Nav.bind(undefined);

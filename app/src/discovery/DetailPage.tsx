@@ -20,7 +20,6 @@ import { tr, useTranslation } from '../core/i18n';
 import { openingHours, reviewCount, unitText } from '../core/cardTexts';
 import { Nav, useNavOpening } from '../core/nav';
 import { shareWorkspace } from './sharing';
-import { signInFor } from '../auth/signInReturn';
 import { useScreenHost, useStores } from '../root/stores';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
@@ -216,7 +215,7 @@ export function DetailView({ workspace }: { workspace: WorkspaceModel }) {
 const DetailContent = observer(function DetailContent({ workspace }: { workspace: WorkspaceModel }) {
   const [page] = useState(() => new DetailPageState(workspace));
   const controller = useScreenHost();
-  const { booking } = useStores();
+  const { booking, signInReturn } = useStores();
   const [solid, setSolid] = useState(false);
   // A visitor from a shared link has no account to book with yet.
   const [askSignIn, setAskSignIn] = useState(false);
@@ -251,7 +250,7 @@ const DetailContent = observer(function DetailContent({ workspace }: { workspace
         onDidDismiss={() => setAskSignIn(false)}
         buttons={[
           { text: tr('No'), role: 'cancel' },
-          { text: tr('Yes'), handler: () => signInFor(workspace) },
+          { text: tr('Yes'), handler: () => signInReturn.signInFor(workspace) },
         ]}
       />
     </>

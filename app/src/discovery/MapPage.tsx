@@ -5,12 +5,11 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { debugLog } from '../core/debugLog';
-import { FilterStore, setFilter } from './FilterStore';
 import { Nav, useNavOpening } from '../core/nav';
 import { Paths } from '../core/paths';
 import { MARKER_ICON, openSearch } from './workspaceCards';
 import { createListRecommendMap } from './workspaceLists';
-import { useScreenHost } from '../root/stores';
+import { useScreenHost, useStores } from '../root/stores';
 import './discovery.css';
 import { FilterChips } from './FilterChips';
 import { FilterSheet } from './FilterSheet';
@@ -34,6 +33,7 @@ export function MapPage() {
 
 const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined }) {
   const controller = useScreenHost();
+  const { filters } = useStores();
   const [page] = useState(
     () =>
       new MapPageModel(
@@ -44,7 +44,7 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
   const [camera] = useState(() => page.firstCamera(controller.latitude));
   const [map, setMap] = useState<LeafletMap | null>(null);
   const [filterOpen, setFilterOpen] = useState(false);
-  const filter = FilterStore.current;
+  const filter = filters.current;
   const shown = useMemo(() => page.show(filter), [page, filter]);
   useEffect(() => {
     runInAction(() => {
@@ -98,7 +98,7 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
           filter={filter}
           categories={controller.homeData.category}
           currency={page.workspaces.find((w) => w.currency)?.currency ?? ''}
-          onChange={setFilter}
+          onChange={(f) => filters.set(f)}
           onOpen={() => setFilterOpen(true)}
         />
       </div>
@@ -110,7 +110,7 @@ const MapBody = observer(function MapBody({ args }: { args: MapArgs | undefined 
         positionKnown={(controller.latitude ?? '') !== ''}
         onClose={() => setFilterOpen(false)}
         onApply={(f) => {
-          setFilter(f);
+          filters.set(f);
           setFilterOpen(false);
         }}
       />

@@ -2,13 +2,13 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { FilterStore, filtered, setFilter } from './FilterStore';
+import { filtered } from './FilterStore';
 import { useTranslation, tr } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
 import { contentNearby } from './workspaceLists';
-import { useScreenHost } from '../root/stores';
+import { useScreenHost, useStores } from '../root/stores';
 import { resultList, resultTitle } from './discovery';
 import './discovery.css';
 import { FilterChips } from './FilterChips';
@@ -38,10 +38,11 @@ export function ResultSearchPage() {
 const ResultBody = observer(function ResultBody({ args }: { args: ResultArgs }) {
   const { t } = useTranslation();
   const controller = useScreenHost();
+  const { filters } = useStores();
   // worked out once when the page opens; a catalogue refresh does not reorder what is shown
   const [matches] = useState(() => resultList(args.workspaces, args));
   const [filterOpen, setFilterOpen] = useState(false);
-  const results = args.filtered ? filtered(matches) : matches;
+  const results = args.filtered ? filtered(matches, filters.current) : matches;
   const hasKeyword = args.query !== undefined && args.query !== '';
   const categories = controller.homeData.category;
   const currency = args.workspaces.find((w) => w.currency)?.currency ?? '';
@@ -57,21 +58,21 @@ const ResultBody = observer(function ResultBody({ args }: { args: ResultArgs }) 
       {args.filtered && (
         <>
           <FilterChips
-            filter={FilterStore.current}
+            filter={filters.current}
             categories={categories}
             currency={currency}
-            onChange={setFilter}
+            onChange={(f) => filters.set(f)}
             onOpen={() => setFilterOpen(true)}
           />
           <FilterSheet
             open={filterOpen}
             base={matches}
             categories={categories}
-            initial={FilterStore.current}
+            initial={filters.current}
             positionKnown={(controller.latitude ?? '') !== ''}
             onClose={() => setFilterOpen(false)}
             onApply={(filter) => {
-              setFilter(filter);
+              filters.set(filter);
               setFilterOpen(false);
             }}
           />

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFilter } from './FilterStore';
 import { Nav } from '../core/nav';
 import { NO_FILTER } from './workspaceFilter';
 import { Overlay } from '../core/overlay';
@@ -125,7 +124,6 @@ describe('filters on the results', () => {
     aWorkspace({ id_workspace: 'p2', title: 'Office Two', price: '90000', rating: '3.2' }),
     aWorkspace({ id_workspace: 'p3', title: 'Office Three', price: '60000', rating: '4.1' }),
   ];
-  afterEach(() => setFilter(NO_FILTER));
   beforeEach(() => {
     // Ionic presents sheets on animation frames
     vi.useRealTimers();
@@ -153,14 +151,14 @@ describe('filters on the results', () => {
   });
 
   it('says the filters leave nothing, apart from a keyword that matches nothing', () => {
-    setFilter({ ...NO_FILTER, minRating: 4.5, amenities: [] });
+    testRoot().filters.set({ ...NO_FILTER, minRating: 4.5, amenities: [] });
     navArgs = { workspaces: priced, query: 'Two', filtered: true };
     renderInRoot(<ResultSearchPage />, { wrapper: MemoryRouter });
     expect(screen.getByText('No place matches these filters')).toBeInTheDocument();
   });
 
   it('leaves the home lists opened with a title unfiltered', () => {
-    setFilter({ ...NO_FILTER, minRating: 4.5 });
+    testRoot().filters.set({ ...NO_FILTER, minRating: 4.5 });
     navArgs = { workspaces: priced, title: 'Latest' };
     renderInRoot(<ResultSearchPage />, { wrapper: MemoryRouter });
     expect(titles()).toHaveLength(3);

@@ -3,7 +3,6 @@ import { chevronBack, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { delay } from '../core/delay';
-import { FilterStore, setFilter } from './FilterStore';
 import { tr, useTranslation } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
 import { Overlay } from '../core/overlay';
@@ -12,7 +11,7 @@ import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
 import { createLatestItem } from './workspaceCards';
 import { listNearby } from './workspaceLists';
-import { useScreenHost } from '../root/stores';
+import { useScreenHost, useStores } from '../root/stores';
 import { canSearch, matchWorkspaces } from './discovery';
 import './discovery.css';
 import { FilterChips } from './FilterChips';
@@ -109,6 +108,7 @@ export function SearchPage() {
 const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | undefined }) {
   const { t } = useTranslation();
   const controller = useScreenHost();
+  const { filters } = useStores();
   // after a reload the page has lost its arguments and searches the catalogue itself
   const suggestions = args?.suggestions ?? controller.homeData.category;
   const workspaces = args?.workspaces ?? controller.homeData.latest;
@@ -134,10 +134,10 @@ const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | u
         {searchInput(keyword, setKeyword, () => run(keyword), inputRef, t('Type keyword'))}
       </div>
       <FilterChips
-        filter={FilterStore.current}
+        filter={filters.current}
         categories={suggestions}
         currency={currency}
-        onChange={setFilter}
+        onChange={(f) => filters.set(f)}
         onOpen={() => setFilterOpen(true)}
       />
       <FilterSheet
@@ -145,11 +145,11 @@ const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | u
         // the count is of what "apply" opens: the keyword's matches, or the whole list without one
         base={canSearch(keyword) ? matchWorkspaces(workspaces, keyword) : workspaces}
         categories={suggestions}
-        initial={FilterStore.current}
+        initial={filters.current}
         positionKnown={(controller.latitude ?? '') !== ''}
         onClose={() => setFilterOpen(false)}
         onApply={(filter) => {
-          setFilter(filter);
+          filters.set(filter);
           setFilterOpen(false);
           if (canSearch(keyword)) run(keyword);
           else openFiltered(workspaces, tr('filter_results'));

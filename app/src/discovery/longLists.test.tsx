@@ -1,3 +1,4 @@
+import { Connectivity } from '../core/connectivity';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
@@ -58,7 +59,7 @@ const TOTAL = 40;
 const spaces: WorkspaceModel[] = Array.from({ length: TOTAL }, (_, i) =>
   aWorkspace({ id_workspace: `w${i}`, title: `Space ${i}` }),
 );
-const controller = { likeOrDislike: () => Promise.resolve(null) };
+const controller = { connectivity: new Connectivity(), likeOrDislike: () => Promise.resolve(null) };
 
 beforeEach(() => {
   FakeObserver.all = [];

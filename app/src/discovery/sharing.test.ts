@@ -39,6 +39,12 @@ describe('share links', () => {
     ['/detail', undefined],
     ['https://desk.example.com/x/w/7', undefined],
     ['/w/%3Cscript%3E', undefined],
+    // a detail page's own address, as a reload or a copied address brings it
+    ['/detail?id=42&k=3', '42'],
+    ['https://desk.example.com/detail?id=9', '9'],
+    ['/detail?id=', undefined],
+    ['/detail?id=%3Cscript%3E', undefined],
+    ['/home?id=42', undefined],
   ])('read the workspace of %s', (url, id) => {
     expect(sharedWorkspaceId(url)).toBe(id);
   });
@@ -88,7 +94,7 @@ describe('sharing and opening a workspace', () => {
       { deep: false },
     );
     await openSharedWorkspace('42', holder, () => Promise.reject(new Error('not needed')));
-    expect(push).toHaveBeenLastCalledWith('/detail', { workspace: shared });
+    expect(push).toHaveBeenLastCalledWith('/detail', { workspace: shared }, { id: '42' });
 
     const later = aWorkspace({ id_workspace: '43' });
     const waiting = openSharedWorkspace('43', holder, () => nextCatalogue(holder, 1000));
@@ -96,7 +102,7 @@ describe('sharing and opening a workspace', () => {
       holder.homeData = { latest: [], workspace: [later] };
     });
     await waiting;
-    expect(push).toHaveBeenLastCalledWith('/detail', { workspace: later });
+    expect(push).toHaveBeenLastCalledWith('/detail', { workspace: later }, { id: '43' });
 
     vi.useFakeTimers();
     const missing = openSharedWorkspace('99', holder, () => nextCatalogue(holder, 1000));

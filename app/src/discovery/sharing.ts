@@ -10,7 +10,7 @@ import { tr } from '../core/i18n';
 import { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
 import { Overlay } from '../core/overlay';
-import { Paths } from '../core/paths';
+import { detailQuery, Paths } from '../core/paths';
 import { backendBaseUrl } from '../platform/endpoints';
 import { sharer } from '../platform/share';
 import { shareBaseUrl, sharedWorkspaceId, workspaceLink } from './shareLink';
@@ -70,7 +70,7 @@ export async function openSharedWorkspace(
     await refreshed().catch((e: unknown) => debugLog('openSharedWorkspace refresh error: ', e));
     found = findShared(holder, id);
   }
-  if (found) Nav.push(Paths.detail, { workspace: found });
+  if (found) Nav.push(Paths.detail, { workspace: found }, detailQuery(found.id_workspace));
   else Overlay.error(tr('not_found'));
 }
 

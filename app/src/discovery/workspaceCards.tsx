@@ -7,7 +7,7 @@ import { Nav } from '../core/nav';
 import { useStores } from '../root/stores';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
-import { Paths } from '../core/paths';
+import { detailQuery, Paths } from '../core/paths';
 import { Glyph } from '../ui/Glyph';
 import { IconContainer } from '../ui/IconContainer';
 import { ImageClip } from '../ui/ImageClip';
@@ -36,7 +36,7 @@ export type CardController = LikeSender;
 
 /** Opens the detail page of a workspace. */
 export function openDetail(workspace: WorkspaceModel): void {
-  Nav.push(Paths.detail, { workspace });
+  Nav.push(Paths.detail, { workspace }, detailQuery(workspace.id_workspace));
 }
 
 /** Opens the result page with a whole list under a heading (the "More" links). */

@@ -10,6 +10,7 @@ import {
 import * as log from '../core/debugLog';
 import {
   _firebaseMessagingBackgroundHandler,
+  registerBackgroundHandler,
   CHANNEL,
   INITIAL_MESSAGE_DELAY_MS,
 } from './NotificationFCMManager';
@@ -269,5 +270,23 @@ describe('the background handler', () => {
   ])('logs %s and shows nothing itself', async (_what, id, line) => {
     await _firebaseMessagingBackgroundHandler({ messageId: id, data: {} });
     expect(lines).toContain(line);
+  });
+
+  it('is registered with the transport at start, and a failure there is logged', async () => {
+    let deliver: ((m: PushMessage) => void) | undefined;
+    registerBackgroundHandler({
+      onBackgroundMessage: (listener) => {
+        deliver = listener;
+        return () => undefined;
+      },
+    });
+    deliver?.({ messageId: 'bg-1', data: {} });
+    expect(lines).toContain('Handling a background message bg-1');
+    registerBackgroundHandler({
+      onBackgroundMessage: () => {
+        throw new Error('no plugin');
+      },
+    });
+    expect(lines).toContain('Error _firebaseMessagingBackgroundHandler111: Error: no plugin');
   });
 });

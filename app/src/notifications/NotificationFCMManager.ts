@@ -8,7 +8,13 @@ import { PUSH_TOPIC } from '@desklane/protocol';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import type { MyPref } from '../core/MyPref';
-import { type NotificationChannel, type NotificationStyle, platform, type PushMessage } from '../platform';
+import {
+  type NotificationChannel,
+  type NotificationStyle,
+  platform,
+  type PushMessage,
+  type PushMessaging,
+} from '../platform';
 
 /** What the manager calls on the session and the catalogue. */
 export interface NotificationHooks {
@@ -241,4 +247,13 @@ export class NotificationFCMManager {
  */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog('Handling a background message ', message.messageId);
+}
+
+/** Start-up: hands the background handler the pushes the transport gives the page in the background. */
+export function registerBackgroundHandler(push: Pick<PushMessaging, 'onBackgroundMessage'>): void {
+  try {
+    push.onBackgroundMessage?.((message) => void _firebaseMessagingBackgroundHandler(message));
+  } catch (e) {
+    debugLog('Error _firebaseMessagingBackgroundHandler111: ', e);
+  }
 }

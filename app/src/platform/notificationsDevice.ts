@@ -10,6 +10,11 @@ import type {
 
 const CHANNEL_ID = '111';
 
+/** A picture's path as the file URL the plugin reads ("file:///…"); a URL stays as it is. */
+function fileUrl(path: string): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
 /** The plugin's notification for a request: the detail sets of the app on the channel "111". */
 export function deviceNotification(request: LocalNotificationRequest) {
   const ongoing = request.style === 'ongoing';
@@ -20,10 +25,13 @@ export function deviceNotification(request: LocalNotificationRequest) {
     schedule: { at: request.at, allowWhileIdle: true },
     channelId: CHANNEL_ID,
     smallIcon: 'logo_small',
-    // The scheduled notification has no large icon; pushes show the logo or their picture.
-    ...(ongoing
-      ? {}
-      : { largeIcon: request.style === 'picture' && request.picture ? request.picture : 'logo_only' }),
+    // The plugin resolves a large icon only as the name of one of the app's drawables (a file
+    // address there finds none, so nothing showed); a file reaches it as an attachment, by URL.
+    // The scheduled notification has no large icon.
+    ...(ongoing ? {} : { largeIcon: 'logo_only' }),
+    ...(request.style === 'picture' && request.picture
+      ? { attachments: [{ id: 'picture', url: fileUrl(request.picture) }] }
+      : {}),
     autoCancel: true,
     ongoing: false,
     extra: request.payload === undefined ? {} : { payload: request.payload },

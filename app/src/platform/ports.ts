@@ -139,6 +139,11 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): () => void;
   onMessage(listener: (message: PushMessage) => void): () => void;
   onMessageOpened(listener: (message: PushMessage) => void): () => void;
+  /**
+   * Pushes that arrive while the app runs in the background, where the transport hands them to
+   * the page at all (devices, while the process lives; the web's go to its service worker).
+   */
+  onBackgroundMessage?(listener: (message: PushMessage) => void): () => void;
   getInitialMessage(): Promise<PushMessage | null>;
   subscribeToTopic(topic: string): Promise<void>;
 }

@@ -232,20 +232,25 @@ describe('the FCM adapters', () => {
   });
 });
 
+const picture = (url: string) => ({ attachments: [{ id: 'picture', url }] });
+
 describe('device notifications', () => {
   const at = new Date(0);
   it.each([
-    ['default', undefined, { largeIcon: 'logo_only' }],
-    ['picture', '/documents/p.png', { largeIcon: '/documents/p.png' }],
-    ['ongoing', undefined, {}],
-  ] as const)('the %s set on the channel "111"', (style, picture, icon) => {
+    ['default', undefined, { largeIcon: 'logo_only' }, undefined],
+    // the large icon is a drawable's name; the downloaded file goes as an attachment, by URL
+    ['picture', '/data/files/p.png', { largeIcon: 'logo_only' }, picture('file:///data/files/p.png')],
+    ['picture', 'file:///data/files/p.png', { largeIcon: 'logo_only' }, picture('file:///data/files/p.png')],
+    ['picture', undefined, { largeIcon: 'logo_only' }, undefined],
+    ['ongoing', undefined, {}, undefined],
+  ] as const)('the %s set (picture %s) on the channel "111"', (style, file, icon, attached) => {
     const n = deviceNotification({
       id: 111,
       title: 'T',
       body: 'B',
       at,
       style,
-      ...(picture ? { picture } : {}),
+      ...(file ? { picture: file } : {}),
     });
     expect(n).toMatchObject({
       id: 111,
@@ -255,6 +260,7 @@ describe('device notifications', () => {
       ...icon,
     });
     expect('largeIcon' in n).toBe(style !== 'ongoing');
+    expect('attachments' in n ? { attachments: n.attachments } : undefined).toEqual(attached);
     expect(n.schedule).toEqual({ at, allowWhileIdle: true });
   });
 });

@@ -53,6 +53,18 @@ export class DeviceFirebasePush implements PushMessaging {
     return () => void handle.then((h) => h.remove());
   }
 
+  onBackgroundMessage(
+    listener: (message: PushMessage) => void,
+    doc: Pick<Document, 'visibilityState'> = document,
+  ): () => void {
+    // No script runs while the process is gone; while it lives in the background, the plugin
+    // still hands the page what arrives, and the system shows the notification part itself.
+    const handle = FirebaseMessaging.addListener('notificationReceived', (e) => {
+      if (doc.visibilityState === 'hidden') listener(fromDeviceNotification(e.notification));
+    });
+    return () => void handle.then((h) => h.remove());
+  }
+
   onMessageOpened(listener: (message: PushMessage) => void): () => void {
     this.#opened = listener;
     return () => {

@@ -269,15 +269,15 @@ describe('saved cards at rest', () => {
     };
     const platform = await startFakeCore(fakePlatform());
     setPlatform({ ...platform, secure: new WebSecureStorage(keys, localStorageCipherStore) });
-    await MyPref.open();
-    addCard(new MyPref(), { no: CARD, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
-    await new MyPref().flush();
+    const pref = await MyPref.open();
+    addCard(pref, { no: CARD, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
+    await pref.flush();
     const plain =
       JSON.stringify(Object.entries(localStorage)) + JSON.stringify([...platform.box.values.entries()]);
     expect(plain).not.toContain('4242');
     expect(plain).not.toContain('321');
     expect(key?.extractable).toBe(false);
-    await MyPref.open();
-    expect(JSON.parse(new MyPref().get('p_mycard'))[0]).toMatchObject({ no: CARD, cvv: '' });
+    const reopened = await MyPref.open();
+    expect(JSON.parse(reopened.get('p_mycard'))[0]).toMatchObject({ no: CARD, cvv: '' });
   });
 });

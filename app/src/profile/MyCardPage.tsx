@@ -233,6 +233,7 @@ export const MyCardView = observer(function MyCardView({
   };
   const subscribe = async (card: CardModel, cvv: string, chosen: MembershipModel) => {
     await submit({
+      connectivity: controller.provider.connectivity,
       name: 'insertMembership',
       send: async () => {
         // Holds the card details: sent, never logged; the security code lives only for this request.

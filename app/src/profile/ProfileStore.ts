@@ -8,7 +8,7 @@ import { makeAutoObservable } from 'mobx';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { Overlay } from '../core/overlay';
-import { type ProviderResult, type Reply, replyOf } from '../core/provider/AllProvider';
+import { type AllProvider, type Reply, replyOf } from '../core/provider/AllProvider';
 import type { ItemResponse } from '../models/ItemResponse';
 import type { UserModel } from '../models/UserModel';
 import {
@@ -34,7 +34,7 @@ export interface ProfileHost {
   readonly homeData: ItemResponse;
   readonly latitude: string | null;
   readonly location: string | null;
-  readonly provider: { pushResponse(path: string, body: string): Promise<ProviderResult> };
+  readonly provider: Pick<AllProvider, 'pushResponse' | 'connectivity'>;
   readonly pref: { get(key: 'p_lang'): string; set(key: 'p_lang', value: string): void };
   /** The booking reminder switch. */
   readonly reminders: { readonly on: boolean; set(on: boolean): void };
@@ -103,6 +103,7 @@ export class ProfileSheets {
     }
     // A failure leaves the sheet open with what was typed.
     await submit({
+      connectivity: host.provider.connectivity,
       name: 'updateDialogChangeName',
       send: () => {
         const body = updateNameBody(host.currentUser.id_user, this._fullname, host);
@@ -127,6 +128,7 @@ export class ProfileSheets {
       return;
     }
     await submit({
+      connectivity: host.provider.connectivity,
       name: 'updateDialogFeedback',
       send: async () => {
         const body = feedbackBody(host.currentUser.id_user, this._note, rating);

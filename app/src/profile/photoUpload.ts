@@ -79,7 +79,7 @@ export class PhotoUpload {
 
   /** Runs the picker on the camera (2) or the gallery (1), then the crop tool. */
   async pickImageSource(source: ImageSourceKind): Promise<void> {
-    if (!backendAvailable()) return;
+    if (!backendAvailable(this.deps.host.provider.connectivity)) return;
     try {
       const file = await this.deps.picker.pick(source);
       if (!file) return;

@@ -8,6 +8,7 @@ import {
   testRoot,
 } from '../testing/fakePlatform';
 import * as fakes from '../testing/fakePlatform';
+import { aTrans, userJson } from '../testing/fixtures';
 import { NOTIFY_CONTROLLER_MS } from '../session/GetLocation';
 
 // What the root hands each store of the others: the wiring the string registry used to hide.
@@ -49,5 +50,15 @@ describe('the root of the stores', () => {
     expect(backend.to('workspace/like_dislike')[0]?.body).toMatchObject({ iw: 'w1', act: 'like' });
     // the catalogue is asked again after the bookmark
     expect(backend.to('general/get_all').length).toBeGreaterThan(1);
+  });
+
+  it("the booking tab's older pages belong to the user who saw them", async () => {
+    await startFakeCore(fakePlatform({ p_login: 'true', p_member: JSON.stringify(userJson()) }));
+    const root = testRoot();
+    await settle();
+    expect(root.session.currentUser.id_user).not.toBe(undefined);
+    root.bookingHistory.older = [aTrans({ id_trans: '7' })];
+    await root.session.signOut();
+    expect(root.bookingHistory.older).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import type { RootStore } from './RootStore';
 export function screenHost({ session, catalogue, bookmarks, provider, preferences, reminders }: RootStore) {
   return {
     provider,
+    connectivity: provider.connectivity,
     pref: preferences,
     reminders,
     get currentUser() {

@@ -23,6 +23,7 @@ import { MemoryBox } from '../platform/box';
 import type { RootStore } from '../root/RootStore';
 import { StoresProvider } from '../root/stores';
 import { partialRoot } from './stores';
+import { BackKey } from '../core/backKey';
 import type { AuthController } from '../auth/authController';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -169,6 +170,7 @@ export function authWorld(): AuthWorld {
     },
     session: { asyncLatitude: x.asyncLatitude, checkByPhone: x.checkByPhone, asyncPhone: x.asyncPhone },
     catalogue: { asyncHome: x.asyncHome },
+    backKey: new BackKey(Nav),
   });
   const nav: NavRecord[] = [];
   const record = (kind: NavRecord['kind']) => (target: string) => {

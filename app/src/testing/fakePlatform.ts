@@ -348,11 +348,13 @@ export function fakeBackend(answers: Record<string, Answer | ((body: JsonObject)
 }
 
 let root: RootStore | undefined;
+let preferences: MyPref | undefined;
 
 /** Forgets the root of the stores and the platform, as if the process started again. */
 export function resetCore(): void {
   root?.stop();
   root = undefined;
+  preferences = undefined;
   Overlay.reset();
   setPlatform(undefined);
 }
@@ -361,13 +363,19 @@ export function resetCore(): void {
 export async function startFakeCore(platform: FakePlatform = fakePlatform()): Promise<FakePlatform> {
   resetCore();
   setPlatform(platform);
-  await MyPref.open();
+  preferences = await MyPref.open();
   return platform;
+}
+
+/** The preferences opened by the last `startFakeCore` (the root's, once it is built). */
+export function testPreferences(): MyPref {
+  if (!preferences) throw new Error('testPreferences() before startFakeCore()');
+  return preferences;
 }
 
 /** The root of the stores over the platform of the last `startFakeCore`, built and started once. */
 export function testRoot(): RootStore {
-  root ??= new RootStore().start();
+  root ??= new RootStore(testPreferences()).start();
   return root;
 }
 

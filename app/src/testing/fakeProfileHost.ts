@@ -1,4 +1,5 @@
 /** A stand-in for the controller in the profile tab's tests: records requests, answers as told. */
+import { Connectivity } from '../core/connectivity';
 import { action, makeObservable, observableRef } from 'mobx';
 import { vi } from 'vitest';
 import { ReminderSetting } from '../booking/BookingReminders';
@@ -37,6 +38,7 @@ export class FakeHost implements ProfileHost {
   readonly asyncHome = vi.fn<() => Promise<void>>(async () => {});
   readonly checkByPhone = vi.fn<(phone: string) => Promise<string>>(async () => '');
   readonly provider = {
+    connectivity: new Connectivity(),
     pushResponse: vi.fn<(path: string, body: string) => Promise<ProviderResult>>(async (path, body) => {
       const parsed: unknown = JSON.parse(body);
       this.requests.push({ path, body: parsed });

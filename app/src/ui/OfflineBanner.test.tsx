@@ -1,12 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectivity } from '../core/connectivity';
+import { Connectivity } from '../core/connectivity';
 import { setLanguage } from '../core/i18n';
 import { OfflineBanner } from './OfflineBanner';
 
 afterEach(() => {
   cleanup();
-  connectivity.reset();
   setLanguage('en');
 });
 
@@ -16,7 +15,8 @@ describe('OfflineBanner', () => {
     ['id', 'Offline: menampilkan katalog tersimpan'],
   ] as const)('shows while the backend cannot be reached and goes when it answers (%s)', (lang, text) => {
     setLanguage(lang);
-    render(<OfflineBanner />);
+    const connectivity = new Connectivity();
+    render(<OfflineBanner connectivity={connectivity} />);
     const status = screen.getByRole('status');
     expect(status).toHaveTextContent('');
     expect(document.body).not.toHaveClass('desklane-offline');

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { connectivity } from '../core/connectivity';
+import type { Connectivity } from '../core/connectivity';
 import { useTranslation } from '../core/i18n';
 import './OfflineBanner.css';
 
@@ -8,7 +8,11 @@ import './OfflineBanner.css';
  * A thin line above every screen while the backend cannot be reached: what the user sees comes from
  * the saved catalogue. The pages move down by its height instead of being covered.
  */
-export const OfflineBanner = observer(function OfflineBanner() {
+export const OfflineBanner = observer(function OfflineBanner({
+  connectivity,
+}: {
+  connectivity: Connectivity;
+}) {
   const { t } = useTranslation();
   const offline = !connectivity.reachable;
   useEffect(() => {

@@ -1,13 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appUpdate, UPDATE_TOAST_MS } from '../core/appUpdate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUpdate, UPDATE_TOAST_MS } from '../core/appUpdate';
 import { setLanguage } from '../core/i18n';
 import { UpdateToast } from './UpdateToast';
 
+let appUpdate: AppUpdate;
+
+beforeEach(() => {
+  appUpdate = new AppUpdate();
+});
+
 afterEach(() => {
   cleanup();
-  appUpdate.reset();
   setLanguage('en');
   vi.useRealTimers();
 });
@@ -19,7 +24,7 @@ describe('UpdateToast', () => {
   ] as const)('offers the new version (%s) and applies it only on the tap', async (lang, text, button) => {
     setLanguage(lang);
     const apply = vi.fn<() => void>();
-    render(<UpdateToast />);
+    render(<UpdateToast update={appUpdate} />);
     expect(screen.getByRole('status')).toHaveTextContent('');
     act(() => appUpdate.offer(apply));
     expect(screen.getByRole('status')).toHaveTextContent(text);
@@ -32,7 +37,7 @@ describe('UpdateToast', () => {
   it('goes after 10 s without reloading; the new version then starts with the next launch', () => {
     vi.useFakeTimers();
     const apply = vi.fn<() => void>();
-    render(<UpdateToast />);
+    render(<UpdateToast update={appUpdate} />);
     act(() => appUpdate.offer(apply));
     act(() => {
       vi.advanceTimersByTime(UPDATE_TOAST_MS - 1);
@@ -47,7 +52,7 @@ describe('UpdateToast', () => {
 
   it('stays while it has the focus or the pointer, and goes 10 s after both have left', () => {
     vi.useFakeTimers();
-    render(<UpdateToast />);
+    render(<UpdateToast update={appUpdate} />);
     act(() => appUpdate.offer(vi.fn<() => void>()));
     const reload = screen.getByRole('button', { name: 'Reload' });
     const toast = reload.closest('.update-toast');

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { appUpdate, UPDATE_TOAST_MS } from '../core/appUpdate';
+import { type AppUpdate, UPDATE_TOAST_MS } from '../core/appUpdate';
 import { useTranslation } from '../core/i18n';
 import './UpdateToast.css';
 
@@ -9,7 +9,7 @@ import './UpdateToast.css';
  * It stays while the user is on it (focus or pointer), and its seconds start again when they leave,
  * so it does not go from under a finger or a screen reader.
  */
-export const UpdateToast = observer(function UpdateToast() {
+export const UpdateToast = observer(function UpdateToast({ update: appUpdate }: { update: AppUpdate }) {
   const { t } = useTranslation();
   const shown = appUpdate.available;
   const [focused, setFocused] = useState(false);
@@ -19,7 +19,7 @@ export const UpdateToast = observer(function UpdateToast() {
     if (!shown || held) return undefined;
     const timer = setTimeout(() => appUpdate.dismiss(), UPDATE_TOAST_MS);
     return () => clearTimeout(timer);
-  }, [shown, held]);
+  }, [appUpdate, shown, held]);
   return (
     <div role="status" aria-live="polite">
       {shown && (

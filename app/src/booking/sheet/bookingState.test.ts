@@ -1,6 +1,5 @@
 import { Endpoint } from '@desklane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectivity } from '../../core/connectivity';
 import { Overlay } from '../../core/overlay';
 import { AllProvider } from '../../core/provider/AllProvider';
 import { aCatalogue, aUser, aWorkspace, catalogueJson, userMembershipJson } from '../../testing/fixtures';
@@ -65,7 +64,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  connectivity.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -150,7 +148,7 @@ describe('booking', () => {
 
   it('while the backend cannot be reached, says so and sends nothing', async () => {
     const { controller, workspace, push } = world();
-    connectivity.noteStatus(0);
+    controller.provider.connectivity.noteStatus(0);
     s.showDialogBooking(controller, workspace);
     fillForm(2);
     await s.primary(controller, workspace);

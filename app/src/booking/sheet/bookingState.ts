@@ -206,9 +206,10 @@ export class BookingState {
       Overlay.toast(problem);
       return 'stopped';
     }
-    if (!backendAvailable()) return 'stopped';
+    if (!backendAvailable(controller.provider.connectivity)) return 'stopped';
     this.isProcessBook = true;
     const reply = await submit({
+      connectivity: controller.provider.connectivity,
       name: 'pushTransBooking',
       // The sheet shows its own progress mark while the booking is on the way.
       overlay: false,

@@ -1,6 +1,6 @@
 import { IDEMPOTENCY_HEADER } from '@desklane/protocol';
 import { isJsonObject, type JsonObject } from '../../models/decode';
-import { connectivity } from '../connectivity';
+import { Connectivity } from '../connectivity';
 import { debugLog } from '../debugLog';
 import { apiHeaders, backendBaseUrl } from '../../platform/endpoints';
 import { platform } from '../../platform';
@@ -34,8 +34,12 @@ export class AllProvider {
   /** The base URL, ending in "/". */
   readonly baseUrl: string;
 
-  constructor(baseUrl: string = backendBaseUrl()) {
+  /** Whether the backend answers, as this client's requests find. */
+  readonly connectivity: Connectivity;
+
+  constructor(baseUrl: string = backendBaseUrl(), connectivity: Connectivity = new Connectivity()) {
     this.baseUrl = baseUrl;
+    this.connectivity = connectivity;
   }
 
   /**
@@ -59,13 +63,13 @@ export class AllProvider {
       const token = await this.idToken();
       if (token) headers.Authorization = `Bearer ${token}`;
       const res = await fetch(this.baseUrl + path, { method: 'POST', headers, body });
-      connectivity.noteStatus(res.status);
+      this.connectivity.noteStatus(res.status);
       const etag = res.headers?.get('etag') ?? undefined;
       return { status: res.status, body: await res.text(), ...(etag ? { etag } : {}) };
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       debugLog(`pushResponse ${path.split('?')[0]} error: `, error);
-      connectivity.noteStatus(0);
+      this.connectivity.noteStatus(0);
       return { status: 0, body: '', error };
     }
   }

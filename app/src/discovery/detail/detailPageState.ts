@@ -78,7 +78,7 @@ export class DetailPageState {
 
   /** A tap on the like control while it shows `isLiked`. */
   async toggleLike(controller: LikeSender): Promise<void> {
-    if (!backendAvailable()) return;
+    if (!backendAvailable(controller.connectivity)) return;
     const liked = this.isLiked;
     const count = this.likeCount;
     const putBack = () =>
@@ -156,6 +156,7 @@ export class DetailPageState {
     const booking = this.reviewBooking;
     const review = localReview(note, this.ratingReview, user, this.workspace, Clock.now(), booking);
     await submit({
+      connectivity: controller.connectivity,
       name: 'insertReview',
       send: async () => {
         const body = reviewBody(
