@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { BookingChangeStore } from './bookingChange';
 import { setLanguage } from '../core/i18n';
+import { Connectivity } from '../core/connectivity';
 import type { AllProvider } from '../core/provider/AllProvider';
 import { aTrans } from '../testing/fixtures';
 import { presented } from '../testing/overlays';
@@ -25,7 +26,7 @@ it.each([
 ] as const)('the new dates read dd/MM/yyyy and are picked with the app picker in %s', async (lang, month) => {
   setLanguage(lang);
   const store = new BookingChangeStore({
-    provider: { pushResponse: vi.fn<AllProvider['pushResponse']>() },
+    provider: { pushResponse: vi.fn<AllProvider['pushResponse']>(), connectivity: new Connectivity() },
     asyncHome: async () => undefined,
   });
   act(() => store.openMove(aTrans({ duration: '29/12/2026 - 30/12/2026' })));

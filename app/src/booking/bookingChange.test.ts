@@ -1,5 +1,6 @@
 import { Endpoint } from '@desklane/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Connectivity } from '../core/connectivity';
 import { aTrans } from '../testing/fixtures';
 import {
   BookingChangeStore,
@@ -84,6 +85,7 @@ function host(answers: Record<string, ProviderResult>) {
         sent.push([path, JSON.parse(body)]);
         return answers[path] ?? { status: 500, body: '' };
       },
+      connectivity: new Connectivity(),
     },
     asyncHome: async () => {
       h.refreshed += 1;

@@ -94,7 +94,7 @@ export interface Quote {
 }
 
 export interface ChangeHost {
-  provider: Pick<AllProvider, 'pushResponse'>;
+  provider: Pick<AllProvider, 'pushResponse' | 'connectivity'>;
   asyncHome(): Promise<unknown>;
 }
 

@@ -2,7 +2,6 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '@desklane/protocol';
-import { connectivity } from '../core/connectivity';
 import { i18n } from '../core/i18n';
 import { Overlay } from '../core/overlay';
 import { AllProvider } from '../core/provider/AllProvider';
@@ -67,7 +66,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  connectivity.reset();
   vi.restoreAllMocks();
   setUrlLauncher(new WindowUrlLauncher());
 });
@@ -305,7 +303,7 @@ describe('DetailPage', () => {
   });
 
   it('the booking sheet names the few places left on the chosen range, and says when they cannot be checked', async () => {
-    const { push } = world();
+    const { push, controller } = world();
     push.mockImplementation(async (path) =>
       path === Endpoint.workspaceAvailability
         ? {
@@ -331,7 +329,7 @@ describe('DetailPage', () => {
     await advance(0);
     expect(screen.queryByText(/places left/)).toBeNull();
 
-    connectivity.setReachable(false);
+    controller.connectivity.setReachable(false);
     fake.booking?.closeBooking();
     fireEvent.click(screen.getByText('Book Now'));
     await advance(0);

@@ -1,6 +1,6 @@
 import { type CalendarDay, Endpoint, parseBookingRange } from '@desklane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectivity } from '../../core/connectivity';
+import { Connectivity } from '../../core/connectivity';
 import { i18n } from '../../core/i18n';
 import { Overlay } from '../../core/overlay';
 import type { ProviderResult } from '../../core/provider/AllProvider';
@@ -131,7 +131,9 @@ const store = () => new AvailabilityStore(() => TODAY);
 describe('the places of one workspace', () => {
   let answers: Record<string, ProviderResult>;
   let sent: Array<Record<string, string>>;
+  const connectivity = new Connectivity();
   const provider = {
+    connectivity,
     pushResponse: vi.fn<(path: string, body: string) => Promise<ProviderResult>>(async (path, body) => {
       const b: Record<string, string> = JSON.parse(body);
       sent.push({ path, ...b });
@@ -146,7 +148,7 @@ describe('the places of one workspace', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    connectivity.reset();
+    connectivity.setReachable(true);
     vi.restoreAllMocks();
   });
 

@@ -19,7 +19,6 @@ import {
   placesLeftFor,
 } from '@desklane/protocol';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { connectivity } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { tr } from '../../core/i18n';
 import { type AllProvider, type Reply, replyOf } from '../../core/provider/AllProvider';
@@ -112,7 +111,7 @@ export class AvailabilityStore {
   asked: DaySpan | undefined = undefined;
   /** The backend could not be asked: nothing is greyed but the past, the backend decides. */
   unavailable = false;
-  private provider: Pick<AllProvider, 'pushResponse'> | undefined = undefined;
+  private provider: Pick<AllProvider, 'pushResponse' | 'connectivity'> | undefined = undefined;
   private workspaceId = '';
   /** A booking being moved: its own days hold its place, which the move keeps. */
   private own: BookingRange | undefined = undefined;
@@ -129,7 +128,7 @@ export class AvailabilityStore {
 
   /** A picker for `workspaceId` opens on `first`; what was known of another workspace is dropped. */
   open(
-    provider: Pick<AllProvider, 'pushResponse'>,
+    provider: Pick<AllProvider, 'pushResponse' | 'connectivity'>,
     workspaceId: string,
     first: CalendarDay,
     own?: BookingRange,
@@ -179,7 +178,7 @@ export class AvailabilityStore {
     if (!provider || !this.workspaceId) return;
     const workspaceId = this.workspaceId;
     // known to be offline: nothing to ask, and nothing to toast, as the sheet says so
-    if (!connectivity.reachable) {
+    if (!provider.connectivity.reachable) {
       this.unavailable = true;
       return;
     }
