@@ -127,7 +127,7 @@ export function MyApp({ root, firstPath, lang }: { root: RootStore; firstPath: s
         </IonReactRouter>
         <OfflineBanner connectivity={root.provider.connectivity} />
         <UpdateToast update={root.appUpdate} />
-        <OverlayHost />
+        <OverlayHost overlay={root.overlay} />
       </IonApp>
     </StoresProvider>
   );

@@ -93,12 +93,12 @@ async function main(): Promise<void> {
   if (!native && import.meta.env.PROD) void startServiceWorker((apply) => root.appUpdate.offer(apply));
   if (
     !reopenCodeScreen(opened, openedSearch, first) &&
-    !openIfShared(opened + openedSearch, catalogue) &&
+    !openIfShared(opened + openedSearch, catalogue, root.overlay) &&
     !reopenSignedInPage(opened, openedSearch, signedIn(), root.chat)
   )
     openIfBookingLink(opened, signedIn(), root.shell);
   onAppUrlOpen((url) => {
-    if (!openIfShared(url, catalogue)) openIfBookingLink(url, signedIn(), root.shell);
+    if (!openIfShared(url, catalogue, root.overlay)) openIfBookingLink(url, signedIn(), root.shell);
   });
 }
 

@@ -6,16 +6,18 @@ import { anAuthUser, type FakePlatform, fakePlatform, settle, startFakeCore } fr
 import { MyPref } from '../core/MyPref';
 import { FirebaseAuthService } from './FirebaseAuthService';
 import { Nav } from '../core/nav';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
 
 // The route table would load every screen; the service only needs the paths.
 
 let p: FakePlatform;
 let service: FirebaseAuthService;
+let overlay = new OverlayStore();
 
 async function start(box: Record<string, string> = {}) {
   p = await startFakeCore(fakePlatform(box));
-  service = new FirebaseAuthService(new MyPref());
+  overlay = new OverlayStore();
+  service = new FirebaseAuthService(new MyPref(), overlay);
 }
 
 const lastVerification = () => p.phoneAuth.verifications[p.phoneAuth.verifications.length - 1];
@@ -56,7 +58,7 @@ describe('verification', () => {
     await start();
     service.loginPhoneUser('+62');
     lastVerification().handlers.verificationFailed(new Error('invalid phone number'));
-    expect(Overlay.toasts).toEqual([
+    expect(overlay.toasts).toEqual([
       expect.objectContaining({ text: '[FirebaseAuth] Error invalid phone number...', kind: 'error' }),
     ]);
     expect(service.verificationId).toBe('');
@@ -74,11 +76,11 @@ describe('doVerifyCode', () => {
   it('before the code was sent, asks for a new one without asking phone authentication', async () => {
     await start();
     service.loginPhoneUser('+62811');
-    Overlay.showLoading();
+    overlay.showLoading();
     await service.doVerifyCode('+62811', '123456');
     expect(p.phoneAuth.signInWithCode).not.toHaveBeenCalled();
-    expect(Overlay.loading).toBe(false);
-    expect(Overlay.toasts.map((t) => t.text)).toEqual([
+    expect(overlay.loading).toBe(false);
+    expect(overlay.toasts.map((t) => t.text)).toEqual([
       'This code has expired, please ask for a new one with Re-send...',
     ]);
   });
@@ -101,7 +103,7 @@ describe('doVerifyCode', () => {
     lastVerification().handlers.codeSent('v-1');
     await service.doVerifyCode('+62811', '123456');
     setLanguage('en');
-    expect(Overlay.toasts.map((t) => t.text)).toEqual([text]);
+    expect(overlay.toasts.map((t) => t.text)).toEqual([text]);
   });
 
   it('stores the uid and opens the sign-up details 3500 ms after an accepted code, not before', async () => {
@@ -110,15 +112,15 @@ describe('doVerifyCode', () => {
     p.phoneAuth.codes.set('v-1', '123456');
     service.loginPhoneUser('+62811');
     lastVerification().handlers.codeSent('v-1');
-    Overlay.showLoading();
+    overlay.showLoading();
     const done = service.doVerifyCode('+62811', '123456');
     await vi.advanceTimersByTimeAsync(3499);
     expect(p.box.values.get('p_uidfcm')).toBeUndefined();
-    expect(Overlay.loading).toBe(true);
+    expect(overlay.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(p.box.values.get('p_uidfcm')).toBe('uid-u1');
-    expect(Overlay.loading).toBe(false);
+    expect(overlay.loading).toBe(false);
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith('/signin', { phoneNumber: '+62811' }));
     expect(service.user?.uid).toBe('uid-u1');
     expect(p.box.values.get('p_verification')).toBe('');
@@ -132,7 +134,7 @@ describe('doVerifyCode', () => {
     await service.doVerifyCode('+62811', '000000');
     await vi.advanceTimersByTimeAsync(5000);
     expect(p.box.values.get('p_uidfcm')).toBeUndefined();
-    expect(Overlay.toasts).toHaveLength(1);
+    expect(overlay.toasts).toHaveLength(1);
   });
 });
 
@@ -195,7 +197,7 @@ describe('stored sign-in', () => {
     p = fakePlatform({ p_login: 'true', p_member: member });
     p.phoneAuth.user = anAuthUser();
     await startFakeCore(p);
-    service = new FirebaseAuthService(new MyPref());
+    service = new FirebaseAuthService(new MyPref(), overlay);
     expect(service.user?.uid).toBe('uid-u1');
     expect(p.phoneAuth.listeners.size).toBe(1);
   });
@@ -204,7 +206,7 @@ describe('stored sign-in', () => {
     p = fakePlatform({ p_login: 'true', p_member: JSON.stringify(userJson()) });
     p.phoneAuth.restorable = anAuthUser({ uid: 'restored' });
     await startFakeCore(p);
-    service = new FirebaseAuthService(new MyPref());
+    service = new FirebaseAuthService(new MyPref(), overlay);
     await settle();
     expect(p.phoneAuth.restoreSession).toHaveBeenCalledTimes(1);
     expect(service.storedUser?.email).toBe('ayu@example.com');

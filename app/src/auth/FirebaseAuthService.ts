@@ -12,7 +12,7 @@ import { delay } from '../core/delay';
 import type { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
 import { Paths } from '../core/paths';
-import { Overlay } from '../core/overlay';
+import type { OverlayStore } from '../core/overlay';
 import { type AuthUser, type PhoneAuth, platform } from '../platform';
 import { SignInError, type SignInErrorKind, signInErrorKind } from '../platform/signInError';
 import { tr } from '../core/i18n';
@@ -44,14 +44,17 @@ export interface SignInArgs {
 export class FirebaseAuthService {
   readonly pref: MyPref;
   readonly auth: PhoneAuth;
+  /** The toasts of a failed verification. */
+  readonly overlay: OverlayStore;
   user: AuthUser | null = null;
   storedUserMap: JsonObject | null = null;
   storedUser: UserModel | null = null;
   /** "" until the code of the latest verification has been sent, then its id. */
   verificationId = '';
 
-  constructor(pref: MyPref) {
+  constructor(pref: MyPref, overlay: OverlayStore) {
     this.pref = pref;
+    this.overlay = overlay;
     this.auth = platform().phoneAuth;
     makeObservable(this, { verificationId: observable });
     try {
@@ -134,7 +137,7 @@ export class FirebaseAuthService {
       },
       verificationFailed: (error) => {
         debugLog('[FirebaseAuth] ', error);
-        Overlay.error(`[FirebaseAuth] Error ${error.message}...`);
+        this.overlay.error(`[FirebaseAuth] Error ${error.message}...`);
       },
       codeSent: (verificationId) => {
         debugLog('[FirebaseAuth] showDialog SMS Code');
@@ -159,8 +162,8 @@ export class FirebaseAuthService {
       user = await this.auth.signInWithCode(this.verificationId, code);
     } catch (e) {
       debugLog('doVerifyCode error: ', e);
-      Overlay.hide();
-      Overlay.toast(signInErrorText(e));
+      this.overlay.hide();
+      this.overlay.toast(signInErrorText(e));
       return;
     }
     if (!user) {
@@ -172,7 +175,7 @@ export class FirebaseAuthService {
     this.dropVerification();
     queueMicrotask(() => this.listenUserChange());
     await delay(VERIFIED_FOLLOW_UP_MS);
-    Overlay.hide();
+    this.overlay.hide();
     this.pref.set('p_uidfcm', user.uid);
     const args: SignInArgs = { phoneNumber };
     Nav.push(Paths.signIn, args);

@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Overlay } from '../core/overlay';
 import {
   advance,
   authWorld,
@@ -63,7 +62,7 @@ describe('LoginScreen', () => {
   ])('refuses an %s phone field', async (_case, digits) => {
     await openForm();
     await sendWith(digits);
-    expect(toastTexts()).toEqual(['Phone Number Invalid...']);
+    expect(toastTexts(world)).toEqual(['Phone Number Invalid...']);
     expect(dialogText()).toBeNull();
     await advance(10_000);
     expect(world.auth.verifications).toEqual([]);
@@ -77,7 +76,7 @@ describe('LoginScreen', () => {
     fireEvent.click(screen.getByText('No'));
     await advance(10_000);
     expect(world.auth.verifications).toEqual([]);
-    expect(Overlay.loading).toBe(false);
+    expect(world.overlay.loading).toBe(false);
   });
 
   it('"Yes" starts the verification of the trimmed number and opens the code screen 8.7 s later', async () => {
@@ -86,7 +85,7 @@ describe('LoginScreen', () => {
     await sendWith(' 0812 ');
     fireEvent.click(screen.getByText('Yes'));
     await settle();
-    expect(Overlay.loading).toBe(true);
+    expect(world.overlay.loading).toBe(true);
     await advance(1200);
     expect(world.auth.verifications).toEqual(['+620812']);
     await advance(7499);
@@ -95,7 +94,7 @@ describe('LoginScreen', () => {
     expect(world.nav).toEqual([
       expect.objectContaining({ kind: 'push', path: '/otp', args: { phoneNumber: '+620812' } }),
     ]);
-    expect(toastTexts()).toEqual(['OTP SMS Code sent...']);
+    expect(toastTexts(world)).toEqual(['OTP SMS Code sent...']);
   });
 
   it('a chosen country changes the code of the number and is logged', async () => {

@@ -7,7 +7,6 @@ import { CountrySelector, type ParsedCountry } from 'react-international-phone';
 import 'react-international-phone/style.css';
 import { useStores } from '../root/stores';
 import { debugLog } from '../core/debugLog';
-import { Overlay } from '../core/overlay';
 import { Colors, MyTheme } from '../theme';
 import { type AuthController, useAuthController, hideKeyboard, runSafely } from './authController';
 import { confirmationText, DEFAULT_COUNTRY_CODE, phoneNumberOf } from './authRules';
@@ -135,7 +134,7 @@ function CreateBody({ x }: FormProps) {
   const send = () => {
     const phoneNumber = phoneNumberOf(country.dialCode, phone);
     if (phoneNumber === null) {
-      Overlay.toast('Phone Number Invalid...');
+      x.overlay.toast('Phone Number Invalid...');
       return;
     }
     setConfirming(phoneNumber);

@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../core/nav';
-import { Overlay } from '../core/overlay';
 import {
   advance,
   authWorld,
@@ -75,7 +74,7 @@ describe('OTPInputScreen countdown', () => {
     typeInto(codeField(), '12');
     await advance(600);
     fireEvent.click(screen.getByText('Verify'));
-    expect(toastTexts()).toEqual(['Code Invalid...']);
+    expect(toastTexts(world)).toEqual(['Code Invalid...']);
   });
 });
 
@@ -88,8 +87,8 @@ describe('OTPInputScreen Verify', () => {
     await open();
     await advance(600);
     await verify(code);
-    expect(toastTexts()).toEqual(['Code Invalid...']);
-    expect(Overlay.loading).toBe(false);
+    expect(toastTexts(world)).toEqual(['Code Invalid...']);
+    expect(world.overlay.loading).toBe(false);
     expect(check).not.toHaveBeenCalled();
   });
 
@@ -97,8 +96,8 @@ describe('OTPInputScreen Verify', () => {
     await open();
     await advance(600);
     await verify('654321');
-    expect(toastTexts()).toEqual([WRONG_CODE]);
-    expect(Overlay.loading).toBe(false);
+    expect(toastTexts(world)).toEqual([WRONG_CODE]);
+    expect(world.overlay.loading).toBe(false);
     await advance(10_000);
     expect(world.nav).toEqual([]);
     expect(screen.getByText('Input OTP SMS Code')).toBeInTheDocument();
@@ -108,13 +107,13 @@ describe('OTPInputScreen Verify', () => {
     await open();
     await advance(600);
     await verify(' 123456 ');
-    expect(Overlay.loading).toBe(true);
-    expect(Overlay.loadingText).toBe('Loading...');
+    expect(world.overlay.loading).toBe(true);
+    expect(world.overlay.loadingText).toBe('Loading...');
     await advance(3499);
     expect(world.nav).toEqual([]);
     expect(world.box.get('p_uidfcm')).toBeUndefined();
     await advance(1);
-    expect(Overlay.loading).toBe(false);
+    expect(world.overlay.loading).toBe(false);
     expect(world.box.get('p_uidfcm')).toBe('uid-1');
     expect(world.nav).toEqual([
       expect.objectContaining({ kind: 'push', path: '/signin', args: { phoneNumber: PHONE } }),
@@ -128,7 +127,7 @@ describe('OTPInputScreen Verify', () => {
     await advance(600);
     await verify('123');
     expect(check).toHaveBeenCalledWith(PHONE, '123');
-    expect(toastTexts()).toEqual([WRONG_CODE]);
+    expect(toastTexts(world)).toEqual([WRONG_CODE]);
   });
 
   it('still verifies after the countdown ran out', async () => {
@@ -197,7 +196,7 @@ describe('OTPInputScreen navigation', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await verify('123456');
     await advance(3500);
-    expect(toastTexts()).toEqual([]);
+    expect(toastTexts(world)).toEqual([]);
     expect(world.nav.map((n) => n.path)).toEqual(['/signin']);
     expect(world.box.get('p_verification')).toBe('');
   });
@@ -212,7 +211,7 @@ describe('OTPInputScreen navigation', () => {
       'The code sent before can no longer be checked here, please ask for a new one with Re-send...',
     );
     await verify('123456');
-    expect(toastTexts()).toEqual(['This code has expired, please ask for a new one with Re-send...']);
+    expect(toastTexts(world)).toEqual(['This code has expired, please ask for a new one with Re-send...']);
     expect(world.nav).toEqual([]);
   });
 
@@ -246,7 +245,7 @@ describe('OTPInputScreen navigation', () => {
     fireEvent.click(screen.getByText('Re-send'));
     await advance(0);
     expect(world.nav.map((n) => n.kind)).toEqual(['back']);
-    expect(Overlay.loading).toBe(true);
+    expect(world.overlay.loading).toBe(true);
     await advance(1200);
     expect(world.auth.verifications).toEqual([PHONE]);
     expect(world.service.verificationId).toBe('');

@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Nav, useNavOpening } from '../core/nav';
-import { Overlay } from '../core/overlay';
 import { Paths } from '../core/paths';
 import { Colors, MyTheme } from '../theme';
 import { type AuthController, useAuthController, hideKeyboard, type PhoneArgs } from './authController';
@@ -54,11 +53,11 @@ function buttonRow(x: AuthController, phoneNumber: string, code: string) {
   const verify = () => {
     const trimmed = code.trim();
     if (trimmed === '') {
-      Overlay.toast('Code Invalid...');
+      x.overlay.toast('Code Invalid...');
       return;
     }
     hideKeyboard();
-    Overlay.showLoading('Loading...');
+    x.overlay.showLoading('Loading...');
     // The service hides the overlay and opens the next screen, or shows the failure toast.
     void x.auth.doVerifyCode(phoneNumber, trimmed);
   };

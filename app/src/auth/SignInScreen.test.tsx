@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Overlay } from '../core/overlay';
 import { userJson } from '../testing/fixtures';
 import {
   advance,
@@ -98,7 +97,7 @@ describe('SignInScreen validation', () => {
     await open();
     await tapSignIn();
     expect(errors()).toEqual(['Fullname invalid', 'Email invalid']);
-    expect(Overlay.loading).toBe(false);
+    expect(world.overlay.loading).toBe(false);
     await advance(10_000);
     expect(world.x.asyncPhone).not.toHaveBeenCalled();
     expect(world.nav).toEqual([]);
@@ -110,7 +109,7 @@ describe('SignInScreen signing in', () => {
     await fillAndTap('  Budi Santoso ', 'budi@desklane.id');
     expect(screen.queryByText('Signing In')).toBeNull();
     expect(screen.getByLabelText('Signing in')).toBeInTheDocument();
-    expect(Overlay.loading).toBe(true);
+    expect(world.overlay.loading).toBe(true);
     await advance(599);
     expect(world.x.asyncPhone).not.toHaveBeenCalled();
     await advance(1);
@@ -119,8 +118,8 @@ describe('SignInScreen signing in', () => {
     expect(world.nav).toEqual([]);
     expect(world.x.asyncHome).not.toHaveBeenCalled();
     await advance(1);
-    expect(Overlay.loading).toBe(false);
-    expect(toastTexts()).toEqual(['Sign In successful..']);
+    expect(world.overlay.loading).toBe(false);
+    expect(toastTexts(world)).toEqual(['Sign In successful..']);
     expect(world.nav).toEqual([expect.objectContaining({ kind: 'replaceAll', path: '/home' })]);
     expect(world.x.asyncHome).toHaveBeenCalledTimes(1);
     await advance(2500);
@@ -139,7 +138,7 @@ describe('SignInScreen signing in', () => {
     world.x.asyncPhone.mockImplementation(failure);
     await fillAndTap('Budi', 'budi@desklane.id');
     await advance(5500);
-    expect(toastTexts()).toEqual(['Sign In successful..']);
+    expect(toastTexts(world)).toEqual(['Sign In successful..']);
     expect(world.nav.map((n) => `${n.kind} ${n.path}`)).toEqual(['replaceAll /home']);
   });
 

@@ -4,6 +4,7 @@
  */
 import { useMemo } from 'react';
 import { debugLog } from '../core/debugLog';
+import type { OverlayStore } from '../core/overlay';
 import type { FirebaseAuthService } from './FirebaseAuthService';
 import { Nav } from '../core/nav';
 import { Paths } from '../core/paths';
@@ -18,6 +19,8 @@ export type PhoneSignIn = Pick<
 
 export interface AuthController {
   readonly auth: PhoneSignIn;
+  /** "Loading..." and the toasts. */
+  readonly overlay: OverlayStore;
   asyncLatitude(): unknown;
   checkByPhone(phone: string): Promise<string>;
   asyncPhone(phone: string, fullname: string, email: string): unknown;
@@ -29,9 +32,11 @@ export function authControllerOf({
   auth,
   session,
   catalogue,
-}: Pick<RootStore, 'auth' | 'session' | 'catalogue'>): AuthController {
+  overlay,
+}: Pick<RootStore, 'auth' | 'session' | 'catalogue' | 'overlay'>): AuthController {
   return {
     auth,
+    overlay,
     asyncLatitude: () => session.asyncLatitude(),
     checkByPhone: (phone) => session.checkByPhone(phone),
     asyncPhone: (phone, fullname, email) => session.asyncPhone(phone, fullname, email),

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Overlay } from '../core/overlay';
 import { advance, authWorld, type AuthWorld, logged, toastTexts, useAppTimers } from '../testing/authTestKit';
 import { sendOTPPhone } from './sendOTPPhone';
 
@@ -19,8 +18,8 @@ const otpPushes = () => world.nav.filter((n) => n.kind === 'push' && n.path === 
 describe('sendOTPPhone', () => {
   it('starts the verification 1.2 s after the call, under the loading overlay', async () => {
     void sendOTPPhone(world.x, '+620812');
-    expect(Overlay.loading).toBe(true);
-    expect(Overlay.loadingText).toBe('Loading...');
+    expect(world.overlay.loading).toBe(true);
+    expect(world.overlay.loadingText).toBe('Loading...');
     await advance(1199);
     expect(world.auth.verifications).toEqual([]);
     await advance(1);
@@ -38,11 +37,11 @@ describe('sendOTPPhone', () => {
     const done = sendOTPPhone(world.x, '+620812');
     await advance(opensAt - 1);
     expect(otpPushes()).toEqual([]);
-    expect(Overlay.loading).toBe(true);
+    expect(world.overlay.loading).toBe(true);
     await advance(1);
     expect(otpPushes()).toEqual([expect.objectContaining({ args: { phoneNumber: '+620812' } })]);
-    expect(Overlay.loading).toBe(false);
-    expect(toastTexts()).toEqual(['OTP SMS Code sent...']);
+    expect(world.overlay.loading).toBe(false);
+    expect(toastTexts(world)).toEqual(['OTP SMS Code sent...']);
     await expect(done).resolves.toBe('sent');
   });
 
@@ -50,13 +49,13 @@ describe('sendOTPPhone', () => {
     world.auth.codeSentAfterMs = null;
     const done = sendOTPPhone(world.x, '+620812');
     await advance(73_699);
-    expect(Overlay.loading).toBe(true);
+    expect(world.overlay.loading).toBe(true);
     await advance(1);
-    expect(Overlay.loading).toBe(false);
+    expect(world.overlay.loading).toBe(false);
     await expect(done).resolves.toBe('gave-up');
     await advance(120_000);
     expect(world.nav).toEqual([]);
-    expect(toastTexts()).toEqual([]);
+    expect(toastTexts(world)).toEqual([]);
   });
 
   it('a code that comes after the give-up opens nothing', async () => {
@@ -78,11 +77,11 @@ describe('sendOTPPhone', () => {
     world.auth.rejectWith = 'quota exceeded';
     void sendOTPPhone(world.x, '+620812');
     await advance(2000);
-    expect(toastTexts()).toEqual(['[FirebaseAuth] Error quota exceeded...']);
+    expect(toastTexts(world)).toEqual(['[FirebaseAuth] Error quota exceeded...']);
     await advance(30_000);
-    expect(Overlay.loading).toBe(true);
+    expect(world.overlay.loading).toBe(true);
     await advance(41_700);
-    expect(Overlay.loading).toBe(false);
+    expect(world.overlay.loading).toBe(false);
     expect(world.nav).toEqual([]);
   });
 

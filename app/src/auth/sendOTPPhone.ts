@@ -4,7 +4,6 @@
  */
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
-import { Overlay } from '../core/overlay';
 import { type AuthController, pushWithPhone } from './authController';
 
 /** From "Yes" to the start of the verification. */
@@ -23,7 +22,8 @@ export type SendOutcome = 'sent' | 'gave-up' | 'failed';
  * verification id, opens the code entry screen. Resolves when the poll has ended.
  */
 export async function sendOTPPhone(x: AuthController, phoneNumber: string): Promise<SendOutcome> {
-  Overlay.showLoading('Loading...');
+  const { overlay } = x;
+  overlay.showLoading('Loading...');
   try {
     const service = x.auth;
     await delay(START_DELAY_MS);
@@ -34,7 +34,7 @@ export async function sendOTPPhone(x: AuthController, phoneNumber: string): Prom
       const end = (outcome: SendOutcome) => {
         clearInterval(poll);
         clearTimeout(giveUp);
-        Overlay.hide();
+        overlay.hide();
         resolve(outcome);
       };
       const poll = setInterval(() => {
@@ -43,7 +43,7 @@ export async function sendOTPPhone(x: AuthController, phoneNumber: string): Prom
         debugLog('getVarificationId : ', id);
         if (id !== '') {
           end('sent');
-          Overlay.success('OTP SMS Code sent...');
+          overlay.success('OTP SMS Code sent...');
           pushWithPhone('otp', phoneNumber);
         } else {
           giveUp ??= setTimeout(() => end('gave-up'), GIVE_UP_MS);
@@ -52,7 +52,7 @@ export async function sendOTPPhone(x: AuthController, phoneNumber: string): Prom
     });
   } catch (e) {
     debugLog('sendOTPPhone error: ', e);
-    Overlay.hide();
+    overlay.hide();
     return 'failed';
   }
 }

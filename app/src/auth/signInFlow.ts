@@ -3,7 +3,6 @@
  * which reach the home shell 5.5 s after the tap whatever the backend answered.
  */
 import { debugLog } from '../core/debugLog';
-import { Overlay } from '../core/overlay';
 import { UserModel } from '../models';
 import { type AuthController, replaceAllWithShell, runSafely } from './authController';
 
@@ -51,7 +50,7 @@ export async function prefillFields(x: AuthController, phoneNumber: string): Pro
  * success toast, refreshes the catalogue twice and opens the shell. Call after a valid form.
  */
 export function signingIn(x: AuthController, phoneNumber: string, fields: SignUpFields): void {
-  Overlay.showLoading('Loading...');
+  x.overlay.showLoading('Loading...');
   const fullname = fields.fullname.trim();
   const email = fields.email.trim();
   setTimeout(
@@ -59,8 +58,8 @@ export function signingIn(x: AuthController, phoneNumber: string, fields: SignUp
     ASYNC_PHONE_AFTER_MS,
   );
   setTimeout(() => {
-    Overlay.hide();
-    Overlay.success('Sign In successful..');
+    x.overlay.hide();
+    x.overlay.success('Sign In successful..');
     runSafely('asyncHome error: ', () => x.asyncHome());
     setTimeout(() => runSafely('asyncHome error: ', () => x.asyncHome()), HOME_AGAIN_AFTER_MS);
     replaceAllWithShell();

@@ -1,10 +1,14 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
+import { StoresProvider } from '../root/stores';
+import { partialRoot } from '../testing/stores';
 import { type ShareFile, setSharer } from '../platform/share';
 import { aTrans, aWorkspace } from '../testing/fixtures';
 import { fakePlatform, resetCore, settle, startFakeCore } from '../testing/fakePlatform';
 import { BookingActions } from './BookingActions';
+
+let overlay = new OverlayStore();
 
 let files: ShareFile[];
 beforeEach(async () => {
@@ -22,29 +26,37 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   setSharer(undefined);
-  Overlay.reset();
+  overlay = new OverlayStore();
   resetCore();
   vi.restoreAllMocks();
 });
 
 it('"Add to calendar" hands over the booking\'s calendar file', async () => {
   const trans = aTrans({ id_trans: '7', no_trans: 'A/7', duration: '24/12/2026 - 25/12/2026' });
-  render(<BookingActions trans={trans} workspace={aWorkspace({ title: 'Kopi Desk' })} />);
+  render(
+    <StoresProvider root={partialRoot({ overlay })}>
+      <BookingActions trans={trans} workspace={aWorkspace({ title: 'Kopi Desk' })} />
+    </StoresProvider>,
+  );
   fireEvent.click(screen.getByRole('button', { name: 'Add to calendar' }));
   await settle();
   expect(files).toHaveLength(1);
   expect(files[0]).toMatchObject({ fileName: 'desklane-A7.ics', mimeType: 'text/calendar' });
   expect(files[0]?.text).toContain('SUMMARY:Kopi Desk\r\n');
   expect(files[0]?.text).toContain('URL:https://desk.example.com/b/7\r\n');
-  expect(Overlay.toasts).toEqual([]);
+  expect(overlay.toasts).toEqual([]);
 });
 
 it("says so when the booking's dates cannot be read", async () => {
-  render(<BookingActions trans={aTrans({ duration: 'soon' })} workspace={aWorkspace()} />);
+  render(
+    <StoresProvider root={partialRoot({ overlay })}>
+      <BookingActions trans={aTrans({ duration: 'soon' })} workspace={aWorkspace()} />
+    </StoresProvider>,
+  );
   fireEvent.click(screen.getByRole('button', { name: 'Add to calendar' }));
   await settle();
   expect(files).toEqual([]);
-  expect(Overlay.toasts.map((t) => [t.text, t.kind])).toEqual([
+  expect(overlay.toasts.map((t) => [t.text, t.kind])).toEqual([
     ['Could not add the booking to a calendar', 'error'],
   ]);
 });

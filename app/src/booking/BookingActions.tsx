@@ -18,6 +18,7 @@ import { serviceToday } from '../core/serviceTime';
 import { dayOfDate } from './sheet/availability';
 import { debugLog } from '../core/debugLog';
 import { useTranslation } from '../core/i18n';
+import { useStores } from '../root/stores';
 import type { TransModel } from '../models/TransModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { BottomSheet } from '../ui/BottomSheet';
@@ -56,6 +57,7 @@ export function BookingActions({
   workspace: WorkspaceModel | undefined;
 }) {
   const { t } = useTranslation();
+  const { overlay } = useStores();
   const changes = useContext(BookingChangeContext);
   const changeable = changes !== undefined && canChange(trans);
   const [showCode, setShowCode] = useState(false);
@@ -72,7 +74,7 @@ export function BookingActions({
         <button
           type="button"
           className="booking-action"
-          onClick={() => void addToCalendar(trans, workspace ?? trans.workspace)}
+          onClick={() => void addToCalendar(trans, workspace ?? trans.workspace, overlay)}
         >
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <span>{t('add_to_calendar')}</span>

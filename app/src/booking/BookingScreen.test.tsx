@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/i18n';
 import { Nav } from '../core/nav';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
+import { StoresProvider } from '../root/stores';
+import { partialRoot } from '../testing/stores';
 import { AllProvider } from '../core/provider/AllProvider';
 import type { TransModel } from '../models/TransModel';
 import { aCatalogue, aTrans, catalogueJson, transJson, workspaceJson } from '../testing/fixtures';
@@ -11,6 +13,8 @@ import { advance, presented } from '../testing/overlays';
 import { BookingHistoryStore } from './BookingHistoryStore';
 import { BookingScreen } from './BookingScreen';
 import { type BookingTabController, UPDATE_DONE_MS, UPDATE_REFRESH_MS } from './bookingScreenState';
+
+let overlay = new OverlayStore();
 
 type Older = (offset: number) => Promise<TransModel[] | undefined>;
 const stops: Array<() => void> = [];
@@ -27,10 +31,15 @@ function world(
     asyncHome: vi.fn<() => Promise<void>>(async () => undefined),
     provider,
     olderBookings: vi.fn<Older>(older),
+    overlay,
   };
   const history = new BookingHistoryStore(controller);
   stops.push(history.follow());
-  render(<BookingScreen controller={controller} history={history} />);
+  render(
+    <StoresProvider root={partialRoot({ overlay })}>
+      <BookingScreen controller={controller} history={history} />
+    </StoresProvider>,
+  );
   return { controller, push };
 }
 
@@ -59,7 +68,7 @@ afterAll(() => {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Overlay.reset();
+  overlay = new OverlayStore();
 });
 
 afterEach(() => {
@@ -166,16 +175,16 @@ describe('BookingScreen', () => {
       'Are you sure to Cancel this transaction?',
     );
     fireEvent.click(within(alert).getByText('Yes'));
-    expect(Overlay.loading).toBe(true);
+    expect(overlay.loading).toBe(true);
     await advance(0);
     expect(push.mock.calls).toEqual([['trans/update_byid', '{"id":"t7","st":"4"}']]);
     await advance(UPDATE_REFRESH_MS);
     expect(controller.asyncHome).toHaveBeenCalledTimes(1);
-    expect(Overlay.loading).toBe(true);
+    expect(overlay.loading).toBe(true);
     await advance(UPDATE_DONE_MS - UPDATE_REFRESH_MS);
     expect(controller.asyncHome).toHaveBeenCalledTimes(2);
-    expect(Overlay.loading).toBe(false);
-    expect(Overlay.toasts.map((t) => [t.kind, t.text])).toEqual([['success', 'Process successful...']]);
+    expect(overlay.loading).toBe(false);
+    expect(overlay.toasts.map((t) => [t.kind, t.text])).toEqual([['success', 'Process successful...']]);
 
     fireEvent.click(screen.getByText('Update'));
     const again = await presented('.update-sheet');
@@ -240,9 +249,9 @@ describe('BookingScreen', () => {
       const alert = await presented('ion-alert');
       fireEvent.click(within(alert).getByText('Yes'));
       await advance(UPDATE_DONE_MS);
-      expect(Overlay.loading).toBe(false);
-      expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
-      expect(Overlay.toasts[0]?.text).toContain(text);
+      expect(overlay.loading).toBe(false);
+      expect(overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+      expect(overlay.toasts[0]?.text).toContain(text);
       expect(controller.asyncHome).not.toHaveBeenCalled();
     },
   );

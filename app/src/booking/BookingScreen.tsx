@@ -4,7 +4,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { OpenedOnce } from '../ui/OpenedOnce';
 import { chevronBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { tr } from '../core/i18n';
 import { useStores } from '../root/stores';
@@ -314,6 +314,18 @@ export const updateDialogUpdateTrans = UpdateSheet;
 
 /** The booking tab of the shell, over the catalogue. */
 export function BookingTab() {
-  const { catalogue, bookingHistory, shell } = useStores();
-  return <BookingScreen controller={catalogue} history={bookingHistory} onBack={() => shell.select(0)} />;
+  const { catalogue, bookingHistory, shell, overlay } = useStores();
+  const controller = useMemo<BookingTabController>(
+    () => ({
+      get homeData() {
+        return catalogue.homeData;
+      },
+      provider: catalogue.provider,
+      asyncHome: () => catalogue.asyncHome(),
+      olderBookings: (offset: number) => catalogue.olderBookings(offset),
+      overlay,
+    }),
+    [catalogue, overlay],
+  );
+  return <BookingScreen controller={controller} history={bookingHistory} onBack={() => shell.select(0)} />;
 }

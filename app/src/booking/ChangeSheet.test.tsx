@@ -4,6 +4,7 @@ import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { BookingChangeStore } from './bookingChange';
 import { setLanguage } from '../core/i18n';
 import { Connectivity } from '../core/connectivity';
+import { OverlayStore } from '../core/overlay';
 import type { AllProvider } from '../core/provider/AllProvider';
 import { aTrans } from '../testing/fixtures';
 import { presented } from '../testing/overlays';
@@ -28,6 +29,7 @@ it.each([
   const store = new BookingChangeStore({
     provider: { pushResponse: vi.fn<AllProvider['pushResponse']>(), connectivity: new Connectivity() },
     asyncHome: async () => undefined,
+    overlay: new OverlayStore(),
   });
   act(() => store.openMove(aTrans({ duration: '29/12/2026 - 30/12/2026' })));
   render(<ChangeSheet store={store} />);

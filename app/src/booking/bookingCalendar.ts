@@ -6,7 +6,7 @@ import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { tr } from '../core/i18n';
 import { type CalendarEvent, calendarText } from './ics';
-import { Overlay } from '../core/overlay';
+import type { OverlayStore } from '../core/overlay';
 import { sharer } from '../platform/share';
 import { shareBase } from '../discovery/sharing';
 import { SERVICE_TIME_ZONE } from '../core/serviceTime';
@@ -42,7 +42,11 @@ export function bookingEvent(
 }
 
 /** Hands the booking's calendar file over; says so when it cannot be built or handed over. */
-export async function addToCalendar(trans: TransModel, workspace: WorkspaceModel | undefined): Promise<void> {
+export async function addToCalendar(
+  trans: TransModel,
+  workspace: WorkspaceModel | undefined,
+  overlay: OverlayStore,
+): Promise<void> {
   try {
     const event = bookingEvent(trans, workspace, shareBase(), Clock.now(), SERVICE_TIME_ZONE);
     if (!event) throw new Error(`unreadable dates "${trans.duration ?? ''}"`);
@@ -53,6 +57,6 @@ export async function addToCalendar(trans: TransModel, workspace: WorkspaceModel
     );
   } catch (e) {
     debugLog('addToCalendar error: ', e);
-    Overlay.error(tr('calendar_failed'));
+    overlay.error(tr('calendar_failed'));
   }
 }

@@ -11,8 +11,10 @@ import {
   rangeText,
   refusalKey,
 } from './bookingChange';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
 import type { ProviderResult } from '../core/provider/AllProvider';
+
+let overlay = new OverlayStore();
 
 const today = { year: 2030, month: 2, day: 20 };
 
@@ -78,6 +80,7 @@ function host(answers: Record<string, ProviderResult>) {
   const h: ChangeHost & { sent: typeof sent; refreshed: number } = {
     sent,
     refreshed: 0,
+    overlay,
     provider: {
       pushResponse: async (path: string, body: string) => {
         // the picker's places are a test of their own
@@ -105,7 +108,7 @@ const refused = (message: string): ProviderResult => ({
 
 describe('the move and cancel store', () => {
   afterEach(() => {
-    Overlay.reset();
+    overlay = new OverlayStore();
     vi.restoreAllMocks();
   });
 
@@ -127,14 +130,14 @@ describe('the move and cancel store', () => {
     store.setDates('2030-03-02', '2030-03-03');
     await store.askQuote();
     expect(store.quote).toMatchObject({ total: 200, oldTotal: 100, difference: 100 });
-    expect(Overlay.toasts).toEqual([]);
+    expect(overlay.toasts).toEqual([]);
     await store.confirmMove();
     expect(h.sent).toEqual([
       ['trans/quote_change', { id: '9', dr: '02/03/2030 - 03/03/2030' }],
       ['trans/change_dates', { id: '9', dr: '02/03/2030 - 03/03/2030', tt: '200' }],
     ]);
     expect(store.moving).toBeUndefined();
-    expect(Overlay.toasts.map((t) => [t.text, t.kind])).toEqual([['Booking moved', 'success']]);
+    expect(overlay.toasts.map((t) => [t.text, t.kind])).toEqual([['Booking moved', 'success']]);
     expect(h.refreshed).toBe(1);
   });
 
@@ -151,7 +154,7 @@ describe('the move and cancel store', () => {
     expect(store.moving).toBe(trans);
     expect(store.quote).toBeUndefined();
     expect(store.problem).toBe('The price has changed: please check the new total');
-    expect(Overlay.toasts).toEqual([]);
+    expect(overlay.toasts).toEqual([]);
     expect(h.refreshed).toBe(0);
   });
 
@@ -185,8 +188,8 @@ describe('the move and cancel store', () => {
     store.openCancel(trans);
     await store.confirmCancel();
     expect(h.sent).toEqual([['trans/cancel', { id: '9' }]]);
-    expect(Overlay.toasts.map((t) => [t.text, t.kind])).toEqual(toasts);
+    expect(overlay.toasts.map((t) => [t.text, t.kind])).toEqual(toasts);
     expect(h.refreshed).toBe(refreshes);
-    expect(Overlay.loading).toBe(false);
+    expect(overlay.loading).toBe(false);
   });
 });

@@ -17,7 +17,7 @@ import type { TransModel } from '../models/TransModel';
 import { MyTheme } from '../theme';
 import { debugLog } from '../core/debugLog';
 import { i18n, tr } from '../core/i18n';
-import { Overlay } from '../core/overlay';
+import type { OverlayStore } from '../core/overlay';
 import { type AllProvider, failureKey, replyOf } from '../core/provider/AllProvider';
 import { serviceToday } from '../core/serviceTime';
 import { AvailabilityStore, fullDayText } from './sheet/availability';
@@ -95,6 +95,8 @@ export interface Quote {
 
 export interface ChangeHost {
   provider: Pick<AllProvider, 'pushResponse' | 'connectivity'>;
+  /** "Loading..." and the toasts. */
+  overlay: OverlayStore;
   asyncHome(): Promise<unknown>;
 }
 
@@ -230,7 +232,7 @@ export class BookingChangeStore {
       }
     });
     if (answer.ok) {
-      Overlay.success(tr('change_done'));
+      this.host.overlay.success(tr('change_done'));
       this.refresh();
     }
   }
@@ -247,18 +249,18 @@ export class BookingChangeStore {
     const trans = this.cancelling;
     this.cancelling = undefined;
     if (!trans) return;
-    Overlay.showLoading('Loading...');
+    this.host.overlay.showLoading('Loading...');
     const answer = await send(this.host, ChangeEndpoint.cancel, { id: trans.id_trans ?? '' });
-    Overlay.hide();
+    this.host.overlay.hide();
     if (answer.ok) {
-      Overlay.success(tr('cancel_done'));
+      this.host.overlay.success(tr('cancel_done'));
       this.refresh();
-    } else Overlay.error(answer.message);
+    } else this.host.overlay.error(answer.message);
   }
 
   /** A day of the new dates has no place left: say so, and grey it in the picker. */
   private refusedFull(message: string): void {
-    Overlay.error(message);
+    this.host.overlay.error(message);
     void this.availability.refresh();
   }
 

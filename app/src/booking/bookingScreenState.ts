@@ -7,12 +7,13 @@ import type { CatalogueStore } from '../discovery/CatalogueStore';
 import type { TransModel } from '../models/TransModel';
 import { TAB_UPCOMING, updateActions, updateBody } from './bookingHistory';
 import { submit } from '../core/submit';
+import type { OverlayStore } from '../core/overlay';
 
 /** The part of the controller the booking tab uses. */
 export type BookingTabController = Pick<
   CatalogueStore,
   'homeData' | 'asyncHome' | 'provider' | 'olderBookings'
->;
+> & { readonly overlay: OverlayStore };
 
 /** A tab with fewer rows than this (and more bookings on the server) asks for older pages itself. */
 export const FILL_ROWS = 12;
@@ -75,6 +76,7 @@ export class BookingScreenState {
     // A refusal leaves the booking as it was, and says so instead of "Process successful...".
     await submit({
       connectivity: controller.provider.connectivity,
+      overlay: controller.overlay,
       name: 'updateTrans',
       send: async () => {
         const body = updateBody(pending.trans, pending.status);

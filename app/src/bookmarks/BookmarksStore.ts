@@ -3,7 +3,7 @@ import { Endpoint } from '@desklane/protocol';
 import { WorkspaceModel } from '../models';
 import { debugLog } from '../core/debugLog';
 import { tr } from '../core/i18n';
-import { Overlay } from '../core/overlay';
+import type { OverlayStore } from '../core/overlay';
 import type { Connectivity } from '../core/connectivity';
 import { failureKey, firstResult, replyOf } from '../core/provider/AllProvider';
 import type { CatalogueStore } from '../discovery/CatalogueStore';
@@ -12,10 +12,13 @@ import type { SessionStore } from '../session/SessionStore';
 export class BookmarksStore {
   private readonly session: SessionStore;
   private readonly catalogue: CatalogueStore;
+  /** Says why a like was not taken. */
+  readonly overlay: OverlayStore;
 
-  constructor(session: SessionStore, catalogue: CatalogueStore) {
+  constructor(session: SessionStore, catalogue: CatalogueStore, overlay: OverlayStore) {
     this.session = session;
     this.catalogue = catalogue;
+    this.overlay = overlay;
     this.likeOrDislike = this.likeOrDislike.bind(this);
   }
 
@@ -41,7 +44,7 @@ export class BookmarksStore {
         const first = firstResult(reply.envelope);
         if (first) workspace = WorkspaceModel.fromMap(first);
       } else {
-        Overlay.error(tr(failureKey(reply)));
+        this.overlay.error(tr(failureKey(reply)));
       }
     } catch (e) {
       debugLog('likeOrDislike error ', e);

@@ -2,7 +2,6 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Overlay } from '../core/overlay';
 import { Paths } from '../core/paths';
 import {
   type FakePlatform,
@@ -11,6 +10,7 @@ import {
   resetCore,
   settle,
   startFakeCore,
+  testRoot,
 } from '../testing/fakePlatform';
 import { pushed } from '../testing/navAddress';
 import { renderInRoot } from '../testing/stores';
@@ -56,7 +56,7 @@ describe('ChatApp', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10);
     });
-    expect(Overlay.toasts.map((t) => [t.kind, t.text])).toContainEqual([
+    expect(testRoot().overlay.toasts.map((t) => [t.kind, t.text])).toContainEqual([
       'error',
       'Message not sent. Please try again...',
     ]);

@@ -8,7 +8,6 @@ import { Clock } from '../core/clock';
 import { debugLog } from '../core/debugLog';
 import { useTranslation } from '../core/i18n';
 import { Nav, useNavArgs } from '../core/nav';
-import { Overlay } from '../core/overlay';
 import { useStores } from '../root/stores';
 import type { ChatStore } from './ChatStore';
 import { MyTheme } from '../theme';
@@ -157,7 +156,7 @@ const ChatAppView = observer(function ChatAppView({
   opened: UserChat | null;
 }) {
   const { t } = useTranslation();
-  const { preferences } = useStores();
+  const { preferences, overlay } = useStores();
   const convo = useMemo(() => new Conversation(controller, opened), [controller, opened]);
   const [pages, setPages] = useState<MessagePages<ChatViewMessage> | null>(null);
   const fetching = useRef(false);
@@ -216,7 +215,7 @@ const ChatAppView = observer(function ChatAppView({
   // A message that was not written says so: the peer would never see it.
   const sendFailed = (prefix: string) => (e: unknown) => {
     debugLog(prefix, e);
-    Overlay.error(t('chat_send_failed'));
+    overlay.error(t('chat_send_failed'));
   };
 
   const sendTyped = () => {
@@ -264,9 +263,9 @@ const ChatAppView = observer(function ChatAppView({
 
   const deleteAll = () =>
     convo.deleteAll((id) => controller.controller.deleteMessageByGroupIdChat(controller, id), {
-      loading: () => Overlay.showLoading('Loading...'),
-      toast: () => Overlay.success(t('deletemessagesuccess')),
-      hide: () => Overlay.hide(),
+      loading: () => overlay.showLoading('Loading...'),
+      toast: () => overlay.success(t('deletemessagesuccess')),
+      hide: () => overlay.hide(),
       close: () => Nav.back(),
     });
 

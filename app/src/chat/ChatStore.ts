@@ -8,7 +8,7 @@ import { makeAutoObservable, observableRef, when } from 'mobx';
 import { debugLog } from '../core/debugLog';
 import type { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
-import { Overlay } from '../core/overlay';
+import type { OverlayStore } from '../core/overlay';
 import { Paths } from '../core/paths';
 import type { AuthUser } from '../platform';
 import type { AllProvider } from '../core/provider/AllProvider';
@@ -28,6 +28,8 @@ export interface ChatPorts {
   readonly preferences: MyPref;
   readonly provider: AllProvider;
   readonly session: ChatSession;
+  /** Says when a conversation cannot open. */
+  readonly overlay: OverlayStore;
   /** Reloads the catalogue (a conversation's notice changes it). */
   asyncHome(): Promise<void>;
 }
@@ -101,7 +103,7 @@ export class ChatStore {
     debugLog('gotoChatApp... ');
     const own = this.userLogin.loginUser?.id;
     if (!own) {
-      Overlay.toast('User login offline');
+      this.ports.overlay.toast('User login offline');
       return;
     }
     this.itemChatUser = {

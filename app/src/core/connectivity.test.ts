@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendAvailable, Connectivity, REACH_RETRY_MS, watchBrowserConnectivity } from './connectivity';
 import { setLanguage } from './i18n';
-import { Overlay } from './overlay';
+import { OverlayStore } from './overlay';
 import { AllProvider } from './provider/AllProvider';
 
 let connectivity: Connectivity;
+let overlay = new OverlayStore();
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   connectivity = new Connectivity();
-  Overlay.reset();
+  overlay = new OverlayStore();
 });
 
 afterEach(() => {
@@ -123,8 +124,8 @@ describe('asking again while unreachable', () => {
 
 describe('backendAvailable', () => {
   it('lets an action run while the backend answers, silently', () => {
-    expect(backendAvailable(connectivity)).toBe(true);
-    expect(Overlay.toasts).toEqual([]);
+    expect(backendAvailable(connectivity, overlay)).toBe(true);
+    expect(overlay.toasts).toEqual([]);
   });
 
   it.each([
@@ -135,8 +136,8 @@ describe('backendAvailable', () => {
     const probe = vi.fn<() => void>();
     unreachable(probe);
     probe.mockClear();
-    expect(backendAvailable(connectivity)).toBe(false);
-    expect(Overlay.toasts.map((t) => t.text)).toEqual([text]);
+    expect(backendAvailable(connectivity, overlay)).toBe(false);
+    expect(overlay.toasts.map((t) => t.text)).toEqual([text]);
     expect(probe).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { debugLog } from './debugLog';
 import { tr } from './i18n';
-import { Overlay } from './overlay';
+import type { OverlayStore } from './overlay';
 
 /** While the backend cannot be reached, it is asked again this often. */
 export const REACH_RETRY_MS = 15_000;
@@ -84,9 +84,9 @@ export class Connectivity {
  * Guard of a user action that only the backend can carry out: while it is known to be unreachable
  * the action says so and does not run (nothing would be saved), and the backend is asked again.
  */
-export function backendAvailable(connectivity: Connectivity): boolean {
+export function backendAvailable(connectivity: Connectivity, overlay: OverlayStore): boolean {
   if (connectivity.reachable) return true;
-  Overlay.toast(tr('offline_action'));
+  overlay.toast(tr('offline_action'));
   connectivity.probeNow();
   return false;
 }

@@ -123,6 +123,26 @@ describe('no look-ups', () => {
   it.each([...app])('%s looks nothing up by name or instance', (_file, source) => {
     expect(source.split('\n').filter((line) => lookups.test(line))).toEqual([]);
   });
+
+  // The overlay is the root's (`root.overlay`), handed to whoever shows progress or toasts; a
+  // module-wide one would be shared by every root a test builds.
+  const sharedOverlay =
+    /\bexport\s+const\s+\w+\s*=\s*new\s+OverlayStore\b|\bimport\s*\{[^}]*\bOverlay\b[^}]*\}\s*from\s*'[^']*\/overlay'/;
+
+  it('the pattern finds a module-wide overlay', () => {
+    expect(
+      [
+        'export const Overlay = new OverlayStore();',
+        "import { Overlay } from '../core/overlay';",
+        "import { type OverlayStore } from '../core/overlay';",
+        "import { OverlayHost } from '../ui/OverlayHost';",
+      ].map((t) => sharedOverlay.test(t)),
+    ).toEqual([true, true, false, false]);
+  });
+
+  it.each([...app])('%s builds or imports no module-wide overlay', (_file, source) => {
+    expect(source.split('\n').filter((line) => sharedOverlay.test(line))).toEqual([]);
+  });
 });
 
 /** The first import circle found by a depth-first walk, as the files around it. */

@@ -2,11 +2,14 @@ import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { backendAvailable, type Connectivity } from './connectivity';
 import { debugLog } from './debugLog';
 import { delay } from './delay';
+import type { OverlayStore } from './overlay';
 
 /** The part of the controller a bookmark control needs. */
 export interface LikeSender {
   /** The backend's reachability: no like is sent while it is known to be unreachable. */
   readonly connectivity: Connectivity;
+  /** Says why a like was not sent. */
+  readonly overlay: OverlayStore;
   likeOrDislike(idWorkspace: string, act: 'like' | 'dislike'): Promise<unknown>;
 }
 
@@ -24,7 +27,7 @@ export async function toggleLike(
   onRefused?: () => void,
 ): Promise<boolean> {
   debugLog('check isLiked ', liked);
-  if (!backendAvailable(controller.connectivity)) return liked;
+  if (!backendAvailable(controller.connectivity, controller.overlay)) return liked;
   let refused = false;
   let flipped = false;
   const refuse = () => {

@@ -10,9 +10,10 @@ export interface ToastState {
 
 /**
  * The loading overlay placed over every screen: a progress indicator and the toasts.
- * Any code may call it; `OverlayHost` (ui/OverlayHost.tsx) renders it.
+ * The root owns one and hands it to whatever shows progress or toasts; `OverlayHost`
+ * (ui/OverlayHost.tsx) renders it.
  */
-class OverlayStore {
+export class OverlayStore {
   loading = false;
   loadingText = 'Loading...';
   toasts: ToastState[] = [];
@@ -46,12 +47,4 @@ class OverlayStore {
   dismiss(id: number): void {
     this.toasts = this.toasts.filter((t) => t.id !== id);
   }
-
-  /** Tests only. */
-  reset(): void {
-    this.loading = false;
-    this.toasts = [];
-  }
 }
-
-export const Overlay = new OverlayStore();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connectivity } from './connectivity';
 import { tr } from './i18n';
-import { Overlay } from './overlay';
+import { OverlayStore } from './overlay';
 import type { Reply } from './provider/AllProvider';
 import { type Submission, submit } from './submit';
 
@@ -10,11 +10,13 @@ const accepted: Reply = { kind: 'accepted', envelope: { code: '200' } };
 /** What the user and the form saw, in order: overlay changes, toasts and the form's own steps. */
 function recorded(overrides: Partial<Submission> = {}, answer: () => Promise<Reply> = async () => accepted) {
   const seen: string[] = [];
-  const show = vi.spyOn(Overlay, 'showLoading').mockImplementation(() => seen.push('loading'));
-  vi.spyOn(Overlay, 'hide').mockImplementation(() => seen.push('hide'));
-  vi.spyOn(Overlay, 'toast').mockImplementation((text, kind = 'plain') => seen.push(`${kind}: ${text}`));
+  const overlay = new OverlayStore();
+  const show = vi.spyOn(overlay, 'showLoading').mockImplementation(() => seen.push('loading'));
+  vi.spyOn(overlay, 'hide').mockImplementation(() => seen.push('hide'));
+  vi.spyOn(overlay, 'toast').mockImplementation((text, kind = 'plain') => seen.push(`${kind}: ${text}`));
   const submission: Submission = {
     connectivity,
+    overlay,
     name: 'change',
     send: answer,
     doneMs: 1000,
@@ -85,7 +87,7 @@ describe('submit', () => {
   });
 
   it('a form with its own progress mark gets no overlay', async () => {
-    const { seen, run } = recorded({ overlay: false });
+    const { seen, run } = recorded({ covers: false });
     const done = run();
     await vi.advanceTimersByTimeAsync(1000);
     await done;

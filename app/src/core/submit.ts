@@ -7,7 +7,7 @@ import { backendAvailable, type Connectivity } from './connectivity';
 import { debugLog } from './debugLog';
 import { delay } from './delay';
 import { tr } from './i18n';
-import { Overlay } from './overlay';
+import type { OverlayStore } from './overlay';
 import {
   type AllProvider,
   failureKey,
@@ -19,6 +19,8 @@ import {
 export interface Submission {
   /** The backend's reachability: nothing is sent while it is known to be unreachable. */
   connectivity: Connectivity;
+  /** Shows "Loading..." and the toasts. */
+  overlay: OverlayStore;
   /** Names the request in the debug console: "<name> error: " when it throws. */
   name: string;
   /** Sends the change; a request that throws counts as not reached. */
@@ -36,7 +38,7 @@ export interface Submission {
   /** Closes the form, with the success toast. */
   finish?(): void;
   /** "Loading..." covers the screen (the default); a form with its own progress mark says false. */
-  overlay?: boolean;
+  covers?: boolean;
   /** The toast of a refusal the form explains itself; the plain failure toast otherwise. */
   refusal?(reply: Exclude<Reply, { kind: 'accepted' }>): string | undefined;
   /** How a thrown failure is logged (a body holding card details logs only the error's name). */
@@ -45,9 +47,10 @@ export interface Submission {
 
 /** Sends `submission` as above; resolves to the backend's reply, or undefined when not sent. */
 export async function submit(submission: Submission): Promise<Reply | undefined> {
-  if (!backendAvailable(submission.connectivity)) return undefined;
-  const overlay = submission.overlay ?? true;
-  if (overlay) Overlay.showLoading('Loading...');
+  const { overlay } = submission;
+  if (!backendAvailable(submission.connectivity, overlay)) return undefined;
+  const covers = submission.covers ?? true;
+  if (covers) overlay.showLoading('Loading...');
   let reply: Reply;
   try {
     reply = await submission.send();
@@ -56,8 +59,8 @@ export async function submit(submission: Submission): Promise<Reply | undefined>
     reply = { kind: 'unreachable', status: 0 };
   }
   if (reply.kind !== 'accepted') {
-    if (overlay) Overlay.hide();
-    Overlay.error(submission.refusal?.(reply) ?? tr(failureKey(reply)));
+    if (covers) overlay.hide();
+    overlay.error(submission.refusal?.(reply) ?? tr(failureKey(reply)));
     return reply;
   }
   submission.accepted?.();
@@ -71,8 +74,8 @@ export async function submit(submission: Submission): Promise<Reply | undefined>
   }
   void submission.refresh?.();
   submission.finish?.();
-  if (overlay) Overlay.hide();
-  Overlay.success(submission.success);
+  if (covers) overlay.hide();
+  overlay.success(submission.success);
   return reply;
 }
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '@desklane/protocol';
 import { i18n } from '../core/i18n';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
 import { AllProvider } from '../core/provider/AllProvider';
 import { setUrlLauncher, WindowUrlLauncher } from '../platform/urlLauncher';
 import { aTrans, aUser, aWorkspace, reviewJson } from '../testing/fixtures';
@@ -13,6 +13,8 @@ import { REVIEW_DONE_MS } from './detail/detailPageState';
 import { Nav } from '../core/nav';
 import { SignInReturn } from '../auth/signInReturn';
 import { DetailView } from './DetailPage';
+
+let overlay = new OverlayStore();
 
 const fake = vi.hoisted(() => ({
   controller: undefined as unknown,
@@ -39,6 +41,7 @@ function world() {
     likeOrDislike: vi.fn<(id: string, act: string) => Promise<unknown>>(async () => aWorkspace()),
     provider,
     connectivity: provider.connectivity,
+    overlay,
   };
   fake.controller = controller;
   return { controller, push };
@@ -59,7 +62,7 @@ afterAll(() => {
 beforeEach(() => {
   vi.setSystemTime(new Date(2024, 2, 7, 9, 5, 0));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Overlay.reset();
+  overlay = new OverlayStore();
   fake.booking = new BookingState();
   fake.signInReturn = new SignInReturn(Nav);
 });
@@ -139,13 +142,13 @@ describe('DetailPage', () => {
     const sheet = await presented('.review-sheet');
     expect(visible(sheet).getByRole('slider')).toHaveAttribute('aria-valuenow', '2.5');
     fireEvent.click(visible(sheet).getByText('Submit'));
-    expect(Overlay.toasts.map((t) => t.text)).toEqual(['Note invalid']);
+    expect(overlay.toasts.map((t) => t.text)).toEqual(['Note invalid']);
     expect(push).not.toHaveBeenCalled();
 
     fireEvent.click(visible(sheet).getByRole('button', { name: '4 stars' }));
     fireEvent.change(visible(sheet).getByLabelText('Write a review'), { target: { value: 'Great coffee' } });
     fireEvent.click(visible(sheet).getByText('Submit'));
-    expect(Overlay.loading).toBe(true);
+    expect(overlay.loading).toBe(true);
     await advance(0);
     expect(push).toHaveBeenCalledWith(
       'workspace/insert_review',
@@ -154,8 +157,8 @@ describe('DetailPage', () => {
     );
     await advance(REVIEW_DONE_MS);
     expect(controller.asyncHome).toHaveBeenCalledTimes(1);
-    expect(Overlay.loading).toBe(false);
-    expect(Overlay.toasts.map((t) => [t.kind, t.text]).at(-1)).toEqual(['success', 'Process successful...']);
+    expect(overlay.loading).toBe(false);
+    expect(overlay.toasts.map((t) => [t.kind, t.text]).at(-1)).toEqual(['success', 'Process successful...']);
     const cards = [...document.querySelectorAll('.review-card')];
     expect(cards.map((c) => c.querySelector('.grey')?.textContent)).toEqual(['Great coffee', 'Older one']);
     expect(cards[0].textContent).toContain('Ayu Lestari');
@@ -209,9 +212,9 @@ describe('DetailPage', () => {
       });
       fireEvent.click(visible(sheet).getByText('Submit'));
       await advance(REVIEW_DONE_MS);
-      expect(Overlay.loading).toBe(false);
-      expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
-      expect(Overlay.toasts[0]?.text).toContain(text);
+      expect(overlay.loading).toBe(false);
+      expect(overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+      expect(overlay.toasts[0]?.text).toContain(text);
       expect(controller.asyncHome).not.toHaveBeenCalled();
       expect(workspace.review?.map((r) => r.review)).toEqual(['Older one']);
       expect(document.querySelectorAll('.review-card')).toHaveLength(1);
@@ -219,7 +222,7 @@ describe('DetailPage', () => {
 
       fireEvent.click(visible(sheet).getByText('Submit'));
       await advance(REVIEW_DONE_MS);
-      expect(Overlay.toasts.map((t) => t.kind).at(-1)).toBe('success');
+      expect(overlay.toasts.map((t) => t.kind).at(-1)).toBe('success');
       expect(workspace.review?.map((r) => r.review)).toEqual(['Older one', 'Great coffee']);
       const keys = push.mock.calls.map((c) => c[2]?.['Idempotency-Key']);
       expect(new Set(keys).size).toBe(2);
@@ -336,6 +339,6 @@ describe('DetailPage', () => {
     expect(
       screen.getByText('Availability cannot be checked now. It is checked when you book.'),
     ).toBeInTheDocument();
-    expect(Overlay.toasts).toEqual([]);
+    expect(overlay.toasts).toEqual([]);
   });
 });

@@ -116,7 +116,7 @@ const TopControls = observer(function TopControls({
           type="button"
           className="round-btn share"
           aria-label={t('share')}
-          onClick={() => void shareWorkspace(page.workspace)}
+          onClick={() => void shareWorkspace(page.workspace, controller.overlay)}
         >
           <IonIcon aria-hidden="true" icon={shareSocialOutline} />
         </button>

@@ -13,7 +13,6 @@ import {
   settle,
   startFakeCore,
 } from '../testing/fakePlatform';
-import { Overlay } from '../core/overlay';
 import { HomeScreen } from './HomeScreen';
 
 /** Starts the core with `catalogue` cached, as on a start without network. */
@@ -180,14 +179,13 @@ describe('bookmark control', () => {
     ['refuses', { status: 409, json: { code: '409' } }],
     ['cannot be reached', new Error('offline')],
   ] as const)('stays as it was when the backend %s, with an error', async (_, answer) => {
-    Overlay.reset();
     const latest = [w('a', { is_liked: '0' })];
     await renderHome(catalogueJson({ workspace: latest, latest }), answer);
     const control = within(el('.latest-card')).getByRole('button', { pressed: false });
     fireEvent.click(control);
     await act(() => vi.advanceTimersByTimeAsync(600));
     expect(control).toHaveAttribute('aria-pressed', 'false');
-    expect(Overlay.toasts.map((t) => t.kind)).toContain('error');
+    expect(testRoot().overlay.toasts.map((t) => t.kind)).toContain('error');
   });
 
   it('starts over from the refreshed catalogue after a flip the backend did not keep', async () => {

@@ -3,7 +3,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../core/nav';
 import { NO_FILTER } from './workspaceFilter';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
 import { testRoot } from '../testing/fakePlatform';
 import { renderInRoot } from '../testing/stores';
 import { Shuffle } from './discovery';
@@ -13,6 +13,8 @@ import { presented } from '../testing/overlays';
 import type { ResultArgs } from './ResultSearchPage';
 import { ResultSearchPage } from './ResultSearchPage';
 import { SearchPage, searchQuery } from './SearchPage';
+
+let overlay = new OverlayStore();
 
 const latest = [
   aWorkspace({ id_workspace: 'a', title: 'Green Office', description: 'quiet' }),
@@ -48,23 +50,23 @@ describe('searchQuery', () => {
   it.each(['', 'o', 'of'])('does nothing for %j', (keyword) => {
     const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
     const blur = vi.fn<() => void>();
-    searchQuery(keyword, latest, blur);
+    searchQuery(keyword, latest, overlay, blur);
     expect(push).not.toHaveBeenCalled();
     expect(blur).not.toHaveBeenCalled();
-    expect(Overlay.loading).toBe(false);
+    expect(overlay.loading).toBe(false);
   });
 
   it('closes the keyboard, opens the results under "Searching..." and hides it after 2200 ms', async () => {
     const push = vi.spyOn(Nav, 'push').mockImplementation(() => {});
     const blur = vi.fn<() => void>();
-    searchQuery('off', latest, blur);
+    searchQuery('off', latest, overlay, blur);
     expect(blur).toHaveBeenCalled();
     expect(push).toHaveBeenCalledWith('/result', { workspaces: latest, query: 'off', filtered: true });
-    expect(Overlay.loadingText).toBe('Searching...');
+    expect(overlay.loadingText).toBe('Searching...');
     await vi.advanceTimersByTimeAsync(2199);
-    expect(Overlay.loading).toBe(true);
+    expect(overlay.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(Overlay.loading).toBe(false);
+    expect(overlay.loading).toBe(false);
   });
 });
 

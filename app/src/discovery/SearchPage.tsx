@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { delay } from '../core/delay';
 import { tr, useTranslation } from '../core/i18n';
 import { Nav, useNavOpening } from '../core/nav';
-import { Overlay } from '../core/overlay';
+import type { OverlayStore } from '../core/overlay';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { WorkspaceModel } from '../models/WorkspaceModel';
 import { Paths } from '../core/paths';
@@ -31,13 +31,18 @@ export const SEARCH_OVERLAY_MS = 2200;
  * Runs a search: a keyword of two characters or fewer does nothing; otherwise the keyboard closes,
  * the overlay shows "Searching..." and the result page opens over `workspaces`.
  */
-export function searchQuery(keyword: string, workspaces: readonly WorkspaceModel[], blur: () => void): void {
+export function searchQuery(
+  keyword: string,
+  workspaces: readonly WorkspaceModel[],
+  overlay: OverlayStore,
+  blur: () => void,
+): void {
   if (!canSearch(keyword)) return;
   blur();
-  Overlay.showLoading('Searching...');
+  overlay.showLoading('Searching...');
   const args: ResultArgs = { workspaces: workspaces.slice(), query: keyword, filtered: true };
   Nav.push(Paths.result, args);
-  void delay(SEARCH_OVERLAY_MS).then(() => Overlay.hide());
+  void delay(SEARCH_OVERLAY_MS).then(() => overlay.hide());
 }
 
 /** Opens the results of the chosen filters over a whole list, without a keyword. */
@@ -108,7 +113,7 @@ export function SearchPage() {
 const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | undefined }) {
   const { t } = useTranslation();
   const controller = useScreenHost();
-  const { filters } = useStores();
+  const { filters, overlay } = useStores();
   // after a reload the page has lost its arguments and searches the catalogue itself
   const suggestions = args?.suggestions ?? controller.homeData.category;
   const workspaces = args?.workspaces ?? controller.homeData.latest;
@@ -121,7 +126,7 @@ const SearchBody = observer(function SearchBody({ args }: { args: SearchArgs | u
     focused.current = true;
     inputRef.current?.focus();
   });
-  const run = (text: string) => searchQuery(text, workspaces, () => inputRef.current?.blur());
+  const run = (text: string) => searchQuery(text, workspaces, overlay, () => inputRef.current?.blur());
   const [filterOpen, setFilterOpen] = useState(false);
   const currency = workspaces.find((w) => w.currency)?.currency ?? '';
 

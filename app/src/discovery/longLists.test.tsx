@@ -1,4 +1,5 @@
 import { Connectivity } from '../core/connectivity';
+import { OverlayStore } from '../core/overlay';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
@@ -59,7 +60,11 @@ const TOTAL = 40;
 const spaces: WorkspaceModel[] = Array.from({ length: TOTAL }, (_, i) =>
   aWorkspace({ id_workspace: `w${i}`, title: `Space ${i}` }),
 );
-const controller = { connectivity: new Connectivity(), likeOrDislike: () => Promise.resolve(null) };
+const controller = {
+  connectivity: new Connectivity(),
+  overlay: new OverlayStore(),
+  likeOrDislike: () => Promise.resolve(null),
+};
 
 beforeEach(() => {
   FakeObserver.all = [];

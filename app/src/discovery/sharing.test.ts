@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aWorkspace } from '../testing/fixtures';
 import { fakePlatform, resetCore, startFakeCore } from '../testing/fakePlatform';
 import { Nav } from '../core/nav';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
 import { setSharer, type Sharer } from '../platform/share';
 import { shareBaseUrl, sharedWorkspaceId, workspaceLink } from './shareLink';
 import {
@@ -13,6 +13,8 @@ import {
   openSharedWorkspace,
   shareWorkspace,
 } from './sharing';
+
+let overlay = new OverlayStore();
 
 describe('share links', () => {
   it.each([
@@ -69,7 +71,7 @@ describe('sharing and opening a workspace', () => {
   });
   afterEach(() => {
     setSharer(undefined);
-    Overlay.reset();
+    overlay = new OverlayStore();
     resetCore();
     vi.restoreAllMocks();
   });
@@ -81,9 +83,9 @@ describe('sharing and opening a workspace', () => {
     ['a failure', new Error('no clipboard'), [['Could not share the link', 'error']]],
   ] as const)('%s', async (_, outcome, toasts) => {
     setSharer(fake(outcome));
-    await shareWorkspace(shared);
+    await shareWorkspace(shared, overlay);
     expect(links).toEqual(['https://desk.example.com/w/42']);
-    expect(Overlay.toasts.map((t) => [t.text, t.kind])).toEqual(toasts);
+    expect(overlay.toasts.map((t) => [t.text, t.kind])).toEqual(toasts);
   });
 
   it('opens a workspace of the catalogue at hand, else of the next one, else says it is not there', async () => {
@@ -93,11 +95,11 @@ describe('sharing and opening a workspace', () => {
       {},
       { deep: false },
     );
-    await openSharedWorkspace('42', holder, () => Promise.reject(new Error('not needed')));
+    await openSharedWorkspace('42', holder, overlay, () => Promise.reject(new Error('not needed')));
     expect(push).toHaveBeenLastCalledWith('/detail', { workspace: shared }, { id: '42' });
 
     const later = aWorkspace({ id_workspace: '43' });
-    const waiting = openSharedWorkspace('43', holder, () => nextCatalogue(holder, 1000));
+    const waiting = openSharedWorkspace('43', holder, overlay, () => nextCatalogue(holder, 1000));
     runInAction(() => {
       holder.homeData = { latest: [], workspace: [later] };
     });
@@ -105,12 +107,12 @@ describe('sharing and opening a workspace', () => {
     expect(push).toHaveBeenLastCalledWith('/detail', { workspace: later }, { id: '43' });
 
     vi.useFakeTimers();
-    const missing = openSharedWorkspace('99', holder, () => nextCatalogue(holder, 1000));
+    const missing = openSharedWorkspace('99', holder, overlay, () => nextCatalogue(holder, 1000));
     await vi.advanceTimersByTimeAsync(1000);
     await missing;
     vi.useRealTimers();
     expect(push).toHaveBeenCalledTimes(2);
-    expect(Overlay.toasts.map((t) => t.text)).toEqual(['Data not found']);
+    expect(overlay.toasts.map((t) => t.text)).toEqual(['Data not found']);
   });
 });
 

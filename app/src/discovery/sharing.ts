@@ -9,7 +9,7 @@ import { debugLog } from '../core/debugLog';
 import { tr } from '../core/i18n';
 import { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
-import { Overlay } from '../core/overlay';
+import type { OverlayStore } from '../core/overlay';
 import { detailQuery, Paths } from '../core/paths';
 import { backendBaseUrl } from '../platform/endpoints';
 import { sharer } from '../platform/share';
@@ -34,14 +34,14 @@ export function linkOf(w: WorkspaceModel): string {
  * Hands the workspace's link to the share sheet, or copies it where there is none ("Link copied").
  * A closed share sheet says nothing; a failure says so.
  */
-export async function shareWorkspace(w: WorkspaceModel): Promise<void> {
+export async function shareWorkspace(w: WorkspaceModel, overlay: OverlayStore): Promise<void> {
   try {
     const url = linkOf(w);
     const outcome = await sharer().shareLink({ title: w.title ?? 'Desklane', text: w.title ?? '', url });
-    if (outcome === 'copied') Overlay.success(tr('share_copied'));
+    if (outcome === 'copied') overlay.success(tr('share_copied'));
   } catch (e) {
     debugLog('shareWorkspace error: ', e);
-    Overlay.error(tr('share_failed'));
+    overlay.error(tr('share_failed'));
   }
 }
 
@@ -63,6 +63,7 @@ function findShared(holder: CatalogueHolder, id: string): WorkspaceModel | undef
 export async function openSharedWorkspace(
   id: string,
   holder: CatalogueHolder,
+  overlay: OverlayStore,
   refreshed: () => Promise<unknown>,
 ): Promise<void> {
   let found = findShared(holder, id);
@@ -71,7 +72,7 @@ export async function openSharedWorkspace(
     found = findShared(holder, id);
   }
   if (found) Nav.push(Paths.detail, { workspace: found }, detailQuery(found.id_workspace));
-  else Overlay.error(tr('not_found'));
+  else overlay.error(tr('not_found'));
 }
 
 /** Settles once the catalogue is replaced (the answer of the sync running now), or after `timeoutMs`. */
@@ -84,11 +85,12 @@ export function nextCatalogue(holder: CatalogueHolder, timeoutMs = 15_000): Prom
 export function openIfShared(
   urlOrPath: string,
   holder: CatalogueHolder,
+  overlay: OverlayStore,
   refreshed: () => Promise<unknown> = () => nextCatalogue(holder),
 ): boolean {
   const id = sharedWorkspaceId(urlOrPath);
   if (id === undefined) return false;
-  void openSharedWorkspace(id, holder, refreshed);
+  void openSharedWorkspace(id, holder, overlay, refreshed);
   return true;
 }
 

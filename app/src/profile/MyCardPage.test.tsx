@@ -4,7 +4,8 @@ import { StoresProvider } from '../root/stores';
 import { partialRoot } from '../testing/stores';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyPref } from '../core/MyPref';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
+import { clearOverlay } from '../testing/overlay';
 import { setPlatform } from '../platform';
 import { type CryptoKeyStore, localStorageCipherStore, WebSecureStorage } from '../platform/secureStorage';
 import { AllProvider } from '../core/provider/AllProvider';
@@ -23,13 +24,16 @@ import {
   SUBSCRIBE_DONE_MS,
 } from './MyCardPage';
 
+let overlay = new OverlayStore();
+
 const CARD = '4242 4242 4242 4242';
 
 async function world(plan = false, cards: string[] = []) {
   const platform = await startFakeCore(fakePlatform());
   const pref = new MyPref();
-  for (const no of cards) addCard(pref, { no, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
-  Overlay.reset();
+  for (const no of cards)
+    addCard(pref, overlay, { no, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
+  overlay = new OverlayStore();
   const provider = new AllProvider('http://backend.test/api/');
   const push = vi.spyOn(provider, 'pushResponse').mockResolvedValue({ status: 200, body: '{"code":"200"}' });
   const controller: CardPageController = {
@@ -41,14 +45,14 @@ async function world(plan = false, cards: string[] = []) {
     ? aMembership({ title: 'Monthly', price: '900000', currency: 'Rp', duration: '1', unit_price: 'Month' })
     : undefined;
   render(
-    <StoresProvider root={partialRoot({ booking: bookingState })}>
+    <StoresProvider root={partialRoot({ booking: bookingState, overlay })}>
       <MyCardView plan={membership} controller={controller} pref={pref} />
     </StoresProvider>,
   );
   return { platform, pref, controller, push };
 }
 
-const toasts = () => Overlay.toasts.map((t) => t.text);
+const toasts = () => overlay.toasts.map((t) => t.text);
 
 function typeCvv(alert: HTMLElement, value: string) {
   const input = alert.querySelector<HTMLInputElement>('input.alert-input');
@@ -138,7 +142,7 @@ describe('MyCardPage, managing cards', () => {
     fill('XX/XX', '1320');
     fill('XXX', '12');
     fill('Card Holder Name', 'Ayu');
-    Overlay.reset();
+    clearOverlay(overlay);
     fireEvent.click(within(sheet).getByText('Submit'));
     expect([...sheet.querySelectorAll('.field-error')].map((e) => e.textContent)).toEqual([
       'Please input a valid number',
@@ -208,10 +212,10 @@ describe('MyCardPage, subscribing', () => {
     fireEvent.click(within(alert).getByText('Yes'));
     expect(toasts()).toEqual(['CVV Credit Card is required']);
     expect(push).not.toHaveBeenCalled();
-    Overlay.reset();
+    clearOverlay(overlay);
     typeCvv(alert, '321');
     fireEvent.click(within(alert).getByText('Yes'));
-    expect(Overlay.loading).toBe(true);
+    expect(overlay.loading).toBe(true);
     await advance(0);
     expect(push.mock.calls.map(([path]) => path)).toEqual(['trans/insert_membership']);
     expect(push.mock.calls[0][2]).toEqual({ 'Idempotency-Key': expect.any(String) });
@@ -231,7 +235,7 @@ describe('MyCardPage, subscribing', () => {
     expect(controller.asyncHome).not.toHaveBeenCalled();
     await advance(1);
     expect(controller.asyncHome).toHaveBeenCalledTimes(1);
-    expect([Overlay.loading, toasts()]).toEqual([false, ['Process successful...']]);
+    expect([overlay.loading, toasts()]).toEqual([false, ['Process successful...']]);
     const logged = JSON.stringify(debug.mock.calls);
     expect(logged).not.toContain('4242');
     expect(logged).not.toContain('321');
@@ -250,8 +254,8 @@ describe('MyCardPage, a subscription the backend did not take', () => {
     typeCvv(alert, '321');
     fireEvent.click(within(alert).getByText('Yes'));
     await advance(SUBSCRIBE_DONE_MS);
-    expect(Overlay.loading).toBe(false);
-    expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+    expect(overlay.loading).toBe(false);
+    expect(overlay.toasts.map((t) => t.kind)).toEqual(['error']);
     expect(toasts()[0]).toContain(text);
     expect(controller.asyncHome).not.toHaveBeenCalled();
   });
@@ -270,7 +274,7 @@ describe('saved cards at rest', () => {
     const platform = await startFakeCore(fakePlatform());
     setPlatform({ ...platform, secure: new WebSecureStorage(keys, localStorageCipherStore) });
     const pref = await MyPref.open();
-    addCard(pref, { no: CARD, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
+    addCard(pref, overlay, { no: CARD, cname: 'Ayu', exp: '12/30', cvv: '321', brand: 'Visa' });
     await pref.flush();
     const plain =
       JSON.stringify(Object.entries(localStorage)) + JSON.stringify([...platform.box.values.entries()]);

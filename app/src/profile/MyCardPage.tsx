@@ -10,7 +10,7 @@ import { debugLog } from '../core/debugLog';
 import { tr, useTranslation } from '../core/i18n';
 import { MyPref } from '../core/MyPref';
 import { Nav, useNavOpening } from '../core/nav';
-import { Overlay } from '../core/overlay';
+import type { OverlayStore } from '../core/overlay';
 
 import type { CatalogueStore } from '../discovery/CatalogueStore';
 import type { SessionStore } from '../session/SessionStore';
@@ -48,12 +48,12 @@ export type CardPageController = Pick<SessionStore, 'currentUser'> &
   Pick<CatalogueStore, 'asyncHome' | 'provider'>;
 
 /** Stores a change of the saved list. The list is card data: errors are logged by kind only. */
-function storeChange(pref: MyPref, change: () => CardListChange): boolean {
+function storeChange(pref: MyPref, overlay: OverlayStore, change: () => CardListChange): boolean {
   try {
     const { text, toast } = change();
     const changed = text !== pref.get('p_mycard');
     if (changed) pref.set('p_mycard', text);
-    if (toast) Overlay.toast(tr(toast));
+    if (toast) overlay.toast(tr(toast));
     return changed;
   } catch (e) {
     debugLog('addDeleteCard error: ', e instanceof Error ? e.name : 'unknown');
@@ -62,13 +62,13 @@ function storeChange(pref: MyPref, change: () => CardListChange): boolean {
 }
 
 /** Saves the card of the form (one entry per number, never its security code). */
-export function addCard(pref: MyPref, map: Partial<CardMap>): boolean {
-  return storeChange(pref, () => addCardText(pref.get('p_mycard'), map));
+export function addCard(pref: MyPref, overlay: OverlayStore, map: Partial<CardMap>): boolean {
+  return storeChange(pref, overlay, () => addCardText(pref.get('p_mycard'), map));
 }
 
 /** Deletes that one saved entry. */
-export function deleteCard(pref: MyPref, card: CardModel): void {
-  storeChange(pref, () => deleteCardText(pref.get('p_mycard'), card));
+export function deleteCard(pref: MyPref, overlay: OverlayStore, card: CardModel): void {
+  storeChange(pref, overlay, () => deleteCardText(pref.get('p_mycard'), card));
 }
 
 /** The saved cards; a list that cannot be read shows as empty. Security codes kept by an older version are wiped. */
@@ -91,14 +91,16 @@ export class CardListState {
   cards: CardModel[] = [];
   private readonly pref: MyPref;
   private readonly subscribing: boolean;
+  private readonly overlay: OverlayStore;
   private timers: ReturnType<typeof setTimeout>[] = [];
 
-  constructor(pref: MyPref, subscribing: boolean) {
+  constructor(pref: MyPref, subscribing: boolean, overlay: OverlayStore) {
     this.pref = pref;
     this.subscribing = subscribing;
-    makeAutoObservable<this, 'pref' | 'subscribing' | 'timers'>(
+    this.overlay = overlay;
+    makeAutoObservable<this, 'pref' | 'subscribing' | 'timers' | 'overlay'>(
       this,
-      { pref: false, subscribing: false, timers: false },
+      { pref: false, subscribing: false, timers: false, overlay: false },
       { autoBind: true },
     );
   }
@@ -106,7 +108,7 @@ export class CardListState {
   build(openAddSheet: () => void): void {
     this.cards = readCards(this.pref);
     if (this.cards.length > 0) return;
-    Overlay.toast('Empty data card, add new card...');
+    this.overlay.toast('Empty data card, add new card...');
     if (this.subscribing) this.timers.push(setTimeout(openAddSheet, CARD_RELOAD_MS));
   }
 
@@ -193,9 +195,9 @@ export const MyCardView = observer(function MyCardView({
   controller: CardPageController;
   pref: MyPref;
 }) {
-  const bookingState = useStores().booking;
+  const { booking: bookingState, overlay } = useStores();
   const { t } = useTranslation();
-  const [list] = useState(() => new CardListState(pref, plan !== undefined));
+  const [list] = useState(() => new CardListState(pref, plan !== undefined, overlay));
   const [adding, setAdding] = useState(false);
   const [using, setUsing] = useState<CardModel | undefined>(undefined);
   const [removing, setRemoving] = useState<CardModel | undefined>(undefined);
@@ -213,10 +215,10 @@ export const MyCardView = observer(function MyCardView({
     // The sheet stays open with its fields' messages: a card that cannot pay is not kept.
     const problem = cardFormProblem(bookingState.dataFormCard);
     if (problem) {
-      Overlay.toast(tr(problem));
+      overlay.toast(tr(problem));
       return;
     }
-    const saved = addCard(pref, bookingState.dataFormCard);
+    const saved = addCard(pref, overlay, bookingState.dataFormCard);
     if (!saved) return;
     setAdding(false);
     bookingState.resetCard();
@@ -228,12 +230,13 @@ export const MyCardView = observer(function MyCardView({
   };
   const removeCard = (card: CardModel) => {
     list.remove(card);
-    deleteCard(pref, card);
+    deleteCard(pref, overlay, card);
     list.build(openAdd);
   };
   const subscribe = async (card: CardModel, cvv: string, chosen: MembershipModel) => {
     await submit({
       connectivity: controller.provider.connectivity,
+      overlay,
       name: 'insertMembership',
       send: async () => {
         // Holds the card details: sent, never logged; the security code lives only for this request.
@@ -318,7 +321,7 @@ export const MyCardView = observer(function MyCardView({
               // The saved card holds no security code: it is typed for each payment.
               const cvv = cvvOf(data?.cvv ?? '');
               if (!cvv) {
-                Overlay.toast('CVV Credit Card is required');
+                overlay.toast('CVV Credit Card is required');
                 return false;
               }
               if (using && plan) void subscribe(using, cvv, plan);

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/i18n';
 import { Nav } from '../core/nav';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
 import { setUrlLauncher, type UrlLauncher, WindowUrlLauncher } from '../platform/urlLauncher';
 import { ItemResponse } from '../models/ItemResponse';
 import { aMembership, aUser, aUserMembership } from '../testing/fixtures';
@@ -16,6 +16,8 @@ import { ProfileSheets } from './ProfileStore';
 let sheets: ProfileSheets;
 import { ProfileView, WEBSITE_URL } from './ProfileScreen';
 
+let overlay = new OverlayStore();
+
 /** A sheet mounts its body on first opening, which takes longer than a second on a loaded machine. */
 const openedSheet = (name: string) => screen.findByRole('dialog', { name }, { timeout: 5000 });
 
@@ -24,7 +26,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  Overlay.reset();
+  overlay = new OverlayStore();
   sheets = new ProfileSheets();
 });
 
@@ -34,7 +36,7 @@ afterEach(() => {
   setUrlLauncher(new WindowUrlLauncher());
 });
 
-function renderProfile(host = new FakeHost()) {
+function renderProfile(host = new FakeHost({ overlay })) {
   render(
     <StoresProvider root={partialRoot({ profile: sheets, shell: { select: vi.fn<(i: number) => void>() } })}>
       <ProfileView host={host} />
@@ -53,6 +55,7 @@ describe('ProfileScreen', () => {
   it('shows the signed-in user and their counters, and redraws when the user changes', () => {
     const host = renderProfile(
       new FakeHost({
+        overlay,
         user: aUser({
           fullname: 'Ayu Lestari',
           country: 'ID',
@@ -77,13 +80,13 @@ describe('ProfileScreen', () => {
     ['a "Full" plan', 'Premium Membership', [aUserMembership({ note: 'Membership Subscription Full' })]],
     ['an empty plan', '', [aUserMembership({ id_membership: '' })]],
   ])('row 0 with %s reads %j', (_, text, memberships) => {
-    renderProfile(new FakeHost({ homeData: new ItemResponse({ user_membership: memberships }) }));
+    renderProfile(new FakeHost({ overlay, homeData: new ItemResponse({ user_membership: memberships }) }));
     expect(row(0).textContent).toBe(text);
     expect(row(6).textContent).toBe('v. 0.9.7');
   });
 
   it('the "ID" segment stores "id" and every looked-up text switches at once', () => {
-    const host = new FakeHost({ lang: 'en' });
+    const host = new FakeHost({ overlay, lang: 'en' });
     host.setDefaultLocale.mockImplementation(() =>
       setLanguage(host.pref.get('p_lang') === 'id' ? 'id' : 'en'),
     );
@@ -116,7 +119,7 @@ describe('ProfileScreen', () => {
   });
 
   it('opens "ID" selected when "p_lang" is "id"', () => {
-    renderProfile(new FakeHost({ lang: 'id' }));
+    renderProfile(new FakeHost({ overlay, lang: 'id' }));
     expect(screen.getByRole('radio', { name: 'ID' })).toHaveAttribute('aria-checked', 'true');
   });
 
@@ -130,17 +133,17 @@ describe('ProfileScreen', () => {
     await act(async () => {});
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
     expect(host.requests).toEqual([]);
-    expect(Overlay.toasts).toEqual([]);
+    expect(overlay.toasts).toEqual([]);
   });
 
   it('the name sheet opens on the current name and refuses four letters', async () => {
-    const host = renderProfile(new FakeHost({ user: aUser({ fullname: 'Ayu Lestari' }) }));
+    const host = renderProfile(new FakeHost({ overlay, user: aUser({ fullname: 'Ayu Lestari' }) }));
     fireEvent.click(row(2));
     expect(sheets._fullname).toBe('Ayu Lestari');
     const sheet = await openedSheet('Change Fullname');
     act(() => sheets.setFullname('Budi'));
     fireEvent.click(within(sheet).getByText('Update'));
-    expect(Overlay.toasts.map((t) => t.text)).toEqual(['Fullname min 5 characters.']);
+    expect(overlay.toasts.map((t) => t.text)).toEqual(['Fullname min 5 characters.']);
     expect(host.updateUser).not.toHaveBeenCalled();
   });
 
@@ -166,7 +169,7 @@ describe('ProfileScreen', () => {
       }),
       aMembership({ id_membership: 'p3', duration: '24', unit_price: 'Month' }),
     ];
-    renderProfile(new FakeHost({ homeData: new ItemResponse({ membership: plans }) }));
+    renderProfile(new FakeHost({ overlay, homeData: new ItemResponse({ membership: plans }) }));
     sheets.setSelectedMembership(1);
     fireEvent.click(row(0));
     const sheet = await openedSheet('Update Membership');
@@ -191,7 +194,7 @@ describe('ProfileScreen', () => {
       aMembership({ id_membership: 'p1', title: 'Basic', duration: '1' }),
       aMembership({ id_membership: 'p2', title: 'Yearly', duration: '12' }),
     ];
-    renderProfile(new FakeHost({ homeData: new ItemResponse({ membership: plans }) }));
+    renderProfile(new FakeHost({ overlay, homeData: new ItemResponse({ membership: plans }) }));
     fireEvent.click(row(1));
     expect(push).toHaveBeenLastCalledWith('/cards');
     fireEvent.click(row(0));

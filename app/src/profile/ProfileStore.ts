@@ -7,7 +7,7 @@ import { Endpoint } from '@desklane/protocol';
 import { makeAutoObservable } from 'mobx';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
-import { Overlay } from '../core/overlay';
+import type { OverlayStore } from '../core/overlay';
 import { type AllProvider, type Reply, replyOf } from '../core/provider/AllProvider';
 import type { ItemResponse } from '../models/ItemResponse';
 import type { UserModel } from '../models/UserModel';
@@ -35,6 +35,8 @@ export interface ProfileHost {
   readonly latitude: string | null;
   readonly location: string | null;
   readonly provider: Pick<AllProvider, 'pushResponse' | 'connectivity'>;
+  /** "Loading..." and the toasts. */
+  readonly overlay: OverlayStore;
   readonly pref: { get(key: 'p_lang'): string; set(key: 'p_lang', value: string): void };
   /** The booking reminder switch. */
   readonly reminders: { readonly on: boolean; set(on: boolean): void };
@@ -98,12 +100,13 @@ export class ProfileSheets {
   async submitFullname(host: ProfileHost, close: () => void): Promise<void> {
     const problem = fullnameProblem(this._fullname);
     if (problem) {
-      Overlay.toast(problem);
+      host.overlay.toast(problem);
       return;
     }
     // A failure leaves the sheet open with what was typed.
     await submit({
       connectivity: host.provider.connectivity,
+      overlay: host.overlay,
       name: 'updateDialogChangeName',
       send: () => {
         const body = updateNameBody(host.currentUser.id_user, this._fullname, host);
@@ -124,11 +127,12 @@ export class ProfileSheets {
   async submitFeedback(host: ProfileHost, rating: number, close: () => void): Promise<void> {
     const problem = noteProblem(this._note);
     if (problem) {
-      Overlay.toast(problem);
+      host.overlay.toast(problem);
       return;
     }
     await submit({
       connectivity: host.provider.connectivity,
+      overlay: host.overlay,
       name: 'updateDialogFeedback',
       send: async () => {
         const body = feedbackBody(host.currentUser.id_user, this._note, rating);
@@ -144,15 +148,15 @@ export class ProfileSheets {
 
 /** "Yes" of the logout confirmation: sign out, then the login screen after the pause. */
 export async function logout(host: ProfileHost, toLogin: () => void): Promise<void> {
-  Overlay.showLoading('Loading...');
+  host.overlay.showLoading('Loading...');
   try {
     await host.signOut();
   } catch (e) {
     debugLog('logout error: ', e);
   }
   await delay(LOGOUT_DONE_MS);
-  Overlay.hide();
-  Overlay.success('Logout successful...');
+  host.overlay.hide();
+  host.overlay.success('Logout successful...');
   toLogin();
 }
 

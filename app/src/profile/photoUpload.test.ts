@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
 import { aUser } from '../testing/fixtures';
 import { FakeHost, ok } from '../testing/fakeProfileHost';
 import type { ImagePicker, PickedFile } from './imagePicker';
@@ -13,12 +13,14 @@ import {
   UPLOAD_START_MS,
 } from './photoUpload';
 
+let overlay = new OverlayStore();
+
 function aFile(path: string, bytes: number[]): PickedFile {
   return { path, url: `blob:${path}`, read: async () => new Uint8Array(bytes) };
 }
 
 function setup(o: { picked?: PickedFile; cropped?: PickedFile; host?: FakeHost } = {}) {
-  const host = o.host ?? new FakeHost({ user: aUser({ id_user: 'u1', phone: '+628111' }) });
+  const host = o.host ?? new FakeHost({ overlay, user: aUser({ id_user: 'u1', phone: '+628111' }) });
   const pick = vi.fn<ImagePicker['pick']>(async () => o.picked);
   const crop = vi.fn<CropTool>(async () => o.cropped);
   const closeSheet = vi.fn<() => void>();
@@ -26,11 +28,11 @@ function setup(o: { picked?: PickedFile; cropped?: PickedFile; host?: FakeHost }
   return { host, pick, crop, closeSheet, photo };
 }
 
-const toastTexts = () => Overlay.toasts.map((t) => `${t.kind}:${t.text}`);
+const toastTexts = () => overlay.toasts.map((t) => `${t.kind}:${t.text}`);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Overlay.reset();
+  overlay = new OverlayStore();
 });
 
 afterEach(() => {
@@ -89,16 +91,16 @@ describe('picking', () => {
 
 describe('upload', () => {
   it('without a signed-in user hides the overlay and sends nothing', async () => {
-    const { host, photo } = setup({ host: new FakeHost({ user: aUser({ id_user: '' }) }) });
+    const { host, photo } = setup({ host: new FakeHost({ overlay, user: aUser({ id_user: '' }) }) });
     await photo.upload('a.jpg', 'AAAA');
-    expect(Overlay.loading).toBe(false);
+    expect(overlay.loading).toBe(false);
     expect(host.requests).toEqual([]);
   });
 
   it('waits 1200 ms before sending', async () => {
     const { host, photo } = setup();
     void photo.upload('a.jpg', 'AAAA');
-    expect(Overlay.loading).toBe(true);
+    expect(overlay.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(UPLOAD_START_MS - 1);
     expect(host.requests).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -111,7 +113,7 @@ describe('upload', () => {
     void photo.upload('a.jpg', 'AAAA');
     await vi.advanceTimersByTimeAsync(UPLOAD_START_MS);
     expect(toastTexts()).toEqual(['success:Process success...']);
-    expect(Overlay.loading).toBe(false);
+    expect(overlay.loading).toBe(false);
     expect(host.checkByPhone).toHaveBeenCalledWith('+628111');
     await vi.advanceTimersByTimeAsync(UPLOAD_DONE_MS - 1);
     expect(closeSheet).not.toHaveBeenCalled();
@@ -133,7 +135,7 @@ describe('upload', () => {
     void photo.upload('a.jpg', 'AAAA');
     await vi.runAllTimersAsync();
     expect(toastTexts()).toEqual(['error:Process failed...']);
-    expect(Overlay.loading).toBe(false);
+    expect(overlay.loading).toBe(false);
     expect(closeSheet).not.toHaveBeenCalled();
     expect(host.asyncHome).not.toHaveBeenCalled();
     expect(host.checkByPhone).not.toHaveBeenCalled();
@@ -151,8 +153,8 @@ describe('upload', () => {
       host.answer = answer;
       void photo.upload('a.jpg', 'AAAA');
       await vi.advanceTimersByTimeAsync(UPLOAD_START_MS);
-      expect(Overlay.loading).toBe(false);
-      expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+      expect(overlay.loading).toBe(false);
+      expect(overlay.toasts.map((t) => t.kind)).toEqual(['error']);
       expect(closeSheet).toHaveBeenCalledOnce();
       await vi.advanceTimersByTimeAsync(UPLOAD_FAILED_REFRESH_MS - 1);
       expect(host.asyncHome).not.toHaveBeenCalled();

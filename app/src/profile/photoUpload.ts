@@ -8,7 +8,6 @@ import { backendAvailable } from '../core/connectivity';
 import { debugLog } from '../core/debugLog';
 import { delay } from '../core/delay';
 import { tr } from '../core/i18n';
-import { Overlay } from '../core/overlay';
 import { envelopeOf } from '../core/provider/AllProvider';
 import { MyTheme } from '../theme';
 import type { ImagePicker, ImageSourceKind, PickedFile } from './imagePicker';
@@ -79,7 +78,7 @@ export class PhotoUpload {
 
   /** Runs the picker on the camera (2) or the gallery (1), then the crop tool. */
   async pickImageSource(source: ImageSourceKind): Promise<void> {
-    if (!backendAvailable(this.deps.host.provider.connectivity)) return;
+    if (!backendAvailable(this.deps.host.provider.connectivity, this.deps.host.overlay)) return;
     try {
       const file = await this.deps.picker.pick(source);
       if (!file) return;
@@ -107,10 +106,11 @@ export class PhotoUpload {
   /** Sends the picture and handles the three outcomes: stored, refused, no answer. */
   async upload(fileName: string, image: string): Promise<void> {
     const { host, closeSheet } = this.deps;
-    Overlay.showLoading('Loading...');
+    const { overlay } = host;
+    overlay.showLoading('Loading...');
     const idUser = host.currentUser.id_user ?? '';
     if (idUser === '') {
-      Overlay.hide();
+      overlay.hide();
       return;
     }
     await delay(UPLOAD_START_MS);
@@ -122,19 +122,19 @@ export class PhotoUpload {
     const envelope = refused ? { code: String(res.status) } : envelopeOf(res);
     if (!envelope) {
       debugLog('upload error: ', 'error' in res ? res.error : `status ${res.status}, no JSON answer`);
-      Overlay.hide();
-      Overlay.error(tr('server_unreachable'));
+      overlay.hide();
+      overlay.error(tr('server_unreachable'));
       closeSheet();
       await delay(UPLOAD_FAILED_REFRESH_MS);
       void host.asyncHome();
       return;
     }
-    Overlay.hide();
+    overlay.hide();
     if (envelope.code !== '200') {
-      Overlay.error('Process failed...');
+      overlay.error('Process failed...');
       return;
     }
-    Overlay.success('Process success...');
+    overlay.success('Process success...');
     const result = envelope.result;
     debugLog(
       'upload file: ',

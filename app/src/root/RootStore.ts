@@ -22,9 +22,12 @@ import { HomeShell } from './HomeShell';
 import { BackKey } from '../core/backKey';
 import { AppUpdate } from '../core/appUpdate';
 import { Nav } from '../core/nav';
+import { OverlayStore } from '../core/overlay';
 import { SignInReturn } from '../auth/signInReturn';
 
 export class RootStore {
+  /** The loading overlay and the toasts over every screen. */
+  readonly overlay = new OverlayStore();
   /** The box "storageDesklaneBox" (opened before the root is built). */
   readonly preferences: MyPref;
   /** The backend. */
@@ -63,7 +66,7 @@ export class RootStore {
     this.provider = provider;
     this.reminders = new ReminderSetting(preferences);
     // Phone authentication first: it reconnects a stored session as it is built.
-    this.auth = new FirebaseAuthService(preferences);
+    this.auth = new FirebaseAuthService(preferences, this.overlay);
     this.session = new SessionStore({
       preferences,
       provider,
@@ -72,12 +75,13 @@ export class RootStore {
       startChat: () => this.chat.initChatController(),
     });
     this.catalogue = new CatalogueStore(this.session);
-    this.bookmarks = new BookmarksStore(this.session, this.catalogue);
+    this.bookmarks = new BookmarksStore(this.session, this.catalogue, this.overlay);
     this.bookingHistory = new BookingHistoryStore(this.catalogue);
     this.chat = new ChatStore({
       preferences,
       provider,
       session: this.session,
+      overlay: this.overlay,
       asyncHome: () => this.catalogue.asyncHome(),
     });
     this.notifications = new NotificationFCMManager(preferences, {

@@ -5,9 +5,18 @@ import type { RootStore } from './RootStore';
  * of those screens names the few members it needs as its own interface (its tests hand it a small
  * fake), and this view satisfies all of them. It holds nothing itself: every member reads a store.
  */
-export function screenHost({ session, catalogue, bookmarks, provider, preferences, reminders }: RootStore) {
+export function screenHost({
+  session,
+  catalogue,
+  bookmarks,
+  provider,
+  preferences,
+  reminders,
+  overlay,
+}: RootStore) {
   return {
     provider,
+    overlay,
     connectivity: provider.connectivity,
     pref: preferences,
     reminders,

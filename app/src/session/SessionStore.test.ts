@@ -17,7 +17,6 @@ import {
   testRoot,
 } from '../testing/fakePlatform';
 import * as fakes from '../testing/fakePlatform';
-import { Overlay } from '../core/overlay';
 import { HOME_SYNC_PERIOD_MS, stripCardDetails } from '../discovery/CatalogueStore';
 import { greetingFor } from './sessionRules';
 
@@ -332,7 +331,7 @@ describe('sign-out and chat hand-over', () => {
   it('gotoChatApp before the own chat entry is loaded shows "User login offline"', async () => {
     const { x } = await start();
     x.chat.gotoChatApp(new UserChat({ id: 'peer' }));
-    expect(Overlay.toasts.map((t) => t.text)).toEqual(['User login offline']);
+    expect(testRoot().overlay.toasts.map((t) => t.text)).toEqual(['User login offline']);
     expect(x.chat.itemChatUser.userChat).toBeNull();
   });
 

@@ -11,7 +11,7 @@ import { type MockInstance, vi } from 'vitest';
 import { FirebaseAuthService } from '../auth/FirebaseAuthService';
 import { MyPref } from '../core/MyPref';
 import { Nav } from '../core/nav';
-import { Overlay } from '../core/overlay';
+import { OverlayStore } from '../core/overlay';
 import {
   type AuthUser,
   type Platform,
@@ -139,6 +139,8 @@ export interface AuthWorld {
   box: MemoryBox;
   service: FirebaseAuthService;
   x: FakeController;
+  /** The overlay and toasts the screens and the service show. */
+  overlay: OverlayStore;
   /** The stores the screens see: the service and the controller's calls. */
   root: RootStore;
   /** Every navigation so far. */
@@ -149,16 +151,17 @@ export interface AuthWorld {
 
 /** A fresh process: box, phone auth, service, controller and navigator. */
 export function authWorld(): AuthWorld {
-  Overlay.reset();
+  const overlay = new OverlayStore();
   const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   log.mockClear();
   const auth = new FakePhoneAuth();
   const box = new MemoryBox('storageDesklaneBox');
   // oxlint-disable-next-line typescript/no-unsafe-type-assertion -- these screens use the box and phone auth only
   setPlatform({ box, phoneAuth: auth } as Partial<Platform> as Platform);
-  const service = new FirebaseAuthService(new MyPref());
+  const service = new FirebaseAuthService(new MyPref(), overlay);
   const x: FakeController = {
     auth: service,
+    overlay,
     asyncLatitude: vi.fn<() => void>(),
     checkByPhone: vi.fn<(phone: string) => Promise<string>>(async () => ''),
     asyncPhone: vi.fn<(phone: string, fullname: string, email: string) => unknown>(),
@@ -171,6 +174,7 @@ export function authWorld(): AuthWorld {
     session: { asyncLatitude: x.asyncLatitude, checkByPhone: x.checkByPhone, asyncPhone: x.asyncPhone },
     catalogue: { asyncHome: x.asyncHome },
     backKey: new BackKey(Nav),
+    overlay,
   });
   const nav: NavRecord[] = [];
   const record = (kind: NavRecord['kind']) => (target: string) => {
@@ -183,12 +187,12 @@ export function authWorld(): AuthWorld {
     back: () => record('back')(''),
     canGoBack: () => true,
   });
-  return { auth, box, service, x, root, nav, log };
+  return { auth, box, service, x, overlay, root, nav, log };
 }
 
 /** A page reload: a new service over the same box and phone authentication. */
 export function reload(world: AuthWorld): void {
-  world.service = new FirebaseAuthService(new MyPref());
+  world.service = new FirebaseAuthService(new MyPref(), world.overlay);
   world.x.auth = world.service;
 }
 
@@ -215,8 +219,8 @@ export function logged(world: AuthWorld, prefix: string): unknown[] {
 }
 
 /** The toasts shown so far, oldest first. */
-export function toastTexts(): string[] {
-  return Overlay.toasts.map((t) => t.text);
+export function toastTexts(world: AuthWorld): string[] {
+  return world.overlay.toasts.map((t) => t.text);
 }
 
 /** Types into an Ionic field (the element found by its label), as the keyboard would. */

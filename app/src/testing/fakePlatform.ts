@@ -7,7 +7,6 @@ import { SignInError } from '../platform/signInError';
 import { vi } from 'vitest';
 import { isJsonObject, type JsonObject } from '../models/decode';
 import { MyPref } from '../core/MyPref';
-import { Overlay } from '../core/overlay';
 import { MemoryBox } from '../platform/box';
 import { MemoryCatalogueStore } from '../platform/catalogueStore';
 import { MemoryDocumentStore } from '../platform/documentsMemory';
@@ -355,7 +354,6 @@ export function resetCore(): void {
   root?.stop();
   root = undefined;
   preferences = undefined;
-  Overlay.reset();
   setPlatform(undefined);
 }
 

@@ -1,5 +1,6 @@
 /** A stand-in for the controller in the profile tab's tests: records requests, answers as told. */
 import { Connectivity } from '../core/connectivity';
+import { OverlayStore } from '../core/overlay';
 import { action, makeObservable, observableRef } from 'mobx';
 import { vi } from 'vitest';
 import { ReminderSetting } from '../booking/BookingReminders';
@@ -15,6 +16,8 @@ export interface FakeHostOptions {
   lang?: string;
   /** The answer of every request. */
   answer?: ProviderResult;
+  /** The overlay the test reads (a fresh one otherwise). */
+  overlay?: OverlayStore;
 }
 
 export function ok(body: unknown): ProviderResult {
@@ -37,6 +40,7 @@ export class FakeHost implements ProfileHost {
   readonly setDefaultLocale = vi.fn<(switchNow: boolean) => void>();
   readonly asyncHome = vi.fn<() => Promise<void>>(async () => {});
   readonly checkByPhone = vi.fn<(phone: string) => Promise<string>>(async () => '');
+  readonly overlay: OverlayStore;
   readonly provider = {
     connectivity: new Connectivity(),
     pushResponse: vi.fn<(path: string, body: string) => Promise<ProviderResult>>(async (path, body) => {
@@ -61,6 +65,7 @@ export class FakeHost implements ProfileHost {
 
   constructor(o: FakeHostOptions = {}) {
     this.currentUser = o.user ?? aUser();
+    this.overlay = o.overlay ?? new OverlayStore();
     this.homeData = o.homeData ?? ItemResponse.empty();
     this.answer = o.answer ?? ok({ code: '200', result: [] });
     if (o.lang) this.stored.set('p_lang', o.lang);

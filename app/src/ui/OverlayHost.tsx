@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { tr } from '../core/i18n';
-import { Overlay } from '../core/overlay';
+import type { OverlayStore } from '../core/overlay';
 import { loadOverlayElements } from '../core/overlayElements';
 import { loadingFollower } from './loadingOverlay';
 
@@ -52,13 +52,13 @@ export function releasePagesAfterOverlays(doc: Document): void {
 }
 
 /** Renders the loading overlay and the toasts above every screen. */
-export const OverlayHost = observer(function OverlayHost() {
-  const shownId = Overlay.toasts[0]?.id;
+export const OverlayHost = observer(function OverlayHost({ overlay }: { overlay: OverlayStore }) {
+  const shownId = overlay.toasts[0]?.id;
   const [present] = useIonToast();
   // Toasts are presented through the controller, one at a time: an inline toast is moved out of
   // this tree while shown, so unmounting it after each toast breaks the React tree.
   useEffect(() => {
-    const toast = Overlay.toasts.find((t) => t.id === shownId);
+    const toast = overlay.toasts.find((t) => t.id === shownId);
     if (!toast) return;
     loadOverlayElements()
       .then(() =>
@@ -67,11 +67,11 @@ export const OverlayHost = observer(function OverlayHost() {
           color: colorOf[toast.kind],
           duration: 2500,
           position: 'bottom',
-          onDidDismiss: () => Overlay.dismiss(toast.id),
+          onDidDismiss: () => overlay.dismiss(toast.id),
         }),
       )
       .catch((e: unknown) => debugLog('toast error: ', e));
-  }, [shownId, present]);
+  }, [shownId, present, overlay]);
   useEffect(() => {
     // The closing overlay marks itself hidden right after its event: look once it has.
     const onDismissed = () => setTimeout(() => releasePagesAfterOverlays(document));
@@ -87,8 +87,8 @@ export const OverlayHost = observer(function OverlayHost() {
       return loadingController.create({ message });
     }),
   );
-  const loading = Overlay.loading;
-  const loadingText = tr(Overlay.loadingText);
+  const loading = overlay.loading;
+  const loadingText = tr(overlay.loadingText);
   useEffect(() => followLoading(loading, loadingText), [followLoading, loading, loadingText]);
   return null;
 });

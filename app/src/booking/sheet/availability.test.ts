@@ -2,7 +2,7 @@ import { type CalendarDay, Endpoint, parseBookingRange } from '@desklane/protoco
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connectivity } from '../../core/connectivity';
 import { i18n } from '../../core/i18n';
-import { Overlay } from '../../core/overlay';
+import { OverlayStore } from '../../core/overlay';
 import type { ProviderResult } from '../../core/provider/AllProvider';
 import {
   AvailabilityStore,
@@ -13,6 +13,8 @@ import {
   missingSpan,
   readAvailability,
 } from './availability';
+
+let overlay = new OverlayStore();
 
 const day = (text: string): CalendarDay => {
   const [year, month, d] = text.split('-').map(Number);
@@ -144,7 +146,7 @@ describe('the places of one workspace', () => {
   beforeEach(() => {
     answers = {};
     sent = [];
-    Overlay.reset();
+    overlay = new OverlayStore();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
   afterEach(() => {
@@ -198,7 +200,7 @@ describe('the places of one workspace', () => {
       if (answer) answers['7 05/01/2027'] = answer;
       const s = store();
       await s.open(provider, '7', TODAY);
-      expect([s.unavailable, sent.length, Overlay.toasts.length]).toEqual([true, asked, 0]);
+      expect([s.unavailable, sent.length, overlay.toasts.length]).toEqual([true, asked, 0]);
       expect([s.stateOf(day('2027-01-04')), s.stateOf(day('2027-01-06'))]).toEqual(['past', 'open']);
     },
   );

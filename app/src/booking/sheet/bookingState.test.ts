@@ -1,10 +1,13 @@
 import { Endpoint } from '@desklane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Overlay } from '../../core/overlay';
+import { OverlayStore } from '../../core/overlay';
+import { clearOverlay } from '../../testing/overlay';
 import { AllProvider } from '../../core/provider/AllProvider';
 import { aCatalogue, aUser, aWorkspace, catalogueJson, userMembershipJson } from '../../testing/fixtures';
 import { BLANK_CARD } from './bookingRules';
 import { BOOKING_DONE_MS, type BookingController, BookingState, STEP_RESET_MS } from './bookingState';
+
+let overlay = new OverlayStore();
 
 /** A fresh booking sheet for each test. */
 let s: BookingState;
@@ -34,6 +37,7 @@ function world(memberships: unknown[] = [], days: Record<string, number> = {}) {
     homeData: aCatalogue(catalogueJson({ user_membership: memberships })),
     asyncHome,
     provider,
+    overlay,
   };
   const workspace = aWorkspace({ price: '100', unit_price: 'Day', currency: 'Rp' });
   const sent = () =>
@@ -53,14 +57,14 @@ function fillForm(method: number) {
   s.chooseMethod(method);
 }
 
-const toasts = () => Overlay.toasts.map((t) => [t.kind, t.text]);
+const toasts = () => overlay.toasts.map((t) => [t.kind, t.text]);
 let debug: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   s = new BookingState();
-  Overlay.reset();
+  overlay = new OverlayStore();
 });
 
 afterEach(() => {
@@ -280,8 +284,8 @@ describe('a booking the backend did not take', () => {
       await s.primary(controller, workspace);
       await vi.advanceTimersByTimeAsync(BOOKING_DONE_MS + STEP_RESET_MS);
       const texts = { server_unreachable: 'No answer from the server', request_refused: 'did not accept' };
-      expect(Overlay.toasts.map((t) => t.kind)).toEqual(['error']);
-      expect(Overlay.toasts[0]?.text).toContain(texts[key]);
+      expect(overlay.toasts.map((t) => t.kind)).toEqual(['error']);
+      expect(overlay.toasts[0]?.text).toContain(texts[key]);
       expect([s.bookingOpen, s.successOpen, s.isProcessBook, asyncHome.mock.calls.length]).toEqual([
         true,
         false,
@@ -290,7 +294,7 @@ describe('a booking the backend did not take', () => {
       ]);
       expect([s._fullname, s._date, s.idxMethod]).toEqual(['Ayu Lestari', '07/03/2024 - 09/03/2024', 2]);
 
-      Overlay.reset();
+      clearOverlay(overlay);
       const again = s.primary(controller, workspace);
       await vi.advanceTimersByTimeAsync(BOOKING_DONE_MS);
       await again;

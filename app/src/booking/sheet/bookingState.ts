@@ -8,7 +8,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { delay } from '../../core/delay';
-import { Overlay } from '../../core/overlay';
+import type { OverlayStore } from '../../core/overlay';
 import { serviceToday } from '../../core/serviceTime';
 import { AvailabilityStore, fullDayText } from './availability';
 
@@ -34,7 +34,7 @@ import { sendChange, submit } from '../../core/submit';
 
 /** The part of the controller the booking flow uses. */
 export type BookingController = Pick<SessionStore, 'currentUser'> &
-  Pick<CatalogueStore, 'homeData' | 'asyncHome' | 'provider'>;
+  Pick<CatalogueStore, 'homeData' | 'asyncHome' | 'provider'> & { readonly overlay: OverlayStore };
 
 /** Wait after the booking reply before the catalogue refresh and the success sheet. */
 export const BOOKING_DONE_MS = 3000;
@@ -160,7 +160,7 @@ export class BookingState {
       isMember: this.isMember,
     });
     if (action.kind === 'toast') {
-      Overlay.toast(action.text);
+      controller.overlay.toast(action.text);
       return;
     }
     debugLog('method payment ', this.idxMethod);
@@ -203,16 +203,17 @@ export class BookingState {
     debugLog('stepMethod: ', code);
     const problem = paymentProblem(code, this.dataFormCard, this._email);
     if (problem) {
-      Overlay.toast(problem);
+      controller.overlay.toast(problem);
       return 'stopped';
     }
-    if (!backendAvailable(controller.provider.connectivity)) return 'stopped';
+    if (!backendAvailable(controller.provider.connectivity, controller.overlay)) return 'stopped';
     this.isProcessBook = true;
     const reply = await submit({
       connectivity: controller.provider.connectivity,
+      overlay: controller.overlay,
       name: 'pushTransBooking',
       // The sheet shows its own progress mark while the booking is on the way.
-      overlay: false,
+      covers: false,
       send: async () => {
         const body = bookingBody({
           date: this._date,

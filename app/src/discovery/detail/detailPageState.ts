@@ -7,7 +7,6 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { Clock } from '../../core/clock';
 import { backendAvailable } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
-import { Overlay } from '../../core/overlay';
 
 import type { CatalogueStore } from '../CatalogueStore';
 import type { SessionStore } from '../../session/SessionStore';
@@ -78,7 +77,7 @@ export class DetailPageState {
 
   /** A tap on the like control while it shows `isLiked`. */
   async toggleLike(controller: LikeSender): Promise<void> {
-    if (!backendAvailable(controller.connectivity)) return;
+    if (!backendAvailable(controller.connectivity, controller.overlay)) return;
     const liked = this.isLiked;
     const count = this.likeCount;
     const putBack = () =>
@@ -149,7 +148,7 @@ export class DetailPageState {
   async submitReview(controller: DetailController): Promise<void> {
     const note = this.note;
     if (note === '') {
-      Overlay.toast('Note invalid');
+      controller.overlay.toast('Note invalid');
       return;
     }
     const user = controller.currentUser;
@@ -157,6 +156,7 @@ export class DetailPageState {
     const review = localReview(note, this.ratingReview, user, this.workspace, Clock.now(), booking);
     await submit({
       connectivity: controller.connectivity,
+      overlay: controller.overlay,
       name: 'insertReview',
       send: async () => {
         const body = reviewBody(
