@@ -17,10 +17,8 @@ export interface Finding {
   nodes: string[];
 }
 
-/** The serious and critical findings of axe-core on everything the page shows now. */
-export async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  // colours read mid-fade (a page or dialog coming in, a change of scheme) are not the screen's own
+/** Waits until the page's finite animations and transitions have ended (at most 3 s). */
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.race([
       Promise.all(
@@ -32,6 +30,13 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       new Promise((done) => setTimeout(done, 3000)),
     ]),
   );
+}
+
+/** The serious and critical findings of axe-core on everything the page shows now. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  // colours read mid-fade (a page or dialog coming in, a change of scheme) are not the screen's own
+  await settled(page);
   return page.evaluate(async () => {
     interface AxeResults {
       violations: {

@@ -14,7 +14,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { expectAccessible } from './a11y.ts';
+import { expectAccessible, settled } from './a11y.ts';
 import { pickDay } from './datePicker.ts';
 import { writeQrVideo } from './fakeCamera.ts';
 import { chromiumPath, closeBrowser, launchBrowser, type RunningServer, startServer } from './harness.ts';
@@ -130,7 +130,7 @@ function pngOf(colour: 'red' | 'blue'): Buffer {
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `console-${name}.png`) });
 }
 
